@@ -1,0 +1,312 @@
+// @vitest-environment node
+import { gzipSync } from "node:zlib";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startAppServer, type AppServer } from "./appServer";
+import { createDevServices, defaultDevServices, type DevServices } from "./devServices";
+import { RequestLog, type LogEntry } from "./requestLog";
+import type { DevService } from "./services/devService";
+import { request, type TestResponse } from "./testing/httpsRequest";
+import { INDEX_HTML, makeTempDist, type TempDist } from "./testing/tempDist";
+
+/** A stand-in that answers 200 `{ ok: true }` at /echo, and fails at /echo/throw. */
+const echoService: DevService = {
+  name: "echo",
+  matches: (path) => path === "/echo" || path === "/echo/throw",
+  verdicts: (req) => ({ seenBytes: req.rawBody.length }),
+  handle(req, reply) {
+    if (req.path === "/echo/throw") throw new Error("echo broke");
+    reply.json(200, { ok: true });
+  },
+};
+
+let dist: TempDist;
+let server: AppServer;
+let devServices: DevServices;
+
+beforeAll(async () => {
+  dist = await makeTempDist();
+  devServices = createDevServices({ services: [echoService, ...defaultDevServices()] });
+  server = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir, devServices });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await dist?.remove();
+});
+
+beforeEach(async () => {
+  await request(server.url, "/__dev/log", { method: "DELETE" });
+  await request(server.url, "/__dev/control", { method: "DELETE" });
+});
+
+async function logOf(service?: string): Promise<LogEntry[]> {
+  const target = service === undefined ? "/__dev/log" : `/__dev/log?service=${service}`;
+  const res = await request(server.url, target);
+  expect(res.status).toBe(200);
+  return res.json() as LogEntry[];
+}
+
+const control = (service: string, body: unknown): Promise<TestResponse> =>
+  request(server.url, `/__dev/control/${service}`, { method: "PUT", body: JSON.stringify(body) });
+
+describe("request log", () => {
+  it("records service, method, path, query, headers, parsed body, time and verdicts", async () => {
+    await request(server.url, "/echo?a=1&b=two%20words&a=2", {
+      method: "POST",
+      headers: { "x-test": "yes", authorization: "Bearer secret", cookie: "sid=secret" },
+      body: { hello: "world" },
+    });
+    const [entry, ...rest] = await logOf();
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({
+      service: "echo",
+      method: "POST",
+      path: "/echo",
+      query: { a: "1", b: "two words" },
+      body: { hello: "world" },
+      seenBytes: 17,
+    });
+    expect(entry!.headers).toMatchObject({
+      "x-test": "yes",
+      "content-type": "application/json",
+      authorization: "[redacted]",
+      cookie: "[redacted]",
+    });
+    expect(typeof entry!.time).toBe("number");
+  });
+
+  it.each([
+    ["JSON", { "content-type": "application/json" }, '{"a":[1]}', { a: [1] }],
+    ["JSON sent as text/plain", { "content-type": "text/plain" }, '{"a":1}', { a: 1 }],
+    ["text", { "content-type": "text/plain" }, "just words", "just words"],
+    ["an empty body", {}, "", null],
+    [
+      "binary",
+      { "content-type": "application/octet-stream" },
+      Buffer.from([0xff, 0xfe]),
+      { encoding: "base64", data: "//4=" },
+    ],
+    [
+      "gzip JSON",
+      { "content-type": "application/json", "content-encoding": "gzip" },
+      gzipSync('{"z":true}'),
+      { z: true },
+    ],
+  ])("parses %s", async (_kind, headers, body, expected) => {
+    await request(server.url, "/echo", { method: "POST", headers, body });
+    expect((await logOf())[0]!.body).toEqual(expected);
+  });
+
+  it.each([
+    ["malformed JSON", { "content-type": "application/json" }, "{oops", "{oops"],
+    ["an unknown content-encoding", { "content-encoding": "zstd" }, "abc", null],
+    ["a broken gzip body", { "content-encoding": "gzip" }, "not gzip", null],
+  ])("keeps %s with a bodyError", async (_kind, headers, body, expected) => {
+    await request(server.url, "/echo", { method: "POST", headers, body });
+    const [entry] = await logOf();
+    expect(entry!.body).toEqual(expected);
+    expect(entry!.bodyError).toEqual(expect.any(String));
+  });
+
+  it("filters by service and clears on DELETE", async () => {
+    await request(server.url, "/echo", { method: "POST", body: {} });
+    await request(server.url, "/flurry/v1/calls", { method: "POST", body: {} });
+    expect((await logOf("echo")).map((e) => e.service)).toEqual(["echo"]);
+    expect((await logOf("analytics")).map((e) => e.service)).toEqual(["analytics"]);
+    expect(await logOf()).toHaveLength(2);
+
+    const cleared = await request(server.url, "/__dev/log", { method: "DELETE" });
+    expect(cleared.status).toBe(204);
+    expect(await logOf()).toEqual([]);
+  });
+
+  it("records a request whose stand-in fails, and answers 500", async () => {
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await request(server.url, "/echo/throw", { method: "POST" });
+    expect(res.status).toBe(500);
+    expect(res.json()).toEqual({ error: "echo failed: echo broke" });
+    expect((await logOf()).map((e) => e.path)).toEqual(["/echo/throw"]);
+    expect(consoleError).toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
+  it("lets requests no stand-in owns fall through to the app", async () => {
+    const res = await request(server.url, "/echo/other");
+    expect(res.text).toBe(INDEX_HTML);
+    expect(await logOf()).toEqual([]);
+  });
+
+  it("keeps only the newest entries", () => {
+    const log = new RequestLog(2);
+    for (const path of ["/1", "/2", "/3"]) {
+      log.add({ service: "s", method: "GET", path, query: {}, headers: {}, body: null, time: 0 });
+    }
+    expect(log.list().map((e) => e.path)).toEqual(["/2", "/3"]);
+  });
+});
+
+describe("control", () => {
+  it.each([
+    ["status", { status: 503 }, 503, { ok: true }],
+    ["body", { body: { custom: 1 } }, 200, { custom: 1 }],
+    ["status and body", { status: 429, body: { error: "slow down" } }, 429, { error: "slow down" }],
+    ["null body", { body: null }, 200, null],
+  ])("replaces the %s of the answer", async (_what, behaviour, status, body) => {
+    expect((await control("echo", behaviour)).status).toBe(204);
+    const res = await request(server.url, "/echo", { method: "POST" });
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
+  const validCall = { call: "start", args: {}, time: 1, apiKey: null };
+  it.each([
+    ["a 204 becomes 200", "analytics", { body: { note: 1 } }, validCall, 200, '{"note":1}'],
+    ["an error status stays", "analytics", { body: { note: 1 } }, { call: 1 }, 400, '{"note":1}'],
+    [
+      "an explicit 204 stays empty",
+      "analytics",
+      { status: 204, body: { note: 1 } },
+      validCall,
+      204,
+      "",
+    ],
+    ["a 200 stays", "echo", { body: { id: "x" } }, {}, 200, '{"id":"x"}'],
+  ])("with a replaced body %s", async (_case, service, behaviour, body, status, text) => {
+    await control(service, behaviour);
+    const target = service === "echo" ? "/echo" : "/flurry/v1/calls";
+    const res = await request(server.url, target, { method: "POST", body });
+    expect([res.status, res.text]).toEqual([status, text]);
+  });
+
+  it("drops the connection when offline, still recording the request", async () => {
+    await control("echo", { offline: true });
+    await expect(
+      request(server.url, "/echo", { method: "POST", body: { n: 1 } }),
+    ).rejects.toThrow();
+    expect((await logOf()).map((e) => e.body)).toEqual([{ n: 1 }]);
+
+    await control("echo", {});
+    expect((await request(server.url, "/echo", { method: "POST" })).status).toBe(200);
+  });
+
+  it("delays the answer of requests that arrive while a delay is set", async () => {
+    await control("echo", { delayMs: 300 });
+    const finished: string[] = [];
+    const slow = request(server.url, "/echo?n=slow", { method: "POST" }).then((res) => {
+      finished.push("slow");
+      return res;
+    });
+    // Once the slow request is logged it has read its control block, so it can be reset.
+    await expect.poll(async () => (await logOf()).length).toBe(1);
+    await control("echo", {});
+    const fast = await request(server.url, "/echo?n=fast", { method: "POST" });
+    finished.push("fast");
+    expect(fast.status).toBe(200);
+    expect((await slow).status).toBe(200);
+    expect(finished).toEqual(["fast", "slow"]);
+  });
+
+  it("resets one stand-in with {} and all with DELETE", async () => {
+    await control("echo", { status: 500 });
+    await control("analytics", { offline: true });
+    expect((await request(server.url, "/__dev/control")).json()).toEqual({
+      echo: { status: 500 },
+      analytics: { offline: true },
+    });
+
+    await control("echo", {});
+    expect((await request(server.url, "/echo", { method: "POST" })).status).toBe(200);
+    expect((await request(server.url, "/__dev/control")).json()).toEqual({
+      analytics: { offline: true },
+    });
+
+    expect((await request(server.url, "/__dev/control", { method: "DELETE" })).status).toBe(204);
+    const call = { call: "start", args: {}, time: 1, apiKey: null };
+    expect(
+      (await request(server.url, "/flurry/v1/calls", { method: "POST", body: call })).status,
+    ).toBe(204);
+  });
+
+  it("answers 404 for an unknown service", async () => {
+    const res = await control("nope", { status: 500 });
+    expect(res.status).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'unknown service "nope"' });
+  });
+
+  it.each([
+    ['{"status":"500"}'],
+    ['{"status":99}'],
+    ['{"delayMs":-1}'],
+    ['{"offline":"yes"}'],
+    ['{"statsu":500}'],
+    ["[1]"],
+    ["not json"],
+  ])("refuses the control body %s", async (body) => {
+    const res = await request(server.url, "/__dev/control/echo", { method: "PUT", body });
+    expect(res.status).toBe(400);
+    expect(res.json()).toMatchObject({ error: expect.any(String) as unknown });
+    expect((await request(server.url, "/__dev/control")).json()).toEqual({});
+  });
+
+  it.each([
+    ["GET", "/__dev/nothing", 404],
+    ["POST", "/__dev/log", 405],
+    ["GET", "/__dev/control/echo", 405],
+    ["PUT", "/__dev/control/%E0%A4%A", 400],
+  ])("answers %s %s with %i", async (method, target, status) => {
+    expect((await request(server.url, target, { method })).status).toBe(status);
+  });
+});
+
+describe("CORS", () => {
+  it("answers a preflight for a stand-in, echoing origin and headers, and records it", async () => {
+    const res = await request(server.url, "/flurry/v1/calls", {
+      method: "OPTIONS",
+      headers: {
+        origin: "https://app.example",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers).toMatchObject({
+      "access-control-allow-origin": "https://app.example",
+      "access-control-allow-headers": "content-type",
+      "access-control-allow-credentials": "true",
+    });
+    expect(String(res.headers["access-control-allow-methods"])).toContain("POST");
+    expect((await logOf("analytics")).map((e) => e.method)).toEqual(["OPTIONS"]);
+  });
+
+  it("answers a preflight with 204 even when the answer status is replaced", async () => {
+    await control("echo", { status: 500 });
+    const preflight = await request(server.url, "/echo", {
+      method: "OPTIONS",
+      headers: { origin: "https://app.example", "access-control-request-method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+  });
+
+  it.each([
+    ["with an origin", { origin: "https://app.example" }, "https://app.example"],
+    ["without an origin", {}, "*"],
+  ])("allows the caller on stand-in answers %s", async (_case, headers, allowed) => {
+    for (const target of ["/echo", "/__dev/log"]) {
+      const res = await request(server.url, target, {
+        method: target === "/echo" ? "POST" : "GET",
+        headers,
+      });
+      expect(res.headers["access-control-allow-origin"]).toBe(allowed);
+    }
+  });
+});
+
+describe("createDevServices", () => {
+  it("refuses two stand-ins with one name", () => {
+    expect(() => createDevServices({ services: [echoService, echoService] })).toThrow(/echo/);
+  });
+
+  it("refuses control of an unknown stand-in", () => {
+    expect(() => createDevServices().setControl("nope", {})).toThrow(/nope/);
+  });
+});

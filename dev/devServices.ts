@@ -1,0 +1,416 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { constants as http2Constants } from "node:http2";
+import { setTimeout as sleep } from "node:timers/promises";
+import {
+  BodyTooLargeError,
+  decodeContent,
+  flattenHeaders,
+  parseDefaultBody,
+  readBody,
+  splitTarget,
+  bytesAsText,
+} from "./requestBody";
+import { RequestLog, type LogEntry } from "./requestLog";
+import { analyticsService } from "./services/analytics";
+import { crashReportsService } from "./services/crashReports";
+import {
+  JSON_CONTENT_TYPE,
+  type Answer,
+  type DevService,
+  type ParsedRequest,
+  type Reply,
+  type Verdicts,
+} from "./services/devService";
+
+/** How one stand-in behaves until it is reset; an empty object is the default behaviour. */
+export interface ServiceControl {
+  /** Replaces the status of the stand-in's own answer. */
+  status?: number;
+  /** Replaces the body of the stand-in's own answer (sent as JSON). */
+  body?: unknown;
+  /** Waits this long before answering. */
+  delayMs?: number;
+  /** Drops the connection without an answer, which the browser sees as a network error. */
+  offline?: boolean;
+}
+
+export interface DevServices {
+  readonly log: RequestLog;
+  readonly services: readonly DevService[];
+  /** Answers dev-services requests; resolves to false when the request is none of theirs. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** Sets one stand-in's behaviour; `{}` resets it. Throws for an unknown service. */
+  setControl(service: string, control: ServiceControl): void;
+  resetControls(): void;
+  controls(): Record<string, ServiceControl>;
+}
+
+export interface DevServicesOptions {
+  /** The stand-ins, in the order their `matches` is asked; defaults to `defaultDevServices()`. */
+  services?: DevService[];
+  log?: RequestLog;
+  now?: () => number;
+}
+
+/** Path prefix of the endpoints that inspect and steer the stand-ins. */
+export const DEV_PREFIX = "/__dev";
+
+const MAX_DELAY_MS = 120_000;
+
+/** Every stand-in, fresh; a new stand-in is one module under `services/` plus one line here. */
+export function defaultDevServices(): DevService[] {
+  return [crashReportsService(), analyticsService()];
+}
+
+/** Builds the dev-services handler for a plain `node:https` server or Connect middleware. */
+export function createDevServices(options: DevServicesOptions = {}): DevServices {
+  const services = options.services ?? defaultDevServices();
+  const log = options.log ?? new RequestLog();
+  const now = options.now ?? Date.now;
+  const controlByService = new Map<string, ServiceControl>();
+
+  const names = new Set<string>();
+  for (const service of services) {
+    if (names.has(service.name)) throw new Error(`two dev services are named "${service.name}"`);
+    names.add(service.name);
+  }
+
+  function setControl(service: string, control: ServiceControl): void {
+    if (!names.has(service)) throw new UnknownServiceError(service);
+    if (Object.keys(control).length === 0) controlByService.delete(service);
+    else controlByService.set(service, { ...control });
+  }
+
+  async function handleCore(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: Record<string, string>,
+  ): Promise<void> {
+    const method = req.method ?? "GET";
+    const cors = corsHeaders(req);
+    const answer = (status: number, body?: unknown, extra: Record<string, string> = {}) =>
+      writeAnswer(req, res, jsonAnswer(status, body, { ...cors, ...extra }));
+
+    if (method === "OPTIONS") return writeAnswer(req, res, emptyAnswer(204, cors));
+
+    if (path === `${DEV_PREFIX}/log`) {
+      if (method === "GET") return answer(200, log.list(query.service));
+      if (method === "DELETE") {
+        log.clear();
+        return answer(204);
+      }
+      return answer(405, { error: `${method} is not allowed here` }, { allow: "GET, DELETE" });
+    }
+
+    if (path === `${DEV_PREFIX}/control`) {
+      if (method === "GET") return answer(200, Object.fromEntries(controlByService));
+      if (method === "DELETE") {
+        controlByService.clear();
+        return answer(204);
+      }
+      return answer(405, { error: `${method} is not allowed here` }, { allow: "GET, DELETE" });
+    }
+
+    const controlPrefix = `${DEV_PREFIX}/control/`;
+    if (path.startsWith(controlPrefix)) {
+      if (method !== "PUT") {
+        return answer(405, { error: `${method} is not allowed here` }, { allow: "PUT" });
+      }
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice(controlPrefix.length));
+      } catch {
+        return answer(400, { error: "service name is not valid percent-encoding" });
+      }
+      if (!names.has(name)) {
+        return answer(404, { error: `unknown service "${name}"`, services: [...names] });
+      }
+      let control: ServiceControl;
+      try {
+        const raw = await readBody(req);
+        control = parseControl(
+          raw.length === 0 ? {} : (JSON.parse(raw.toString("utf8")) as unknown),
+        );
+      } catch (error) {
+        return answer(400, { error: `bad control body: ${errorMessage(error)}` });
+      }
+      setControl(name, control);
+      return answer(204);
+    }
+
+    return answer(404, { error: `no dev endpoint at ${path}` });
+  }
+
+  async function handleService(
+    service: DevService,
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: Record<string, string>,
+  ): Promise<void> {
+    const method = req.method ?? "GET";
+    const headers = flattenHeaders(req.headers);
+    const head = { method, path, query, headers };
+    const cors = corsHeaders(req);
+    const time = now();
+
+    let request: ParsedRequest;
+    let tooLarge = false;
+    try {
+      request = parseRequest(service, head, await readBody(req));
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      tooLarge = true;
+      request = { ...head, rawBody: Buffer.alloc(0), body: null, bodyError: error.message };
+    }
+
+    let verdicts: Verdicts = {};
+    let verdictError: unknown;
+    try {
+      verdicts = service.verdicts?.(request) ?? {};
+    } catch (error) {
+      verdictError = error;
+      verdicts = { verdictError: errorMessage(error) };
+    }
+    const entry: LogEntry = {
+      service: service.name,
+      method,
+      path,
+      query: request.query,
+      headers: request.headers,
+      body: request.body,
+      time,
+    };
+    // Verdicts come after the request's own fields and may not overwrite them.
+    for (const [key, value] of Object.entries(verdicts)) {
+      if (!Object.hasOwn(entry, key)) entry[key] = value;
+    }
+    if (request.bodyError !== undefined) entry.bodyError = request.bodyError;
+    log.add(entry);
+
+    const control = controlByService.get(service.name) ?? {};
+    if (control.offline) return dropConnection(req, res);
+    if (method === "OPTIONS") return writeAnswer(req, res, emptyAnswer(204, cors));
+    if (control.delayMs) {
+      await sleep(control.delayMs);
+      if (res.destroyed) return;
+    }
+
+    let own: Answer;
+    if (tooLarge) own = jsonAnswer(413, { error: request.bodyError });
+    else if (verdictError !== undefined) own = crashAnswer(service, verdictError);
+    else {
+      const collector = new AnswerCollector();
+      try {
+        await service.handle(request, collector, verdicts);
+        own = collector.answer ?? jsonAnswer(500, { error: `${service.name} gave no answer` });
+      } catch (error) {
+        own = crashAnswer(service, error);
+      }
+    }
+    writeAnswer(req, res, applyControl(own, control, cors));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const { path, query } = splitTarget(req.url ?? "/");
+    const method = req.method ?? "GET";
+    try {
+      if (path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`)) {
+        await handleCore(req, res, path, query);
+        return true;
+      }
+      // A preflight is owned by whoever owns the request it announces.
+      const announced = req.headers["access-control-request-method"];
+      const matchMethod = method === "OPTIONS" && announced ? announced.toUpperCase() : method;
+      const service = services.find((candidate) => candidate.matches(path, matchMethod));
+      if (!service) return false;
+      await handleService(service, req, res, path, query);
+      return true;
+    } catch (error) {
+      console.error(`dev services: ${method} ${path} failed:`, error);
+      if (!res.headersSent && !res.destroyed) {
+        writeAnswer(req, res, jsonAnswer(500, { error: errorMessage(error) }, corsHeaders(req)));
+      }
+      return true;
+    }
+  }
+
+  return {
+    log,
+    services,
+    handle,
+    setControl,
+    resetControls: () => controlByService.clear(),
+    controls: () => Object.fromEntries(controlByService),
+  };
+}
+
+export class UnknownServiceError extends Error {
+  constructor(readonly service: string) {
+    super(`unknown dev service "${service}"`);
+  }
+}
+
+/** Checks a control body; unknown keys are refused so that a typo does not pass silently. */
+export function parseControl(value: unknown): ServiceControl {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new Error("expected a JSON object");
+  }
+  const record = value as Record<string, unknown>;
+  const control: ServiceControl = {};
+  for (const [key, field] of Object.entries(record)) {
+    switch (key) {
+      case "status":
+        if (!Number.isInteger(field) || (field as number) < 200 || (field as number) > 599) {
+          throw new Error("status must be an integer from 200 to 599");
+        }
+        control.status = field as number;
+        break;
+      case "body":
+        control.body = field;
+        break;
+      case "delayMs":
+        if (typeof field !== "number" || !(field >= 0 && field <= MAX_DELAY_MS)) {
+          throw new Error(`delayMs must be a number from 0 to ${MAX_DELAY_MS}`);
+        }
+        control.delayMs = field;
+        break;
+      case "offline":
+        if (typeof field !== "boolean") throw new Error("offline must be true or false");
+        control.offline = field;
+        break;
+      default:
+        throw new Error(`unknown key "${key}" (allowed: status, body, delayMs, offline)`);
+    }
+  }
+  return control;
+}
+
+function parseRequest(
+  service: DevService,
+  head: Omit<ParsedRequest, "rawBody" | "body">,
+  received: Buffer,
+): ParsedRequest {
+  let rawBody: Buffer;
+  try {
+    rawBody = decodeContent(received, head.headers["content-encoding"]);
+  } catch (error) {
+    return { ...head, rawBody: received, body: null, bodyError: errorMessage(error) };
+  }
+  try {
+    const body = service.parseBody
+      ? service.parseBody(rawBody, head)
+      : parseDefaultBody(rawBody, head.headers["content-type"]);
+    return { ...head, rawBody, body };
+  } catch (error) {
+    const text = rawBody.length === 0 ? null : bytesAsText(rawBody);
+    return { ...head, rawBody, body: text, bodyError: errorMessage(error) };
+  }
+}
+
+class AnswerCollector implements Reply {
+  answer: Answer | undefined;
+
+  json(status: number, body: unknown, headers: Record<string, string> = {}): void {
+    this.answer = jsonAnswer(status, body, headers);
+  }
+
+  send(status: number, body: string | Buffer | null = null, headers: Record<string, string> = {}) {
+    this.answer = {
+      status,
+      headers: { ...headers },
+      body: typeof body === "string" ? Buffer.from(body, "utf8") : body,
+    };
+  }
+}
+
+function jsonAnswer(status: number, body: unknown, headers: Record<string, string> = {}): Answer {
+  if (body === undefined) return emptyAnswer(status, headers);
+  return {
+    status,
+    headers: { ...headers, "content-type": JSON_CONTENT_TYPE },
+    body: Buffer.from(JSON.stringify(body), "utf8"),
+  };
+}
+
+function emptyAnswer(status: number, headers: Record<string, string> = {}): Answer {
+  return { status, headers, body: null };
+}
+
+function crashAnswer(service: DevService, error: unknown): Answer {
+  console.error(`dev services: ${service.name} failed:`, error);
+  return jsonAnswer(500, { error: `${service.name} failed: ${errorMessage(error)}` });
+}
+
+function applyControl(own: Answer, control: ServiceControl, cors: Record<string, string>): Answer {
+  let answer = own;
+  if ("body" in control) {
+    answer = jsonAnswer(answer.status, control.body ?? null, withoutContentHeaders(answer.headers));
+  }
+  if (control.status !== undefined) answer = { ...answer, status: control.status };
+  // A replaced body needs a status that carries one.
+  else if ("body" in control && answer.status === 204) answer = { ...answer, status: 200 };
+  return { ...answer, headers: { ...answer.headers, ...cors } };
+}
+
+function withoutContentHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const key = name.toLowerCase();
+    if (key !== "content-type" && key !== "content-length" && key !== "content-range") {
+      kept[name] = value;
+    }
+  }
+  return kept;
+}
+
+/** Headers that let an app on any origin call the stand-ins, including preflight answers. */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = {
+    "access-control-allow-origin": origin ?? "*",
+    "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+    "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
+    "access-control-expose-headers":
+      "Content-Length, Content-Range, Accept-Ranges, ETag, Retry-After, X-Sentry-Rate-Limits",
+    "access-control-max-age": "600",
+  };
+  if (origin) {
+    headers["access-control-allow-credentials"] = "true";
+    headers.vary = "Origin";
+  }
+  return headers;
+}
+
+function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  if (res.headersSent || res.destroyed) return;
+  const bodyless = answer.status === 204 || answer.status === 304 || answer.status < 200;
+  res.statusCode = answer.status;
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (bodyless && name.toLowerCase() === "content-type") continue;
+    res.setHeader(name, value);
+  }
+  if (bodyless || answer.body === null) {
+    if (!bodyless) res.setHeader("content-length", "0");
+    res.end();
+    return;
+  }
+  res.setHeader("content-length", String(answer.body.length));
+  res.end(req.method === "HEAD" ? undefined : answer.body);
+}
+
+/** Ends the exchange without any answer: the socket (HTTP/1) or only this stream (HTTP/2). */
+function dropConnection(req: IncomingMessage, res: ServerResponse): void {
+  const stream = (req as IncomingMessage & { stream?: { close(code?: number): void } }).stream;
+  if (stream && typeof stream.close === "function") {
+    stream.close(http2Constants.NGHTTP2_INTERNAL_ERROR);
+  } else {
+    req.socket.destroy();
+  }
+  res.destroy();
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

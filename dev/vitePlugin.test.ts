@@ -1,0 +1,76 @@
+// @vitest-environment node
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, preview, type InlineConfig } from "vite";
+import { createDevServices } from "./devServices";
+import { makeTempDist, type TempDist } from "./testing/tempDist";
+import { devServicesPlugin } from "./vitePlugin";
+
+let dist: TempDist;
+
+beforeAll(async () => {
+  dist = await makeTempDist();
+});
+
+afterAll(async () => {
+  await dist?.remove();
+});
+
+type Started = { url: string; close(): Promise<void> };
+
+async function startDev(config: InlineConfig): Promise<Started> {
+  const server = await createServer(config);
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+async function startPreview(config: InlineConfig): Promise<Started> {
+  const server = await preview(config);
+  const { port } = server.httpServer.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+describe.each([
+  ["vite dev", startDev],
+  ["vite preview", startPreview],
+])("devServicesPlugin in %s", (_mode, start) => {
+  const devServices = createDevServices();
+  let server: Started;
+
+  beforeAll(async () => {
+    server = await start({
+      configFile: false,
+      root: dist.distDir,
+      logLevel: "silent",
+      appType: "spa",
+      plugins: [devServicesPlugin(devServices)],
+      optimizeDeps: { noDiscovery: true, include: [] },
+      build: { outDir: dist.distDir },
+      server: { host: "127.0.0.1", port: 0, ws: false },
+      preview: { host: "127.0.0.1", port: 0 },
+    });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("answers stand-in and log requests before Vite's own fallback", async () => {
+    const call = { call: "start", args: {}, time: 1, apiKey: null };
+    const posted = await fetch(`${server.url}/flurry/v1/calls`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(call),
+    });
+    expect(posted.status).toBe(204);
+    const log = await fetch(`${server.url}/__dev/log`);
+    expect(log.headers.get("content-type")).toContain("application/json");
+    expect(await log.json()).toMatchObject([{ service: "analytics", body: call, valid: true }]);
+  });
+
+  it("leaves other requests to Vite", async () => {
+    const res = await fetch(`${server.url}/about`);
+    expect(await res.text()).toContain("Cadenza test");
+  });
+});
