@@ -1,0 +1,124 @@
+import type {
+  ActivityConfig,
+  ActivityKindKey,
+  ActivitySettings,
+  AppBarAction,
+  AppConfig,
+  DashboardComponent,
+  ThemeConfig,
+} from "./model";
+import { PAGE_LABELS } from "./model";
+import type { ActivityJson, AppConfigJson, ComponentJson } from "./schema";
+
+/** Raised when code asks the configuration for something it does not hold. */
+export class ConfigError extends Error {
+  override readonly name = "ConfigError";
+}
+
+function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (value === null || typeof value !== "object" || seen.has(value) || value instanceof Map)
+    return value;
+  seen.add(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
+  return Object.freeze(value);
+}
+
+function buildAction(json: ActivityJson["settings"]["actions"][number]): AppBarAction {
+  return {
+    iconForm: { icon: json.icon, tooltip: json.title },
+    menuForm: { title: json.title, enabled: json.enabled, height: 48 },
+    target: json.target,
+  };
+}
+
+const TYPE_NAMES = {
+  dashboard_activity: "DashboardSettings",
+  audio_player_activity: "AudioPlayerSettings",
+  about_activity: "AboutSettings",
+} as const satisfies Record<ActivityKindKey, ActivitySettings["typeName"]>;
+
+/**
+ * Builds the configuration records from a validated JSON value. Each activity's settings and theme
+ * are built once, so that a button's target, a drawer entry and the activity itself share one
+ * settings object.
+ */
+export function buildAppConfig(json: AppConfigJson): AppConfig {
+  const appTheme: ThemeConfig = json.theme;
+  const settingsList: ActivitySettings[] = json.activities.map((activity) => {
+    const { theme, actions, ...rest } = activity.settings;
+    return {
+      ...rest,
+      typeName: TYPE_NAMES[activity.kind],
+      actions: actions.map(buildAction),
+      ...(theme ? { theme: { ...appTheme, ...theme } } : {}),
+    } as ActivitySettings;
+  });
+
+  const settingsByRoute = new Map<string, ActivitySettings>();
+  settingsList.forEach((s) => {
+    if (!settingsByRoute.has(s.route)) settingsByRoute.set(s.route, s);
+  });
+  const settingsOf = (route: string): ActivitySettings => {
+    const found = settingsByRoute.get(route);
+    if (!found) throw new ConfigError(`no activity has the route "${route}"`);
+    return found;
+  };
+
+  const activities: ActivityConfig[] = json.activities.map((activity, index) => {
+    const components = new Map<string, DashboardComponent>();
+    for (const [key, component] of Object.entries(activity.components))
+      components.set(key, deepFreeze(buildComponent(component, `${index}:${key}`, settingsOf)));
+    const settings = deepFreeze(settingsList[index]!);
+    return {
+      kindKey: activity.kind,
+      pageLabel: PAGE_LABELS[activity.kind],
+      components,
+      settings: () => settings,
+      component(key: string) {
+        const found = components.get(key);
+        if (!found) throw new ConfigError(`activity "${settings.route}" has no component "${key}"`);
+        return found;
+      },
+    } as ActivityConfig;
+  });
+
+  const { entries, ...drawer } = json.drawer;
+  return deepFreeze({
+    ...json,
+    activities: activities.map((a) => Object.freeze(a)),
+    theme: appTheme,
+    drawer: { ...drawer, entries: entries.map((route) => ({ activity: settingsOf(route) })) },
+  });
+}
+
+function buildComponent(
+  json: ComponentJson,
+  id: string,
+  settingsOf: (route: string) => ActivitySettings,
+): DashboardComponent {
+  switch (json.type) {
+    case "dashboard_button":
+      return {
+        ...json,
+        id,
+        span: { crossCells: json.crossCells, mainCells: json.mainCells },
+        target: settingsOf(json.target),
+      };
+    case "title_list_group": {
+      const { crossCells, ...rest } = json;
+      return { ...rest, id, span: { crossCells } };
+    }
+    case "native_ad_card": {
+      const { crossCells, mainCells, dashboard, ...rest } = json;
+      const owner = settingsOf(dashboard);
+      if (owner.typeName !== "DashboardSettings")
+        throw new ConfigError(`"${dashboard}" is not a dashboard`);
+      return {
+        ...rest,
+        id,
+        dashboard: owner,
+        span: mainCells === undefined ? { crossCells } : { crossCells, mainCells },
+      };
+    }
+  }
+}

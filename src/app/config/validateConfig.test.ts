@@ -1,0 +1,236 @@
+import { describe, expect, it } from "vitest";
+
+import type { AppConfigJson } from "./schema";
+import { IDS, ROUTES, fixtureJson } from "./testing/configFixture";
+import { formatPath, validateConfig } from "./validateConfig";
+
+type Json = ReturnType<typeof fixtureJson>;
+type Loose = Record<string, unknown>;
+const main = (json: Json) => {
+  const activity = json.activities[3]!;
+  if (activity.kind !== "dashboard_activity") throw new Error("the fixture's main dashboard moved");
+  return activity;
+};
+const loose = (value: unknown) => value as Loose;
+
+describe("validateConfig", () => {
+  it("accepts the fixture", () => {
+    expect(validateConfig(fixtureJson())).toMatchObject({ ok: true, warnings: [] });
+  });
+
+  it.each<[string, (json: Json) => void, string, RegExp]>([
+    [
+      "a layout item naming a missing component",
+      (json) => {
+        main(json).settings.layout.push({ activityRoute: ROUTES.player, componentKey: "nope" });
+      },
+      "activities[3].settings.layout[4].componentKey",
+      /"nope" is not a component of the activity/,
+    ],
+    [
+      "a layout item naming a missing route",
+      (json) => {
+        main(json).settings.layout[0] = {
+          activityRoute: "/dashboard_1700000099_9999999999",
+          componentKey: IDS.heading,
+        };
+      },
+      "activities[3].settings.layout[0].activityRoute",
+      /names no activity/,
+    ],
+    [
+      "a button target that names no activity",
+      (json) => {
+        loose(json.activities[0]!.components[ROUTES.main]).target =
+          "/audioplayer_1700000098_9999999999";
+      },
+      `activities[0].components["${ROUTES.main}"].target`,
+      /button target .* names no activity/,
+    ],
+    [
+      "a route in the wrong form",
+      (json) => {
+        json.activities[4]!.settings.route = "/About";
+      },
+      "activities[4].settings.route",
+      /route must be "\/about" or/,
+    ],
+    [
+      "a route prefix that does not fit the activity kind",
+      (json) => {
+        json.activities[0]!.settings.route = "/audioplayerfirebase_1700000097_9999999999";
+        json.drawer.entries = [];
+        main(json).settings.layout.splice(1, 1);
+      },
+      "activities[0].settings.route",
+      /expected "\/audioplayer_…"/,
+    ],
+    [
+      "an unknown font family",
+      (json) => {
+        loose(json.theme.textTheme.bodyLarge).fontFamily = "Comic Sans";
+      },
+      "theme.textTheme.bodyLarge.fontFamily",
+      /unknown font family "Comic Sans"/,
+    ],
+    [
+      "an unknown icon font",
+      (json) => {
+        loose(json.activities[0]!.settings.icon).fontFamily = "Wingdings";
+      },
+      "activities[0].settings.icon.fontFamily",
+      /unknown icon font family/,
+    ],
+    [
+      "a colour out of range",
+      (json) => {
+        json.theme.colorScheme.primary = 0x1ffffffff;
+      },
+      "theme.colorScheme.primary",
+      /colour out of range/,
+    ],
+    [
+      "a colour that is no integer",
+      (json) => {
+        loose(json.theme.colorScheme).surface = "#ffffff";
+      },
+      "theme.colorScheme.surface",
+      /must be a colour/,
+    ],
+    [
+      "an initial route that names no activity",
+      (json) => {
+        json.initialRoute = "/dashboard_1700000096_9999999999";
+      },
+      "initialRoute",
+      /initial route .* names no activity/,
+    ],
+    [
+      "a drawer entry that names no activity",
+      (json) => {
+        json.drawer.entries.push("/audioplayer_1700000095_9999999999");
+      },
+      "drawer.entries[2]",
+      /drawer entry .* names no activity/,
+    ],
+    [
+      "an unknown activity kind",
+      (json) => {
+        loose(json.activities[4]).kind = "settings_activity";
+      },
+      "activities[4].kind",
+      /activity kind must be/,
+    ],
+    [
+      "a misspelt field",
+      (json) => {
+        loose(main(json).settings).colums = 3;
+      },
+      "activities[3].settings",
+      /colums/,
+    ],
+    [
+      "a native ad card whose dashboard is a player",
+      (json) => {
+        loose(main(json).components[IDS.card]).dashboard = ROUTES.player;
+      },
+      `activities[3].components.${IDS.card}.dashboard`,
+      /not a dashboard/,
+    ],
+    [
+      "an AdMob unit id of the wrong form",
+      (json) => {
+        json.interstitialUnits[0] = { kind: "adMobInterstitial", adUnitId: "ca-app-pub-123/456" };
+      },
+      "interstitialUnits[0].adUnitId",
+      /AdMob ad unit id/,
+    ],
+    [
+      "an asset path that climbs out of the asset folder",
+      (json) => {
+        json.drawer.headerImage = "downloaded_assets/../../etc/passwd";
+      },
+      "drawer.headerImage",
+      /plain asset path/,
+    ],
+    [
+      "a track source of an unknown kind",
+      (json) => {
+        loose(loose(json.activities[0]!.settings).trackSource).kind = "radio";
+      },
+      "activities[0].settings.trackSource.kind",
+      /./,
+    ],
+    [
+      "a crash-report key that is no DSN",
+      (json) => {
+        json.crashReport.dsn = "https://crash.example/12";
+      },
+      "crashReport.dsn",
+      /must be a DSN/,
+    ],
+  ])("reports %s with its path", (_name, edit, path, message) => {
+    const json = fixtureJson();
+    edit(json);
+    const result = validateConfig(json);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.errors).toContainEqual({
+      path,
+      message: expect.stringMatching(message) as string,
+    });
+  });
+
+  it("reports every error of a file, not just the first", () => {
+    const json = fixtureJson();
+    json.theme.colorScheme.primary = -1;
+    json.versionName = "one";
+    const result = validateConfig(json);
+    expect(result.ok ? [] : result.errors.map((e) => e.path)).toEqual(
+      expect.arrayContaining(["theme.colorScheme.primary", "versionName"]),
+    );
+  });
+
+  it("warns about a duplicate route but accepts it", () => {
+    const json = fixtureJson();
+    json.activities.push(structuredClone(json.activities[0]!));
+    const result = validateConfig(json);
+    expect(result.ok).toBe(true);
+    expect(result.warnings).toEqual([
+      {
+        path: "activities[5].settings.route",
+        message: expect.stringContaining("activities[0]") as string,
+      },
+    ]);
+  });
+
+  it("checks asset files only when told how", () => {
+    const json: AppConfigJson = fixtureJson();
+    const missing = validateConfig(json, {
+      assetExists: (key) => key !== "downloaded_assets/a/one.mp3",
+    });
+    expect(missing.ok ? [] : missing.errors).toEqual([
+      {
+        path: "activities[0].settings.trackSource.tracks[0].path",
+        message: 'asset "downloaded_assets/a/one.mp3" does not exist',
+      },
+    ]);
+  });
+
+  it("rejects what is not an object at all", () => {
+    expect(validateConfig("hello")).toMatchObject({ ok: false, errors: [{ path: "(root)" }] });
+  });
+});
+
+describe("formatPath", () => {
+  it.each([
+    [["activities", 3, "settings", "layout", 0], "activities[3].settings.layout[0]"],
+    [
+      ["activities", 0, "components", "/dashboard_1", "target"],
+      'activities[0].components["/dashboard_1"].target',
+    ],
+    [[], "(root)"],
+  ])("formats %j", (path, text) => {
+    expect(formatPath(path)).toBe(text);
+  });
+});
