@@ -1,0 +1,26 @@
+import { parseArgs } from "node:util";
+
+import { buildApp } from "./buildApp";
+
+// npm run build -- [--config FILE] [--overlay FILE] [--assets DIR] [--out DIR]
+const { values } = parseArgs({
+  options: {
+    config: { type: "string", default: "config/app.json" },
+    overlay: { type: "string" },
+    assets: { type: "string" },
+    out: { type: "string" },
+  },
+});
+
+try {
+  const outDir = await buildApp({
+    configPath: values.config,
+    overlayPath: values.overlay,
+    assetsDir: values.assets,
+    outDir: values.out,
+  });
+  console.log(`Built ${values.config} into ${outDir}`);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}

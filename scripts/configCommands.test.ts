@@ -1,0 +1,97 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+
+import { describe, expect, it } from "vitest";
+
+import { buildApp } from "./buildApp";
+
+const run = promisify(execFile);
+const tsx = path.resolve("node_modules/.bin/tsx");
+
+/** The shipped configuration with one edit, written to a temporary file. */
+function brokenConfig(edit: (json: Record<string, unknown>) => void): string {
+  const json = JSON.parse(readFileSync("config/app.json", "utf8")) as Record<string, unknown>;
+  edit(json);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
+  writeFileSync(file, JSON.stringify(json, null, 2));
+  return file;
+}
+
+async function checkConfig(...args: string[]) {
+  try {
+    const { stdout, stderr } = await run(tsx, ["scripts/checkConfig.ts", ...args]);
+    return { code: 0, output: stdout + stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, output: failed.stdout + failed.stderr };
+  }
+}
+
+describe("check-config", () => {
+  it("accepts the shipped configuration, alone and with the local overlay", async () => {
+    expect(await checkConfig("config/app.json")).toMatchObject({ code: 0 });
+    expect(await checkConfig("config/app.json", "--overlay", "config/local.json")).toMatchObject({
+      code: 0,
+    });
+  });
+
+  it("prints every error with its JSON path and exits 1", async () => {
+    const file = brokenConfig((json) => {
+      json.initialRoute = "/dashboard_1999999999_0000000000";
+      (json.theme as { colorScheme: Record<string, unknown> }).colorScheme.primary = 2 ** 33;
+      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/missing.jpg";
+    });
+    const { code, output } = await checkConfig(file);
+    expect(code).toBe(1);
+    expect(output).toContain("theme.colorScheme.primary: colour out of range");
+    expect(output).not.toContain("initialRoute");
+    const second = brokenConfig((json) => {
+      json.initialRoute = "/dashboard_1999999999_0000000000";
+      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/missing.jpg";
+    });
+    const crossChecked = await checkConfig(second);
+    expect(crossChecked.code).toBe(1);
+    expect(crossChecked.output).toContain(
+      'initialRoute: initial route "/dashboard_1999999999_0000000000" names no activity',
+    );
+    expect(crossChecked.output).toContain(
+      'drawer.headerImage: asset "downloaded_assets/images/missing.jpg" does not exist',
+    );
+    expect(crossChecked.output).toContain("2 errors");
+  });
+
+  it("locates a JSON syntax error", async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
+    writeFileSync(file, '{\n  "appName": "x",\n  oops\n}');
+    const { code, output } = await checkConfig(file);
+    expect(code).toBe(1);
+    expect(output).toMatch(/not valid JSON at line 3/);
+  });
+});
+
+describe("the build", () => {
+  it("refuses an invalid configuration with the same messages", async () => {
+    const file = brokenConfig((json) => {
+      (json.activities as Array<{ settings: Record<string, unknown> }>)[0]!.settings.route =
+        "/player_1";
+    });
+    const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
+    await expect(buildApp({ configPath: file, outDir, quiet: true })).rejects.toThrow(
+      /activities\[0\]\.settings\.route: route must be "\/about" or/,
+    );
+  });
+
+  it("builds a second configuration into a second app without code changes", async () => {
+    const file = brokenConfig((json) => {
+      json.appName = "Another Album App";
+    });
+    const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
+    await buildApp({ configPath: file, outDir, quiet: true });
+    expect(readFileSync(path.join(outDir, "index.html"), "utf8")).toContain(
+      "<title>Another Album App</title>",
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+
+import { mergeOverlay, resolveHost } from "../src/app/config/overlay";
+import type { AppConfigJson } from "../src/app/config/schema";
+import { validateConfig, type ConfigIssue } from "../src/app/config/validateConfig";
+
+export interface ConfigSources {
+  readonly configPath: string;
+  /** Laid over the configuration; it may use the "{host}" token for the serving host. */
+  readonly overlayPath?: string;
+  /** The folder that holds `downloaded_assets/`; asset keys are checked against it. */
+  readonly assetsDir: string;
+}
+
+export type LoadedConfig =
+  | { readonly ok: true; readonly value: AppConfigJson; readonly warnings: readonly ConfigIssue[] }
+  | {
+      readonly ok: false;
+      readonly errors: readonly ConfigIssue[];
+      readonly warnings: readonly ConfigIssue[];
+    };
+
+/** The host the token is resolved with while checking; the page supplies the real one. */
+const CHECK_HOST = "localhost:5173";
+
+function readJson(file: string): { value: unknown } | { error: ConfigIssue } {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (e) {
+    return { error: { path: file, message: `cannot read the file (${(e as Error).message})` } };
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (e) {
+    const message = (e as Error).message;
+    const at = /position (\d+)/.exec(message);
+    let where = "";
+    if (at) {
+      const before = text.slice(0, Number(at[1]));
+      const line = before.split("\n").length;
+      where = ` at line ${line}, column ${before.length - before.lastIndexOf("\n")}`;
+    }
+    return { error: { path: file, message: `not valid JSON${where}: ${message}` } };
+  }
+}
+
+/** Reads, overlays and validates a configuration the way the build and check-config do. */
+export function loadConfigFiles(sources: ConfigSources): LoadedConfig {
+  const base = readJson(sources.configPath);
+  if ("error" in base) return { ok: false, errors: [base.error], warnings: [] };
+  let merged = base.value;
+  if (sources.overlayPath) {
+    const overlay = readJson(sources.overlayPath);
+    if ("error" in overlay) return { ok: false, errors: [overlay.error], warnings: [] };
+    merged = mergeOverlay(merged, overlay.value);
+  }
+  const assetExists = (key: string) => {
+    const file = path.join(sources.assetsDir, key);
+    return existsSync(file) && statSync(file).isFile();
+  };
+  const checked = validateConfig(resolveHost(merged, CHECK_HOST), { assetExists });
+  if (!checked.ok) return checked;
+  // The build ships the overlaid value with its token intact: the page resolves it.
+  return { ...checked, value: merged as AppConfigJson };
+}

@@ -1,0 +1,27 @@
+import type { AppConfig } from "../app/config/model";
+import type { Lifecycle } from "../platform/lifecycle/lifecycle";
+import { TelemetryClient } from "../telemetry/telemetryClient";
+import { InterstitialManager } from "./interstitialManager";
+
+export interface AdsRuntime {
+  readonly interstitialManager: InterstitialManager;
+  readonly telemetryClient: TelemetryClient;
+}
+
+export interface AdsDependencies {
+  readonly lifecycle: Lifecycle;
+  /** Receives the process-wide objects as soon as they exist, before any later step can fail. */
+  readonly onCreated: (runtime: AdsRuntime) => void;
+}
+
+/** Advertising start-up: the interstitial manager first, then the telemetry client. */
+export function initializeAds(config: AppConfig, deps: AdsDependencies): Promise<void> {
+  const interstitialManager = new InterstitialManager();
+  const telemetryClient = new TelemetryClient(
+    interstitialManager,
+    config.telemetry,
+    deps.lifecycle,
+  );
+  deps.onCreated({ interstitialManager, telemetryClient });
+  return Promise.resolve();
+}

@@ -1,0 +1,34 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import configJson, { hostToken } from "virtual:cadenza-config";
+
+import { buildAppConfig } from "./app/config/buildAppConfig";
+import { resolveHost } from "./app/config/overlay";
+import { AppRoot } from "./app/root/AppRoot";
+import { startApp } from "./app/startup/startApp";
+import { World } from "./app/world";
+import { createBrowserPlatform } from "./platform/browserPlatform";
+
+// The browser's composition root: it builds the platform adapters and the world once.
+const json = hostToken ? resolveHost(configJson, location.host) : configJson;
+const world = new World(
+  createBrowserPlatform({ platformConfig: json.platform, local: __CADENZA_LOCAL__ }),
+);
+
+let container: HTMLElement;
+void startApp(
+  world.startupSteps({
+    prepareToolkit: () => {
+      container =
+        document.getElementById("root") ?? document.body.appendChild(document.createElement("div"));
+    },
+    buildConfig: () => buildAppConfig(json),
+    startRoot: (config) => {
+      createRoot(container).render(
+        <StrictMode>
+          <AppRoot config={config} />
+        </StrictMode>,
+      );
+    },
+  }),
+);

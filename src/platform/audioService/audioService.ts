@@ -1,0 +1,129 @@
+import type { Observable } from "rxjs";
+
+/** The playable unit exchanged with the audio service and shown in the media notification. */
+export interface MediaItem {
+  /** The playable address: "asset:///" plus an asset key, an http(s) address, or other text. */
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist?: string;
+  /** Milliseconds; unknown until playback reports it. */
+  readonly duration?: number;
+  /** Artwork of the notification, usually a "file:///" address of a picture file. */
+  readonly artUri?: string;
+  readonly playable: boolean;
+}
+
+export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+
+export type RepeatMode = "none" | "one" | "all" | "group";
+
+export type ShuffleMode = "none" | "all";
+
+/** What a notification button, a headset key or the lock screen asks the handler to do. */
+export type MediaAction =
+  "play" | "pause" | "stop" | "skipToPrevious" | "skipToNext" | "seek" | "fastForward" | "rewind";
+
+/** A button of the media notification; the service draws its standard icon for the action. */
+export interface MediaControl {
+  readonly label: string;
+  readonly action: MediaAction;
+}
+
+/** The service's standard notification buttons. */
+export const STANDARD_MEDIA_CONTROLS = {
+  skipToPrevious: { label: "Previous", action: "skipToPrevious" },
+  play: { label: "Play", action: "play" },
+  pause: { label: "Pause", action: "pause" },
+  stop: { label: "Stop", action: "stop" },
+  skipToNext: { label: "Next", action: "skipToNext" },
+} as const satisfies Record<string, MediaControl>;
+
+export interface PlaybackState {
+  readonly processingState: AudioProcessingState;
+  readonly playing: boolean;
+  /** Notification buttons, in order. */
+  readonly controls: readonly MediaControl[];
+  /** Actions offered without a button (e.g. seeking on the notification's progress bar). */
+  readonly systemActions: ReadonlySet<MediaAction>;
+  /** Indices into `controls` shown in the compact notification. */
+  readonly compactActionIndices: readonly number[];
+  /** Milliseconds, at `updateTime`. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /**
+   * Wall-clock time (ms since the epoch) of `updatePosition`; the lock screen extrapolates the
+   * position from it while playing instead of receiving every tick.
+   */
+  readonly updateTime: number;
+  readonly repeatMode: RepeatMode;
+  readonly shuffleMode: ShuffleMode;
+  readonly queueIndex?: number;
+}
+
+/** A published value: its latest value plus the stream of changes (replaying the latest). */
+export type PublishedValue<T> = Observable<T> & { readonly value: T };
+
+export type CustomActionExtras = Readonly<Record<string, unknown>>;
+
+/**
+ * The object the audio service drives. The service follows `mediaItem` and `playbackState` to
+ * draw the notification and forwards the user's buttons and keys to the operations.
+ */
+export interface AudioHandler {
+  readonly playbackState: PublishedValue<PlaybackState>;
+  readonly queue: PublishedValue<readonly MediaItem[]>;
+  readonly mediaItem: PublishedValue<MediaItem | undefined>;
+
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Milliseconds within the current item. */
+  seek(position: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  skipToQueueItem(index: number): Promise<void>;
+  setRepeatMode(mode: RepeatMode): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+  stop(): Promise<void>;
+  customAction(name: string, extras?: CustomActionExtras): Promise<unknown>;
+}
+
+/** Settings of the service and its notification channel, under the service's own key names. */
+export interface AudioServiceConfig {
+  /** A media button press resumes playback after the session was paused. */
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription?: string;
+  /** ARGB colour of the notification. */
+  readonly notificationColor?: number;
+  readonly androidNotificationIcon: string;
+  readonly androidShowNotificationBadge: boolean;
+  /** Tapping the notification brings the app to the front. */
+  readonly androidNotificationClickStartsActivity: boolean;
+  /** The notification cannot be swiped away while playing. */
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly artDownscaleWidth?: number;
+  readonly artDownscaleHeight?: number;
+  /** Milliseconds skipped by `fastForward`. */
+  readonly fastForwardInterval: number;
+  /** Milliseconds skipped back by `rewind`. */
+  readonly rewindInterval: number;
+  readonly preloadArtwork: boolean;
+}
+
+/**
+ * Background audio with the system media controls (in the browser, the Media Session: metadata,
+ * artwork, action handlers, position state).
+ */
+export interface AudioService {
+  /**
+   * Builds a handler and makes it the one the notification follows and the media keys drive; a
+   * handler from an earlier call is no longer followed. Rejects when the service cannot start.
+   */
+  init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
+}

@@ -1,0 +1,47 @@
+import * as Sentry from "@sentry/browser";
+
+import type { CaptureContext, CrashReporter, CrashReporterOptions } from "./crashReporter";
+import { tagActivity } from "./tagActivity";
+
+/** Crash reports through the Sentry browser SDK; its global handlers are the guarded zone. */
+export class SentryCrashReporter implements CrashReporter {
+  init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
+    Sentry.init({
+      dsn: options.dsn,
+      release: options.release,
+      sampleRate: options.sampleRate,
+      // A text hint travels as the hint's data (see captureException).
+      beforeSend: (event, hint) => tagActivity(event, hint.data),
+    });
+    try {
+      const running = app();
+      if (running instanceof Promise)
+        running.catch((error: unknown) => this.captureException(error));
+    } catch (error) {
+      this.captureException(error);
+    }
+    return Promise.resolve();
+  }
+
+  captureException(error: unknown, context: CaptureContext = {}): void {
+    Sentry.withScope((scope) => {
+      if (context.extra) scope.setExtras(context.extra);
+      Sentry.captureException(
+        error,
+        context.hint === undefined ? undefined : { data: context.hint },
+      );
+    });
+  }
+
+  setUser(user: { readonly id: string }): void {
+    Sentry.setUser({ id: user.id });
+  }
+
+  setTag(key: string, value: string): void {
+    Sentry.setTag(key, value);
+  }
+
+  recordNavigation(from: string | undefined, to: string | undefined): void {
+    Sentry.addBreadcrumb({ category: "navigation", data: { from: from ?? null, to: to ?? null } });
+  }
+}

@@ -1,0 +1,88 @@
+import type { CloudApps } from "../cloud/cloudApps";
+import type { Lifecycle, LifecycleState } from "../lifecycle/lifecycle";
+import { LogService, type LogLine } from "../log/logService";
+import type { Platform } from "../platform";
+import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
+import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
+import type { SimSettings } from "../sim/simSettings";
+import { FakeCrashReporter } from "./fakeCrashReporter";
+import { FakeFlurryClient } from "./fakeFlurryClient";
+import { FakeRandom } from "./fakeRandom";
+import { FakeTime } from "./fakeTime";
+
+/** Lifecycle changes that a test sends by hand. */
+export class FakeLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  onChange(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState): void {
+    for (const listener of this.listeners) listener(state);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A cloud core whose start succeeds or fails as the test says. */
+export class FakeCloudApps implements CloudApps {
+  initialized = 0;
+  constructor(
+    private readonly failure?: Error,
+    private readonly record: (entry: string) => void = () => {},
+  ) {}
+  initializeDefault(): Promise<void> {
+    this.record("cloud.initializeDefault");
+    this.initialized++;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly time: FakeTime;
+  readonly lines: LogLine[];
+  readonly storage: MemoryStorage;
+  readonly crashReporter: FakeCrashReporter;
+  readonly flurry: FakeFlurryClient;
+  readonly cloudApps: FakeCloudApps;
+  readonly lifecycle: FakeLifecycle;
+  readonly random: FakeRandom;
+}
+
+export interface FakePlatformOptions {
+  readonly sim?: SimSettings;
+  readonly cloudFailure?: Error;
+  readonly randomValues?: readonly number[];
+  /** Receives a line per notable call, so tests can check the order of things across ports. */
+  readonly record?: (entry: string) => void;
+}
+
+/** A whole platform of fakes, driven synchronously with fake time. */
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const time = new FakeTime();
+  const lines: LogLine[] = [];
+  const storage = new MemoryStorage();
+  const sim = options.sim ?? {};
+  const record = options.record ?? (() => {});
+  const openPreferences = preferenceStoreOpener(() => storage);
+  return {
+    time,
+    clock: time,
+    timers: time,
+    random: new FakeRandom(options.randomValues),
+    lines,
+    storage,
+    log: new LogService(time, (line) => lines.push(line)),
+    openPreferences: () => {
+      record("preferences.open");
+      return openPreferences();
+    },
+    crashReporter: new FakeCrashReporter(record),
+    flurry: new FakeFlurryClient(record),
+    cloudApps: new FakeCloudApps(options.cloudFailure, record),
+    deviceInfo: new SimulatedDeviceInfo(sim),
+    lifecycle: new FakeLifecycle(),
+    sim,
+  };
+}

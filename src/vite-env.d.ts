@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+declare module "virtual:cadenza-config" {
+  // An ambient module cannot import by a relative path, so the type is named inline.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-imports
+  const config: import("./app/config/schema").AppConfigJson;
+  export default config;
+  /** True when the configuration was overlaid for local stand-ins and uses the "{host}" token. */
+  export const hostToken: boolean;
+}
+
+/** True in local and test builds, which host the stand-ins and read simulation settings. */
+declare const __CADENZA_LOCAL__: boolean;

@@ -1,0 +1,119 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+import { startAppServer, type AppServer } from "../../../dev/appServer";
+
+/** Debian's Chromium, or the one `CHROME_PATH` names; tests never download a browser. */
+export function findChromium(): string {
+  const named = process.env.CHROME_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROME_PATH names ${named}, which does not exist`);
+    return named;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export interface TestApp {
+  readonly server: AppServer;
+  readonly browser: Browser;
+  readonly url: string;
+  newContext(options?: { locale?: string; sim?: Record<string, unknown> }): Promise<BrowserContext>;
+  /** Opens the app in a fresh phone-sized context and collects uncaught page errors. */
+  open(options?: { locale?: string; sim?: Record<string, unknown>; path?: string }): Promise<{
+    page: Page;
+    errors: Error[];
+  }>;
+  devLog(service?: string): Promise<Array<Record<string, unknown>>>;
+  clearLog(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Serves the browser-test build on a free port and starts a browser for one test file. */
+export async function startTestApp(): Promise<TestApp> {
+  const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
+  const browser = await launchBrowser();
+  const url = server.url;
+  const newContext: TestApp["newContext"] = async (options = {}) => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: options.locale ?? "en-US",
+    });
+    if (options.sim)
+      await context.addInitScript(
+        (sim) => localStorage.setItem("cadenza.sim", sim),
+        JSON.stringify(options.sim),
+      );
+    return context;
+  };
+  return {
+    server,
+    browser,
+    url,
+    newContext,
+    async open(options = {}) {
+      const context = await newContext(options);
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      await page.goto(new URL(options.path ?? "/", url).href);
+      return { page, errors };
+    },
+    async devLog(service) {
+      const entries = server.devServices.log.list(service);
+      return Promise.resolve(entries as unknown as Array<Record<string, unknown>>);
+    },
+    clearLog() {
+      server.devServices.log.clear();
+      return Promise.resolve();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits until `find` answers something, for at most `timeoutMs`. */
+export async function eventually<T>(
+  find: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error("gave up waiting");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
