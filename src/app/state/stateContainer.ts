@@ -1,0 +1,60 @@
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from "rxjs";
+
+/** Structural equality of plain immutable values (records, lists, primitives). */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * Publishes immutable states. A state equal to the current one is not published again, and once
+ * closed the container ignores late results of work it started.
+ */
+export class StateContainer<S> {
+  private readonly subject: BehaviorSubject<S>;
+  private isClosed = false;
+
+  constructor(initial: S) {
+    this.subject = new BehaviorSubject(initial);
+  }
+
+  get state(): S {
+    return this.subject.getValue();
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  readonly states: () => Observable<S> = () => this.subject.asObservable();
+
+  /** The stream of one part of the state, told only when that part changes. */
+  select<T>(selector: (state: S) => T): Observable<T> {
+    return this.subject.pipe(map(selector), distinctUntilChanged<T>(deepEqual));
+  }
+
+  /** Subscribes in the shape `useSyncExternalStore` expects. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const subscription = this.subject.subscribe(() => listener());
+    return () => subscription.unsubscribe();
+  };
+
+  protected emit(next: S): void {
+    if (this.isClosed || deepEqual(next, this.state)) return;
+    this.subject.next(next);
+  }
+
+  close(): void {
+    this.isClosed = true;
+    this.subject.complete();
+  }
+}

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import { cleanup, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+
+import type { FontIcon } from "../config/model";
+import { FontIconView, materialIcon } from "./FontIconView";
+
+const music: FontIcon = {
+  codePoint: 0xf001,
+  fontFamily: "FontAwesome5_Solid",
+  fontPackage: "fa",
+  mirrorInRightToLeft: false,
+};
+
+function renderIn(direction: "ltr" | "rtl", ui: ReactElement) {
+  return render(<ThemeProvider theme={createTheme({ direction })}>{ui}</ThemeProvider>);
+}
+
+afterEach(cleanup);
+
+describe("FontIconView", () => {
+  it.each([
+    ["Font Awesome", music, "FontAwesome5_Solid", "900"],
+    ["Material Icons", materialIcon(58173), "MaterialIcons", "400"],
+    // Above the basic plane the glyph is a surrogate pair, not a truncated code unit.
+    ["an astral code point", { ...music, codePoint: 0x1f3b5 }, "FontAwesome5_Solid", "900"],
+  ])("draws %s in its family and weight", (_, icon, family, weight) => {
+    renderIn("ltr", <FontIconView icon={icon} size={24} color={0xff112233} />);
+    const glyph = screen.getByText(String.fromCodePoint(icon.codePoint));
+    expect(glyph.style.fontFamily).toBe(family);
+    expect(glyph.style.fontWeight).toBe(weight);
+    expect(glyph.style.fontSize).toBe("24px");
+    expect(glyph.style.width).toBe("24px");
+    expect(glyph.style.height).toBe("24px");
+    expect(glyph.style.color).toBe("rgb(17, 34, 51)");
+  });
+
+  it("hides a decorative icon from assistive technology", () => {
+    renderIn("ltr", <FontIconView icon={music} size={20} />);
+    const glyph = screen.getByText("\uf001");
+    expect(glyph.getAttribute("aria-hidden")).toBe("true");
+    expect(glyph.getAttribute("role")).toBeNull();
+  });
+
+  it("announces a labelled icon as an image", () => {
+    renderIn("ltr", <FontIconView icon={music} size={20} label="Player" />);
+    const glyph = screen.getByRole("img", { name: "Player" });
+    expect(glyph.textContent).toBe("\uf001");
+    expect(glyph.hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  it.each([
+    ["ltr", false, ""],
+    ["ltr", true, ""],
+    ["rtl", false, ""],
+    ["rtl", true, "scaleX(-1)"],
+  ] as const)("in %s with mirroring %s has transform %j", (direction, mirror, transform) => {
+    renderIn(direction, <FontIconView icon={materialIcon(0xe5c4, mirror)} size={20} />);
+    expect(screen.getByText("\ue5c4").style.transform).toBe(transform);
+  });
+});
