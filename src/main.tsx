@@ -5,6 +5,7 @@ import configJson, { hostToken } from "virtual:cadenza-config";
 import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
 import { AppRoot } from "./app/root/AppRoot";
+import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
 import { World } from "./app/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
@@ -24,9 +25,10 @@ void startApp(
     },
     buildConfig: () => buildAppConfig(json),
     startRoot: (config) => {
+      const model = createRootModel(config, world, { history: window.history, events: window });
       createRoot(container).render(
         <StrictMode>
-          <AppRoot config={config} />
+          <AppRoot model={model} />
         </StrictMode>,
       );
     },

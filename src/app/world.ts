@@ -1,7 +1,9 @@
 import { initializeAds, type AdsRuntime } from "../ads/initializeAds";
 import type { Platform } from "../platform/platform";
+import { RatePromptManager } from "../engagement/ratePromptManager";
 import { createLogAnalyticsEvent, type LogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import type { AppConfig } from "./config/model";
+import { NavigationService } from "./navigation/navigationService";
 import type { StartupSteps } from "./startup/startApp";
 
 /**
@@ -10,10 +12,13 @@ import type { StartupSteps } from "./startup/startApp";
  */
 export class World {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
+  readonly navigation: NavigationService;
+  readonly ratePrompt = new RatePromptManager();
   private adsRuntime: AdsRuntime | undefined;
 
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
+    this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
   }
 
   /** The advertising objects, once advertising start-up has made them. */

@@ -5,6 +5,7 @@ import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { browserConsoleSink, LogService } from "./log/logService";
+import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import type { Platform } from "./platform";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
 import { mathRandom } from "./random/random";
@@ -37,6 +38,8 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
     deviceInfo: new SimulatedDeviceInfo(readSimSettings(storage, local)),
     lifecycle: new VisibilityLifecycle(),
+    orientation: new ScreenOrientationControl(),
+    preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim: readSimSettings(storage, local),
   };
 }

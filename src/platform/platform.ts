@@ -4,6 +4,7 @@ import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { LogService } from "./log/logService";
+import type { OrientationControl } from "./orientation/orientationControl";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
 import type { Random } from "./random/random";
 import type { SimSettings } from "./sim/simSettings";
@@ -22,5 +23,8 @@ export interface Platform {
   readonly cloudApps: CloudApps;
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: Lifecycle;
+  readonly orientation: OrientationControl;
+  /** The languages the device prefers, most preferred first. */
+  readonly preferredLanguages: () => readonly string[];
   readonly sim: SimSettings;
 }

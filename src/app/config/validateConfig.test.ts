@@ -122,6 +122,14 @@ describe("validateConfig", () => {
       /activity kind must be/,
     ],
     [
+      "no about activity for the About action to open",
+      (json) => {
+        json.activities.pop();
+      },
+      "activities",
+      /no activity has the route "\/about"/,
+    ],
+    [
       "a misspelt field",
       (json) => {
         loose(main(json).settings).colums = 3;

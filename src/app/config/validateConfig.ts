@@ -95,6 +95,11 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
   };
 
   requireRoute(["initialRoute"], config.initialRoute, "initial route");
+  if (!activityAt("/about"))
+    error(
+      ["activities"],
+      'no activity has the route "/about", which every page\'s About action opens',
+    );
   config.drawer.entries.forEach((route, i) =>
     requireRoute(["drawer", "entries", i], route, "drawer entry"),
   );

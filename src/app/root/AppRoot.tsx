@@ -1,13 +1,44 @@
-import type { AppConfig } from "../config/model";
-import { activityByRoute } from "../config/lookups";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useLayoutEffect, useMemo } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
 
-/** The first screen: the page of the initial route. */
-export function AppRoot({ config }: { readonly config: AppConfig }) {
-  const activity = activityByRoute(config, config.initialRoute);
+import { deriveTheme } from "../config/deriveTheme";
+import { toMuiTheme } from "../theme/muiTheme";
+import "./root.css";
+import { RootContext } from "./contexts";
+import { NavigatorView } from "./NavigatorView";
+import type { RootModel } from "./rootModel";
+
+/** The first screen object: shared state for every screen, the theme, and the navigator. */
+export function AppRoot({ model }: { readonly model: RootModel }) {
+  const { config, locale } = model;
+  const rtl = locale.direction === "rtl";
+  const cache = useMemo(
+    () =>
+      createCache(
+        rtl ? { key: "cadenza-rtl", stylisPlugins: [prefixer, rtlPlugin] } : { key: "cadenza" },
+      ),
+    [rtl],
+  );
+
+  useLayoutEffect(() => {
+    document.title = config.appName;
+    document.documentElement.lang = locale.locale;
+    document.documentElement.dir = locale.direction;
+  }, [config.appName, locale]);
+
   return (
-    <main aria-label={activity?.pageLabel} data-route={config.initialRoute}>
-      <h1>{config.appName}</h1>
-      {activity && <p>{activity.settings().title}</p>}
-    </main>
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
+        <CssBaseline />
+        <RootContext.Provider value={model}>
+          <NavigatorView />
+        </RootContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

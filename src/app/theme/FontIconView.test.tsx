@@ -23,7 +23,7 @@ afterEach(cleanup);
 describe("FontIconView", () => {
   it.each([
     ["Font Awesome", music, "FontAwesome5_Solid", "900"],
-    ["Material Icons", materialIcon(58173), "MaterialIcons", "400"],
+    ["Material Icons", materialIcon(0xe5d2), "MaterialIcons", "400"],
     // Above the basic plane the glyph is a surrogate pair, not a truncated code unit.
     ["an astral code point", { ...music, codePoint: 0x1f3b5 }, "FontAwesome5_Solid", "900"],
   ])("draws %s in its family and weight", (_, icon, family, weight) => {
@@ -35,6 +35,11 @@ describe("FontIconView", () => {
     expect(glyph.style.width).toBe("24px");
     expect(glyph.style.height).toBe("24px");
     expect(glyph.style.color).toBe("rgb(17, 34, 51)");
+  });
+
+  it("draws a Material icon numbered the toolkit's way with the web font's glyph", () => {
+    renderIn("ltr", <FontIconView icon={materialIcon(58173)} size={20} />);
+    expect(screen.getByText("\ue88f").style.fontFamily).toBe("MaterialIcons");
   });
 
   it("hides a decorative icon from assistive technology", () => {

@@ -3,6 +3,7 @@ import type { CSSProperties } from "react";
 
 import type { Color, FontIcon } from "../config/model";
 import { FONT_FAMILY_CSS } from "./fonts";
+import { webMaterialCodePoint } from "./materialCodePoints";
 import { argbToCss } from "./styleCss";
 
 export interface FontIconViewProps {
@@ -52,7 +53,9 @@ export function FontIconView({ icon, size, color, opacity, label, className }: F
     label !== undefined ? { role: "img", "aria-label": label } : ({ "aria-hidden": true } as const);
   return (
     <span className={className} style={style} {...a11y}>
-      {String.fromCodePoint(icon.codePoint)}
+      {String.fromCodePoint(
+        icon.fontFamily === "MaterialIcons" ? webMaterialCodePoint(icon.codePoint) : icon.codePoint,
+      )}
     </span>
   );
 }

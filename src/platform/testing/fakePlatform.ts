@@ -7,6 +7,7 @@ import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
 import type { SimSettings } from "../sim/simSettings";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { FakeFlurryClient } from "./fakeFlurryClient";
+import { FakeOrientationControl } from "./fakeOrientationControl";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTime } from "./fakeTime";
 
@@ -48,6 +49,7 @@ export interface FakePlatform extends Platform {
   readonly cloudApps: FakeCloudApps;
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
+  readonly orientation: FakeOrientationControl;
 }
 
 export interface FakePlatformOptions {
@@ -56,6 +58,7 @@ export interface FakePlatformOptions {
   readonly randomValues?: readonly number[];
   /** Receives a line per notable call, so tests can check the order of things across ports. */
   readonly record?: (entry: string) => void;
+  readonly languages?: readonly string[];
 }
 
 /** A whole platform of fakes, driven synchronously with fake time. */
@@ -83,6 +86,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     cloudApps: new FakeCloudApps(options.cloudFailure, record),
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new FakeLifecycle(),
+    orientation: new FakeOrientationControl(),
+    preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
   };
 }

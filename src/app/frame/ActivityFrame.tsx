@@ -1,0 +1,180 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, type ReactNode } from "react";
+
+import { alphaOf } from "../config/deriveTheme";
+import type { ActivitySettings } from "../config/model";
+import { PAGE_LABELS } from "../config/model";
+import { useRoot, useRouteScope } from "../root/contexts";
+import { usePopupRoute } from "../root/usePopupRoute";
+import { argbToCss } from "../theme/styleCss";
+import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
+import { AppDrawer } from "./AppDrawer";
+import { BannerSlotPlace } from "./BannerSlotPlace";
+import { frameActions, type FrameAction } from "./frameActions";
+import { leadingControl } from "./leadingControl";
+import { usePageTheme } from "./usePageTheme";
+
+export const STATUS_BAR = "env(safe-area-inset-top)";
+export const APP_BAR_HEIGHT = `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`;
+const DEFAULT_ELEVATION_SHADOW =
+  "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
+
+const LABELS_BY_TYPE = {
+  DashboardSettings: PAGE_LABELS.dashboard_activity,
+  AudioPlayerSettings: PAGE_LABELS.audio_player_activity,
+  AboutSettings: PAGE_LABELS.about_activity,
+} as const;
+
+/** The shadow of an app bar: none when its colour lets anything show through. */
+export function appBarShadow(background: number, raised = true): string {
+  return raised && alphaOf(background) === 255 ? DEFAULT_ELEVATION_SHADOW : "none";
+}
+
+export interface FrameShellProps {
+  readonly settings: ActivitySettings;
+  /** Draws the content; it gets the drawer's opener when the page has a drawer. */
+  readonly children: (openDrawer: (() => void) | undefined) => ReactNode;
+}
+
+/** What every page shares: label, theme, background, drawer, banner place, rating check. */
+export function FrameShell({ settings, children }: FrameShellProps) {
+  const theme = usePageTheme(settings);
+  const root = useRoot();
+  const { navigator } = useRouteScope();
+  const drawer = usePopupRoute(navigator);
+  const hasDrawer = settings.leadingKind === "drawer";
+
+  // After every drawn frame the rating prompt may show itself.
+  useEffect(() => {
+    root.world.ratePrompt.maybeShow({ navigator });
+  });
+
+  const derived = theme.cadenza.derived;
+  return (
+    <ThemeProvider theme={theme}>
+      <main
+        aria-label={LABELS_BY_TYPE[settings.typeName]}
+        data-route={settings.route}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: argbToCss(derived.pageBackground),
+          color: argbToCss(derived.colorScheme.onBackground),
+          ...(settings.backgroundImage && {
+            backgroundImage: `url("/${settings.backgroundImage}")`,
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+            backgroundRepeat: "no-repeat",
+          }),
+        }}
+      >
+        <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+          {children(hasDrawer ? drawer.show : undefined)}
+        </div>
+        <BannerSlotPlace settings={settings} />
+        {hasDrawer && (
+          <AppDrawer
+            drawer={root.config.drawer}
+            open={drawer.open}
+            onOpen={drawer.show}
+            onClose={drawer.close}
+          />
+        )}
+      </main>
+    </ThemeProvider>
+  );
+}
+
+/** The app bar of a framed page: status area plus a 56-high toolbar over the bar image. */
+function FrameAppBar({
+  settings,
+  actions,
+  openDrawer,
+}: {
+  settings: ActivitySettings;
+  actions: readonly FrameAction[];
+  openDrawer: (() => void) | undefined;
+}) {
+  const { navigator, route } = useRouteScope();
+  const style = useAppBarStyle();
+  const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
+  return (
+    <header
+      style={{
+        position: "relative",
+        zIndex: 1,
+        flexShrink: 0,
+        height: APP_BAR_HEIGHT,
+        boxSizing: "border-box",
+        paddingTop: STATUS_BAR,
+        backgroundColor: argbToCss(style.background),
+        boxShadow: appBarShadow(style.background),
+        ...(settings.appBarImage && {
+          backgroundImage: `url("/${settings.appBarImage}")`,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+        }),
+      }}
+    >
+      <AppBarContent
+        title={settings.showTitle ? settings.title : undefined}
+        leading={leadingControl(settings.leadingKind, canGoBack)}
+        actions={actions}
+        {...(openDrawer ? { onOpenDrawer: openDrawer } : {})}
+      />
+    </header>
+  );
+}
+
+export interface ActivityFrameProps {
+  readonly settings: ActivitySettings;
+  /** The page's own app-bar actions, shown before the configured ones. */
+  readonly pageActions?: readonly FrameAction[];
+  readonly children: ReactNode;
+}
+
+/** The frame of a player, about or web page: the page supplies only its body. */
+export function ActivityFrame({ settings, pageActions = [], children }: ActivityFrameProps) {
+  const root = useRoot();
+  const actions = frameActions(settings, pageActions, root);
+  return (
+    <FrameShell settings={settings}>
+      {(openDrawer) => (
+        <>
+          {settings.hasAppBar ? (
+            <div
+              style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+            >
+              <FrameAppBar settings={settings} actions={actions} openDrawer={openDrawer} />
+              <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</div>
+            </div>
+          ) : (
+            <div
+              style={{
+                position: "absolute",
+                inset: 0,
+                padding:
+                  "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+              }}
+            >
+              {children}
+            </div>
+          )}
+          <PromotionOverlayPlace route={settings.route} />
+        </>
+      )}
+    </FrameShell>
+  );
+}
+
+/** The layer promotions appear on, over the page; empty while nothing is promoted. */
+function PromotionOverlayPlace({ route }: { route: string }) {
+  return (
+    <div
+      data-promotion-overlay={route}
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    />
+  );
+}

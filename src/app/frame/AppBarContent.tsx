@@ -1,0 +1,170 @@
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import { useRef } from "react";
+
+import type { IconStyle, TextStyle } from "../config/model";
+import { useRoot, useRouteScope } from "../root/contexts";
+import { usePopupRoute } from "../root/usePopupRoute";
+import { FontIconView, materialIcon } from "../theme/FontIconView";
+import { MATERIAL } from "../theme/materialCodePoints";
+import { argbToCss, textStyleCss } from "../theme/styleCss";
+import type { FrameAction } from "./frameActions";
+import type { LeadingControl } from "./leadingControl";
+import { presentActions } from "./presentActions";
+
+export const TOOLBAR_HEIGHT = 56;
+export const TITLE_SPACING = 16;
+const MENU_ICON = materialIcon(MATERIAL.menu);
+const BACK_ICON = materialIcon(MATERIAL.arrowBack, true);
+const MORE_ICON = materialIcon(MATERIAL.moreVert);
+
+/** Colours and sizes of an app bar, from the page theme's app-bar style. */
+export function useAppBarStyle() {
+  const derived = useTheme().cadenza.derived;
+  const bar = derived.appBar;
+  const fallbackIcon: IconStyle = { size: 24, color: derived.colorScheme.onPrimary, opacity: 1 };
+  const title: TextStyle = bar?.titleTextStyle ?? derived.primaryTextTheme.titleLarge;
+  return {
+    background: bar?.backgroundColor ?? derived.primaryColor,
+    icon: { ...fallbackIcon, ...bar?.iconTheme },
+    actionsIcon: { ...fallbackIcon, ...(bar?.actionsIconTheme ?? bar?.iconTheme) },
+    title,
+  };
+}
+
+function StyledIcon({ icon, style }: { icon: FrameAction["icon"]; style: IconStyle }) {
+  return (
+    <FontIconView
+      icon={icon}
+      size={style.size ?? 24}
+      {...(style.color !== undefined ? { color: style.color } : {})}
+      {...(style.opacity !== undefined ? { opacity: style.opacity } : {})}
+    />
+  );
+}
+
+export interface AppBarContentProps {
+  readonly title: string | undefined;
+  readonly leading: LeadingControl;
+  readonly actions: readonly FrameAction[];
+  readonly onOpenDrawer?: () => void;
+}
+
+/** The toolbar row: leading control, title and actions, 56 high. */
+export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarContentProps) {
+  const { navigator } = useRouteScope();
+  const { texts } = useRoot();
+  const style = useAppBarStyle();
+  const { icons, overflow } = presentActions(actions);
+  return (
+    <div style={{ display: "flex", alignItems: "center", height: TOOLBAR_HEIGHT, minWidth: 0 }}>
+      {leading !== "none" && (
+        <div
+          style={{
+            width: TOOLBAR_HEIGHT,
+            display: "flex",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          {leading === "drawer" ? (
+            <IconButton
+              aria-label={texts.openNavigationMenu}
+              title={texts.openNavigationMenu}
+              onClick={onOpenDrawer}
+            >
+              <StyledIcon icon={MENU_ICON} style={style.icon} />
+            </IconButton>
+          ) : (
+            <IconButton aria-label={texts.back} title={texts.back} onClick={() => navigator.pop()}>
+              <StyledIcon icon={BACK_ICON} style={style.icon} />
+            </IconButton>
+          )}
+        </div>
+      )}
+      <div style={{ flex: 1, minWidth: 0, paddingInlineStart: TITLE_SPACING }}>
+        {title !== undefined && (
+          <h1
+            style={{
+              margin: 0,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              color: argbToCss(0xffffffff),
+              ...textStyleCss(style.title),
+            }}
+          >
+            {title}
+          </h1>
+        )}
+      </div>
+      {icons.map((action) => (
+        <IconButton
+          key={action.key}
+          aria-label={action.label}
+          title={action.label}
+          disabled={!action.enabled}
+          onClick={() => action.run({ navigator })}
+        >
+          <StyledIcon icon={action.icon} style={style.actionsIcon} />
+        </IconButton>
+      ))}
+      {overflow.length > 0 && <OverflowMenu actions={overflow} iconStyle={style.actionsIcon} />}
+    </div>
+  );
+}
+
+function OverflowMenu({
+  actions,
+  iconStyle,
+}: {
+  actions: readonly FrameAction[];
+  iconStyle: IconStyle;
+}) {
+  const { navigator } = useRouteScope();
+  const { texts } = useRoot();
+  const theme = useTheme();
+  const menu = usePopupRoute(navigator);
+  const button = useRef<HTMLButtonElement>(null);
+  return (
+    <>
+      <IconButton
+        ref={button}
+        aria-label={texts.moreOptions}
+        title={texts.moreOptions}
+        aria-haspopup="menu"
+        aria-expanded={menu.open}
+        onClick={menu.show}
+      >
+        <StyledIcon icon={MORE_ICON} style={iconStyle} />
+      </IconButton>
+      <Menu
+        open={menu.open}
+        onClose={menu.close}
+        anchorEl={() => button.current!}
+        anchorOrigin={{ vertical: "top", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+        slotProps={{
+          paper: { sx: { mt: "50px", backgroundColor: theme.palette.background.default } },
+          list: { sx: { p: "8px" } },
+        }}
+      >
+        {actions.map((action) => (
+          <MenuItem
+            key={action.key}
+            disabled={!action.enabled}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              menu.close();
+              action.run({ navigator });
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,138 @@
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useTheme } from "@mui/material/styles";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+
+import type { DrawerConfig, FontIcon } from "../config/model";
+import { useRoot, useRouteScope } from "../root/contexts";
+import { FontIconView } from "../theme/FontIconView";
+import { argbToCss, textStyleCss } from "../theme/styleCss";
+import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+
+const DRAWER_WIDTH = 304;
+
+export interface AppDrawerProps {
+  readonly drawer: DrawerConfig;
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  /** Pops the drawer's route; the drawer closes when the route is gone. */
+  readonly onClose: () => void;
+}
+
+function EntryIcon({
+  icon,
+  size,
+  color,
+}: {
+  icon: FontIcon;
+  size: number;
+  color: number | undefined;
+}) {
+  return (
+    <ListItemIcon sx={{ minWidth: size + 5 + 16 }}>
+      <FontIconView icon={icon} size={size} {...(color !== undefined ? { color } : {})} />
+    </ListItemIcon>
+  );
+}
+
+/** The navigation drawer: header, the entry list, a divider and the fixed About entry. */
+export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
+  const root = useRoot();
+  const { navigator } = useRouteScope();
+  const derived = useTheme().cadenza.derived;
+  const scheme = derived.colorScheme;
+  const iconSize = derived.iconTheme.size ?? 20;
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: "85vw",
+            backgroundColor: argbToCss(derived.canvasColor),
+          },
+        },
+      }}
+      ModalProps={{ keepMounted: false }}
+    >
+      <nav
+        aria-label={drawer.title}
+        style={{ display: "flex", flexDirection: "column", height: "100%" }}
+      >
+        <header
+          style={{
+            backgroundColor: argbToCss(derived.primaryColor),
+            backgroundImage: `url("/${drawer.headerImage}")`,
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+            marginBottom: 8,
+            padding: "calc(16px + env(safe-area-inset-top)) 16px 8px 16px",
+            minHeight: 160,
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-end",
+            alignItems: "flex-start",
+            transition: "all 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+          }}
+        >
+          <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.headlineSmall) }}>
+            {drawer.title}
+          </div>
+          {drawer.subtitle && (
+            <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.titleMedium) }}>
+              {drawer.subtitle}
+            </div>
+          )}
+        </header>
+        <List
+          disablePadding
+          className="cadenza-always-scrollbar"
+          sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
+        >
+          {drawer.entries.map(({ activity }) => (
+            <ListItemButton
+              key={activity.route}
+              onClick={() => {
+                onClose();
+                void root.world.navigation.navigate(activity, { navigator });
+              }}
+            >
+              <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
+              <ListItemText primary={activity.title} />
+            </ListItemButton>
+          ))}
+        </List>
+        <hr
+          style={{
+            border: "none",
+            borderTop: `0.4px solid ${argbToCss(scheme.onBackground)}`,
+            margin: 0,
+            width: "100%",
+          }}
+        />
+        <List disablePadding sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
+          <ListItemButton
+            onClick={() => {
+              onClose();
+              navigator.pushNamed(ABOUT_ROUTE);
+            }}
+          >
+            <EntryIcon
+              icon={ABOUT_ICON}
+              size={iconSize}
+              color={scheme.primaryContainer ?? scheme.primary}
+            />
+            <ListItemText primary={ABOUT_LABEL} />
+          </ListItemButton>
+        </List>
+      </nav>
+    </SwipeableDrawer>
+  );
+}

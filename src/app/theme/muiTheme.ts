@@ -1,0 +1,76 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+
+import type { DerivedTheme } from "../config/deriveTheme";
+import type { TextStyle } from "../config/model";
+import { fontFamilyCss } from "./fonts";
+import { argbToCss } from "./styleCss";
+
+export interface CadenzaThemeExtras {
+  readonly derived: DerivedTheme;
+}
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    cadenza: CadenzaThemeExtras;
+  }
+  interface ThemeOptions {
+    cadenza?: CadenzaThemeExtras;
+  }
+}
+
+function variant(style: TextStyle) {
+  return {
+    fontFamily: fontFamilyCss(style.fontFamily),
+    ...(style.fontSize !== undefined ? { fontSize: `${style.fontSize}px` } : {}),
+    ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
+    ...(style.fontStyle !== undefined ? { fontStyle: style.fontStyle } : {}),
+    ...(style.color !== undefined ? { color: argbToCss(style.color) } : {}),
+  };
+}
+
+const cache = new WeakMap<DerivedTheme, { ltr?: Theme; rtl?: Theme }>();
+
+/** The toolkit's theme for a derived page theme; made once per theme and direction. */
+export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): Theme {
+  const entry = cache.get(derived) ?? {};
+  const cached = entry[direction];
+  if (cached) return cached;
+  const scheme = derived.colorScheme;
+  const text = derived.textTheme;
+  const theme = createTheme({
+    direction,
+    cadenza: { derived },
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: argbToCss(derived.primaryColor), contrastText: argbToCss(scheme.onPrimary) },
+      secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
+      error: { main: argbToCss(derived.errorColor), contrastText: argbToCss(scheme.onError) },
+      background: {
+        default: argbToCss(derived.pageBackground),
+        paper: argbToCss(derived.cardColor),
+      },
+      text: { primary: argbToCss(scheme.onBackground) },
+      divider: argbToCss(derived.dividerColor),
+    },
+    shape: { borderRadius: derived.cardTheme.radius },
+    typography: {
+      fontFamily: fontFamilyCss(text.bodyMedium.fontFamily),
+      h1: variant(text.displayLarge),
+      h2: variant(text.displayMedium),
+      h3: variant(text.displaySmall),
+      h4: variant(text.headlineMedium),
+      h5: variant(text.headlineSmall),
+      h6: variant(text.titleLarge),
+      subtitle1: variant(text.titleMedium),
+      subtitle2: variant(text.titleSmall),
+      body1: variant(text.bodyLarge),
+      body2: variant(text.bodyMedium),
+      caption: variant(text.bodySmall),
+      button: { ...variant(text.labelLarge), textTransform: "none" },
+      overline: variant(text.labelSmall),
+    },
+  });
+  entry[direction] = theme;
+  cache.set(derived, entry);
+  return theme;
+}

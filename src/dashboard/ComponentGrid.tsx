@@ -1,0 +1,128 @@
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+
+import type { DashboardComponent, NativeAdCard } from "../app/config/model";
+import { gridHeight, placeTiles } from "./placeTiles";
+import { ButtonTile, CardRemovalContext, HeadingTile, NativeAdTile } from "./tiles";
+
+interface Entry {
+  readonly key: string;
+  readonly component: DashboardComponent;
+}
+
+/** A layout may place one component twice; each place still needs a key of its own. */
+function entriesOf(components: readonly DashboardComponent[]): Entry[] {
+  const seen = new Map<string, number>();
+  return components.map((component) => {
+    const n = seen.get(component.id) ?? 0;
+    seen.set(component.id, n + 1);
+    return { key: n ? `${component.id}#${n}` : component.id, component };
+  });
+}
+
+function fitsContent(component: DashboardComponent): boolean {
+  return component.span.mainExtent === undefined && component.span.mainCells === undefined;
+}
+
+function Tile({ component }: { component: DashboardComponent }) {
+  switch (component.type) {
+    case "dashboard_button":
+      return <ButtonTile button={component} />;
+    case "title_list_group":
+      return <HeadingTile heading={component} />;
+    case "native_ad_card":
+      return <NativeAdTile card={component} />;
+  }
+}
+
+/**
+ * The dashboard's staggered grid. It keeps its own copy of the component list, which only shrinks
+ * when a native ad card fails; the tiles after it then move up into the freed space.
+ */
+export function ComponentGrid({
+  components,
+  columns,
+}: {
+  readonly components: readonly DashboardComponent[];
+  readonly columns: number;
+}) {
+  const rtl = useTheme().direction === "rtl";
+  const [entries, setEntries] = useState(() => entriesOf(components));
+  const [width, setWidth] = useState(0);
+  const [fitHeights, setFitHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const container = useRef<HTMLDivElement>(null);
+  const fitElements = useRef(new Map<string, HTMLElement>());
+
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Fit-content tiles are measured at their width; fonts arriving later re-measure them.
+  useLayoutEffect(() => {
+    const measure = () => {
+      setFitHeights((previous) => {
+        const next = new Map<string, number>();
+        for (const [key, element] of fitElements.current) next.set(key, element.offsetHeight);
+        const same =
+          next.size === previous.size && [...next].every(([k, v]) => previous.get(k) === v);
+        return same ? previous : next;
+      });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const element of fitElements.current.values()) observer.observe(element);
+    return () => observer.disconnect();
+  }, [entries, width]);
+
+  const rects = useMemo(
+    () =>
+      placeTiles(
+        entries.map((e) => e.component.span),
+        { columns, width, rtl, fitHeight: (i) => fitHeights.get(entries[i]!.key) ?? 0 },
+      ),
+    [entries, columns, width, rtl, fitHeights],
+  );
+
+  const remove = useCallback((card: NativeAdCard) => {
+    setEntries((current) => current.filter((e) => e.component !== card));
+  }, []);
+
+  return (
+    <CardRemovalContext.Provider value={remove}>
+      <div
+        ref={container}
+        style={{ position: "relative", width: "100%", height: gridHeight(rects) }}
+      >
+        {entries.map((entry, i) => {
+          const rect = rects[i]!;
+          const fit = fitsContent(entry.component);
+          return (
+            <div
+              key={entry.key}
+              data-tile={entry.component.type}
+              ref={(element) => {
+                if (fit && element) fitElements.current.set(entry.key, element);
+                else fitElements.current.delete(entry.key);
+              }}
+              style={{
+                position: "absolute",
+                left: rect.x,
+                top: rect.y,
+                width: rect.width,
+                ...(fit ? {} : { height: rect.height }),
+                visibility: width > 0 ? "visible" : "hidden",
+              }}
+            >
+              <Tile component={entry.component} />
+            </div>
+          );
+        })}
+      </div>
+    </CardRemovalContext.Provider>
+  );
+}

@@ -1,0 +1,124 @@
+import { useRef, type UIEvent } from "react";
+
+import type { ActivityConfig, DashboardSettings } from "../app/config/model";
+import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "../app/frame/AppBarContent";
+import { appBarShadow, FrameShell, STATUS_BAR } from "../app/frame/ActivityFrame";
+import { frameActions } from "../app/frame/frameActions";
+import { leadingControl } from "../app/frame/leadingControl";
+import { useRoot, useRouteScope } from "../app/root/contexts";
+import { argbToCss } from "../app/theme/styleCss";
+import { ComponentGrid } from "./ComponentGrid";
+import { resolveLayout } from "./resolveLayout";
+
+/** A dashboard: its grid of tiles, under a collapsing app bar when it has one. */
+export function DashboardPage({ activity }: { readonly activity: ActivityConfig }) {
+  const settings = activity.settings() as DashboardSettings;
+  const { config } = useRoot();
+  const components = resolveLayout(config, settings);
+  const grid = <ComponentGrid components={components} columns={settings.columns} />;
+  return (
+    <FrameShell settings={settings}>
+      {(openDrawer) =>
+        settings.hasAppBar ? (
+          <CollapsingDashboard settings={settings} openDrawer={openDrawer}>
+            {grid}
+          </CollapsingDashboard>
+        ) : (
+          // Drawn from the very top of the screen: a start screen's art goes under the status bar.
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              overflowY: "auto",
+              overscrollBehavior: "contain",
+            }}
+          >
+            {grid}
+          </div>
+        )
+      }
+    </FrameShell>
+  );
+}
+
+/**
+ * A scrolling page whose app bar first shrinks from the header's height to the toolbar's and then
+ * scrolls away; scrolling back, the grid returns to its top before the bar comes back. The bar is
+ * laid out in the scrolled content and its inner layer is held at the top while it shrinks, so the
+ * header image stays in place and the shrinking bar clips it.
+ */
+function CollapsingDashboard({
+  settings,
+  openDrawer,
+  children,
+}: {
+  settings: DashboardSettings;
+  openDrawer: (() => void) | undefined;
+  children: React.ReactNode;
+}) {
+  const root = useRoot();
+  const { navigator, route } = useRouteScope();
+  const style = useAppBarStyle();
+  const layer = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
+  const collapseDistance = Math.max(0, settings.headerHeight - TOOLBAR_HEIGHT);
+  const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const scrolled = Math.max(0, event.currentTarget.scrollTop);
+    if (layer.current)
+      layer.current.style.transform = `translateY(${Math.min(scrolled, collapseDistance)}px)`;
+    if (bar.current) bar.current.style.boxShadow = appBarShadow(style.background, scrolled > 0);
+  };
+
+  return (
+    <div
+      onScroll={onScroll}
+      data-dashboard-scroll
+      style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <header
+        ref={bar}
+        style={{
+          position: "relative",
+          zIndex: 1,
+          height: `calc(${STATUS_BAR} + ${settings.headerHeight}px)`,
+          overflow: "hidden",
+          boxShadow: appBarShadow(style.background, false),
+        }}
+      >
+        <div
+          ref={layer}
+          style={{
+            position: "absolute",
+            inset: 0,
+            willChange: "transform",
+            backgroundColor: argbToCss(style.background),
+          }}
+        >
+          {settings.appBarImage && (
+            <div
+              data-header-image
+              style={{
+                position: "absolute",
+                inset: 0,
+                backgroundImage: `url("/${settings.appBarImage}")`,
+                backgroundSize: "cover",
+                backgroundPosition: "center",
+              }}
+            />
+          )}
+          <div style={{ position: "relative", paddingTop: STATUS_BAR }}>
+            <AppBarContent
+              title={settings.showTitle ? settings.title : undefined}
+              leading={leadingControl(settings.leadingKind, canGoBack)}
+              actions={frameActions(settings, [], root)}
+              {...(openDrawer ? { onOpenDrawer: openDrawer } : {})}
+            />
+          </div>
+        </div>
+      </header>
+      {children}
+    </div>
+  );
+}

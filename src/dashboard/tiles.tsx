@@ -1,0 +1,120 @@
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import { createContext, useContext } from "react";
+
+import type {
+  DashboardButton,
+  NativeAdCard,
+  RoundedRectangle,
+  TitleListGroup,
+} from "../app/config/model";
+import { useRoot, useRouteScope } from "../app/root/contexts";
+import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
+
+/** Carries a failed card's removal up to the nearest grid, which takes it out by identity. */
+export const CardRemovalContext = createContext<(card: NativeAdCard) => void>(() => {});
+
+export function useCardRemoval() {
+  return useContext(CardRemovalContext);
+}
+
+function outline(shape: RoundedRectangle) {
+  return {
+    borderRadius: `${shape.radius}px`,
+    border:
+      shape.side.style === "solid"
+        ? `${shape.side.width}px solid ${argbToCss(shape.side.color)}`
+        : "none",
+  };
+}
+
+function cardStyle(component: {
+  margin: DashboardButton["margin"];
+  shape: RoundedRectangle;
+  cardColor: number;
+}) {
+  return {
+    position: "absolute" as const,
+    top: component.margin.top,
+    right: component.margin.right,
+    bottom: component.margin.bottom,
+    left: component.margin.left,
+    backgroundColor: argbToCss(component.cardColor),
+    boxShadow: "none",
+    overflow: "hidden",
+    ...outline(component.shape),
+  };
+}
+
+/** A large image button that opens its activity. */
+export function ButtonTile({ button }: { readonly button: DashboardButton }) {
+  const root = useRoot();
+  const { navigator } = useRouteScope();
+  return (
+    <Card elevation={0} sx={cardStyle(button)}>
+      <CardActionArea
+        aria-label={button.label}
+        onClick={() => void root.world.navigation.navigate(button.target, { navigator })}
+        sx={{ position: "absolute", inset: 0, display: "block" }}
+      >
+        {button.image && (
+          <img
+            src={`/${button.image}`}
+            alt=""
+            draggable={false}
+            style={{
+              position: "absolute",
+              inset: 0,
+              width: "100%",
+              height: "100%",
+              objectFit: "cover",
+            }}
+          />
+        )}
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: 67,
+            boxSizing: "border-box",
+            padding: "8px 15px 15px 15px",
+            backgroundColor: argbToCss(button.labelBackground),
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+            textAlign: "start",
+          }}
+        >
+          <span style={textStyleCss(button.labelStyle)}>{button.label}</span>
+          <span style={{ height: 2.5 }} />
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** A group heading; its tile is as high as its text. */
+export function HeadingTile({ heading }: { readonly heading: TitleListGroup }) {
+  return (
+    <h2
+      style={{
+        margin: 0,
+        padding: insetsCss(heading.padding),
+        textAlign: "start",
+        ...textStyleCss(heading.style),
+      }}
+    >
+      {heading.title}
+    </h2>
+  );
+}
+
+/**
+ * A native ad's card. With no eligible native unit it stays an empty card of its full size; a
+ * failed ad removes the card from its grid.
+ */
+export function NativeAdTile({ card }: { readonly card: NativeAdCard }) {
+  return <Card elevation={0} sx={cardStyle(card)} data-native-ad-card={card.id} />;
+}
