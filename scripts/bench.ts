@@ -2,7 +2,11 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { startAppServer } from "../dev/appServer";
 import { buildAppConfig } from "../src/app/config/buildAppConfig";
+import { NavigationService } from "../src/app/navigation/navigationService";
+import { placeTiles } from "../src/dashboard/placeTiles";
+import { launchBrowser } from "../tests/e2e/support/browser";
 import { validateConfig } from "../src/app/config/validateConfig";
 import { buildApp } from "./buildApp";
 
@@ -43,6 +47,39 @@ rows.push({
   value: `${time(2000, () => buildAppConfig(checked.value)).toFixed(3)} ms`,
 });
 
+// Layout cost should grow linearly with the tile count: compare the time per tile.
+for (const count of [100, 1000, 10000]) {
+  const spans = Array.from({ length: count }, (_, i) =>
+    i % 7 === 0 ? { crossCells: 4 } : { crossCells: (i % 3) + 1, mainCells: (i % 2) + 1 },
+  );
+  const ms = time(50, () => placeTiles(spans, { columns: 4, width: 412, fitHeight: () => 48 }));
+  rows.push({
+    benchmark: `layout ${count} tiles (median)`,
+    value: `${ms.toFixed(3)} ms (${((ms / count) * 1000).toFixed(2)} µs per tile)`,
+  });
+}
+
+{
+  const config = buildAppConfig(checked.value);
+  const target = config.activities[0]!.settings();
+  const service = new NavigationService(() => Promise.resolve("recorded"), {
+    init: () => Promise.resolve(),
+    captureException: () => {},
+    setUser: () => {},
+    setTag: () => {},
+    recordNavigation: () => {},
+  });
+  for (let i = 0; i < 3; i++)
+    service.addListener({ beforeNavigate: () => Promise.resolve(false), afterNavigate: () => {} });
+  const runs = 2000;
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) await service.runHooks(target, () => {});
+  rows.push({
+    benchmark: "navigation hooks, three listeners (mean)",
+    value: `${(((performance.now() - start) / runs) * 1000).toFixed(1)} µs`,
+  });
+}
+
 const outDir = await buildApp({ configPath: "config/app.json", outDir: "dist-bench", quiet: true });
 const assetsDir = path.join(outDir, "assets");
 for (const file of readdirSync(assetsDir).filter((f) => f.endsWith(".js") || f.endsWith(".css"))) {
@@ -50,6 +87,44 @@ for (const file of readdirSync(assetsDir).filter((f) => f.endsWith(".js") || f.e
   rows.push({
     benchmark: `bundle ${file.replace(/-[\w-]{8}\./, ".")}`,
     value: `${(statSync(path.join(assetsDir, file)).size / 1024).toFixed(1)} KiB (${(gzipSync(bytes).length / 1024).toFixed(1)} KiB gzip)`,
+  });
+}
+
+// Time to the first screen in Chromium, against the local build and its stand-ins.
+{
+  const localDir = await buildApp({
+    configPath: "config/app.json",
+    overlayPath: "config/local.json",
+    outDir: "dist-bench-local",
+    quiet: true,
+  });
+  const server = await startAppServer({ port: 0, distDir: localDir });
+  const browser = await launchBrowser();
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < 7; i++) {
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto(server.url, { waitUntil: "commit" });
+      // A string, so that the bundler's helpers never reach the page.
+      samples.push(
+        await page.evaluate<number>(`new Promise((resolve) => {
+          const check = () => document.querySelector("main [data-tile]") ? resolve(performance.now()) : requestAnimationFrame(check);
+          check();
+        })`),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  rows.push({
+    benchmark: "first screen in Chromium (median of 7)",
+    value: `${median(samples).toFixed(0)} ms`,
   });
 }
 
