@@ -1,7 +1,9 @@
 import type { Plugin } from "vite";
 
 import { formatIssues } from "../../src/app/config/validateConfig";
+import type { AppConfigJson } from "../../src/app/config/schema";
 import { loadConfigFiles, type ConfigSources } from "../configFiles";
+import { webManifest } from "./webManifest";
 
 const VIRTUAL_ID = "virtual:cadenza-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
@@ -15,8 +17,8 @@ function escapeHtml(text: string): string {
  * configuration stops the build with every error and its JSON path.
  */
 export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
-  let appName = "";
-  const load = () => {
+  let loaded: AppConfigJson | undefined;
+  const load = (): AppConfigJson => {
     const result = loadConfigFiles(sources);
     if (!result.ok)
       throw new Error(
@@ -24,7 +26,7 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
       );
     for (const w of result.warnings)
       console.warn(`${sources.configPath}: ${w.path}: warning: ${w.message}`);
-    appName = result.value.appName;
+    loaded = result.value;
     return result.value;
   };
   return {
@@ -45,9 +47,24 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
         `export const hostToken = ${JSON.stringify(Boolean(sources.overlayPath))};`,
       ].join("\n");
     },
+    configureServer(server) {
+      server.middlewares.use("/manifest.webmanifest", (_req, res) => {
+        res.setHeader("content-type", "application/manifest+json");
+        res.end(JSON.stringify(webManifest(loaded ?? load())));
+      });
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: JSON.stringify(webManifest(loaded ?? load()), null, 2),
+      });
+    },
     transformIndexHtml(html) {
-      if (!appName) load();
-      return html.replace("%APP_NAME%", escapeHtml(appName));
+      const config = loaded ?? load();
+      return html
+        .replace("%APP_NAME%", escapeHtml(config.appName))
+        .replace("%THEME_COLOR%", webManifest(config).theme_color);
     },
   };
 }

@@ -51,43 +51,44 @@ describe("start-up in the browser", () => {
     await page.context().close();
   });
 
-  it("reports an uncaught error to the crash-report ingest with release, user and tags", async () => {
-    const context = await app.newContext();
-    // The reporter samples one error in ten; pin the draw so this one is sent.
-    await context.addInitScript(() => {
-      Math.random = () => 0.05;
-    });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await expect.poll(() => page.locator("main").count()).toBe(1);
-    await eventually(async () =>
-      (await app.devLog("analytics")).find(
-        (e) => (e.body as { call?: string }).call === "setVersionName",
-      ),
-    );
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error("boom from the test");
+  it.each([
+    ["an uncaught error", "boom from the test", "setTimeout(() => { throw new Error(MESSAGE); })"],
+    ["an unhandled rejection", "rejected in the test", "void Promise.reject(new Error(MESSAGE))"],
+  ])(
+    "reports %s to the crash-report ingest with release, user and tags",
+    async (_name, message, code) => {
+      const context = await app.newContext();
+      // The reporter samples one error in ten; pin the draw so this one is sent.
+      await context.addInitScript(() => {
+        Math.random = () => 0.05;
       });
-    });
-    const event = await eventually(async () => {
-      for (const entry of await app.devLog("crash-reports")) {
-        const item = (entry.body as Envelope).items?.find((i) => i.header.type === "event");
-        if (item && JSON.stringify(item.payload).includes("boom from the test"))
-          return item.payload;
-      }
-      return undefined;
-    });
-    expect(event).toMatchObject({
-      release: "com.bluebirdstudio.serenesounds+2.3.0+23@5.8.1",
-      user: { id: "58213" },
-      tags: {
-        builderVersion: "5.8.1",
-        appId: "com.bluebirdstudio.serenesounds",
-        appVersion: "2.3.0",
-        versionCode: "23",
-      },
-    });
-    await context.close();
-  });
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await expect.poll(() => page.locator("main").count()).toBe(1);
+      await eventually(async () =>
+        (await app.devLog("analytics")).find(
+          (e) => (e.body as { call?: string }).call === "setVersionName",
+        ),
+      );
+      await page.evaluate(`const MESSAGE = ${JSON.stringify(message)}; ${code};`);
+      const event = await eventually(async () => {
+        for (const entry of await app.devLog("crash-reports")) {
+          const item = (entry.body as Envelope).items?.find((i) => i.header.type === "event");
+          if (item && JSON.stringify(item.payload).includes(message)) return item.payload;
+        }
+        return undefined;
+      });
+      expect(event).toMatchObject({
+        release: "com.bluebirdstudio.serenesounds+2.3.0+23@5.8.1",
+        user: { id: "58213" },
+        tags: {
+          builderVersion: "5.8.1",
+          appId: "com.bluebirdstudio.serenesounds",
+          appVersion: "2.3.0",
+          versionCode: "23",
+        },
+      });
+      await context.close();
+    },
+  );
 });

@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+
+import { fixtureJson } from "../../src/app/config/testing/configFixture";
+import { webManifest } from "./webManifest";
+
+describe("webManifest", () => {
+  it("names the app and takes its colours from the theme", () => {
+    const json = fixtureJson();
+    expect(webManifest(json)).toMatchObject({
+      name: "Fixture Tunes",
+      display: "standalone",
+      start_url: "/",
+      theme_color: "#224488",
+      background_color: "#f4f1ec",
+    });
+    json.theme.appBar = { backgroundColor: 0xff0a0b0c };
+    expect(webManifest(json).theme_color).toBe("#0a0b0c");
+  });
+});

@@ -1,0 +1,25 @@
+import type { AppConfigJson } from "../../src/app/config/schema";
+
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/** The web app manifest that makes the build installable on a phone's home screen. */
+export function webManifest(config: AppConfigJson) {
+  const scheme = config.theme.colorScheme;
+  return {
+    id: `/?app=${encodeURIComponent(config.applicationId)}`,
+    name: config.appName,
+    short_name: config.appName,
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    theme_color: cssColor(config.theme.appBar?.backgroundColor ?? scheme.primary),
+    background_color: cssColor(scheme.background),
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+      { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  };
+}
