@@ -200,6 +200,13 @@ function glow(width, height, cx, cy, r, color, softness = 0.45) {
     -resize ${`${width}x${height}!`} ) -compose Over -composite`;
 }
 
+/** Darkens the image from `fromY` down, fading in, so light text laid over it stays legible. */
+function scrim(width, height, fromY, color) {
+  const clear = color.replace(/[\d.]+\)$/, "0)");
+  return argv`( -size ${`${width}x${fromY}`} xc:none ${gradient(width, height - fromY, clear, color)}
+    -append ) -compose Over -composite`;
+}
+
 function crescent(width, height, cx, cy, r, color) {
   const size = `${width}x${height}`;
   const moon = shape(color, circle(cx, cy, r));
@@ -295,26 +302,14 @@ const ALBUMS = {
   lullabies: { title: "Lullabies", artist: "Mira Vale", from: "#a9c9f5", to: "#f7c6dc" },
 };
 
+// The demo app's own name and tagline, as its configuration gives them to the drawer.
+const APP_NAME = "Serene Sounds";
+const APP_TAGLINE = "Music and nature for calm days";
+
 const S = 600; // album covers are square
 
-function albumTitle(text, album, color = "white", sub = "rgba(255,255,255,0.86)", lift = 0) {
-  return [
-    ...text({ text: album.title, size: 46, color, gravity: "SouthWest", x: 40, y: 72 + lift }),
-    ...text({
-      text: album.artist,
-      size: 23,
-      color: sub,
-      gravity: "SouthWest",
-      x: 42,
-      y: 38 + lift,
-      weight: "regular",
-      shadow: color === "white",
-    }),
-  ];
-}
-
 const albumArt = {
-  morning: (text) => {
+  morning: () => {
     const a = ALBUMS.morning;
     const strings = [];
     for (let i = 0; i < 6; i++) {
@@ -327,10 +322,9 @@ const albumArt = {
       ...strokes("rgba(120,60,40,0.22)", 2, strings),
       ...shape("rgba(214,108,86,0.55)", wave(S, S, 415, 16, 1.2, 0.6)),
       ...shape("#a64f48", wave(S, S, 460, 12, 1.6, 2.1)),
-      ...albumTitle(text, a),
     ];
   },
-  night: (text) => {
+  night: () => {
     const a = ALBUMS.night;
     const keys = [];
     const keyTop = 505;
@@ -356,11 +350,14 @@ const albumArt = {
       ...scatterDots(mulberry32(11), 46, { x: 0, y: 0, w: S, h: 360 }, 1.4, "255,255,255"),
       ...glow(S, S, 420, 170, 120, "rgba(246,241,213,0.35)"),
       ...crescent(S, S, 420, 170, 72, "#f6f1d5"),
+      // Faint low stars and moonlight pooling on the keys keep the lower third from reading as
+      // an empty band, yet stay quiet under the dashboard's label strip.
+      ...scatterDots(mulberry32(12), 12, { x: 0, y: 360, w: S, h: 120 }, 0.8, "210,220,255"),
+      ...glow(S, S, 420, 520, 170, "rgba(246,241,213,0.14)", 0.7),
       ...keys,
-      ...albumTitle(text, a, "white", "rgba(255,255,255,0.86)", 100),
     ];
   },
-  ocean: (text) => {
+  ocean: () => {
     const a = ALBUMS.ocean;
     return [
       ...gradient(S, S, a.from, a.to),
@@ -374,10 +371,9 @@ const albumArt = {
         waveLine(S, 340, 16, 1.8, 1.7),
         waveLine(S, 390, 18, 1.3, 3.0),
       ]),
-      ...albumTitle(text, a),
     ];
   },
-  forest: (text) => {
+  forest: () => {
     const a = ALBUMS.forest;
     const rand = mulberry32(23);
     const pine = (x, base, height, fill) => {
@@ -417,10 +413,9 @@ const albumArt = {
       ...trees,
       ...shape("rgba(8,30,21,0.9)", wave(S, S, 520, 8, 1.1, 0.4)),
       ...strokes("rgba(235,255,245,0.3)", 1.6, rain),
-      ...albumTitle(text, a),
     ];
   },
-  lullabies: (text) => {
+  lullabies: () => {
     const a = ALBUMS.lullabies;
     const rand = mulberry32(37);
     const stars = [];
@@ -433,19 +428,25 @@ const albumArt = {
         ),
       );
     }
-    const clouds = [];
-    for (let i = 0; i < 8; i++)
-      clouds.push(...shape("#f1e2f0", circle(i * 86 + 20, 455 + (i % 2) * 14, 58 + (i % 3) * 9)));
-    for (let i = 0; i < 9; i++)
-      clouds.push(...shape("#fdf5fa", circle(i * 78 - 10, 490 + (i % 2) * 18, 56 + (i % 3) * 8)));
+    // Each nearer bank of clouds is a shade deeper, so the bottom third has depth and stays
+    // mid-toned under the dashboard's dark label strip instead of turning a muddy grey.
+    const banks = [
+      { count: 8, step: 86, x0: 20, y: 455, dy: 14, r: 58, dr: 9, fill: "#f6eaf4" },
+      { count: 9, step: 78, x0: -10, y: 492, dy: 18, r: 56, dr: 8, fill: "#e6d3ec" },
+      { count: 10, step: 70, x0: -20, y: 538, dy: 16, r: 50, dr: 7, fill: "#cfbbe2" },
+    ];
+    const clouds = banks.flatMap((b) =>
+      Array.from({ length: b.count }, (_, i) =>
+        shape(b.fill, circle(b.x0 + i * b.step, b.y + (i % 2) * b.dy, b.r + (i % 3) * b.dr)),
+      ).flat(),
+    );
     return [
       ...gradient(S, S, a.from, a.to),
       ...stars,
       ...glow(S, S, 300, 230, 170, "rgba(255,250,225,0.55)"),
       ...crescent(S, S, 300, 230, 100, "#fff8df"),
       ...clouds,
-      ...shape("#fdf5fa", "rectangle 0,520 600,600"),
-      ...albumTitle(text, a, "#4a3a6e", "rgba(74,58,110,0.8)"),
+      ...shape("#cfbbe2", "rectangle 0,570 600,600"),
     ];
   },
 };
@@ -482,13 +483,13 @@ function startPoster(text) {
     }),
     ...shape("rgba(70,40,90,0.18)", wave(W, H, 1560, 22, 1.1, 0.5)),
     ...shape("rgba(70,40,90,0.22)", wave(W, H, 1630, 18, 1.6, 2.2)),
-    ...text({ text: "Cadenza", size: 100, color: "white", gravity: "North", y: 220 }),
+    ...text({ text: APP_NAME, size: 72, color: "white", gravity: "North", y: 238 }),
     ...text({
-      text: "Music for every moment",
-      size: 34,
+      text: APP_TAGLINE,
+      size: 32,
       color: "rgba(255,255,255,0.86)",
       gravity: "North",
-      y: 352,
+      y: 338,
       weight: "regular",
     }),
     ...text({
@@ -510,7 +511,7 @@ function startPoster(text) {
   ];
 }
 
-function drawerHeader(text) {
+function drawerHeader() {
   const W = 608;
   const H = 320;
   return [
@@ -528,17 +529,9 @@ function drawerHeader(text) {
       seed: 3,
     }),
     ...shape("rgba(10,40,50,0.22)", wave(W, H, 262, 10, 1.3, 1.2)),
+    // The drawer writes the app's title and subtitle in white across the lower left.
+    ...scrim(W, H, 140, "rgba(8,30,38,0.32)"),
     ...noteMark(70, 92, 70, "rgba(255,255,255,0.9)"),
-    ...text({ text: "Cadenza", size: 54, color: "white", gravity: "SouthWest", x: 32, y: 84 }),
-    ...text({
-      text: "Albums for every moment",
-      size: 22,
-      color: "rgba(255,255,255,0.88)",
-      gravity: "SouthWest",
-      x: 34,
-      y: 48,
-      weight: "regular",
-    }),
   ];
 }
 
@@ -608,6 +601,8 @@ function defaultArtwork() {
   ];
 }
 
+// Icons carry the mark alone: a word would be illegible at launcher sizes, and the run-time's
+// name is not the app's.
 const ICON_FROM = "#4f46c8";
 const ICON_TO = "#8e4fd0";
 
