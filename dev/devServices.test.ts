@@ -270,10 +270,10 @@ describe("CORS", () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers).toMatchObject({
-      "access-control-allow-origin": "https://app.example",
+      "access-control-allow-origin": "*",
       "access-control-allow-headers": "content-type",
-      "access-control-allow-credentials": "true",
     });
+    expect(res.headers["access-control-allow-credentials"]).toBeUndefined();
     expect(String(res.headers["access-control-allow-methods"])).toContain("POST");
     expect((await logOf("analytics")).map((e) => e.method)).toEqual(["OPTIONS"]);
   });
@@ -288,16 +288,34 @@ describe("CORS", () => {
   });
 
   it.each([
-    ["with an origin", { origin: "https://app.example" }, "https://app.example"],
-    ["without an origin", {}, "*"],
-  ])("allows the caller on stand-in answers %s", async (_case, headers, allowed) => {
-    for (const target of ["/echo", "/__dev/log"]) {
-      const res = await request(server.url, target, {
-        method: target === "/echo" ? "POST" : "GET",
-        headers,
-      });
-      expect(res.headers["access-control-allow-origin"]).toBe(allowed);
-    }
+    ["with an origin", { origin: "https://app.example" }],
+    ["without an origin", {}],
+  ])("allows any caller on stand-in answers %s", async (_case, headers) => {
+    const res = await request(server.url, "/echo", { method: "POST", headers });
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it.each([
+    ["a page of another site", "https://evil.example", "GET", 403, undefined],
+    ["a page of another site changing controls", "https://evil.example", "PUT", 403, undefined],
+    ["a page of this machine", "https://localhost:5173", "GET", 200, "https://localhost:5173"],
+    [
+      "a page on a loopback address",
+      "https://127.0.0.1:8443",
+      "GET",
+      200,
+      "https://127.0.0.1:8443",
+    ],
+    ["a tool without an origin", undefined, "GET", 200, undefined],
+  ])("answers %s on the dev endpoints", async (_case, origin, method, status, allowed) => {
+    const target = method === "PUT" ? "/__dev/control/echo" : "/__dev/log";
+    const res = await request(server.url, target, {
+      method,
+      headers: origin ? { origin, "content-type": "application/json" } : {},
+      ...(method === "PUT" ? { body: "{}" } : {}),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBe(allowed);
   });
 });
 

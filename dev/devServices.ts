@@ -88,10 +88,14 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     query: Record<string, string>,
   ): Promise<void> {
     const method = req.method ?? "GET";
-    const cors = corsHeaders(req);
+    const cors = devEndpointCorsHeaders(req);
     const answer = (status: number, body?: unknown, extra: Record<string, string> = {}) =>
       writeAnswer(req, res, jsonAnswer(status, body, { ...cors, ...extra }));
 
+    // The log holds keys and reports, and the controls change behaviour: pages of other sites
+    // open in the same browser must neither read nor steer them.
+    if (!isLoopbackOrigin(req.headers.origin))
+      return answer(403, { error: "not from this machine" });
     if (method === "OPTIONS") return writeAnswer(req, res, emptyAnswer(204, cors));
 
     if (path === `${DEV_PREFIX}/log`) {
@@ -365,21 +369,37 @@ function withoutContentHeaders(headers: Record<string, string>): Record<string, 
   return kept;
 }
 
-/** Headers that let an app on any origin call the stand-ins, including preflight answers. */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** Whether a request comes from a page of this machine (or from no page at all). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The dev endpoints answer pages of this machine only. */
+function devEndpointCorsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
+  if (origin === undefined || !isLoopbackOrigin(origin)) return {};
+  return { ...corsHeaders(req), "access-control-allow-origin": origin, vary: "Origin" };
+}
+
+/**
+ * Headers that let an app on any origin call the stand-ins, as the real services allow. They
+ * take no cookies or credentials, so none are allowed.
+ */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {
-    "access-control-allow-origin": origin ?? "*",
+    "access-control-allow-origin": "*",
     "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
     "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
     "access-control-expose-headers":
       "Content-Length, Content-Range, Accept-Ranges, ETag, Retry-After, X-Sentry-Rate-Limits",
     "access-control-max-age": "600",
   };
-  if (origin) {
-    headers["access-control-allow-credentials"] = "true";
-    headers.vary = "Origin";
-  }
   return headers;
 }
 
