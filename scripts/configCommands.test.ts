@@ -42,25 +42,32 @@ describe("check-config", () => {
     const file = brokenConfig((json) => {
       json.initialRoute = "/dashboard_1999999999_0000000000";
       (json.theme as { colorScheme: Record<string, unknown> }).colorScheme.primary = 2 ** 33;
-      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/missing.jpg";
+      const main = (
+        json.activities as Array<{ settings: { layout: Array<{ componentKey: string }> } }>
+      )[6]!;
+      main.settings.layout[0]!.componentKey = "titlelistgroup_1999999999_0000000000";
     });
     const { code, output } = await checkConfig(file);
     expect(code).toBe(1);
     expect(output).toContain("theme.colorScheme.primary: colour out of range");
-    expect(output).not.toContain("initialRoute");
-    const second = brokenConfig((json) => {
-      json.initialRoute = "/dashboard_1999999999_0000000000";
-      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/missing.jpg";
-    });
-    const crossChecked = await checkConfig(second);
-    expect(crossChecked.code).toBe(1);
-    expect(crossChecked.output).toContain(
+    expect(output).toContain(
       'initialRoute: initial route "/dashboard_1999999999_0000000000" names no activity',
     );
-    expect(crossChecked.output).toContain(
+    expect(output).toContain(
+      'activities[6].settings.layout[0].componentKey: "titlelistgroup_1999999999_0000000000" is not a component',
+    );
+    expect(output).toContain("3 errors");
+  });
+
+  it("checks that every asset file exists", async () => {
+    const file = brokenConfig((json) => {
+      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/missing.jpg";
+    });
+    const { code, output } = await checkConfig(file);
+    expect(code).toBe(1);
+    expect(output).toContain(
       'drawer.headerImage: asset "downloaded_assets/images/missing.jpg" does not exist',
     );
-    expect(crossChecked.output).toContain("2 errors");
   });
 
   it("locates a JSON syntax error", async () => {

@@ -193,10 +193,13 @@ describe("validateConfig", () => {
     const json = fixtureJson();
     json.theme.colorScheme.primary = -1;
     json.versionName = "one";
+    json.drawer.entries.push("/audioplayer_1700000095_9999999999");
     const result = validateConfig(json);
-    expect(result.ok ? [] : result.errors.map((e) => e.path)).toEqual(
-      expect.arrayContaining(["theme.colorScheme.primary", "versionName"]),
-    );
+    expect(result.ok ? [] : result.errors.map((e) => e.path)).toEqual([
+      "versionName",
+      "theme.colorScheme.primary",
+      "drawer.entries[2]",
+    ]);
   });
 
   it("warns about a duplicate route but accepts it", () => {

@@ -43,33 +43,48 @@ function fromZod(error: z.ZodError): ConfigIssue[] {
   return error.issues.map((issue) => ({ path: formatPath(issue.path), message: issue.message }));
 }
 
+type Raw = Record<string, unknown>;
+const record = (value: unknown): Raw =>
+  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Raw) : {};
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const text = (value: unknown): string | undefined =>
+  typeof value === "string" ? value : undefined;
+
 /** The route, or route prefix, that the builder gives each kind of activity. */
-function expectedRoute(activity: AppConfigJson["activities"][number]): string {
+function expectedRoute(activity: Raw): string | undefined {
   switch (activity.kind) {
     case "dashboard_activity":
       return "/dashboard_";
     case "about_activity":
       return "/about";
-    case "audio_player_activity":
-      return activity.settings.trackSource.kind === "local"
+    case "audio_player_activity": {
+      const source = record(record(activity.settings).trackSource).kind;
+      return source === "local"
         ? "/audioplayer_"
-        : "/audioplayerfirebase_";
+        : source === "cloud"
+          ? "/audioplayerfirebase_"
+          : undefined;
+    }
+    default:
+      return undefined;
   }
 }
 
-/** Checks a parsed JSON value against the schema and the cross-references between records. */
-export function validateConfig(json: unknown, options: ValidateOptions = {}): ConfigValidation {
-  const parsed = appConfigSchema.safeParse(json);
-  if (!parsed.success) return { ok: false, errors: fromZod(parsed.error), warnings: [] };
-  const config = parsed.data;
-  const errors: ConfigIssue[] = [];
-  const warnings: ConfigIssue[] = [];
-  const error = (path: readonly PropertyKey[], message: string) =>
-    errors.push({ path: formatPath(path), message });
-
+/**
+ * Checks the references between records. It reads the value defensively, so that a file with
+ * schema errors still gets every dangling reference reported in the same run.
+ */
+function checkReferences(
+  json: unknown,
+  error: (path: readonly PropertyKey[], message: string) => void,
+  warnings: ConfigIssue[],
+) {
+  const config = record(json);
+  const activities = list(config.activities).map(record);
   const firstByRoute = new Map<string, number>();
-  config.activities.forEach((activity, index) => {
-    const route = activity.settings.route;
+  activities.forEach((activity, index) => {
+    const route = text(record(activity.settings).route);
+    if (route === undefined) return;
     const seen = firstByRoute.get(route);
     if (seen === undefined) firstByRoute.set(route, index);
     else
@@ -77,9 +92,11 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
         path: formatPath(["activities", index, "settings", "route"]),
         message: `route "${route}" is also used by activities[${seen}]; look-ups by route find activities[${seen}], the route table keeps this one`,
       });
-
     const expected = expectedRoute(activity);
-    if (expected === "/about" ? route !== expected : !route.startsWith(expected))
+    if (
+      expected !== undefined &&
+      (expected === "/about" ? route !== expected : !route.startsWith(expected))
+    )
       error(
         ["activities", index, "settings", "route"],
         `route "${route}" does not fit its activity (expected ${expected === "/about" ? '"/about"' : `"${expected}…"`})`,
@@ -88,35 +105,39 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
 
   const activityAt = (route: string) => {
     const index = firstByRoute.get(route);
-    return index === undefined ? undefined : config.activities[index];
+    return index === undefined ? undefined : activities[index];
   };
-  const requireRoute = (path: readonly PropertyKey[], route: string, what: string) => {
-    if (!activityAt(route)) error(path, `${what} "${route}" names no activity`);
+  const requireRoute = (path: readonly PropertyKey[], route: unknown, what: string) => {
+    if (typeof route === "string" && !activityAt(route))
+      error(path, `${what} "${route}" names no activity`);
   };
 
   requireRoute(["initialRoute"], config.initialRoute, "initial route");
-  if (!activityAt("/about"))
+  if (activities.length && !activityAt("/about"))
     error(
       ["activities"],
       'no activity has the route "/about", which every page\'s About action opens',
     );
-  config.drawer.entries.forEach((route, i) =>
+  list(record(config.drawer).entries).forEach((route, i) =>
     requireRoute(["drawer", "entries", i], route, "drawer entry"),
   );
 
-  config.activities.forEach((activity, index) => {
+  activities.forEach((activity, index) => {
     const base = ["activities", index] as const;
-    activity.settings.actions.forEach((action, a) => {
-      if (action.target.kind === "route")
+    const settings = record(activity.settings);
+    list(settings.actions).forEach((action, a) => {
+      const target = record(record(action).target);
+      if (target.kind === "route")
         requireRoute(
           [...base, "settings", "actions", a, "target", "route"],
-          action.target.route,
+          target.route,
           "action target",
         );
     });
 
-    for (const [key, component] of Object.entries(activity.components)) {
+    for (const [key, value] of Object.entries(record(activity.components))) {
       const path = [...base, "components", key];
+      const component = record(value);
       if (!COMPONENT_ID_PATTERN.test(key) && !activityAt(key))
         error(
           path,
@@ -124,7 +145,7 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
         );
       if (component.type === "dashboard_button")
         requireRoute([...path, "target"], component.target, "button target");
-      if (component.type === "native_ad_card") {
+      if (component.type === "native_ad_card" && typeof component.dashboard === "string") {
         const owner = activityAt(component.dashboard);
         if (!owner)
           error([...path, "dashboard"], `dashboard "${component.dashboard}" names no activity`);
@@ -133,27 +154,39 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
       }
     }
 
-    if (activity.kind === "dashboard_activity") {
-      activity.settings.layout.forEach((item, i) => {
+    if (activity.kind === "dashboard_activity")
+      list(settings.layout).forEach((value, i) => {
         const path = [...base, "settings", "layout", i];
-        const owner = activityAt(item.activityRoute);
-        if (!owner)
-          error(
-            [...path, "activityRoute"],
-            `layout route "${item.activityRoute}" names no activity`,
-          );
-        else if (!Object.hasOwn(owner.components, item.componentKey))
+        const item = record(value);
+        const route = text(item.activityRoute);
+        const key = text(item.componentKey);
+        if (route === undefined || key === undefined) return;
+        const owner = activityAt(route);
+        if (!owner) error([...path, "activityRoute"], `layout route "${route}" names no activity`);
+        else if (!Object.hasOwn(record(owner.components), key))
           error(
             [...path, "componentKey"],
-            `"${item.componentKey}" is not a component of the activity "${item.activityRoute}"`,
+            `"${key}" is not a component of the activity "${route}"`,
           );
       });
-    }
   });
+}
 
-  if (options.assetExists) checkAssets(config, options.assetExists, error);
-
-  return errors.length ? { ok: false, errors, warnings } : { ok: true, value: config, warnings };
+/** Checks a parsed JSON value against the schema and the cross-references between records. */
+export function validateConfig(json: unknown, options: ValidateOptions = {}): ConfigValidation {
+  const parsed = appConfigSchema.safeParse(json);
+  const errors: ConfigIssue[] = parsed.success ? [] : fromZod(parsed.error);
+  const warnings: ConfigIssue[] = [];
+  const error = (path: readonly PropertyKey[], message: string) => {
+    const issue = { path: formatPath(path), message };
+    if (!errors.some((e) => e.path === issue.path && e.message === issue.message))
+      errors.push(issue);
+  };
+  checkReferences(json, error, warnings);
+  if (parsed.success && options.assetExists) checkAssets(parsed.data, options.assetExists, error);
+  return parsed.success && !errors.length
+    ? { ok: true, value: parsed.data, warnings }
+    : { ok: false, errors, warnings };
 }
 
 function checkAssets(
