@@ -6,7 +6,7 @@ export default function PlayerPage({ activity }: { readonly activity: ActivityCo
   const settings = activity.settings() as AudioPlayerSettings;
   const source = settings.trackSource;
   return (
-    <ActivityFrame settings={settings}>
+    <ActivityFrame settings={settings} label={activity.pageLabel}>
       <section
         aria-label={settings.title}
         style={{

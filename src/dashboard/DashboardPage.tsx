@@ -9,6 +9,7 @@ import { useRoot, useRouteScope } from "../app/root/contexts";
 import { argbToCss } from "../app/theme/styleCss";
 import { ComponentGrid } from "./ComponentGrid";
 import { resolveLayout } from "./resolveLayout";
+import { assetBackground } from "../app/theme/assetUrl";
 
 /** A dashboard: its grid of tiles, under a collapsing app bar when it has one. */
 export function DashboardPage({ activity }: { readonly activity: ActivityConfig }) {
@@ -17,7 +18,7 @@ export function DashboardPage({ activity }: { readonly activity: ActivityConfig 
   const components = resolveLayout(config, settings);
   const grid = <ComponentGrid components={components} columns={settings.columns} />;
   return (
-    <FrameShell settings={settings}>
+    <FrameShell settings={settings} label={activity.pageLabel}>
       {(openDrawer) =>
         settings.hasAppBar ? (
           <CollapsingDashboard settings={settings} openDrawer={openDrawer}>
@@ -61,7 +62,9 @@ function CollapsingDashboard({
   const style = useAppBarStyle();
   const layer = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLElement>(null);
-  const collapseDistance = Math.max(0, settings.headerHeight - TOOLBAR_HEIGHT);
+  // Never lower than the toolbar, which would cut off its controls.
+  const expandedHeight = Math.max(settings.headerHeight, TOOLBAR_HEIGHT);
+  const collapseDistance = expandedHeight - TOOLBAR_HEIGHT;
   const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -82,7 +85,7 @@ function CollapsingDashboard({
         style={{
           position: "relative",
           zIndex: 1,
-          height: `calc(${STATUS_BAR} + ${settings.headerHeight}px)`,
+          height: `calc(${STATUS_BAR} + ${expandedHeight}px)`,
           overflow: "hidden",
           boxShadow: appBarShadow(style.background, false),
         }}
@@ -102,7 +105,7 @@ function CollapsingDashboard({
               style={{
                 position: "absolute",
                 inset: 0,
-                backgroundImage: `url("/${settings.appBarImage}")`,
+                backgroundImage: assetBackground(settings.appBarImage),
                 backgroundSize: "cover",
                 backgroundPosition: "center",
               }}

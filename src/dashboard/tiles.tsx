@@ -1,6 +1,6 @@
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { createContext, useContext } from "react";
+import { createContext, useContext, type ReactNode } from "react";
 
 import type {
   DashboardButton,
@@ -10,6 +10,7 @@ import type {
 } from "../app/config/model";
 import { useRoot, useRouteScope } from "../app/root/contexts";
 import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
+import { assetUrl } from "../app/theme/assetUrl";
 
 /** Carries a failed card's removal up to the nearest grid, which takes it out by identity. */
 export const CardRemovalContext = createContext<(card: NativeAdCard) => void>(() => {});
@@ -59,7 +60,7 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
       >
         {button.image && (
           <img
-            src={`/${button.image}`}
+            src={assetUrl(button.image)}
             alt=""
             draggable={false}
             style={{
@@ -112,9 +113,20 @@ export function HeadingTile({ heading }: { readonly heading: TitleListGroup }) {
 }
 
 /**
- * A native ad's card. With no eligible native unit it stays an empty card of its full size; a
- * failed ad removes the card from its grid.
+ * Draws a card's native ad and calls `onFailed` when it fails; nothing while no native unit is
+ * eligible for the card. The advertising code provides it.
  */
+export type NativeAdViewFactory = (card: NativeAdCard, onFailed: () => void) => ReactNode;
+
+export const NativeAdViewContext = createContext<NativeAdViewFactory>(() => null);
+
+/** A native ad's card; with no eligible unit it stays an empty card of its full size. */
 export function NativeAdTile({ card }: { readonly card: NativeAdCard }) {
-  return <Card elevation={0} sx={cardStyle(card)} data-native-ad-card={card.id} />;
+  const adView = useContext(NativeAdViewContext);
+  const remove = useCardRemoval();
+  return (
+    <Card elevation={0} sx={cardStyle(card)} data-native-ad-card={card.id}>
+      {adView(card, () => remove(card))}
+    </Card>
+  );
 }

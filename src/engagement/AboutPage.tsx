@@ -7,7 +7,7 @@ export default function AboutPage({ activity }: { readonly activity: ActivityCon
   const settings = activity.settings() as AboutSettings;
   const { config } = useRoot();
   return (
-    <ActivityFrame settings={settings}>
+    <ActivityFrame settings={settings} label={activity.pageLabel}>
       <section style={{ padding: 24, textAlign: "center" }}>
         <h2 style={{ marginBottom: 4 }}>{config.appName}</h2>
         <p style={{ marginTop: 0 }}>{settings.publisherName}</p>

@@ -22,6 +22,7 @@ export interface BrowserPlatformOptions {
 /** The browser's adapters for every port. */
 export function createBrowserPlatform({ platformConfig, local }: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
+  const sim = readSimSettings(storage, local);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -36,10 +37,10 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
-    deviceInfo: new SimulatedDeviceInfo(readSimSettings(storage, local)),
+    deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
     preferredLanguages: () => navigator.languages ?? [navigator.language],
-    sim: readSimSettings(storage, local),
+    sim,
   };
 }

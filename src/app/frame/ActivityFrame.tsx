@@ -3,7 +3,6 @@ import { useEffect, type ReactNode } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
-import { PAGE_LABELS } from "../config/model";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { argbToCss } from "../theme/styleCss";
@@ -13,17 +12,12 @@ import { BannerSlotPlace } from "./BannerSlotPlace";
 import { frameActions, type FrameAction } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { usePageTheme } from "./usePageTheme";
+import { assetBackground } from "../theme/assetUrl";
 
 export const STATUS_BAR = "env(safe-area-inset-top)";
 export const APP_BAR_HEIGHT = `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`;
 const DEFAULT_ELEVATION_SHADOW =
   "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
-
-const LABELS_BY_TYPE = {
-  DashboardSettings: PAGE_LABELS.dashboard_activity,
-  AudioPlayerSettings: PAGE_LABELS.audio_player_activity,
-  AboutSettings: PAGE_LABELS.about_activity,
-} as const;
 
 /** The shadow of an app bar: none when its colour lets anything show through. */
 export function appBarShadow(background: number, raised = true): string {
@@ -32,28 +26,31 @@ export function appBarShadow(background: number, raised = true): string {
 
 export interface FrameShellProps {
   readonly settings: ActivitySettings;
+  /** The page's accessibility label. */
+  readonly label: string;
   /** Draws the content; it gets the drawer's opener when the page has a drawer. */
   readonly children: (openDrawer: (() => void) | undefined) => ReactNode;
 }
 
 /** What every page shares: label, theme, background, drawer, banner place, rating check. */
-export function FrameShell({ settings, children }: FrameShellProps) {
+export function FrameShell({ settings, label, children }: FrameShellProps) {
   const theme = usePageTheme(settings);
   const root = useRoot();
-  const { navigator } = useRouteScope();
+  const { navigator, visible } = useRouteScope();
   const drawer = usePopupRoute(navigator);
   const hasDrawer = settings.leadingKind === "drawer";
 
-  // After every drawn frame the rating prompt may show itself.
+  // After every drawn frame the rating prompt may show itself; a page waiting hidden below the
+  // top one is not drawn.
   useEffect(() => {
-    root.world.ratePrompt.maybeShow({ navigator });
+    if (visible) root.world.ratePrompt.maybeShow({ navigator });
   });
 
   const derived = theme.cadenza.derived;
   return (
     <ThemeProvider theme={theme}>
       <main
-        aria-label={LABELS_BY_TYPE[settings.typeName]}
+        aria-label={label}
         data-route={settings.route}
         style={{
           position: "absolute",
@@ -63,7 +60,7 @@ export function FrameShell({ settings, children }: FrameShellProps) {
           backgroundColor: argbToCss(derived.pageBackground),
           color: argbToCss(derived.colorScheme.onBackground),
           ...(settings.backgroundImage && {
-            backgroundImage: `url("/${settings.backgroundImage}")`,
+            backgroundImage: assetBackground(settings.backgroundImage),
             backgroundSize: "cover",
             backgroundPosition: "center",
             backgroundRepeat: "no-repeat",
@@ -112,7 +109,7 @@ function FrameAppBar({
         backgroundColor: argbToCss(style.background),
         boxShadow: appBarShadow(style.background),
         ...(settings.appBarImage && {
-          backgroundImage: `url("/${settings.appBarImage}")`,
+          backgroundImage: assetBackground(settings.appBarImage),
           backgroundSize: "cover",
           backgroundPosition: "center",
         }),
@@ -130,17 +127,18 @@ function FrameAppBar({
 
 export interface ActivityFrameProps {
   readonly settings: ActivitySettings;
+  readonly label: string;
   /** The page's own app-bar actions, shown before the configured ones. */
   readonly pageActions?: readonly FrameAction[];
   readonly children: ReactNode;
 }
 
 /** The frame of a player, about or web page: the page supplies only its body. */
-export function ActivityFrame({ settings, pageActions = [], children }: ActivityFrameProps) {
+export function ActivityFrame({ settings, label, pageActions = [], children }: ActivityFrameProps) {
   const root = useRoot();
   const actions = frameActions(settings, pageActions, root);
   return (
-    <FrameShell settings={settings}>
+    <FrameShell settings={settings} label={label}>
       {(openDrawer) => (
         <>
           {settings.hasAppBar ? (

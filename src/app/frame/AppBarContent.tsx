@@ -9,7 +9,7 @@ import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { FontIconView, materialIcon } from "../theme/FontIconView";
 import { MATERIAL } from "../theme/materialCodePoints";
-import { argbToCss, textStyleCss } from "../theme/styleCss";
+import { textStyleCss } from "../theme/styleCss";
 import type { FrameAction } from "./frameActions";
 import type { LeadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";
@@ -24,7 +24,9 @@ const MORE_ICON = materialIcon(MATERIAL.moreVert);
 export function useAppBarStyle() {
   const derived = useTheme().cadenza.derived;
   const bar = derived.appBar;
-  const fallbackIcon: IconStyle = { size: 24, color: derived.colorScheme.onPrimary, opacity: 1 };
+  // Without a style of its own the bar is primary-coloured and its content takes the colour
+  // for primary surfaces, which a dark scheme draws in onSurface.
+  const fallbackIcon: IconStyle = { size: 24, opacity: 1, color: derived.primaryIconTheme.color };
   const title: TextStyle = bar?.titleTextStyle ?? derived.primaryTextTheme.titleLarge;
   return {
     background: bar?.backgroundColor ?? derived.primaryColor,
@@ -92,7 +94,6 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",
-              color: argbToCss(0xffffffff),
               ...textStyleCss(style.title),
             }}
           >

@@ -10,6 +10,7 @@ import { useRoot, useRouteScope } from "../root/contexts";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+import { assetBackground } from "../theme/assetUrl";
 
 const DRAWER_WIDTH = 304;
 
@@ -68,7 +69,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
         <header
           style={{
             backgroundColor: argbToCss(derived.primaryColor),
-            backgroundImage: `url("/${drawer.headerImage}")`,
+            backgroundImage: assetBackground(drawer.headerImage),
             backgroundSize: "cover",
             backgroundPosition: "center",
             marginBottom: 8,

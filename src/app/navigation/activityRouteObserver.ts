@@ -14,10 +14,6 @@ export class ActivityRouteObserver implements NavigatorObserver {
     private readonly settingsByRoute: ReadonlyMap<string, ActivitySettings>,
   ) {}
 
-  get currentRouteName(): string | undefined {
-    return this.current;
-  }
-
   didPush(route: NavRoute): void {
     if (route.name !== undefined) this.current = route.name;
   }

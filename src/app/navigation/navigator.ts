@@ -47,10 +47,6 @@ export class Navigator {
     return this.routes.length > 1;
   }
 
-  addObserver(observer: NavigatorObserver): void {
-    this.observers.push(observer);
-  }
-
   /** Pushes the page of a route name; a name outside the route table is a configuration error. */
   pushNamed(name: string): NavRoute {
     if (!this.hasPage(name)) throw new ConfigError(`no page has the route "${name}"`);
@@ -75,10 +71,6 @@ export class Navigator {
   /** Pops `route` if it is on top (a popup closing itself); answers whether it did. */
   popRoute(route: NavRoute): boolean {
     return this.top?.id === route.id && this.pop() !== undefined;
-  }
-
-  contains(route: NavRoute): boolean {
-    return this.routes.some((r) => r.id === route.id);
   }
 
   private push(route: NavRoute): NavRoute {

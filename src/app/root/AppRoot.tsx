@@ -11,6 +11,7 @@ import { toMuiTheme } from "../theme/muiTheme";
 import "./root.css";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
+import { preloadPages } from "./pageComponents";
 import type { RootModel } from "./rootModel";
 
 /** The first screen object: shared state for every screen, the theme, and the navigator. */
@@ -30,6 +31,11 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
     document.documentElement.lang = locale.locale;
     document.documentElement.dir = locale.direction;
   }, [config.appName, locale]);
+
+  useLayoutEffect(() => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(() => preloadPages());
+    else setTimeout(preloadPages, 200);
+  }, []);
 
   return (
     <CacheProvider value={cache}>

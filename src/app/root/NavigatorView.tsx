@@ -1,46 +1,96 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import { memo, Suspense, useMemo, useState } from "react";
 
-import { DashboardPage } from "../../dashboard/DashboardPage";
-import type { ActivityConfig, ActivityKindKey } from "../config/model";
+import type { ActivityConfig } from "../config/model";
+import type { Navigator, NavRoute } from "../navigation/navigator";
 import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
+import { pageComponent } from "./pageComponents";
+import { PageErrorBoundary } from "./PageErrorBoundary";
 
-// The first screen is a dashboard, so its code comes with the app; the others load when opened.
-const PAGES: Record<ActivityKindKey, ComponentType<{ activity: ActivityConfig }>> = {
-  dashboard_activity: DashboardPage as ComponentType<{ activity: ActivityConfig }>,
-  audio_player_activity: lazy(() => import("../../audio/PlayerPage")),
-  about_activity: lazy(() => import("../../engagement/AboutPage")),
-};
+function PageLoading() {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
+
+interface PageHostProps {
+  readonly navigator: Navigator;
+  readonly route: NavRoute;
+  readonly activity: ActivityConfig;
+  readonly visible: boolean;
+  readonly onError: (error: unknown) => void;
+}
+
+/** One page of the stack; it draws again only when its own route or visibility changes. */
+const PageHost = memo(function PageHost({
+  navigator,
+  route,
+  activity,
+  visible,
+  onError,
+}: PageHostProps) {
+  const scope = useMemo(() => ({ navigator, route, visible }), [navigator, route, visible]);
+  const [attempt, setAttempt] = useState(0);
+  // A new attempt after a failure needs a new loader; a page's kind never changes.
+  const [Page, setPage] = useState(() => pageComponent(activity.kindKey));
+  const retry = () => {
+    setPage(() => pageComponent(activity.kindKey));
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <div
+      data-page={route.name}
+      {...(visible ? {} : { inert: true, "aria-hidden": true })}
+      style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
+    >
+      <RouteContext.Provider value={scope}>
+        <PageErrorBoundary key={attempt} onError={onError} onRetry={retry}>
+          <Suspense fallback={<PageLoading />}>
+            <Page activity={activity} />
+          </Suspense>
+        </PageErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+});
 
 /**
  * Draws the navigator's pages. Pages below the top stay mounted, hidden and inert, so that going
  * back finds them as they were (scroll position included).
  */
 export function NavigatorView() {
-  const { navigator, routes } = useRoot();
+  const { navigator, routes, world } = useRoot();
   const stack = useNavigatorRoutes(navigator);
   const pages = stack.filter((route) => route.kind === "page");
   const top = pages.at(-1);
+  const onError = useMemo(
+    () => (error: unknown) => world.platform.crashReporter.captureException(error),
+    [world],
+  );
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {pages.map((route) => {
         const activity = routes.get(route.name ?? "");
-        if (!activity) return null;
-        const Page = PAGES[activity.kindKey];
-        const visible = route === top;
-        return (
-          <div
+        return activity ? (
+          <PageHost
             key={route.id}
-            data-page={route.name}
-            {...(visible ? {} : { inert: true, "aria-hidden": true })}
-            style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
-          >
-            <RouteContext.Provider value={{ navigator, route }}>
-              <Suspense fallback={null}>
-                <Page activity={activity} />
-              </Suspense>
-            </RouteContext.Provider>
-          </div>
-        );
+            navigator={navigator}
+            route={route}
+            activity={activity}
+            visible={route === top}
+            onError={onError}
+          />
+        ) : null;
       })}
     </div>
   );

@@ -16,6 +16,8 @@ export function useRoot(): RootModel {
 export interface RouteScope {
   readonly navigator: Navigator;
   readonly route: NavRoute;
+  /** Whether the page is the one on screen (the others wait below it, hidden). */
+  readonly visible: boolean;
 }
 
 export const RouteContext = createContext<RouteScope | null>(null);

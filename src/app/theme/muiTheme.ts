@@ -42,7 +42,10 @@ export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): The
     cadenza: { derived },
     palette: {
       mode: scheme.brightness,
-      primary: { main: argbToCss(derived.primaryColor), contrastText: argbToCss(scheme.onPrimary) },
+      primary: {
+        main: argbToCss(derived.primaryColor),
+        contrastText: argbToCss(derived.primaryIconTheme.color ?? scheme.onPrimary),
+      },
       secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
       error: { main: argbToCss(derived.errorColor), contrastText: argbToCss(scheme.onError) },
       background: {

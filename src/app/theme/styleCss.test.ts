@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "../config/schema";
 import { FONT_FAMILY_CSS, fontFamilyCss } from "./fonts";
-import { argbToCss, iconStyleCss, insetsCss, textStyleCss } from "./styleCss";
+import { argbToCss, insetsCss, textStyleCss } from "./styleCss";
 
 const ROBOTO = '"Roboto", system-ui, sans-serif';
 
@@ -69,21 +69,5 @@ describe("insetsCss", () => {
     [{ left: 2.5, top: 8, right: 2.5, bottom: 0 }, "8px 2.5px 0px 2.5px"],
   ])("%o -> %s", (insets, css) => {
     expect(insetsCss(insets)).toBe(css);
-  });
-});
-
-describe("iconStyleCss", () => {
-  it.each([
-    [undefined, {}],
-    [
-      { size: 20, opacity: 1 },
-      { fontSize: "20px", opacity: 1 },
-    ],
-    [
-      { size: 24, color: 0x8affffff, opacity: 0 },
-      { fontSize: "24px", color: "rgba(255, 255, 255, 0.541)", opacity: 0 },
-    ],
-  ])("%o", (style, css) => {
-    expect(iconStyleCss(style)).toStrictEqual(css);
   });
 });

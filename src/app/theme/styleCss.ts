@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 
-import type { Color, IconStyle, Insets, TextStyle } from "../config/model";
+import type { Color, Insets, TextStyle } from "../config/model";
 import { fontFamilyCss } from "./fonts";
 
 const hex2 = (n: number) => n.toString(16).padStart(2, "0");
@@ -31,14 +31,4 @@ export function textStyleCss(style: TextStyle | undefined): CSSProperties {
 /** Insets as a CSS padding or margin value ("top right bottom left"). */
 export function insetsCss(insets: Insets): string {
   return `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
-}
-
-/** The CSS of an icon style for a glyph icon; absent fields are left out. */
-export function iconStyleCss(style: IconStyle | undefined): CSSProperties {
-  const css: CSSProperties = {};
-  if (style === undefined) return css;
-  if (style.size !== undefined) css.fontSize = `${style.size}px`;
-  if (style.color !== undefined) css.color = argbToCss(style.color);
-  if (style.opacity !== undefined) css.opacity = style.opacity;
-  return css;
 }

@@ -19,8 +19,3 @@ export const browserTimers = {
     return { cancel: () => clearInterval(id) };
   },
 } satisfies Timers;
-
-/** Resolves after `ms` on the given timers. */
-export function delay(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => timers.after(ms, resolve));
-}
