@@ -4,6 +4,7 @@ import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
+import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import type { Platform } from "./platform";
@@ -40,6 +41,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
+    urlLauncher: new WindowUrlLauncher(),
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
   };

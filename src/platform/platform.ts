@@ -3,6 +3,7 @@ import type { CloudApps } from "./cloud/cloudApps";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
 import type { Lifecycle } from "./lifecycle/lifecycle";
+import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
@@ -24,6 +25,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;
+  readonly urlLauncher: UrlLauncher;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];
   readonly sim: SimSettings;

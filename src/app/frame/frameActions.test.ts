@@ -81,6 +81,38 @@ describe("frameActions", () => {
   });
 });
 
+describe("a configured web action", () => {
+  it("hands its address to the URL launcher", () => {
+    const json = fixtureJson();
+    const icon = {
+      codePoint: 0xf0ac,
+      fontFamily: "FontAwesome5_Solid",
+      fontPackage: "fa",
+      mirrorInRightToLeft: false,
+    };
+    json.activities[0]!.settings.actions = [
+      {
+        icon,
+        title: "Website",
+        enabled: true,
+        target: { kind: "url", url: "https://example.com/shop" },
+      },
+    ];
+    const platform = createFakePlatform();
+    const root = createRootModel(buildAppConfig(json), new World(platform), {
+      history: { state: null, pushState: () => {}, back: () => {} },
+      events: { addEventListener: () => {}, removeEventListener: () => {} },
+    });
+    const [website] = frameActions(
+      activityByRoute(root.config, ROUTES.player)!.settings(),
+      [],
+      root,
+    );
+    website!.run({ navigator: root.navigator });
+    expect(platform.launched).toEqual(["https://example.com/shop"]);
+  });
+});
+
 describe("leadingControl", () => {
   it.each([
     ["drawer", false, "drawer"],

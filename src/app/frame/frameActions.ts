@@ -36,7 +36,7 @@ function configuredAction(action: AppBarAction, index: number, root: RootModel):
     enabled: action.menuForm.enabled,
     run(context) {
       if (target.kind === "url") {
-        window.open(target.url, "_blank", "noopener,noreferrer");
+        void root.world.platform.urlLauncher.launch(target.url, "externalApplication");
         return;
       }
       const activity = activityByRoute(root.config, target.route);

@@ -1,10 +1,14 @@
 import * as Sentry from "@sentry/browser";
 
 import type { CaptureContext, CrashReporter, CrashReporterOptions } from "./crashReporter";
+import { runGuarded } from "./runGuarded";
 import { tagActivity } from "./tagActivity";
 
 /** Crash reports through the Sentry browser SDK; its global handlers are the guarded zone. */
 export class SentryCrashReporter implements CrashReporter {
+  /** `transport` replaces the SDK's own delivery, for tests. */
+  constructor(private readonly transport?: Sentry.BrowserOptions["transport"]) {}
+
   init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
     Sentry.init({
       dsn: options.dsn,
@@ -12,14 +16,9 @@ export class SentryCrashReporter implements CrashReporter {
       sampleRate: options.sampleRate,
       // A text hint travels as the hint's data (see captureException).
       beforeSend: (event, hint) => tagActivity(event, hint.data),
+      ...(this.transport ? { transport: this.transport } : {}),
     });
-    try {
-      const running = app();
-      if (running instanceof Promise)
-        running.catch((error: unknown) => this.captureException(error));
-    } catch (error) {
-      this.captureException(error);
-    }
+    runGuarded(app, (error) => this.captureException(error));
     return Promise.resolve();
   }
 

@@ -1,4 +1,5 @@
 import type { CaptureContext, CrashReporter, CrashReporterOptions } from "../crash/crashReporter";
+import { runGuarded } from "../crash/runGuarded";
 
 export type CrashCall =
   | { readonly op: "init"; readonly options: CrashReporterOptions }
@@ -15,13 +16,7 @@ export class FakeCrashReporter implements CrashReporter {
   init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
     this.calls.push({ op: "init", options });
     this.record("crash.init");
-    try {
-      const running = app();
-      if (running instanceof Promise)
-        running.catch((error: unknown) => this.captureException(error));
-    } catch (error) {
-      this.captureException(error);
-    }
+    runGuarded(app, (error) => this.captureException(error));
     return Promise.resolve();
   }
   captureException(error: unknown, context?: CaptureContext): void {

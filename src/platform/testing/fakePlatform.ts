@@ -8,6 +8,7 @@ import type { SimSettings } from "../sim/simSettings";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { FakeFlurryClient } from "./fakeFlurryClient";
 import { FakeOrientationControl } from "./fakeOrientationControl";
+import { WindowUrlLauncher } from "../links/windowUrlLauncher";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTime } from "./fakeTime";
 
@@ -50,6 +51,8 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
   readonly orientation: FakeOrientationControl;
+  /** Addresses the app handed to the launcher. */
+  readonly launched: string[];
 }
 
 export interface FakePlatformOptions {
@@ -69,12 +72,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sim = options.sim ?? {};
   const record = options.record ?? (() => {});
   const openPreferences = preferenceStoreOpener(() => storage);
+  const launched: string[] = [];
   return {
     time,
     clock: time,
     timers: time,
     random: new FakeRandom(options.randomValues),
     lines,
+    launched,
     storage,
     log: new LogService(time, (line) => lines.push(line)),
     openPreferences: () => {
@@ -87,6 +92,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
+    urlLauncher: new WindowUrlLauncher((url) => launched.push(url)),
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
   };
