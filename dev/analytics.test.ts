@@ -1,38 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startAppServer, type AppServer } from "./appServer";
-import type { LogEntry } from "./requestLog";
+import { describe, expect, it } from "vitest";
 import { request } from "./testing/httpsRequest";
-import { makeTempDist, type TempDist } from "./testing/tempDist";
+import { serveTempDist } from "./testing/testServer";
 
 const CALLS = "/flurry/v1/calls";
 const time = 1765432100000;
 
 describe("analytics stand-in", () => {
-  let dist: TempDist;
-  let server: AppServer;
+  const server = serveTempDist();
 
-  beforeAll(async () => {
-    dist = await makeTempDist();
-    server = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await dist?.remove();
-  });
-
-  beforeEach(async () => {
-    await request(server.url, "/__dev/log", { method: "DELETE" });
-  });
-
-  const onlyEntry = async (): Promise<LogEntry> => {
-    const entries = (
-      await request(server.url, "/__dev/log?service=analytics")
-    ).json() as LogEntry[];
-    expect(entries).toHaveLength(1);
-    return entries[0]!;
-  };
+  const onlyEntry = () => server.onlyEntry("analytics");
 
   it.each([
     ["start", { call: "start", args: { apiKey: "FLURRY-KEY" }, time, apiKey: null }],

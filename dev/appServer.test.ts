@@ -1,21 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startAppServer, type AppServer } from "./appServer";
+import { describe, expect, it } from "vitest";
+import { startAppServer } from "./appServer";
 import { request } from "./testing/httpsRequest";
-import { INDEX_HTML, SECRET, SONG_BYTES, makeTempDist, type TempDist } from "./testing/tempDist";
+import { INDEX_HTML, SECRET, SONG_BYTES } from "./testing/tempDist";
+import { serveTempDist } from "./testing/testServer";
 
-let dist: TempDist;
-let server: AppServer;
-
-beforeAll(async () => {
-  dist = await makeTempDist();
-  server = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir });
-});
-
-afterAll(async () => {
-  await server?.close();
-  await dist?.remove();
-});
+const server = serveTempDist();
 
 describe("static files", () => {
   it.each([
@@ -163,11 +153,13 @@ describe("paths never leave the served folder", () => {
 
 describe("startAppServer", () => {
   it("refuses a dist folder that does not exist", async () => {
-    await expect(startAppServer({ port: 0, distDir: `${dist.root}/missing` })).rejects.toThrow();
+    await expect(
+      startAppServer({ port: 0, distDir: `${server.dist.root}/missing` }),
+    ).rejects.toThrow();
   });
 
   it("defaults to localhost", async () => {
-    const local = await startAppServer({ port: 0, distDir: dist.distDir });
+    const local = await startAppServer({ port: 0, distDir: server.dist.distDir });
     try {
       expect(local.url).toBe(`https://localhost:${local.port}/`);
       expect((await request(local.url, "/about")).text).toBe(INDEX_HTML);
@@ -180,8 +172,8 @@ describe("startAppServer", () => {
     const extra = await startAppServer({
       port: 0,
       host: "127.0.0.1",
-      distDir: dist.distDir,
-      extraStatic: [{ urlPrefix: "/media", dir: `${dist.distDir}/audio` }],
+      distDir: server.dist.distDir,
+      extraStatic: [{ urlPrefix: "/media", dir: `${server.dist.distDir}/audio` }],
     });
     try {
       expect((await request(extra.url, "/media/song.mp3")).body.equals(SONG_BYTES)).toBe(true);

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { deflateSync, gzipSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startAppServer, type AppServer } from "./appServer";
-import type { LogEntry } from "./requestLog";
+import { describe, expect, it } from "vitest";
 import { parseEnvelope } from "./services/sentryEnvelope";
 import { request } from "./testing/httpsRequest";
-import { makeTempDist, type TempDist } from "./testing/tempDist";
+import { serveTempDist } from "./testing/testServer";
 
 const EVENT_ID = "9ec79c33ec9942ab8353589fcb2e04dc";
 const envelopeHeader = {
@@ -125,32 +123,11 @@ describe("parseEnvelope", () => {
 });
 
 describe("crash-reports stand-in", () => {
-  let dist: TempDist;
-  let server: AppServer;
+  const server = serveTempDist();
   const query =
     "sentry_key=public&sentry_version=7&sentry_client=sentry.javascript.browser%2F10.0.0";
 
-  beforeAll(async () => {
-    dist = await makeTempDist();
-    server = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await dist?.remove();
-  });
-
-  beforeEach(async () => {
-    await request(server.url, "/__dev/log", { method: "DELETE" });
-  });
-
-  const lastEntry = async (): Promise<LogEntry> => {
-    const entries = (
-      await request(server.url, "/__dev/log?service=crash-reports")
-    ).json() as LogEntry[];
-    expect(entries).toHaveLength(1);
-    return entries[0]!;
-  };
+  const lastEntry = () => server.onlyEntry("crash-reports");
 
   it.each([
     ["plain", {}, Buffer.from(sampleEnvelope())],

@@ -3,7 +3,11 @@ import path from "node:path";
 
 import { mergeOverlay, resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
-import { validateConfig, type ConfigIssue } from "../src/app/config/validateConfig";
+import {
+  validateConfig,
+  type ConfigIssue,
+  type ConfigValidation,
+} from "../src/app/config/validateConfig";
 
 export interface ConfigSources {
   readonly configPath: string;
@@ -13,13 +17,7 @@ export interface ConfigSources {
   readonly assetsDir: string;
 }
 
-export type LoadedConfig =
-  | { readonly ok: true; readonly value: AppConfigJson; readonly warnings: readonly ConfigIssue[] }
-  | {
-      readonly ok: false;
-      readonly errors: readonly ConfigIssue[];
-      readonly warnings: readonly ConfigIssue[];
-    };
+export type LoadedConfig = ConfigValidation;
 
 /** The host the token is resolved with while checking; the page supplies the real one. */
 const CHECK_HOST = "localhost:5173";

@@ -1,3 +1,5 @@
+import type { CloudAppOptions } from "../../platform/cloud/cloudApps";
+
 /**
  * The configuration records. Everything here is built once by `buildAppConfig`, frozen, and shared
  * read-only by every screen and service.
@@ -342,15 +344,7 @@ export interface ConsentConfig {
 /** What only the web build needs: addresses of collectors and emulators, the default cloud app. */
 export interface PlatformConfig {
   readonly analyticsCollectorUrl: string;
-  readonly firebase: {
-    readonly apiKey: string;
-    readonly authDomain?: string;
-    readonly projectId: string;
-    readonly storageBucket: string;
-    readonly messagingSenderId: string;
-    readonly appId: string;
-    readonly measurementId?: string;
-  };
+  readonly firebase: CloudAppOptions;
   /** When set, the storage client talks to this emulator origin instead of the cloud. */
   readonly storageEmulatorUrl?: string;
 }

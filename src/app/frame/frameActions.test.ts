@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
-import { buildAppConfig } from "../config/buildAppConfig";
 import { activityByRoute } from "../config/lookups";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { createRootModel } from "../root/rootModel";
-import { World } from "../world";
+import { createTestRoot } from "../testing/testRoot";
 import { frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";
@@ -25,14 +22,8 @@ function setUp() {
     enabled: true,
     target: { kind: "route" as const, route: ROUTES.about },
   }));
-  const config = buildAppConfig(json);
-  const platform = createFakePlatform();
-  platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const root = createRootModel(config, new World(platform), {
-    history: { state: null, pushState: () => {}, back: () => {} },
-    events: { addEventListener: () => {}, removeEventListener: () => {} },
-  });
-  const settings = (route: string) => activityByRoute(config, route)!.settings();
+  const { root, platform } = createTestRoot(json);
+  const settings = (route: string) => activityByRoute(root.config, route)!.settings();
   return { root, settings, platform };
 }
 
@@ -98,11 +89,7 @@ describe("a configured web action", () => {
         target: { kind: "url", url: "https://example.com/shop" },
       },
     ];
-    const platform = createFakePlatform();
-    const root = createRootModel(buildAppConfig(json), new World(platform), {
-      history: { state: null, pushState: () => {}, back: () => {} },
-      events: { addEventListener: () => {}, removeEventListener: () => {} },
-    });
+    const { root, platform } = createTestRoot(json);
     const [website] = frameActions(
       activityByRoute(root.config, ROUTES.player)!.settings(),
       [],

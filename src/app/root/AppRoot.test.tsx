@@ -2,28 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { createFakePlatform } from "../../platform/testing/fakePlatform";
-import { buildAppConfig } from "../config/buildAppConfig";
-import { fixtureJson } from "../config/testing/configFixture";
 import { stubLayout } from "../testing/domStubs";
-import { World } from "../world";
+import { createTestRoot } from "../testing/testRoot";
 import { AppRoot } from "./AppRoot";
 import { PageErrorBoundary, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
-import { createRootModel } from "./rootModel";
 
 beforeAll(() => stubLayout(400));
 afterEach(cleanup);
 
 function renderApp() {
-  const platform = createFakePlatform();
-  platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new World(platform);
-  const model = createRootModel(buildAppConfig(fixtureJson()), world, {
-    history: { state: null, pushState: () => {}, back: () => {} },
-    events: { addEventListener: () => {}, removeEventListener: () => {} },
-  });
+  const { root: model, world } = createTestRoot();
   render(<AppRoot model={model} />);
-  return { model, world, platform };
+  return { model, world };
 }
 
 describe("AppRoot", () => {

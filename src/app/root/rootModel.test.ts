@@ -1,23 +1,17 @@
 import { describe, expect, it } from "vitest";
 
-import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
-import { buildAppConfig } from "../config/buildAppConfig";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { World } from "../world";
-import { createRootModel } from "./rootModel";
+import { createTestRoot } from "../testing/testRoot";
 
 function setUp(languages: readonly string[] = ["en-US"]) {
-  const platform = createFakePlatform({ languages });
-  platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new World(platform);
-  const config = buildAppConfig(fixtureJson());
-  const history = { state: null, pushState: () => {}, back: () => {} };
-  const events = { addEventListener: () => {}, removeEventListener: () => {} };
-  const root = createRootModel(config, world, { history, events });
+  const {
+    root,
+    world,
+    platform,
+    navigationEvents: to,
+  } = createTestRoot(fixtureJson(), { languages });
   const names = () => root.navigator.routes.map((r) => r.name);
-  const to = () =>
-    platform.flurry.events.filter((e) => e.name === "v3-navigation").map((e) => e.params.to);
   return { root, world, platform, names, to };
 }
 
