@@ -307,6 +307,9 @@ describe("CORS", () => {
       "https://127.0.0.1:8443",
     ],
     ["a tool without an origin", undefined, "GET", 200, undefined],
+    ["an opaque origin", "null", "GET", 403, undefined],
+    ["a look-alike of localhost", "https://localhost.evil.example", "GET", 403, undefined],
+    ["a look-alike of a loopback address", "https://127.0.0.1.evil.example", "GET", 403, undefined],
   ])("answers %s on the dev endpoints", async (_case, origin, method, status, allowed) => {
     const target = method === "PUT" ? "/__dev/control/echo" : "/__dev/log";
     const res = await request(server.url, target, {
@@ -316,6 +319,13 @@ describe("CORS", () => {
     });
     expect(res.status).toBe(status);
     expect(res.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+
+  it("refuses an embedded request from another site that carries no origin", async () => {
+    const res = await request(server.url, "/__dev/log", {
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(res.status).toBe(403);
   });
 });
 

@@ -94,7 +94,8 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
 
     // The log holds keys and reports, and the controls change behaviour: pages of other sites
     // open in the same browser must neither read nor steer them.
-    if (!isLoopbackOrigin(req.headers.origin))
+    const site = req.headers["sec-fetch-site"];
+    if (!isLoopbackOrigin(req.headers.origin) || site === "cross-site" || site === "same-site")
       return answer(403, { error: "not from this machine" });
     if (method === "OPTIONS") return writeAnswer(req, res, emptyAnswer(204, cors));
 

@@ -65,13 +65,17 @@ const iconStyle = z.strictObject({
   opacity: z.number().min(0).max(1).optional(),
 });
 
+// Half of a character pair on its own cannot be put into an address.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** An asset key: a relative path under downloaded_assets/, never leaving the asset folder. */
 export const assetImage = z
   .string()
   .regex(/^downloaded_assets\/[^\\]+$/, 'must be an asset path under "downloaded_assets/"')
   .refine((p) => !p.split("/").some((s) => s === ".." || s === "." || s === ""), {
     error: "must be a plain asset path (no empty, '.' or '..' segments)",
-  });
+  })
+  .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" });
 
 const fontIcon = z.strictObject({
   codePoint: z.number().int().min(0).max(0x10ffff),

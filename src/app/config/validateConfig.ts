@@ -177,10 +177,14 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
   const parsed = appConfigSchema.safeParse(json);
   const errors: ConfigIssue[] = parsed.success ? [] : fromZod(parsed.error);
   const warnings: ConfigIssue[] = [];
+  const seen = new Set(errors.map((e) => `${e.path}\0${e.message}`));
   const error = (path: readonly PropertyKey[], message: string) => {
     const issue = { path: formatPath(path), message };
-    if (!errors.some((e) => e.path === issue.path && e.message === issue.message))
+    const key = `${issue.path}\0${issue.message}`;
+    if (!seen.has(key)) {
+      seen.add(key);
       errors.push(issue);
+    }
   };
   checkReferences(json, error, warnings);
   if (parsed.success && options.assetExists) checkAssets(parsed.data, options.assetExists, error);

@@ -27,7 +27,10 @@ export function useAppBarStyle() {
   // Without a style of its own the bar is primary-coloured and its content takes the colour
   // for primary surfaces, which a dark scheme draws in onSurface.
   const fallbackIcon: IconStyle = { size: 24, opacity: 1, color: derived.primaryIconTheme.color };
-  const title: TextStyle = bar?.titleTextStyle ?? derived.primaryTextTheme.titleLarge;
+  const title: TextStyle = {
+    ...derived.primaryTextTheme.titleLarge,
+    ...bar?.titleTextStyle,
+  };
   return {
     background: bar?.backgroundColor ?? derived.primaryColor,
     icon: { ...fallbackIcon, ...bar?.iconTheme },

@@ -33,6 +33,8 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
   }, [config.appName, locale]);
 
   useLayoutEffect(() => {
+    // Offline the loads would only fail; the pages then load when they are opened.
+    if (!navigator.onLine) return;
     if ("requestIdleCallback" in window) window.requestIdleCallback(() => preloadPages());
     else setTimeout(preloadPages, 200);
   }, []);

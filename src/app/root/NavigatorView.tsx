@@ -44,9 +44,16 @@ const PageHost = memo(function PageHost({
   // A new attempt after a failure needs a new loader; a page's kind never changes.
   const [Page, setPage] = useState(() => pageComponent(activity.kindKey));
   const retry = () => {
+    // A second failure is likely code that no longer exists (a newer build replaced it) or a
+    // browser that remembers the failed load: only loading the app afresh helps then.
+    if (attempt > 0) {
+      window.location.reload();
+      return;
+    }
     setPage(() => pageComponent(activity.kindKey));
     setAttempt((n) => n + 1);
   };
+  const isBottom = navigator.routes[0]?.id === route.id;
   return (
     <div
       data-page={route.name}
@@ -54,7 +61,12 @@ const PageHost = memo(function PageHost({
       style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
     >
       <RouteContext.Provider value={scope}>
-        <PageErrorBoundary key={attempt} onError={onError} onRetry={retry}>
+        <PageErrorBoundary
+          key={attempt}
+          onError={onError}
+          onRetry={retry}
+          {...(isBottom ? {} : { onBack: () => navigator.pop() })}
+        >
           <Suspense fallback={<PageLoading />}>
             <Page activity={activity} />
           </Suspense>

@@ -3,10 +3,13 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 
 export const PAGE_ERROR_TEXT = "This page could not be opened.";
 export const TRY_AGAIN = "Try again";
+export const GO_BACK = "Back";
 
 interface Props {
   readonly onError: (error: unknown) => void;
   readonly onRetry: () => void;
+  /** Offered when there is a page to go back to, since the failed page drew no app bar. */
+  readonly onBack?: () => void;
   readonly children: ReactNode;
 }
 
@@ -40,9 +43,16 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
         }}
       >
         <p style={{ margin: 0 }}>{PAGE_ERROR_TEXT}</p>
-        <Button variant="contained" onClick={this.props.onRetry}>
-          {TRY_AGAIN}
-        </Button>
+        <div style={{ display: "flex", gap: 12 }}>
+          {this.props.onBack && (
+            <Button variant="outlined" onClick={this.props.onBack}>
+              {GO_BACK}
+            </Button>
+          )}
+          <Button variant="contained" onClick={this.props.onRetry}>
+            {TRY_AGAIN}
+          </Button>
+        </div>
       </div>
     );
   }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import * as Sentry from "@sentry/browser";
 import type { BrowserOptions } from "@sentry/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -84,7 +85,7 @@ describe("SentryCrashReporter", () => {
     const reporter = new SentryCrashReporter(transport);
     await reporter.init(OPTIONS, () => {});
     reporter.captureException(new Error("not sampled"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Sentry.flush(1000);
     expect(sent).toEqual([]);
   });
 

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { stubLayout } from "../testing/domStubs";
+import { createTestRoot } from "../testing/testRoot";
+import { AppRoot } from "./AppRoot";
+import type * as PageComponents from "./pageComponents";
+import { GO_BACK, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
+
+// The about page fails while `failing` is set.
+const state = vi.hoisted(() => ({ failing: false }));
+vi.mock("./pageComponents", async (importOriginal) => {
+  const original = await importOriginal<typeof PageComponents>();
+  return {
+    ...original,
+    preloadPages: () => {},
+    pageComponent: (kind: Parameters<typeof original.pageComponent>[0]) => {
+      if (kind !== "about_activity") return original.pageComponent(kind);
+      return function About() {
+        if (state.failing) throw new TypeError("Failed to fetch dynamically imported module");
+        return <p>about drawn</p>;
+      };
+    },
+  };
+});
+
+beforeAll(() => stubLayout(400));
+afterEach(cleanup);
+
+async function openAbout() {
+  state.failing = true;
+  const { root, platform } = createTestRoot();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  render(<AppRoot model={root} />);
+  await act(async () => {
+    root.navigator.pushNamed("/about");
+  });
+  return { root, platform };
+}
+
+describe("a page that fails", () => {
+  it("is reported, and draws when tried again", async () => {
+    const { platform } = await openAbout();
+    expect(screen.getByRole("alert").textContent).toContain(PAGE_ERROR_TEXT);
+    expect(platform.crashReporter.calls.filter((c) => c.op === "captureException")).toHaveLength(1);
+    state.failing = false;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    expect(screen.getByText("about drawn")).toBeTruthy();
+  });
+
+  it("offers the way back to the page below", async () => {
+    const { root } = await openAbout();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: GO_BACK })));
+    expect(root.navigator.routes.map((r) => r.name)).toEqual(["/dashboard_1700000000_aaaaaaaaaa"]);
+  });
+
+  it("loads the app afresh when trying again fails too", async () => {
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...window.location, reload });
+    await openAbout();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    expect(reload).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    expect(reload).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
+  });
+});
