@@ -8,8 +8,4 @@ export class PromotionPoller extends StateContainer<PromotionState> {
   constructor() {
     super({ kind: "none" });
   }
-
-  dismiss(): void {
-    this.emit({ kind: "none" });
-  }
 }

@@ -7,9 +7,6 @@ import type { Lifecycle, LifecycleState } from "../platform/lifecycle/lifecycle"
  * whether or not telemetry is enabled, so that coming back to the foreground can ping.
  */
 export class TelemetryClient {
-  remoteEnabled = true;
-  private lastState: LifecycleState | undefined;
-
   constructor(
     readonly interstitialManager: InterstitialManager,
     readonly config: TelemetryConfig,
@@ -18,11 +15,6 @@ export class TelemetryClient {
     lifecycle.onChange((state) => this.onLifecycleChange(state));
   }
 
-  onLifecycleChange(state: LifecycleState): void {
-    if (state === "paused" || state === "resumed") this.lastState = state;
-  }
-
-  get lifecycleState(): LifecycleState | undefined {
-    return this.lastState;
-  }
+  /** Pings on "resumed" arrive with the telemetry protocol; until then changes are only heard. */
+  onLifecycleChange(_state: LifecycleState): void {}
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { settle } from "../../platform/testing/fakeTime";
 import { activityByRoute } from "../config/lookups";
-import { ROUTES, fixtureJson } from "../config/testing/configFixture";
+import { FIXTURE_ICON, ROUTES, fixtureJson } from "../config/testing/configFixture";
 import { createTestRoot } from "../testing/testRoot";
 import { frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
@@ -10,14 +10,8 @@ import { presentActions } from "./presentActions";
 
 function setUp() {
   const json = fixtureJson();
-  const icon = {
-    codePoint: 0xf001,
-    fontFamily: "FontAwesome5_Solid",
-    fontPackage: "fa",
-    mirrorInRightToLeft: false,
-  };
   json.activities[0]!.settings.actions = ["Share", "Lyrics", "Shop"].map((title) => ({
-    icon,
+    icon: FIXTURE_ICON,
     title,
     enabled: true,
     target: { kind: "route" as const, route: ROUTES.about },
@@ -75,15 +69,9 @@ describe("frameActions", () => {
 describe("a configured web action", () => {
   it("hands its address to the URL launcher", () => {
     const json = fixtureJson();
-    const icon = {
-      codePoint: 0xf0ac,
-      fontFamily: "FontAwesome5_Solid",
-      fontPackage: "fa",
-      mirrorInRightToLeft: false,
-    };
     json.activities[0]!.settings.actions = [
       {
-        icon,
+        icon: FIXTURE_ICON,
         title: "Website",
         enabled: true,
         target: { kind: "url", url: "https://example.com/shop" },

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, map, type Observable } from "rxjs";
+import { BehaviorSubject } from "rxjs";
 
 /** Structural equality of plain immutable values (records, lists, primitives). */
 export function deepEqual(a: unknown, b: unknown): boolean {
@@ -33,13 +33,6 @@ export class StateContainer<S> {
 
   get closed(): boolean {
     return this.isClosed;
-  }
-
-  readonly states: () => Observable<S> = () => this.subject.asObservable();
-
-  /** The stream of one part of the state, told only when that part changes. */
-  select<T>(selector: (state: S) => T): Observable<T> {
-    return this.subject.pipe(map(selector), distinctUntilChanged<T>(deepEqual));
   }
 
   /** Subscribes in the shape `useSyncExternalStore` expects. */

@@ -5,8 +5,3 @@ export interface Random {
 }
 
 export const mathRandom = { next: () => Math.random() } satisfies Random;
-
-/** A uniformly drawn integer from `min` to `max`, both included. */
-export function randomInt(random: Random, min: number, max: number): number {
-  return min + Math.floor(random.next() * (max - min + 1));
-}

@@ -31,11 +31,6 @@ export class FakeTime implements Clock, Timers {
     return this.schedule({ id: this.nextId++, at: this.current + period, every: period, callback });
   }
 
-  /** Timers still waiting to fire. */
-  get pendingTimers(): number {
-    return this.scheduled.length;
-  }
-
   /** Moves time forward, firing every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.current + ms;

@@ -15,7 +15,8 @@ export const IDS = {
   card: "nativeadcard_1700000005_ffffffffff",
 } as const;
 
-const icon = {
+/** A Font Awesome icon, for records that need one. */
+export const FIXTURE_ICON = {
   codePoint: 0xf001,
   fontFamily: "FontAwesome5_Solid",
   fontPackage: "fa",
@@ -27,7 +28,7 @@ const shape = { radius: 8, side: { color: 0xff000000, width: 1, style: "solid" a
 function common(route: string, title: string) {
   return {
     route,
-    icon,
+    icon: FIXTURE_ICON,
     title,
     leadingKind: "backButton",
     showTitle: true,
