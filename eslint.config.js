@@ -3,6 +3,82 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The house has four floors and imports only run downward: platform, then the shell (app), then
+// the features, then the composition root. A folder is left by climbing out of it with "../", so
+// the rules below are written per depth of the importing file: from src/app/root/x.ts, "../../"
+// leaves the shell and may only go on into the platform.
+const FEATURES = ["dashboard", "audio", "ads", "telemetry", "engagement"];
+const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx"];
+const MAX_DEPTH = 5;
+
+const DEV = {
+  group: ["**/dev/*", "**/dev/**"],
+  message: "The app never imports the local stand-ins.",
+};
+const VENDOR = {
+  regex: "^(@sentry/|firebase(/|$))",
+  message: "Vendor SDKs are reached through platform ports; only src/platform imports them.",
+};
+// Adapters are named after what they are built on (sentryCrashReporter, windowUrlLauncher...).
+const ADAPTER = {
+  regex:
+    "platform/(browserPlatform$|[a-zA-Z]+/(sentry|firebase|collector|window|screen|visibility|storage|navigator|simulated|browser|location)[A-Z])",
+  message: "Import the port; only the composition root picks adapters.",
+};
+const FAKES = {
+  regex: "platform/testing/",
+  message: "Fakes are for tests.",
+};
+
+/** A pattern that forbids climbing `depth` folders up and on anywhere but the allowed places. */
+function leaving(depth, allowed, message) {
+  const up = "\\.\\./".repeat(depth);
+  return { regex: allowed.length ? `^${up}(?!${allowed.join("|")})` : `^${up}`, message };
+}
+
+/** One config block per depth of `folder`, for its code or (with `tests`) its tests. */
+function layer(folder, patternsAt, tests) {
+  return Array.from({ length: MAX_DEPTH }, (_, i) => {
+    const dir = `src/${folder}/${"*/".repeat(i)}`;
+    return {
+      files: tests ? [`${dir}*.test.{ts,tsx}`] : [`${dir}*.{ts,tsx}`],
+      ...(tests ? {} : { ignores: TEST_FILES }),
+      rules: { "no-restricted-imports": ["error", { patterns: [DEV, ...patternsAt(i + 1)] }] },
+    };
+  });
+}
+
+/** A folder's rules for its code and for its tests, which may also use the test helpers. */
+function floor(folder, rulesFor) {
+  return [...layer(folder, rulesFor(false), false), ...layer(folder, rulesFor(true), true)];
+}
+
+const PLATFORM = "The platform imports nothing from the rest of the app.";
+const SHELL = "The shell imports ports from the platform, never a feature or the composition.";
+const FEATURE =
+  "A feature imports the shell, ports, and other features' public modules (their index) only.";
+
+// Tests may build a whole world as the composition root does.
+const withTestHelpers = (tests, allowed) => (tests ? [...allowed, "composition/"] : allowed);
+const codeOnly = (tests, patterns) => (tests ? [] : patterns);
+
+const platformRules = () => (depth) => [leaving(depth, [], PLATFORM)];
+const shellRules = (tests) => (depth) => [
+  leaving(depth, withTestHelpers(tests, ["platform/"]), SHELL),
+  VENDOR,
+  ADAPTER,
+  ...codeOnly(tests, [FAKES]),
+];
+const featureRules = (feature) => (tests) => (depth) => {
+  const others = FEATURES.filter((f) => f !== feature).map((f) => `${f}$`);
+  return [
+    leaving(depth, withTestHelpers(tests, ["platform/", "app/", ...others]), FEATURE),
+    VENDOR,
+    ADAPTER,
+    ...codeOnly(tests, [FAKES]),
+  ];
+};
+
 export default tseslint.config(
   { ignores: ["dist", "dist-*", "node_modules", "coverage", "dev/storage", "assets"] },
   js.configs.recommended,
@@ -22,34 +98,20 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/require-await": "off",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["**/dev/*", "**/dev/**"],
-              message: "The app never imports the local stand-ins.",
-            },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { patterns: [DEV] }],
     },
   },
+  ...floor("platform", platformRules),
+  ...floor("app", shellRules),
+  ...FEATURES.flatMap((feature) => floor(feature, featureRules(feature))),
   {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
   {
     // Tests and build tooling may reach the stand-ins.
-    files: [
-      "dev/**",
-      "scripts/**",
-      "tests/**",
-      "vite.config.ts",
-      "vitest*.ts",
-      "**/*.test.ts",
-      "**/*.test.tsx",
-    ],
+    files: ["dev/**", "scripts/**", "tests/**", "vite.config.ts", "vitest*.ts", ...TEST_FILES],
+    ignores: ["src/**"],
     rules: { "no-restricted-imports": "off" },
   },
 );

@@ -7,7 +7,7 @@ import { resolveHost } from "./app/config/overlay";
 import { AppRoot } from "./app/root/AppRoot";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
-import { World } from "./app/world";
+import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 
 // The browser's composition root: it builds the platform adapters and the world once.
@@ -25,7 +25,10 @@ void startApp(
     },
     buildConfig: () => buildAppConfig(json),
     startRoot: (config) => {
-      const model = createRootModel(config, world, { history: window.history, events: window });
+      const model = createRootModel(config, world.shellServices(), {
+        history: window.history,
+        events: window,
+      });
       createRoot(container).render(
         <StrictMode>
           <AppRoot model={model} />

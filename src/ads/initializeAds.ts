@@ -1,6 +1,6 @@
 import type { AppConfig } from "../app/config/model";
 import type { Lifecycle } from "../platform/lifecycle/lifecycle";
-import { TelemetryClient } from "../telemetry/telemetryClient";
+import { TelemetryClient } from "../telemetry";
 import { InterstitialManager } from "./interstitialManager";
 
 export interface AdsRuntime {
@@ -14,14 +14,11 @@ export interface AdsDependencies {
   readonly onCreated: (runtime: AdsRuntime) => void;
 }
 
-/** Advertising start-up: the interstitial manager first, then the telemetry client. */
+/** Advertising start-up: the interstitial manager first, then the telemetry client it follows. */
 export function initializeAds(config: AppConfig, deps: AdsDependencies): Promise<void> {
   const interstitialManager = new InterstitialManager();
-  const telemetryClient = new TelemetryClient(
-    interstitialManager,
-    config.telemetry,
-    deps.lifecycle,
-  );
+  const telemetryClient = new TelemetryClient(config.telemetry, deps.lifecycle);
+  interstitialManager.follow(telemetryClient);
   deps.onCreated({ interstitialManager, telemetryClient });
   return Promise.resolve();
 }

@@ -1,9 +1,9 @@
-import type { ActivityConfig, AudioPlayerSettings } from "../app/config/model";
+import type { AudioPlayerActivity } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 
 /** An album's page in its frame. Playback controls join the body with the audio player. */
-export default function PlayerPage({ activity }: { readonly activity: ActivityConfig }) {
-  const settings = activity.settings() as AudioPlayerSettings;
+export default function PlayerPage({ activity }: { readonly activity: AudioPlayerActivity }) {
+  const settings = activity.settings();
   const source = settings.trackSource;
   return (
     <ActivityFrame settings={settings} label={activity.pageLabel}>

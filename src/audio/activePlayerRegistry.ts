@@ -1,3 +1,4 @@
+import type { NavigatorObserver } from "../app/navigation/navigator";
 import { StateContainer } from "../app/state/stateContainer";
 
 /** The id a player leaves behind when its background audio stopped. */
@@ -24,4 +25,12 @@ export class ActivePlayerRegistry extends StateContainer<{
   navigated(_routeName: string | undefined): void {
     if (this.state.activePlayerId === STOPPED) this.emit({ activePlayerId: "" });
   }
+}
+
+/** Tells the registry of every page change, push or pop. */
+export function activePlayerObserver(registry: () => ActivePlayerRegistry): NavigatorObserver {
+  return {
+    didPush: (route) => registry().navigated(route.name),
+    didPop: (_route, previous) => registry().navigated(previous?.name),
+  };
 }

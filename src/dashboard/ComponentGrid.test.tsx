@@ -1,22 +1,45 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { useEffect } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { useEffect, type ReactNode } from "react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import type { DashboardSettings } from "../app/config/model";
 import { activityByRoute } from "../app/config/lookups";
 import { ROUTES, fixtureJson } from "../app/config/testing/configFixture";
+import { RootContext, RouteContext } from "../app/root/contexts";
 import { stubLayout } from "../app/testing/domStubs";
+import { createTestRoot } from "../composition/testing/testRoot";
 import { ComponentGrid } from "./ComponentGrid";
 import { resolveLayout } from "./resolveLayout";
 import { NativeAdViewContext, type NativeAdViewFactory } from "./tiles";
 
-// The grid draws its tiles without needing the root, except buttons, which are not tapped here.
-vi.mock("../app/root/contexts", () => ({ useRoot: () => ({}), useRouteScope: () => ({}) }));
+const HEADING_HEIGHT = 40;
 
-beforeAll(() => stubLayout(400));
+beforeAll(() => {
+  stubLayout(400);
+  // jsdom lays nothing out; a heading measures as a browser would draw its one line of text.
+  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.tile === "title_list_group" ? HEADING_HEIGHT : 0;
+    },
+  });
+});
 afterEach(cleanup);
+
+/** The grid as a page holds it: under the app's root and a route of its own. */
+function UnderRoot({ children }: { readonly children: ReactNode }) {
+  const { root } = createTestRoot();
+  const route = root.navigator.top!;
+  return (
+    <RootContext.Provider value={root}>
+      <RouteContext.Provider value={{ navigator: root.navigator, route, visible: true }}>
+        {children}
+      </RouteContext.Provider>
+    </RootContext.Provider>
+  );
+}
 
 const config = buildAppConfig(fixtureJson());
 const main = activityByRoute(config, ROUTES.main)!.settings() as DashboardSettings;
@@ -36,14 +59,16 @@ function tops(container: HTMLElement) {
 describe("ComponentGrid", () => {
   it("places the resolved tiles in the staggered layout", () => {
     const { container } = render(
-      <ComponentGrid components={resolveLayout(config, main)} columns={4} />,
+      <UnderRoot>
+        <ComponentGrid components={resolveLayout(config, main)} columns={4} />
+      </UnderRoot>,
     );
-    // The heading fits its (unmeasured) content; the two buttons share a row; the card follows.
+    // The heading is as high as its text; the two buttons share the row below it; the card follows.
     expect(tops(container)).toEqual([
       ["title_list_group", "0px"],
-      ["dashboard_button", "0px"],
-      ["dashboard_button", "0px"],
-      ["native_ad_card", "200px"],
+      ["dashboard_button", `${HEADING_HEIGHT}px`],
+      ["dashboard_button", `${HEADING_HEIGHT}px`],
+      ["native_ad_card", `${HEADING_HEIGHT + 200}px`],
     ]);
   });
 
@@ -57,9 +82,11 @@ describe("ComponentGrid", () => {
     const settings = activityByRoute(local, ROUTES.main)!.settings() as DashboardSettings;
     const failing: NativeAdViewFactory = (_card, onFailed) => <FailingAd onFailed={onFailed} />;
     const { container } = render(
-      <NativeAdViewContext.Provider value={failing}>
-        <ComponentGrid components={resolveLayout(local, settings)} columns={4} />
-      </NativeAdViewContext.Provider>,
+      <UnderRoot>
+        <NativeAdViewContext.Provider value={failing}>
+          <ComponentGrid components={resolveLayout(local, settings)} columns={4} />
+        </NativeAdViewContext.Provider>
+      </UnderRoot>,
     );
     await act(async () => {});
     expect(tops(container)).toEqual([["dashboard_button", "0px"]]);

@@ -1,6 +1,6 @@
 import { useRef, type UIEvent } from "react";
 
-import type { ActivityConfig, DashboardSettings } from "../app/config/model";
+import type { DashboardActivity, DashboardSettings } from "../app/config/model";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "../app/frame/AppBarContent";
 import { appBarShadow, FrameShell, STATUS_BAR } from "../app/frame/ActivityFrame";
 import { frameActions } from "../app/frame/frameActions";
@@ -12,8 +12,8 @@ import { resolveLayout } from "./resolveLayout";
 import { assetBackground } from "../app/theme/assetUrl";
 
 /** A dashboard: its grid of tiles, under a collapsing app bar when it has one. */
-export function DashboardPage({ activity }: { readonly activity: ActivityConfig }) {
-  const settings = activity.settings() as DashboardSettings;
+export function DashboardPage({ activity }: { readonly activity: DashboardActivity }) {
+  const settings = activity.settings();
   const { config } = useRoot();
   const components = resolveLayout(config, settings);
   const grid = <ComponentGrid components={components} columns={settings.columns} />;

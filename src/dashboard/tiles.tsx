@@ -8,7 +8,7 @@ import type {
   RoundedRectangle,
   TitleListGroup,
 } from "../app/config/model";
-import { useRoot, useRouteScope } from "../app/root/contexts";
+import { useNavigation, useRouteScope } from "../app/root/contexts";
 import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
 import { assetUrl } from "../app/theme/assetUrl";
 
@@ -49,13 +49,13 @@ function cardStyle(component: {
 
 /** A large image button that opens its activity. */
 export function ButtonTile({ button }: { readonly button: DashboardButton }) {
-  const root = useRoot();
+  const navigation = useNavigation();
   const { navigator } = useRouteScope();
   return (
     <Card elevation={0} sx={cardStyle(button)}>
       <CardActionArea
         aria-label={button.label}
-        onClick={() => void root.world.navigation.navigate(button.target, { navigator })}
+        onClick={() => void navigation.navigate(button.target, { navigator })}
         sx={{ position: "absolute", inset: 0, display: "block" }}
       >
         {button.image && (

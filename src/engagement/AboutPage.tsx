@@ -1,10 +1,10 @@
-import type { AboutSettings, ActivityConfig } from "../app/config/model";
+import type { AboutActivity } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useRoot } from "../app/root/contexts";
 
 /** The about page in its frame: which build runs, and who publishes it. */
-export default function AboutPage({ activity }: { readonly activity: ActivityConfig }) {
-  const settings = activity.settings() as AboutSettings;
+export default function AboutPage({ activity }: { readonly activity: AboutActivity }) {
+  const settings = activity.settings();
   const { config } = useRoot();
   return (
     <ActivityFrame settings={settings} label={activity.pageLabel}>

@@ -1,15 +1,18 @@
-import type { PlatformConfig } from "../app/config/model";
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
+import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
+import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import type { Platform } from "./platform";
+import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
 import { mathRandom } from "./random/random";
+import { locationReload } from "./reload/locationReload";
 import { readSimSettings } from "./sim/simSettings";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
@@ -42,6 +45,9 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
     urlLauncher: new WindowUrlLauncher(),
+    connectivity: new NavigatorConnectivity({ navigator, events: window }),
+    idle: browserIdleScheduler(window, browserTimers),
+    appReload: locationReload(location),
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
   };

@@ -1,23 +1,7 @@
-import type {
-  EventParams,
-  FlurryClient,
-  FlurryEventRecordStatus,
-} from "../platform/analytics/flurryClient";
+import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
+import type { FlurryClient } from "../platform/analytics/flurryClient";
 
-export const ANALYTICS_EVENTS = {
-  appLaunch: "v3-app-launch",
-  navigation: "v3-navigation",
-  bannerImpression: "v3-imp-banner-ad",
-  interstitialImpression: "v3-imp-interstitial-ad",
-  nativeImpression: "v3-imp-native-ad",
-} as const;
-
-export type LogAnalyticsEvent = (
-  name: string,
-  params: EventParams,
-) => Promise<FlurryEventRecordStatus>;
-
-/** The one way to send an analytics event; callers neither wait for it nor read its status. */
+/** The one way to send an analytics event: straight to Flurry, which queues while offline. */
 export function createLogAnalyticsEvent(flurry: FlurryClient): LogAnalyticsEvent {
   return (name, params) => flurry.logEvent(name, params);
 }

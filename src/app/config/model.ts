@@ -1,4 +1,6 @@
-import type { CloudAppOptions } from "../../platform/cloud/cloudApps";
+import type { PlatformConfig } from "../../platform/platformConfig";
+
+export type { PlatformConfig };
 
 /**
  * The configuration records. Everything here is built once by `buildAppConfig`, frozen, and shared
@@ -339,14 +341,6 @@ export interface ConsentConfig {
   readonly privacyPolicyUrl: string;
   /** Handed to the fallback consent dialog, always with test mode off. */
   readonly testDeviceId: string;
-}
-
-/** What only the web build needs: addresses of collectors and emulators, the default cloud app. */
-export interface PlatformConfig {
-  readonly analyticsCollectorUrl: string;
-  readonly firebase: CloudAppOptions;
-  /** When set, the storage client talks to this emulator origin instead of the cloud. */
-  readonly storageEmulatorUrl?: string;
 }
 
 export interface AppConfig {

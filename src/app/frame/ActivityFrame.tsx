@@ -40,11 +40,13 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
   const drawer = usePopupRoute(navigator);
   const hasDrawer = settings.leadingKind === "drawer";
 
-  // After every drawn frame the rating prompt may show itself; a page waiting hidden below the
-  // top one is not drawn.
+  // Once the page's frame is on screen (first shown, or shown again as the page above closes) the
+  // rating prompt may show itself. A popup opening over the page is no new frame of the page, and
+  // a page waiting hidden below the top one is not drawn.
+  const { frameDrawn } = root.services;
   useEffect(() => {
-    if (visible) root.world.ratePrompt.maybeShow({ navigator });
-  });
+    if (visible) frameDrawn({ navigator });
+  }, [visible, navigator, frameDrawn]);
 
   const derived = theme.cadenza.derived;
   return (

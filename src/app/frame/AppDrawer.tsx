@@ -6,7 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 
 import type { DrawerConfig, FontIcon } from "../config/model";
-import { useRoot, useRouteScope } from "../root/contexts";
+import { useNavigation, useRouteScope } from "../root/contexts";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
@@ -40,7 +40,7 @@ function EntryIcon({
 
 /** The navigation drawer: header, the entry list, a divider and the fixed About entry. */
 export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
-  const root = useRoot();
+  const navigation = useNavigation();
   const { navigator } = useRouteScope();
   const derived = useTheme().cadenza.derived;
   const scheme = derived.colorScheme;
@@ -102,7 +102,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               key={activity.route}
               onClick={() => {
                 onClose();
-                void root.world.navigation.navigate(activity, { navigator });
+                void navigation.navigate(activity, { navigator });
               }}
             >
               <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />

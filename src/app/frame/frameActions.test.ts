@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { settle } from "../../platform/testing/fakeTime";
 import { activityByRoute } from "../config/lookups";
 import { FIXTURE_ICON, ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { createTestRoot } from "../testing/testRoot";
+import { createTestRoot } from "../../composition/testing/testRoot";
 import { frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";

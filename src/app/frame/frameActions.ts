@@ -36,11 +36,11 @@ function configuredAction(action: AppBarAction, index: number, root: RootModel):
     enabled: action.menuForm.enabled,
     run(context) {
       if (target.kind === "url") {
-        void root.world.platform.urlLauncher.launch(target.url, "externalApplication");
+        void root.services.urlLauncher.launch(target.url, "externalApplication");
         return;
       }
       const activity = activityByRoute(root.config, target.route);
-      if (activity) void root.world.navigation.navigate(activity.settings(), context);
+      if (activity) void root.services.navigation.navigate(activity.settings(), context);
     },
   };
 }

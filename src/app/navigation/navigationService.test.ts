@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { FakeCrashReporter } from "../../platform/testing/fakeCrashReporter";
 import { FakeFlurryClient } from "../../platform/testing/fakeFlurryClient";
 import { settle } from "../../platform/testing/fakeTime";
-import { createLogAnalyticsEvent } from "../../telemetry/logAnalyticsEvent";
 import { buildAppConfig } from "../config/buildAppConfig";
 import { activityByRoute } from "../config/lookups";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
@@ -21,7 +20,7 @@ function setUp(answers: readonly Answer[]) {
   const flurry = new FakeFlurryClient();
   flurry.start({ androidKey: "A", iosKey: "B" });
   const crash = new FakeCrashReporter();
-  const service = new NavigationService(createLogAnalyticsEvent(flurry), crash);
+  const service = new NavigationService((name, params) => flurry.logEvent(name, params), crash);
   const held: Array<() => void> = [];
   answers.forEach((answer, i) => {
     const listener: NavigationListener = {
@@ -79,7 +78,10 @@ describe("NavigationService.runHooks", () => {
     const order: string[] = [];
     const spy = new FakeFlurryClient((entry) => order.push(entry));
     spy.start({ androidKey: "A", iosKey: "B" });
-    const traced = new NavigationService(createLogAnalyticsEvent(spy), new FakeCrashReporter());
+    const traced = new NavigationService(
+      (name, params) => spy.logEvent(name, params),
+      new FakeCrashReporter(),
+    );
     traced.addListener({
       beforeNavigate: () => Promise.resolve(false),
       afterNavigate: () => order.push("after"),

@@ -1,5 +1,5 @@
 import type { CrashReporter } from "../../platform/crash/crashReporter";
-import { ANALYTICS_EVENTS, type LogAnalyticsEvent } from "../../telemetry/logAnalyticsEvent";
+import { ANALYTICS_EVENTS, type LogAnalyticsEvent } from "../analytics/analyticsEvents";
 import type { ActivitySettings } from "../config/model";
 import type { NavigationListener } from "./navigationListener";
 import type { Navigator } from "./navigator";

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import { ActivePlayerRegistry, STOPPED } from "../../audio/activePlayerRegistry";
 import { FakeCrashReporter } from "../../platform/testing/fakeCrashReporter";
 import { FakeFlurryClient } from "../../platform/testing/fakeFlurryClient";
 import { FakeOrientationControl } from "../../platform/testing/fakeOrientationControl";
 import { settle } from "../../platform/testing/fakeTime";
-import { createLogAnalyticsEvent } from "../../telemetry/logAnalyticsEvent";
 import { buildAppConfig } from "../config/buildAppConfig";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
@@ -19,7 +17,10 @@ const config = buildAppConfig(fixtureJson());
 function setUp() {
   const flurry = new FakeFlurryClient();
   flurry.start({ androidKey: "A", iosKey: "B" });
-  const service = new NavigationService(createLogAnalyticsEvent(flurry), new FakeCrashReporter());
+  const service = new NavigationService(
+    (name, params) => flurry.logEvent(name, params),
+    new FakeCrashReporter(),
+  );
   const hooks: string[] = [];
   service.addListener({
     beforeNavigate: (target) => {
@@ -29,18 +30,17 @@ function setUp() {
     afterNavigate: () => {},
   });
   const orientation = new FakeOrientationControl();
-  const registry = new ActivePlayerRegistry();
   const table = routeTable(config);
   const navigator = new Navigator(
     (name) => table.has(name),
     [
-      new OrientationObserver(orientation, () => registry),
+      new OrientationObserver(orientation),
       new ActivityRouteObserver(service, routeSettings(config)),
     ],
   );
   const to = () => flurry.events.filter((e) => e.name === "v3-navigation").map((e) => e.params.to);
   const settings = (route: string) => activityByRoute(config, route)!.settings();
-  return { service, navigator, orientation, registry, hooks, to, settings };
+  return { service, navigator, orientation, hooks, to, settings };
 }
 
 describe("navigation events and back hooks", () => {
@@ -127,17 +127,5 @@ describe("orientation", () => {
     const { navigator, orientation } = setUp();
     steps(navigator);
     expect(orientation.allowedOrientations).toEqual(allowed);
-  });
-
-  it.each([
-    [STOPPED, ""],
-    [ROUTES.player, ROUTES.player],
-    [undefined, undefined],
-  ])("turns a registry id %s into %s after a page change", (before, after) => {
-    const { navigator, registry } = setUp();
-    navigator.pushNamed(ROUTES.main);
-    registry.set(before);
-    navigator.pushPopup();
-    expect(registry.activePlayerId).toBe(after);
   });
 });

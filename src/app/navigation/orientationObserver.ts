@@ -1,4 +1,3 @@
-import type { ActivePlayerRegistry } from "../../audio/activePlayerRegistry";
 import type {
   DeviceOrientation,
   OrientationControl,
@@ -24,12 +23,9 @@ export function orientationsFor(
   return PORTRAIT_WORDS.some((word) => routeName.includes(word)) ? PORTRAIT : ALL_ORIENTATIONS;
 }
 
-/** Keeps players upright and lets dashboards turn; also tells the player registry of each change. */
+/** Keeps players upright and lets dashboards turn. */
 export class OrientationObserver implements NavigatorObserver {
-  constructor(
-    private readonly control: OrientationControl,
-    private readonly registry: () => ActivePlayerRegistry,
-  ) {}
+  constructor(private readonly control: OrientationControl) {}
 
   didPush(route: NavRoute): void {
     this.changed(route.name);
@@ -42,6 +38,5 @@ export class OrientationObserver implements NavigatorObserver {
   private changed(name: string | undefined): void {
     const allowed = orientationsFor(name);
     if (allowed) void this.control.setAllowedOrientations(allowed);
-    this.registry().navigated(name);
   }
 }

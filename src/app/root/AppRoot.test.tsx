@@ -2,18 +2,36 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
+import { ROUTES } from "../config/testing/configFixture";
 import { stubLayout } from "../testing/domStubs";
-import { createTestRoot } from "../testing/testRoot";
+import { createTestRoot } from "../../composition/testing/testRoot";
 import { AppRoot } from "./AppRoot";
 import { PageErrorBoundary, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
+import type { PageRegistry } from "./pageRegistry";
 
 beforeAll(() => stubLayout(400));
 afterEach(cleanup);
 
+/** Counts how often each route's page is drawn. */
+function countingPages(renders: Map<string, number>) {
+  return (pages: PageRegistry): PageRegistry => ({
+    preload: () => {},
+    page: (kind) => {
+      const Page = pages.page(kind);
+      return function Counted(props) {
+        const route = props.activity.settings().route;
+        renders.set(route, (renders.get(route) ?? 0) + 1);
+        return <Page {...props} />;
+      };
+    },
+  });
+}
+
 function renderApp() {
-  const { root: model, world } = createTestRoot();
+  const renders = new Map<string, number>();
+  const { root: model, world } = createTestRoot(undefined, { pages: countingPages(renders) });
   render(<AppRoot model={model} />);
-  return { model, world };
+  return { model, world, renders };
 }
 
 describe("AppRoot", () => {
@@ -38,6 +56,35 @@ describe("AppRoot", () => {
     ]);
     expect(screen.getByRole("heading", { name: "Albums" })).toBeTruthy();
     expect(world.ratePrompt.timesAsked).toBeGreaterThan(before);
+  });
+});
+
+describe("drawing pages", () => {
+  it("asks the rating prompt when a page is shown, not when a popup opens over it", async () => {
+    const { world, model } = renderApp();
+    await act(async () => void model.navigator.pushNamed(ROUTES.main));
+    const shown = world.ratePrompt.timesAsked;
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" })),
+    );
+    expect(model.navigator.top?.kind).toBe("popup");
+    await act(async () => void model.navigator.pop());
+    expect(world.ratePrompt.timesAsked).toBe(shown);
+    await act(async () => void model.navigator.pushNamed(ROUTES.about));
+    await act(async () => void model.navigator.pop());
+    // The dashboard shown again is a new frame on screen.
+    expect(world.ratePrompt.timesAsked).toBe(shown + 1);
+  });
+
+  it("leaves pages hidden below the top alone while others come and go", async () => {
+    const { model, renders } = renderApp();
+    await act(async () => void model.navigator.pushNamed(ROUTES.main));
+    const start = renders.get(ROUTES.start);
+    await act(async () => void model.navigator.pushNamed(ROUTES.about));
+    await act(async () => void model.navigator.pushPopup());
+    await act(async () => void model.navigator.pop());
+    await act(async () => void model.navigator.pop());
+    expect(renders.get(ROUTES.start)).toBe(start);
   });
 });
 

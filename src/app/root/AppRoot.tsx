@@ -2,16 +2,16 @@ import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useLayoutEffect, useMemo } from "react";
+import { useEffect, useLayoutEffect, useMemo } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 
+import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { toMuiTheme } from "../theme/muiTheme";
 import "./root.css";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
-import { preloadPages } from "./pageComponents";
 import type { RootModel } from "./rootModel";
 
 /** The first screen object: shared state for every screen, the theme, and the navigator. */
@@ -32,12 +32,19 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
     document.documentElement.dir = locale.direction;
   }, [config.appName, locale]);
 
-  useLayoutEffect(() => {
+  const { connectivity, idle, pages } = model.services;
+  useEffect(() => {
+    let idleWork: TimerHandle | undefined;
+    let cancelled = false;
     // Offline the loads would only fail; the pages then load when they are opened.
-    if (!navigator.onLine) return;
-    if ("requestIdleCallback" in window) window.requestIdleCallback(() => preloadPages());
-    else setTimeout(preloadPages, 200);
-  }, []);
+    void connectivity.checkConnectivity().then((kind) => {
+      if (!cancelled && kind !== "none") idleWork = idle.whenIdle(() => pages.preload());
+    });
+    return () => {
+      cancelled = true;
+      idleWork?.cancel();
+    };
+  }, [connectivity, idle, pages]);
 
   return (
     <CacheProvider value={cache}>

@@ -3,34 +3,32 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { stubLayout } from "../testing/domStubs";
-import { createTestRoot } from "../testing/testRoot";
+import { createTestRoot } from "../../composition/testing/testRoot";
 import { AppRoot } from "./AppRoot";
-import type * as PageComponents from "./pageComponents";
 import { GO_BACK, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
+import type { PageRegistry } from "./pageRegistry";
 
 // The about page fails while `failing` is set.
-const state = vi.hoisted(() => ({ failing: false }));
-vi.mock("./pageComponents", async (importOriginal) => {
-  const original = await importOriginal<typeof PageComponents>();
+const state = { failing: false };
+function failingAbout(pages: PageRegistry): PageRegistry {
   return {
-    ...original,
-    preloadPages: () => {},
-    pageComponent: (kind: Parameters<typeof original.pageComponent>[0]) => {
-      if (kind !== "about_activity") return original.pageComponent(kind);
+    preload: () => {},
+    page: (kind) => {
+      if (kind !== "about_activity") return pages.page(kind);
       return function About() {
         if (state.failing) throw new TypeError("Failed to fetch dynamically imported module");
         return <p>about drawn</p>;
       };
     },
   };
-});
+}
 
 beforeAll(() => stubLayout(400));
 afterEach(cleanup);
 
 async function openAbout() {
   state.failing = true;
-  const { root, platform } = createTestRoot();
+  const { root, platform } = createTestRoot(undefined, { pages: failingAbout });
   vi.spyOn(console, "error").mockImplementation(() => {});
   render(<AppRoot model={root} />);
   await act(async () => {
@@ -56,13 +54,10 @@ describe("a page that fails", () => {
   });
 
   it("loads the app afresh when trying again fails too", async () => {
-    const reload = vi.fn();
-    vi.stubGlobal("location", { ...window.location, reload });
-    await openAbout();
+    const { platform } = await openAbout();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
-    expect(reload).not.toHaveBeenCalled();
+    expect(platform.reloads()).toBe(0);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
-    expect(reload).toHaveBeenCalledOnce();
-    vi.unstubAllGlobals();
+    expect(platform.reloads()).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { memo, Suspense, useMemo, useState } from "react";
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
 import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
-import { pageComponent } from "./pageComponents";
+import type { PageRegistry } from "./pageRegistry";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 
 function PageLoading() {
@@ -25,6 +25,8 @@ function PageLoading() {
 
 interface PageHostProps {
   readonly navigator: Navigator;
+  readonly pages: PageRegistry;
+  readonly reload: () => void;
   readonly route: NavRoute;
   readonly activity: ActivityConfig;
   readonly visible: boolean;
@@ -34,6 +36,8 @@ interface PageHostProps {
 /** One page of the stack; it draws again only when its own route or visibility changes. */
 const PageHost = memo(function PageHost({
   navigator,
+  pages,
+  reload,
   route,
   activity,
   visible,
@@ -42,15 +46,15 @@ const PageHost = memo(function PageHost({
   const scope = useMemo(() => ({ navigator, route, visible }), [navigator, route, visible]);
   const [attempt, setAttempt] = useState(0);
   // A new attempt after a failure needs a new loader; a page's kind never changes.
-  const [Page, setPage] = useState(() => pageComponent(activity.kindKey));
+  const [Page, setPage] = useState(() => pages.page(activity.kindKey));
   const retry = () => {
     // A second failure is likely code that no longer exists (a newer build replaced it) or a
     // browser that remembers the failed load: only loading the app afresh helps then.
     if (attempt > 0) {
-      window.location.reload();
+      reload();
       return;
     }
-    setPage(() => pageComponent(activity.kindKey));
+    setPage(() => pages.page(activity.kindKey));
     setAttempt((n) => n + 1);
   };
   const isBottom = navigator.routes[0]?.id === route.id;
@@ -81,14 +85,16 @@ const PageHost = memo(function PageHost({
  * back finds them as they were (scroll position included).
  */
 export function NavigatorView() {
-  const { navigator, routes, world } = useRoot();
+  const { navigator, routes, services } = useRoot();
   const stack = useNavigatorRoutes(navigator);
   const pages = stack.filter((route) => route.kind === "page");
   const top = pages.at(-1);
+  const { crashReporter, appReload, pages: registry } = services;
   const onError = useMemo(
-    () => (error: unknown) => world.platform.crashReporter.captureException(error),
-    [world],
+    () => (error: unknown) => crashReporter.captureException(error),
+    [crashReporter],
   );
+  const reload = useMemo(() => () => appReload.reload(), [appReload]);
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {pages.map((route) => {
@@ -97,6 +103,8 @@ export function NavigatorView() {
           <PageHost
             key={route.id}
             navigator={navigator}
+            pages={registry}
+            reload={reload}
             route={route}
             activity={activity}
             visible={route === top}

@@ -1,5 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
 
+import type { CrashReporter } from "../../platform/crash/crashReporter";
+import type { UrlLauncher } from "../../platform/links/urlLauncher";
+import type { NavigationService } from "../navigation/navigationService";
 import type { Navigator, NavRoute } from "../navigation/navigator";
 import type { RootModel } from "./rootModel";
 
@@ -10,6 +13,20 @@ export function useRoot(): RootModel {
   const root = useContext(RootContext);
   if (!root) throw new Error("useRoot outside the app root");
   return root;
+}
+
+/** The one way screens open an activity. */
+export function useNavigation(): NavigationService {
+  return useRoot().services.navigation;
+}
+
+/** Opens addresses outside the app. */
+export function useUrlLauncher(): UrlLauncher {
+  return useRoot().services.urlLauncher;
+}
+
+export function useCrashReporter(): CrashReporter {
+  return useRoot().services.crashReporter;
 }
 
 /** Where a screen sits: its navigator and its own route. */
@@ -30,8 +47,8 @@ export function useRouteScope(): RouteScope {
 
 const subscribers = new WeakMap<Navigator, (listener: () => void) => () => void>();
 
-/** The navigator's routes, re-rendering when they change. */
-export function useNavigatorRoutes(navigator: Navigator): readonly NavRoute[] {
+/** A subscribe function for `useSyncExternalStore`, one per navigator so React keeps it. */
+export function navigatorSubscriber(navigator: Navigator): (listener: () => void) => () => void {
   let subscribe = subscribers.get(navigator);
   if (!subscribe) {
     subscribe = (listener) => {
@@ -40,5 +57,10 @@ export function useNavigatorRoutes(navigator: Navigator): readonly NavRoute[] {
     };
     subscribers.set(navigator, subscribe);
   }
-  return useSyncExternalStore(subscribe, () => navigator.routes);
+  return subscribe;
+}
+
+/** The navigator's routes, re-rendering when they change. */
+export function useNavigatorRoutes(navigator: Navigator): readonly NavRoute[] {
+  return useSyncExternalStore(navigatorSubscriber(navigator), () => navigator.routes);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { settle } from "../../platform/testing/fakeTime";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { createTestRoot } from "../testing/testRoot";
+import { createTestRoot } from "../../composition/testing/testRoot";
 
 function setUp(languages: readonly string[] = ["en-US"]) {
   const {
@@ -53,10 +53,5 @@ describe("createRootModel", () => {
     const { root } = setUp(languages);
     expect(root.locale.direction).toBe(direction);
     expect(root.texts.openNavigationMenu).toBe(menu);
-  });
-
-  it("makes the active-player registry once, on first use", () => {
-    const { root } = setUp();
-    expect(root.registry()).toBe(root.registry());
   });
 });

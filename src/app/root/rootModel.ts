@@ -1,6 +1,4 @@
-import { ActivePlayerRegistry } from "../../audio/activePlayerRegistry";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
-import { PromotionPoller } from "../../telemetry/promotionPoller";
 import type { ActivityConfig, AppConfig } from "../config/model";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
 import { ActivityRouteObserver } from "../navigation/activityRouteObserver";
@@ -8,21 +6,18 @@ import { HistorySync, type HistoryLike } from "../navigation/historySync";
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
-import type { World } from "../world";
 import { chooseLocale, type LocaleChoice } from "./locale";
+import type { ShellServices } from "./shellServices";
 import { toolkitTexts, type ToolkitTexts } from "./toolkitTexts";
 
 /** What the root holds and shares with every screen. */
 export interface RootModel {
   readonly config: AppConfig;
-  readonly world: World;
+  readonly services: ShellServices;
   readonly locale: LocaleChoice;
   readonly texts: ToolkitTexts;
   readonly navigator: Navigator;
   readonly routes: ReadonlyMap<string, ActivityConfig>;
-  /** The active-player holder, made on first use. */
-  readonly registry: () => ActivePlayerRegistry;
-  readonly promotionPoller: PromotionPoller;
   /** Opens the activity a link path names; other paths are ignored. */
   openLinkPath(path: string): void;
 }
@@ -41,39 +36,38 @@ export interface RootEnvironment {
 }
 
 /** Builds the root once: route table, navigator and its observers, shared state, locale. */
-export function createRootModel(config: AppConfig, world: World, env: RootEnvironment): RootModel {
-  const { platform } = world;
-  let registry: ActivePlayerRegistry | undefined;
-  const getRegistry = () => (registry ??= new ActivePlayerRegistry());
-  const promotionPoller = new PromotionPoller();
+export function createRootModel(
+  config: AppConfig,
+  services: ShellServices,
+  env: RootEnvironment,
+): RootModel {
   const routes = routeTable(config);
   const navigator = new Navigator(
     (name) => routes.has(name),
     [
-      new OrientationObserver(platform.orientation, getRegistry),
-      crashNavigationObserver(platform.crashReporter),
-      new ActivityRouteObserver(world.navigation, routeSettings(config)),
+      new OrientationObserver(services.orientation),
+      ...services.pageObservers,
+      crashNavigationObserver(services.crashReporter),
+      new ActivityRouteObserver(services.navigation, routeSettings(config)),
     ],
   );
-  const locale = chooseLocale(platform.preferredLanguages());
+  const locale = chooseLocale(services.preferredLanguages());
 
-  world.ratePrompt.initialise(config);
+  services.rootCreated(config);
   navigator.pushNamed(config.initialRoute);
   new HistorySync(navigator, env.history, env.events);
 
   return {
     config,
-    world,
+    services,
     locale,
     texts: toolkitTexts(locale.language),
     navigator,
     routes,
-    registry: getRegistry,
-    promotionPoller,
     openLinkPath(path) {
       const route = routeOfLinkPath(path);
       const activity = route === undefined ? undefined : activityByRoute(config, route);
-      if (activity) void world.navigation.navigate(activity.settings(), { navigator });
+      if (activity) void services.navigation.navigate(activity.settings(), { navigator });
     },
   };
 }

@@ -1,19 +1,23 @@
-import { useCallback, useState } from "react";
+import { useCallback, useState, useSyncExternalStore } from "react";
 
 import type { Navigator, NavRoute } from "../navigation/navigator";
-import { useNavigatorRoutes } from "./contexts";
+import { navigatorSubscriber } from "./contexts";
 
 /**
  * A popup (drawer, menu, dialog) that lives on the navigator, so that the back gesture closes it
- * and the stack always shows what is open.
+ * and the stack always shows what is open. The owner draws again only when its own popup opens or
+ * closes, not on every change of the stack.
  */
 export function usePopupRoute(navigator: Navigator) {
   const [route, setRoute] = useState<NavRoute>();
-  const routes = useNavigatorRoutes(navigator);
-  const open = route !== undefined && routes.some((r) => r.id === route.id);
+  const isOpen = useCallback(
+    () => route !== undefined && navigator.routes.some((r) => r.id === route.id),
+    [navigator, route],
+  );
+  const open = useSyncExternalStore(navigatorSubscriber(navigator), isOpen);
   const show = useCallback(() => {
-    if (!open) setRoute(navigator.pushPopup());
-  }, [navigator, open]);
+    if (!isOpen()) setRoute(navigator.pushPopup());
+  }, [navigator, isOpen]);
   const close = useCallback(() => {
     if (route) navigator.popRoute(route);
   }, [navigator, route]);

@@ -5,7 +5,7 @@ import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
 import type { AppConfig } from "../config/model";
 import { fixtureJson } from "../config/testing/configFixture";
-import { World } from "../world";
+import { World } from "../../composition/world";
 import { releaseText } from "./crashReportSettings";
 import { ADS_INIT_EXCEPTION_KEY, FIREBASE_INIT_FAILED, startApp } from "./startApp";
 
@@ -164,7 +164,8 @@ describe("startApp", () => {
     const { run, world, platform } = setUp();
     await run();
     await settle();
-    expect(world.ads?.telemetryClient.interstitialManager).toBe(world.ads?.interstitialManager);
+    expect(world.ads?.interstitialManager).toBeDefined();
+    expect(world.ads?.telemetryClient.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
 

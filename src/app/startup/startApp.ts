@@ -3,7 +3,7 @@ import type { CloudApps } from "../../platform/cloud/cloudApps";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { LogService } from "../../platform/log/logService";
 import type { OpenPreferenceStore } from "../../platform/preferences/preferenceStore";
-import { ANALYTICS_EVENTS, type LogAnalyticsEvent } from "../../telemetry/logAnalyticsEvent";
+import { ANALYTICS_EVENTS, type LogAnalyticsEvent } from "../analytics/analyticsEvents";
 import type { AppConfig } from "../config/model";
 import { crashReporterOptions, scopeTags } from "./crashReportSettings";
 

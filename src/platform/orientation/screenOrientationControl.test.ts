@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 
-import { ALL_ORIENTATIONS, PORTRAIT } from "../../app/navigation/orientationObserver";
 import type { DeviceOrientation } from "./orientationControl";
 import { ScreenOrientationControl } from "./screenOrientationControl";
+
+const PORTRAIT: readonly DeviceOrientation[] = ["portraitUp", "portraitDown"];
+const ALL_ORIENTATIONS: readonly DeviceOrientation[] = [
+  "landscapeRight",
+  "landscapeLeft",
+  "portraitUp",
+  "portraitDown",
+];
 
 function stubOrientation(refuse: boolean) {
   const calls: string[] = [];

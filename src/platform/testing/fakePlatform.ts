@@ -5,8 +5,10 @@ import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
 import type { SimSettings } from "../sim/simSettings";
+import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { FakeFlurryClient } from "./fakeFlurryClient";
+import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { WindowUrlLauncher } from "../links/windowUrlLauncher";
 import { FakeRandom } from "./fakeRandom";
@@ -51,8 +53,12 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
   readonly orientation: FakeOrientationControl;
+  readonly connectivity: FakeConnectivity;
+  readonly idle: FakeIdleScheduler;
   /** Addresses the app handed to the launcher. */
   readonly launched: string[];
+  /** How often the app asked to be loaded afresh. */
+  readonly reloads: () => number;
 }
 
 export interface FakePlatformOptions {
@@ -73,6 +79,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const record = options.record ?? (() => {});
   const openPreferences = preferenceStoreOpener(() => storage);
   const launched: string[] = [];
+  let reloads = 0;
   return {
     time,
     clock: time,
@@ -93,6 +100,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
     urlLauncher: new WindowUrlLauncher((url) => launched.push(url)),
+    connectivity: new FakeConnectivity(),
+    idle: new FakeIdleScheduler(),
+    appReload: { reload: () => void reloads++ },
+    reloads: () => reloads,
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
   };

@@ -1,0 +1,33 @@
+import type { Connectivity } from "../../platform/connectivity/connectivity";
+import type { CrashReporter } from "../../platform/crash/crashReporter";
+import type { IdleScheduler } from "../../platform/idle/idleScheduler";
+import type { UrlLauncher } from "../../platform/links/urlLauncher";
+import type { OrientationControl } from "../../platform/orientation/orientationControl";
+import type { AppReload } from "../../platform/reload/appReload";
+import type { AppConfig } from "../config/model";
+import type { NavigationService, ScreenContext } from "../navigation/navigationService";
+import type { NavigatorObserver } from "../navigation/navigator";
+import type { PageRegistry } from "./pageRegistry";
+
+/**
+ * What the shell uses of the world around it. The composition root fills it in, so the shell
+ * knows ports and hooks, never the features behind them.
+ */
+export interface ShellServices {
+  readonly navigation: NavigationService;
+  readonly crashReporter: CrashReporter;
+  readonly urlLauncher: UrlLauncher;
+  readonly orientation: OrientationControl;
+  readonly connectivity: Connectivity;
+  readonly idle: IdleScheduler;
+  readonly appReload: AppReload;
+  /** The languages the device prefers, most preferred first. */
+  readonly preferredLanguages: () => readonly string[];
+  readonly pages: PageRegistry;
+  /** Told of every page change after the orientation observer, before the crash breadcrumbs. */
+  readonly pageObservers: readonly NavigatorObserver[];
+  /** Runs once, as the root is made, before the first page is pushed. */
+  readonly rootCreated: (config: AppConfig) => void;
+  /** Runs after the frame of the page on screen is drawn (the rating prompt may show). */
+  readonly frameDrawn: (context: ScreenContext) => void;
+}

@@ -1,0 +1,82 @@
+import { initializeAds, type AdsRuntime } from "../ads/initializeAds";
+import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
+import type { AppConfig } from "../app/config/model";
+import { NavigationService } from "../app/navigation/navigationService";
+import type { ShellServices } from "../app/root/shellServices";
+import type { StartupSteps } from "../app/startup/startApp";
+import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
+import { RatePromptManager } from "../engagement/ratePromptManager";
+import type { Platform } from "../platform/platform";
+import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
+import { PromotionPoller } from "../telemetry/promotionPoller";
+import { pageRegistry } from "./pageRegistry";
+
+/**
+ * The process-wide objects, built once by the composition root (the browser's, or a test's) so
+ * that nothing lives in module-level state.
+ */
+export class World {
+  readonly logAnalyticsEvent: LogAnalyticsEvent;
+  readonly navigation: NavigationService;
+  readonly ratePrompt = new RatePromptManager();
+  readonly promotionPoller = new PromotionPoller();
+  private activePlayers: ActivePlayerRegistry | undefined;
+  private adsRuntime: AdsRuntime | undefined;
+
+  constructor(readonly platform: Platform) {
+    this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
+    this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
+  }
+
+  /** The holder of which player owns background audio, made on first use. */
+  readonly registry = (): ActivePlayerRegistry =>
+    (this.activePlayers ??= new ActivePlayerRegistry());
+
+  /** The advertising objects, once advertising start-up has made them. */
+  get ads(): AdsRuntime | undefined {
+    return this.adsRuntime;
+  }
+
+  /** What the shell may use of this world: ports and the services every screen shares. */
+  shellServices(): ShellServices {
+    const { platform } = this;
+    return {
+      navigation: this.navigation,
+      crashReporter: platform.crashReporter,
+      urlLauncher: platform.urlLauncher,
+      orientation: platform.orientation,
+      connectivity: platform.connectivity,
+      idle: platform.idle,
+      appReload: platform.appReload,
+      preferredLanguages: platform.preferredLanguages,
+      pages: pageRegistry(),
+      pageObservers: [activePlayerObserver(this.registry)],
+      rootCreated: (config) => this.ratePrompt.initialise(config),
+      frameDrawn: (context) => this.ratePrompt.maybeShow(context),
+    };
+  }
+
+  /** The start-up steps of this world, around the two that differ between browser and tests. */
+  startupSteps(parts: {
+    readonly prepareToolkit: () => void;
+    readonly buildConfig: () => AppConfig;
+    readonly startRoot: (config: AppConfig) => void;
+  }): StartupSteps {
+    const { platform } = this;
+    return {
+      ...parts,
+      log: platform.log,
+      crashReporter: platform.crashReporter,
+      flurry: platform.flurry,
+      logAnalyticsEvent: this.logAnalyticsEvent,
+      cloudApps: platform.cloudApps,
+      openPreferences: platform.openPreferences,
+      initializeAds: (config) =>
+        initializeAds(config, {
+          lifecycle: platform.lifecycle,
+          onCreated: (runtime) => (this.adsRuntime = runtime),
+        }),
+      onCloudReady: () => {},
+    };
+  }
+}

@@ -1,0 +1,68 @@
+import path from "node:path";
+
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const root = path.resolve(import.meta.dirname, "../..");
+
+// Only the import rules are asked, so probes need no type information and no file on disk.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
+});
+
+async function restricted(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
+  return result!.messages.some((m) => m.ruleId === "no-restricted-imports");
+}
+
+describe("the dependency direction", () => {
+  it.each([
+    // The platform is the ground floor.
+    ["src/platform/cloud/x.ts", 'import type { AppConfig } from "../../app/config/model";'],
+    ["src/platform/x.ts", 'import { DashboardPage } from "../dashboard/DashboardPage";'],
+    ["src/platform/x.test.ts", 'import { ROUTES } from "../app/config/testing/configFixture";'],
+    // The shell knows no feature, no composition, no vendor SDK, no adapter and no fake.
+    ["src/app/root/x.ts", 'import { STOPPED } from "../../audio/activePlayerRegistry";'],
+    ["src/app/x.ts", 'import { World } from "../composition/world";'],
+    ["src/app/startup/x.ts", 'import * as Sentry from "@sentry/browser";'],
+    ["src/app/startup/x.ts", 'import { initializeApp } from "firebase/app";'],
+    [
+      "src/app/root/x.ts",
+      'import { WindowUrlLauncher } from "../../platform/links/windowUrlLauncher";',
+    ],
+    [
+      "src/app/root/x.ts",
+      'import { createBrowserPlatform } from "../../platform/browserPlatform";',
+    ],
+    ["src/app/root/x.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
+    // Features meet only through public modules, and never the composition.
+    ["src/telemetry/x.ts", 'import { InterstitialManager } from "../ads/interstitialManager";'],
+    ["src/ads/deep/x.ts", 'import { TelemetryClient } from "../../telemetry/telemetryClient";'],
+    ["src/dashboard/x.tsx", 'import { pageRegistry } from "../composition/pageRegistry";'],
+    ["src/audio/x.ts", 'import { getStorage } from "firebase/storage";'],
+    ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
+  ])("refuses %s: %s", async (file, source) => {
+    expect(await restricted(file, source)).toBe(true);
+  });
+
+  it.each([
+    ["src/platform/cloud/x.ts", 'import type { Clock } from "../time/clock";'],
+    ["src/platform/cloud/x.ts", 'import { initializeApp } from "firebase/app";'],
+    ["src/app/root/x.ts", 'import type { UrlLauncher } from "../../platform/links/urlLauncher";'],
+    ["src/app/root/x.ts", 'import { lookups } from "../config/lookups";'],
+    [
+      "src/app/root/x.test.ts",
+      'import { createTestRoot } from "../../composition/testing/testRoot";',
+    ],
+    ["src/app/root/x.test.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
+    ["src/ads/x.ts", 'import { TelemetryClient } from "../telemetry";'],
+    ["src/ads/x.ts", 'import type { ActivitySettings } from "../app/config/model";'],
+    ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
+    ["src/composition/world.ts", 'import { initializeAds } from "../ads/initializeAds";'],
+    ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
+  ])("allows %s: %s", async (file, source) => {
+    expect(await restricted(file, source)).toBe(false);
+  });
+});
