@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { constants as http2Constants } from "node:http2";
 import { setTimeout as sleep } from "node:timers/promises";
+import { isPlainObject } from "../src/platform/util/isPlainObject";
 import {
   BodyTooLargeError,
   decodeContent,
@@ -259,12 +260,9 @@ export class UnknownServiceError extends Error {
 
 /** Checks a control body; unknown keys are refused so that a typo does not pass silently. */
 export function parseControl(value: unknown): ServiceControl {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("expected a JSON object");
-  }
-  const record = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new Error("expected a JSON object");
   const control: ServiceControl = {};
-  for (const [key, field] of Object.entries(record)) {
+  for (const [key, field] of Object.entries(value)) {
     switch (key) {
       case "status":
         if (!Number.isInteger(field) || (field as number) < 200 || (field as number) > 599) {

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../src/platform/util/isPlainObject";
 import type { DevService, ParsedRequest } from "./devService";
 
 export const ANALYTICS_SERVICE = "analytics";
@@ -50,8 +51,4 @@ export function problemOf(request: ParsedRequest): string | undefined {
     }
   }
   return undefined;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../src/platform/util/isPlainObject";
 import type { DevService, ParsedRequest } from "./devService";
 import { parseEnvelope } from "./sentryEnvelope";
 
@@ -15,7 +16,7 @@ export function crashReportsService(): DevService {
       if (raw.length === 0) return null;
       if (endpointOf(head.path) === "envelope") return parseEnvelope(raw);
       const event = JSON.parse(raw.toString("utf8")) as unknown;
-      if (typeof event !== "object" || event === null || Array.isArray(event)) {
+      if (!isPlainObject(event)) {
         throw new Error("event is not a JSON object");
       }
       return event;

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../src/platform/util/isPlainObject";
 import { bytesAsText } from "../requestBody";
 
 export interface EnvelopeItem {
@@ -73,10 +74,8 @@ function parseJsonObject(line: Buffer, what: string): Record<string, unknown> {
   } catch {
     throw new Error(`${what} is not JSON`);
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error(`${what} is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new Error(`${what} is not a JSON object`);
+  return value;
 }
 
 function parsePayload(bytes: Buffer): unknown {

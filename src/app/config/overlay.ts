@@ -1,15 +1,11 @@
+import { isPlainObject } from "../../platform/util/isPlainObject";
+
 /** The token a local overlay writes where the serving host (name and port) belongs. */
 export const HOST_TOKEN = "{host}";
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-function isObject(value: unknown): value is Record<string, Json> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** Lays `overlay` over `base`: objects merge key by key, anything else (lists too) is replaced. */
 export function mergeOverlay(base: unknown, overlay: unknown): unknown {
-  if (!isObject(base) || !isObject(overlay)) return overlay;
+  if (!isPlainObject(base) || !isPlainObject(overlay)) return overlay;
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(overlay)) merged[key] = mergeOverlay(base[key], value);
   return merged;
@@ -22,7 +18,7 @@ export function mergeOverlay(base: unknown, overlay: unknown): unknown {
 export function resolveHost<T>(value: T, host: string): T {
   if (typeof value === "string") return value.split(HOST_TOKEN).join(host) as T;
   if (Array.isArray(value)) return value.map((v: unknown) => resolveHost(v, host)) as T;
-  if (isObject(value))
+  if (isPlainObject(value))
     return Object.fromEntries(
       Object.entries(value).map(([k, v]) => [k, resolveHost(v, host)]),
     ) as T;

@@ -1,5 +1,6 @@
 import type { z } from "zod";
 
+import { isPlainObject } from "../../platform/util/isPlainObject";
 import { appConfigSchema, COMPONENT_ID_PATTERN, type AppConfigJson } from "./schema";
 
 /** One problem of a configuration file, located by its JSON path ("activities[5].settings.route"). */
@@ -44,8 +45,7 @@ function fromZod(error: z.ZodError): ConfigIssue[] {
 }
 
 type Raw = Record<string, unknown>;
-const record = (value: unknown): Raw =>
-  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Raw) : {};
+const record = (value: unknown): Raw => (isPlainObject(value) ? value : {});
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string | undefined =>
   typeof value === "string" ? value : undefined;

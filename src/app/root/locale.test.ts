@@ -9,6 +9,8 @@ describe("chooseLocale", () => {
     [["he-IL"], { locale: "he-IL", language: "he", direction: "rtl" }],
     [["ar"], { locale: "ar", language: "ar", direction: "rtl" }],
     [["fa-IR"], { locale: "fa-IR", language: "fa", direction: "rtl" }],
+    [["ps-AF"], { locale: "ps-AF", language: "ps", direction: "rtl" }],
+    [["ur-PK"], { locale: "ur-PK", language: "ur", direction: "rtl" }],
     [["de-DE", "he"], { locale: "en-US", language: "en", direction: "ltr" }],
     [["in"], { locale: "en-US", language: "en", direction: "ltr" }],
     [[], { locale: "en-US", language: "en", direction: "ltr" }],

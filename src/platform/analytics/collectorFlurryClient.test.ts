@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
   CollectorFlurryClient,
+  MAX_QUEUED_CALLS,
   RETRY_DELAY_MS,
   type CollectorCall,
   type PostJson,
@@ -97,5 +98,17 @@ describe("CollectorFlurryClient", () => {
     await settle(30);
     expect(delivered.map((c) => c.call)).toEqual(["setVersionName"]);
     expect(client.pending).toBe(0);
+  });
+
+  it("keeps only the newest calls while the collector is down, so memory stays bounded", async () => {
+    const { client, time, delivered } = setUp(["down"]);
+    client.start({ androidKey: "A".repeat(20), iosKey: "B".repeat(20) });
+    const ids = Array.from({ length: MAX_QUEUED_CALLS + 100 }, (_, i) => String(i + 1));
+    for (const id of ids) client.setUserId(id);
+    await settle(30);
+    time.advance(RETRY_DELAY_MS);
+    await settle(3 * MAX_QUEUED_CALLS);
+    const userIds = delivered.filter((c) => c.call === "setUserId").map((c) => c.args.value);
+    expect(userIds).toEqual(ids.slice(-MAX_QUEUED_CALLS));
   });
 });

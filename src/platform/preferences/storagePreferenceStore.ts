@@ -1,3 +1,4 @@
+import { isPlainObject } from "../util/isPlainObject";
 import type { PreferenceKind, PreferenceStore } from "./preferenceStore";
 
 interface Tagged {
@@ -7,13 +8,13 @@ interface Tagged {
 
 function decode(raw: string | null, kind: PreferenceKind): unknown {
   if (raw === null) return undefined;
-  let entry: Tagged;
+  let entry: unknown;
   try {
-    entry = JSON.parse(raw) as Tagged;
+    entry = JSON.parse(raw);
   } catch {
     return undefined;
   }
-  if (entry === null || typeof entry !== "object" || entry.k !== kind) return undefined;
+  if (!isPlainObject(entry) || entry.k !== kind) return undefined;
   const v = entry.v;
   switch (kind) {
     case "text":

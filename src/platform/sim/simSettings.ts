@@ -1,26 +1,82 @@
+import { isPlainObject } from "../util/isPlainObject";
+
 /** Local-storage key of the simulated SDKs' behaviour in local and test builds. */
 export const SIM_SETTINGS_KEY = "cadenza.sim";
 
-export type SimSettings = Readonly<Record<string, unknown>>;
+/** The types a setting can have, by the names the developer documentation uses. */
+export type SettingType = "boolean" | "integer" | "number" | "text";
+
+type ValueOf<T extends SettingType> = T extends "boolean"
+  ? boolean
+  : T extends "text"
+    ? string
+    : number;
+
+/** One setting: its type, the value it takes when missing or bad, and what it changes. */
+export type SettingSpec = {
+  [T in SettingType]: {
+    readonly type: T;
+    readonly default: ValueOf<T>;
+    readonly description: string;
+  };
+}[SettingType];
+
+export type SettingsSchema = Readonly<Record<string, SettingSpec>>;
+
+/** The typed settings a schema describes. */
+export type SettingsOf<S extends SettingsSchema> = {
+  readonly [K in keyof S]: ValueOf<S[K]["type"]>;
+};
+
+const ACCEPTS: { readonly [T in SettingType]: (value: unknown) => boolean } = {
+  boolean: (value) => typeof value === "boolean",
+  integer: (value) => Number.isSafeInteger(value),
+  number: (value) => typeof value === "number" && Number.isFinite(value),
+  text: (value) => typeof value === "string",
+};
+
+/** Whether `value` is one that `spec` takes as it is. */
+export function acceptsSetting(spec: SettingSpec, value: unknown): boolean {
+  return ACCEPTS[spec.type](value);
+}
+
+/**
+ * Every key of `schema`, read from `raw`. A key that is missing or holds a value of another type
+ * takes its default on its own, so one typo never resets the others; keys the schema does not
+ * name are dropped.
+ */
+export function parseSettings<S extends SettingsSchema>(schema: S, raw: unknown): SettingsOf<S> {
+  const source = isPlainObject(raw) ? raw : {};
+  const settings: Record<string, unknown> = {};
+  for (const [key, spec] of Object.entries(schema)) {
+    const value = source[key];
+    settings[key] = acceptsSetting(spec, value) ? value : spec.default;
+  }
+  return Object.freeze(settings) as SettingsOf<S>;
+}
+
+/** What the simulated SDKs let a developer or a browser test change. */
+export const SIM_SETTINGS_SCHEMA = {
+  // A current phone unless a test asks for an old one (ads need 20 or above).
+  apiLevel: { type: "integer", default: 34, description: "simulated Android API level" },
+} as const satisfies SettingsSchema;
+
+export type SimSettings = SettingsOf<typeof SIM_SETTINGS_SCHEMA>;
+
+/** The simulated SDKs' behaviour when nothing is set, and always in builds for users. */
+export const SIM_DEFAULTS: SimSettings = parseSettings(SIM_SETTINGS_SCHEMA, {});
 
 /**
  * Reads the simulated SDKs' settings once. Builds for users pass `enabled` false, so nothing a page
  * stores can change how they behave.
  */
 export function readSimSettings(storage: Pick<Storage, "getItem">, enabled: boolean): SimSettings {
-  if (!enabled) return {};
+  if (!enabled) return SIM_DEFAULTS;
+  let raw: unknown;
   try {
-    const value: unknown = JSON.parse(storage.getItem(SIM_SETTINGS_KEY) ?? "{}");
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? Object.freeze({ ...(value as Record<string, unknown>) })
-      : {};
+    raw = JSON.parse(storage.getItem(SIM_SETTINGS_KEY) ?? "{}");
   } catch {
-    return {};
+    return SIM_DEFAULTS;
   }
-}
-
-/** A number setting, or `fallback` when absent or of another type. */
-export function simNumber(settings: SimSettings, key: string, fallback: number): number {
-  const value = settings[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+  return parseSettings(SIM_SETTINGS_SCHEMA, raw);
 }

@@ -4,7 +4,7 @@ import { LogService, type LogLine } from "../log/logService";
 import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
-import type { SimSettings } from "../sim/simSettings";
+import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
 import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { FakeFlurryClient } from "./fakeFlurryClient";
@@ -62,7 +62,7 @@ export interface FakePlatform extends Platform {
 }
 
 export interface FakePlatformOptions {
-  readonly sim?: SimSettings;
+  readonly sim?: Partial<SimSettings>;
   readonly cloudFailure?: Error;
   readonly randomValues?: readonly number[];
   /** Receives a line per notable call, so tests can check the order of things across ports. */
@@ -75,7 +75,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const time = new FakeTime();
   const lines: LogLine[] = [];
   const storage = new MemoryStorage();
-  const sim = options.sim ?? {};
+  const sim = parseSettings(SIM_SETTINGS_SCHEMA, options.sim ?? {});
   const record = options.record ?? (() => {});
   const openPreferences = preferenceStoreOpener(() => storage);
   const launched: string[] = [];
