@@ -1,4 +1,3 @@
-import type { PlatformConfig } from "../app/config/model";
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
@@ -8,6 +7,7 @@ import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import type { Platform } from "./platform";
+import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
 import { mathRandom } from "./random/random";
 import { readSimSettings } from "./sim/simSettings";
