@@ -2,9 +2,13 @@ import type {
   ActivityConfig,
   ActivityKindKey,
   ActivitySettings,
+  AboutSettings,
   AppBarAction,
   AppConfig,
+  AudioPlayerSettings,
   DashboardComponent,
+  DashboardSettings,
+  SettingsTypeName,
   ThemeConfig,
 } from "./model";
 import { PAGE_LABELS } from "./model";
@@ -31,11 +35,79 @@ function buildAction(json: ActivityJson["settings"]["actions"][number]): AppBarA
   };
 }
 
-const TYPE_NAMES = {
-  dashboard_activity: "DashboardSettings",
-  audio_player_activity: "AudioPlayerSettings",
-  about_activity: "AboutSettings",
-} as const satisfies Record<ActivityKindKey, ActivitySettings["typeName"]>;
+/** A kind's settings with the linked parts put in: type name, actions, the theme laid over the app's. */
+function linkSettings<S extends ActivityJson["settings"], N extends SettingsTypeName>(
+  json: S,
+  typeName: N,
+  appTheme: ThemeConfig,
+) {
+  const { theme, actions, ...rest } = json;
+  return {
+    ...rest,
+    typeName,
+    actions: actions.map(buildAction),
+    ...(theme ? { theme: { ...appTheme, ...theme } } : {}),
+  };
+}
+
+/** An activity's kind beside its built settings, so that the two stay paired by type. */
+type SettingsOfKind =
+  | { readonly kind: "dashboard_activity"; readonly settings: DashboardSettings }
+  | { readonly kind: "audio_player_activity"; readonly settings: AudioPlayerSettings }
+  | { readonly kind: "about_activity"; readonly settings: AboutSettings };
+
+// One case per kind, so that the compiler checks each kind's record against its own model type.
+function buildSettings(activity: ActivityJson, appTheme: ThemeConfig): SettingsOfKind {
+  switch (activity.kind) {
+    case "dashboard_activity":
+      return {
+        kind: activity.kind,
+        settings: linkSettings(activity.settings, "DashboardSettings", appTheme),
+      };
+    case "audio_player_activity":
+      return {
+        kind: activity.kind,
+        settings: linkSettings(activity.settings, "AudioPlayerSettings", appTheme),
+      };
+    case "about_activity":
+      return {
+        kind: activity.kind,
+        settings: linkSettings(activity.settings, "AboutSettings", appTheme),
+      };
+  }
+}
+
+function activityOf<K extends ActivityKindKey, S extends ActivitySettings>(
+  kindKey: K,
+  settings: S,
+  components: ReadonlyMap<string, DashboardComponent>,
+) {
+  return {
+    kindKey,
+    pageLabel: PAGE_LABELS[kindKey],
+    components,
+    settings: () => settings,
+    component(key: string) {
+      const found = components.get(key);
+      if (!found) throw new ConfigError(`activity "${settings.route}" has no component "${key}"`);
+      return found;
+    },
+  };
+}
+
+function buildActivity(
+  built: SettingsOfKind,
+  components: ReadonlyMap<string, DashboardComponent>,
+): ActivityConfig {
+  switch (built.kind) {
+    case "dashboard_activity":
+      return activityOf(built.kind, deepFreeze(built.settings), components);
+    case "audio_player_activity":
+      return activityOf(built.kind, deepFreeze(built.settings), components);
+    case "about_activity":
+      return activityOf(built.kind, deepFreeze(built.settings), components);
+  }
+}
 
 /**
  * Builds the configuration records from a validated JSON value. Each activity's settings and theme
@@ -44,15 +116,8 @@ const TYPE_NAMES = {
  */
 export function buildAppConfig(json: AppConfigJson): AppConfig {
   const appTheme: ThemeConfig = json.theme;
-  const settingsList: ActivitySettings[] = json.activities.map((activity) => {
-    const { theme, actions, ...rest } = activity.settings;
-    return {
-      ...rest,
-      typeName: TYPE_NAMES[activity.kind],
-      actions: actions.map(buildAction),
-      ...(theme ? { theme: { ...appTheme, ...theme } } : {}),
-    } as ActivitySettings;
-  });
+  const built = json.activities.map((activity) => buildSettings(activity, appTheme));
+  const settingsList = built.map((b) => b.settings);
 
   const settingsByRoute = new Map<string, ActivitySettings>();
   settingsList.forEach((s) => {
@@ -68,18 +133,7 @@ export function buildAppConfig(json: AppConfigJson): AppConfig {
     const components = new Map<string, DashboardComponent>();
     for (const [key, component] of Object.entries(activity.components))
       components.set(key, deepFreeze(buildComponent(component, `${index}:${key}`, settingsOf)));
-    const settings = deepFreeze(settingsList[index]!);
-    return {
-      kindKey: activity.kind,
-      pageLabel: PAGE_LABELS[activity.kind],
-      components,
-      settings: () => settings,
-      component(key: string) {
-        const found = components.get(key);
-        if (!found) throw new ConfigError(`activity "${settings.route}" has no component "${key}"`);
-        return found;
-      },
-    } as ActivityConfig;
+    return buildActivity(built[index]!, components);
   });
 
   const { entries, ...drawer } = json.drawer;

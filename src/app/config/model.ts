@@ -1,74 +1,48 @@
 import type { PlatformConfig } from "../../platform/platformConfig";
+import type { ActivityJson, AppConfigJson, ComponentJson } from "./schema";
 
 export type { PlatformConfig };
 
 /**
  * The configuration records. Everything here is built once by `buildAppConfig`, frozen, and shared
  * read-only by every screen and service.
+ *
+ * The plain records are the schema's own output made read-only, so the schema is their single
+ * description: a field that the schema makes optional, renames or retypes changes these types too,
+ * and code that relied on the old shape stops compiling. Only the linked parts (settings with their
+ * resolved theme and actions, components with their targets, drawer entries, activities) are
+ * written out by hand.
  */
+
+/** A JSON value as the records hold it: every object and list read-only, all the way down. */
+export type Frozen<T> = T extends readonly (infer E)[]
+  ? readonly Frozen<E>[]
+  : T extends object
+    ? { readonly [K in keyof T]: Frozen<T[K]> }
+    : T;
+
+type SettingsJson<K extends ActivityJson["kind"]> = Extract<ActivityJson, { kind: K }>["settings"];
+type DashboardJson = SettingsJson<"dashboard_activity">;
+type AudioPlayerJson = SettingsJson<"audio_player_activity">;
+type AboutJson = SettingsJson<"about_activity">;
+type ComponentOf<T extends ComponentJson["type"]> = Extract<ComponentJson, { type: T }>;
+type ThemeJson = AppConfigJson["theme"];
 
 /** A colour as a 32-bit ARGB integer (alpha in the top byte). */
 export type Color = number;
 
-export interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
-
-export interface TextStyle {
-  readonly fontFamily?: string;
-  readonly fontSize?: number;
-  readonly fontWeight?: FontWeight;
-  readonly fontStyle?: "normal" | "italic";
-  readonly color?: Color;
-}
-
-export interface IconStyle {
-  readonly size?: number;
-  readonly color?: Color;
-  readonly opacity?: number;
-}
+export type Insets = Frozen<ComponentOf<"dashboard_button">["margin"]>;
+export type TextStyle = Frozen<ComponentOf<"dashboard_button">["labelStyle"]>;
+export type FontWeight = NonNullable<TextStyle["fontWeight"]>;
+export type IconStyle = Frozen<ThemeJson["iconTheme"]>;
 
 /** An asset image key such as "downloaded_assets/images/x.jpg"; always drawn cover-fit and centred. */
 export type AssetImage = string;
 
-export interface FontIcon {
-  readonly codePoint: number;
-  readonly fontFamily: string;
-  readonly fontPackage: string;
-  readonly mirrorInRightToLeft: boolean;
-}
-
-export interface BorderSide {
-  readonly color: Color;
-  readonly width: number;
-  readonly style: "solid" | "none";
-}
-
-export interface RoundedRectangle {
-  readonly radius: number;
-  readonly side: BorderSide;
-}
-
-export interface ColorScheme {
-  readonly brightness: "light" | "dark";
-  readonly primary: Color;
-  readonly onPrimary: Color;
-  readonly primaryContainer?: Color;
-  readonly secondary: Color;
-  readonly onSecondary: Color;
-  readonly secondaryContainer?: Color;
-  readonly error: Color;
-  readonly onError: Color;
-  readonly background: Color;
-  readonly onBackground: Color;
-  readonly surface: Color;
-  readonly onSurface: Color;
-}
+export type FontIcon = Frozen<DashboardJson["icon"]>;
+export type RoundedRectangle = Frozen<ComponentOf<"dashboard_button">["shape"]>;
+export type BorderSide = RoundedRectangle["side"];
+export type ColorScheme = Frozen<ThemeJson["colorScheme"]>;
 
 /** The thirteen text roles, in their canonical order. */
 export const TEXT_ROLES = [
@@ -88,40 +62,15 @@ export const TEXT_ROLES = [
 ] as const;
 
 export type TextRole = (typeof TEXT_ROLES)[number];
-export type TextTheme = { readonly [R in TextRole]: TextStyle };
-
-export interface CardStyle {
-  readonly color: Color;
-  readonly radius: number;
-  readonly borderColor: Color;
-  readonly borderWidth: number;
-}
-
-export interface SystemBarsStyle {
-  readonly lightIcons: boolean;
-  readonly navigationBarColor: Color;
-}
-
-export interface AppBarStyle {
-  readonly backgroundColor?: Color;
-  readonly iconTheme?: IconStyle;
-  readonly actionsIconTheme?: IconStyle;
-  readonly titleTextStyle?: TextStyle;
-  readonly systemBars?: SystemBarsStyle;
-}
-
-export interface ThemeConfig {
-  readonly colorScheme: ColorScheme;
-  readonly textTheme: TextTheme;
-  readonly iconTheme: IconStyle;
-  readonly cardTheme: CardStyle;
-  readonly appBar?: AppBarStyle;
-}
+export type TextTheme = Frozen<ThemeJson["textTheme"]>;
+export type CardStyle = Frozen<ThemeJson["cardTheme"]>;
+export type AppBarStyle = Frozen<NonNullable<ThemeJson["appBar"]>>;
+export type SystemBarsStyle = NonNullable<AppBarStyle["systemBars"]>;
+/** A complete theme; an activity's own theme is the application theme with its given fields laid over. */
+export type ThemeConfig = Frozen<ThemeJson>;
 
 /** What an app-bar action does when chosen. */
-export type AppBarActionTarget =
-  | { readonly kind: "route"; readonly route: string }
-  | { readonly kind: "url"; readonly url: string };
+export type AppBarActionTarget = Frozen<DashboardJson["actions"][number]["target"]>;
 
 export interface AppBarAction {
   /** The icon button shown in the app bar; its tooltip is the menu title. */
@@ -133,97 +82,31 @@ export interface AppBarAction {
 
 export type SettingsTypeName = "DashboardSettings" | "AudioPlayerSettings" | "AboutSettings";
 
-interface ActivitySettingsBase {
+/** A kind's settings as built: the JSON record with its type name, resolved theme and actions. */
+type LinkedSettings<S, N extends SettingsTypeName> = Frozen<Omit<S, "theme" | "actions">> & {
   /** The type name that leaves the system (analytics "to" values); never derived from class names. */
-  readonly typeName: SettingsTypeName;
-  readonly route: string;
-  readonly icon: FontIcon;
-  readonly title: string;
-  readonly leadingKind: string;
-  readonly showTitle: boolean;
-  readonly appBarImage?: AssetImage;
-  readonly actions: readonly AppBarAction[];
+  readonly typeName: N;
+  /** The activity's own theme, already laid over the application theme; absent means that one. */
   readonly theme?: ThemeConfig;
-  readonly backgroundImage?: AssetImage;
-  readonly showBanner: boolean;
-  readonly interstitialOnOpen: boolean;
-  readonly bannerAdKeys: readonly string[];
-  readonly interstitialAdKeys: readonly string[];
-  readonly hasAppBar: boolean;
-}
+  readonly actions: readonly AppBarAction[];
+};
 
-export interface HeaderBar {
-  readonly items: readonly unknown[];
-  readonly direction: "horizontal";
-  readonly alignment: "center";
-}
+export type HeaderBar = Frozen<NonNullable<DashboardJson["headerBar"]>>;
+export type DashboardLayoutItem = Frozen<DashboardJson["layout"][number]>;
 
-export interface DashboardLayoutItem {
-  readonly activityRoute: string;
-  readonly componentKey: string;
-}
+export type DashboardSettings = LinkedSettings<DashboardJson, "DashboardSettings">;
 
-export interface DashboardSettings extends ActivitySettingsBase {
-  readonly typeName: "DashboardSettings";
-  readonly headerBar?: HeaderBar;
-  readonly headerHeight: number;
-  readonly nativeAdKeys?: readonly string[];
-  readonly layout: readonly DashboardLayoutItem[];
-  readonly columns: number;
-}
-
-export type AudioSourceType = "assets" | "url";
-
-export interface TrackInfo {
-  readonly title: string;
-  readonly artist: string;
-}
-
-export interface Track {
-  readonly sourceType: AudioSourceType;
-  readonly path: string;
-  readonly info: TrackInfo;
-}
-
-export interface LocalTrackSource {
-  readonly kind: "local";
-  readonly tracks: readonly Track[];
-}
-
+export type TrackSource = Frozen<AudioPlayerJson["trackSource"]>;
+export type LocalTrackSource = Extract<TrackSource, { kind: "local" }>;
 /** Options of the cloud project holding a playlist's bucket; the "null" texts are passed on as they are. */
-export interface CloudStorageOptions {
-  readonly apiKey: string;
-  readonly authDomain: string;
-  readonly databaseURL: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly messagingSenderId: string;
-  readonly appId: string;
-  readonly measurementId: string;
-}
+export type CloudTrackSource = Extract<TrackSource, { kind: "cloud" }>;
+export type CloudStorageOptions = CloudTrackSource["options"];
+export type Track = LocalTrackSource["tracks"][number];
+export type TrackInfo = Track["info"];
+export type AudioSourceType = Track["sourceType"];
 
-export interface CloudTrackSource {
-  readonly kind: "cloud";
-  readonly folderPath: string;
-  readonly options: CloudStorageOptions;
-}
-
-export type TrackSource = LocalTrackSource | CloudTrackSource;
-
-export interface AudioPlayerSettings extends ActivitySettingsBase {
-  readonly typeName: "AudioPlayerSettings";
-  readonly trackSource: TrackSource;
-  readonly allowNotificationSound: boolean;
-  readonly allowAlarmSound: boolean;
-}
-
-export interface AboutSettings extends ActivitySettingsBase {
-  readonly typeName: "AboutSettings";
-  readonly publisherName: string;
-  readonly storeUrl: string;
-  readonly termsUrl: string;
-  readonly contactEmail: string;
-}
+export type AudioPlayerSettings = LinkedSettings<AudioPlayerJson, "AudioPlayerSettings">;
+export type AboutSettings = LinkedSettings<AboutJson, "AboutSettings">;
 
 export type ActivitySettings = DashboardSettings | AudioPlayerSettings | AboutSettings;
 
@@ -234,47 +117,31 @@ export interface TileSpan {
   readonly mainExtent?: number;
 }
 
-export interface DashboardButton {
-  readonly type: "dashboard_button";
+export type DashboardButton = Frozen<Omit<ComponentOf<"dashboard_button">, "target">> & {
   /** Unique per instance; the grid tells tiles apart by it. */
   readonly id: string;
-  readonly crossCells: number;
-  readonly mainCells: number;
   readonly span: TileSpan;
-  readonly margin: Insets;
-  readonly shape: RoundedRectangle;
-  readonly cardColor: Color;
-  readonly image?: AssetImage;
-  readonly label: string;
-  readonly labelStyle: TextStyle;
-  readonly labelBackground: Color;
   /** The very settings object of the activity the button opens. */
   readonly target: ActivitySettings;
-}
+};
 
-export interface TitleListGroup {
-  readonly type: "title_list_group";
+export type TitleListGroup = Frozen<Omit<ComponentOf<"title_list_group">, "crossCells">> & {
   readonly id: string;
-  readonly title: string;
   readonly span: TileSpan;
-  readonly style: TextStyle;
-  readonly padding: Insets;
-}
+};
 
-export interface NativeAdCard {
-  readonly type: "native_ad_card";
+export type NativeAdCard = Frozen<
+  Omit<ComponentOf<"native_ad_card">, "crossCells" | "mainCells" | "dashboard">
+> & {
   readonly id: string;
   /** The dashboard whose `nativeAdKeys` apply to this card. */
   readonly dashboard: DashboardSettings;
   readonly span: TileSpan;
-  readonly cardColor: Color;
-  readonly shape: RoundedRectangle;
-  readonly margin: Insets;
-}
+};
 
 export type DashboardComponent = DashboardButton | TitleListGroup | NativeAdCard;
 
-export type ActivityKindKey = "dashboard_activity" | "audio_player_activity" | "about_activity";
+export type ActivityKindKey = ActivityJson["kind"];
 
 interface ActivityConfigBase<K extends ActivityKindKey, S extends ActivitySettings> {
   readonly kindKey: K;
@@ -301,69 +168,25 @@ export interface DrawerEntry {
   readonly activity: ActivitySettings;
 }
 
-export interface DrawerConfig {
+export type DrawerConfig = Frozen<Omit<AppConfigJson["drawer"], "entries">> & {
   readonly entries: readonly DrawerEntry[];
-  readonly title: string;
-  readonly subtitle: string;
-  readonly headerImage: AssetImage;
-}
+};
 
-export type BannerUnitConfig =
-  | { readonly kind: "adMobBanner"; readonly adUnitId: string }
-  | { readonly kind: "facebookBanner"; readonly placementId: string };
-export type InterstitialUnitConfig =
-  | { readonly kind: "adMobInterstitial"; readonly adUnitId: string }
-  | { readonly kind: "facebookInterstitial"; readonly placementId: string };
-export type NativeUnitConfig = { readonly kind: "facebookNative"; readonly placementId: string };
+export type BannerUnitConfig = Frozen<AppConfigJson["bannerUnits"][number]>;
+export type InterstitialUnitConfig = Frozen<AppConfigJson["interstitialUnits"][number]>;
+export type NativeUnitConfig = Frozen<AppConfigJson["nativeUnits"][number]>;
 
-export interface TelemetryConfig {
-  readonly serverBaseUrl: string;
-  readonly appUuid: string;
-  readonly signingKey: string;
-  readonly enabled: boolean;
-}
+export type TelemetryConfig = Frozen<AppConfigJson["telemetry"]>;
+export type RateAppConfig = Frozen<AppConfigJson["rateApp"]>;
+export type CrashReportConfig = Frozen<AppConfigJson["crashReport"]>;
+/** Privacy-consent settings; the test device id goes to the fallback dialog, always with test mode off. */
+export type ConsentConfig = Frozen<AppConfigJson["consent"]>;
 
-export interface RateAppConfig {
-  readonly enabled: boolean;
-  readonly minDays: number;
-  readonly remindDays: number;
-  readonly storeId: string;
-  readonly message: string;
-}
-
-export interface CrashReportConfig {
-  readonly userId: string;
-  readonly dsn: string;
-}
-
-export interface ConsentConfig {
-  readonly publisherId: string;
-  readonly privacyPolicyUrl: string;
-  /** Handed to the fallback consent dialog, always with test mode off. */
-  readonly testDeviceId: string;
-}
-
-export interface AppConfig {
-  readonly appName: string;
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly applicationId: string;
-  readonly builderVersion: string;
+export type AppConfig = Frozen<
+  Omit<AppConfigJson, "activities" | "theme" | "drawer" | "platform">
+> & {
   readonly activities: readonly ActivityConfig[];
   readonly theme: ThemeConfig;
   readonly drawer: DrawerConfig;
-  readonly interstitialUnits: readonly InterstitialUnitConfig[];
-  readonly bannerUnits: readonly BannerUnitConfig[];
-  readonly nativeUnits: readonly NativeUnitConfig[];
-  readonly interstitialIntervalMs: number;
-  readonly initialRoute: string;
-  readonly telemetry: TelemetryConfig;
-  readonly flurryAndroidKey: string;
-  readonly flurryIosKey: string;
-  readonly rateApp: RateAppConfig;
-  readonly pushAppId: string;
-  readonly crashReport: CrashReportConfig;
-  readonly projectId: string;
-  readonly consent: ConsentConfig;
   readonly platform: PlatformConfig;
-}
+};

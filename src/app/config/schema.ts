@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import type { PlatformConfig } from "../../platform/platformConfig";
 import { TEXT_ROLES } from "./model";
 
 /** Text font families bundled with the app. */
@@ -344,7 +345,7 @@ const platformConfig = z.strictObject({
     measurementId: z.string().optional(),
   }),
   storageEmulatorUrl: httpsUrl.optional(),
-});
+}) satisfies z.ZodType<PlatformConfig>;
 
 /**
  * The JSON form of a configuration file. It applies no defaults and no transforms, so a file that
@@ -417,3 +418,12 @@ export const appConfigSchema = z.strictObject({
 export type AppConfigJson = z.output<typeof appConfigSchema>;
 export type ActivityJson = AppConfigJson["activities"][number];
 export type ComponentJson = z.output<typeof component>;
+
+// The building blocks of the file's form, for code that derives a variant of one record.
+export {
+  cardStyle as cardStyleSchema,
+  dashboardButton as dashboardButtonSchema,
+  dashboardSettings as dashboardSettingsSchema,
+  fontIcon as fontIconSchema,
+  track as trackSchema,
+};

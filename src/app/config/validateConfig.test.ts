@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import type { AppConfigJson } from "./schema";
-import { IDS, ROUTES, fixtureJson } from "./testing/configFixture";
+import { FIXTURE_ICON, IDS, ROUTES, fixtureJson } from "./testing/configFixture";
 import { formatPath, validateConfig } from "./validateConfig";
 
 type Json = ReturnType<typeof fixtureJson>;
@@ -213,6 +213,57 @@ describe("validateConfig", () => {
         message: expect.stringContaining("activities[0]") as string,
       },
     ]);
+  });
+
+  it.each<[string, (json: Json) => void, readonly string[]]>([
+    [
+      "an activity icon the web font's table lacks",
+      (json) => {
+        json.activities[0]!.settings.icon = {
+          ...FIXTURE_ICON,
+          fontFamily: "MaterialIcons",
+          codePoint: 0xe999,
+        };
+      },
+      ["activities[0].settings.icon.codePoint"],
+    ],
+    [
+      "an action icon the web font's table lacks",
+      (json) => {
+        json.activities[1]!.settings.actions.push({
+          icon: { ...FIXTURE_ICON, fontFamily: "MaterialIcons", codePoint: 0xe000 },
+          title: "Ten K",
+          enabled: true,
+          target: { kind: "route", route: ROUTES.about },
+        });
+      },
+      ["activities[1].settings.actions[0].icon.codePoint"],
+    ],
+    [
+      "nothing for a Material icon the table translates",
+      (json) => {
+        json.activities[0]!.settings.icon = {
+          ...FIXTURE_ICON,
+          fontFamily: "MaterialIcons",
+          codePoint: 0xe415,
+        };
+      },
+      [],
+    ],
+    [
+      "nothing for a Font Awesome icon at the same number",
+      (json) => {
+        json.activities[0]!.settings.icon = { ...FIXTURE_ICON, codePoint: 0xe999 };
+      },
+      [],
+    ],
+  ])("warns about %s, naming its path, but accepts the file", (_name, edit, paths) => {
+    const json = fixtureJson();
+    edit(json);
+    const result = validateConfig(json);
+    expect(result.ok).toBe(true);
+    expect(result.warnings.map((w) => w.path)).toEqual(paths);
+    for (const warning of result.warnings) expect(warning.message).toMatch(/empty box/);
   });
 
   it("checks asset files only when told how", () => {

@@ -1,6 +1,7 @@
 import type { z } from "zod";
 
 import { isPlainObject } from "../../platform/util/isPlainObject";
+import { isKnownMaterialCodePoint } from "../theme/materialCodePoints";
 import { appConfigSchema, COMPONENT_ID_PATTERN, type AppConfigJson } from "./schema";
 
 /** One problem of a configuration file, located by its JSON path ("activities[5].settings.route"). */
@@ -172,6 +173,30 @@ function checkReferences(
   });
 }
 
+/**
+ * Warns about Material icons whose code point the web font's translation table lacks: the page
+ * would draw an empty box in their place, and nothing else would tell.
+ */
+function checkMaterialIcons(json: unknown, warnings: ConfigIssue[]) {
+  const check = (path: readonly PropertyKey[], value: unknown) => {
+    const icon = record(value);
+    if (icon.fontFamily !== "MaterialIcons" || typeof icon.codePoint !== "number") return;
+    if (!isKnownMaterialCodePoint(icon.codePoint))
+      warnings.push({
+        path: formatPath([...path, "codePoint"]),
+        message: `Material icon 0x${icon.codePoint.toString(16)} has no known glyph in the web font and would draw an empty box`,
+      });
+  };
+  list(record(json).activities).forEach((activity, index) => {
+    const settings = record(record(activity).settings);
+    const base = ["activities", index, "settings"] as const;
+    check([...base, "icon"], settings.icon);
+    list(settings.actions).forEach((action, a) =>
+      check([...base, "actions", a, "icon"], record(action).icon),
+    );
+  });
+}
+
 /** Checks a parsed JSON value against the schema and the cross-references between records. */
 export function validateConfig(json: unknown, options: ValidateOptions = {}): ConfigValidation {
   const parsed = appConfigSchema.safeParse(json);
@@ -187,6 +212,7 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
     }
   };
   checkReferences(json, error, warnings);
+  checkMaterialIcons(json, warnings);
   if (parsed.success && options.assetExists) checkAssets(parsed.data, options.assetExists, error);
   return parsed.success && !errors.length
     ? { ok: true, value: parsed.data, warnings }

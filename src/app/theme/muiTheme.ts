@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
 import type { DerivedTheme } from "../config/deriveTheme";
-import type { TextStyle } from "../config/model";
+import type { CardStyle, TextStyle } from "../config/model";
 import { fontFamilyCss } from "./fonts";
 import { argbToCss } from "./styleCss";
 
@@ -25,6 +25,16 @@ function variant(style: TextStyle) {
     ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
     ...(style.fontStyle !== undefined ? { fontStyle: style.fontStyle } : {}),
     ...(style.color !== undefined ? { color: argbToCss(style.color) } : {}),
+  };
+}
+
+/** The card theme drawn on cards only; every other component keeps the toolkit's own shape. */
+function cardLook(card: CardStyle) {
+  return {
+    backgroundColor: argbToCss(card.color),
+    borderRadius: `${card.radius}px`,
+    border:
+      card.borderWidth > 0 ? `${card.borderWidth}px solid ${argbToCss(card.borderColor)}` : "none",
   };
 }
 
@@ -55,7 +65,7 @@ export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): The
       text: { primary: argbToCss(scheme.onBackground) },
       divider: argbToCss(derived.dividerColor),
     },
-    shape: { borderRadius: derived.cardTheme.radius },
+    components: { MuiCard: { styleOverrides: { root: cardLook(derived.cardTheme) } } },
     typography: {
       fontFamily: fontFamilyCss(text.bodyMedium.fontFamily),
       h1: variant(text.displayLarge),
