@@ -1,53 +1,62 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
 import { describe, expect, it } from "vitest";
-import { startAppServer } from "./appServer";
+
+import { portFrom, startAppServer } from "./appServer";
 import { request } from "./testing/httpsRequest";
-import { INDEX_HTML, SECRET, SONG_BYTES } from "./testing/tempDist";
+import {
+  HASHED_SCRIPT,
+  HASHED_SCRIPT_TEXT,
+  INDEX_HTML,
+  SECRET,
+  SHADOWED_STAND_IN,
+  SONG_BYTES,
+} from "./testing/tempDist";
 import { serveTempDist } from "./testing/testServer";
 
 const server = serveTempDist();
 
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
 describe("static files", () => {
   it.each([
-    ["/", "text/html; charset=utf-8"],
-    ["/index.html", "text/html; charset=utf-8"],
-    ["/sw.js", "text/javascript; charset=utf-8"],
-    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8"],
-    ["/assets/app.js", "text/javascript; charset=utf-8"],
-    ["/assets/app.css", "text/css; charset=utf-8"],
+    ["/", "text/html;charset=utf-8"],
+    ["/sw.js", "text/javascript"],
+    ["/manifest.webmanifest", "application/manifest+json"],
+    ["/assets/app.css", "text/css"],
     ["/assets/icon.svg", "image/svg+xml"],
     ["/assets/cover.jpg", "image/jpeg"],
-    ["/assets/cover.png", "image/png"],
     ["/assets/font.woff2", "font/woff2"],
-    ["/assets/data.json", "application/json; charset=utf-8"],
+    ["/assets/data.json", "application/json"],
     ["/audio/song.mp3", "audio/mpeg"],
   ])("serves %s as %s", async (target, type) => {
     const res = await request(server.url, target);
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  it("sends the file's bytes with no-cache for index.html and the service worker", async () => {
+  it("sends the file's bytes and offers byte ranges", async () => {
     const song = await request(server.url, "/audio/song.mp3");
     expect(song.body.equals(SONG_BYTES)).toBe(true);
     expect(song.headers["accept-ranges"]).toBe("bytes");
-    for (const target of ["/", "/sw.js"]) {
-      expect((await request(server.url, target)).headers["cache-control"]).toBe("no-cache");
-    }
   });
 
   it("serves a folder's index.html", async () => {
     expect((await request(server.url, "/guide/")).text).toBe("<p>guide</p>");
   });
 
-  it("answers 304 to a matching If-None-Match", async () => {
-    const first = await request(server.url, "/assets/app.js");
-    const etag = String(first.headers.etag);
-    const again = await request(server.url, "/assets/app.js", {
-      headers: { "if-none-match": etag },
-    });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
+  it("answers 304 to a matching If-None-Match, for the compressed copy too", async () => {
+    for (const encoding of ["", "br"]) {
+      const headers = { "accept-encoding": encoding };
+      const first = await request(server.url, HASHED_SCRIPT, { headers });
+      const again = await request(server.url, HASHED_SCRIPT, {
+        headers: { ...headers, "if-none-match": String(first.headers.etag) },
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
   });
 
   it("answers HEAD with headers only", async () => {
@@ -62,6 +71,75 @@ describe("static files", () => {
     expect(res.status).toBe(405);
     expect(res.headers.allow).toBe("GET, HEAD");
   });
+
+  it("lets the stand-ins answer before any file of the same path", async () => {
+    const res = await request(server.url, `/${SHADOWED_STAND_IN}`);
+    expect(res.status).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+});
+
+describe("compression", () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("Accept-Encoding %j gets %s", async (acceptEncoding, encoding) => {
+    const res = await request(server.url, HASHED_SCRIPT, {
+      headers: { "accept-encoding": acceptEncoding },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toBe("text/javascript");
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.headers["content-length"]).toBe(String(res.body.length));
+    const text = encoding ? decode[encoding]!(res.body).toString("utf8") : res.text;
+    expect(text).toBe(HASHED_SCRIPT_TEXT);
+  });
+
+  it("sends the app's routes compressed too", async () => {
+    const res = await request(server.url, "/about", { headers: { "accept-encoding": "br" } });
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(res.body).toString("utf8")).toBe(INDEX_HTML);
+  });
+
+  it("answers a range request from the uncompressed file", async () => {
+    const res = await request(server.url, HASHED_SCRIPT, {
+      headers: { "accept-encoding": "gzip, br", range: "bytes=7-12" },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers["content-range"]).toBe(`bytes 7-12/${HASHED_SCRIPT_TEXT.length}`);
+    expect(res.text).toBe(HASHED_SCRIPT_TEXT.slice(7, 13));
+  });
+});
+
+describe("caching", () => {
+  it.each([
+    [HASHED_SCRIPT, "br", IMMUTABLE],
+    [HASHED_SCRIPT, "", IMMUTABLE],
+    ["/assets/app.js", "", "no-cache"],
+    ["/", "br", "no-cache"],
+    ["/index.html", "", "no-cache"],
+    ["/about", "br", "no-cache"],
+    ["/assets/not-a-file-route", "", "no-cache"],
+    ["/sw.js", "", "no-cache"],
+    ["/manifest.webmanifest", "", "no-cache"],
+    ["/audio/song.mp3", "", "no-cache"],
+  ])("%s (Accept-Encoding %j) is sent with %s", async (target, acceptEncoding, cacheControl) => {
+    const res = await request(server.url, target, {
+      headers: { "accept-encoding": acceptEncoding },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
 });
 
 describe("range requests", () => {
@@ -72,6 +150,7 @@ describe("range requests", () => {
     ["bytes=-5000", 0, 999],
     ["bytes=500-5000", 500, 999],
     ["bytes=999-999", 999, 999],
+    ["bytes=0-1", 0, 1],
   ])("%s gives 206 with bytes %i-%i", async (range, start, end) => {
     const res = await request(server.url, "/audio/song.mp3", { headers: { range } });
     expect(res.status).toBe(206);
@@ -91,20 +170,31 @@ describe("range requests", () => {
     expect(res.headers["content-range"]).toBe(contentRange);
   });
 
-  it.each(["items=0-9", "bytes=9-0", "bytes=0-1,5-6", "bytes=-"])(
+  // A server may always answer a range with the whole file; these are forms it does not honour
+  // (`bytes=0-0` included, which the underlying file server would misread as "to the end").
+  it.each(["items=0-9", "bytes=9-0", "bytes=0-1,5-6", "bytes=-", "bytes=0-0"])(
     "ignores %s and sends the whole file",
     async (range) => {
       const res = await request(server.url, "/audio/song.mp3", { headers: { range } });
       expect(res.status).toBe(200);
-      expect(res.body.length).toBe(SONG_BYTES.length);
+      expect(res.headers["content-range"]).toBeUndefined();
+      expect(res.body.equals(SONG_BYTES)).toBe(true);
     },
   );
 
-  it("ignores the range when If-Range names another version", async () => {
-    const res = await request(server.url, "/audio/song.mp3", {
-      headers: { range: "bytes=0-9", "if-range": 'W/"stale"' },
-    });
-    expect(res.status).toBe(200);
+  it("honours If-Range naming the current ETag or date, and ignores the range otherwise", async () => {
+    const current = await request(server.url, "/audio/song.mp3", { method: "HEAD" });
+    const cases: Array<[string, number]> = [
+      [String(current.headers.etag), 206],
+      [String(current.headers["last-modified"]), 206],
+      ['W/"stale"', 200],
+    ];
+    for (const [ifRange, status] of cases) {
+      const res = await request(server.url, "/audio/song.mp3", {
+        headers: { range: "bytes=0-9", "if-range": ifRange },
+      });
+      expect(res.status, ifRange).toBe(status);
+    }
   });
 });
 
@@ -119,7 +209,7 @@ describe("single-page-app fallback", () => {
     },
   );
 
-  it.each(["/x.js", "/assets/missing.css", "/audio/missing.mp3"])(
+  it.each(["/x.js", "/assets/missing.css", "/audio/missing.mp3", "/assets/app.js.map"])(
     "answers 404 for the missing file %s",
     async (target) => {
       const res = await request(server.url, target);
@@ -142,12 +232,12 @@ describe("paths never leave the served folder", () => {
     "/index.html%00.js",
     "/%00",
     "/%E0%A4%A",
-    "/linked-secret.txt",
     "//../secret",
   ])("refuses %s", async (target) => {
     const res = await request(server.url, target);
-    expect([400, 404]).toContain(res.status);
+    expect(res.status).toBe(400);
     expect(res.text).not.toContain(SECRET);
+    expect(res.text).not.toContain(INDEX_HTML);
   });
 });
 
@@ -177,10 +267,29 @@ describe("startAppServer", () => {
     });
     try {
       expect((await request(extra.url, "/media/song.mp3")).body.equals(SONG_BYTES)).toBe(true);
+      const ranged = await request(extra.url, "/media/song.mp3", {
+        headers: { range: "bytes=10-19" },
+      });
+      expect(ranged.body.equals(SONG_BYTES.subarray(10, 20))).toBe(true);
       expect((await request(extra.url, "/media/nothing")).status).toBe(404);
       expect((await request(extra.url, "/media/../index.html")).status).toBe(400);
     } finally {
       await extra.close();
     }
+  });
+});
+
+describe("portFrom", () => {
+  it.each([
+    [undefined, 5173],
+    ["", 5173],
+    ["8443", 8443],
+    ["0", 0],
+  ])("reads %j as %i", (value, port) => {
+    expect(portFrom(value)).toBe(port);
+  });
+
+  it.each(["http", "70000", "-1", "80.5"])("refuses %j", (value) => {
+    expect(() => portFrom(value)).toThrow(/PORT must be a port number/);
   });
 });

@@ -6,7 +6,7 @@ import path from "node:path";
 import { makeCertificate } from "./certificate";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";
-import { resolveSafePath, sendFile, statInside } from "./staticFiles";
+import { hasExtension, isSafeRequestPath, staticFolder } from "./staticFiles";
 
 export interface StaticMount {
   /** URL path prefix such as `/storage/`; requests below it are served from `dir`. */
@@ -30,15 +30,29 @@ export interface AppServer {
   devServices: DevServices;
 }
 
-const DEFAULT_PORT = 5173;
+export const DEFAULT_PORT = 5173;
 
-/** Serves the built app over HTTPS, with the dev services answering first. */
+/** The port a `PORT` variable names (unset or empty: the default); throws on anything else. */
+export function portFrom(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new RangeError(`PORT must be a port number, got "${value}"`);
+  }
+  return port;
+}
+
+/**
+ * Serves the built app over HTTPS as a production host would (precompressed text, hashed files
+ * cached for good, everything else revalidated), with the dev services answering first.
+ */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const distDir = await realDirectory(options.distDir);
+  const serveApp = staticFolder(distDir);
   const mounts = await Promise.all(
     (options.extraStatic ?? []).map(async (mount) => ({
       urlPrefix: mount.urlPrefix.endsWith("/") ? mount.urlPrefix : `${mount.urlPrefix}/`,
-      dir: await realDirectory(mount.dir),
+      serve: staticFolder(await realDirectory(mount.dir)),
     })),
   );
   const devServices = options.devServices ?? createDevServices();
@@ -61,27 +75,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return plain(res, 405, "Method not allowed");
     }
     const { path: urlPath } = splitTarget(req.url ?? "/");
+    if (!isSafeRequestPath(urlPath)) return plain(res, 400, "Bad request");
     const mount = mounts.find((candidate) => urlPath.startsWith(candidate.urlPrefix));
     if (mount) {
-      const served = await serveFrom(
-        mount.dir,
-        `/${urlPath.slice(mount.urlPrefix.length)}`,
-        req,
-        res,
-      );
-      if (served !== true) plain(res, served, statusText(served));
+      req.url = `/${urlPath.slice(mount.urlPrefix.length)}`;
+      if (!mount.serve(req, res)) plain(res, 404, "Not found");
       return;
     }
-    const served = await serveFrom(distDir, urlPath, req, res);
-    if (served === true) return;
-    if (served === 404 && !hasExtension(urlPath)) {
-      // Single-page app: the app's own routes (`/about`, `/dashboard_…`) are all index.html.
-      const index = path.join(distDir, "index.html");
-      const stats = await statInside(distDir, index);
-      if (stats?.isFile()) return sendFile(req, res, index, stats, { cacheControl: "no-cache" });
-      return plain(res, 404, `No index.html in ${distDir}: build the app first.`);
-    }
-    plain(res, served, statusText(served));
+    if (serveApp(req, res)) return;
+    if (hasExtension(urlPath)) return plain(res, 404, "Not found");
+    // Single-page app: the app's own routes (`/about`, `/dashboard_…`) are all index.html.
+    req.url = "/index.html";
+    if (!serveApp(req, res)) plain(res, 404, `No index.html in ${distDir}: build the app first.`);
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -106,34 +111,6 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   };
 }
 
-/** Serves one file (or a folder's index.html); returns true, or the status to answer instead. */
-async function serveFrom(
-  root: string,
-  urlPath: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<true | 400 | 404> {
-  const resolved = resolveSafePath(root, urlPath);
-  if (!resolved.ok) return resolved.status;
-  let file = resolved.file;
-  let stats = await statInside(root, file);
-  if (stats?.isDirectory()) {
-    file = path.join(file, "index.html");
-    stats = await statInside(root, file);
-  }
-  if (!stats?.isFile()) return 404;
-  // Every file is revalidated (cheap on loopback, thanks to ETags): index.html and the service
-  // worker must be, or a new build would never reach the browser, and hashed names are not
-  // guaranteed for everything else the build copies.
-  sendFile(req, res, file, stats, { cacheControl: "no-cache" });
-  return true;
-}
-
-function hasExtension(urlPath: string): boolean {
-  const last = urlPath.slice(urlPath.lastIndexOf("/") + 1);
-  return path.extname(last) !== "";
-}
-
 async function realDirectory(dir: string): Promise<string> {
   const real = await realpath(path.resolve(dir));
   if (!(await stat(real)).isDirectory()) throw new Error(`${dir} is not a folder`);
@@ -146,8 +123,4 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.setHeader("content-length", String(Buffer.byteLength(text)));
   res.setHeader("x-content-type-options", "nosniff");
   res.end(text);
-}
-
-function statusText(status: number): string {
-  return status === 400 ? "Bad request" : "Not found";
 }

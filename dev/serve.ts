@@ -1,13 +1,15 @@
 import path from "node:path";
-import { startAppServer } from "./appServer";
+
+import { portFrom, startAppServer } from "./appServer";
 import { DEV_PREFIX } from "./devServices";
 
 // Usage: tsx dev/serve.ts [distDir]   (PORT sets the port, default 5173)
 const distDir = path.resolve(process.argv[2] ?? "dist");
-const port =
-  process.env.PORT === undefined || process.env.PORT === "" ? 5173 : Number(process.env.PORT);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+let port: number;
+try {
+  port = portFrom(process.env.PORT);
+} catch (error) {
+  console.error((error as Error).message);
   process.exit(2);
 }
 

@@ -1,87 +1,44 @@
-import { createReadStream, type Stats } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import type { Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 
-const MIME_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".xml": "application/xml; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".avif": "image/avif",
-  ".ico": "image/x-icon",
-  ".mp3": "audio/mpeg",
-  ".m4a": "audio/mp4",
-  ".aac": "audio/aac",
-  ".ogg": "audio/ogg",
-  ".oga": "audio/ogg",
-  ".opus": "audio/ogg",
-  ".wav": "audio/wav",
-  ".flac": "audio/flac",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".otf": "font/otf",
-  ".eot": "application/vnd.ms-fontobject",
-  ".wasm": "application/wasm",
-};
+import sirv from "sirv";
 
-/** MIME type by file extension; unknown extensions are plain bytes. */
-export function mimeTypeOf(filePath: string): string {
-  return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";
-}
+/** Vite names what it emits `assets/<name>-<hash>.<ext>`; such a file never changes. */
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z\d]+$/i;
 
-export type SafePath =
-  { ok: true; file: string } | { ok: false; status: 400 | 404; reason: string };
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
 
 /**
- * Maps a request path (as sent, percent-encoded) to a file under `root`, which is an absolute,
- * real path. Paths that are not valid, hold NUL or `..` segments, or land outside `root` are refused.
+ * How long a browser may keep a file. Everything without a content hash in its name is revalidated
+ * (cheap, thanks to ETags): index.html and the service worker must be, or a new build would never
+ * reach the browser, and the files copied from the assets folder keep their names across builds.
  */
-export function resolveSafePath(root: string, urlPath: string): SafePath {
-  if (!urlPath.startsWith("/")) return { ok: false, status: 400, reason: "path must start with /" };
+export function cacheControlFor(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Whether a request path (as sent, percent-encoded) may be looked up at all. The file index only
+ * holds what is inside the served folder, so this is a second wall: a path that would climb out
+ * is answered as a bad request instead of falling through to the app's route fallback.
+ */
+export function isSafeRequestPath(urlPath: string): boolean {
+  if (!urlPath.startsWith("/")) return false;
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
-    return { ok: false, status: 400, reason: "bad percent-encoding" };
+    return false;
   }
-  if (decoded.includes("\0")) return { ok: false, status: 400, reason: "NUL in path" };
-  if (decoded.includes("\\")) return { ok: false, status: 400, reason: "backslash in path" };
-  if (decoded.split("/").includes("..")) return { ok: false, status: 400, reason: ".. in path" };
-  const file = path.resolve(root, `.${decoded}`);
-  if (!isInside(root, file)) return { ok: false, status: 404, reason: "outside the served folder" };
-  return { ok: true, file };
+  return !decoded.includes("\0") && !decoded.includes("\\") && !decoded.split("/").includes("..");
 }
 
-function isInside(root: string, file: string): boolean {
-  const relative = path.relative(root, file);
-  if (relative === "") return true;
-  return relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
-}
-
-/** Stats a file that resolveSafePath allowed, refusing symbolic links that lead out of `root`. */
-export async function statInside(root: string, file: string): Promise<Stats | undefined> {
-  try {
-    const real = await realpath(file);
-    if (!isInside(root, real)) return undefined;
-    return await stat(real);
-  } catch {
-    return undefined;
-  }
+/** Whether the last segment of a path names a file type (`/x.js`), unlike the app's routes. */
+export function hasExtension(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf("/") + 1);
+  return path.extname(last) !== "";
 }
 
 export type ByteRange = { start: number; end: number };
@@ -111,60 +68,58 @@ export function parseRange(
   return { start, end };
 }
 
-export interface SendFileOptions {
-  cacheControl?: string;
-  headers?: Record<string, string>;
+/** The validator sirv sends with `etag: true`; If-Range is compared with it. */
+function etagOf(stats: Stats): string {
+  return `W/"${stats.size}-${stats.mtime.getTime()}"`;
 }
 
-/** Sends a file with validators, conditional GET and single-range support. */
-export function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  stats: Stats,
-  options: SendFileOptions = {},
-): void {
-  const size = stats.size;
-  const etag = `W/"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-  res.setHeader("content-type", mimeTypeOf(file));
-  res.setHeader("accept-ranges", "bytes");
-  res.setHeader("etag", etag);
-  res.setHeader("last-modified", stats.mtime.toUTCString());
-  res.setHeader("x-content-type-options", "nosniff");
-  res.setHeader("cache-control", options.cacheControl ?? "no-cache");
-  for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
-
-  const ifNoneMatch = req.headers["if-none-match"];
-  if (
-    ifNoneMatch &&
-    ifNoneMatch.split(",").some((tag) => tag.trim() === etag || tag.trim() === "*")
-  ) {
-    res.statusCode = 304;
-    res.end();
-    return;
-  }
-
+/**
+ * sirv reads `Range` with a loose split (no suffix ranges, and an end of 0 reads as "to the end"),
+ * so the header is rewritten here, once the chosen file's size is known, into the one form it
+ * reads right: `bytes=<start>-<end>`. Forms this server does not honour are dropped, which sends
+ * the whole file, as a server may.
+ */
+function normaliseRange(req: IncomingMessage, stats: Stats): void {
+  const header = req.headers.range;
+  if (header === undefined) return;
   const ifRange = req.headers["if-range"];
-  const range = ifRange && ifRange !== etag ? undefined : parseRange(req.headers.range, size);
-  if (range === "unsatisfiable") {
-    res.statusCode = 416;
-    res.setHeader("content-range", `bytes */${size}`);
-    res.setHeader("content-length", "0");
-    res.end();
-    return;
-  }
+  const current =
+    ifRange === undefined || ifRange === etagOf(stats) || ifRange === stats.mtime.toUTCString();
+  const range = current ? parseRange(header, stats.size) : undefined;
+  if (range === "unsatisfiable") req.headers.range = `bytes=${stats.size}-`;
+  else if (range === undefined || range.end === 0) delete req.headers.range;
+  else req.headers.range = `bytes=${range.start}-${range.end}`;
+}
 
-  const start = range?.start ?? 0;
-  const end = range?.end ?? size - 1;
-  res.statusCode = range ? 206 : 200;
-  if (range) res.setHeader("content-range", `bytes ${start}-${end}/${size}`);
-  res.setHeader("content-length", String(Math.max(0, end - start + 1)));
-  if (req.method === "HEAD" || size === 0) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file, { start, end });
-  stream.on("error", () => res.destroy());
-  res.on("close", () => stream.destroy());
-  stream.pipe(res);
+/** Answers a request from the folder, or returns false when no file matches. */
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/**
+ * Serves a folder as a production host does: the file list is read once at start, text files go
+ * out as their `.br` or `.gz` sibling when the browser accepts it, and single byte ranges are
+ * honoured (audio seeking needs them).
+ */
+export function staticFolder(dir: string): StaticHandler {
+  const serve = sirv(dir, {
+    etag: true,
+    brotli: true,
+    gzip: true,
+    extensions: ["html"],
+    setHeaders(res, pathname, stats) {
+      normaliseRange(res.req, stats);
+      res.setHeader("cache-control", cacheControlFor(pathname));
+      res.setHeader("accept-ranges", "bytes");
+      res.setHeader("x-content-type-options", "nosniff");
+    },
+  });
+  return (req, res) => {
+    // A range counts bytes of one representation; the uncompressed file is the one a media
+    // element seeks in, so a ranged request never gets a compressed sibling.
+    if (req.headers.range !== undefined) req.headers["accept-encoding"] = "identity";
+    let found = true;
+    serve(req, res, () => {
+      found = false;
+    });
+    return found;
+  };
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 
 import { buildApp } from "./buildApp";
+import { sourceMapsDirOf } from "./vite/sourceMapsAside";
 
 // npm run build -- [--config FILE] [--overlay FILE] [--assets DIR] [--out DIR]
 const { values } = parseArgs({
@@ -19,7 +20,7 @@ try {
     assetsDir: values.assets,
     outDir: values.out,
   });
-  console.log(`Built ${values.config} into ${outDir}`);
+  console.log(`Built ${values.config} into ${outDir} (source maps in ${sourceMapsDirOf(outDir)})`);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -1,39 +1,40 @@
-import path from "node:path";
+import { build, type Logger } from "vite";
 
-import { build } from "vite";
+import { cadenzaViteConfig, outDirOf } from "../vite.config";
 
 export interface BuildOptions {
   readonly configPath: string;
   readonly overlayPath?: string;
   readonly assetsDir?: string;
   readonly outDir?: string;
+  /** Only warnings and errors. */
   readonly quiet?: boolean;
+  /** Receives Vite's messages instead of the console. */
+  readonly logger?: Logger;
 }
 
-// The config imports the project's own TypeScript modules, which Vite's default loader bundles;
-// its notice about a future loader that could not do so is noise here.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
-
-/** Builds the app of one configuration file; the configuration is checked first, as always. */
+/**
+ * Builds the app of one configuration file into a folder and returns that folder; the
+ * configuration is checked first, as always. Source maps go to the sibling `<out>-sourcemaps`.
+ */
 export async function buildApp(options: BuildOptions): Promise<string> {
-  const outDir = path.resolve(options.outDir ?? (options.overlayPath ? "dist-local" : "dist"));
-  process.env.CADENZA_CONFIG = path.resolve(options.configPath);
-  if (options.overlayPath) process.env.CADENZA_OVERLAY = path.resolve(options.overlayPath);
-  else delete process.env.CADENZA_OVERLAY;
-  process.env.CADENZA_ASSETS = path.resolve(options.assetsDir ?? "assets");
-  process.env.CADENZA_OUT_DIR = outDir;
-  // Test runners set NODE_ENV to "test", which would ship the libraries' development builds.
+  const config = await cadenzaViteConfig(options);
+  // Vite tells a production build from a development one by NODE_ENV alone (it has no option
+  // for it), and test runners set it to "test", which would ship the libraries' development
+  // builds. So it is production for exactly the duration of the build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
     await build({
-      configFile: path.resolve(import.meta.dirname, "../vite.config.ts"),
+      ...config,
+      configFile: false,
       mode: "production",
       logLevel: options.quiet ? "warn" : "info",
+      customLogger: options.logger,
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  return outDir;
+  return outDirOf(options);
 }

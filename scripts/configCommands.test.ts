@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 
+import { createLogger, type Logger } from "vite";
 import { describe, expect, it } from "vitest";
 
 import { buildApp } from "./buildApp";
@@ -18,6 +19,17 @@ function brokenConfig(edit: (json: Record<string, unknown>) => void): string {
   const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
   writeFileSync(file, JSON.stringify(json, null, 2));
   return file;
+}
+
+/** A build logger that keeps Vite's messages for the test instead of printing them. */
+function capturingLogger(): { logger: Logger; lines: string[] } {
+  const lines: string[] = [];
+  const logger = createLogger("warn");
+  logger.info = (message) => void lines.push(message);
+  logger.warn = (message) => void lines.push(message);
+  logger.warnOnce = (message) => void lines.push(message);
+  logger.error = (message) => void lines.push(message);
+  return { logger, lines };
 }
 
 async function checkConfig(...args: string[]) {
@@ -86,9 +98,11 @@ describe("the build", () => {
         "/player_1";
     });
     const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
-    await expect(buildApp({ configPath: file, outDir, quiet: true })).rejects.toThrow(
+    const { logger, lines } = capturingLogger();
+    await expect(buildApp({ configPath: file, outDir, quiet: true, logger })).rejects.toThrow(
       /activities\[0\]\.settings\.route: route must be "\/about" or/,
     );
+    expect(lines.join("\n")).toContain("Build failed");
   });
 
   it("builds a second configuration into a second app without code changes", async () => {

@@ -1,17 +1,38 @@
-import path from "node:path";
+import { parseArgs } from "node:util";
 
-import { createServer } from "vite";
+import { createServer, mergeConfig } from "vite";
 
+import { portFrom } from "../dev/appServer";
 import { makeCertificate } from "../dev/certificate";
+import { cadenzaViteConfig } from "../vite.config";
 
 // The hot-reloading variant of `npm start`: the same configuration, overlay and stand-ins.
-process.env.CADENZA_CONFIG ??= path.resolve("config/app.json");
-process.env.CADENZA_OVERLAY ??= path.resolve("config/local.json");
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
-const { key, cert } = await makeCertificate();
-const server = await createServer({
-  configFile: path.resolve(import.meta.dirname, "../vite.config.ts"),
-  server: { https: { key, cert }, host: "localhost" },
+// npm run dev -- [--config FILE] [--overlay FILE] [--assets DIR]   (PORT sets the port)
+const { values } = parseArgs({
+  options: {
+    config: { type: "string", default: "config/app.json" },
+    overlay: { type: "string", default: "config/local.json" },
+    assets: { type: "string" },
+  },
 });
-await server.listen();
-server.printUrls();
+
+try {
+  const config = await cadenzaViteConfig({
+    configPath: values.config,
+    overlayPath: values.overlay,
+    assetsDir: values.assets,
+    port: portFrom(process.env.PORT),
+  });
+  const { key, cert } = await makeCertificate();
+  const server = await createServer(
+    mergeConfig(config, {
+      configFile: false,
+      server: { https: { key, cert }, host: "localhost" },
+    }),
+  );
+  await server.listen();
+  server.printUrls();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}

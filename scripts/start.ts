@@ -1,10 +1,11 @@
-import { startAppServer } from "../dev/appServer";
+import { portFrom, startAppServer } from "../dev/appServer";
 import { DEV_PREFIX } from "../dev/devServices";
 import { buildApp } from "./buildApp";
 
 // Builds the shipped configuration with the local overlay and serves it beside the stand-ins.
-const port = Number(process.env.PORT ?? 5173);
+let port: number | undefined;
 try {
+  port = portFrom(process.env.PORT);
   const distDir = await buildApp({
     configPath: "config/app.json",
     overlayPath: "config/local.json",

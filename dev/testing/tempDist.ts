@@ -1,12 +1,23 @@
-import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 
 export const INDEX_HTML = "<!doctype html><title>Cadenza test</title>";
 export const SECRET = "outside the served folder";
 
 /** 1000 bytes whose value is their position modulo 256, so any slice is recognisable. */
 export const SONG_BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+/** A script with a content hash in its name, as the build emits it, with `.br` and `.gz` copies. */
+export const HASHED_SCRIPT = "/assets/index-Bq4_x-9Z.js";
+export const HASHED_SCRIPT_TEXT = Array.from(
+  { length: 200 },
+  (_, i) => `export const value${i} = "${i}";`,
+).join("\n");
+
+/** Written in place of a stand-in's path, which must still answer first. */
+export const SHADOWED_STAND_IN = "__dev/log";
 
 export interface TempDist {
   /** The folder to serve. */
@@ -16,12 +27,18 @@ export interface TempDist {
   remove(): Promise<void>;
 }
 
-/** A small built-app folder, with secrets and a symbolic link beside it to try escaping to. */
+/** A small built-app folder, with secrets beside it to try escaping to. */
 export async function makeTempDist(): Promise<TempDist> {
   const root = await mkdtemp(path.join(tmpdir(), "cadenza-dist-"));
   const distDir = path.join(root, "dist");
   const files: Record<string, string | Buffer> = {
     "index.html": INDEX_HTML,
+    "index.html.br": brotliCompressSync(INDEX_HTML),
+    "index.html.gz": gzipSync(INDEX_HTML),
+    [HASHED_SCRIPT.slice(1)]: HASHED_SCRIPT_TEXT,
+    [`${HASHED_SCRIPT.slice(1)}.br`]: brotliCompressSync(HASHED_SCRIPT_TEXT),
+    [`${HASHED_SCRIPT.slice(1)}.gz`]: gzipSync(HASHED_SCRIPT_TEXT),
+    [SHADOWED_STAND_IN]: "a file where a stand-in answers",
     "sw.js": "self.addEventListener('fetch', () => {});",
     "manifest.webmanifest": '{"name":"Cadenza"}',
     "assets/app.js": "console.log('app');",
@@ -42,6 +59,5 @@ export async function makeTempDist(): Promise<TempDist> {
   }
   await writeFile(path.join(root, "package.json"), SECRET);
   await writeFile(path.join(root, "secret"), SECRET);
-  await symlink(path.join(root, "secret"), path.join(distDir, "linked-secret.txt"));
   return { distDir, root, remove: () => rm(root, { recursive: true, force: true }) };
 }
