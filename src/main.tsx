@@ -25,7 +25,11 @@ void startApp(
     },
     buildConfig: () => buildAppConfig(json),
     startRoot: (config) => {
-      const model = createRootModel(config, world, { history: window.history, events: window });
+      const model = createRootModel(config, world, {
+        history: window.history,
+        location: window.location,
+        events: window,
+      });
       createRoot(container).render(
         <StrictMode>
           <AppRoot model={model} />

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 
+import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
+import { buildAppConfig } from "../config/buildAppConfig";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
 import { createTestRoot } from "../testing/testRoot";
+import { World } from "../world";
+import { createRootModel } from "./rootModel";
 
 function setUp(languages: readonly string[] = ["en-US"]) {
   const {
@@ -59,4 +63,41 @@ describe("createRootModel", () => {
     const { root } = setUp();
     expect(root.registry()).toBe(root.registry());
   });
+
+  // The entry the app opened on carries the initial page's address; back from the page an
+  // address opened leads there.
+  it.each([
+    ["the site's root", "/", [ROUTES.start], [], [ROUTES.start]],
+    ["the initial page", ROUTES.start, [ROUTES.start], [], []],
+    [
+      "a player",
+      ROUTES.player,
+      [ROUTES.start, ROUTES.player],
+      ["AudioPlayerSettings"],
+      [ROUTES.start, ROUTES.player],
+    ],
+    ["About", "/about", [ROUTES.start, "/about"], ["AboutSettings"], [ROUTES.start, "/about"]],
+    ["no page", "/dashboard_1999999999_0000000000", [ROUTES.start], [], [ROUTES.start]],
+  ])(
+    "started at the address of %s, opens its page over the initial one",
+    async (_name, pathname, routes, events, written) => {
+      const platform = createFakePlatform();
+      platform.flurry.start({ androidKey: "A", iosKey: "B" });
+      const addresses: string[] = [];
+      const location = { pathname };
+      const record = (_state: unknown, _unused: string, url?: string) => {
+        if (url !== undefined) addresses.push((location.pathname = url));
+      };
+      const root = createRootModel(buildAppConfig(fixtureJson()), new World(platform), {
+        history: { state: null, pushState: record, replaceState: record, back: () => {} },
+        location,
+        events: { addEventListener: () => {}, removeEventListener: () => {} },
+      });
+      await settle();
+      expect(root.navigator.routes.map((r) => r.name)).toEqual(routes);
+      const navigationEvents = platform.flurry.events.filter((e) => e.name === "v3-navigation");
+      expect(navigationEvents.map((e) => e.params.to)).toEqual(events);
+      expect(addresses).toEqual(written);
+    },
+  );
 });

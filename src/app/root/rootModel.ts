@@ -4,7 +4,8 @@ import { PromotionPoller } from "../../telemetry/promotionPoller";
 import type { ActivityConfig, AppConfig } from "../config/model";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
 import { ActivityRouteObserver } from "../navigation/activityRouteObserver";
-import { HistorySync, type HistoryLike } from "../navigation/historySync";
+import { activityAtAddress } from "../navigation/addresses";
+import { HistorySync, type HistoryLike, type LocationLike } from "../navigation/historySync";
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
@@ -37,6 +38,7 @@ function crashNavigationObserver(crashReporter: CrashReporter): NavigatorObserve
 
 export interface RootEnvironment {
   readonly history: HistoryLike;
+  readonly location: LocationLike;
   readonly events: Pick<EventTarget, "addEventListener" | "removeEventListener">;
 }
 
@@ -59,7 +61,10 @@ export function createRootModel(config: AppConfig, world: World, env: RootEnviro
 
   world.ratePrompt.initialise(config);
   navigator.pushNamed(config.initialRoute);
-  new HistorySync(navigator, env.history, env.events);
+  const addressed = activityAtAddress(config, env.location.pathname);
+  new HistorySync(navigator, env.history, env.events, env.location);
+  // An address opens its page as a link path does, over the initial page, so back leads there.
+  if (addressed) void world.navigation.navigate(addressed.settings(), { navigator });
 
   return {
     config,

@@ -14,7 +14,8 @@ export function createTestRoot(
   platform.flurry.start({ androidKey: "A", iosKey: "B" });
   const world = new World(platform);
   const root = createRootModel(buildAppConfig(json), world, {
-    history: { state: null, pushState: () => {}, back: () => {} },
+    history: { state: null, pushState: () => {}, replaceState: () => {}, back: () => {} },
+    location: { pathname: "/" },
     events: { addEventListener: () => {}, removeEventListener: () => {} },
   });
   const navigationEvents = () =>
