@@ -82,7 +82,6 @@ describe("createRootModel", () => {
     "started at the address of %s, opens its page over the initial one",
     async (_name, pathname, routes, events, written) => {
       const platform = createFakePlatform();
-      platform.flurry.start({ androidKey: "A", iosKey: "B" });
       const addresses: string[] = [];
       const location = { pathname };
       const record = (_state: unknown, _unused: string, url?: string) => {
@@ -93,7 +92,14 @@ describe("createRootModel", () => {
         location,
         events: { addEventListener: () => {}, removeEventListener: () => {} },
       });
+      // As in start-up, analytics starts right after the root; the navigation comes after it,
+      // or analytics would drop it.
+      platform.flurry.start({ androidKey: "A", iosKey: "B" });
       await settle();
+      expect(platform.flurry.calls.map((c) => c.call)).toEqual([
+        "start",
+        ...events.map(() => "logEvent"),
+      ]);
       expect(root.navigator.routes.map((r) => r.name)).toEqual(routes);
       const navigationEvents = platform.flurry.events.filter((e) => e.name === "v3-navigation");
       expect(navigationEvents.map((e) => e.params.to)).toEqual(events);

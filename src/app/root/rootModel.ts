@@ -63,8 +63,10 @@ export function createRootModel(config: AppConfig, world: World, env: RootEnviro
   navigator.pushNamed(config.initialRoute);
   const addressed = activityAtAddress(config, env.location.pathname);
   new HistorySync(navigator, env.history, env.events, env.location);
-  // An address opens its page as a link path does, over the initial page, so back leads there.
-  if (addressed) void world.navigation.navigate(addressed.settings(), { navigator });
+  // An address opens its page as a link path does, over the initial page so that back leads
+  // there; a microtask later, once start-up has started analytics, which records the navigation.
+  if (addressed)
+    queueMicrotask(() => void world.navigation.navigate(addressed.settings(), { navigator }));
 
   return {
     config,
