@@ -27,6 +27,7 @@ void startApp(
     startRoot: (config) => {
       const model = createRootModel(config, world.shellServices(), {
         history: window.history,
+        location: window.location,
         events: window,
       });
       createRoot(container).render(

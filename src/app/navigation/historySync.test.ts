@@ -1,52 +1,86 @@
 import { describe, expect, it } from "vitest";
 
-import { HistorySync, type HistoryLike } from "./historySync";
+import { HistorySync, type HistoryLike, type LocationLike } from "./historySync";
 import { Navigator } from "./navigator";
 
-/** A history whose traversals arrive later, as the browser's do. */
-class FakeHistory implements HistoryLike {
-  entries: unknown[] = [null];
-  index = 0;
+interface Entry {
+  readonly state: unknown;
+  readonly url: string;
+}
+
+/** A history whose traversals arrive later, as the browser's do; entry 0 is the page before the app. */
+class FakeHistory implements HistoryLike, LocationLike {
+  entries: Entry[] = [
+    { state: null, url: "https://elsewhere.test/" },
+    { state: null, url: "https://app.test/" },
+  ];
+  index = 1;
   private readonly listeners: Array<() => void> = [];
   private queued: Array<() => void> = [];
 
   get state() {
-    return this.entries[this.index];
+    return this.entries[this.index]!.state;
   }
-  pushState(state: unknown) {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
+  get pathname() {
+    return new URL(this.current.url).pathname;
+  }
+  private get current(): Entry {
+    return this.entries[this.index]!;
+  }
+  pushState(state: unknown, _unused: string, url?: string) {
+    const entry = { state, url: new URL(url ?? this.current.url, this.current.url).href };
+    this.entries = [...this.entries.slice(0, this.index + 1), entry];
     this.index++;
   }
-  back() {
-    this.queued.push(() => {
-      if (this.index === 0) return;
-      this.index--;
-      this.listeners.forEach((l) => l());
-    });
+  replaceState(state: unknown, _unused: string, url?: string) {
+    this.entries[this.index] = {
+      state,
+      url: new URL(url ?? this.current.url, this.current.url).href,
+    };
   }
-  /** The user's back gesture. */
-  userBack() {
-    this.back();
+  back() {
+    this.go(-1);
+  }
+  /** A traversal by the user (back or forward button, the back gesture). */
+  user(delta: -1 | 1) {
+    this.go(delta);
     this.flush();
   }
   flush() {
     while (this.queued.length) this.queued.shift()!();
   }
+  /** The path in the address bar, or the foreign page the app was left for. */
+  get address(): string {
+    const url = new URL(this.current.url);
+    return url.host === "app.test" ? url.pathname : url.href;
+  }
   readonly events = {
     addEventListener: (_type: string, listener: () => void) => this.listeners.push(listener),
     removeEventListener: () => {},
   };
+  private go(delta: number) {
+    this.queued.push(() => {
+      const next = this.index + delta;
+      if (next < 0 || next >= this.entries.length) return;
+      this.index = next;
+      if (new URL(this.current.url).host === "app.test") this.listeners.forEach((l) => l());
+    });
+  }
 }
 
-function setUp(reloadedOnTrap = false) {
+function setUp(options: { reloadedOnTrapAt?: string } = {}) {
   const history = new FakeHistory();
-  if (reloadedOnTrap) {
-    history.entries = [null, { cadenzaBackTrap: true }];
-    history.index = 1;
+  if (options.reloadedOnTrapAt !== undefined) {
+    history.entries.push({
+      state: { cadenzaBackTrap: true },
+      url: `https://app.test${options.reloadedOnTrapAt}`,
+    });
+    history.entries[1] = { state: null, url: "https://app.test/start" };
+    history.index = 2;
   }
   const navigator = new Navigator(() => true);
   navigator.pushNamed("/start");
-  const sync = new HistorySync(navigator, history, history.events);
+  const sync = new HistorySync(navigator, history, history.events, history);
   const names = () => navigator.routes.map((r) => r.name ?? "popup");
   return { history, navigator, sync, names };
 }
@@ -57,13 +91,33 @@ describe("HistorySync", () => {
     navigator.pushNamed("/main");
     navigator.pushNamed("/player");
     navigator.pushPopup();
-    expect(history.entries).toHaveLength(2);
-    history.userBack();
+    expect(history.entries).toHaveLength(3);
+    history.user(-1);
     expect(names()).toEqual(["/start", "/main", "/player"]);
-    history.userBack();
-    history.userBack();
-    expect(names()).toEqual(["/start"]);
-    expect(history.index).toBe(0);
+    history.user(-1);
+    history.user(-1);
+    expect([names(), history.address]).toEqual([["/start"], "/start"]);
+    history.user(-1);
+    expect(history.address).toBe("https://elsewhere.test/");
+  });
+
+  it("shows the route of the top page in the address bar, whatever popups lie over it", () => {
+    const { history, navigator } = setUp();
+    const seen = [history.address];
+    const step = (change: () => void) => {
+      change();
+      history.flush();
+      seen.push(history.address);
+    };
+    step(() => navigator.pushNamed("/main"));
+    step(() => navigator.pushPopup("drawer"));
+    step(() => navigator.pop());
+    step(() => navigator.pushNamed("/player"));
+    step(() => navigator.pop());
+    step(() => history.user(-1));
+    expect(seen).toEqual(["/start", "/main", "/main", "/main", "/player", "/main", "/start"]);
+    // The page before the app is one step back: no entry was left behind.
+    expect(history.index).toBe(1);
   });
 
   it("takes back its entry when the app pops to the first page by itself", () => {
@@ -71,7 +125,7 @@ describe("HistorySync", () => {
     navigator.pushNamed("/main");
     navigator.pop();
     history.flush();
-    expect([history.index, names()]).toEqual([0, ["/start"]]);
+    expect([history.index, names(), history.address]).toEqual([1, ["/start"], "/start"]);
   });
 
   it("keeps the stack when a push follows a pop before the browser has gone back", () => {
@@ -80,17 +134,56 @@ describe("HistorySync", () => {
     navigator.pop();
     navigator.pushNamed("/player");
     history.flush();
-    expect(names()).toEqual(["/start", "/player"]);
-    expect(history.index).toBe(1);
-    history.userBack();
+    expect([names(), history.index, history.address]).toEqual([
+      ["/start", "/player"],
+      2,
+      "/player",
+    ]);
+    history.user(-1);
     expect(names()).toEqual(["/start"]);
   });
 
-  it("leaves the extra entry a reload started on", () => {
-    const { history, navigator, names } = setUp(true);
-    history.flush();
-    expect([history.index, names()]).toEqual([0, ["/start"]]);
+  it("goes back only once while the browser has not yet gone back", () => {
+    const { history, navigator, names } = setUp();
     navigator.pushNamed("/main");
-    expect([history.index, history.entries.length]).toEqual([1, 2]);
+    navigator.pop();
+    navigator.pushPopup();
+    navigator.pop();
+    history.flush();
+    expect([names(), history.address]).toEqual([["/start"], "/start"]);
+  });
+
+  it("undoes the forward button on the first page", () => {
+    const { history, navigator, names } = setUp();
+    navigator.pushNamed("/main");
+    history.user(-1);
+    history.user(1);
+    expect([names(), history.index, history.address]).toEqual([["/start"], 1, "/start"]);
+  });
+
+  it("keeps the page when the user comes back to the extra entry from a later one", () => {
+    const { history, navigator, names } = setUp();
+    navigator.pushNamed("/main");
+    navigator.pushNamed("/player");
+    // An entry laid after the app's own, such as another page opened in the same tab.
+    history.entries.push({ state: null, url: "https://app.test/later" });
+    history.index++;
+    history.user(-1);
+    expect([names(), history.address]).toEqual([["/start", "/main", "/player"], "/player"]);
+    history.user(-1);
+    expect([names(), history.address]).toEqual([["/start", "/main"], "/main"]);
+  });
+
+  it("leaves the extra entry a reload started on and lays it again for the next page", () => {
+    const { history, navigator, names } = setUp({ reloadedOnTrapAt: "/player" });
+    history.flush();
+    expect([history.index, names(), history.address]).toEqual([1, ["/start"], "/start"]);
+    navigator.pushNamed("/main");
+    expect([history.index, history.entries.length, history.address]).toEqual([2, 3, "/main"]);
+  });
+
+  it("gives the first page's address to the entry the app opens on", () => {
+    const { history } = setUp();
+    expect([history.entries.length, history.address]).toEqual([2, "/start"]);
   });
 });

@@ -14,6 +14,7 @@ type Answer = "false" | "true" | "throw" | "reject";
 
 const config = buildAppConfig(fixtureJson());
 const player = activityByRoute(config, ROUTES.player)!.settings();
+const about = activityByRoute(config, ROUTES.about)!.settings();
 
 function setUp(answers: readonly Answer[]) {
   const log: string[] = [];
@@ -130,5 +131,55 @@ describe("NavigationService.navigate", () => {
     await service.navigate(player, { navigator });
     expect(navigator.routes.map((r) => r.name)).toEqual([ROUTES.main, ROUTES.player]);
     expect(events()).toHaveLength(1);
+  });
+
+  describe.each<{ hooks: string; waiting: boolean }>([
+    { hooks: "a listener that has not answered yet", waiting: true },
+    { hooks: "no listener", waiting: false },
+  ])("with $hooks", ({ waiting }) => {
+    function setUpTaps() {
+      const { service, events } = setUp([]);
+      const asked: string[] = [];
+      const answers: Array<(takeOver: boolean) => void> = [];
+      if (waiting)
+        service.addListener({
+          beforeNavigate(target) {
+            asked.push(target.route);
+            return new Promise((resolve) => answers.push(resolve));
+          },
+          afterNavigate() {},
+        });
+      const navigator = new Navigator(() => true);
+      navigator.pushNamed(ROUTES.main);
+      const names = () => navigator.routes.map((r) => r.name);
+      const answerAll = async () => {
+        answers.splice(0).forEach((answer) => answer(false));
+        await settle();
+      };
+      return { service, navigator, names, asked, answerAll, events };
+    }
+
+    it("pushes the page once for two taps that arrive before the first is answered", async () => {
+      const { service, navigator, names, asked, answerAll, events } = setUpTaps();
+      void service.navigate(player, { navigator });
+      void service.navigate(player, { navigator });
+      await answerAll();
+      expect(names()).toEqual([ROUTES.main, ROUTES.player]);
+      expect(asked).toEqual(waiting ? [ROUTES.player] : []);
+      expect(events()).toHaveLength(1);
+
+      // Once answered, the same target opens again.
+      void service.navigate(player, { navigator });
+      await answerAll();
+      expect(names()).toEqual([ROUTES.main, ROUTES.player, ROUTES.player]);
+    });
+
+    it("lets a request for another target through meanwhile", async () => {
+      const { service, navigator, names, answerAll } = setUpTaps();
+      void service.navigate(player, { navigator });
+      void service.navigate(about, { navigator });
+      await answerAll();
+      expect(names()).toEqual([ROUTES.main, ROUTES.player, ROUTES.about]);
+    });
   });
 });

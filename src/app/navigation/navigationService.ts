@@ -23,6 +23,8 @@ export function settingsText(settings: ActivitySettings): string {
  */
 export class NavigationService {
   private readonly listeners: NavigationListener[] = [];
+  /** Routes whose navigation the listeners are still deciding. */
+  private readonly deciding = new Set<string>();
 
   constructor(
     private readonly logAnalyticsEvent: LogAnalyticsEvent,
@@ -33,9 +35,20 @@ export class NavigationService {
     this.listeners.push(listener);
   }
 
-  /** Opens the activity of `target` on the navigator of `context`. */
+  /**
+   * Opens the activity of `target` on the navigator of `context`. A request for a target whose
+   * navigation is still being decided is ignored: two taps that both arrive before the app has
+   * answered the first (a slow phone) would otherwise push the same page twice.
+   */
   navigate(target: ActivitySettings, context: ScreenContext): Promise<void> {
-    return this.runHooks(target, () => void context.navigator.pushNamed(target.route));
+    const route = target.route;
+    if (this.deciding.has(route)) return Promise.resolve();
+    this.deciding.add(route);
+    // Released only after the hooks' promise settles, a later microtask even when no listener
+    // waits, so a second tap in the same task is ignored too.
+    return this.runHooks(target, () => void context.navigator.pushNamed(route)).finally(() =>
+      this.deciding.delete(route),
+    );
   }
 
   /** Asks every listener in turn, then runs the finishing step once, whoever runs it. */

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 
+import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
+import { buildAppConfig } from "../config/buildAppConfig";
 import { ROUTES, fixtureJson } from "../config/testing/configFixture";
 import { createTestRoot } from "../../composition/testing/testRoot";
+import { World } from "../../composition/world";
+import { createRootModel } from "./rootModel";
 
 function setUp(languages: readonly string[] = ["en-US"]) {
   const {
@@ -54,4 +58,51 @@ describe("createRootModel", () => {
     expect(root.locale.direction).toBe(direction);
     expect(root.texts.openNavigationMenu).toBe(menu);
   });
+
+  // The entry the app opened on carries the initial page's address; back from the page an
+  // address opened leads there.
+  it.each([
+    ["the site's root", "/", [ROUTES.start], [], [ROUTES.start]],
+    ["the initial page", ROUTES.start, [ROUTES.start], [], []],
+    [
+      "a player",
+      ROUTES.player,
+      [ROUTES.start, ROUTES.player],
+      ["AudioPlayerSettings"],
+      [ROUTES.start, ROUTES.player],
+    ],
+    ["About", "/about", [ROUTES.start, "/about"], ["AboutSettings"], [ROUTES.start, "/about"]],
+    ["no page", "/dashboard_1999999999_0000000000", [ROUTES.start], [], [ROUTES.start]],
+  ])(
+    "started at the address of %s, opens its page over the initial one",
+    async (_name, pathname, routes, events, written) => {
+      const platform = createFakePlatform();
+      const addresses: string[] = [];
+      const location = { pathname };
+      const record = (_state: unknown, _unused: string, url?: string) => {
+        if (url !== undefined) addresses.push((location.pathname = url));
+      };
+      const root = createRootModel(
+        buildAppConfig(fixtureJson()),
+        new World(platform).shellServices(),
+        {
+          history: { state: null, pushState: record, replaceState: record, back: () => {} },
+          location,
+          events: { addEventListener: () => {}, removeEventListener: () => {} },
+        },
+      );
+      // As in start-up, analytics starts right after the root; the navigation comes after it,
+      // or analytics would drop it.
+      platform.flurry.start({ androidKey: "A", iosKey: "B" });
+      await settle();
+      expect(platform.flurry.calls.map((c) => c.call)).toEqual([
+        "start",
+        ...events.map(() => "logEvent"),
+      ]);
+      expect(root.navigator.routes.map((r) => r.name)).toEqual(routes);
+      const navigationEvents = platform.flurry.events.filter((e) => e.name === "v3-navigation");
+      expect(navigationEvents.map((e) => e.params.to)).toEqual(events);
+      expect(addresses).toEqual(written);
+    },
+  );
 });

@@ -2,7 +2,8 @@ import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { ActivityConfig, AppConfig } from "../config/model";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
 import { ActivityRouteObserver } from "../navigation/activityRouteObserver";
-import { HistorySync, type HistoryLike } from "../navigation/historySync";
+import { activityAtAddress } from "../navigation/addresses";
+import { HistorySync, type HistoryLike, type LocationLike } from "../navigation/historySync";
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
@@ -32,6 +33,7 @@ function crashNavigationObserver(crashReporter: CrashReporter): NavigatorObserve
 
 export interface RootEnvironment {
   readonly history: HistoryLike;
+  readonly location: LocationLike;
   readonly events: Pick<EventTarget, "addEventListener" | "removeEventListener">;
 }
 
@@ -55,7 +57,12 @@ export function createRootModel(
 
   services.rootCreated(config);
   navigator.pushNamed(config.initialRoute);
-  new HistorySync(navigator, env.history, env.events);
+  const addressed = activityAtAddress(config, env.location.pathname);
+  new HistorySync(navigator, env.history, env.events, env.location);
+  // An address opens its page as a link path does, over the initial page so that back leads
+  // there; a microtask later, once start-up has started analytics, which records the navigation.
+  if (addressed)
+    queueMicrotask(() => void services.navigation.navigate(addressed.settings(), { navigator }));
 
   return {
     config,

@@ -23,7 +23,13 @@ export function createTestRoot(json: AppConfigJson = fixtureJson(), options: Tes
     buildAppConfig(json),
     options.pages ? { ...services, pages: options.pages(services.pages) } : services,
     {
-      history: options.history ?? { state: null, pushState: () => {}, back: () => {} },
+      history: options.history ?? {
+        state: null,
+        pushState: () => {},
+        replaceState: () => {},
+        back: () => {},
+      },
+      location: { pathname: "/" },
       events: { addEventListener: () => {}, removeEventListener: () => {} },
     },
   );
