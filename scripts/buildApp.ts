@@ -1,6 +1,6 @@
 import { build, type Logger } from "vite";
 
-import { cadenzaViteConfig, outDirOf } from "../vite.config";
+import { cadenzaViteConfig, outDirOf } from "./vite/viteConfig";
 
 export interface BuildOptions {
   readonly configPath: string;

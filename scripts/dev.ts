@@ -4,7 +4,7 @@ import { createServer, mergeConfig } from "vite";
 
 import { portFrom } from "../dev/appServer";
 import { makeCertificate } from "../dev/certificate";
-import { cadenzaViteConfig } from "../vite.config";
+import { cadenzaViteConfig } from "./vite/viteConfig";
 
 // The hot-reloading variant of `npm start`: the same configuration, overlay and stand-ins.
 // npm run dev -- [--config FILE] [--overlay FILE] [--assets DIR]   (PORT sets the port)

@@ -1,5 +1,6 @@
 import type { PlatformConfig } from "../../platform/platformConfig";
 import type { ActivityJson, AppConfigJson, ComponentJson } from "./schema";
+import { TEXT_ROLES } from "./textRoles";
 
 export type { PlatformConfig };
 
@@ -44,22 +45,7 @@ export type RoundedRectangle = Frozen<ComponentOf<"dashboard_button">["shape"]>;
 export type BorderSide = RoundedRectangle["side"];
 export type ColorScheme = Frozen<ThemeJson["colorScheme"]>;
 
-/** The thirteen text roles, in their canonical order. */
-export const TEXT_ROLES = [
-  "displayLarge",
-  "displayMedium",
-  "displaySmall",
-  "headlineMedium",
-  "headlineSmall",
-  "titleLarge",
-  "titleMedium",
-  "titleSmall",
-  "bodyLarge",
-  "bodyMedium",
-  "bodySmall",
-  "labelLarge",
-  "labelSmall",
-] as const;
+export { TEXT_ROLES };
 
 export type TextRole = (typeof TEXT_ROLES)[number];
 export type TextTheme = Frozen<ThemeJson["textTheme"]>;

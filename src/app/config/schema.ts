@@ -1,7 +1,7 @@
 import { z } from "zod";
 
 import type { PlatformConfig } from "../../platform/platformConfig";
-import { TEXT_ROLES } from "./model";
+import { TEXT_ROLES } from "./textRoles";
 
 /** Text font families bundled with the app. */
 export const TEXT_FONT_FAMILIES = ["Roboto", "Lato", "Open Sans"] as const;

@@ -1,0 +1,66 @@
+import path from "node:path";
+
+import react from "@vitejs/plugin-react";
+import type { PluginOption, UserConfig } from "vite";
+
+import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
+import { precompressPlugin } from "./precompress";
+import { sourceMapsAsidePlugin } from "./sourceMapsAside";
+
+export interface CadenzaViteOptions {
+  /** The configuration file compiled into the app. */
+  readonly configPath: string;
+  /** Laid over the configuration; a build with an overlay is a local one that hosts the stand-ins. */
+  readonly overlayPath?: string;
+  /** The app's assets folder, published as the site's root; default `assets`. */
+  readonly assetsDir?: string;
+  /** Default `dist`, or `dist-local` for a local build. */
+  readonly outDir?: string;
+  /** The dev server's port; default 5173. */
+  readonly port?: number;
+}
+
+/** The build folder for these options, as an absolute path. */
+export function outDirOf(options: CadenzaViteOptions): string {
+  return path.resolve(options.outDir ?? (options.overlayPath ? "dist-local" : "dist"));
+}
+
+/**
+ * The whole Vite configuration of one app, from arguments alone, so that the build, the dev server
+ * and the tests can build any configuration into any folder without touching code or environment.
+ * Relative paths are taken from the working folder.
+ */
+export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<UserConfig> {
+  const configPath = path.resolve(options.configPath);
+  const overlayPath = options.overlayPath ? path.resolve(options.overlayPath) : undefined;
+  const assetsDir = path.resolve(options.assetsDir ?? "assets");
+  const local = overlayPath !== undefined;
+  const plugins: PluginOption[] = [
+    react(),
+    cadenzaConfigPlugin({ configPath, overlayPath, assetsDir }),
+    sourceMapsAsidePlugin(),
+    precompressPlugin(),
+  ];
+  if (local) {
+    // Only local builds host the stand-ins; a production build never imports them.
+    const { devServicesPlugin } = await import("../../dev/vitePlugin");
+    plugins.push(devServicesPlugin());
+  }
+  return {
+    plugins,
+    publicDir: assetsDir,
+    define: { __CADENZA_LOCAL__: JSON.stringify(local) },
+    build: {
+      outDir: outDirOf(options),
+      emptyOutDir: true,
+      // For the crash reporter only: no script points at a map, and the maps are moved out of
+      // the published folder once written.
+      sourcemap: "hidden",
+      // The first screen needs React, MUI and the crash reporter (Sentry) at once, which makes
+      // the main chunk 565 kB minified (151 kB brotli, 178 kB gzip). That is known and measured
+      // by `npm run bench`; the warning should speak up only when it grows well past that.
+      chunkSizeWarningLimit: 640,
+    },
+    server: { port: options.port ?? 5173, strictPort: true },
+  };
+}
