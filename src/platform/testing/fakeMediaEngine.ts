@@ -1,0 +1,277 @@
+import { BehaviorSubject, Subject } from "rxjs";
+
+import type {
+  AudioSource,
+  LoopMode,
+  MediaEngine,
+  MediaEngineError,
+  Milliseconds,
+  PlaybackEvent,
+  ProcessingState,
+  SequenceState,
+  SetSourcesOptions,
+} from "../media/mediaEngine";
+
+export function mediaEngineError(code: number, message: string, index?: number): MediaEngineError {
+  const error = new Error(message) as Error & { code: number; index?: number };
+  error.name = "MediaEngineError";
+  error.code = code;
+  if (index !== undefined) error.index = index;
+  return error as MediaEngineError;
+}
+
+/**
+ * An engine that plays nothing: commands change its state at once, and the test moves the
+ * position, ends items and raises errors by hand. Every command is recorded in `calls`.
+ */
+export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
+  readonly calls: string[] = [];
+  /** Sources whose address is here fail to load when they are the start source. */
+  readonly failingUris = new Set<string>();
+  /** Durations by source address; items not listed report none. */
+  readonly durations = new Map<string, Milliseconds>();
+  disposed = false;
+
+  private sources: readonly AudioSource<Tag>[] = [];
+  private readonly event = new Subject<PlaybackEvent>();
+  private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
+  private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
+  private readonly durationSubject = new BehaviorSubject<Milliseconds | undefined>(undefined);
+  private readonly processingSubject = new BehaviorSubject<ProcessingState>("idle");
+  private readonly playingSubject = new BehaviorSubject(false);
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
+  private readonly errorSubject = new Subject<MediaEngineError>();
+  private state = {
+    speed: 1,
+    loopMode: "off" as LoopMode,
+    shuffle: false,
+    shuffleIndices: [] as readonly number[],
+  };
+
+  readonly playbackEventStream = this.event.asObservable();
+  readonly positionStream = this.positionSubject.asObservable();
+  readonly bufferedPositionStream = this.bufferedSubject.asObservable();
+  readonly durationStream = this.durationSubject.asObservable();
+  readonly processingStateStream = this.processingSubject.asObservable();
+  readonly playingStream = this.playingSubject.asObservable();
+  readonly currentIndexStream = this.indexSubject.asObservable();
+  readonly sequenceStateStream = this.sequenceSubject.asObservable();
+  readonly errorStream = this.errorSubject.asObservable();
+
+  /** The playlist the engine holds now. */
+  get playlist(): readonly AudioSource<Tag>[] {
+    return this.sources;
+  }
+
+  get playing(): boolean {
+    return this.playingSubject.value;
+  }
+  get processingState(): ProcessingState {
+    return this.processingSubject.value;
+  }
+  get position(): Milliseconds {
+    return this.positionSubject.value;
+  }
+  get bufferedPosition(): Milliseconds {
+    return this.bufferedSubject.value;
+  }
+  get duration(): Milliseconds | undefined {
+    return this.durationSubject.value;
+  }
+  get currentIndex(): number | undefined {
+    return this.indexSubject.value;
+  }
+  get speed(): number {
+    return this.state.speed;
+  }
+  get loopMode(): LoopMode {
+    return this.state.loopMode;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.state.shuffle;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.state.shuffleIndices;
+  }
+
+  /** Play order: the shuffle order while shuffle is on. */
+  private get order(): readonly number[] {
+    return this.state.shuffle ? this.state.shuffleIndices : this.sources.map((_, i) => i);
+  }
+
+  private step(direction: 1 | -1): number | undefined {
+    const index = this.currentIndex;
+    if (index === undefined || this.sources.length === 0) return undefined;
+    if (this.state.loopMode === "one") return index;
+    const order = this.order;
+    const at = order.indexOf(index) + direction;
+    if (at >= 0 && at < order.length) return order[at];
+    return this.state.loopMode === "all" ? order.at(direction === 1 ? 0 : -1) : undefined;
+  }
+
+  get nextIndex(): number | undefined {
+    return this.step(1);
+  }
+  get previousIndex(): number | undefined {
+    return this.step(-1);
+  }
+
+  async setSources(sources: readonly AudioSource<Tag>[], options: SetSourcesOptions) {
+    this.calls.push(`setSources ${options.initialIndex}`);
+    this.sources = [...sources];
+    this.state.shuffleIndices = this.sources.map((_, i) => i);
+    this.publishSequence();
+    const start = this.sources[options.initialIndex];
+    if (!start || this.failingUris.has(start.uri)) {
+      this.processingSubject.next("idle");
+      this.emitEvent();
+      throw mediaEngineError(4, `cannot load ${start?.uri ?? "nothing"}`, options.initialIndex);
+    }
+    this.moveTo(options.initialIndex, options.initialPosition);
+    this.processingSubject.next("ready");
+    this.emitEvent();
+  }
+
+  async removeSourceAt(index: number) {
+    this.calls.push(`removeSourceAt ${index}`);
+    this.sources = this.sources.filter((_, i) => i !== index);
+    this.state.shuffleIndices = this.sources.map((_, i) => i);
+    this.publishSequence();
+  }
+
+  async play() {
+    this.calls.push("play");
+    this.playingSubject.next(true);
+    this.emitEvent();
+  }
+
+  async pause() {
+    this.calls.push("pause");
+    this.playingSubject.next(false);
+    this.emitEvent();
+  }
+
+  async stop() {
+    this.calls.push("stop");
+    this.playingSubject.next(false);
+    this.processingSubject.next("idle");
+    this.emitEvent();
+  }
+
+  async seek(position: Milliseconds, index?: number) {
+    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
+    if (index !== undefined && index !== this.currentIndex) this.moveTo(index, position);
+    else this.positionSubject.next(position);
+    this.emitEvent();
+  }
+
+  async seekToNext() {
+    this.calls.push("seekToNext");
+    const next = this.nextIndex;
+    if (next !== undefined) await this.seek(0, next);
+  }
+
+  async seekToPrevious() {
+    this.calls.push("seekToPrevious");
+    const previous = this.previousIndex;
+    if (previous !== undefined) await this.seek(0, previous);
+  }
+
+  async setLoopMode(mode: LoopMode) {
+    this.calls.push(`setLoopMode ${mode}`);
+    this.state.loopMode = mode;
+    this.publishSequence();
+    this.emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean) {
+    this.calls.push(`setShuffleModeEnabled ${enabled}`);
+    this.state.shuffle = enabled;
+    this.publishSequence();
+    this.emitEvent();
+  }
+
+  async setSpeed(speed: number) {
+    this.calls.push(`setSpeed ${speed}`);
+    this.state.speed = speed;
+    this.emitEvent();
+  }
+
+  async dispose() {
+    this.calls.push("dispose");
+    this.disposed = true;
+    this.playingSubject.next(false);
+    this.processingSubject.next("idle");
+  }
+
+  // What the test does to the engine.
+
+  /** Sets the shuffle order (position i plays playlist index order[i]). */
+  setShuffleIndices(order: readonly number[]): void {
+    this.state.shuffleIndices = [...order];
+    this.publishSequence();
+  }
+
+  /** Moves the position as playback would. */
+  setPosition(position: Milliseconds): void {
+    this.positionSubject.next(position);
+  }
+
+  setBufferedPosition(position: Milliseconds): void {
+    this.bufferedSubject.next(position);
+    this.emitEvent();
+  }
+
+  setProcessingState(state: ProcessingState): void {
+    this.processingSubject.next(state);
+    this.emitEvent();
+  }
+
+  /** The current item plays to its end: the next one by the loop mode, or completed. */
+  finishItem(): void {
+    const next = this.nextIndex;
+    if (next === undefined) {
+      this.positionSubject.next(this.duration ?? this.position);
+      this.processingSubject.next("completed");
+      this.emitEvent();
+      return;
+    }
+    this.moveTo(next, 0);
+    this.emitEvent();
+  }
+
+  /** A playback error, as the media element would raise it. */
+  fail(error: MediaEngineError = mediaEngineError(3, "decode failed", this.currentIndex)): void {
+    this.errorSubject.next(error);
+  }
+
+  private moveTo(index: number, position: Milliseconds): void {
+    this.indexSubject.next(index);
+    this.durationSubject.next(this.durations.get(this.sources[index]?.uri ?? ""));
+    this.positionSubject.next(position);
+    this.publishSequence();
+  }
+
+  private publishSequence(): void {
+    const sequence = this.sources;
+    this.sequenceSubject.next({
+      sequence,
+      effectiveSequence: this.order.map((i) => sequence[i]!).filter(Boolean),
+      shuffleIndices: this.state.shuffleIndices,
+      shuffleModeEnabled: this.state.shuffle,
+      currentIndex: this.currentIndex,
+      loopMode: this.state.loopMode,
+    });
+  }
+
+  private emitEvent(): void {
+    this.event.next({
+      processingState: this.processingState,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.currentIndex,
+    });
+  }
+}
