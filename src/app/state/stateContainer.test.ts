@@ -47,6 +47,9 @@ describe("deepEqual", () => {
     [[1, 2], { 0: 1, 1: 2 }, false],
     [null, {}, false],
     [Number.NaN, Number.NaN, true],
+    [{ p: new Uint8Array([1, 2]) }, { p: new Uint8Array([1, 2]) }, true],
+    [{ p: new Uint8Array([1, 2]) }, { p: new Uint8Array([1, 3]) }, false],
+    [new Uint8Array([1, 2]), { 0: 1, 1: 2 }, false],
   ])("%j and %j are equal: %s", (a, b, equal) => {
     expect(deepEqual(a, b)).toBe(equal);
   });

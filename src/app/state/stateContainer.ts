@@ -1,9 +1,11 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, type Observable } from "rxjs";
 
 /** Structural equality of plain immutable values (records, lists, primitives). */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  // Byte arrays (pictures) are compared as bytes, not as thousands of keys.
+  if (ArrayBuffer.isView(a) || ArrayBuffer.isView(b)) return sameBytes(a, b);
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
@@ -13,6 +15,14 @@ export function deepEqual(a: unknown, b: unknown): boolean {
       Object.hasOwn(b, key) &&
       deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
+}
+
+function sameBytes(a: object, b: object): boolean {
+  if (!ArrayBuffer.isView(a) || !ArrayBuffer.isView(b) || a.byteLength !== b.byteLength)
+    return false;
+  const x = new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y = new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  return x.every((byte, i) => byte === y[i]);
 }
 
 /**
@@ -29,6 +39,11 @@ export class StateContainer<S> {
 
   get state(): S {
     return this.subject.getValue();
+  }
+
+  /** The current state, then every state published after it. */
+  get states(): Observable<S> {
+    return this.subject.asObservable();
   }
 
   get closed(): boolean {
