@@ -9,6 +9,8 @@ import tseslint from "typescript-eslint";
 // leaves the shell and may only go on into the platform.
 const FEATURES = ["dashboard", "audio", "ads", "telemetry", "engagement"];
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx"];
+// Test helpers (fakes, fixtures, test roots) live in `testing/` folders and count as tests.
+const TEST_HELPERS = ["**/testing/**"];
 const MAX_DEPTH = 5;
 
 const DEV = {
@@ -40,9 +42,10 @@ function leaving(depth, allowed, message) {
 function layer(folder, patternsAt, tests) {
   return Array.from({ length: MAX_DEPTH }, (_, i) => {
     const dir = `src/${folder}/${"*/".repeat(i)}`;
+    const helpers = i > 0 ? [`src/${folder}/${"*/".repeat(i - 1)}testing/*.{ts,tsx}`] : [];
     return {
-      files: tests ? [`${dir}*.test.{ts,tsx}`] : [`${dir}*.{ts,tsx}`],
-      ...(tests ? {} : { ignores: TEST_FILES }),
+      files: tests ? [`${dir}*.test.{ts,tsx}`, ...helpers] : [`${dir}*.{ts,tsx}`],
+      ...(tests ? {} : { ignores: [...TEST_FILES, ...TEST_HELPERS] }),
       rules: { "no-restricted-imports": ["error", { patterns: [DEV, ...patternsAt(i + 1)] }] },
     };
   });

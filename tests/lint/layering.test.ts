@@ -58,6 +58,7 @@ describe("the dependency direction", () => {
     ],
     ["src/app/root/x.test.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
     ["src/ads/x.ts", 'import { TelemetryClient } from "../telemetry";'],
+    ["src/audio/testing/x.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
     ["src/ads/x.ts", 'import type { ActivitySettings } from "../app/config/model";'],
     ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
     ["src/composition/world.ts", 'import { initializeAds } from "../ads/initializeAds";'],

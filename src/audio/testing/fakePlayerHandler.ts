@@ -12,7 +12,7 @@ import type { ActivePlayerRegistry } from "../activePlayerRegistry";
 import type { ErrorRecords, PlayerError, PlayerHandler, PlayerHandlerSlot } from "../playerTypes";
 
 function published<T>(initial: T): BehaviorSubject<T> & PublishedValue<T> {
-  return new BehaviorSubject(initial) as BehaviorSubject<T> & PublishedValue<T>;
+  return new BehaviorSubject(initial);
 }
 
 const IDLE: PlaybackState = {
