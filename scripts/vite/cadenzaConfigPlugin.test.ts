@@ -62,6 +62,11 @@ describe("lowPriorityModules", () => {
       '<script type="module" fetchpriority="high" src="/a.js"></script>',
     ],
     ["a classic script", '<script src="/a.js"></script>', '<script src="/a.js"></script>'],
+    [
+      "an inline module, which has nothing to fetch",
+      '<script type="module">go()</script>',
+      '<script type="module">go()</script>',
+    ],
   ])("handles %s", (_case, html, expected) => {
     expect(lowPriorityModules(html)).toBe(expected);
   });

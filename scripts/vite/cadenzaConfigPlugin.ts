@@ -83,13 +83,13 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
 }
 
 /**
- * Marks the page's module scripts as low priority. They never block rendering, yet browsers fetch
- * them at high priority, and on a fast connection the bundle arrives and runs before the first
- * frame, holding the first screen back behind it. The first screen needs only the page and its
- * style sheet; the code comes right after.
+ * Marks the page's module scripts that load a file as low priority. They never block rendering,
+ * yet browsers fetch them at high priority, and on a fast connection the bundle arrives and runs
+ * before the first frame, holding the first screen back behind it. The first screen needs only
+ * the page and its style sheet; the code comes right after.
  */
 export function lowPriorityModules(html: string): string {
-  return html.replace(/<script type="module"(?![^>]*\bfetchpriority=)/g, (tag) => {
+  return html.replace(/<script type="module"(?=[^>]*\ssrc=)(?![^>]*\sfetchpriority=)/g, (tag) => {
     return `${tag} fetchpriority="low"`;
   });
 }
