@@ -2,11 +2,14 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse, { type Result } from "lighthouse";
+
 import { startAppServer } from "../dev/appServer";
 import { buildAppConfig } from "../src/app/config/buildAppConfig";
 import { NavigationService } from "../src/app/navigation/navigationService";
 import { placeTiles } from "../src/dashboard/placeTiles";
-import { launchBrowser } from "../tests/e2e/support/browser";
+import { findChromium, launchBrowser } from "../tests/e2e/support/browser";
 import { validateConfig } from "../src/app/config/validateConfig";
 import { buildApp } from "./buildApp";
 
@@ -34,6 +37,7 @@ function time(runs: number, work: () => void): number {
 }
 
 const rows: Row[] = [];
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const json: unknown = JSON.parse(readFileSync("config/app.json", "utf8"));
 const checked = validateConfig(json);
 if (!checked.ok) throw new Error("the shipped configuration is invalid: run check-config");
@@ -126,6 +130,126 @@ for (const file of readdirSync(assetsDir).filter((f) => f.endsWith(".js") || f.e
     benchmark: "first screen in Chromium (median of 7)",
     value: `${median(samples).toFixed(0)} ms`,
   });
+  rows.push(...(await lighthouseRows(localDir, LIGHTHOUSE_RUNS)));
+}
+
+// Lighthouse with its mobile defaults (a mid-range phone, simulated slow 4G and CPU slow-down)
+// against the start screen. Its numbers swing from run to run, so each row is a median.
+async function lighthouseRows(distDir: string, runs: number): Promise<Row[]> {
+  const server = await startAppServer({ port: 0, distDir });
+  const chromeFlags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    // The app server's certificate is made at start and signed by nobody.
+    "--ignore-certificate-errors",
+  ];
+  // Chromium's sandbox cannot start as root, as in a container.
+  if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
+  const results: LighthouseSample[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
+      try {
+        const result = await lighthouse(server.url, {
+          port: chrome.port,
+          output: "json",
+          logLevel: "error",
+          onlyCategories: ["performance", "accessibility", "best-practices"],
+        });
+        if (result) results.push(sampleOf(result.lhr));
+      } finally {
+        chrome.kill();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const label = (name: string) => `Lighthouse ${name} (median of ${results.length})`;
+  return [
+    {
+      benchmark: label("performance score"),
+      value: medianOf(results, (r) => r.performance, score),
+    },
+    { benchmark: label("first contentful paint"), value: medianOf(results, (r) => r.fcp, ms) },
+    { benchmark: label("largest contentful paint"), value: medianOf(results, (r) => r.lcp, ms) },
+    { benchmark: label("total blocking time"), value: medianOf(results, (r) => r.tbt, ms) },
+    { benchmark: label("cumulative layout shift"), value: medianOf(results, (r) => r.cls, shift) },
+    {
+      benchmark: label("accessibility score"),
+      value: medianOf(results, (r) => r.accessibility, score),
+    },
+    {
+      benchmark: label("best practices score"),
+      value: medianOf(results, (r) => r.bestPractices, score),
+    },
+  ];
+}
+
+/** A number Lighthouse measured, or why it has none (such as "NO_LCP"). */
+type Measured = number | { readonly missing: string };
+
+interface LighthouseSample {
+  readonly performance: Measured;
+  readonly accessibility: Measured;
+  readonly bestPractices: Measured;
+  readonly fcp: Measured;
+  readonly lcp: Measured;
+  readonly tbt: Measured;
+  readonly cls: Measured;
+}
+
+function sampleOf(lhr: Result): LighthouseSample {
+  const category = (id: string): Measured => {
+    const value = lhr.categories[id]?.score;
+    return typeof value === "number" ? value : { missing: lhr.runtimeError?.code ?? "no score" };
+  };
+  const audit = (id: string): Measured => {
+    const found = lhr.audits[id];
+    return typeof found?.numericValue === "number"
+      ? found.numericValue
+      : { missing: found?.errorMessage ?? lhr.runtimeError?.code ?? "not measured" };
+  };
+  return {
+    performance: category("performance"),
+    accessibility: category("accessibility"),
+    bestPractices: category("best-practices"),
+    fcp: audit("first-contentful-paint"),
+    lcp: audit("largest-contentful-paint"),
+    tbt: audit("total-blocking-time"),
+    cls: audit("cumulative-layout-shift"),
+  };
+}
+
+function score(value: number): string {
+  return (value * 100).toFixed(0);
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+function shift(value: number): string {
+  return value.toFixed(3);
+}
+
+/** The median of the runs that measured the value, and how often it was missing and why. */
+function medianOf(
+  samples: readonly LighthouseSample[],
+  pick: (sample: LighthouseSample) => Measured,
+  format: (value: number) => string,
+): string {
+  const values = samples.map(pick);
+  const numbers = values.filter((v): v is number => typeof v === "number");
+  const reasons = [...new Set(values.flatMap((v) => (typeof v === "number" ? [] : [v.missing])))];
+  const missing = values.length - numbers.length;
+  const shown = numbers.length ? format(median(numbers)) : "none";
+  return missing
+    ? `${shown} (missing in ${missing} of ${values.length}: ${reasons.join(", ")})`
+    : shown;
 }
 
 const width = Math.max(...rows.map((r) => r.benchmark.length));

@@ -451,61 +451,54 @@ const albumArt = {
   },
 };
 
+// The start screen's button art. The tile is as wide as the screen and one and a half times as
+// high, so the whole poster stays on a 360 × 640 phone and on a tablet. The button's label strip
+// covers the bottom, so the art carries no words of its own down there: the label is the call to
+// action, and a second one painted into the picture would only disagree with it.
+// The start dashboard's page colour in the configuration is this top colour, so the screen around
+// the tile, and the first screen drawn before the code arrives, run on from the poster.
+const START_TOP = "#221e52";
+
 function startPoster(text) {
   const W = 720;
-  const H = 1800;
+  const H = 1080;
   const cx = 360;
-  const cy = 820;
-  const r = 128;
+  const cy = 560;
+  const r = 118;
   const tri = [
     [cx - r * 0.3, cy - r * 0.42],
     [cx + r * 0.48, cy],
     [cx - r * 0.3, cy + r * 0.42],
   ];
   return [
-    ...gradient(W, H, "#221e52", "#e0805f"),
-    ...scatterDots(mulberry32(5), 60, { x: 0, y: 0, w: W, h: 560 }, 1.6, "255,255,255"),
-    ...glow(W, H, cx, cy, 330, "rgba(255,205,175,0.38)"),
-    ...strokes("rgba(255,255,255,0.26)", 3, [circle(cx, cy, 178)]),
-    ...strokes("rgba(255,255,255,0.16)", 3, [circle(cx, cy, 236)]),
-    ...strokes("rgba(255,255,255,0.09)", 3, [circle(cx, cy, 294)]),
+    ...gradient(W, H, START_TOP, "#e0805f"),
+    ...scatterDots(mulberry32(5), 48, { x: 0, y: 0, w: W, h: 420 }, 1.6, "255,255,255"),
+    ...glow(W, H, cx, cy, 300, "rgba(255,205,175,0.38)"),
+    ...strokes("rgba(255,255,255,0.26)", 3, [circle(cx, cy, 160)]),
+    ...strokes("rgba(255,255,255,0.16)", 3, [circle(cx, cy, 210)]),
+    ...strokes("rgba(255,255,255,0.09)", 3, [circle(cx, cy, 260)]),
     ...shape("rgba(255,255,255,0.96)", circle(cx, cy, r)),
     ...shape("#8a4568", `polygon ${pts(tri)}`),
     ...levelBars({
       x: 138,
-      centerY: 1195,
+      centerY: 880,
       count: 17,
       barWidth: 14,
       gap: 12,
-      maxHeight: 120,
+      maxHeight: 100,
       fill: "rgba(255,255,255,0.4)",
       seed: 7,
     }),
-    ...shape("rgba(70,40,90,0.18)", wave(W, H, 1560, 22, 1.1, 0.5)),
-    ...shape("rgba(70,40,90,0.22)", wave(W, H, 1630, 18, 1.6, 2.2)),
-    ...text({ text: APP_NAME, size: 72, color: "white", gravity: "North", y: 238 }),
+    ...shape("rgba(70,40,90,0.3)", wave(W, H, 960, 20, 1.1, 0.5)),
+    // The last hill is the page colour, so the poster's foot runs on into the screen below it.
+    ...shape(START_TOP, wave(W, H, 1010, 14, 1.6, 2.2)),
+    ...text({ text: APP_NAME, size: 72, color: "white", gravity: "North", y: 130 }),
     ...text({
       text: APP_TAGLINE,
       size: 32,
       color: "rgba(255,255,255,0.86)",
       gravity: "North",
-      y: 338,
-      weight: "regular",
-    }),
-    ...text({
-      text: "TAP TO START",
-      size: 58,
-      color: "white",
-      gravity: "South",
-      y: 380,
-      kerning: 6,
-    }),
-    ...text({
-      text: "Your albums are ready to play",
-      size: 28,
-      color: "rgba(255,255,255,0.85)",
-      gravity: "South",
-      y: 320,
+      y: 226,
       weight: "regular",
     }),
   ];

@@ -3,14 +3,11 @@ import type { Plugin } from "vite";
 import { formatIssues } from "../../src/app/config/validateConfig";
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { loadConfigFiles, type ConfigSources } from "../configFiles";
+import { escapeHtml, firstScreen } from "./firstScreen";
 import { webManifest } from "./webManifest";
 
 const VIRTUAL_ID = "virtual:cadenza-config";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * Compiles a configuration file into the app as the module "virtual:cadenza-config". An invalid
@@ -18,6 +15,7 @@ function escapeHtml(text: string): string {
  */
 export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
   let loaded: AppConfigJson | undefined;
+  let base = "/";
   const load = (): AppConfigJson => {
     const result = loadConfigFiles(sources);
     if (!result.ok)
@@ -31,6 +29,9 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
   };
   return {
     name: "cadenza-config",
+    configResolved(config) {
+      base = config.base;
+    },
     buildStart() {
       load();
       this.addWatchFile(sources.configPath);
@@ -60,11 +61,35 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
         source: JSON.stringify(webManifest(loaded ?? load()), null, 2),
       });
     },
-    transformIndexHtml(html) {
-      const config = loaded ?? load();
-      return html
-        .replace("%APP_NAME%", escapeHtml(config.appName))
-        .replace("%THEME_COLOR%", webManifest(config).theme_color);
+    // After Vite has written its own tags, so that the entry script it injects can be marked.
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const config = loaded ?? load();
+        const screen = firstScreen(config, base);
+        // Replacer functions, so that a "$" in the app's name is never read as a pattern.
+        return {
+          html: lowPriorityModules(
+            html
+              .replace("%APP_NAME%", () => escapeHtml(config.appName))
+              .replace("%THEME_COLOR%", () => webManifest(config).theme_color)
+              .replace("%FIRST_SCREEN%", () => screen.body),
+          ),
+          tags: [{ tag: "style", children: screen.css, injectTo: "head" }],
+        };
+      },
     },
   };
+}
+
+/**
+ * Marks the page's module scripts that load a file as low priority. They never block rendering,
+ * yet browsers fetch them at high priority, and on a fast connection the bundle arrives and runs
+ * before the first frame, holding the first screen back behind it. The first screen needs only
+ * the page and its style sheet; the code comes right after.
+ */
+export function lowPriorityModules(html: string): string {
+  return html.replace(/<script type="module"(?=[^>]*\ssrc=)(?![^>]*\sfetchpriority=)/g, (tag) => {
+    return `${tag} fetchpriority="low"`;
+  });
 }

@@ -16,4 +16,11 @@ describe("webManifest", () => {
     json.theme.appBar = { backgroundColor: 0xff0a0b0c };
     expect(webManifest(json).theme_color).toBe("#0a0b0c");
   });
+
+  it("paints the splash screen in the start page's own colour when it has one", () => {
+    const json = fixtureJson();
+    const start = json.activities.find((a) => a.settings.route === json.initialRoute)!.settings;
+    start.theme = { colorScheme: { ...json.theme.colorScheme, background: 0xff221e52 } };
+    expect(webManifest(json).background_color).toBe("#221e52");
+  });
 });

@@ -1,4 +1,5 @@
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { startLook } from "./firstScreen";
 
 function cssColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
@@ -15,7 +16,8 @@ export function webManifest(config: AppConfigJson) {
     scope: "/",
     display: "standalone",
     theme_color: cssColor(config.theme.appBar?.backgroundColor ?? scheme.primary),
-    background_color: cssColor(scheme.background),
+    // An installed app's splash screen is drawn in this colour, and the start page follows it.
+    background_color: cssColor(startLook(config).background),
     icons: [
       { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
       { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },

@@ -39,7 +39,7 @@ describe("navigation in the browser", () => {
     await expect.poll(async () => (await start.boundingBox())?.y).toBe(0);
     const box = (await start.boundingBox())!;
     expect(box.width).toBeCloseTo(412, 0);
-    expect(box.height).toBeCloseTo(5 * 206, 0);
+    expect(box.height).toBeCloseTo(3 * 206, 0);
 
     await openMainDashboard(page);
     const music = await page.getByRole("heading", { name: "Music" }).boundingBox();

@@ -1,0 +1,73 @@
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import type { HtmlTagDescriptor, ResolvedConfig } from "vite";
+import { describe, expect, it } from "vitest";
+
+import { cadenzaConfigPlugin, lowPriorityModules } from "./cadenzaConfigPlugin";
+
+const PAGE = readFileSync("index.html", "utf8");
+
+/** Runs the plugin's page transform over the project's page for the shipped app, renamed. */
+function transformPage(appName: string, base = "/") {
+  const json = JSON.parse(readFileSync("config/app.json", "utf8")) as { appName: string };
+  json.appName = appName;
+  const configPath = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-page-")), "app.json");
+  writeFileSync(configPath, JSON.stringify(json));
+  const plugin = cadenzaConfigPlugin({ configPath, assetsDir: path.resolve("assets") });
+  (plugin.configResolved as (config: Pick<ResolvedConfig, "base">) => void)({ base });
+  const hook = plugin.transformIndexHtml as {
+    order: string;
+    handler: (html: string) => { html: string; tags: HtmlTagDescriptor[] };
+  };
+  return { order: hook.order, ...hook.handler(PAGE) };
+}
+
+describe("the page's transform", () => {
+  it("fills in the name, the theme colour and the first screen inside the root", () => {
+    const { html, tags } = transformPage("Serene Sounds");
+    expect(html).toContain("<title>Serene Sounds</title>");
+    expect(html).toContain('<meta name="theme-color" content="#3d5a80" />');
+    expect(html).toContain(
+      '<div id="root"><div data-first-screen><h1>Serene Sounds</h1></div></div>',
+    );
+    expect(html).not.toMatch(/%[A-Z_]+%/);
+    expect(tags).toHaveLength(1);
+    expect(tags[0]).toMatchObject({ tag: "style", injectTo: "head" });
+    expect(tags[0]!.children).toContain("background: #221e52;");
+  });
+
+  it("writes a name with markup and replacement patterns literally", () => {
+    const { html } = transformPage("Rock $& <Roll> $1");
+    expect(html).toContain("<title>Rock $&#38; &#60;Roll&#62; $1</title>");
+    expect(html).toContain("<h1>Rock $&#38; &#60;Roll&#62; $1</h1>");
+  });
+
+  it("runs after Vite has injected its tags, so the built entry script is marked", () => {
+    expect(transformPage("A").order).toBe("post");
+  });
+});
+
+describe("lowPriorityModules", () => {
+  it.each([
+    [
+      "a built entry",
+      '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script>',
+    ],
+    [
+      "a script that sets its own priority",
+      '<script type="module" fetchpriority="high" src="/a.js"></script>',
+      '<script type="module" fetchpriority="high" src="/a.js"></script>',
+    ],
+    ["a classic script", '<script src="/a.js"></script>', '<script src="/a.js"></script>'],
+    [
+      "an inline module, which has nothing to fetch",
+      '<script type="module">go()</script>',
+      '<script type="module">go()</script>',
+    ],
+  ])("handles %s", (_case, html, expected) => {
+    expect(lowPriorityModules(html)).toBe(expected);
+  });
+});
