@@ -368,6 +368,17 @@ export class PlayerController extends StateContainer<PlayerViewState> {
     }
   }
 
+  /** The next track by the repeat mode; the duration shown goes to the notification first. */
+  async skipToNext(): Promise<void> {
+    await this.pushDuration();
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.pushDuration();
+    await this.handler?.skipToPrevious();
+  }
+
   /** The caller plays afterwards. */
   async skipToQueueItem(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
