@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from "rxjs";
+import { BehaviorSubject, ReplaySubject, Subject } from "rxjs";
 
 import type {
   AudioSource,
@@ -31,9 +31,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   /** Durations by source address; items not listed report none. */
   readonly durations = new Map<string, Milliseconds>();
   disposed = false;
+  /** Commands that arrived after `dispose`, which the engine's contract forbids. */
+  readonly callsAfterDispose: string[] = [];
 
   private sources: readonly AudioSource<Tag>[] = [];
-  private readonly event = new Subject<PlaybackEvent>();
+  // Replays the latest event, as every stream of the engine does for a new subscriber.
+  private readonly event = new ReplaySubject<PlaybackEvent>(1);
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly durationSubject = new BehaviorSubject<Milliseconds | undefined>(undefined);
@@ -42,6 +45,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
   private readonly errorSubject = new Subject<MediaEngineError>();
+  private loadGate: Promise<void> | undefined;
   private state = {
     speed: 1,
     loopMode: "off" as LoopMode,
@@ -118,7 +122,8 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   }
 
   async setSources(sources: readonly AudioSource<Tag>[], options: SetSourcesOptions) {
-    this.calls.push(`setSources ${options.initialIndex}`);
+    this.record(`setSources ${options.initialIndex}`);
+    if (this.loadGate) await this.loadGate;
     this.sources = [...sources];
     this.state.shuffleIndices = this.sources.map((_, i) => i);
     this.publishSequence();
@@ -134,78 +139,88 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   }
 
   async removeSourceAt(index: number) {
-    this.calls.push(`removeSourceAt ${index}`);
+    this.record(`removeSourceAt ${index}`);
     this.sources = this.sources.filter((_, i) => i !== index);
     this.state.shuffleIndices = this.sources.map((_, i) => i);
     this.publishSequence();
   }
 
   async play() {
-    this.calls.push("play");
+    this.record("play");
     this.playingSubject.next(true);
     this.emitEvent();
   }
 
   async pause() {
-    this.calls.push("pause");
+    this.record("pause");
     this.playingSubject.next(false);
     this.emitEvent();
   }
 
   async stop() {
-    this.calls.push("stop");
+    this.record("stop");
     this.playingSubject.next(false);
     this.processingSubject.next("idle");
     this.emitEvent();
   }
 
   async seek(position: Milliseconds, index?: number) {
-    this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
+    this.record(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
     if (index !== undefined && index !== this.currentIndex) this.moveTo(index, position);
     else this.positionSubject.next(position);
     this.emitEvent();
   }
 
   async seekToNext() {
-    this.calls.push("seekToNext");
+    this.record("seekToNext");
     const next = this.nextIndex;
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious() {
-    this.calls.push("seekToPrevious");
+    this.record("seekToPrevious");
     const previous = this.previousIndex;
     if (previous !== undefined) await this.seek(0, previous);
   }
 
   async setLoopMode(mode: LoopMode) {
-    this.calls.push(`setLoopMode ${mode}`);
+    this.record(`setLoopMode ${mode}`);
     this.state.loopMode = mode;
     this.publishSequence();
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean) {
-    this.calls.push(`setShuffleModeEnabled ${enabled}`);
+    this.record(`setShuffleModeEnabled ${enabled}`);
     this.state.shuffle = enabled;
     this.publishSequence();
     this.emitEvent();
   }
 
   async setSpeed(speed: number) {
-    this.calls.push(`setSpeed ${speed}`);
+    this.record(`setSpeed ${speed}`);
     this.state.speed = speed;
     this.emitEvent();
   }
 
   async dispose() {
-    this.calls.push("dispose");
+    this.record("dispose");
     this.disposed = true;
     this.playingSubject.next(false);
     this.processingSubject.next("idle");
   }
 
   // What the test does to the engine.
+
+  /** Holds every `setSources` from now on until the returned function is called. */
+  holdLoads(): () => void {
+    let release = () => {};
+    this.loadGate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.loadGate = undefined;
+      release();
+    };
+  }
 
   /** Sets the shuffle order (position i plays playlist index order[i]). */
   setShuffleIndices(order: readonly number[]): void {
@@ -244,6 +259,11 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   /** A playback error, as the media element would raise it. */
   fail(error: MediaEngineError = mediaEngineError(3, "decode failed", this.currentIndex)): void {
     this.errorSubject.next(error);
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    if (this.disposed) this.callsAfterDispose.push(call);
   }
 
   private moveTo(index: number, position: Milliseconds): void {
