@@ -12,10 +12,10 @@ import {
   LOAD_ERROR_LOG,
   LOADING_ERRORS,
   PlayerController,
-  type LoadFailureKind,
   type PlayerControllerDeps,
 } from "./playerController";
 import { FakeHandlerSlot, FakePlayerHandler } from "./testing/fakePlayerHandler";
+import { TrackLoadError, type TrackLoadErrorKind } from "./trackRepository";
 
 const ALBUM = "/audioplayer_1700000002_cccccccccc";
 const OTHER_ALBUM = "/audioplayer_1700000005_eeeeeeeeee";
@@ -36,11 +36,7 @@ const SOURCE: TrackSource = { kind: "local", tracks: [] };
 const ICON = new Uint8Array([137, 80, 78, 71]);
 const COVER = new Uint8Array([255, 216, 255, 224]);
 
-class LoadFailure extends Error {
-  constructor(readonly kind: LoadFailureKind) {
-    super(`load failed: ${kind}`);
-  }
-}
+const failure = (kind: TrackLoadErrorKind) => new TrackLoadError(kind, `load failed: ${kind}`);
 
 function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
@@ -84,7 +80,6 @@ function setUp(
       return handler;
     },
     openRepository: () => ({ loadTracks: options.load ?? (() => Promise.resolve(TRACKS)) }),
-    failureKind: (error) => (error instanceof LoadFailure ? error.kind : "other"),
     coverArt: {
       extract: async (key) => {
         extracted.push(key);
@@ -132,14 +127,14 @@ describe("loading the playlist", () => {
     ["empty", () => Promise.resolve([]), "tracksEmpty", LOADING_ERRORS.empty, false],
     [
       "timed out",
-      () => Promise.reject(new LoadFailure("timeout")),
+      () => Promise.reject(failure("timeout")),
       "tracksError",
       LOADING_ERRORS.timeout,
       false,
     ],
     [
       "offline",
-      () => Promise.reject(new LoadFailure("network")),
+      () => Promise.reject(failure("network")),
       "tracksError",
       LOADING_ERRORS.network,
       false,

@@ -21,6 +21,7 @@ import {
   type PlayerHandlerSlot,
   type TracksStatus,
 } from "./playerTypes";
+import { isTrackLoadError, type TrackRepository } from "./trackRepository";
 
 /** Everything a player page shows, as one immutable value. */
 export interface PlayerViewState {
@@ -89,13 +90,14 @@ const DEFAULT_ARTWORK_FILE = "/music.png";
 /** The end of the last track counts as reached this close to it, since positions come in steps. */
 const END_MARGIN_MS = 200;
 
-/** A playlist's source of media items. */
-export interface TrackLoader {
-  loadTracks(): Promise<readonly MediaItem[]>;
-}
-
 /** How a failed load is told to the user: a time-out, a lost connection, or anything else. */
 export type LoadFailureKind = "timeout" | "network" | "other";
+
+function failureKind(error: unknown): LoadFailureKind {
+  return isTrackLoadError(error) && (error.kind === "timeout" || error.kind === "network")
+    ? error.kind
+    : "other";
+}
 
 export interface PlayerControllerDeps {
   readonly registry: ActivePlayerRegistry;
@@ -108,8 +110,7 @@ export interface PlayerControllerDeps {
     items: readonly MediaItem[],
   ) => PlayerHandler;
   /** Opens the repository of a source; may throw for a source it cannot read. */
-  readonly openRepository: (source: TrackSource) => TrackLoader;
-  readonly failureKind: (error: unknown) => LoadFailureKind;
+  readonly openRepository: (source: TrackSource) => TrackRepository;
   readonly coverArt: { extract(assetKey: string): Promise<Uint8Array | undefined> };
   /** The file name, inside the temporary folder, of a track's cover picture. */
   readonly coverFileName: (title: string) => string;
@@ -176,7 +177,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
         this.publish({ tracksStatus: "tracksLoaded", tracks: items, selectedItem: items[0] });
       else this.publish({ tracksStatus: "tracksEmpty", error: LOADING_ERRORS.empty });
     } catch (error) {
-      const kind = this.deps.failureKind(error);
+      const kind = failureKind(error);
       if (kind === "other") this.deps.log.console(LOAD_ERROR_LOG + String(error));
       this.publish({ tracksStatus: "tracksError", error: LOADING_ERRORS[kind] });
     }
@@ -271,7 +272,11 @@ export class PlayerController extends StateContainer<PlayerViewState> {
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([item, queue, playback]) => {
           if (!item) return;
-          const i = queue.indexOf(item);
+          // Media items are the same item when their ids are: the handler publishes copies with
+          // new artwork or duration, and rebuilds the queue from the engine's sources.
+          const i = queue.includes(item)
+            ? queue.indexOf(item)
+            : queue.findIndex((q) => q.id === item.id);
           if (i < 0) return;
           this.publish({
             currentItem: item,
