@@ -308,6 +308,18 @@ describe("HtmlAudioEngine", () => {
       await settle();
       expect(engine.playing).toBe(true);
     });
+
+    it("leaves the completed state when the system plays the last item again", async () => {
+      const { element, engine } = await playingAt(2);
+      await engine.pause();
+      element.finish();
+      await settle();
+      expect(engine.processingState).toBe("completed");
+      await element.play().catch(() => {});
+      await settle();
+      expect(engine.processingState).toBe("ready");
+      expect(engine.playing).toBe(true);
+    });
   });
 
   describe("processing state", () => {

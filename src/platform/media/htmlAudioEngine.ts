@@ -470,11 +470,17 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish();
   }
 
-  /** Keeps `playing` true to the element when something else (the system) starts it. */
+  /**
+   * Keeps `playing` true to the element when something else (the system's media controls) starts
+   * it; after the end the element starts its item over, so the playlist is no longer complete.
+   */
   private onElementPlay(): void {
-    if (this.element.paused || this.mode !== "active" || this.wantsToPlay) return;
+    if (this.element.paused || this.mode === "idle") return;
+    const restarted = this.mode === "completed";
+    if (!restarted && this.wantsToPlay) return;
+    this.mode = "active";
     this.wantsToPlay = true;
-    this.publish();
+    this.publish(restarted);
   }
 
   /**
