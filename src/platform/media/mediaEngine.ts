@@ -55,21 +55,68 @@ export interface MediaEngineError extends Error {
   readonly index?: number;
 }
 
+/** Builds a `MediaEngineError`, for adapters and fakes alike. */
+export function mediaEngineError(code: number, message: string, index?: number): MediaEngineError {
+  const error = new Error(message) as Error & {
+    name: "MediaEngineError";
+    code: number;
+    index?: number;
+  };
+  error.name = "MediaEngineError";
+  error.code = code;
+  if (index !== undefined) error.index = index;
+  return error;
+}
+
+/** Tells engine errors apart from any other value, e.g. a rejection of some other kind. */
+export function isMediaEngineError(value: unknown): value is MediaEngineError {
+  return value instanceof Error && value.name === "MediaEngineError";
+}
+
 /**
  * Plays a playlist of sources. Commands resolve once the engine has taken them; state is read
  * from the getters (the latest value) or followed through the streams, which replay the latest
  * value to a new subscriber.
+ *
+ * Every index (`currentIndex`, `nextIndex`, `seek`'s index, `removeSourceAt`) is a position in the
+ * playlist as given, whatever the play order; `shuffleIndices` maps play order to those positions.
+ *
+ * `playing` is what was last asked for: `play()` sets it and `pause()` and `stop()` clear it; it
+ * is cleared on its own only when playback cannot go on (an error, a refusal to play without a
+ * user gesture, the browser or the system pausing the audio). It stays set through loading,
+ * buffering and "completed", so a seek after the end plays on at once.
+ *
+ * Loop modes: "one" repeats the current item when it ends and "all" wraps from the last item to
+ * the first. Next and previous follow the play order and wrap under "one" as under "all", since
+ * a listener who presses Next wants another item, not the same one again. With loop "off" the
+ * end of the last item in play order is "completed".
+ *
+ * Commands after `dispose` do nothing.
  */
 export interface MediaEngine<Tag = unknown> {
-  /** Replaces the playlist; rejects with a `MediaEngineError` when the start source cannot load. */
+  /**
+   * Replaces the playlist and resolves once the start source's duration is known. Rejects with a
+   * `MediaEngineError` when the start source cannot load (that failure is not repeated on
+   * `errorStream`), with an "AbortError" when another load or `stop` overtakes it, and with a
+   * `RangeError` when `initialIndex` is outside a non-empty playlist. Keeps playing if it was.
+   */
   setSources(sources: readonly AudioSource<Tag>[], options: SetSourcesOptions): Promise<void>;
-  /** Drops one child from the playlist, e.g. a track that cannot be played. */
+  /**
+   * Drops one child from the playlist, e.g. a track that cannot be played. When it is the current
+   * one, the item that takes its place (or the new last) becomes current, from its start.
+   */
   removeSourceAt(index: number): Promise<void>;
 
-  /** Resolves when playback has started, not when it ends. */
+  /**
+   * Resolves when playback has started (or was refused or interrupted), not when it ends; a refusal
+   * clears `playing` instead of rejecting. From "completed" it starts the play order over.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Releases decoding resources and returns to `idle`; the playlist is kept for a later play. */
+  /**
+   * Releases decoding resources and returns to `idle`; the playlist, current index and position
+   * are kept, and a later `play()` loads the current item again there.
+   */
   stop(): Promise<void>;
   /** Seeks within the item at `index`, or within the current item when `index` is absent. */
   seek(position: Milliseconds, index?: number): Promise<void>;

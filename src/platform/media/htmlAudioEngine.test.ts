@@ -1,0 +1,453 @@
+import { describe, expect, it } from "vitest";
+
+import { FakeRandom } from "../testing/fakeRandom";
+import { FakeTime, settle } from "../testing/fakeTime";
+import { FakeAudioElement } from "./fakeAudioElement";
+import { HtmlAudioEngine, type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
+import type { AudioSource, LoopMode, MediaEngineError } from "./mediaEngine";
+import { mediaEngineContract } from "./mediaEngineContract";
+
+const assetUrl = (key: string) => "/" + key.split("/").map(encodeURIComponent).join("/");
+const resolveUri = trackAddressResolver(assetUrl);
+
+class FakeVisibility extends EventTarget implements PageVisibility {
+  visibilityState = "visible";
+
+  set(state: "visible" | "hidden"): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event("visibilitychange"));
+  }
+}
+
+const TRACKS: AudioSource<string>[] = ["one", "two", "three"].map((name) => ({
+  uri: `asset:///downloaded_assets/${name}.mp3`,
+  tag: name,
+}));
+
+type World = ReturnType<typeof world>;
+
+function world(random = new FakeRandom([0.5])) {
+  const element = new FakeAudioElement();
+  const time = new FakeTime();
+  const visibility = new FakeVisibility();
+  const engine = new HtmlAudioEngine<string>({
+    resolveUri,
+    timers: time,
+    random,
+    visibility,
+    createElement: () => element,
+  });
+  return { element, time, visibility, engine };
+}
+
+/** An engine whose element loads every source as soon as it is set, as a fast network would. */
+function loadingWorld(failingUris: readonly string[] = []) {
+  const w = world(new FakeRandom([0.7, 0.1, 0.4, 0.9]));
+  const failing = new Set(failingUris.map(resolveUri));
+  w.element.onLoad = (src) =>
+    queueMicrotask(() => (failing.has(src) ? w.element.fail(4) : w.element.loadAll(200)));
+  return w;
+}
+
+async function playingAt(index = 0) {
+  const w = loadingWorld();
+  const done = w.engine.setSources(TRACKS, { initialIndex: index, initialPosition: 0 });
+  await settle();
+  await done;
+  await w.engine.play();
+  await settle();
+  return w;
+}
+
+mediaEngineContract("HtmlAudioEngine", ({ failingUris = [] }) => {
+  const { element, engine } = loadingWorld(failingUris);
+  return {
+    engine,
+    settle: () => settle(),
+    endCurrentItem: async () => {
+      element.finish();
+      await settle();
+    },
+  };
+});
+
+describe("HtmlAudioEngine", () => {
+  describe("addresses", () => {
+    it.each([
+      { uri: "asset:///downloaded_assets/a b.mp3", address: "/downloaded_assets/a%20b.mp3" },
+      { uri: "asset:///x/track?v=1#t=9", address: "/x/track%3Fv%3D1%23t%3D9" },
+      {
+        uri: "https://cdn.example.com/a.mp3?s=1%2",
+        address: "https://cdn.example.com/a.mp3?s=1%2",
+      },
+      { uri: "http://example.com/a.mp3", address: "http://example.com/a.mp3" },
+      { uri: "blob:https://localhost/1234", address: "blob:https://localhost/1234" },
+    ])("loads $uri from $address", async ({ uri, address }) => {
+      const { element, engine } = world();
+      void engine.setSources([{ uri }], { initialIndex: 0, initialPosition: 0 }).catch(() => {});
+      expect(element.src).toBe(address);
+    });
+
+    it("keeps the pitch at every speed and carries the speed to the next item", async () => {
+      const { element, engine } = await playingAt(0);
+      expect(element.preservesPitch).toBe(true);
+      expect(element.preload).toBe("auto");
+      await engine.setSpeed(1.25);
+      await engine.seekToNext();
+      expect(element.playbackRate).toBe(1.25);
+    });
+
+    it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+      "refuses the speed %s and keeps the last one",
+      async (speed) => {
+        const { element, engine } = await playingAt(0);
+        await expect(engine.setSpeed(speed)).rejects.toBeInstanceOf(RangeError);
+        expect(engine.speed).toBe(1);
+        expect(element.playbackRate).toBe(1);
+      },
+    );
+  });
+
+  describe("setting sources", () => {
+    it("resolves only once the metadata is in, then seeks to the initial position", async () => {
+      const { element, engine } = world();
+      let resolved = false;
+      const done = engine
+        .setSources(TRACKS, { initialIndex: 1, initialPosition: 42_000 })
+        .then(() => (resolved = true));
+      await settle();
+      expect(resolved).toBe(false);
+      expect(engine.processingState).toBe("loading");
+      expect(engine.position).toBe(42_000);
+      element.loadMetadata(180);
+      await done;
+      expect(element.currentTime).toBe(42);
+      expect(engine.duration).toBe(180_000);
+      expect(engine.processingState).toBe("ready");
+    });
+
+    it("rejects an earlier load that a newer one overtook with an AbortError", async () => {
+      const { element, engine } = world();
+      const first = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      const second = engine.setSources(TRACKS, { initialIndex: 2, initialPosition: 0 });
+      element.loadMetadata();
+      await expect(first).rejects.toMatchObject({ name: "AbortError" });
+      await expect(second).resolves.toBeUndefined();
+    });
+
+    it.each([-1, 3, 0.5])("rejects the start index %s and keeps the playlist", async (index) => {
+      const { engine } = await playingAt(1);
+      await expect(
+        engine.setSources(TRACKS.slice(0, 2), { initialIndex: index, initialPosition: 0 }),
+      ).rejects.toBeInstanceOf(RangeError);
+      expect(engine.currentIndex).toBe(1);
+    });
+
+    it("reports a live stream's duration as unknown", async () => {
+      const { element, engine } = world();
+      const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      element.loadMetadata(Number.POSITIVE_INFINITY);
+      await done;
+      expect(engine.duration).toBeUndefined();
+    });
+  });
+
+  describe("errors", () => {
+    it.each([
+      { code: 1, meaning: "aborted" },
+      { code: 2, meaning: "network" },
+      { code: 3, meaning: "decode" },
+      { code: 4, meaning: "not supported" },
+    ])("a $meaning failure while playing is an engine error of that item", async ({ code }) => {
+      const { element, engine } = await playingAt(1);
+      const errors: MediaEngineError[] = [];
+      engine.errorStream.subscribe((e) => errors.push(e));
+      element.fail(code);
+      await settle();
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(Error);
+      expect(errors[0]).toMatchObject({ name: "MediaEngineError", code, index: 1 });
+      expect(errors[0]!.message).not.toBe("");
+      expect(engine.processingState).toBe("idle");
+      expect(engine.playing).toBe(false);
+    });
+
+    it("loads the failed item again on the next play", async () => {
+      const { element, engine } = await playingAt(1);
+      element.playTo(30);
+      element.fail(2);
+      const loads = element.loads.length;
+      await engine.play();
+      expect(element.loads.slice(loads)).toEqual([resolveUri(TRACKS[1]!.uri)]);
+      await settle();
+      expect(element.currentTime).toBe(30);
+      expect(engine.playing).toBe(true);
+    });
+
+    it("ignores an error event of a source that has since been replaced", async () => {
+      const { element, engine } = await playingAt(0);
+      const errors: MediaEngineError[] = [];
+      engine.errorStream.subscribe((e) => errors.push(e));
+      await engine.seekToNext();
+      element.fire("error");
+      expect(errors).toEqual([]);
+      expect(engine.playing).toBe(true);
+    });
+  });
+
+  describe("play() refusals", () => {
+    it.each([
+      { refusal: "NotAllowedError", playing: false },
+      { refusal: "NotSupportedError", playing: false },
+      { refusal: "AbortError", playing: true },
+    ])(
+      "a $refusal leaves playing $playing and play() still resolves",
+      async ({ refusal, playing }) => {
+        const w = loadingWorld();
+        const done = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+        await settle();
+        await done;
+        w.element.playRefusal = refusal;
+        const flags: boolean[] = [];
+        w.engine.playingStream.subscribe((p) => flags.push(p));
+        await expect(w.engine.play()).resolves.toBeUndefined();
+        expect(w.engine.playing).toBe(playing);
+        expect(flags.at(-1)).toBe(playing);
+      },
+    );
+
+    it("a late refusal of an earlier play does not undo a later one", async () => {
+      const { element, engine } = await playingAt(0);
+      await engine.pause();
+      let refuseFirst: (error: Error) => void = () => {};
+      element.play = () => new Promise((_, reject) => (refuseFirst = reject));
+      const first = engine.play();
+      element.play = () => Promise.resolve();
+      await engine.seekToNext();
+      refuseFirst(new DOMException("refused", "NotAllowedError"));
+      await first;
+      expect(engine.playing).toBe(true);
+    });
+
+    it("a play interrupted by the next item carries on with that item", async () => {
+      const { element, engine } = world();
+      const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      element.loadMetadata();
+      await done;
+      const started = engine.play();
+      await engine.seekToNext();
+      await started;
+      expect(engine.playing).toBe(true);
+      element.loadAll();
+      await settle();
+      expect(engine.currentIndex).toBe(1);
+      expect(element.paused).toBe(false);
+    });
+  });
+
+  describe("the end of an item, with no timer running", () => {
+    it("starts the next item inside the ended event itself", async () => {
+      const { element, engine } = await playingAt(0);
+      const plays = element.playCalls;
+      element.finish();
+      // No await: the switch must happen in the same task as `ended`.
+      expect(element.src).toBe(resolveUri(TRACKS[1]!.uri));
+      expect(element.playCalls).toBe(plays + 1);
+      expect(engine.currentIndex).toBe(1);
+    });
+
+    it("plays every item of the album to its end on timeupdate and ended alone", async () => {
+      const { element, engine, time } = await playingAt(0);
+      const states: string[] = [];
+      engine.processingStateStream.subscribe((s) => states.push(s));
+      for (let i = 0; i < TRACKS.length; i++) {
+        element.playTo(199.9);
+        element.finish();
+        await settle();
+      }
+      expect(time.now()).toBe(new FakeTime().now());
+      expect(element.loads).toHaveLength(TRACKS.length);
+      expect(states.at(-1)).toBe("completed");
+      expect(engine.position).toBe(200_000);
+    });
+
+    it.each<{ loop: LoopMode; count: number; elementLoops: boolean }>([
+      { loop: "one", count: 3, elementLoops: true },
+      { loop: "all", count: 1, elementLoops: true },
+      { loop: "all", count: 3, elementLoops: false },
+      { loop: "off", count: 1, elementLoops: false },
+    ])(
+      "loop $loop over $count items lets the element loop: $elementLoops",
+      async ({ loop, count, elementLoops }) => {
+        const { element, engine } = await playingAt(0);
+        await engine.setSources(TRACKS.slice(0, count), {
+          initialIndex: 0,
+          initialPosition: 0,
+        });
+        await engine.setLoopMode(loop);
+        expect(element.loop).toBe(elementLoops);
+      },
+    );
+
+    it("treats the pause before ended as part of the end, not as a pause", async () => {
+      const { element, engine } = await playingAt(2);
+      element.finish();
+      await settle();
+      expect(engine.processingState).toBe("completed");
+      expect(engine.playing).toBe(true);
+    });
+  });
+
+  describe("pauses and plays from outside", () => {
+    it("follows a pause by the system and a play by the system", async () => {
+      const { element, engine } = await playingAt(0);
+      element.pause();
+      await settle();
+      expect(engine.playing).toBe(false);
+      await element.play().catch(() => {});
+      await settle();
+      expect(engine.playing).toBe(true);
+    });
+
+    it("leaves the completed state when the system plays the last item again", async () => {
+      const { element, engine } = await playingAt(2);
+      await engine.pause();
+      element.finish();
+      await settle();
+      expect(engine.processingState).toBe("completed");
+      await element.play().catch(() => {});
+      await settle();
+      expect(engine.processingState).toBe("ready");
+      expect(engine.playing).toBe(true);
+    });
+  });
+
+  describe("processing state", () => {
+    it.each([
+      { event: "waiting", readyState: 2, playing: true, state: "buffering" },
+      { event: "waiting", readyState: 4, playing: true, state: "buffering" },
+      { event: "stalled", readyState: 1, playing: true, state: "buffering" },
+      { event: "stalled", readyState: 4, playing: true, state: "ready" },
+      { event: "waiting", readyState: 2, playing: false, state: "ready" },
+    ])(
+      "$event with readyState $readyState, playing $playing: $state",
+      async ({ event, readyState, playing, state }) => {
+        const { element, engine } = await playingAt(0);
+        if (!playing) await engine.pause();
+        element.readyState = readyState;
+        element.fire(event);
+        expect(engine.processingState).toBe(state);
+      },
+    );
+
+    it("returns to ready when data arrives after a wait", async () => {
+      const { element, engine } = await playingAt(0);
+      element.starve();
+      expect(engine.processingState).toBe("buffering");
+      element.canPlay();
+      expect(engine.processingState).toBe("ready");
+    });
+  });
+
+  describe("position ticks", () => {
+    function positionsOver(w: World, ms: number): number {
+      let count = 0;
+      const subscription = w.engine.positionStream.subscribe(() => count++);
+      count = 0;
+      w.time.advance(ms);
+      subscription.unsubscribe();
+      return count;
+    }
+
+    it("samples the position every 200 ms while playing on screen", async () => {
+      const w = await playingAt(0);
+      w.element.currentTime = 10;
+      const seen: number[] = [];
+      w.engine.positionStream.subscribe((p) => seen.push(p));
+      w.time.advance(1000);
+      expect(seen.slice(1)).toEqual([10_000, 10_000, 10_000, 10_000, 10_000]);
+    });
+
+    it.each<{ situation: string; prepare: (w: World) => Promise<void> | void }>([
+      { situation: "paused", prepare: (w) => w.engine.pause() },
+      { situation: "stopped", prepare: (w) => w.engine.stop() },
+      { situation: "hidden", prepare: (w) => w.visibility.set("hidden") },
+      {
+        situation: "completed",
+        prepare: async (w) => {
+          await w.engine.seek(0, 2);
+          w.element.loadAll();
+          w.element.finish();
+        },
+      },
+    ])("does not tick while $situation", async ({ prepare }) => {
+      const w = await playingAt(0);
+      await prepare(w);
+      await settle();
+      expect(positionsOver(w, 2000)).toBe(0);
+    });
+
+    it("reports the position at once on coming back on screen, then ticks again", async () => {
+      const w = await playingAt(0);
+      w.visibility.set("hidden");
+      w.element.currentTime = 61;
+      const seen: number[] = [];
+      w.engine.positionStream.subscribe((p) => seen.push(p));
+      w.visibility.set("visible");
+      expect(seen.at(-1)).toBe(61_000);
+      expect(positionsOver(w, 400)).toBe(2);
+    });
+  });
+
+  describe("stop and dispose", () => {
+    it("stop empties the element, which frees decoding, and play loads it again", async () => {
+      const { element, engine } = await playingAt(1);
+      element.playTo(20);
+      await engine.stop();
+      expect(element.src).toBe("");
+      expect(element.paused).toBe(true);
+      await engine.play();
+      expect(element.src).toBe(resolveUri(TRACKS[1]!.uri));
+      await settle();
+      expect(element.currentTime).toBe(20);
+    });
+
+    it("a seek while stopped moves the start without loading", async () => {
+      const { element, engine } = await playingAt(1);
+      await engine.stop();
+      const loads = element.loads.length;
+      await engine.seek(0, 2);
+      expect(element.loads).toHaveLength(loads);
+      expect(engine.currentIndex).toBe(2);
+      expect(engine.position).toBe(0);
+    });
+
+    it("dispose ends the streams and stops listening to the element", async () => {
+      const { element, engine, time } = await playingAt(0);
+      let completed = 0;
+      engine.positionStream.subscribe({ complete: () => completed++ });
+      engine.errorStream.subscribe({ complete: () => completed++ });
+      await engine.dispose();
+      expect(completed).toBe(2);
+      const loads = element.loads.length;
+      element.finish();
+      time.advance(1000);
+      expect(element.loads).toHaveLength(loads);
+      expect(element.src).toBe("");
+    });
+  });
+
+  it("reports the end of the buffered range around the position", async () => {
+    const { element, engine } = await playingAt(0);
+    element.bufferedRanges = [
+      [0, 30],
+      [60, 90],
+    ];
+    element.playTo(70);
+    element.fire("progress");
+    expect(engine.bufferedPosition).toBe(90_000);
+    let buffered = 0;
+    engine.bufferedPositionStream.subscribe((b) => (buffered = b));
+    expect(buffered).toBe(90_000);
+  });
+});

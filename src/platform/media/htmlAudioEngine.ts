@@ -1,0 +1,726 @@
+import { BehaviorSubject, type Observable, Subject } from "rxjs";
+
+import type { Random } from "../random/random";
+import type { TimerHandle, Timers } from "../time/timers";
+import {
+  type AudioSource,
+  type LoopMode,
+  type MediaEngine,
+  type MediaEngineError,
+  mediaEngineError,
+  type Milliseconds,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+  type SetSourcesOptions,
+} from "./mediaEngine";
+
+/** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
+export interface AudioElementLike extends EventTarget {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly readyState: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly error: { readonly code: number } | null;
+  readonly buffered: {
+    readonly length: number;
+    start(index: number): number;
+    end(index: number): number;
+  };
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  loop: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+/** Whether the page is on screen; `document` in the browser. */
+export interface PageVisibility {
+  readonly visibilityState: string;
+  addEventListener(type: "visibilitychange", listener: () => void): void;
+  removeEventListener(type: "visibilitychange", listener: () => void): void;
+}
+
+export interface HtmlAudioEngineOptions {
+  /** Maps a source's `uri` to the address the element loads; see `trackAddressResolver`. */
+  readonly resolveUri: (uri: string) => string;
+  readonly timers: Timers;
+  readonly random: Random;
+  readonly createElement?: () => AudioElementLike;
+  readonly visibility?: PageVisibility;
+}
+
+const ASSET_SCHEME = "asset:///";
+
+/**
+ * The address resolver of the browser: "asset:///key" becomes the built asset's address (the key
+ * taken as it is, `assetUrl` encodes it), and every other text, http and https addresses
+ * included, is loaded as it is.
+ */
+export function trackAddressResolver(assetUrl: (key: string) => string): (uri: string) => string {
+  return (uri) => (uri.startsWith(ASSET_SCHEME) ? assetUrl(uri.slice(ASSET_SCHEME.length)) : uri);
+}
+
+/** How often the position is sampled while playing on screen; the end check needs 200 ms. */
+export const POSITION_TICK_MS = 200;
+
+const HAVE_FUTURE_DATA = 3;
+
+const ERROR_TEXTS: Readonly<Record<number, string>> = {
+  1: "Loading the audio was aborted",
+  2: "A network error stopped the audio from loading",
+  3: "The audio could not be decoded",
+  4: "The audio format or address is not supported",
+};
+
+/** The element's `MediaError` code as an engine error of the item at `index`. */
+export function errorFromMediaCode(code: number, index: number | undefined): MediaEngineError {
+  return mediaEngineError(code, ERROR_TEXTS[code] ?? `The audio failed (code ${code})`, index);
+}
+
+function abortError(): Error {
+  return new DOMException("A newer load or stop took the place of this one", "AbortError");
+}
+
+/** "idle": nothing loaded; "active": the current item is loaded or loading; "completed": ended. */
+type Mode = "idle" | "active" | "completed";
+
+interface LoadWaiter {
+  readonly token: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The media engine of the browser, over one `HTMLAudioElement` that is reused for every item.
+ *
+ * A hidden page gets its timers throttled or stopped, and a fresh element may be refused `play()`
+ * without a gesture; so moving on at the end of an item happens inside the element's own `ended`
+ * event, in the same task, on the element that is already allowed to play. Timers only add
+ * position samples while the page is on screen.
+ */
+export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
+  private readonly element: AudioElementLike;
+  private readonly resolveUri: (uri: string) => string;
+  private readonly timers: Timers;
+  private readonly random: Random;
+  private readonly visibility: PageVisibility;
+  private readonly listeners: [string, () => void][];
+
+  private sources: AudioSource<Tag>[] = [];
+  private index: number | undefined;
+  private mode: Mode = "idle";
+  private wantsToPlay = false;
+  private loop: LoopMode = "off";
+  private shuffle = false;
+  private shuffleOrder: number[] = [];
+  private rate = 1;
+  private knownDuration: Milliseconds | undefined;
+  /** Where the current item is, or will start once its metadata is in. */
+  private heldPosition: Milliseconds = 0;
+  private metadataReady = false;
+  private startSeekPending = false;
+  private waitingForData = false;
+  private loadToken = 0;
+  private playRequest = 0;
+  private waiter: LoadWaiter | undefined;
+  private ticker: TimerHandle | undefined;
+  private lastEventKey = "";
+  private disposed = false;
+
+  private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
+  private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
+  private readonly durationSubject = new BehaviorSubject<Milliseconds | undefined>(undefined);
+  private readonly stateSubject = new BehaviorSubject<ProcessingState>("idle");
+  private readonly playingSubject = new BehaviorSubject<boolean>(false);
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
+  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+  private readonly errorSubject = new Subject<MediaEngineError>();
+
+  readonly positionStream: Observable<Milliseconds> = this.positionSubject.asObservable();
+  readonly bufferedPositionStream: Observable<Milliseconds> = this.bufferedSubject.asObservable();
+  readonly durationStream: Observable<Milliseconds | undefined> =
+    this.durationSubject.asObservable();
+  readonly processingStateStream: Observable<ProcessingState> = this.stateSubject.asObservable();
+  readonly playingStream: Observable<boolean> = this.playingSubject.asObservable();
+  readonly currentIndexStream: Observable<number | undefined> = this.indexSubject.asObservable();
+  readonly sequenceStateStream: Observable<SequenceState<Tag> | undefined> =
+    this.sequenceSubject.asObservable();
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly errorStream: Observable<MediaEngineError> = this.errorSubject.asObservable();
+
+  constructor(options: HtmlAudioEngineOptions) {
+    this.resolveUri = options.resolveUri;
+    this.timers = options.timers;
+    this.random = options.random;
+    this.visibility = options.visibility ?? document;
+    this.element = (options.createElement ?? (() => new Audio()))();
+    this.element.preload = "auto";
+    this.element.preservesPitch = true;
+
+    this.eventSubject = new BehaviorSubject(this.snapshot());
+    this.playbackEventStream = this.eventSubject.asObservable();
+
+    const refresh = () => this.publish();
+    this.listeners = [
+      ["loadedmetadata", () => this.onLoadedMetadata()],
+      ["durationchange", () => this.onDurationChange()],
+      ["timeupdate", () => this.emitPosition()],
+      ["seeked", () => this.publish(true)],
+      ["seeking", refresh],
+      ["progress", refresh],
+      ["loadeddata", refresh],
+      ["canplay", () => this.onDataAvailable()],
+      ["canplaythrough", () => this.onDataAvailable()],
+      ["playing", () => this.onDataAvailable()],
+      ["waiting", () => this.onStarved(true)],
+      ["stalled", () => this.onStarved(false)],
+      ["play", () => this.onElementPlay()],
+      ["pause", () => this.onElementPause()],
+      ["ended", () => this.onEnded()],
+      ["error", () => this.onError()],
+    ];
+    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+    this.visibility.addEventListener("visibilitychange", this.onVisibilityChange);
+  }
+
+  // Commands
+
+  async setSources(
+    sources: readonly AudioSource<Tag>[],
+    options: SetSourcesOptions,
+  ): Promise<void> {
+    if (this.disposed) return;
+    const { initialIndex, initialPosition } = options;
+    if (sources.length > 0 && !this.isIndex(initialIndex, sources.length)) {
+      throw new RangeError(`No source at index ${initialIndex} of ${sources.length}`);
+    }
+    this.sources = [...sources];
+    this.shuffleOrder = this.shuffled(sources.length, initialIndex);
+    this.knownDuration = undefined;
+    if (sources.length === 0) {
+      this.release();
+      this.index = undefined;
+      this.heldPosition = 0;
+      this.publishSequence();
+      this.publish(true);
+      return;
+    }
+    const token = this.load(initialIndex, Math.max(0, initialPosition || 0));
+    this.publishSequence();
+    this.publish(true);
+    if (this.wantsToPlay) void this.startElement();
+    return new Promise<void>((resolve, reject) => {
+      this.waiter = { token, resolve, reject };
+    });
+  }
+
+  async removeSourceAt(index: number): Promise<void> {
+    if (this.disposed) return;
+    if (!this.isIndex(index, this.sources.length)) {
+      throw new RangeError(`No source at index ${index} of ${this.sources.length}`);
+    }
+    this.sources = this.sources.filter((_, i) => i !== index);
+    this.shuffleOrder = this.shuffleOrder
+      .filter((i) => i !== index)
+      .map((i) => (i > index ? i - 1 : i));
+    const current = this.index;
+    if (current !== undefined && index < current) {
+      this.index = current - 1;
+    } else if (current === index) {
+      if (this.sources.length === 0) {
+        this.release();
+        this.index = undefined;
+        this.heldPosition = 0;
+      } else {
+        const replacement = Math.min(index, this.sources.length - 1);
+        this.knownDuration = undefined;
+        if (this.mode === "idle") {
+          this.index = replacement;
+          this.heldPosition = 0;
+        } else {
+          this.load(replacement, 0);
+          if (this.wantsToPlay) void this.startElement();
+        }
+      }
+    }
+    this.element.loop = this.elementLoops();
+    this.publishSequence();
+    this.publish(true);
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || this.index === undefined) return;
+    this.wantsToPlay = true;
+    if (this.mode === "completed") {
+      this.load(this.playOrder()[0] ?? 0, 0);
+    } else if (this.mode === "idle") {
+      this.load(this.index, this.heldPosition);
+    }
+    this.publish();
+    await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = false;
+    this.element.pause();
+    this.publish();
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = false;
+    this.release();
+    this.publish(true);
+  }
+
+  async seek(position: Milliseconds, index?: number): Promise<void> {
+    if (this.disposed || this.index === undefined || !Number.isFinite(position)) return;
+    if (index !== undefined && !this.isIndex(index, this.sources.length)) {
+      throw new RangeError(`No source at index ${index} of ${this.sources.length}`);
+    }
+    const target = Math.max(0, position);
+    const targetIndex = index ?? this.index;
+    if (this.mode === "idle") {
+      // Nothing is decoding after stop or an error; the next play() loads the item there.
+      if (targetIndex !== this.index) this.knownDuration = undefined;
+      this.index = targetIndex;
+      this.heldPosition = target;
+    } else if (targetIndex !== this.index) {
+      this.switchTo(targetIndex, target);
+    } else {
+      this.mode = "active";
+      if (this.metadataReady) {
+        this.element.currentTime = target / 1000;
+      } else {
+        this.heldPosition = target;
+        this.startSeekPending = true;
+      }
+      if (this.wantsToPlay && this.element.paused) void this.startElement();
+    }
+    this.publish(true);
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.nextIndex;
+    if (next !== undefined) await this.seek(0, next);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.previousIndex;
+    if (previous !== undefined) await this.seek(0, previous);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.disposed) return;
+    this.loop = mode;
+    this.element.loop = this.elementLoops();
+    this.publishSequence();
+    this.publish();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    // A fresh order each time shuffle is turned on, led by the item playing now, so that the
+    // items after it are all still to come.
+    if (enabled && !this.shuffle)
+      this.shuffleOrder = this.shuffled(this.sources.length, this.index);
+    this.shuffle = enabled;
+    this.publishSequence();
+    this.publish();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.disposed) return;
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Speed ${speed} is not > 0`);
+    this.element.playbackRate = speed;
+    // Each new source starts at the default rate, so the default carries the speed across items.
+    this.element.defaultPlaybackRate = speed;
+    this.rate = speed;
+    this.publish();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = false;
+    this.release();
+    this.publish(true);
+    this.disposed = true;
+    this.updateTicker();
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.visibility.removeEventListener("visibilitychange", this.onVisibilityChange);
+    for (const subject of [
+      this.positionSubject,
+      this.bufferedSubject,
+      this.durationSubject,
+      this.stateSubject,
+      this.playingSubject,
+      this.indexSubject,
+      this.sequenceSubject,
+      this.eventSubject,
+      this.errorSubject,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  // Getters
+
+  get playing(): boolean {
+    return this.wantsToPlay;
+  }
+
+  get processingState(): ProcessingState {
+    if (this.mode === "idle") return "idle";
+    if (this.mode === "completed") return "completed";
+    if (!this.metadataReady) return "loading";
+    const starved = this.waitingForData || this.element.readyState < HAVE_FUTURE_DATA;
+    return this.wantsToPlay && starved ? "buffering" : "ready";
+  }
+
+  get position(): Milliseconds {
+    if (this.mode === "idle" || !this.metadataReady || this.startSeekPending) {
+      return this.heldPosition;
+    }
+    return this.element.currentTime * 1000;
+  }
+
+  get bufferedPosition(): Milliseconds {
+    if (this.mode === "idle" || !this.metadataReady) return 0;
+    const now = this.element.currentTime;
+    const ranges = this.element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
+    }
+    return now * 1000;
+  }
+
+  get duration(): Milliseconds | undefined {
+    return this.knownDuration;
+  }
+
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+
+  get speed(): number {
+    return this.rate;
+  }
+
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return this.shuffle;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return this.shuffleOrder;
+  }
+
+  get nextIndex(): number | undefined {
+    return this.relativeIndex(1);
+  }
+
+  get previousIndex(): number | undefined {
+    return this.relativeIndex(-1);
+  }
+
+  // Element events
+
+  private onLoadedMetadata(): void {
+    if (this.mode === "idle") return;
+    this.metadataReady = true;
+    this.readDuration();
+    if (this.startSeekPending) {
+      this.startSeekPending = false;
+      if (this.heldPosition > 0) this.element.currentTime = this.heldPosition / 1000;
+    }
+    const waiter = this.waiter;
+    if (waiter?.token === this.loadToken) {
+      this.waiter = undefined;
+      waiter.resolve();
+    }
+    this.publish(true);
+  }
+
+  private onDurationChange(): void {
+    if (this.mode === "idle") return;
+    this.readDuration();
+    this.publish();
+  }
+
+  private onDataAvailable(): void {
+    this.waitingForData = false;
+    this.publish();
+  }
+
+  /** `waiting` means playback stopped for data; `stalled` only that the download paused. */
+  private onStarved(stopped: boolean): void {
+    if (stopped || this.element.readyState < HAVE_FUTURE_DATA) this.waitingForData = true;
+    this.publish();
+  }
+
+  /**
+   * Keeps `playing` true to the element when something else (the system's media controls) starts
+   * it; after the end the element starts its item over, so the playlist is no longer complete.
+   */
+  private onElementPlay(): void {
+    if (this.element.paused || this.mode === "idle") return;
+    const restarted = this.mode === "completed";
+    if (!restarted && this.wantsToPlay) return;
+    this.mode = "active";
+    this.wantsToPlay = true;
+    this.publish(restarted);
+  }
+
+  /**
+   * The element also pauses at its end, right before `ended`, and when its source changes; only
+   * a pause from elsewhere (the system, another app taking the audio) clears `playing`.
+   */
+  private onElementPause(): void {
+    if (!this.element.paused || this.element.ended || !this.wantsToPlay) return;
+    if (this.mode !== "active") return;
+    this.wantsToPlay = false;
+    this.publish();
+  }
+
+  /** Runs in the element's own task, so the next item starts even when no timer runs. */
+  private onEnded(): void {
+    if (this.mode !== "active" || this.index === undefined) return;
+    this.emitPosition();
+    if (this.loop === "one") {
+      this.element.currentTime = 0;
+      if (this.wantsToPlay) void this.startElement();
+      this.publish(true);
+      return;
+    }
+    const order = this.playOrder();
+    const at = order.indexOf(this.index);
+    const next = at + 1 < order.length ? order[at + 1] : this.loop === "all" ? order[0] : undefined;
+    if (next === undefined) {
+      this.mode = "completed";
+      this.publish();
+      return;
+    }
+    this.switchTo(next, 0);
+    this.publish(true);
+  }
+
+  private onError(): void {
+    const failure = this.element.error;
+    if (!failure || this.mode === "idle") return;
+    const error = errorFromMediaCode(failure.code, this.index);
+    this.heldPosition = this.position;
+    this.mode = "idle";
+    this.wantsToPlay = false;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    this.publish();
+    if (waiter?.token === this.loadToken) waiter.reject(error);
+    else this.errorSubject.next(error);
+  }
+
+  private readonly onVisibilityChange = () => {
+    if (this.disposed) return;
+    if (this.isVisible()) this.emitPosition();
+    this.updateTicker();
+  };
+
+  // Inner workings
+
+  /** Points the element at the item; the caller decides whether it plays. */
+  private load(index: number, position: Milliseconds): number {
+    const source = this.sources[index];
+    if (!source) throw new RangeError(`No source at index ${index}`);
+    if (index !== this.index) this.knownDuration = undefined;
+    this.index = index;
+    this.mode = "active";
+    this.heldPosition = position;
+    this.startSeekPending = position > 0;
+    this.metadataReady = false;
+    this.waitingForData = false;
+    this.settleWaiter();
+    const token = ++this.loadToken;
+    this.element.loop = this.elementLoops();
+    this.element.src = this.resolveUri(source.uri);
+    return token;
+  }
+
+  /** Loads another item and, when playing, starts it in the same task. */
+  private switchTo(index: number, position: Milliseconds): void {
+    this.load(index, position);
+    if (this.wantsToPlay) void this.startElement();
+  }
+
+  /** Empties the element, which frees its decoder and network, and keeps the playlist. */
+  private release(): void {
+    this.heldPosition = this.position;
+    this.settleWaiter();
+    this.loadToken++;
+    this.mode = "idle";
+    this.metadataReady = false;
+    this.startSeekPending = false;
+    this.waitingForData = false;
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+  }
+
+  private settleWaiter(): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.reject(abortError());
+  }
+
+  /**
+   * Starts the element. A refusal (no user gesture yet, an unsupported source) clears `playing`,
+   * so the Play control shows again; an interruption by a pause or a new source is left to the
+   * command that caused it. Never rejects.
+   */
+  private startElement(): Promise<void> {
+    const request = ++this.playRequest;
+    const refused = (error: unknown) => {
+      if (request !== this.playRequest || this.disposed) return;
+      if (error instanceof Error && error.name === "AbortError") return;
+      if (!this.wantsToPlay) return;
+      this.wantsToPlay = false;
+      this.publish();
+    };
+    try {
+      return this.element.play().then(() => undefined, refused);
+    } catch (error) {
+      refused(error);
+      return Promise.resolve();
+    }
+  }
+
+  private readDuration(): void {
+    const seconds = this.element.duration;
+    // A live stream reports an infinite duration: as unknown as one not loaded yet.
+    this.knownDuration = Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+  }
+
+  /** One item that repeats is best left to the element: it loops without a gap or an event. */
+  private elementLoops(): boolean {
+    return this.loop === "one" || (this.loop === "all" && this.sources.length === 1);
+  }
+
+  private playOrder(): readonly number[] {
+    return this.shuffle ? this.shuffleOrder : this.sources.map((_, i) => i);
+  }
+
+  private relativeIndex(offset: 1 | -1): number | undefined {
+    if (this.index === undefined) return undefined;
+    const order = this.playOrder();
+    let at = order.indexOf(this.index) + offset;
+    if (at < 0 || at >= order.length) {
+      if (this.loop === "off") return undefined;
+      at = (at + order.length) % order.length;
+    }
+    return order[at];
+  }
+
+  /** A uniform permutation of 0..length-1 (Fisher–Yates), with `first` moved to the front. */
+  private shuffled(length: number, first: number | undefined): number[] {
+    const order = Array.from({ length }, (_, i) => i);
+    for (let i = length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(this.random.next() * (i + 1)));
+      [order[i], order[j]] = [order[j]!, order[i]!];
+    }
+    if (first !== undefined && first >= 0 && first < length) {
+      order.splice(order.indexOf(first), 1);
+      order.unshift(first);
+    }
+    return order;
+  }
+
+  private isIndex(index: number, length: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < length;
+  }
+
+  private isVisible(): boolean {
+    return this.visibility.visibilityState !== "hidden";
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.index,
+    };
+  }
+
+  private emitPosition(): void {
+    if (!this.disposed) this.positionSubject.next(this.position);
+  }
+
+  /**
+   * Publishes every value that changed, and a playback event when the state, playing flag,
+   * index, duration, modes or speed changed, or on a jump in position (`jumped`).
+   */
+  private publish(jumped = false): void {
+    if (this.disposed) return;
+    const event = this.snapshot();
+    if (event.currentIndex !== this.indexSubject.value) this.publishSequence();
+    setIfChanged(this.stateSubject, event.processingState);
+    setIfChanged(this.playingSubject, this.wantsToPlay);
+    setIfChanged(this.indexSubject, event.currentIndex);
+    setIfChanged(this.durationSubject, event.duration);
+    setIfChanged(this.bufferedSubject, event.bufferedPosition);
+    const key = [
+      event.processingState,
+      this.wantsToPlay,
+      event.currentIndex,
+      event.duration,
+      this.loop,
+      this.shuffle,
+      this.rate,
+    ].join("|");
+    if (jumped || key !== this.lastEventKey) {
+      this.lastEventKey = key;
+      this.eventSubject.next(event);
+      this.positionSubject.next(event.updatePosition);
+    }
+    this.updateTicker();
+  }
+
+  private publishSequence(): void {
+    if (this.disposed) return;
+    const order = this.shuffle ? this.shuffleOrder : this.sources.map((_, i) => i);
+    this.sequenceSubject.next({
+      sequence: this.sources,
+      effectiveSequence: order.map((i) => this.sources[i]!),
+      shuffleIndices: this.shuffleOrder,
+      shuffleModeEnabled: this.shuffle,
+      currentIndex: this.index,
+      loopMode: this.loop,
+    });
+  }
+
+  /** Samples the position while playing on screen; a hidden page relies on `timeupdate`. */
+  private updateTicker(): void {
+    const wanted = !this.disposed && this.wantsToPlay && this.mode === "active" && this.isVisible();
+    if (wanted && !this.ticker) {
+      this.ticker = this.timers.every(POSITION_TICK_MS, () => this.emitPosition());
+    } else if (!wanted && this.ticker) {
+      this.ticker.cancel();
+      this.ticker = undefined;
+    }
+  }
+}
+
+function setIfChanged<T>(subject: BehaviorSubject<T>, value: T): void {
+  if (!Object.is(subject.value, value)) subject.next(value);
+}
