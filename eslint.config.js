@@ -24,7 +24,7 @@ const VENDOR = {
 // Adapters are named after what they are built on (sentryCrashReporter, windowUrlLauncher...).
 const ADAPTER = {
   regex:
-    "platform/(browserPlatform$|[a-zA-Z]+/(sentry|firebase|collector|window|screen|visibility|storage|navigator|simulated|browser|location)[A-Z])",
+    "platform/(browserPlatform$|[a-zA-Z]+/(sentry|firebase|collector|window|screen|visibility|storage|navigator|simulated|browser|location|html|mediaSession|memory|fetch)[A-Z])",
   message: "Import the port; only the composition root picks adapters.",
 };
 const FAKES = {

@@ -125,13 +125,13 @@ describe("BackgroundAudioHandler set-up", () => {
       error: PLAYER_ERROR,
     },
     {
-      name: "an empty playlist has nothing to retry",
+      name: "an empty playlist loads as nothing to play",
       count: 0,
       startIndex: 0,
       failing: [],
       loads: [0],
       current: undefined,
-      error: PLAYER_ERROR,
+      error: undefined,
     },
   ])("retries loading: $name", async ({ count, startIndex, failing, loads, current, error }) => {
     const { handler, engine, records } = create({ count, startIndex, failing });

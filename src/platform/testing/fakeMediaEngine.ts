@@ -28,9 +28,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   readonly calls: string[] = [];
   /** Sources whose address is here fail to load when they are the start source. */
   readonly failingUris = new Set<string>();
-  /** Durations by source address; items not listed report none. */
-  readonly durations = new Map<string, Milliseconds>();
+  /** Durations by source address; items not listed last `defaultDuration`. */
+  readonly durations = new Map<string, Milliseconds | undefined>();
+  defaultDuration: Milliseconds | undefined = 180_000;
   disposed = false;
+  /** The test chose the shuffle order, so turning shuffle on keeps it. */
+  private explicitOrder = false;
   /** Commands that arrived after `dispose`, which the engine's contract forbids. */
   readonly callsAfterDispose: string[] = [];
 
@@ -107,11 +110,11 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   private step(direction: 1 | -1): number | undefined {
     const index = this.currentIndex;
     if (index === undefined || this.sources.length === 0) return undefined;
-    if (this.state.loopMode === "one") return index;
     const order = this.order;
     const at = order.indexOf(index) + direction;
     if (at >= 0 && at < order.length) return order[at];
-    return this.state.loopMode === "all" ? order.at(direction === 1 ? 0 : -1) : undefined;
+    // Next and previous under "repeat one" go to another track, as under "repeat all".
+    return this.state.loopMode === "off" ? undefined : order.at(direction === 1 ? 0 : -1);
   }
 
   get nextIndex(): number | undefined {
@@ -127,6 +130,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.sources = [...sources];
     this.state.shuffleIndices = this.sources.map((_, i) => i);
     this.publishSequence();
+    if (this.sources.length === 0) {
+      this.indexSubject.next(undefined);
+      this.processingSubject.next("idle");
+      this.emitEvent();
+      return;
+    }
     const start = this.sources[options.initialIndex];
     if (!start || this.failingUris.has(start.uri)) {
       this.processingSubject.next("idle");
@@ -140,13 +149,24 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   async removeSourceAt(index: number) {
     this.record(`removeSourceAt ${index}`);
+    const current = this.currentIndex;
     this.sources = this.sources.filter((_, i) => i !== index);
     this.state.shuffleIndices = this.sources.map((_, i) => i);
+    if (current !== undefined && this.sources.length > 0) {
+      // The item after a removed current one takes its place; the last one's predecessor does.
+      const next = index < current ? current - 1 : Math.min(current, this.sources.length - 1);
+      if (next !== current || index === current)
+        this.moveTo(next, index === current ? 0 : this.position);
+    }
     this.publishSequence();
   }
 
   async play() {
     this.record("play");
+    if (this.disposed || this.currentIndex === undefined) return;
+    if (this.processingState === "completed") this.moveTo(this.order[0]!, 0);
+    if (this.processingState === "completed" || this.processingState === "idle")
+      this.processingSubject.next("ready");
     this.playingSubject.next(true);
     this.emitEvent();
   }
@@ -192,6 +212,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   async setShuffleModeEnabled(enabled: boolean) {
     this.record(`setShuffleModeEnabled ${enabled}`);
+    const current = this.currentIndex;
+    if (enabled && !this.state.shuffle && current !== undefined && !this.explicitOrder)
+      this.state.shuffleIndices = [
+        current,
+        ...this.sources.map((_, i) => i).filter((i) => i !== current),
+      ];
     this.state.shuffle = enabled;
     this.publishSequence();
     this.emitEvent();
@@ -224,6 +250,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /** Sets the shuffle order (position i plays playlist index order[i]). */
   setShuffleIndices(order: readonly number[]): void {
+    this.explicitOrder = true;
     this.state.shuffleIndices = [...order];
     this.publishSequence();
   }
@@ -245,7 +272,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /** The current item plays to its end: the next one by the loop mode, or completed. */
   finishItem(): void {
-    const next = this.nextIndex;
+    const next = this.loopMode === "one" ? this.currentIndex : this.nextIndex;
     if (next === undefined) {
       this.positionSubject.next(this.duration ?? this.position);
       this.processingSubject.next("completed");
@@ -268,7 +295,10 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   private moveTo(index: number, position: Milliseconds): void {
     this.indexSubject.next(index);
-    this.durationSubject.next(this.durations.get(this.sources[index]?.uri ?? ""));
+    const uri = this.sources[index]?.uri ?? "";
+    this.durationSubject.next(
+      this.durations.has(uri) ? this.durations.get(uri) : this.defaultDuration,
+    );
     this.positionSubject.next(position);
     this.publishSequence();
   }
