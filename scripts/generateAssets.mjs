@@ -594,6 +594,16 @@ function defaultArtwork() {
   ];
 }
 
+/** The notification's artwork while a track shows no picture of its own. */
+function musicIcon() {
+  const W = 256;
+  return [
+    ...gradient(W, W, "#5b4fcf", "#2d2670"),
+    ...shape("rgba(255,255,255,0.10)", circle(128, 128, 104)),
+    ...noteMark(131, 130, 128, "white"),
+  ];
+}
+
 // Icons carry the mark alone: a word would be illegible at launcher sizes, and the run-time's
 // name is not the app's.
 const ICON_FROM = "#4f46c8";
@@ -666,6 +676,7 @@ function generateImages(convert, fonts) {
     [`${IMAGES}/dashboard_header.jpg`, dashboardHeader],
     [`${IMAGES}/player_background.jpg`, playerBackground],
     ["assets/default_artwork.png", defaultArtwork, "PNG24"],
+    ["assets/packages/audio_utilities/assets/music-icon.png", musicIcon, "PNG24"],
     ["assets/icons/icon-512.png", () => icon(512), "PNG32"],
     // The small icon is drawn large and scaled down so its edges stay smooth.
     [

@@ -11,6 +11,7 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe092, 0xe5c4], // arrow_back
   [0xe093, 0xe5e0], // arrow_back_ios
   [0xe0b6, 0xe3a1], // audiotrack
+  [0xe139, 0xe5c9], // cancel
   [0xe16a, 0xe5cd], // close
   [0xe16f, 0xe2bd], // cloud
   [0xe172, 0xe2c0], // cloud_download
@@ -19,6 +20,7 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe25b, 0xe87d], // favorite
   [0xe25c, 0xe87e], // favorite_border
   [0xe260, 0xe87f], // feedback
+  [0xe2b8, 0xe241], // format_list_bulleted
   [0xe2ff, 0xf01f], // headphones
   [0xe301, 0xe310], // headset
   [0xe309, 0xe887], // help
@@ -30,6 +32,7 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe378, 0xe030], // library_music
   [0xe380, 0xe157], // link
   [0xe384, 0xe896], // list
+  [0xe3bb, 0xe028], // loop
   [0xe3dc, 0xe5d2], // menu
   [0xe404, 0xe5d4], // more_vert
   [0xe415, 0xe405], // music_note
@@ -37,6 +40,7 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe417, 0xe063], // music_video
   [0xe41c, 0xe408], // navigate_before
   [0xe41d, 0xe409], // navigate_next
+  [0xe42f, 0xef5e], // nightlight_round
   [0xe47c, 0xe034], // pause
   [0xe47e, 0xe035], // pause_circle_filled
   [0xe47f, 0xe036], // pause_circle_outline
