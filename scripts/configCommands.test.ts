@@ -42,7 +42,8 @@ async function checkConfig(...args: string[]) {
   }
 }
 
-describe("check-config", () => {
+// These start processes and run whole builds, which a busy machine makes slow.
+describe("check-config", { timeout: 60_000 }, () => {
   it("accepts the shipped configuration, alone and with the local overlay", async () => {
     expect(await checkConfig("config/app.json")).toMatchObject({ code: 0 });
     expect(await checkConfig("config/app.json", "--overlay", "config/local.json")).toMatchObject({
@@ -91,7 +92,7 @@ describe("check-config", () => {
   });
 });
 
-describe("the build", () => {
+describe("the build", { timeout: 120_000 }, () => {
   it("refuses an invalid configuration with the same messages", async () => {
     const file = brokenConfig((json) => {
       (json.activities as Array<{ settings: Record<string, unknown> }>)[0]!.settings.route =

@@ -4,9 +4,9 @@ import configJson, { hostToken } from "virtual:cadenza-config";
 
 import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
-import { AppRoot } from "./app/root/AppRoot";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
+import { ComposedApp } from "./composition/ComposedApp";
 import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 
@@ -32,7 +32,7 @@ void startApp(
       });
       createRoot(container).render(
         <StrictMode>
-          <AppRoot model={model} />
+          <ComposedApp world={world} model={model} />
         </StrictMode>,
       );
     },

@@ -5,6 +5,12 @@ import { NavigationService } from "../app/navigation/navigationService";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
+import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
+import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
+import { HandlerSlot } from "../audio/handlerSlot";
+import { PlayerController } from "../audio/playerController";
+import type { PlayerServices } from "../audio/playerServices";
+import { openTrackRepository } from "../audio/trackRepository";
 import { RatePromptManager } from "../engagement/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
@@ -20,6 +26,8 @@ export class World {
   readonly navigation: NavigationService;
   readonly ratePrompt = new RatePromptManager();
   readonly promotionPoller = new PromotionPoller();
+  /** The background audio handler now playing, whichever page started it. */
+  readonly handlerSlot = new HandlerSlot();
   private activePlayers: ActivePlayerRegistry | undefined;
   private adsRuntime: AdsRuntime | undefined;
 
@@ -53,6 +61,36 @@ export class World {
       pageObservers: [activePlayerObserver(this.registry)],
       rootCreated: (config) => this.ratePrompt.initialise(config),
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
+    };
+  }
+
+  /** What player pages need: a controller per page, over the one handler slot. */
+  playerServices(config: AppConfig): PlayerServices {
+    const { platform } = this;
+    const coverArt = new CoverArtExtractor(platform.assets);
+    const serviceConfig = AUDIO_SERVICE_CONFIG(config.applicationId);
+    return {
+      createController: (id) =>
+        new PlayerController(id, {
+          registry: this.registry(),
+          slot: this.handlerSlot,
+          audioService: platform.audioService,
+          serviceConfig,
+          createHandler: (registry, startIndex, items) =>
+            new BackgroundAudioHandler({
+              registry,
+              startIndex,
+              items,
+              createEngine: () => platform.createMediaEngine(),
+              clock: platform.clock,
+            }),
+          openRepository: (source) => openTrackRepository(source),
+          coverArt,
+          coverFileName,
+          files: platform.files,
+          assets: platform.assets,
+          log: platform.log,
+        }),
     };
   }
 

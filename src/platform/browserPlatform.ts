@@ -1,12 +1,16 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
+import { FetchAssetStore } from "./assets/fetchAssetStore";
+import { MediaSessionAudioService } from "./audioService/mediaSessionAudioService";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
+import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { browserConsoleSink, LogService } from "./log/logService";
+import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import type { Platform } from "./platform";
 import type { PlatformConfig } from "./platformConfig";
@@ -27,11 +31,15 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform({ platformConfig, local }: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
+  const log = new LogService(systemClock, browserConsoleSink);
+  const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
+  const assets = new FetchAssetStore();
+  const resolveUri = trackAddressResolver((key) => assets.url(key));
   return {
     clock: systemClock,
     timers: browserTimers,
     random: mathRandom,
-    log: new LogService(systemClock, browserConsoleSink),
+    log,
     openPreferences: preferenceStoreOpener(() => storage),
     crashReporter: new SentryCrashReporter(),
     flurry: new CollectorFlurryClient(
@@ -48,6 +56,16 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
     idle: browserIdleScheduler(window, browserTimers),
     appReload: locationReload(location),
+    files,
+    assets,
+    audioService: new MediaSessionAudioService({
+      ...MediaSessionAudioService.browserSession(),
+      files,
+      clock: systemClock,
+      log: (text) => log.diagnostic(text),
+    }),
+    createMediaEngine: () =>
+      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
   };

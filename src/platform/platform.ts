@@ -1,12 +1,16 @@
 import type { FlurryClient } from "./analytics/flurryClient";
+import type { AssetStore } from "./assets/assetStore";
+import type { AudioService } from "./audioService/audioService";
 import type { CloudApps } from "./cloud/cloudApps";
 import type { Connectivity } from "./connectivity/connectivity";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
+import type { FileStore } from "./files/fileStore";
 import type { IdleScheduler } from "./idle/idleScheduler";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
+import type { MediaEngine } from "./media/mediaEngine";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
 import type { Random } from "./random/random";
@@ -32,6 +36,11 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
+  readonly files: FileStore;
+  readonly assets: AssetStore;
+  readonly audioService: AudioService;
+  /** A new engine for one player, with the engine's defaults. */
+  readonly createMediaEngine: <Tag>() => MediaEngine<Tag>;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];
   readonly sim: SimSettings;

@@ -17,7 +17,8 @@ async function restricted(file: string, source: string): Promise<boolean> {
   return result!.messages.some((m) => m.ruleId === "no-restricted-imports");
 }
 
-describe("the dependency direction", () => {
+// The first case loads ESLint and the whole configuration, which takes seconds on a busy machine.
+describe("the dependency direction", { timeout: 60_000 }, () => {
   it.each([
     // The platform is the ground floor.
     ["src/platform/cloud/x.ts", 'import type { AppConfig } from "../../app/config/model";'],

@@ -5,10 +5,15 @@ import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
+import type { AssetStore } from "../assets/assetStore";
+import { MemoryFileStore } from "../files/memoryFileStore";
+import type { MediaEngine } from "../media/mediaEngine";
+import { FakeAudioService } from "./fakeAudioService";
 import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { FakeFlurryClient } from "./fakeFlurryClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
+import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { WindowUrlLauncher } from "../links/windowUrlLauncher";
 import { FakeRandom } from "./fakeRandom";
@@ -59,6 +64,12 @@ export interface FakePlatform extends Platform {
   readonly launched: string[];
   /** How often the app asked to be loaded afresh. */
   readonly reloads: () => number;
+  readonly files: MemoryFileStore;
+  /** The bytes of each asset the app may load, by key. */
+  readonly assetFiles: Map<string, Uint8Array>;
+  readonly audioService: FakeAudioService;
+  /** Every engine made, in order. */
+  readonly engines: FakeMediaEngine<unknown>[];
 }
 
 export interface FakePlatformOptions {
@@ -80,6 +91,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const openPreferences = preferenceStoreOpener(() => storage);
   const launched: string[] = [];
   let reloads = 0;
+  let nextUrl = 1;
+  const assetFiles = new Map<string, Uint8Array>();
+  const assets: AssetStore = {
+    load: (key) => {
+      const bytes = assetFiles.get(key);
+      return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no asset "${key}"`));
+    },
+    url: (key) => `/${key}`,
+  };
+  const engines: FakeMediaEngine<unknown>[] = [];
   return {
     time,
     clock: time,
@@ -104,6 +125,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     idle: new FakeIdleScheduler(),
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
+    files: new MemoryFileStore({
+      objectUrls: { create: () => `blob:fake/${nextUrl++}`, revoke: () => {} },
+    }),
+    assetFiles,
+    assets,
+    audioService: new FakeAudioService(),
+    engines,
+    createMediaEngine: <Tag>() => {
+      const engine = new FakeMediaEngine<Tag>();
+      engines.push(engine as FakeMediaEngine<unknown>);
+      return engine as MediaEngine<Tag>;
+    },
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
   };
