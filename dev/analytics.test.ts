@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+
 import { request } from "./testing/httpsRequest";
 import { serveTempDist } from "./testing/testServer";
 

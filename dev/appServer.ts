@@ -1,8 +1,9 @@
+import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
-import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
+
 import { makeCertificate } from "./certificate";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { X509Certificate, createPrivateKey } from "node:crypto";
+import { createPrivateKey, X509Certificate } from "node:crypto";
+
 import { describe, expect, it } from "vitest";
+
 import { makeCertificate } from "./certificate";
 
 describe("makeCertificate", () => {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { deflateSync, gzipSync } from "node:zlib";
+
 import { describe, expect, it } from "vitest";
+
 import { parseEnvelope } from "./services/sentryEnvelope";
 import { request } from "./testing/httpsRequest";
 import { serveTempDist } from "./testing/testServer";

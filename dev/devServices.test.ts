@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { gzipSync } from "node:zlib";
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startAppServer, type AppServer } from "./appServer";
+
+import { type AppServer, startAppServer } from "./appServer";
 import { createDevServices, defaultDevServices, type DevServices } from "./devServices";
-import { RequestLog, type LogEntry } from "./requestLog";
+import { type LogEntry, RequestLog } from "./requestLog";
 import type { DevService } from "./services/devService";
 import { request, type TestResponse } from "./testing/httpsRequest";
 import { INDEX_HTML, makeTempDist, type TempDist } from "./testing/tempDist";

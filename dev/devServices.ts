@@ -1,23 +1,24 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { constants as http2Constants } from "node:http2";
 import { setTimeout as sleep } from "node:timers/promises";
+
 import { isPlainObject } from "../src/platform/util/isPlainObject";
 import {
   BodyTooLargeError,
+  bytesAsText,
   decodeContent,
   flattenHeaders,
   parseDefaultBody,
   readBody,
   splitTarget,
-  bytesAsText,
 } from "./requestBody";
-import { RequestLog, type LogEntry } from "./requestLog";
+import { type LogEntry, RequestLog } from "./requestLog";
 import { analyticsService } from "./services/analytics";
 import { crashReportsService } from "./services/crashReports";
 import {
-  JSON_CONTENT_TYPE,
   type Answer,
   type DevService,
+  JSON_CONTENT_TYPE,
   type ParsedRequest,
   type Reply,
   type Verdicts,

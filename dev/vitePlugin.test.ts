@@ -1,7 +1,9 @@
 // @vitest-environment node
 import type { AddressInfo } from "node:net";
+
+import { createServer, type InlineConfig, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, preview, type InlineConfig } from "vite";
+
 import { createDevServices } from "./devServices";
 import { makeTempDist, type TempDist } from "./testing/tempDist";
 import { devServicesPlugin } from "./vitePlugin";

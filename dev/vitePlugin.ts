@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+
 import type { Plugin } from "vite";
+
 import { createDevServices, type DevServices } from "./devServices";
 
 /** Mounts the dev services ahead of Vite's own middlewares, in `vite` dev mode and `vite preview`. */

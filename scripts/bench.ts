@@ -7,10 +7,10 @@ import lighthouse, { type Result } from "lighthouse";
 
 import { startAppServer } from "../dev/appServer";
 import { buildAppConfig } from "../src/app/config/buildAppConfig";
+import { validateConfig } from "../src/app/config/validateConfig";
 import { NavigationService } from "../src/app/navigation/navigationService";
 import { placeTiles } from "../src/dashboard/placeTiles";
 import { findChromium, launchBrowser } from "../tests/e2e/support/browser";
-import { validateConfig } from "../src/app/config/validateConfig";
 import { buildApp } from "./buildApp";
 
 // Benchmarks print a table; they measure, they never pass or fail. Times are medians of many runs

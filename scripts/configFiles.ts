@@ -4,9 +4,9 @@ import path from "node:path";
 import { mergeOverlay, resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import {
-  validateConfig,
   type ConfigIssue,
   type ConfigValidation,
+  validateConfig,
 } from "../src/app/config/validateConfig";
 
 export interface ConfigSources {

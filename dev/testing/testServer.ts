@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect } from "vitest";
 
-import { startAppServer, type AppServer } from "../appServer";
+import { type AppServer, startAppServer } from "../appServer";
 import type { LogEntry } from "../requestLog";
 import { request } from "./httpsRequest";
 import { makeTempDist, type TempDist } from "./tempDist";

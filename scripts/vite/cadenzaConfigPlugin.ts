@@ -1,8 +1,8 @@
 import type { Plugin } from "vite";
 
-import { formatIssues } from "../../src/app/config/validateConfig";
 import type { AppConfigJson } from "../../src/app/config/schema";
-import { loadConfigFiles, type ConfigSources } from "../configFiles";
+import { formatIssues } from "../../src/app/config/validateConfig";
+import { type ConfigSources, loadConfigFiles } from "../configFiles";
 import { escapeHtml, firstScreen } from "./firstScreen";
 import { webManifest } from "./webManifest";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
-import { fixtureJson, ROUTES } from "../../src/app/config/testing/configFixture";
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { fixtureJson, ROUTES } from "../../src/app/config/testing/configFixture";
 import { firstScreen, startLook } from "./firstScreen";
 
 function startSettings(json: AppConfigJson) {

@@ -8,8 +8,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
 import type { AudioPlayerActivity, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
-import { FontIconView, materialIcon } from "../app/theme/FontIconView";
 import { assetUrl } from "../app/theme/assetUrl";
+import { FontIconView, materialIcon } from "../app/theme/FontIconView";
 import {
   DEFAULT_ARTWORK_ASSET,
   INITIAL_PLAYER_STATE,

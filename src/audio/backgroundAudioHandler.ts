@@ -1,14 +1,13 @@
 import {
   BehaviorSubject,
+  filter,
+  firstValueFrom,
   Observable,
   ReplaySubject,
   Subscription,
-  filter,
-  firstValueFrom,
 } from "rxjs";
 
 import {
-  STANDARD_MEDIA_CONTROLS,
   type AudioServiceConfig,
   type CustomActionExtras,
   type MediaAction,
@@ -17,6 +16,7 @@ import {
   type PlaybackState,
   type PublishedValue,
   type RepeatMode,
+  STANDARD_MEDIA_CONTROLS,
 } from "../platform/audioService/audioService";
 import type {
   AudioSource,
@@ -26,7 +26,7 @@ import type {
   SequenceState,
 } from "../platform/media/mediaEngine";
 import type { Clock } from "../platform/time/clock";
-import { STOPPED, type ActivePlayerRegistry } from "./activePlayerRegistry";
+import { type ActivePlayerRegistry, STOPPED } from "./activePlayerRegistry";
 import type { ErrorRecords, PlayerError, PlayerHandler } from "./playerTypes";
 import { isTrackLoadError } from "./trackRepository";
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { TrackSource } from "../app/config/model";
 import type { AudioService, MediaItem } from "../platform/audioService/audioService";
 import type { FileStore } from "../platform/files/fileStore";
-import { LogService, type LogLine } from "../platform/log/logService";
+import { type LogLine, LogService } from "../platform/log/logService";
 import { FakeTime, settle } from "../platform/testing/fakeTime";
 import { ActivePlayerRegistry, STOPPED } from "./activePlayerRegistry";
 import {

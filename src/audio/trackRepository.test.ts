@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import type { CloudTrackSource, LocalTrackSource, Track, TrackSource } from "../app/config/model";
 import {
   LocalTrackRepository,
-  TrackLoadError,
-  WRONG_AUDIO_TYPE,
   openTrackRepository,
+  TrackLoadError,
   type TrackRepository,
+  WRONG_AUDIO_TYPE,
 } from "./trackRepository";
 
 const track = (sourceType: string, path: string, title = "Song", artist = "Band"): Track =>

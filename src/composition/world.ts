@@ -1,4 +1,4 @@
-import { initializeAds, type AdsRuntime } from "../ads/initializeAds";
+import { type AdsRuntime, initializeAds } from "../ads/initializeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";

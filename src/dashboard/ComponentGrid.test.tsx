@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { useEffect, type ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../app/config/buildAppConfig";
-import type { DashboardSettings } from "../app/config/model";
 import { activityByRoute } from "../app/config/lookups";
-import { ROUTES, fixtureJson } from "../app/config/testing/configFixture";
+import type { DashboardSettings } from "../app/config/model";
+import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import { RootContext, RouteContext } from "../app/root/contexts";
 import { stubLayout } from "../app/testing/domStubs";
 import { createTestRoot } from "../composition/testing/testRoot";

@@ -1,15 +1,15 @@
-import { useRef, type UIEvent } from "react";
+import { type UIEvent, useRef } from "react";
 
 import type { DashboardActivity, DashboardSettings } from "../app/config/model";
-import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "../app/frame/AppBarContent";
 import { appBarShadow, FrameShell, STATUS_BAR } from "../app/frame/ActivityFrame";
+import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "../app/frame/AppBarContent";
 import { frameActions } from "../app/frame/frameActions";
 import { leadingControl } from "../app/frame/leadingControl";
 import { useRoot, useRouteScope } from "../app/root/contexts";
+import { assetBackground } from "../app/theme/assetUrl";
 import { argbToCss } from "../app/theme/styleCss";
 import { ComponentGrid } from "./ComponentGrid";
 import { resolveLayout } from "./resolveLayout";
-import { assetBackground } from "../app/theme/assetUrl";
 
 /** A dashboard: its grid of tiles, under a collapsing app bar when it has one. */
 export function DashboardPage({ activity }: { readonly activity: DashboardActivity }) {

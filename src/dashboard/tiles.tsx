@@ -1,6 +1,6 @@
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 
 import type {
   DashboardButton,
@@ -9,8 +9,8 @@ import type {
   TitleListGroup,
 } from "../app/config/model";
 import { useNavigation, useRouteScope } from "../app/root/contexts";
-import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
 import { assetUrl } from "../app/theme/assetUrl";
+import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
 
 /** Carries a failed card's removal up to the nearest grid, which takes it out by identity. */
 export const CardRemovalContext = createContext<(card: NativeAdCard) => void>(() => {});

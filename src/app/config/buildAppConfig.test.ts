@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { buildAppConfig } from "./buildAppConfig";
 import { activityByRoute, componentOf, routeSettings, routeTable } from "./lookups";
 import type { DashboardButton, DashboardSettings, NativeAdCard } from "./model";
-import { IDS, ROUTES, fixtureJson } from "./testing/configFixture";
+import { fixtureJson, IDS, ROUTES } from "./testing/configFixture";
 import { validateConfig } from "./validateConfig";
 
 function build(edit: (json: ReturnType<typeof fixtureJson>) => void = () => {}) {

@@ -1,8 +1,8 @@
 import type {
+  AboutSettings,
   ActivityConfig,
   ActivityKindKey,
   ActivitySettings,
-  AboutSettings,
   AppBarAction,
   AppConfig,
   AudioPlayerSettings,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import type { AppConfigJson } from "./schema";
-import { FIXTURE_ICON, IDS, ROUTES, fixtureJson } from "./testing/configFixture";
+import { FIXTURE_ICON, fixtureJson, IDS, ROUTES } from "./testing/configFixture";
 import { formatPath, validateConfig } from "./validateConfig";
 
 type Json = ReturnType<typeof fixtureJson>;

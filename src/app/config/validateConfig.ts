@@ -2,7 +2,7 @@ import type { z } from "zod";
 
 import { isPlainObject } from "../../platform/util/isPlainObject";
 import { isKnownMaterialCodePoint } from "../theme/materialCodePoints";
-import { appConfigSchema, COMPONENT_ID_PATTERN, type AppConfigJson } from "./schema";
+import { type AppConfigJson, appConfigSchema, COMPONENT_ID_PATTERN } from "./schema";
 
 /** One problem of a configuration file, located by its JSON path ("activities[5].settings.route"). */
 export interface ConfigIssue {

@@ -1,18 +1,18 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, type ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
+import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
 import { AppDrawer } from "./AppDrawer";
 import { BannerSlotPlace } from "./BannerSlotPlace";
-import { frameActions, type FrameAction } from "./frameActions";
+import { type FrameAction, frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { usePageTheme } from "./usePageTheme";
-import { assetBackground } from "../theme/assetUrl";
 
 export const STATUS_BAR = "env(safe-area-inset-top)";
 export const APP_BAR_HEIGHT = `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`;

@@ -7,10 +7,10 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 
 import type { DrawerConfig, FontIcon } from "../config/model";
 import { useNavigation, useRouteScope } from "../root/contexts";
+import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
-import { assetBackground } from "../theme/assetUrl";
 
 const DRAWER_WIDTH = 304;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 
+import { createTestRoot } from "../../composition/testing/testRoot";
 import { settle } from "../../platform/testing/fakeTime";
 import { activityByRoute } from "../config/lookups";
-import { FIXTURE_ICON, ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { createTestRoot } from "../../composition/testing/testRoot";
+import { FIXTURE_ICON, fixtureJson, ROUTES } from "../config/testing/configFixture";
 import { frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";

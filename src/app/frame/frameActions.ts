@@ -1,5 +1,5 @@
-import type { ActivitySettings, AppBarAction, FontIcon } from "../config/model";
 import { activityByRoute } from "../config/lookups";
+import type { ActivitySettings, AppBarAction, FontIcon } from "../config/model";
 import type { ScreenContext } from "../navigation/navigationService";
 import type { RootModel } from "../root/rootModel";
 import { materialIcon } from "../theme/FontIconView";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../config/buildAppConfig";
-import { ROUTES, fixtureJson } from "../config/testing/configFixture";
+import { fixtureJson, ROUTES } from "../config/testing/configFixture";
 import { activityAtAddress, addressOfRoute, routeOfAddress } from "./addresses";
 
 const config = buildAppConfig(fixtureJson());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { HistorySync, type HistoryLike, type LocationLike } from "./historySync";
+import { type HistoryLike, HistorySync, type LocationLike } from "./historySync";
 import { Navigator } from "./navigator";
 
 interface Entry {

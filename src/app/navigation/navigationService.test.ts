@@ -5,7 +5,7 @@ import { FakeFlurryClient } from "../../platform/testing/fakeFlurryClient";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
 import { activityByRoute } from "../config/lookups";
-import { ROUTES, fixtureJson } from "../config/testing/configFixture";
+import { fixtureJson, ROUTES } from "../config/testing/configFixture";
 import type { NavigationListener } from "./navigationListener";
 import { NavigationService, settingsText } from "./navigationService";
 import { Navigator } from "./navigator";

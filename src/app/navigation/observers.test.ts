@@ -6,7 +6,7 @@ import { FakeOrientationControl } from "../../platform/testing/fakeOrientationCo
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
-import { ROUTES, fixtureJson } from "../config/testing/configFixture";
+import { fixtureJson, ROUTES } from "../config/testing/configFixture";
 import { ActivityRouteObserver } from "./activityRouteObserver";
 import { NavigationService } from "./navigationService";
 import { Navigator } from "./navigator";

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
+import { createTestRoot } from "../../composition/testing/testRoot";
 import { ROUTES } from "../config/testing/configFixture";
 import { stubLayout } from "../testing/domStubs";
-import { createTestRoot } from "../../composition/testing/testRoot";
 import { AppRoot } from "./AppRoot";
-import { PageErrorBoundary, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
+import { PAGE_ERROR_TEXT, PageErrorBoundary, TRY_AGAIN } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
 
 beforeAll(() => stubLayout(400));

@@ -1,3 +1,5 @@
+import "./root.css";
+
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -9,7 +11,6 @@ import rtlPlugin from "stylis-plugin-rtl";
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { toMuiTheme } from "../theme/muiTheme";
-import "./root.css";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
 import type { RootModel } from "./rootModel";

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { stubLayout } from "../testing/domStubs";
 import { createTestRoot } from "../../composition/testing/testRoot";
+import { stubLayout } from "../testing/domStubs";
 import { AppRoot } from "./AppRoot";
 import { GO_BACK, PAGE_ERROR_TEXT, TRY_AGAIN } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";

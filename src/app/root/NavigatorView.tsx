@@ -4,8 +4,8 @@ import { memo, Suspense, useMemo, useState } from "react";
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
 import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
-import type { PageRegistry } from "./pageRegistry";
 import { PageErrorBoundary } from "./PageErrorBoundary";
+import type { PageRegistry } from "./pageRegistry";
 
 function PageLoading() {
   return (

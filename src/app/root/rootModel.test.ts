@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
+import { createTestRoot } from "../../composition/testing/testRoot";
+import { World } from "../../composition/world";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
-import { ROUTES, fixtureJson } from "../config/testing/configFixture";
-import { createTestRoot } from "../../composition/testing/testRoot";
-import { World } from "../../composition/world";
+import { fixtureJson, ROUTES } from "../config/testing/configFixture";
 import { createRootModel } from "./rootModel";
 
 function setUp(languages: readonly string[] = ["en-US"]) {

@@ -1,15 +1,15 @@
 import type { CrashReporter } from "../../platform/crash/crashReporter";
-import type { ActivityConfig, AppConfig } from "../config/model";
 import { activityByRoute, routeSettings, routeTable } from "../config/lookups";
+import type { ActivityConfig, AppConfig } from "../config/model";
 import { ActivityRouteObserver } from "../navigation/activityRouteObserver";
 import { activityAtAddress } from "../navigation/addresses";
-import { HistorySync, type HistoryLike, type LocationLike } from "../navigation/historySync";
+import { type HistoryLike, HistorySync, type LocationLike } from "../navigation/historySync";
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
 import { chooseLocale, type LocaleChoice } from "./locale";
 import type { ShellServices } from "./shellServices";
-import { toolkitTexts, type ToolkitTexts } from "./toolkitTexts";
+import { type ToolkitTexts, toolkitTexts } from "./toolkitTexts";
 
 /** What the root holds and shares with every screen. */
 export interface RootModel {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
+import { World } from "../../composition/world";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
 import type { AppConfig } from "../config/model";
 import { fixtureJson } from "../config/testing/configFixture";
-import { World } from "../../composition/world";
 import { releaseText } from "./crashReportSettings";
 import { ADS_INIT_EXCEPTION_KEY, FIREBASE_INIT_FAILED, startApp } from "./startApp";
 

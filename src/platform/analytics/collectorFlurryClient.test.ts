@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
+  type CollectorCall,
   CollectorFlurryClient,
   MAX_QUEUED_CALLS,
-  RETRY_DELAY_MS,
-  type CollectorCall,
   type PostJson,
+  RETRY_DELAY_MS,
 } from "./collectorFlurryClient";
 
 function setUp(answers: Array<number | "down"> = []) {

@@ -1,5 +1,5 @@
-import type { Timers } from "../time/timers";
 import type { Clock } from "../time/clock";
+import type { Timers } from "../time/timers";
 import type { EventParams, FlurryClient, FlurryEventRecordStatus } from "./flurryClient";
 
 /** What one call looks like on the wire to the collector. */

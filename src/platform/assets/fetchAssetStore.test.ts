@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { AssetLoadError, assetAddress, FetchAssetStore } from "./fetchAssetStore";
+import { assetAddress, AssetLoadError, FetchAssetStore } from "./fetchAssetStore";
 
 describe("assetAddress", () => {
   it.each([

@@ -9,7 +9,7 @@ import {
 } from "../testing/fakeAudioService";
 import { FakeTime } from "../testing/fakeTime";
 import type { AudioService, AudioServiceConfig, MediaItem } from "./audioService";
-import { type MediaSessionLike, MediaSessionAudioService } from "./mediaSessionAudioService";
+import { MediaSessionAudioService, type MediaSessionLike } from "./mediaSessionAudioService";
 
 const CONFIG: AudioServiceConfig = {
   androidResumeOnClick: true,

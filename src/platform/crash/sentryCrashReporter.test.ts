@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import * as Sentry from "@sentry/browser";
 import type { BrowserOptions } from "@sentry/browser";
+import * as Sentry from "@sentry/browser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { SentryCrashReporter } from "./sentryCrashReporter";

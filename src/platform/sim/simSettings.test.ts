@@ -8,10 +8,10 @@ import {
   acceptsSetting,
   parseSettings,
   readSimSettings,
+  type SettingsSchema,
   SIM_DEFAULTS,
   SIM_SETTINGS_KEY,
   SIM_SETTINGS_SCHEMA,
-  type SettingsSchema,
 } from "./simSettings";
 
 function storageWith(raw: string | undefined) {

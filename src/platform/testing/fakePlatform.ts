@@ -1,13 +1,14 @@
+import type { AssetStore } from "../assets/assetStore";
 import type { CloudApps } from "../cloud/cloudApps";
+import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
+import { MemoryFileStore } from "../files/memoryFileStore";
 import type { Lifecycle, LifecycleState } from "../lifecycle/lifecycle";
-import { LogService, type LogLine } from "../log/logService";
+import { WindowUrlLauncher } from "../links/windowUrlLauncher";
+import { type LogLine, LogService } from "../log/logService";
+import type { MediaEngine } from "../media/mediaEngine";
 import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
-import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
-import type { AssetStore } from "../assets/assetStore";
-import { MemoryFileStore } from "../files/memoryFileStore";
-import type { MediaEngine } from "../media/mediaEngine";
 import { FakeAudioService } from "./fakeAudioService";
 import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
@@ -15,7 +16,6 @@ import { FakeFlurryClient } from "./fakeFlurryClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
-import { WindowUrlLauncher } from "../links/windowUrlLauncher";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTime } from "./fakeTime";
 

@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
-import { startAppServer, type AppServer } from "../../../dev/appServer";
+import { type AppServer, startAppServer } from "../../../dev/appServer";
 
 /** Debian's Chromium, or the one `CHROME_PATH` names; tests never download a browser. */
 export function findChromium(): string {
