@@ -4,6 +4,7 @@ import { gzipSync } from "node:zlib";
 
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Result } from "lighthouse";
+import type { Browser } from "playwright-core";
 
 import { startAppServer } from "../dev/appServer";
 import { buildAppConfig } from "../src/app/config/buildAppConfig";
@@ -122,15 +123,79 @@ for (const file of readdirSync(assetsDir).filter((f) => f.endsWith(".js") || f.e
       );
       await context.close();
     }
+    rows.push({
+      benchmark: "first screen in Chromium (median of 7)",
+      value: `${median(samples).toFixed(0)} ms`,
+    });
+    rows.push(...(await playLatencyRows(browser, server.url, 7)));
   } finally {
     await browser.close();
     await server.close();
   }
-  rows.push({
-    benchmark: "first screen in Chromium (median of 7)",
-    value: `${median(samples).toFixed(0)} ms`,
-  });
   rows.push(...(await lighthouseRows(localDir, LIGHTHOUSE_RUNS)));
+}
+
+// From the press of Play to the first "playing" of the engine, against a bare <audio> element
+// playing the same file in the same browser: what the player adds is the ratio. Each run has a
+// fresh context, so both fetch the file afresh.
+async function playLatencyRows(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const album = "/audioplayer_1765432101_3f9a1c7e2b";
+  const file = "/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/01_first_light.mp3";
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ["app", "bare"] as const) {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      if (kind === "app") {
+        await page.goto(new URL(album, url).href);
+        await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+        app.push(
+          await page.evaluate<number>(`new Promise((resolve) => {
+            const play = HTMLMediaElement.prototype.play;
+            let start = 0;
+            HTMLMediaElement.prototype.play = function () {
+              this.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
+              return play.call(this);
+            };
+            const button = [...document.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === "Play");
+            setTimeout(() => resolve(NaN), 15000);
+            start = performance.now();
+            button.click();
+          })`),
+        );
+      } else {
+        // Any page of the origin without a content policy of its own will do.
+        await page.goto(new URL("/manifest.webmanifest", url).href);
+        bare.push(
+          await page.evaluate<number>(`new Promise((resolve) => {
+            const start = performance.now();
+            const audio = new Audio(${JSON.stringify(file)});
+            audio.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
+            audio.addEventListener("error", () => resolve(NaN));
+            void audio.play().catch(() => resolve(NaN));
+            setTimeout(() => resolve(NaN), 15000);
+          })`),
+        );
+      }
+      await context.close();
+    }
+  }
+  const [a, b] = [median(app), median(bare)];
+  return [
+    {
+      benchmark: `play press to "playing", album page (median of ${runs})`,
+      value: `${a.toFixed(0)} ms`,
+    },
+    {
+      benchmark: `play() to "playing", bare <audio> (median of ${runs})`,
+      value: `${b.toFixed(0)} ms`,
+    },
+    {
+      benchmark: "play latency, album page / bare <audio>",
+      value: `${(a / b).toFixed(2)}× (goal ≤ 1.5×)`,
+    },
+  ];
 }
 
 // Lighthouse with its mobile defaults (a mid-range phone, simulated slow 4G and CPU slow-down)

@@ -32,19 +32,33 @@ const noSubscription = () => () => {};
 function usePlayerController(id: string, source: TrackSource) {
   const services = usePlayerServices();
   const [controller, setController] = useState<PlayerController>();
+  const [failure, setFailure] = useState<Error>();
   useEffect(() => {
     // Made in the effect, not during render, so that a page mounted twice (StrictMode, a retry)
     // closes the controller it made and never uses a closed one.
-    const made = services.createController(id);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is an outside resource
-    setController(made);
-    void made.loadTracks(source);
-    return () => made.close();
+    let made: PlayerController | undefined;
+    let gone = false;
+    services.createController(id).then(
+      (controller) => {
+        if (gone) return controller.close();
+        made = controller;
+        setController(controller);
+        void controller.loadTracks(source);
+      },
+      (error: unknown) => setFailure(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      gone = true;
+      made?.close();
+    };
   }, [services, id, source]);
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
     () => controller?.state ?? INITIAL_PLAYER_STATE,
   );
+  // The player's code could not load (offline, or a newer build replaced it): the page's error
+  // boundary offers to try again.
+  if (failure) throw failure;
   return { controller, state };
 }
 

@@ -5,7 +5,7 @@ import type { PlayerController } from "./playerController";
 /** What a player page needs from the world around it; the composition root provides it. */
 export interface PlayerServices {
   /** A new controller for the page of the player activity `id` (its route). */
-  createController(id: string): PlayerController;
+  createController(id: string): Promise<PlayerController>;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);

@@ -5,12 +5,8 @@ import { NavigationService } from "../app/navigation/navigationService";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
-import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
-import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { HandlerSlot } from "../audio/handlerSlot";
-import { PlayerController } from "../audio/playerController";
 import type { PlayerServices } from "../audio/playerServices";
-import { openTrackRepository } from "../audio/trackRepository";
 import { RatePromptManager } from "../engagement/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
@@ -64,33 +60,26 @@ export class World {
     };
   }
 
-  /** What player pages need: a controller per page, over the one handler slot. */
+  /**
+   * What player pages need: a controller per page, over the one handler slot. The player's code
+   * and the browser's playback load with the first player page, not with the first screen.
+   */
   playerServices(config: AppConfig): PlayerServices {
     const { platform } = this;
-    const coverArt = new CoverArtExtractor(platform.assets);
-    const serviceConfig = AUDIO_SERVICE_CONFIG(config.applicationId);
     return {
-      createController: (id) =>
-        new PlayerController(id, {
+      createController: async (id) => {
+        const [wiring, playback] = await Promise.all([
+          import("./playerWiring"),
+          platform.loadPlayback(),
+        ]);
+        return wiring.playerController(id, {
+          platform,
+          playback,
           registry: this.registry(),
           slot: this.handlerSlot,
-          audioService: platform.audioService,
-          serviceConfig,
-          createHandler: (registry, startIndex, items) =>
-            new BackgroundAudioHandler({
-              registry,
-              startIndex,
-              items,
-              createEngine: () => platform.createMediaEngine(),
-              clock: platform.clock,
-            }),
-          openRepository: (source) => openTrackRepository(source),
-          coverArt,
-          coverFileName,
-          files: platform.files,
-          assets: platform.assets,
-          log: platform.log,
-        }),
+          applicationId: config.applicationId,
+        });
+      },
     };
   }
 

@@ -1,6 +1,5 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
-import { MediaSessionAudioService } from "./audioService/mediaSessionAudioService";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
@@ -10,9 +9,8 @@ import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { browserConsoleSink, LogService } from "./log/logService";
-import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
-import type { Platform } from "./platform";
+import type { Platform, Playback } from "./platform";
 import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
 import { mathRandom } from "./random/random";
@@ -34,7 +32,16 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const log = new LogService(systemClock, browserConsoleSink);
   const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
   const assets = new FetchAssetStore();
-  const resolveUri = trackAddressResolver((key) => assets.url(key));
+  let playback: Promise<Playback> | undefined;
+  const loadPlayback = () =>
+    (playback ??= import("./browserPlayback").then(
+      (module) => module.browserPlayback({ files, assets, log }),
+      (error: unknown) => {
+        // Offline or replaced by a newer build: the next play tries again.
+        playback = undefined;
+        throw error;
+      },
+    ));
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -58,14 +65,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     appReload: locationReload(location),
     files,
     assets,
-    audioService: new MediaSessionAudioService({
-      ...MediaSessionAudioService.browserSession(),
-      files,
-      clock: systemClock,
-      log: (text) => log.diagnostic(text),
-    }),
-    createMediaEngine: () =>
-      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
+    loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
   };

@@ -19,6 +19,13 @@ import type { SimSettings } from "./sim/simSettings";
 import type { Clock } from "./time/clock";
 import type { Timers } from "./time/timers";
 
+/** The media engine and the background audio service: what a player plays through. */
+export interface Playback {
+  readonly audioService: AudioService;
+  /** A new engine for one player, with the engine's defaults. */
+  readonly createMediaEngine: <Tag>() => MediaEngine<Tag>;
+}
+
 /** Every platform facility the app uses, as ports; the browser and the tests each build one. */
 export interface Platform {
   readonly clock: Clock;
@@ -38,9 +45,8 @@ export interface Platform {
   readonly appReload: AppReload;
   readonly files: FileStore;
   readonly assets: AssetStore;
-  readonly audioService: AudioService;
-  /** A new engine for one player, with the engine's defaults. */
-  readonly createMediaEngine: <Tag>() => MediaEngine<Tag>;
+  /** Background playback, whose code loads when a player first needs it. */
+  readonly loadPlayback: () => Promise<Playback>;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];
   readonly sim: SimSettings;

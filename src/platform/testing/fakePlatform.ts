@@ -101,6 +101,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     url: (key) => `/${key}`,
   };
   const engines: FakeMediaEngine<unknown>[] = [];
+  const audioService = new FakeAudioService();
   return {
     time,
     clock: time,
@@ -130,13 +131,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     }),
     assetFiles,
     assets,
-    audioService: new FakeAudioService(),
+    audioService,
     engines,
-    createMediaEngine: <Tag>() => {
-      const engine = new FakeMediaEngine<Tag>();
-      engines.push(engine as FakeMediaEngine<unknown>);
-      return engine as MediaEngine<Tag>;
-    },
+    loadPlayback: () =>
+      Promise.resolve({
+        audioService,
+        createMediaEngine: <Tag>() => {
+          const engine = new FakeMediaEngine<Tag>();
+          engines.push(engine as FakeMediaEngine<unknown>);
+          return engine as MediaEngine<Tag>;
+        },
+      }),
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
   };

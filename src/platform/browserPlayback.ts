@@ -1,0 +1,28 @@
+import type { AssetStore } from "./assets/assetStore";
+import { MediaSessionAudioService } from "./audioService/mediaSessionAudioService";
+import type { FileStore } from "./files/fileStore";
+import type { LogService } from "./log/logService";
+import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
+import type { Playback } from "./platform";
+import { mathRandom } from "./random/random";
+import { systemClock } from "./time/clock";
+import { browserTimers } from "./time/timers";
+
+/** The browser's playback: one audio element per engine, the lock screen through Media Session. */
+export function browserPlayback(parts: {
+  readonly files: FileStore;
+  readonly assets: AssetStore;
+  readonly log: LogService;
+}): Playback {
+  const resolveUri = trackAddressResolver((key) => parts.assets.url(key));
+  return {
+    audioService: new MediaSessionAudioService({
+      ...MediaSessionAudioService.browserSession(),
+      files: parts.files,
+      clock: systemClock,
+      log: (text) => parts.log.diagnostic(text),
+    }),
+    createMediaEngine: () =>
+      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
+  };
+}
