@@ -109,6 +109,9 @@ function PlayerBody({
         flexDirection: "column",
         alignItems: "center",
         gap: 16,
+        // Album pages are drawn over their dark artwork.
+        color: "#fff",
+        textShadow: "0 1px 2px rgba(0,0,0,0.5)",
       }}
     >
       <img
@@ -133,7 +136,7 @@ function PlayerBody({
           aria-label="Previous"
           disabled={!state.isActive}
           onClick={() => void controller.skipToPrevious()}
-          sx={{ color: "inherit" }}
+          sx={{ color: "inherit", "&.Mui-disabled": { color: "inherit", opacity: 0.4 } }}
         >
           <FontIconView icon={ICONS.previous} size={32} />
         </IconButton>
@@ -148,7 +151,7 @@ function PlayerBody({
           aria-label="Next"
           disabled={!state.isActive}
           onClick={() => void controller.skipToNext()}
-          sx={{ color: "inherit" }}
+          sx={{ color: "inherit", "&.Mui-disabled": { color: "inherit", opacity: 0.4 } }}
         >
           <FontIconView icon={ICONS.next} size={32} />
         </IconButton>
@@ -160,7 +163,14 @@ function PlayerBody({
             selected={index === (state.isActive ? state.queueIndex : state.selectedIndex)}
             onClick={() => pick(index)}
           >
-            <ListItemText primary={track.title} secondary={track.artist} />
+            <ListItemText
+              primary={track.title}
+              secondary={track.artist}
+              slotProps={{
+                primary: { sx: { color: "inherit" } },
+                secondary: { sx: { color: "inherit", opacity: 0.75 } },
+              }}
+            />
           </ListItemButton>
         ))}
       </List>
