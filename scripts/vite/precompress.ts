@@ -5,6 +5,8 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 
 import type { Plugin } from "vite";
 
+import { afterBuildPlugin } from "./afterBuild";
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -64,19 +66,7 @@ export async function precompressFolder(dir: string): Promise<string[]> {
 
 /** Precompresses the written build so that the server only picks a file, never compresses. */
 export function precompressPlugin(): Plugin {
-  let outDir = "";
-  return {
-    name: "cadenza-precompress",
-    apply: "build",
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    writeBundle: {
-      order: "post",
-      sequential: true,
-      async handler() {
-        await precompressFolder(outDir);
-      },
-    },
-  };
+  return afterBuildPlugin("cadenza-precompress", async (outDir) => {
+    await precompressFolder(outDir);
+  });
 }

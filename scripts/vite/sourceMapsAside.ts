@@ -3,6 +3,8 @@ import path from "node:path";
 
 import type { Plugin } from "vite";
 
+import { afterBuildPlugin } from "./afterBuild";
+
 /** Where the source maps of a build in `outDir` are kept: a sibling folder, never published. */
 export function sourceMapsDirOf(outDir: string): string {
   return `${path.resolve(outDir)}-sourcemaps`;
@@ -32,19 +34,7 @@ export async function moveSourceMaps(outDir: string, mapsDir: string): Promise<s
  * folder that is published, so that no host can serve them.
  */
 export function sourceMapsAsidePlugin(): Plugin {
-  let outDir = "";
-  return {
-    name: "cadenza-source-maps-aside",
-    apply: "build",
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    writeBundle: {
-      order: "post",
-      sequential: true,
-      async handler() {
-        await moveSourceMaps(outDir, sourceMapsDirOf(outDir));
-      },
-    },
-  };
+  return afterBuildPlugin("cadenza-source-maps-aside", async (outDir) => {
+    await moveSourceMaps(outDir, sourceMapsDirOf(outDir));
+  });
 }

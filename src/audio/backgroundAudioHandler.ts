@@ -10,6 +10,7 @@ import {
 import {
   type AudioServiceConfig,
   type CustomActionExtras,
+  idlePlaybackState,
   type MediaAction,
   type MediaControl,
   type MediaItem,
@@ -104,21 +105,7 @@ function controlsFor(playing: boolean): readonly MediaControl[] {
 }
 
 /** The state a handler publishes before its engine has reported anything. */
-export function initialPlaybackState(now: number): PlaybackState {
-  return {
-    processingState: "idle",
-    playing: false,
-    controls: [],
-    systemActions: new Set(),
-    compactActionIndices: [],
-    updatePosition: 0,
-    bufferedPosition: 0,
-    speed: 1,
-    updateTime: now,
-    repeatMode: "none",
-    shuffleMode: "none",
-  };
-}
+export const initialPlaybackState = idlePlaybackState;
 
 /**
  * Checks that `text` is an address at all and hands it on as written: the engine and the file

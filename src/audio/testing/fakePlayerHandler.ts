@@ -7,6 +7,7 @@ import type {
   PublishedValue,
   RepeatMode,
 } from "../../platform/audioService/audioService";
+import { idlePlaybackState } from "../../platform/audioService/audioService";
 import { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
 import type { ActivePlayerRegistry } from "../activePlayerRegistry";
 import type { ErrorRecords, PlayerError, PlayerHandler, PlayerHandlerSlot } from "../playerTypes";
@@ -14,20 +15,6 @@ import type { ErrorRecords, PlayerError, PlayerHandler, PlayerHandlerSlot } from
 function published<T>(initial: T): BehaviorSubject<T> & PublishedValue<T> {
   return new BehaviorSubject(initial);
 }
-
-const IDLE: PlaybackState = {
-  processingState: "idle",
-  playing: false,
-  controls: [],
-  systemActions: new Set(),
-  compactActionIndices: [],
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  updateTime: 0,
-  repeatMode: "none",
-  shuffleMode: "none",
-};
 
 /**
  * A handler over the fake engine that publishes what the controller reads, without the real
@@ -38,7 +25,7 @@ export class FakePlayerHandler implements PlayerHandler {
   readonly player = new FakeMediaEngine<MediaItem>();
   readonly calls: string[] = [];
   readonly actions: Array<{ name: string; extras?: CustomActionExtras }> = [];
-  readonly playbackState = published<PlaybackState>(IDLE);
+  readonly playbackState = published<PlaybackState>(idlePlaybackState(0));
   readonly queue: BehaviorSubject<readonly MediaItem[]> & PublishedValue<readonly MediaItem[]>;
   readonly mediaItem = published<MediaItem | undefined>(undefined);
   private readonly records = new Subject<PlayerError>();

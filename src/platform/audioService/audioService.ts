@@ -62,6 +62,23 @@ export interface PlaybackState {
   readonly queueIndex?: number;
 }
 
+/** The service's default state: nothing loaded, nothing to show, at `now`. */
+export function idlePlaybackState(now: number): PlaybackState {
+  return {
+    processingState: "idle",
+    playing: false,
+    controls: [],
+    systemActions: new Set(),
+    compactActionIndices: [],
+    updatePosition: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    updateTime: now,
+    repeatMode: "none",
+    shuffleMode: "none",
+  };
+}
+
 /** A published value: its latest value plus the stream of changes (replaying the latest). */
 export type PublishedValue<T> = Observable<T> & { readonly value: T };
 

@@ -9,7 +9,7 @@ import type {
   PlaybackState,
   RepeatMode,
 } from "../audioService/audioService";
-import { STANDARD_MEDIA_CONTROLS } from "../audioService/audioService";
+import { idlePlaybackState, STANDARD_MEDIA_CONTROLS } from "../audioService/audioService";
 
 /** An audio service that builds handlers at once and can be told to fail instead. */
 export class FakeAudioService implements AudioService {
@@ -42,19 +42,7 @@ export class FakeAudioService implements AudioService {
   }
 }
 
-export const IDLE_PLAYBACK_STATE: PlaybackState = {
-  processingState: "idle",
-  playing: false,
-  controls: [],
-  systemActions: new Set(),
-  compactActionIndices: [],
-  updatePosition: 0,
-  bufferedPosition: 0,
-  speed: 1,
-  updateTime: 0,
-  repeatMode: "none",
-  shuffleMode: "none",
-};
+export const IDLE_PLAYBACK_STATE: PlaybackState = idlePlaybackState(0);
 
 /** A playback state as a playing handler publishes it, with the standard notification buttons. */
 export function playingState(overrides: Partial<PlaybackState> = {}): PlaybackState {
