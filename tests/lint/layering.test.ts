@@ -44,6 +44,8 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/dashboard/x.tsx", 'import { pageRegistry } from "../composition/pageRegistry";'],
     ["src/audio/x.ts", 'import { getStorage } from "firebase/storage";'],
     ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
+    ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    ["src/audio/x.ts", 'import { MemoryFileStore } from "../platform/files/memoryFileStore";'],
   ])("refuses %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(true);
   });
