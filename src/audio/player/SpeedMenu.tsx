@@ -1,0 +1,67 @@
+import Button from "@mui/material/Button";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import { useId, useState } from "react";
+
+import { formatSpeedLabel } from "../labels";
+import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerValue } from "../usePlayerValue";
+
+export const SPEED_TOOLTIP = "Change playback speed";
+
+// The menu's own texts: the whole-number item reads "2x" while the button reads "2.0x".
+const SPEEDS: readonly { readonly value: number; readonly label: string }[] = [
+  { value: 0.25, label: "0.25x" },
+  { value: 0.5, label: "0.5x" },
+  { value: 0.75, label: "0.75x" },
+  { value: 1.0, label: "1.0x" },
+  { value: 1.25, label: "1.25x" },
+  { value: 1.5, label: "1.5x" },
+  { value: 1.75, label: "1.75x" },
+  { value: 2.0, label: "2x" },
+];
+
+const selectSpeed = (s: PlayerViewState) => s.speed;
+const selectActive = (s: PlayerViewState) => s.isActive;
+
+/** The playback-speed button and its menu; the entries only work on the active player. */
+export function SpeedMenu({ controller }: { readonly controller: PlayerController }) {
+  const speed = usePlayerValue(controller, selectSpeed);
+  const active = usePlayerValue(controller, selectActive);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const choose = (value: number) => {
+    setAnchor(null);
+    void controller.setSpeed(value);
+  };
+  return (
+    <>
+      <Tooltip title={SPEED_TOOLTIP}>
+        <Button
+          color="inherit"
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? true : undefined}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ textTransform: "none", minWidth: 48 }}
+        >
+          {formatSpeedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEEDS.map(({ value, label }) => (
+          <MenuItem
+            key={value}
+            disabled={!active}
+            selected={value === speed}
+            // A disabled entry only ignores the pointer by style; keep it from acting at all.
+            onClick={active ? () => choose(value) : undefined}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
