@@ -10,6 +10,9 @@ import type { AudioPlayerActivity, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { assetUrl } from "../app/theme/assetUrl";
 import { FontIconView, materialIcon } from "../app/theme/FontIconView";
+import { formatTimeLabel } from "./labels";
+import { SleepTimerButton } from "./player/SleepTimerButton";
+import { SpeedMenu } from "./player/SpeedMenu";
 import {
   DEFAULT_ARTWORK_ASSET,
   type PlayerController,
@@ -56,14 +59,6 @@ function usePlayerController(id: string, source: TrackSource) {
   return controller;
 }
 
-/** "m:ss", or "h:mm:ss" from an hour on. */
-function clock(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const [h, m, s] = [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60];
-  const two = (n: number) => String(n).padStart(2, "0");
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
-}
-
 /** The picture of the track on show: its own cover, or the default artwork. */
 function useCoverUrl(picture: Uint8Array | undefined): string {
   const url = useMemo(
@@ -82,7 +77,7 @@ const selectShown = (s: PlayerViewState) => {
 };
 // Whole seconds, so that the label draws once a second, not on every position tick.
 const selectTimes = (s: PlayerViewState) =>
-  `${clock(s.isActive ? s.position : 0)} / ${clock(s.isActive ? s.duration : 0)}`;
+  `${formatTimeLabel(s.isActive ? s.position : 0)} / ${formatTimeLabel(s.isActive ? s.duration : 0)}`;
 const selectControls = (s: PlayerViewState) => ({
   active: s.isActive,
   playing: s.isActive && s.playing,
@@ -198,6 +193,7 @@ function Notice({ controller }: Part) {
 }
 
 function PlayerBody({ controller }: Part) {
+  const { timers } = usePlayerServices();
   return (
     <section
       aria-label="Player"
@@ -219,6 +215,10 @@ function PlayerBody({ controller }: Part) {
       <Title controller={controller} />
       <Times controller={controller} />
       <Controls controller={controller} />
+      <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+        <SpeedMenu controller={controller} />
+        <SleepTimerButton controller={controller} timers={timers} />
+      </div>
       <Tracks controller={controller} />
       <Notice controller={controller} />
     </section>

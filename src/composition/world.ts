@@ -67,6 +67,7 @@ export class World {
   playerServices(config: AppConfig): PlayerServices {
     const { platform } = this;
     return {
+      timers: platform.timers,
       createController: async (id) => {
         const [wiring, playback] = await Promise.all([
           import("./playerWiring"),

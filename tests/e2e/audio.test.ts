@@ -136,7 +136,17 @@ describe("a local album", () => {
         return { paused: now.paused, title: now.title, rate: now.rate, start: now.time < 0.3 };
       })
       .toEqual({ paused: true, title: TITLES[0], rate: 1, start: true });
-    await expect.poll(() => page.getByLabel("Playback position").textContent()).toMatch(/^0:00 /);
+    await expect.poll(() => page.getByLabel("Playback position").textContent()).toMatch(/^00:00 /);
+  });
+
+  it("changes the playback speed from the speed menu, and its label", async () => {
+    const { page } = await openAlbum();
+    const button = page.getByRole("button", { name: "Change playback speed" });
+    await expect.poll(() => button.textContent()).toContain("1.0x");
+    await button.click();
+    await page.getByRole("menuitem", { name: "1.5x" }).click();
+    await expect.poll(async () => (await heard(page))!.rate).toBe(1.5);
+    await expect.poll(() => button.textContent()).toContain("1.5x");
   });
 
   it("keeps playing after the user leaves the page", async () => {
