@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
@@ -135,5 +136,27 @@ describe("ControlRow and the media notification", () => {
     show(controller);
     await settleUi();
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe("ControlRow drawing", () => {
+  it("does not draw again on position ticks", async () => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    let commits = 0;
+    renderPart(
+      <Profiler id="row" onRender={() => void commits++}>
+        <ControlRow controller={controller} trackList={CLOSED} />
+      </Profiler>,
+    );
+    await settleUi();
+    const before = commits;
+    for (const position of [1_000, 2_000, 3_000])
+      await run(() => world.handler().player.setPosition(position));
+    expect(controller.state.position).toBe(3_000);
+    expect(commits).toBe(before);
+    // A field the row names still reaches it.
+    await run(() => controller.pause());
+    expect(commits).toBeGreaterThan(before);
   });
 });

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { alpha, useTheme } from "@mui/material/styles";
 import { useEffect } from "react";
 
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
@@ -36,19 +35,16 @@ const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopM
 
 function RepeatButton({ controller }: Part) {
   const { enabled, on } = usePlayerValue(controller, selectRepeat);
-  const theme = useTheme();
   return (
     <IconButton
       aria-label="Repeat"
       aria-pressed={on}
       disabled={!enabled}
       onClick={() => void controller.toggleRepeat()}
-      sx={{
-        ...BUTTON,
-        color: on ? theme.palette.secondary.main : alpha(theme.palette.text.primary, 0.7),
-      }}
+      // Off, it is the surrounding text colour, dimmed; on, the accent colour.
+      sx={{ ...BUTTON, ...(on && { color: "secondary.main" }) }}
     >
-      <FontIconView icon={ICONS.repeat} size={24} />
+      <FontIconView icon={ICONS.repeat} size={24} {...(!on && { opacity: 0.7 })} />
     </IconButton>
   );
 }

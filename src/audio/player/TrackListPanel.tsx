@@ -99,7 +99,10 @@ export interface TrackListPanelProps {
   readonly animation: TrackListAnimation;
 }
 
-/** The playlist sliding over the cover area; a pick plays the track, or only selects it. */
+/**
+ * The playlist sliding over the cover area; a pick plays the track, or only selects it. It fills
+ * its nearest positioned ancestor, which the page makes the cover area.
+ */
 export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
   const { rows, current, active } = usePlayerValue(controller, selectRows);
   const shown = animation.phase === "opening" || animation.phase === "open";
