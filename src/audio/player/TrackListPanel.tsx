@@ -124,6 +124,7 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
         transformOrigin: "center",
         transform: shown ? "scaleY(1)" : "scaleY(0)",
         transition: `transform ${PANEL_SLIDE_MS}ms ${FAST_OUT_SLOW_IN}`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         // Closed, it takes no room and lets taps through to the cover.
         visibility: animation.phase === "closed" ? "hidden" : "visible",
         bgcolor: "background.default",
