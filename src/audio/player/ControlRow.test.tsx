@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import type { PlayerController } from "../playerController";
+import { ControlRow } from "./ControlRow";
+import { playerWorld, TRACK_MS } from "./testing/playerFixture";
+import { renderPart, run, settleUi } from "./testing/render";
+import type { TrackListAnimation } from "./TrackListPanel";
+
+const CLOSED: TrackListAnimation = { phase: "closed", toggle: () => {}, finish: () => {} };
+
+const show = (controller: PlayerController) =>
+  renderPart(<ControlRow controller={controller} trackList={CLOSED} />);
+
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
+const enabled = () =>
+  Object.fromEntries(
+    ["Repeat", "Previous", "Next", "Track list"].map((name) => [name, !button(name).disabled]),
+  );
+const playButton = () => screen.getByRole<HTMLButtonElement>("button", { name: /^(Play|Pause)$/ });
+
+afterEach(cleanup);
+
+describe("ControlRow enabled rules", () => {
+  it("disables repeat, previous and next on a page that does not own the audio", async () => {
+    show(await playerWorld().open());
+    expect(enabled()).toEqual({
+      Repeat: false,
+      Previous: false,
+      Next: false,
+      "Track list": true,
+    });
+    expect(playButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ["first", 0, { previous: false, next: true }],
+    ["middle", 1, { previous: true, next: true }],
+    ["last", 2, { previous: true, next: false }],
+  ])("on the %s track of the queue", async (_, index, expected) => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    show(controller);
+    await run(() => controller.skipToQueueItem(index));
+    expect(controller.state.currentItem?.title).toBe(["One", "Two", "Three"][index]);
+    expect(enabled()).toMatchObject({
+      Repeat: true,
+      Previous: expected.previous,
+      Next: expected.next,
+    });
+  });
+});
+
+describe("ControlRow actions", () => {
+  it("names the play control by the icon it shows and plays or pauses", async () => {
+    const world = playerWorld();
+    const controller = await world.open();
+    show(controller);
+    expect(playButton().getAttribute("aria-label")).toBe("Play");
+
+    await run(() => fireEvent.click(playButton()));
+    expect(controller.state).toMatchObject({ isActive: true, playing: true });
+    expect(playButton().getAttribute("aria-label")).toBe("Pause");
+
+    await run(() => fireEvent.click(playButton()));
+    expect(controller.state.playing).toBe(false);
+    expect(playButton().getAttribute("aria-label")).toBe("Play");
+  });
+
+  it("starts an inactive page at its selected track", async () => {
+    const controller = await playerWorld().open();
+    controller.selectTrack(2);
+    show(controller);
+    await run(() => fireEvent.click(playButton()));
+    expect(controller.state.currentItem?.title).toBe("Three");
+  });
+
+  it("shows repeat as pressed while the current track repeats", async () => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    show(controller);
+    expect(button("Repeat").getAttribute("aria-pressed")).toBe("false");
+    await run(() => fireEvent.click(button("Repeat")));
+    expect(controller.state.loopMode).toBe("one");
+    expect(button("Repeat").getAttribute("aria-pressed")).toBe("true");
+    await run(() => fireEvent.click(button("Repeat")));
+    expect(button("Repeat").getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it.each([
+    ["Next", "Three"],
+    ["Previous", "One"],
+  ])("%s skips from the middle track to %s", async (name, title) => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    await run(() => controller.skipToQueueItem(1));
+    show(controller);
+    await run(() => fireEvent.click(button(name)));
+    expect(controller.state.currentItem?.title).toBe(title);
+  });
+
+  it("spins the ring only while the active player has no audio ready", async () => {
+    const world = playerWorld();
+    const controller = await world.open();
+    const view = show(controller);
+    const ring = () => view.getByTestId("play-ring").getAttribute("data-waiting");
+    // Idle, but not this page's player: nothing to wait for.
+    expect(ring()).toBe("false");
+    await run(() => controller.playPressed(controller.state.tracks));
+    expect(ring()).toBe("false");
+    await run(() => world.handler().player.setProcessingState("buffering"));
+    expect(ring()).toBe("true");
+  });
+});
+
+describe("ControlRow and the media notification", () => {
+  it("hands the duration on while a skip control is enabled", async () => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    const push = vi.spyOn(controller, "pushDuration");
+    show(controller);
+    await settleUi();
+    // Only next is enabled on the first track.
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(world.handler().actions).toContainEqual({
+      name: "updateTrackDuration",
+      extras: { duration: TRACK_MS },
+    });
+  });
+
+  it("hands nothing on from a page whose skip controls are disabled", async () => {
+    const controller = await playerWorld().open();
+    const push = vi.spyOn(controller, "pushDuration");
+    show(controller);
+    await settleUi();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe("ControlRow drawing", () => {
+  it("does not draw again on position ticks", async () => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    let commits = 0;
+    renderPart(
+      <Profiler id="row" onRender={() => void commits++}>
+        <ControlRow controller={controller} trackList={CLOSED} />
+      </Profiler>,
+    );
+    await settleUi();
+    const before = commits;
+    for (const position of [1_000, 2_000, 3_000])
+      await run(() => world.handler().player.setPosition(position));
+    expect(controller.state.position).toBe(3_000);
+    expect(commits).toBe(before);
+    // A field the row names still reaches it.
+    await run(() => controller.pause());
+    expect(commits).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,167 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { useEffect } from "react";
+
+import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerValue } from "../usePlayerValue";
+import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
+
+// Toolkit-numbered Material glyphs of the row.
+const ICONS = {
+  repeat: materialIcon(0xe3bb),
+  previous: materialIcon(0xe5be, true),
+  next: materialIcon(0xe5bd, true),
+  play: materialIcon(0xe4cb),
+  pause: materialIcon(0xe47c),
+};
+
+const RING_SIZE = 50;
+// The ring's stroke is given in units of its 44-unit drawing, not in pixels.
+const ringThickness = (px: number, size: number) => (px * 44) / size;
+const MORPH_MS = 200;
+
+const FOCUS = { "&.Mui-focusVisible": { outline: "2px solid currentColor" } };
+const BUTTON = {
+  color: "inherit",
+  "&.Mui-disabled": { color: "inherit", opacity: 0.38 },
+  ...FOCUS,
+};
+
+type Part = { readonly controller: PlayerController };
+
+const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopMode !== "off" });
+
+function RepeatButton({ controller }: Part) {
+  const { enabled, on } = usePlayerValue(controller, selectRepeat);
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={on}
+      disabled={!enabled}
+      onClick={() => void controller.toggleRepeat()}
+      // Off, it is the surrounding text colour, dimmed; on, the accent colour.
+      sx={{ ...BUTTON, ...(on && { color: "secondary.main" }) }}
+    >
+      <FontIconView icon={ICONS.repeat} size={24} {...(!on && { opacity: 0.7 })} />
+    </IconButton>
+  );
+}
+
+/** Whether a skip may go anywhere, and the duration the notification should show meanwhile. */
+const skipState = (s: PlayerViewState, end: "first" | "last") => {
+  const edge = end === "first" ? s.queue[0] : s.queue.at(-1);
+  const enabled = s.isActive && s.queue.length > 0 && s.currentItem?.id !== edge?.id;
+  return { enabled, duration: enabled ? s.duration : 0 };
+};
+const selectPrevious = (s: PlayerViewState) => skipState(s, "first");
+const selectNext = (s: PlayerViewState) => skipState(s, "last");
+
+interface SkipProps extends Part {
+  readonly label: "Previous" | "Next";
+}
+
+function SkipButton({ controller, label }: SkipProps) {
+  const { enabled, duration } = usePlayerValue(
+    controller,
+    label === "Previous" ? selectPrevious : selectNext,
+  );
+  // The media notification learns the current track's length from an enabled skip control.
+  useEffect(() => {
+    if (enabled) void controller.pushDuration();
+  }, [controller, enabled, duration]);
+  const skip = () =>
+    void (label === "Previous" ? controller.skipToPrevious() : controller.skipToNext());
+  return (
+    <IconButton aria-label={label} disabled={!enabled} onClick={skip} sx={BUTTON}>
+      <FontIconView icon={label === "Previous" ? ICONS.previous : ICONS.next} size={26} />
+    </IconButton>
+  );
+}
+
+const selectPlayPause = (s: PlayerViewState) => ({
+  waiting:
+    s.isActive &&
+    (s.processingState === "idle" ||
+      s.processingState === "loading" ||
+      s.processingState === "buffering"),
+  pauseShown: s.isActive && s.playing,
+});
+
+/** One of the two faces of the play control; the hidden one turns away as the other turns in. */
+function Face({ icon, shown }: { readonly icon: typeof ICONS.play; readonly shown: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        opacity: shown ? 1 : 0,
+        transform: shown ? "rotate(0deg) scale(1)" : "rotate(-90deg) scale(0.5)",
+        transition: `opacity ${MORPH_MS}ms, transform ${MORPH_MS}ms`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+      }}
+    >
+      <FontIconView icon={icon} size={30} />
+    </Box>
+  );
+}
+
+function PlayPauseButton({ controller }: Part) {
+  const { waiting, pauseShown } = usePlayerValue(controller, selectPlayPause);
+  const press = () =>
+    void (pauseShown ? controller.pause() : controller.playPressed(controller.state.tracks));
+  return (
+    <Box sx={{ position: "relative", width: RING_SIZE, height: RING_SIZE }}>
+      <CircularProgress
+        aria-hidden
+        size={RING_SIZE}
+        thickness={ringThickness(2, RING_SIZE)}
+        {...(waiting ? { variant: "indeterminate" } : { variant: "determinate", value: 100 })}
+        sx={{ position: "absolute", inset: 0, color: "inherit" }}
+        data-testid="play-ring"
+        data-waiting={waiting}
+      />
+      <IconButton
+        aria-label={pauseShown ? "Pause" : "Play"}
+        onClick={press}
+        sx={{ ...BUTTON, position: "absolute", inset: 0 }}
+      >
+        <Face icon={ICONS.play} shown={!pauseShown} />
+        <Face icon={ICONS.pause} shown={pauseShown} />
+      </IconButton>
+    </Box>
+  );
+}
+
+export interface ControlRowProps extends Part {
+  readonly trackList: TrackListAnimation;
+}
+
+/** Repeat, previous, play or pause, next and the track-list toggle, spread across the width. */
+export function ControlRow({ controller, trackList }: ControlRowProps) {
+  return (
+    <Box
+      role="group"
+      aria-label="Playback controls"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        width: "100%",
+        px: 2,
+        boxSizing: "border-box",
+      }}
+    >
+      <RepeatButton controller={controller} />
+      <SkipButton controller={controller} label="Previous" />
+      <PlayPauseButton controller={controller} />
+      <SkipButton controller={controller} label="Next" />
+      <TrackListToggle animation={trackList} />
+    </Box>
+  );
+}

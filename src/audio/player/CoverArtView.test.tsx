@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { CoverArtView } from "./CoverArtView";
+import { playerWorld, TRACKS } from "./testing/playerFixture";
+import { renderPart, run } from "./testing/render";
+
+const COVER = new Uint8Array([255, 216, 255, 224]);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+// jsdom has no object URLs; these stand in and count what was handed out and given back.
+let made: Blob[] = [];
+let revoked: string[] = [];
+beforeEach(() => {
+  made = [];
+  revoked = [];
+  URL.createObjectURL = (blob: Blob) => `blob:cover-${made.push(blob)}`;
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+});
+afterEach(cleanup);
+
+const spinner = () => screen.queryByRole("progressbar", { name: "Loading cover art" });
+const picture = () => screen.queryByRole<HTMLImageElement>("img", { name: "Cover art" });
+
+describe("CoverArtView", () => {
+  it("hides the picture once another page takes the audio over", async () => {
+    const world = playerWorld({ extractCover: async () => COVER });
+    const controller = await world.playing();
+    const view = renderPart(<CoverArtView controller={controller} />);
+    expect(picture()).not.toBeNull();
+    await run(() => world.registry.set("/audioplayer_1700000005_eeeeeeeeee"));
+    expect(controller.state.isActive).toBe(false);
+    expect(view.container.childElementCount).toBe(0);
+  });
+
+  it("spins while the picture is read, then fades it in once decoded", async () => {
+    const read = deferred<Uint8Array | undefined>();
+    const world = playerWorld({ extractCover: () => read.promise });
+    const controller = await world.playing();
+    renderPart(<CoverArtView controller={controller} />);
+    expect(spinner()).not.toBeNull();
+    expect(picture()).toBeNull();
+
+    await run(() => read.resolve(COVER));
+    expect(spinner()).toBeNull();
+    const img = picture();
+    expect(img?.src).toBe("blob:cover-1");
+    expect(new Uint8Array(await made[0]!.arrayBuffer())).toEqual(COVER);
+    expect(getComputedStyle(img!).opacity).toBe("0");
+    fireEvent.load(img!);
+    expect(getComputedStyle(img!).opacity).toBe("1");
+  });
+
+  it.each([
+    ["a track without a cover", TRACKS.slice(0, 1)],
+    ["a cloud track", TRACKS.slice(2)],
+  ])("shows nothing for %s", async (_, tracks) => {
+    const world = playerWorld({ tracks, extractCover: async () => undefined });
+    const controller = await world.playing();
+    const view = renderPart(<CoverArtView controller={controller} />);
+    await run(() => undefined);
+    expect(controller.state.status).toBe("imageError");
+    expect(view.container.childElementCount).toBe(0);
+  });
+
+  it("gives the picture's address back when the view goes", async () => {
+    const world = playerWorld({ extractCover: async () => COVER });
+    const controller = await world.playing();
+    const view = renderPart(<CoverArtView controller={controller} />);
+    expect(picture()).not.toBeNull();
+    view.unmount();
+    expect(revoked).toEqual(["blob:cover-1"]);
+  });
+});

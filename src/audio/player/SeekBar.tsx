@@ -1,0 +1,72 @@
+import Box from "@mui/material/Box";
+import Slider from "@mui/material/Slider";
+import { useState } from "react";
+
+import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerValue } from "../usePlayerValue";
+
+export interface SeekBarProps {
+  readonly controller: PlayerController;
+  /** Writes a time label from milliseconds. */
+  readonly format: (ms: number) => string;
+}
+
+interface Times {
+  readonly duration: number;
+  readonly position: number;
+}
+
+// A page that does not own background audio has nothing to seek in.
+const selectTimes = (s: PlayerViewState): Times =>
+  s.isActive ? { duration: s.duration, position: s.position } : { duration: 0, position: 0 };
+
+/** Where the finger put the thumb, and the times it was released over (while not released, none). */
+interface Drag {
+  readonly value: number;
+  readonly releasedOver?: Times;
+}
+
+const LABEL = { position: "absolute", bottom: 0, typography: "caption", lineHeight: 1 } as const;
+
+/** The position slider with the elapsed and remaining time under it. */
+export function SeekBar({ controller, format }: SeekBarProps) {
+  const times = usePlayerValue(controller, selectTimes);
+  const { duration, position } = times;
+  const [drag, setDrag] = useState<Drag>();
+  // A released drag holds the thumb where it was let go until the player reports again, so the
+  // thumb does not jump back to the old position while the seek is on its way.
+  const dragging = drag !== undefined && (!drag.releasedOver || drag.releasedOver === times);
+  const value = Math.min(dragging ? drag.value : position, duration);
+  const release = (released: number) => {
+    setDrag({ value: released, releasedOver: times });
+    void controller.seek(Math.round(released));
+  };
+  return (
+    <Box sx={{ position: "relative", width: "100%", pb: 2.5, boxSizing: "border-box" }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        // A slider over an empty range has no place for its thumb.
+        max={Math.max(duration, 1)}
+        disabled={duration <= 0}
+        value={value}
+        getAriaValueText={format}
+        onChange={(_, next) => setDrag({ value: next })}
+        onChangeCommitted={(_, next) => release(next)}
+        sx={{
+          color: "inherit",
+          display: "block",
+          width: "auto",
+          mx: 2,
+          "& .MuiSlider-thumb.Mui-focusVisible": { outline: "2px solid currentColor" },
+        }}
+      />
+      <Box component="span" data-testid="elapsed" sx={{ ...LABEL, left: 16 }}>
+        {format(position)}
+      </Box>
+      <Box component="span" data-testid="remaining" sx={{ ...LABEL, right: 16 }}>
+        {format(duration - position)}
+      </Box>
+    </Box>
+  );
+}

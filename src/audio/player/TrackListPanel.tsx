@@ -1,0 +1,161 @@
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
+
+import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import type { MediaItem } from "../../platform/audioService/audioService";
+import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerValue } from "../usePlayerValue";
+
+/** Where the panel's slide stands; "opening" and "closing" are on their way. */
+export type PanelPhase = "closed" | "opening" | "open" | "closing";
+
+/** The slide the toggle and the panel share: the toggle starts it, the panel reports its end. */
+export interface TrackListAnimation {
+  readonly phase: PanelPhase;
+  /** Closes a fully open panel; opens it from any other phase. */
+  readonly toggle: () => void;
+  /** The slide reached its end. */
+  readonly finish: () => void;
+}
+
+export const PANEL_SLIDE_MS = 300;
+const FAST_OUT_SLOW_IN = "cubic-bezier(0.4, 0, 0.2, 1)";
+// The slide's own end event is the normal way to finish; this covers a slide the browser never
+// runs (reduced motion, a hidden tab), which would otherwise leave the panel half-way for good.
+const FINISH_GRACE_MS = 100;
+
+/** The page's panel slide; it starts closed. */
+export function useTrackListAnimation(): TrackListAnimation {
+  const [phase, setPhase] = useState<PanelPhase>("closed");
+  const toggle = useCallback(() => setPhase((p) => (p === "open" ? "closing" : "opening")), []);
+  const finish = useCallback(
+    () => setPhase((p) => (p === "opening" ? "open" : p === "closing" ? "closed" : p)),
+    [],
+  );
+  useEffect(() => {
+    if (phase !== "opening" && phase !== "closing") return;
+    const timer = setTimeout(finish, PANEL_SLIDE_MS + FINISH_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [phase, finish]);
+  return useMemo(() => ({ phase, toggle, finish }), [phase, toggle, finish]);
+}
+
+const LIST_ICON = materialIcon(0xe2b8, true);
+const TOGGLE_SIZE = 22;
+
+/** The control-row button that slides the track list over the cover. */
+export function TrackListToggle({ animation }: { readonly animation: TrackListAnimation }) {
+  // Highlighted from the moment the panel starts opening until it is closed again.
+  const lit = animation.phase !== "closed";
+  return (
+    <Box sx={{ position: "relative", width: TOGGLE_SIZE, height: TOGGLE_SIZE }}>
+      <FontIconView icon={LIST_ICON} size={TOGGLE_SIZE} />
+      <IconButton
+        aria-label="Track list"
+        aria-expanded={lit}
+        onClick={animation.toggle}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          p: 0,
+          borderRadius: "3px",
+          "&::before": {
+            content: '""',
+            position: "absolute",
+            inset: "3px",
+            borderRadius: "3px",
+            bgcolor: lit ? "action.selected" : "transparent",
+          },
+          "&.Mui-focusVisible": { outline: "2px solid currentColor" },
+        }}
+      />
+    </Box>
+  );
+}
+
+interface Rows {
+  readonly rows: readonly MediaItem[];
+  readonly current: number;
+  readonly active: boolean;
+}
+
+const selectRows = (s: PlayerViewState): Rows =>
+  s.isActive
+    ? { rows: s.queue, current: s.queueIndex, active: true }
+    : { rows: s.tracks, current: s.selectedIndex, active: false };
+
+/** One line per track: its title, and " - " and its artist when it has one. */
+export function rowText(item: MediaItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+export interface TrackListPanelProps {
+  readonly controller: PlayerController;
+  readonly animation: TrackListAnimation;
+}
+
+/**
+ * The playlist sliding over the cover area; a pick plays the track, or only selects it. It fills
+ * its nearest positioned ancestor, which the page makes the cover area.
+ */
+export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
+  const { rows, current, active } = usePlayerValue(controller, selectRows);
+  const shown = animation.phase === "opening" || animation.phase === "open";
+  const pick = (index: number) => {
+    if (!active) return controller.selectTrack(index);
+    void controller.skipToQueueItem(index).then(() => controller.play());
+  };
+  return (
+    <Box
+      role="region"
+      aria-label="Track list"
+      aria-hidden={animation.phase === "closed"}
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget) animation.finish();
+      }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        transformOrigin: "center",
+        transform: shown ? "scaleY(1)" : "scaleY(0)",
+        transition: `transform ${PANEL_SLIDE_MS}ms ${FAST_OUT_SLOW_IN}`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        // Closed, it takes no room and lets taps through to the cover.
+        visibility: animation.phase === "closed" ? "hidden" : "visible",
+        bgcolor: "background.default",
+        color: "text.primary",
+        overflowY: "auto",
+        zIndex: 1,
+      }}
+    >
+      <List disablePadding aria-label="Tracks">
+        {rows.map((item, index) => (
+          <Fragment key={`${index}:${item.id}`}>
+            {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
+            <ListItemButton
+              selected={index === current}
+              aria-current={index === current ? "true" : undefined}
+              onClick={() => pick(index)}
+              sx={{
+                "&.Mui-selected, &.Mui-selected:hover": {
+                  bgcolor: "primary.main",
+                  color: "primary.contrastText",
+                },
+              }}
+            >
+              <ListItemText
+                primary={rowText(item)}
+                slotProps={{ primary: { noWrap: true, sx: { color: "inherit" } } }}
+              />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,25 @@
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { act, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+
+import { settle } from "../../../platform/testing/fakeTime";
+
+const THEME = createTheme();
+
+/** Renders a player part in a plain toolkit theme. */
+export function renderPart(ui: ReactElement) {
+  return render(<ThemeProvider theme={THEME}>{ui}</ThemeProvider>);
+}
+
+/** Lets the controller's and the fake handler's promises run, inside React's update scope. */
+export async function settleUi(rounds?: number): Promise<void> {
+  await act(() => settle(rounds));
+}
+
+/** Runs a controller call the way a tap would, and lets what it starts finish. */
+export async function run(call: () => unknown): Promise<void> {
+  await act(async () => {
+    await call();
+    await settle();
+  });
+}
