@@ -1,33 +1,19 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 
 import type { AudioPlayerActivity, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
-import { assetUrl } from "../app/theme/assetUrl";
-import { FontIconView, materialIcon } from "../app/theme/FontIconView";
 import { formatTimeLabel } from "./labels";
+import { ControlRow } from "./player/ControlRow";
+import { CoverArtView } from "./player/CoverArtView";
+import { SeekBar } from "./player/SeekBar";
 import { SleepTimerButton } from "./player/SleepTimerButton";
 import { SpeedMenu } from "./player/SpeedMenu";
-import {
-  DEFAULT_ARTWORK_ASSET,
-  type PlayerController,
-  type PlayerViewState,
-} from "./playerController";
+import { TrackListPanel, useTrackListAnimation } from "./player/TrackListPanel";
+import type { PlayerController, PlayerViewState } from "./playerController";
 import { usePlayerServices } from "./playerServices";
 import { usePlayerValue } from "./usePlayerValue";
-
-// Toolkit-numbered Material glyphs of the controls.
-const ICONS = {
-  play: materialIcon(0xe4cb),
-  pause: materialIcon(0xe47c),
-  next: materialIcon(0xe5bd, true),
-  previous: materialIcon(0xe5be, true),
-};
 
 /** The page's controller, made when the page is first shown and closed with it. */
 function usePlayerController(id: string, source: TrackSource) {
@@ -59,167 +45,75 @@ function usePlayerController(id: string, source: TrackSource) {
   return controller;
 }
 
-/** The picture of the track on show: its own cover, or the default artwork. */
-function useCoverUrl(picture: Uint8Array | undefined): string {
-  const url = useMemo(
-    () =>
-      picture ? URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>])) : undefined,
-    [picture],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url ?? assetUrl(DEFAULT_ARTWORK_ASSET);
-}
-
-const selectCover = (s: PlayerViewState) => s.coverPicture;
 const selectShown = (s: PlayerViewState) => {
   const item = s.isActive ? (s.currentItem ?? s.selectedItem) : s.selectedItem;
   return { title: item?.title ?? "", artist: item?.artist ?? "" };
 };
-// Whole seconds, so that the label draws once a second, not on every position tick.
-const selectTimes = (s: PlayerViewState) =>
-  `${formatTimeLabel(s.isActive ? s.position : 0)} / ${formatTimeLabel(s.isActive ? s.duration : 0)}`;
-const selectControls = (s: PlayerViewState) => ({
-  active: s.isActive,
-  playing: s.isActive && s.playing,
-});
-const selectList = (s: PlayerViewState) => ({
-  tracks: s.tracks,
-  active: s.isActive,
-  index: s.isActive ? s.queueIndex : s.selectedIndex,
-});
 const selectNotice = (s: PlayerViewState) => (s.status === "error" ? s.error.message : "");
 
-const DISABLED_LIGHT = { color: "inherit", "&.Mui-disabled": { color: "inherit", opacity: 0.4 } };
-
 type Part = { readonly controller: PlayerController };
-
-function Cover({ controller }: Part) {
-  const cover = useCoverUrl(usePlayerValue(controller, selectCover));
-  return (
-    <img
-      src={cover}
-      alt=""
-      style={{ width: "min(60vw, 280px)", aspectRatio: "1", objectFit: "cover", borderRadius: 12 }}
-    />
-  );
-}
 
 function Title({ controller }: Part) {
   const { title, artist } = usePlayerValue(controller, selectShown);
   return (
-    <div style={{ textAlign: "center" }}>
-      <h2 style={{ margin: 0 }}>{title}</h2>
-      <p style={{ margin: "4px 0 0" }}>{artist}</p>
+    <div
+      style={{ textAlign: "center", padding: "0 16px", textShadow: "0 1px 2px rgba(0,0,0,0.5)" }}
+    >
+      <h2 style={{ margin: 0, fontSize: 22 }}>{title}</h2>
+      <p style={{ margin: "4px 0 0", opacity: 0.8 }}>{artist}</p>
     </div>
-  );
-}
-
-function Times({ controller }: Part) {
-  return (
-    <p aria-label="Playback position" style={{ margin: 0 }}>
-      {usePlayerValue(controller, selectTimes)}
-    </p>
-  );
-}
-
-function Controls({ controller }: Part) {
-  const { active, playing } = usePlayerValue(controller, selectControls);
-  const togglePlay = () =>
-    void (playing ? controller.pause() : controller.playPressed(controller.state.tracks));
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <IconButton
-        aria-label="Previous"
-        disabled={!active}
-        onClick={() => void controller.skipToPrevious()}
-        sx={DISABLED_LIGHT}
-      >
-        <FontIconView icon={ICONS.previous} size={32} />
-      </IconButton>
-      <IconButton
-        aria-label={playing ? "Pause" : "Play"}
-        onClick={togglePlay}
-        sx={{ color: "inherit", border: "2px solid currentColor" }}
-      >
-        <FontIconView icon={playing ? ICONS.pause : ICONS.play} size={40} />
-      </IconButton>
-      <IconButton
-        aria-label="Next"
-        disabled={!active}
-        onClick={() => void controller.skipToNext()}
-        sx={DISABLED_LIGHT}
-      >
-        <FontIconView icon={ICONS.next} size={32} />
-      </IconButton>
-    </div>
-  );
-}
-
-function Tracks({ controller }: Part) {
-  const { tracks, active, index: shown } = usePlayerValue(controller, selectList);
-  const pick = (index: number) => {
-    if (!active) return controller.selectTrack(index);
-    void controller.skipToQueueItem(index).then(() => controller.play());
-  };
-  return (
-    <List aria-label="Tracks" sx={{ width: "100%", maxWidth: 480 }}>
-      {tracks.map((track, index) => (
-        <ListItemButton
-          key={`${index}:${track.id}`}
-          selected={index === shown}
-          onClick={() => pick(index)}
-        >
-          <ListItemText
-            primary={track.title}
-            secondary={track.artist}
-            slotProps={{
-              primary: { sx: { color: "inherit" } },
-              secondary: { sx: { color: "inherit", opacity: 0.75 } },
-            }}
-          />
-        </ListItemButton>
-      ))}
-    </List>
   );
 }
 
 function Notice({ controller }: Part) {
   const message = usePlayerValue(controller, selectNotice);
   return message ? (
-    <p role="alert" style={{ margin: 0 }}>
+    <p role="alert" style={{ margin: 0, textAlign: "center" }}>
       {message}
     </p>
   ) : null;
 }
 
+/** The player column: cover (or the track list over it), title, seek bar, controls. */
 function PlayerBody({ controller }: Part) {
   const { timers } = usePlayerServices();
+  const trackList = useTrackListAnimation();
   return (
     <section
       aria-label="Player"
       style={{
         height: "100%",
-        overflowY: "auto",
-        padding: 24,
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
-        gap: 16,
+        alignItems: "stretch",
+        gap: 12,
+        padding: "16px 0",
         // Album pages are drawn over their dark artwork.
         color: "#fff",
-        textShadow: "0 1px 2px rgba(0,0,0,0.5)",
       }}
     >
-      <Cover controller={controller} />
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 120,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        <CoverArtView controller={controller} />
+        <TrackListPanel controller={controller} animation={trackList} />
+      </div>
       <Title controller={controller} />
-      <Times controller={controller} />
-      <Controls controller={controller} />
-      <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+      <SeekBar controller={controller} format={formatTimeLabel} />
+      <ControlRow controller={controller} trackList={trackList} />
+      <div style={{ display: "flex", gap: 16, alignItems: "center", justifyContent: "center" }}>
         <SpeedMenu controller={controller} />
         <SleepTimerButton controller={controller} timers={timers} />
       </div>
-      <Tracks controller={controller} />
       <Notice controller={controller} />
     </section>
   );

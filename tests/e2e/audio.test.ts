@@ -127,7 +127,8 @@ describe("a local album", () => {
 
   it("returns to the first track, paused at 0:00 at normal speed, when the last one ends", async () => {
     const { page } = await openAlbum();
-    await page.getByRole("button", { name: TITLES[2] }).click();
+    await page.getByRole("button", { name: "Track list" }).click();
+    await page.getByRole("region", { name: "Track list" }).getByText(TITLES[2]!).click();
     await expect.poll(async () => (await heard(page))!.src).toContain("03_open_windows.mp3");
     await nearEnd(page, 0.6);
     await expect
@@ -136,7 +137,7 @@ describe("a local album", () => {
         return { paused: now.paused, title: now.title, rate: now.rate, start: now.time < 0.3 };
       })
       .toEqual({ paused: true, title: TITLES[0], rate: 1, start: true });
-    await expect.poll(() => page.getByLabel("Playback position").textContent()).toMatch(/^00:00 /);
+    await expect.poll(() => page.getByTestId("elapsed").textContent()).toBe("00:00");
   });
 
   it("changes the playback speed from the speed menu, and its label", async () => {

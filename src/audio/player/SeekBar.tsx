@@ -26,7 +26,13 @@ interface Drag {
   readonly releasedOver?: Times;
 }
 
-const LABEL = { position: "absolute", bottom: 0, typography: "caption", lineHeight: 1 } as const;
+const LABEL = {
+  position: "absolute",
+  bottom: 0,
+  typography: "caption",
+  lineHeight: 1,
+  color: "inherit",
+} as const;
 
 /** The position slider with the elapsed and remaining time under it. */
 export function SeekBar({ controller, format }: SeekBarProps) {
