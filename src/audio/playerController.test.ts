@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 
 import type { TrackSource } from "../app/config/model";
 import type { AudioService, MediaItem } from "../platform/audioService/audioService";
-import type { FileStore } from "../platform/files/fileStore";
 import { type LogLine, LogService } from "../platform/log/logService";
+import { fakeFileStore } from "../platform/testing/fakeFileStore";
 import { FakeTime, settle } from "../platform/testing/fakeTime";
 import { ActivePlayerRegistry, STOPPED } from "./activePlayerRegistry";
 import {
@@ -38,20 +38,6 @@ const COVER = new Uint8Array([255, 216, 255, 224]);
 
 const failure = (kind: TrackLoadErrorKind) => new TrackLoadError(kind, `load failed: ${kind}`);
 
-function memoryFiles(): FileStore & { files: Map<string, Uint8Array> } {
-  const files = new Map<string, Uint8Array>();
-  return {
-    files,
-    temporaryDirectory: async () => "/tmp",
-    externalStorageDirectories: async () => [],
-    writeBytes: async (path, bytes) => void files.set(path, bytes),
-    readBytes: async (path) => files.get(path),
-    exists: async (path) => files.has(path),
-    delete: async (path) => void files.delete(path),
-    browserUrl: async (path) => (files.has(path) ? `blob:${path}` : undefined),
-  };
-}
-
 function setUp(
   options: {
     load?: () => Promise<readonly MediaItem[]>;
@@ -62,7 +48,7 @@ function setUp(
   const registry = new ActivePlayerRegistry();
   const slot = new FakeHandlerSlot();
   const lines: LogLine[] = [];
-  const files = memoryFiles();
+  const files = fakeFileStore();
   const handlers: FakePlayerHandler[] = [];
   const extracted: string[] = [];
   const audioService: AudioService = {
@@ -348,8 +334,8 @@ describe("cover pictures", () => {
     const controller = await playing();
     expect(extracted).toEqual(["album/one.mp3"]);
     expect(controller.state).toMatchObject({ status: "imageChanged", coverPicture: COVER });
-    expect(files.files.get("/tmp/imageOne.jpg")).toBe(COVER);
-    expect(files.files.get("/tmp/music.png")).toBe(ICON);
+    expect(await files.readBytes("/tmp/imageOne.jpg")).toEqual(COVER);
+    expect(await files.readBytes("/tmp/music.png")).toEqual(ICON);
     const paths = handlers[0]!.actions
       .filter((a) => a.name === "loadBackgroundImage")
       .map((a) => a.extras?.path);

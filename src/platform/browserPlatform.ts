@@ -8,9 +8,10 @@ import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
+import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
-import type { Platform, Playback } from "./platform";
+import type { Platform } from "./platform";
 import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
 import { mathRandom } from "./random/random";
@@ -32,16 +33,9 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const log = new LogService(systemClock, browserConsoleSink);
   const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
   const assets = new FetchAssetStore();
-  let playback: Promise<Playback> | undefined;
-  const loadPlayback = () =>
-    (playback ??= import("./browserPlayback").then(
-      (module) => module.browserPlayback({ files, assets, log }),
-      (error: unknown) => {
-        // Offline or replaced by a newer build: the next play tries again.
-        playback = undefined;
-        throw error;
-      },
-    ));
+  const loadPlayback = loadOnce(async () =>
+    (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
+  );
   return {
     clock: systemClock,
     timers: browserTimers,

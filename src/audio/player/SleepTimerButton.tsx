@@ -74,6 +74,8 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
           textTransform: "none",
           borderRadius: "3px",
           border: "0.3px solid color-mix(in srgb, currentColor 50%, transparent)",
+          // Disabled, it keeps the page's text colour, only fainter, like the other controls.
+          "&.Mui-disabled": { color: "inherit", opacity: 0.4 },
         }}
       >
         {running ? formatSleepLabel(remaining) : SLEEP_TIMER_LABEL}

@@ -11,14 +11,9 @@ import type {
   SequenceState,
   SetSourcesOptions,
 } from "../media/mediaEngine";
+import { mediaEngineError } from "../media/mediaEngine";
 
-export function mediaEngineError(code: number, message: string, index?: number): MediaEngineError {
-  const error = new Error(message) as Error & { code: number; index?: number };
-  error.name = "MediaEngineError";
-  error.code = code;
-  if (index !== undefined) error.index = index;
-  return error as MediaEngineError;
-}
+export { mediaEngineError };
 
 /**
  * An engine that plays nothing: commands change its state at once, and the test moves the

@@ -1,7 +1,7 @@
 import type { AssetStore } from "../assets/assetStore";
 import type { CloudApps } from "../cloud/cloudApps";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
-import { MemoryFileStore } from "../files/memoryFileStore";
+import type { MemoryFileStore } from "../files/memoryFileStore";
 import type { Lifecycle, LifecycleState } from "../lifecycle/lifecycle";
 import { WindowUrlLauncher } from "../links/windowUrlLauncher";
 import { type LogLine, LogService } from "../log/logService";
@@ -12,6 +12,7 @@ import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/sim
 import { FakeAudioService } from "./fakeAudioService";
 import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
+import { fakeFileStore } from "./fakeFileStore";
 import { FakeFlurryClient } from "./fakeFlurryClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeMediaEngine } from "./fakeMediaEngine";
@@ -91,7 +92,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const openPreferences = preferenceStoreOpener(() => storage);
   const launched: string[] = [];
   let reloads = 0;
-  let nextUrl = 1;
   const assetFiles = new Map<string, Uint8Array>();
   const assets: AssetStore = {
     load: (key) => {
@@ -126,9 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     idle: new FakeIdleScheduler(),
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
-    files: new MemoryFileStore({
-      objectUrls: { create: () => `blob:fake/${nextUrl++}`, revoke: () => {} },
-    }),
+    files: fakeFileStore(),
     assetFiles,
     assets,
     audioService,

@@ -1,7 +1,7 @@
 import type { TrackSource } from "../../../app/config/model";
 import type { MediaItem } from "../../../platform/audioService/audioService";
-import type { FileStore } from "../../../platform/files/fileStore";
 import { LogService } from "../../../platform/log/logService";
+import { fakeFileStore } from "../../../platform/testing/fakeFileStore";
 import { FakeTime, settle } from "../../../platform/testing/fakeTime";
 import { ActivePlayerRegistry } from "../../activePlayerRegistry";
 import {
@@ -33,19 +33,6 @@ export const TRACK_MS = 185_000;
 
 const SOURCE: TrackSource = { kind: "local", tracks: [] };
 
-function memoryFiles(): FileStore {
-  const files = new Map<string, Uint8Array>();
-  return {
-    temporaryDirectory: async () => "/tmp",
-    externalStorageDirectories: async () => [],
-    writeBytes: async (path, bytes) => void files.set(path, bytes),
-    readBytes: async (path) => files.get(path),
-    exists: async (path) => files.has(path),
-    delete: async (path) => void files.delete(path),
-    browserUrl: async (path) => (files.has(path) ? `blob:${path}` : undefined),
-  };
-}
-
 /**
  * A player page's controller over the fake handler and engine, with its playlist loaded.
  * `playing()` gives one that owns background audio and plays its first track.
@@ -74,7 +61,7 @@ export function playerWorld(
     openRepository: () => ({ loadTracks: () => Promise.resolve(tracks) }),
     coverArt: { extract: options.extractCover ?? (async () => undefined) },
     coverFileName: (title) => `image${title}.jpg`,
-    files: memoryFiles(),
+    files: fakeFileStore(),
     assets: {
       load: async (key) => {
         if (key !== DEFAULT_ARTWORK_ASSET) throw new Error(`no asset ${key}`);
