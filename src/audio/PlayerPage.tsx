@@ -1,9 +1,17 @@
 import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActions from "@mui/material/CardActions";
+import CardContent from "@mui/material/CardContent";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { distinctUntilChanged } from "rxjs";
 
-import type { AudioPlayerActivity, TrackSource } from "../app/config/model";
+import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
+import { NOTICE_MS } from "../app/notices/noticeBoard";
+import { useNotices } from "../app/notices/NoticeHost";
+import { useRouteScope } from "../app/root/contexts";
+import { usePopupRoute } from "../app/root/usePopupRoute";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
@@ -13,6 +21,9 @@ import { SpeedMenu } from "./player/SpeedMenu";
 import { TrackListPanel, useTrackListAnimation } from "./player/TrackListPanel";
 import type { PlayerController, PlayerViewState } from "./playerController";
 import { usePlayerServices } from "./playerServices";
+import { offeredKinds, type RingtoneKind } from "./ringtone/ringtoneKinds";
+import { setterActions } from "./ringtone/setterActions";
+import { SetterMenu } from "./ringtone/SetterMenu";
 import { usePlayerValue } from "./usePlayerValue";
 
 /** The page's controller, made when the page is first shown and closed with it. */
@@ -45,37 +56,107 @@ function usePlayerController(id: string, source: TrackSource) {
   return controller;
 }
 
+/**
+ * Follows the player's status: the setter actions show only while the tracks are loaded, and
+ * each player error replaces whatever notice is on screen.
+ */
+function usePlayerListener(controller: PlayerController | undefined): boolean {
+  const notices = useNotices();
+  const [tracksLoaded, setTracksLoaded] = useState(false);
+  useEffect(() => {
+    if (!controller) return;
+    const subscription = controller.states
+      .pipe(
+        // A second error record while the status is already "error" is news too.
+        distinctUntilChanged(
+          (a, b) =>
+            a.status === b.status &&
+            a.tracksStatus === b.tracksStatus &&
+            (a.status !== "error" || a.error === b.error),
+        ),
+      )
+      .subscribe((state) => {
+        setTracksLoaded(state.tracksStatus === "tracksLoaded");
+        if (state.status === "error")
+          notices.replace({ text: state.error.message, tone: "error", durationMs: NOTICE_MS });
+      });
+    return () => subscription.unsubscribe();
+  }, [controller, notices]);
+  return tracksLoaded;
+}
+
 const selectShown = (s: PlayerViewState) => {
-  const item = s.isActive ? (s.currentItem ?? s.selectedItem) : s.selectedItem;
+  const item = s.isActive ? s.currentItem : s.selectedItem;
   return { title: item?.title ?? "", artist: item?.artist ?? "" };
 };
-const selectNotice = (s: PlayerViewState) => (s.status === "error" ? s.error.message : "");
 
 type Part = { readonly controller: PlayerController };
 
-function Title({ controller }: Part) {
+function TitleBlock({ controller }: Part) {
   const { title, artist } = usePlayerValue(controller, selectShown);
   return (
-    <div
-      style={{ textAlign: "center", padding: "0 16px", textShadow: "0 1px 2px rgba(0,0,0,0.5)" }}
-    >
-      <h2 style={{ margin: 0, fontSize: 22 }}>{title}</h2>
-      <p style={{ margin: "4px 0 0", opacity: 0.8 }}>{artist}</p>
+    <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
+      <h2 style={{ margin: 0, fontSize: 22, fontWeight: 500, lineHeight: "28px", minHeight: 28 }}>
+        {title}
+      </h2>
+      {/* An empty line keeps the column from jumping between tracks with and without artist. */}
+      <p
+        style={{
+          margin: "5px 0 0",
+          fontSize: 16,
+          lineHeight: "24px",
+          minHeight: 24,
+          opacity: 0.85,
+        }}
+      >
+        {artist}
+      </p>
     </div>
   );
 }
 
-function Notice({ controller }: Part) {
-  const message = usePlayerValue(controller, selectNotice);
-  return message ? (
-    <p role="alert" style={{ margin: 0, textAlign: "center" }}>
-      {message}
-    </p>
-  ) : null;
+const selectActive = (s: PlayerViewState) => s.isActive;
+
+/** The cover area: the cover (on the playing page) with the track list sliding over it. */
+function CoverArea({
+  controller,
+  trackList,
+}: Part & { trackList: ReturnType<typeof useTrackListAnimation> }) {
+  const active = usePlayerValue(controller, selectActive);
+  return (
+    <div
+      style={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      {active && (
+        <div
+          data-testid="cover-box"
+          style={{
+            // As tall as a phone's width allows, never taller than the room the controls leave.
+            height: "min(calc(100vw / 1.3), 100%)",
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <CoverArtView controller={controller} />
+        </div>
+      )}
+      <TrackListPanel controller={controller} animation={trackList} />
+    </div>
+  );
 }
 
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
-function PlayerBody({ controller }: Part) {
+function PlayerColumn({ controller }: Part) {
   const { timers } = usePlayerServices();
   const trackList = useTrackListAnimation();
   return (
@@ -87,34 +168,31 @@ function PlayerBody({ controller }: Part) {
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
-        gap: 12,
-        padding: "16px 0",
+        padding: "8px 0 12px",
         // Album pages are drawn over their dark artwork.
         color: "#fff",
+        textShadow: "0 1px 2px rgba(0,0,0,0.45)",
       }}
     >
+      <CoverArea controller={controller} trackList={trackList} />
+      <div style={{ paddingTop: 12 }}>
+        <TitleBlock controller={controller} />
+        <SeekBar controller={controller} format={formatTimeLabel} />
+      </div>
+      <ControlRow controller={controller} trackList={trackList} />
       <div
         style={{
-          position: "relative",
-          flex: 1,
-          minHeight: 120,
           display: "flex",
           alignItems: "center",
-          justifyContent: "center",
-          overflow: "hidden",
+          justifyContent: "space-between",
+          padding: "8px 16px 0",
         }}
       >
-        <CoverArtView controller={controller} />
-        <TrackListPanel controller={controller} animation={trackList} />
-      </div>
-      <Title controller={controller} />
-      <SeekBar controller={controller} format={formatTimeLabel} />
-      <ControlRow controller={controller} trackList={trackList} />
-      <div style={{ display: "flex", gap: 16, alignItems: "center", justifyContent: "center" }}>
         <SpeedMenu controller={controller} />
         <SleepTimerButton controller={controller} timers={timers} />
+        {/* Balances the speed button so the sleep timer sits in the middle. */}
+        <span aria-hidden style={{ width: 48, flexShrink: 0 }} />
       </div>
-      <Notice controller={controller} />
     </section>
   );
 }
@@ -126,39 +204,92 @@ function Loading() {
     <div
       style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
     >
-      <CircularProgress aria-label="Loading tracks" />
+      <CircularProgress aria-label="Loading tracks" thickness={4} />
     </div>
   );
 }
 
 /** The spinner while the playlist loads, the error card when it fails, else the player. */
-function PlayerState({ controller, source }: Part & { readonly source: TrackSource }) {
+function PlayerBody({ controller, source }: Part & { readonly source: TrackSource }) {
   const { status, error } = usePlayerValue(controller, selectLoading);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")
     return (
-      <div role="alert" style={{ padding: 24, textAlign: "center" }}>
-        <h2>{error.title}</h2>
-        <p>{error.message}</p>
-        <Button variant="contained" onClick={() => void controller.loadTracks(source)}>
-          Try again
-        </Button>
+      <div
+        style={{
+          display: "flex",
+          height: "100%",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: 24,
+          boxSizing: "border-box",
+        }}
+      >
+        <Card role="alert" sx={{ maxWidth: 420, width: "100%" }}>
+          <CardContent>
+            <h2 style={{ margin: "0 0 8px", fontSize: 20, fontWeight: 500 }}>{error.title}</h2>
+            <p style={{ margin: 0 }}>{error.message}</p>
+          </CardContent>
+          <CardActions sx={{ justifyContent: "flex-end" }}>
+            <Button onClick={() => void controller.loadTracks(source)}>Try again</Button>
+          </CardActions>
+        </Card>
       </div>
     );
-  return <PlayerBody controller={controller} />;
+  return <PlayerColumn controller={controller} />;
+}
+
+/** The setter actions of the app bar, and the menu of kinds they open. */
+function useSetterActions(settings: AudioPlayerSettings, shown: boolean) {
+  const { navigator } = useRouteScope();
+  const menu = usePopupRoute(navigator);
+  const [anchor, setAnchor] = useState<Element>();
+  const kinds = useMemo(() => offeredKinds(settings), [settings]);
+  const { close, show } = menu;
+  const setAs = useCallback(
+    (_kind: RingtoneKind, closeAfter: boolean) => {
+      if (closeAfter) close();
+    },
+    [close],
+  );
+  const actions = useMemo(
+    () =>
+      setterActions(kinds, {
+        openMenu: (at) => {
+          setAnchor(at);
+          show();
+        },
+        setAs,
+      }),
+    [kinds, show, setAs],
+  );
+  const setterMenu = (
+    <SetterMenu
+      open={menu.open}
+      anchor={anchor}
+      kinds={kinds}
+      onClose={close}
+      // The menu holds two kinds or more, so it closes once the request is done.
+      onPick={(kind) => setAs(kind, true)}
+    />
+  );
+  return { actions: shown ? actions : [], menu: setterMenu };
 }
 
 /** An album's page in its frame: the playlist, the track on show and its controls. */
 export default function PlayerPage({ activity }: { readonly activity: AudioPlayerActivity }) {
   const settings = activity.settings();
   const controller = usePlayerController(settings.route, settings.trackSource);
+  const tracksLoaded = usePlayerListener(controller);
+  const setter = useSetterActions(settings, tracksLoaded);
   return (
-    <ActivityFrame settings={settings} label={activity.pageLabel}>
+    <ActivityFrame settings={settings} label={activity.pageLabel} pageActions={setter.actions}>
       {controller ? (
-        <PlayerState controller={controller} source={settings.trackSource} />
+        <PlayerBody controller={controller} source={settings.trackSource} />
       ) : (
         <Loading />
       )}
+      {setter.menu}
     </ActivityFrame>
   );
 }

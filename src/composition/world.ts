@@ -52,6 +52,7 @@ export class World {
       connectivity: platform.connectivity,
       idle: platform.idle,
       appReload: platform.appReload,
+      timers: platform.timers,
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],

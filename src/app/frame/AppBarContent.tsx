@@ -110,7 +110,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
           aria-label={action.label}
           title={action.label}
           disabled={!action.enabled}
-          onClick={() => action.run({ navigator })}
+          onClick={(event) => action.run({ navigator }, event.currentTarget)}
         >
           <StyledIcon icon={action.icon} style={style.actionsIcon} />
         </IconButton>
@@ -162,7 +162,7 @@ function OverflowMenu({
             sx={{ minHeight: 48 }}
             onClick={() => {
               menu.close();
-              action.run({ navigator });
+              action.run({ navigator }, button.current ?? undefined);
             }}
           >
             {action.label}

@@ -10,7 +10,8 @@ export interface FrameAction {
   readonly icon: FontIcon;
   readonly label: string;
   readonly enabled: boolean;
-  run(context: ScreenContext): void;
+  /** The anchor is the control that was pressed, for an action that opens a menu beside it. */
+  run(context: ScreenContext, anchor?: Element): void;
 }
 
 export const ABOUT_ROUTE = "/about";

@@ -10,6 +10,7 @@ import rtlPlugin from "stylis-plugin-rtl";
 
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
+import { NoticeHost } from "../notices/NoticeHost";
 import { toMuiTheme } from "../theme/muiTheme";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
@@ -53,6 +54,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
         <CssBaseline />
         <RootContext.Provider value={model}>
           <NavigatorView />
+          <NoticeHost />
         </RootContext.Provider>
       </ThemeProvider>
     </CacheProvider>

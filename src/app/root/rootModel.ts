@@ -7,6 +7,7 @@ import { type HistoryLike, HistorySync, type LocationLike } from "../navigation/
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
+import { NoticeBoard } from "../notices/noticeBoard";
 import { chooseLocale, type LocaleChoice } from "./locale";
 import type { ShellServices } from "./shellServices";
 import { type ToolkitTexts, toolkitTexts } from "./toolkitTexts";
@@ -19,6 +20,8 @@ export interface RootModel {
   readonly texts: ToolkitTexts;
   readonly navigator: Navigator;
   readonly routes: ReadonlyMap<string, ActivityConfig>;
+  /** The notice (snack bar) line every page shows its short messages on. */
+  readonly notices: NoticeBoard;
   /** Opens the activity a link path names; other paths are ignored. */
   openLinkPath(path: string): void;
 }
@@ -71,6 +74,7 @@ export function createRootModel(
     texts: toolkitTexts(locale.language),
     navigator,
     routes,
+    notices: new NoticeBoard(services.timers),
     openLinkPath(path) {
       const route = routeOfLinkPath(path);
       const activity = route === undefined ? undefined : activityByRoute(config, route);

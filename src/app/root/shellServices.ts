@@ -4,6 +4,7 @@ import type { IdleScheduler } from "../../platform/idle/idleScheduler";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
 import type { OrientationControl } from "../../platform/orientation/orientationControl";
 import type { AppReload } from "../../platform/reload/appReload";
+import type { Timers } from "../../platform/time/timers";
 import type { AppConfig } from "../config/model";
 import type { NavigationService, ScreenContext } from "../navigation/navigationService";
 import type { NavigatorObserver } from "../navigation/navigator";
@@ -21,6 +22,7 @@ export interface ShellServices {
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
+  readonly timers: Timers;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];
   readonly pages: PageRegistry;

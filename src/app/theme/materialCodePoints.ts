@@ -45,6 +45,7 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe47e, 0xe035], // pause_circle_filled
   [0xe47f, 0xe036], // pause_circle_outline
   [0xe486, 0xe7fb], // people
+  [0xe4a9, 0xe61d], // phone_in_talk
   [0xe4cb, 0xe037], // play_arrow
   [0xe4cd, 0xe038], // play_circle_filled
   [0xe4ce, 0xe039], // play_circle_outline
@@ -66,6 +67,9 @@ const TOOLKIT_TO_WEB: ReadonlyMap<number, number> = new Map([
   [0xe5fa, 0xe83a], // star_border
   [0xe5fc, 0xe839], // star_half
   [0xe600, 0xe8d0], // stars
+  // The outlined forms have no glyph of their own in the web font: the filled one stands in.
+  [0xee3b, 0xe003], // add_alert_outlined
+  [0xee78, 0xe85a], // announcement_outlined
 ]);
 
 /** The web font's code point for a Material icon numbered the toolkit's way. */

@@ -1,0 +1,69 @@
+import { BehaviorSubject, type Observable } from "rxjs";
+
+import type { TimerHandle, Timers } from "../../platform/time/timers";
+
+/** Plain notices take the surface colours; error notices the theme's error colours. */
+export type NoticeTone = "plain" | "error";
+
+export interface Notice {
+  readonly text: string;
+  readonly tone: NoticeTone;
+  readonly durationMs: number;
+}
+
+/** A notice as it is on screen: the id tells two notices of the same text apart. */
+export interface ShownNotice extends Notice {
+  readonly id: number;
+}
+
+/** The standard length of a short notice. */
+export const NOTICE_MS = 4000;
+
+/**
+ * The app's one notice (snack bar) line. Notices wait their turn behind the one on screen, as
+ * the toolkit's messenger does; `replace` is for news that makes the one on screen stale.
+ */
+export class NoticeBoard {
+  private readonly shown = new BehaviorSubject<ShownNotice | undefined>(undefined);
+  private waiting: ShownNotice[] = [];
+  private timer: TimerHandle | undefined;
+  private nextId = 1;
+
+  constructor(private readonly timers: Timers) {}
+
+  /** The notice on screen, if any. */
+  get current(): ShownNotice | undefined {
+    return this.shown.value;
+  }
+
+  get changes(): Observable<ShownNotice | undefined> {
+    return this.shown;
+  }
+
+  /** Shows the notice now, or after the ones already showing or waiting. */
+  show(notice: Notice): number {
+    const entry = { ...notice, id: this.nextId++ };
+    if (this.current) this.waiting.push(entry);
+    else this.present(entry);
+    return entry.id;
+  }
+
+  /** Takes the notice on screen away and shows this one in its place. */
+  replace(notice: Notice): number {
+    const entry = { ...notice, id: this.nextId++ };
+    this.present(entry);
+    return entry.id;
+  }
+
+  /** Hides the notice with this id (the user swiped it, or its time ran out); the next one shows. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) this.present(this.waiting.shift());
+    else this.waiting = this.waiting.filter((n) => n.id !== id);
+  }
+
+  private present(entry: ShownNotice | undefined): void {
+    this.timer?.cancel();
+    this.timer = entry && this.timers.after(entry.durationMs, () => this.dismiss(entry.id));
+    this.shown.next(entry);
+  }
+}

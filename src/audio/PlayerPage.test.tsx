@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+
+import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
+import { stubLayout } from "../app/testing/domStubs";
+import { ComposedApp } from "../composition/ComposedApp";
+import { createTestRoot } from "../composition/testing/testRoot";
+import { settle } from "../platform/testing/fakeTime";
+import { HANDLER_INIT_ERROR, LOAD_ERROR_LOG } from "./playerController";
+
+beforeAll(() => stubLayout(360));
+afterEach(cleanup);
+
+type Flags = { allowNotificationSound: boolean; allowAlarmSound: boolean };
+
+/** The fixture app with the local album's setter flags set as the case needs. */
+function appWith(flags?: Flags) {
+  const json = fixtureJson();
+  if (flags)
+    for (const activity of json.activities)
+      if (activity.settings.route === ROUTES.player) Object.assign(activity.settings, flags);
+  return createTestRoot(json);
+}
+
+async function openAlbum(flags?: Flags) {
+  const app = appWith(flags);
+  render(<ComposedApp world={app.world} model={app.root} />);
+  await act(async () => void app.root.navigator.pushNamed(ROUTES.player));
+  // The page's own code, loaded on first use.
+  await waitFor(() => screen.getByRole("main", { name: "Audio player page" }));
+  return app;
+}
+
+/** Lets the page's and the player's code load (real module loads) and the playlist come in. */
+const loaded = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await settle();
+    }
+  });
+
+const appBar = () => within(screen.getByRole("banner"));
+
+describe("the album page's app bar", () => {
+  it("shows only the spinner and no setter action while the tracks load", async () => {
+    await openAlbum();
+    expect(screen.getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Player" })).toBeNull();
+    expect(appBar().queryByRole("button", { name: "Set as..." })).toBeNull();
+    await loaded();
+    expect(screen.getByRole("region", { name: "Player" })).toBeTruthy();
+    expect(appBar().getByRole("button", { name: "Set as..." })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      flags: { allowNotificationSound: true, allowAlarmSound: true },
+      entries: ["Set as ringtone", "Set as notification", "Set as alarm"],
+    },
+    {
+      flags: { allowNotificationSound: false, allowAlarmSound: true },
+      entries: ["Set as ringtone", "Set as alarm"],
+    },
+  ])("opens a menu of the offered kinds: $entries", async ({ flags, entries }) => {
+    const { root } = await openAlbum(flags);
+    await loaded();
+    fireEvent.click(appBar().getByRole("button", { name: "Set as..." }));
+    const menu = screen.getByRole("menu");
+    // Each entry's text, without its icon's glyph.
+    const texts = within(menu)
+      .getAllByRole("menuitem")
+      .map((item) => item.textContent?.replace(/[\uE000-\uF8FF]/gu, ""));
+    expect(texts).toEqual(entries);
+    // The menu is a popup on the stack, so the back gesture closes it.
+    expect(root.navigator.top?.kind).toBe("popup");
+  });
+
+  it("offers the ringtone alone as its own action when no other kind is allowed", async () => {
+    const { root } = await openAlbum({ allowNotificationSound: false, allowAlarmSound: false });
+    await loaded();
+    expect(appBar().queryByRole("button", { name: "Set as..." })).toBeNull();
+    const depth = root.navigator.routes.length;
+    fireEvent.click(appBar().getByRole("button", { name: "Set as ringtone" }));
+    await loaded();
+    expect(root.navigator.routes.length).toBe(depth);
+  });
+});
+
+describe("the album page's notices", () => {
+  it("shows a player error as an error notice that leaves after 4 seconds", async () => {
+    const { platform } = await openAlbum();
+    await loaded();
+    platform.audioService.failWith();
+    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    await loaded();
+    expect(screen.getByRole("alert").textContent).toBe(HANDLER_INIT_ERROR.message);
+    // The player stays usable.
+    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+    act(() => platform.time.advance(3999));
+    expect(screen.queryByRole("alert")).not.toBeNull();
+    act(() => platform.time.advance(1));
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+
+  it("replaces the notice on screen with the player's error", async () => {
+    const { platform, root } = await openAlbum();
+    await loaded();
+    act(() => void root.notices.show({ text: "Ringtone set", tone: "plain", durationMs: 4000 }));
+    platform.audioService.failWith();
+    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    await loaded();
+    expect(root.notices.current).toMatchObject({
+      text: HANDLER_INIT_ERROR.message,
+      tone: "error",
+      durationMs: 4000,
+    });
+  });
+});
+
+describe("the album page's body", () => {
+  it("shows a failed load as a card whose Try again loads once more", async () => {
+    const { root, world, platform } = appWith();
+    render(<ComposedApp world={world} model={root} />);
+    await act(async () => void root.navigator.pushNamed(ROUTES.cloudPlayer));
+    await loaded();
+    const failures = () => platform.lines.filter((l) => l.text.startsWith(LOAD_ERROR_LOG)).length;
+    expect(failures()).toBe(1);
+    const card = screen.getByRole("alert");
+    expect(within(card).getByRole("heading").textContent).not.toBe("");
+    fireEvent.click(within(card).getByRole("button", { name: "Try again" }));
+    await loaded();
+    expect(failures()).toBe(2);
+    expect(
+      within(screen.getByRole("alert")).getByRole("button", { name: "Try again" }),
+    ).toBeTruthy();
+  });
+});

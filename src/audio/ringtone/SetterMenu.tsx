@@ -1,0 +1,48 @@
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+
+import { FontIconView } from "../../app/theme/FontIconView";
+import { RINGTONE_KINDS, type RingtoneKind } from "./ringtoneKinds";
+
+export interface SetterMenuProps {
+  readonly open: boolean;
+  readonly anchor: Element | undefined;
+  readonly kinds: readonly RingtoneKind[];
+  readonly onClose: () => void;
+  readonly onPick: (kind: RingtoneKind) => void;
+}
+
+/**
+ * The kinds a track can be set as. It stays open while a request runs, so the user sees where
+ * the notice comes from; the request closes it.
+ */
+export function SetterMenu({ open, anchor, kinds, onClose, onPick }: SetterMenuProps) {
+  return (
+    <Menu
+      open={open}
+      onClose={onClose}
+      {...(anchor
+        ? { anchorEl: anchor }
+        : {
+            anchorReference: "anchorPosition",
+            anchorPosition: { top: 56, left: window.innerWidth },
+          })}
+      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+      transformOrigin={{ vertical: "top", horizontal: "right" }}
+    >
+      {kinds.map((kind) => {
+        const info = RINGTONE_KINDS[kind];
+        return (
+          <MenuItem key={kind} onClick={() => onPick(kind)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <FontIconView icon={info.icon} size={24} />
+            </ListItemIcon>
+            <ListItemText>{info.menuText}</ListItemText>
+          </MenuItem>
+        );
+      })}
+    </Menu>
+  );
+}

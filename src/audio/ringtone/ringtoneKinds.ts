@@ -1,0 +1,64 @@
+import type { FontIcon } from "../../app/config/model";
+import { materialIcon } from "../../app/theme/FontIconView";
+
+/** The system sounds a track can become. */
+export type RingtoneKind = "ringtone" | "notification" | "alarm";
+
+/** The system sound folder a set method writes into on older phones. */
+export type StorageTarget = "ringtones" | "notifications" | "alarms";
+
+export type SetMethod = "setRingtone" | "setNotification" | "setAlarm";
+
+export interface RingtoneKindInfo {
+  readonly method: SetMethod;
+  /** Said in the notice once the sound is set: label + " set". */
+  readonly label: string;
+  readonly menuText: string;
+  readonly icon: FontIcon;
+}
+
+export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
+  ringtone: {
+    method: "setRingtone",
+    label: "Ringtone",
+    menuText: "Set as ringtone",
+    icon: materialIcon(0xe4a9),
+  },
+  notification: {
+    method: "setNotification",
+    label: "Notification",
+    menuText: "Set as notification",
+    icon: materialIcon(0xee78),
+  },
+  alarm: {
+    method: "setAlarm",
+    label: "Alarm",
+    menuText: "Set as alarm",
+    icon: materialIcon(0xe072),
+  },
+};
+
+const TARGETS: Readonly<Record<string, StorageTarget>> = {
+  setRingtone: "ringtones",
+  setNotification: "notifications",
+  setAlarm: "alarms",
+};
+
+/** The sound folder of a channel method; any other name is a programming fault of the caller. */
+export function storageTargetOf(method: string): StorageTarget {
+  const target = Object.hasOwn(TARGETS, method) ? TARGETS[method] : undefined;
+  if (!target) throw new Error("Unknown set action!");
+  return target;
+}
+
+/** The kinds an album offers, ringtone always first. */
+export function offeredKinds(flags: {
+  readonly allowNotificationSound: boolean;
+  readonly allowAlarmSound: boolean;
+}): readonly RingtoneKind[] {
+  return [
+    "ringtone",
+    ...(flags.allowNotificationSound ? (["notification"] as const) : []),
+    ...(flags.allowAlarmSound ? (["alarm"] as const) : []),
+  ];
+}
