@@ -4,6 +4,8 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
+import { useRouteScope } from "../../app/root/contexts";
+import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import type { Timers } from "../../platform/time/timers";
 import type { PlayerController, PlayerViewState } from "../playerController";
@@ -44,7 +46,8 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
     [timers, controller],
   );
   const { remaining, running } = useSyncExternalStore(timer.subscribe, () => timer.state);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet sits on the navigator, so the back gesture closes it as it does any popup.
+  const sheet = usePopupRoute(useRouteScope().navigator);
   // A fresh sheet for each opening, so that its picker starts from zero again.
   const [openings, setOpenings] = useState(0);
 
@@ -59,7 +62,7 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
     // The picker opens at zero, so the stored duration starts there too.
     timer.pick(0);
     setOpenings((n) => n + 1);
-    setSheetOpen(true);
+    sheet.show();
   };
 
   return (
@@ -82,12 +85,12 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
       </Button>
       <SleepTimerSheet
         key={openings}
-        open={sheetOpen}
+        open={sheet.open}
         onPick={(ms) => timer.pick(ms)}
-        onCancel={() => setSheetOpen(false)}
+        onCancel={sheet.close}
         onOk={() => {
           timer.start();
-          setSheetOpen(false);
+          sheet.close();
         }}
       />
     </>

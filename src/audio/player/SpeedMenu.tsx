@@ -4,6 +4,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 
+import { useRouteScope } from "../../app/root/contexts";
+import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { formatSpeedLabel } from "../labels";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
@@ -30,9 +32,12 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
   const speed = usePlayerValue(controller, selectSpeed);
   const active = usePlayerValue(controller, selectActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // On the navigator, so that the back gesture closes the menu before it leaves the page.
+  const menu = usePopupRoute(useRouteScope().navigator);
   const menuId = useId();
+  const open = menu.open && anchor !== null;
   const choose = (value: number) => {
-    setAnchor(null);
+    menu.close();
     void controller.setSpeed(value);
   };
   return (
@@ -41,15 +46,18 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
         <Button
           color="inherit"
           aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
+          aria-controls={open ? menuId : undefined}
+          aria-expanded={open ? true : undefined}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            menu.show();
+          }}
           sx={{ textTransform: "none", minWidth: 48 }}
         >
           {formatSpeedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu id={menuId} anchorEl={anchor} open={open} onClose={menu.close}>
         {SPEEDS.map(({ value, label }) => (
           <MenuItem
             key={value}

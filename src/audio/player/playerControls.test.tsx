@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { StateContainer } from "../../app/state/stateContainer";
@@ -11,6 +11,7 @@ import {
 } from "../playerController";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { SpeedMenu } from "./SpeedMenu";
+import { renderPart } from "./testing/render";
 
 /** Just the state and the two commands these controls use. */
 class StubController extends StateContainer<PlayerViewState> {
@@ -32,7 +33,7 @@ afterEach(cleanup);
 describe("SpeedMenu", () => {
   it("shows the speed with a digit after the point while the menu item of 2 reads 2x", () => {
     const { controller } = controllerWith({ isActive: true, speed: 2 });
-    render(<SpeedMenu controller={controller} />);
+    renderPart(<SpeedMenu controller={controller} />);
     const button = screen.getByRole("button", { name: "Change playback speed" });
     expect(button.textContent).toBe("2.0x");
 
@@ -43,7 +44,7 @@ describe("SpeedMenu", () => {
 
   it("sets the chosen speed and closes", () => {
     const { stub, controller } = controllerWith({ isActive: true });
-    render(<SpeedMenu controller={controller} />);
+    renderPart(<SpeedMenu controller={controller} />);
     fireEvent.click(screen.getByRole("button", { name: "Change playback speed" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "0.75x" }));
     expect(stub.setSpeed).toHaveBeenCalledWith(0.75);
@@ -52,9 +53,23 @@ describe("SpeedMenu", () => {
     expect(screen.getByText("0.75x", { selector: "button" })).toBeTruthy();
   });
 
+  it.each([
+    { name: "SpeedMenu", ui: SpeedMenu, open: "Change playback speed", role: "menu" },
+    { name: "SleepTimerButton", ui: SleepTimerButton, open: "Sleep timer", role: "dialog" },
+  ] as const)("opens $name's popup on the navigator, so back closes it first", async (c) => {
+    const { controller } = controllerWith({ isActive: true });
+    const Control = c.ui;
+    const { navigator } = renderPart(<Control controller={controller} timers={new FakeTime()} />);
+    fireEvent.click(screen.getByRole("button", { name: c.open }));
+    expect(navigator.top?.kind).toBe("popup");
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.queryByRole(c.role)).toBeNull());
+    expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
+  });
+
   it("opens on an inactive page with every entry disabled and the last speed on the button", () => {
     const { stub, controller } = controllerWith({ isActive: false, speed: 1.5 });
-    render(<SpeedMenu controller={controller} />);
+    renderPart(<SpeedMenu controller={controller} />);
     const button = screen.getByRole("button", { name: "Change playback speed" });
     expect(button.textContent).toBe("1.5x");
 
@@ -70,7 +85,7 @@ describe("SleepTimerButton", () => {
   function setUp(isActive = true) {
     const time = new FakeTime();
     const { stub, controller } = controllerWith({ isActive });
-    render(<SleepTimerButton controller={controller} timers={time} />);
+    renderPart(<SleepTimerButton controller={controller} timers={time} />);
     const tick = (ms: number) => act(() => time.advance(ms));
     return { time, stub, tick };
   }

@@ -2,13 +2,22 @@ import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 
+import { Navigator } from "../../../app/navigation/navigator";
+import { RouteContext } from "../../../app/root/contexts";
 import { settle } from "../../../platform/testing/fakeTime";
 
 const THEME = createTheme();
 
-/** Renders a player part in a plain toolkit theme. */
+/** Renders a player part in a plain toolkit theme, on a page of its own navigator. */
 export function renderPart(ui: ReactElement) {
-  return render(<ThemeProvider theme={THEME}>{ui}</ThemeProvider>);
+  const navigator = new Navigator(() => true);
+  const scope = { navigator, route: navigator.pushNamed("/album"), visible: true };
+  const result = render(
+    <ThemeProvider theme={THEME}>
+      <RouteContext.Provider value={scope}>{ui}</RouteContext.Provider>
+    </ThemeProvider>,
+  );
+  return { ...result, navigator };
 }
 
 /** Lets the controller's and the fake handler's promises run, inside React's update scope. */
