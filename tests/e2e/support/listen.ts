@@ -105,11 +105,16 @@ export async function openAlbum(
   return opened;
 }
 
+/** Moves the element to `seconds` into its current track, as a seek from outside would. */
+export function jumpTo(page: Page, seconds: number) {
+  return page.evaluate((to) => {
+    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
+    audio.currentTime = Math.max(0, to);
+  }, seconds);
+}
+
 /** Puts the element near the end of its current track, once the track's length is known. */
 export async function nearEnd(page: Page, secondsLeft: number) {
   await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
-  await page.evaluate((left) => {
-    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
-    audio.currentTime = Math.max(0, audio.duration - left);
-  }, secondsLeft);
+  await jumpTo(page, (await heard(page))!.duration - secondsLeft);
 }
