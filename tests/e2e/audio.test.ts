@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { startTestApp, type TestApp } from "./support/browser";
+import { heard, nearEnd, openAlbum, press } from "./support/listen";
 
 const ALBUM = "/audioplayer_1765432101_3f9a1c7e2b";
 const TITLES = ["First Light", "Dew on Strings", "Open Windows"];
@@ -14,91 +14,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-// The engine's element lives outside the document, and the Media Session keeps its action
-// handlers to itself: the page records both so the test can listen and press buttons.
-const RECORD_AUDIO = () => {
-  const audios: HTMLMediaElement[] = [];
-  const handlers: Record<string, MediaSessionActionHandler> = {};
-  Object.assign(window, { __audios: audios, __sessionHandlers: handlers });
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its element
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!audios.includes(this)) audios.push(this);
-    return play.call(this);
-  };
-  const session = navigator.mediaSession;
-  const set = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    if (handler) handlers[action] = handler;
-    else delete handlers[action];
-    set(action, handler);
-  };
-};
-
-interface Heard {
-  readonly src: string;
-  readonly paused: boolean;
-  readonly time: number;
-  readonly duration: number;
-  readonly rate: number;
-  readonly title: string | undefined;
-  readonly artist: string | undefined;
-  readonly session: string;
-}
-
-function heard(page: Page): Promise<Heard | undefined> {
-  return page.evaluate(() => {
-    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1);
-    if (!audio) return undefined;
-    const metadata = navigator.mediaSession.metadata;
-    return {
-      src: decodeURIComponent(audio.currentSrc),
-      paused: audio.paused,
-      time: audio.currentTime,
-      duration: audio.duration,
-      rate: audio.playbackRate,
-      title: metadata?.title,
-      artist: metadata?.artist,
-      session: navigator.mediaSession.playbackState,
-    };
-  });
-}
-
-/** Presses a lock-screen or headset button, as the system would. */
-function press(page: Page, action: MediaSessionAction) {
-  return page.evaluate((name) => {
-    const { __sessionHandlers: handlers } = window as unknown as {
-      __sessionHandlers: Record<string, MediaSessionActionHandler>;
-    };
-    handlers[name]?.({ action: name });
-  }, action);
-}
-
-async function openAlbum(options: { clock?: boolean } = {}) {
-  const context = await app.newContext();
-  await context.addInitScript(RECORD_AUDIO);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on("pageerror", (error) => errors.push(error));
-  if (options.clock) await page.clock.install();
-  await page.goto(new URL(ALBUM, app.url).href);
-  await page.getByRole("button", { name: "Play", exact: true }).click();
-  await expect.poll(async () => (await heard(page))?.paused).toBe(false);
-  return { page, errors };
-}
-
-/** Puts the element near the end of its current track, once the track's length is known. */
-async function nearEnd(page: Page, secondsLeft: number) {
-  await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
-  await page.evaluate((left) => {
-    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
-    audio.currentTime = Math.max(0, audio.duration - left);
-  }, secondsLeft);
-}
-
 describe("a local album", () => {
   it("plays a real MP3 whose position advances, with the track in the Media Session", async () => {
-    const { page, errors } = await openAlbum();
+    const { page, errors } = await openAlbum(app, ALBUM);
     const first = (await heard(page))!;
     expect(first.src).toContain("01_first_light.mp3");
     await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(first.time + 0.5);
@@ -113,7 +31,7 @@ describe("a local album", () => {
   });
 
   it("pauses and plays again from the Media Session's buttons", async () => {
-    const { page } = await openAlbum();
+    const { page } = await openAlbum(app, ALBUM);
     await press(page, "pause");
     await expect.poll(async () => (await heard(page))!.paused).toBe(true);
     await expect
@@ -126,7 +44,7 @@ describe("a local album", () => {
   });
 
   it("returns to the first track, paused at 0:00 at normal speed, when the last one ends", async () => {
-    const { page } = await openAlbum();
+    const { page } = await openAlbum(app, ALBUM);
     await page.getByRole("button", { name: "Track list" }).click();
     await page.getByRole("region", { name: "Track list" }).getByText(TITLES[2]!).click();
     await expect.poll(async () => (await heard(page))!.src).toContain("03_open_windows.mp3");
@@ -141,7 +59,7 @@ describe("a local album", () => {
   });
 
   it("changes the playback speed from the speed menu, and its label", async () => {
-    const { page } = await openAlbum();
+    const { page } = await openAlbum(app, ALBUM);
     const button = page.getByRole("button", { name: "Change playback speed" });
     await expect.poll(() => button.textContent()).toContain("1.0x");
     await button.click();
@@ -151,7 +69,7 @@ describe("a local album", () => {
   });
 
   it("keeps playing after the user leaves the page", async () => {
-    const { page } = await openAlbum();
+    const { page } = await openAlbum(app, ALBUM);
     await page.goBack();
     await expect
       .poll(() => page.locator("main:visible").getAttribute("data-route"))
@@ -162,7 +80,7 @@ describe("a local album", () => {
   });
 
   it("goes on to the next track with no page timer running, as in a hidden tab", async () => {
-    const { page } = await openAlbum({ clock: true });
+    const { page } = await openAlbum(app, ALBUM, { clock: true });
     await page.clock.pauseAt(Date.now() + 60_000);
     await nearEnd(page, 0.6);
     await expect

@@ -1,0 +1,120 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+
+import type { TestApp } from "./browser";
+
+/**
+ * The engine's element lives outside the document, and the Media Session keeps its action
+ * handlers to itself: the page records both so a test can listen and press buttons. Runs in the
+ * page, before the app's own scripts.
+ */
+export const RECORD_AUDIO = () => {
+  const audios: HTMLMediaElement[] = [];
+  const handlers: Record<string, MediaSessionActionHandler> = {};
+  Object.assign(window, { __audios: audios, __sessionHandlers: handlers });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its element
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!audios.includes(this)) audios.push(this);
+    return play.call(this);
+  };
+  const session = navigator.mediaSession;
+  const set = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    if (handler) handlers[action] = handler;
+    else delete handlers[action];
+    set(action, handler);
+  };
+};
+
+/** What the page's audio element is doing, and what the Media Session tells the system. */
+export interface Heard {
+  readonly src: string;
+  readonly paused: boolean;
+  readonly time: number;
+  readonly duration: number;
+  readonly rate: number;
+  readonly title: string | undefined;
+  readonly artist: string | undefined;
+  readonly session: string;
+}
+
+/** The element the engine last started; undefined while nothing has played on the page. */
+export function heard(page: Page): Promise<Heard | undefined> {
+  return page.evaluate(() => {
+    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1);
+    if (!audio) return undefined;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      src: decodeURIComponent(audio.currentSrc),
+      paused: audio.paused,
+      time: audio.currentTime,
+      duration: audio.duration,
+      rate: audio.playbackRate,
+      title: metadata?.title,
+      artist: metadata?.artist,
+      session: navigator.mediaSession.playbackState,
+    };
+  });
+}
+
+/** Presses a lock-screen or headset button, as the system would. */
+export function press(page: Page, action: MediaSessionAction) {
+  return page.evaluate((name) => {
+    const { __sessionHandlers: handlers } = window as unknown as {
+      __sessionHandlers: Record<string, MediaSessionActionHandler>;
+    };
+    handlers[name]?.({ action: name });
+  }, action);
+}
+
+export interface OpenedPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: Error[];
+}
+
+/**
+ * Opens `path` in a fresh context that records its audio, and collects uncaught page errors.
+ * With `clock`, the page's timers run on Playwright's clock from the first script on.
+ */
+export async function openPage(
+  app: TestApp,
+  path: string,
+  options: { clock?: boolean } = {},
+): Promise<OpenedPage> {
+  const context = await app.newContext();
+  await context.addInitScript(RECORD_AUDIO);
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  if (options.clock) await page.clock.install();
+  await page.goto(new URL(path, app.url).href);
+  return { context, page, errors };
+}
+
+/** Opens an album's page and presses its Play button, once the audio is under way. */
+export async function openAlbum(
+  app: TestApp,
+  path: string,
+  options: { clock?: boolean } = {},
+): Promise<OpenedPage> {
+  const opened = await openPage(app, path, options);
+  await opened.page.getByRole("button", { name: "Play", exact: true }).click();
+  await expect.poll(async () => (await heard(opened.page))?.paused).toBe(false);
+  return opened;
+}
+
+/** Moves the element to `seconds` into its current track, as a seek from outside would. */
+export function jumpTo(page: Page, seconds: number) {
+  return page.evaluate((to) => {
+    const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
+    audio.currentTime = Math.max(0, to);
+  }, seconds);
+}
+
+/** Puts the element near the end of its current track, once the track's length is known. */
+export async function nearEnd(page: Page, secondsLeft: number) {
+  await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
+  await jumpTo(page, (await heard(page))!.duration - secondsLeft);
+}
