@@ -285,3 +285,47 @@ describe("the sleep timer", () => {
     },
   );
 });
+
+describe("the album page's app bar", () => {
+  it("shows only the spinner and no setter action until the tracks are in", async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    // Hold the player's code back, so the page stays in its loading state until released.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/playerWiring-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL(MORNING, app.url).href);
+    const setAs = shownPage(page).getByRole("button", { name: "Set as...", exact: true });
+    await expect
+      .poll(() => shownPage(page).getByRole("progressbar", { name: "Loading tracks" }).count())
+      .toBe(1);
+    expect(await button(page, "Play").count()).toBe(0);
+    expect(await setAs.count()).toBe(0);
+
+    release();
+    await expect.poll(() => setAs.count()).toBe(1);
+    expect(await shownPage(page).getByRole("progressbar", { name: "Loading tracks" }).count()).toBe(
+      0,
+    );
+    await setAs.click();
+    const entries = page.getByRole("menu").getByRole("menuitem");
+    await expect
+      .poll(() =>
+        entries.evaluateAll((items) =>
+          items.map((i) => i.textContent?.replace(/[\uE000-\uF8FF]/gu, "")),
+        ),
+      )
+      .toEqual(["Set as ringtone", "Set as notification", "Set as alarm"]);
+    // Back closes the menu before it leaves the page.
+    await page.goBack();
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(MORNING);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
