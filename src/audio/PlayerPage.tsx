@@ -21,7 +21,9 @@ import { SpeedMenu } from "./player/SpeedMenu";
 import { TrackListPanel, useTrackListAnimation } from "./player/TrackListPanel";
 import type { PlayerController, PlayerViewState } from "./playerController";
 import { usePlayerServices } from "./playerServices";
+import { RingtoneChannelClient } from "./ringtone/ringtoneChannelClient";
 import { offeredKinds, type RingtoneKind } from "./ringtone/ringtoneKinds";
+import { RingtoneSetter } from "./ringtone/ringtoneSetter";
 import { setterActions } from "./ringtone/setterActions";
 import { SetterMenu } from "./ringtone/SetterMenu";
 import { usePlayerValue } from "./usePlayerValue";
@@ -240,17 +242,45 @@ function PlayerBody({ controller, source }: Part & { readonly source: TrackSourc
 }
 
 /** The setter actions of the app bar, and the menu of kinds they open. */
-function useSetterActions(settings: AudioPlayerSettings, shown: boolean) {
-  const { navigator } = useRouteScope();
+function useSetterActions(
+  settings: AudioPlayerSettings,
+  controller: PlayerController | undefined,
+  shown: boolean,
+) {
+  const { navigator, route } = useRouteScope();
+  const { ringtone } = usePlayerServices();
+  const notices = useNotices();
   const menu = usePopupRoute(navigator);
   const [anchor, setAnchor] = useState<Element>();
   const kinds = useMemo(() => offeredKinds(settings), [settings]);
+  const setter = useMemo(
+    () =>
+      new RingtoneSetter({
+        client: new RingtoneChannelClient(ringtone),
+        permissions: ringtone.permissions,
+        log: ringtone.log,
+      }),
+    [ringtone],
+  );
   const { close, show } = menu;
   const setAs = useCallback(
-    (_kind: RingtoneKind, closeAfter: boolean) => {
-      if (closeAfter) close();
+    (kind: RingtoneKind, closeAfter: boolean) => {
+      if (!controller) return;
+      void setter.setAs(
+        {
+          player: controller,
+          // A request outlives the page when the user leaves while it runs; then it shows nothing.
+          isShown: () => navigator.routes.some((r) => r.id === route.id),
+          showNotice: (notice) => void notices.show(notice),
+          // Only the menu this request came from: when the user has closed it already, the
+          // route on top is someone else's and stays.
+          closeMenu: close,
+        },
+        kind,
+        closeAfter,
+      );
     },
-    [close],
+    [controller, setter, notices, close, navigator, route],
   );
   const actions = useMemo(
     () =>
@@ -281,7 +311,7 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
   const settings = activity.settings();
   const controller = usePlayerController(settings.route, settings.trackSource);
   const tracksLoaded = usePlayerListener(controller);
-  const setter = useSetterActions(settings, tracksLoaded);
+  const setter = useSetterActions(settings, controller, tracksLoaded);
   return (
     <ActivityFrame settings={settings} label={activity.pageLabel} pageActions={setter.actions}>
       {controller ? (

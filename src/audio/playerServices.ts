@@ -1,5 +1,11 @@
 import { createContext, useContext } from "react";
 
+import type { AssetStore } from "../platform/assets/assetStore";
+import type { MethodChannel } from "../platform/channels/methodChannel";
+import type { FileStore } from "../platform/files/fileStore";
+import type { HttpClient } from "../platform/http/httpClient";
+import type { LogService } from "../platform/log/logService";
+import type { Permissions } from "../platform/permissions/permissions";
 import type { Timers } from "../platform/time/timers";
 import type { PlayerController } from "./playerController";
 
@@ -9,6 +15,17 @@ export interface PlayerServices {
   createController(id: string): Promise<PlayerController>;
   /** The timers of the page's own clocks (the sleep timer). */
   readonly timers: Timers;
+  /** What the ringtone setter copies, downloads and hands to the native side through. */
+  readonly ringtone: RingtonePorts;
+}
+
+export interface RingtonePorts {
+  readonly channel: MethodChannel;
+  readonly files: FileStore;
+  readonly assets: AssetStore;
+  readonly http: HttpClient;
+  readonly permissions: Permissions;
+  readonly log: LogService;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);

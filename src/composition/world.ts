@@ -69,6 +69,14 @@ export class World {
     const { platform } = this;
     return {
       timers: platform.timers,
+      ringtone: {
+        channel: platform.ringtoneChannel,
+        files: platform.files,
+        assets: platform.assets,
+        http: platform.http,
+        permissions: platform.permissions,
+        log: platform.log,
+      },
       createController: async (id) => {
         const [wiring, playback] = await Promise.all([
           import("./playerWiring"),

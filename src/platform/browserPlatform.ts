@@ -1,16 +1,20 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
+import { browserDownload } from "./channels/browserDownload";
+import { SimulatedRingtoneChannel } from "./channels/simulatedRingtoneChannel";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
+import { FetchHttpClient } from "./http/fetchHttpClient";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
+import { SimulatedPermissions } from "./permissions/simulatedPermissions";
 import type { Platform } from "./platform";
 import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
@@ -33,6 +37,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const log = new LogService(systemClock, browserConsoleSink);
   const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
   const assets = new FetchAssetStore();
+  const deviceInfo = new SimulatedDeviceInfo(sim);
   const loadPlayback = loadOnce(async () =>
     (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
   );
@@ -50,7 +55,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
-    deviceInfo: new SimulatedDeviceInfo(sim),
+    deviceInfo,
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
     urlLauncher: new WindowUrlLauncher(),
@@ -59,6 +64,14 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     appReload: locationReload(location),
     files,
     assets,
+    http: new FetchHttpClient(location.href),
+    permissions: new SimulatedPermissions(),
+    ringtoneChannel: new SimulatedRingtoneChannel({
+      deviceInfo,
+      files,
+      sim,
+      offerDownload: browserDownload(document),
+    }),
     loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,

@@ -1,17 +1,20 @@
 import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
+import type { MethodChannel } from "./channels/methodChannel";
 import type { CloudApps } from "./cloud/cloudApps";
 import type { Connectivity } from "./connectivity/connectivity";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
 import type { FileStore } from "./files/fileStore";
+import type { HttpClient } from "./http/httpClient";
 import type { IdleScheduler } from "./idle/idleScheduler";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
 import type { MediaEngine } from "./media/mediaEngine";
 import type { OrientationControl } from "./orientation/orientationControl";
+import type { Permissions } from "./permissions/permissions";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
 import type { Random } from "./random/random";
 import type { AppReload } from "./reload/appReload";
@@ -45,6 +48,10 @@ export interface Platform {
   readonly appReload: AppReload;
   readonly files: FileStore;
   readonly assets: AssetStore;
+  readonly http: HttpClient;
+  readonly permissions: Permissions;
+  /** The "ringtone_set" channel, which makes a sound file a system sound. */
+  readonly ringtoneChannel: MethodChannel;
   /** Background playback, whose code loads when a player first needs it. */
   readonly loadPlayback: () => Promise<Playback>;
   /** The languages the device prefers, most preferred first. */

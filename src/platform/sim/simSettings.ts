@@ -59,6 +59,13 @@ export function parseSettings<S extends SettingsSchema>(schema: S, raw: unknown)
 export const SIM_SETTINGS_SCHEMA = {
   // A current phone unless a test asks for an old one (ads need 20 or above).
   apiLevel: { type: "integer", default: 34, description: "simulated Android API level" },
+  // "ask" makes the phone ask for the system-settings permission instead of setting the sound.
+  ringtoneWriteSettings: {
+    type: "text",
+    default: "granted",
+    description:
+      'system-settings permission of the ringtone setter: "granted" sets the sound, "ask" fails while the phone asks',
+  },
 } as const satisfies SettingsSchema;
 
 export type SimSettings = SettingsOf<typeof SIM_SETTINGS_SCHEMA>;

@@ -1,4 +1,5 @@
 import type { AssetStore } from "../assets/assetStore";
+import { SimulatedRingtoneChannel } from "../channels/simulatedRingtoneChannel";
 import type { CloudApps } from "../cloud/cloudApps";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
 import type { MemoryFileStore } from "../files/memoryFileStore";
@@ -14,9 +15,11 @@ import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { fakeFileStore } from "./fakeFileStore";
 import { FakeFlurryClient } from "./fakeFlurryClient";
+import { FakeHttpClient } from "./fakeHttpClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
+import { FakePermissions } from "./fakePermissions";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTime } from "./fakeTime";
 
@@ -69,6 +72,10 @@ export interface FakePlatform extends Platform {
   /** The bytes of each asset the app may load, by key. */
   readonly assetFiles: Map<string, Uint8Array>;
   readonly audioService: FakeAudioService;
+  readonly http: FakeHttpClient;
+  readonly permissions: FakePermissions;
+  /** Files the ringtone channel handed to the user, in order. */
+  readonly downloads: { readonly url: string; readonly fileName: string }[];
   /** Every engine made, in order. */
   readonly engines: FakeMediaEngine<unknown>[];
 }
@@ -102,6 +109,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const engines: FakeMediaEngine<unknown>[] = [];
   const audioService = new FakeAudioService();
+  const deviceInfo = new SimulatedDeviceInfo(sim);
+  const files = fakeFileStore();
+  const downloads: { url: string; fileName: string }[] = [];
   return {
     time,
     clock: time,
@@ -118,7 +128,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     crashReporter: new FakeCrashReporter(record),
     flurry: new FakeFlurryClient(record),
     cloudApps: new FakeCloudApps(options.cloudFailure, record),
-    deviceInfo: new SimulatedDeviceInfo(sim),
+    deviceInfo,
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
     urlLauncher: new WindowUrlLauncher((url) => launched.push(url)),
@@ -126,9 +136,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     idle: new FakeIdleScheduler(),
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
-    files: fakeFileStore(),
+    files,
     assetFiles,
     assets,
+    http: new FakeHttpClient(),
+    permissions: new FakePermissions(),
+    downloads,
+    ringtoneChannel: new SimulatedRingtoneChannel({
+      deviceInfo,
+      files,
+      sim,
+      offerDownload: (url, fileName) => downloads.push({ url, fileName }),
+    }),
     audioService,
     engines,
     loadPlayback: () =>
