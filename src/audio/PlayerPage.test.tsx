@@ -32,14 +32,11 @@ async function openAlbum(flags?: Flags) {
   return app;
 }
 
-/** Lets the page's and the player's code load (real module loads) and the playlist come in. */
-const loaded = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await settle();
-    }
-  });
+/** Waits while the player's code loads (a real module load) and the playlist comes in. */
+const tracksIn = () => waitFor(() => screen.getByRole("region", { name: "Player" }));
+
+/** Lets what a tap started run to its end. */
+const settled = () => act(() => settle(20));
 
 const appBar = () => within(screen.getByRole("banner"));
 
@@ -49,8 +46,7 @@ describe("the album page's app bar", () => {
     expect(screen.getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
     expect(screen.queryByRole("region", { name: "Player" })).toBeNull();
     expect(appBar().queryByRole("button", { name: "Set as..." })).toBeNull();
-    await loaded();
-    expect(screen.getByRole("region", { name: "Player" })).toBeTruthy();
+    await tracksIn();
     expect(appBar().getByRole("button", { name: "Set as..." })).toBeTruthy();
   });
 
@@ -65,7 +61,7 @@ describe("the album page's app bar", () => {
     },
   ])("opens a menu of the offered kinds: $entries", async ({ flags, entries }) => {
     const { root } = await openAlbum(flags);
-    await loaded();
+    await tracksIn();
     fireEvent.click(appBar().getByRole("button", { name: "Set as..." }));
     const menu = screen.getByRole("menu");
     // Each entry's text, without its icon's glyph.
@@ -79,11 +75,11 @@ describe("the album page's app bar", () => {
 
   it("offers the ringtone alone as its own action when no other kind is allowed", async () => {
     const { root } = await openAlbum({ allowNotificationSound: false, allowAlarmSound: false });
-    await loaded();
+    await tracksIn();
     expect(appBar().queryByRole("button", { name: "Set as..." })).toBeNull();
     const depth = root.navigator.routes.length;
     fireEvent.click(appBar().getByRole("button", { name: "Set as ringtone" }));
-    await loaded();
+    await settled();
     expect(root.navigator.routes.length).toBe(depth);
   });
 });
@@ -91,11 +87,12 @@ describe("the album page's app bar", () => {
 describe("the album page's notices", () => {
   it("shows a player error as an error notice that leaves after 4 seconds", async () => {
     const { platform } = await openAlbum();
-    await loaded();
+    await tracksIn();
     platform.audioService.failWith();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    await loaded();
-    expect(screen.getByRole("alert").textContent).toBe(HANDLER_INIT_ERROR.message);
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe(HANDLER_INIT_ERROR.message),
+    );
     // The player stays usable.
     expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
     act(() => platform.time.advance(3999));
@@ -106,11 +103,11 @@ describe("the album page's notices", () => {
 
   it("replaces the notice on screen with the player's error", async () => {
     const { platform, root } = await openAlbum();
-    await loaded();
+    await tracksIn();
     act(() => void root.notices.show({ text: "Ringtone set", tone: "plain", durationMs: 4000 }));
     platform.audioService.failWith();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    await loaded();
+    await waitFor(() => expect(root.notices.current?.tone).toBe("error"));
     expect(root.notices.current).toMatchObject({
       text: HANDLER_INIT_ERROR.message,
       tone: "error",
@@ -124,14 +121,12 @@ describe("the album page's body", () => {
     const { root, world, platform } = appWith();
     render(<ComposedApp world={world} model={root} />);
     await act(async () => void root.navigator.pushNamed(ROUTES.cloudPlayer));
-    await loaded();
     const failures = () => platform.lines.filter((l) => l.text.startsWith(LOAD_ERROR_LOG)).length;
-    expect(failures()).toBe(1);
+    await waitFor(() => expect(failures()).toBe(1));
     const card = screen.getByRole("alert");
     expect(within(card).getByRole("heading").textContent).not.toBe("");
     fireEvent.click(within(card).getByRole("button", { name: "Try again" }));
-    await loaded();
-    expect(failures()).toBe(2);
+    await waitFor(() => expect(failures()).toBe(2));
     expect(
       within(screen.getByRole("alert")).getByRole("button", { name: "Try again" }),
     ).toBeTruthy();
