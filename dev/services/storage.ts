@@ -108,9 +108,16 @@ export function storageService(options: StorageServiceOptions = {}): DevService 
     verdicts(request) {
       const route = routeOf(request.path, request.query);
       if ("error" in route) return { operation: route.operation, error: route.error.message };
+      if (route.operation === "list") return { operation: route.operation, bucket: route.bucket };
       return { operation: route.operation, bucket: route.bucket, object: route.object };
     },
     async handle(request, reply, _verdicts, control) {
+      if (request.method !== "GET" && request.method !== "HEAD") {
+        return sendError(
+          reply,
+          new StorageError(403, "Permission denied. This bucket is read-only."),
+        );
+      }
       const route = routeOf(request.path, request.query);
       if (route.operation !== undefined) {
         const keys = OPERATION_KEYS[route.operation];
@@ -122,12 +129,6 @@ export function storageService(options: StorageServiceOptions = {}): DevService 
         }
       }
       if ("error" in route) return sendError(reply, route.error);
-      if (request.method !== "GET" && request.method !== "HEAD") {
-        return sendError(
-          reply,
-          new StorageError(403, "Permission denied. This bucket is read-only."),
-        );
-      }
       try {
         const bucketDir = await bucketFolder(root, route.bucket);
         const serve = { list, metadata, media }[route.operation];
