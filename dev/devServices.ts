@@ -17,12 +17,14 @@ import { analyticsService } from "./services/analytics";
 import { crashReportsService } from "./services/crashReports";
 import {
   type Answer,
+  type ControlKeyParser,
   type DevService,
   JSON_CONTENT_TYPE,
   type ParsedRequest,
   type Reply,
   type Verdicts,
 } from "./services/devService";
+import { storageService } from "./services/storage";
 
 /** How one stand-in behaves until it is reset; an empty object is the default behaviour. */
 export interface ServiceControl {
@@ -34,6 +36,8 @@ export interface ServiceControl {
   delayMs?: number;
   /** Drops the connection without an answer, which the browser sees as a network error. */
   offline?: boolean;
+  /** A stand-in's own keys (its `controlKeys`), already checked. */
+  [key: string]: unknown;
 }
 
 export interface DevServices {
@@ -61,7 +65,7 @@ const MAX_DELAY_MS = 120_000;
 
 /** Every stand-in, fresh; a new stand-in is one module under `services/` plus one line here. */
 export function defaultDevServices(): DevService[] {
-  return [crashReportsService(), analyticsService()];
+  return [crashReportsService(), analyticsService(), storageService()];
 }
 
 /** Builds the dev-services handler for a plain `node:https` server or Connect middleware. */
@@ -138,6 +142,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
         const raw = await readBody(req);
         control = parseControl(
           raw.length === 0 ? {} : (JSON.parse(raw.toString("utf8")) as unknown),
+          services.find((service) => service.name === name)?.controlKeys,
         );
       } catch (error) {
         return answer(400, { error: `bad control body: ${errorMessage(error)}` });
@@ -195,6 +200,14 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     }
     if (request.bodyError !== undefined) entry.bodyError = request.bodyError;
     log.add(entry);
+    // How long this side took, delays included, so that a benchmark can take it out of its figures.
+    const answered = () => {
+      entry.handledMs = now() - time;
+    };
+    res.once("finish", answered);
+    res.once("close", () => {
+      if (entry.handledMs === undefined) answered();
+    });
 
     const control = controlByService.get(service.name) ?? {};
     if (control.offline) return dropConnection(req, res);
@@ -210,7 +223,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     else {
       const collector = new AnswerCollector();
       try {
-        await service.handle(request, collector, verdicts);
+        await service.handle(request, collector, verdicts, control);
         own = collector.answer ?? jsonAnswer(500, { error: `${service.name} gave no answer` });
       } catch (error) {
         own = crashAnswer(service, error);
@@ -259,8 +272,14 @@ export class UnknownServiceError extends Error {
   }
 }
 
-/** Checks a control body; unknown keys are refused so that a typo does not pass silently. */
-export function parseControl(value: unknown): ServiceControl {
+/**
+ * Checks a control body; unknown keys are refused so that a typo does not pass silently. A
+ * stand-in's own keys are checked by its parsers.
+ */
+export function parseControl(
+  value: unknown,
+  ownKeys: Readonly<Record<string, ControlKeyParser>> = {},
+): ServiceControl {
   if (!isPlainObject(value)) throw new Error("expected a JSON object");
   const control: ServiceControl = {};
   for (const [key, field] of Object.entries(value)) {
@@ -284,8 +303,14 @@ export function parseControl(value: unknown): ServiceControl {
         if (typeof field !== "boolean") throw new Error("offline must be true or false");
         control.offline = field;
         break;
-      default:
-        throw new Error(`unknown key "${key}" (allowed: status, body, delayMs, offline)`);
+      default: {
+        const parse = Object.hasOwn(ownKeys, key) ? ownKeys[key] : undefined;
+        if (!parse) {
+          const allowed = ["status", "body", "delayMs", "offline", ...Object.keys(ownKeys)];
+          throw new Error(`unknown key "${key}" (allowed: ${allowed.join(", ")})`);
+        }
+        control[key] = parse(field);
+      }
     }
   }
   return control;

@@ -32,6 +32,15 @@ export interface Reply {
   send(status: number, body?: string | Buffer | null, headers?: Record<string, string>): void;
 }
 
+/**
+ * Checks the value of one of a stand-in's own control keys and returns what is stored; throws
+ * with a message that says what the key takes.
+ */
+export type ControlKeyParser = (value: unknown) => unknown;
+
+/** The control block a stand-in answers under: the core's keys plus its own (see `controlKeys`). */
+export type ControlBlock = Readonly<Record<string, unknown>>;
+
 /** A local stand-in of one outside service. */
 export interface DevService {
   /** Name used in log entries and in `/__dev/control/<name>`. */
@@ -42,7 +51,14 @@ export interface DevService {
   parseBody?(raw: Buffer, head: RequestHead): unknown;
   /** Facts about the request that go into its log entry, computed even when offline. */
   verdicts?(request: ParsedRequest): Verdicts;
-  handle(request: ParsedRequest, reply: Reply, verdicts: Verdicts): Promise<void> | void;
+  /** Control keys of this stand-in beyond the core's `status`, `body`, `delayMs` and `offline`. */
+  readonly controlKeys?: Readonly<Record<string, ControlKeyParser>>;
+  handle(
+    request: ParsedRequest,
+    reply: Reply,
+    verdicts: Verdicts,
+    control: ControlBlock,
+  ): Promise<void> | void;
 }
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
