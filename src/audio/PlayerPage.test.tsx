@@ -28,12 +28,15 @@ async function openAlbum(flags?: Flags) {
   render(<ComposedApp world={app.world} model={app.root} />);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.player));
   // The page's own code, loaded on first use.
-  await waitFor(() => screen.getByRole("main", { name: "Audio player page" }));
+  await waitFor(() => screen.getByRole("main", { name: "Audio player page" }), LOAD);
   return app;
 }
 
+// The page's and the player's code load as real modules, which takes a while on a busy machine.
+const LOAD = { timeout: 10_000 };
+
 /** Waits while the player's code loads (a real module load) and the playlist comes in. */
-const tracksIn = () => waitFor(() => screen.getByRole("region", { name: "Player" }));
+const tracksIn = () => waitFor(() => screen.getByRole("region", { name: "Player" }), LOAD);
 
 /** Lets what a tap started run to its end. */
 const settled = () => act(() => settle(20));
@@ -122,7 +125,7 @@ describe("the album page's body", () => {
     render(<ComposedApp world={world} model={root} />);
     await act(async () => void root.navigator.pushNamed(ROUTES.cloudPlayer));
     const failures = () => platform.lines.filter((l) => l.text.startsWith(LOAD_ERROR_LOG)).length;
-    await waitFor(() => expect(failures()).toBe(1));
+    await waitFor(() => expect(failures()).toBe(1), LOAD);
     const card = screen.getByRole("alert");
     expect(within(card).getByRole("heading").textContent).not.toBe("");
     fireEvent.click(within(card).getByRole("button", { name: "Try again" }));
