@@ -1,6 +1,7 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
+import { FirebaseCloudStorage } from "./cloud/firebaseCloudStorage";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
@@ -50,6 +51,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
+    cloudStorage: new FirebaseCloudStorage({ emulatorUrl: platformConfig.storageEmulatorUrl }),
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
