@@ -122,6 +122,7 @@ describe("the album page's notices", () => {
 describe("the album page's body", () => {
   it("shows a failed load as a card whose Try again loads once more", async () => {
     const { root, world, platform } = appWith();
+    platform.cloudStorage.listFailure = new Error("storage refused the listing");
     render(<ComposedApp world={world} model={root} />);
     await act(async () => void root.navigator.pushNamed(ROUTES.cloudPlayer));
     const failures = () => platform.lines.filter((l) => l.text.startsWith(LOAD_ERROR_LOG)).length;

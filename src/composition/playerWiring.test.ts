@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
-import { DEFAULT_ARTWORK_ASSET } from "../audio/playerController";
-import { createFakePlatform } from "../platform/testing/fakePlatform";
+import { DEFAULT_ARTWORK_ASSET, LOAD_ERROR_LOG, LOADING_ERRORS } from "../audio/playerController";
+import { CloudCoreError, CloudStorageError } from "../platform/cloud/cloudStorage";
+import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import { World } from "./world";
 
@@ -28,5 +29,74 @@ describe("a player page's controller, as the world makes it", () => {
       config.applicationId,
     );
     expect(controller.state).toMatchObject({ isActive: true, playing: true, queueIndex: 0 });
+  });
+});
+
+describe("a cloud player page's controller, as the world makes it", () => {
+  async function cloudPage(prepare: (platform: FakePlatform) => void) {
+    const platform = createFakePlatform();
+    prepare(platform);
+    const world = new World(platform);
+    const config = buildAppConfig(fixtureJson());
+    const settings = config.activities
+      .find((a) => a.settings().route === ROUTES.cloudPlayer)!
+      .settings();
+    if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
+    const controller = await world.playerServices(config).createController(ROUTES.cloudPlayer);
+    const load = controller.loadTracks(settings.trackSource);
+    await settle(50);
+    // Past both time limits, for the cases that wait on them.
+    platform.time.advance(20_000);
+    await settle(50);
+    platform.time.advance(3_000);
+    await load;
+    return { controller, logged: platform.lines.map((line) => line.text) };
+  }
+
+  it("lists the folder's tracks through the platform's cloud storage", async () => {
+    const { controller } = await cloudPage((p) => {
+      p.cloudStorage.put("songs/Dawn.mp3", "https://s.test/dawn\n");
+    });
+    expect(controller.state).toMatchObject({
+      tracksStatus: "tracksLoaded",
+      tracks: [{ id: "https://s.test/dawn", title: "Dawn", album: "", playable: true }],
+    });
+  });
+
+  it.each([
+    ["offline, never listed", (p: FakePlatform) => p.connectivity.set("none"), "network"],
+    [
+      "storage unreachable",
+      (p: FakePlatform) => (p.cloudStorage.listFailure = new CloudStorageError("network", "gone")),
+      "network",
+    ],
+    [
+      "a listing past its limit",
+      (p: FakePlatform) => (p.cloudStorage.listDelay = Infinity),
+      "timeout",
+    ],
+    [
+      "an address past its limit",
+      (p: FakePlatform) => {
+        p.cloudStorage.put("songs/a.mp3");
+        p.cloudStorage.urlDelay = Infinity;
+      },
+      "timeout",
+    ],
+    [
+      "any other storage failure",
+      (p: FakePlatform) => (p.cloudStorage.listFailure = new CloudStorageError("other", "denied")),
+      "other",
+    ],
+    [
+      "a cloud application that cannot start",
+      (p: FakePlatform) => (p.cloudStorage.initializeFailure = new CloudCoreError("bad", "bad")),
+      "other",
+    ],
+  ] as const)("shows the %s error", async (_, prepare, kind) => {
+    const { controller, logged } = await cloudPage(prepare);
+    expect(controller.state.tracksStatus).toBe("tracksError");
+    expect(controller.state.error).toEqual(LOADING_ERRORS[kind]);
+    expect(logged.some((text) => text.startsWith(LOAD_ERROR_LOG))).toBe(kind === "other");
   });
 });

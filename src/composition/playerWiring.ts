@@ -1,5 +1,6 @@
 import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
+import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { PlayerController } from "../audio/playerController";
 import type { PlayerHandlerSlot } from "../audio/playerTypes";
@@ -31,7 +32,17 @@ export function playerController(
         createEngine: () => playback.createMediaEngine(),
         clock: platform.clock,
       }),
-    openRepository: (source) => openTrackRepository(source),
+    openRepository: (source) =>
+      openTrackRepository(source, {
+        openCloud: (cloudSource) =>
+          new CloudTrackRepository(cloudSource, {
+            storage: platform.cloudStorage,
+            connectivity: platform.connectivity,
+            openPreferences: platform.openPreferences,
+            timers: platform.timers,
+            log: platform.log,
+          }),
+      }),
     coverArt: new CoverArtExtractor(platform.assets),
     coverFileName,
     files: platform.files,

@@ -3,6 +3,7 @@ import { FetchAssetStore } from "./assets/fetchAssetStore";
 import { browserDownload } from "./channels/browserDownload";
 import { SimulatedRingtoneChannel } from "./channels/simulatedRingtoneChannel";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
+import { FirebaseCloudStorage } from "./cloud/firebaseCloudStorage";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
@@ -55,6 +56,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
+    cloudStorage: new FirebaseCloudStorage({ emulatorUrl: platformConfig.storageEmulatorUrl }),
     deviceInfo,
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),

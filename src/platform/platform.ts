@@ -3,6 +3,7 @@ import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
 import type { MethodChannel } from "./channels/methodChannel";
 import type { CloudApps } from "./cloud/cloudApps";
+import type { CloudStorage } from "./cloud/cloudStorage";
 import type { Connectivity } from "./connectivity/connectivity";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
@@ -39,6 +40,8 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly flurry: FlurryClient;
   readonly cloudApps: CloudApps;
+  /** Named cloud applications and their storage, for playlists kept in the cloud. */
+  readonly cloudStorage: CloudStorage;
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;

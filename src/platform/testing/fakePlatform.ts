@@ -11,6 +11,7 @@ import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
 import { FakeAudioService } from "./fakeAudioService";
+import { FakeCloudStorage } from "./fakeCloudStorage";
 import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { fakeFileStore } from "./fakeFileStore";
@@ -59,6 +60,7 @@ export interface FakePlatform extends Platform {
   readonly crashReporter: FakeCrashReporter;
   readonly flurry: FakeFlurryClient;
   readonly cloudApps: FakeCloudApps;
+  readonly cloudStorage: FakeCloudStorage;
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
   readonly orientation: FakeOrientationControl;
@@ -128,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     crashReporter: new FakeCrashReporter(record),
     flurry: new FakeFlurryClient(record),
     cloudApps: new FakeCloudApps(options.cloudFailure, record),
+    cloudStorage: new FakeCloudStorage(time),
     deviceInfo,
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),

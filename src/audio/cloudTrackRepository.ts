@@ -1,0 +1,192 @@
+import type { CloudTrackSource } from "../app/config/model";
+import type { MediaItem } from "../platform/audioService/audioService";
+import {
+  type CloudApp,
+  type CloudStorage,
+  isCloudCoreError,
+  isCloudStorageError,
+  NO_APP,
+  type StorageEntry,
+} from "../platform/cloud/cloudStorage";
+import type { Connectivity } from "../platform/connectivity/connectivity";
+import type { LogService } from "../platform/log/logService";
+import {
+  cloudAddressKey,
+  cloudListingKey,
+  type OpenPreferenceStore,
+  type PreferenceStore,
+} from "../platform/preferences/preferenceStore";
+import type { TimerHandle, Timers } from "../platform/time/timers";
+import { TrackLoadError, type TrackRepository } from "./trackRepository";
+
+export const NO_CONNECTION = "No network connection detected";
+export const APP_ERROR_LOG = "FBStorage fbapp error: ";
+export const APP_INIT_ERROR_LOG = "FBStorage fbapp[no-app] error: ";
+export const ADDRESS_ERROR_LOG = "FBStorage getDownloadUrl() error: ";
+
+/** These bound how long the player's spinner shows before a cached value or an error takes over. */
+export const LISTING_TIMEOUT_MS = 20_000;
+export const ADDRESS_TIMEOUT_MS = 3_000;
+
+const TRACK_EXTENSION = ".mp3";
+
+export interface CloudTrackRepositoryDeps {
+  readonly storage: CloudStorage;
+  readonly connectivity: Connectivity;
+  readonly openPreferences: OpenPreferenceStore;
+  readonly timers: Timers;
+  readonly log: LogService;
+}
+
+/**
+ * A playlist kept as the files of one storage folder. The last listing and every resolved address
+ * are kept in the preferences, so a playlist opened once still opens when the network is gone.
+ */
+export class CloudTrackRepository implements TrackRepository {
+  constructor(
+    private readonly source: CloudTrackSource,
+    private readonly deps: CloudTrackRepositoryDeps,
+  ) {}
+
+  async loadTracks(): Promise<readonly MediaItem[]> {
+    const entries = await this.listFolder();
+    const items: MediaItem[] = [];
+    // One after another: each address may take its full time limit before its cache is used.
+    for (const entry of entries) {
+      const address = await this.resolveAddress(entry);
+      items.push({
+        id: address.trim(),
+        title: entry.name.split(TRACK_EXTENSION).join(""),
+        album: "",
+        playable: true,
+      });
+    }
+    return items;
+  }
+
+  private get apiKey(): string {
+    return this.source.options.apiKey;
+  }
+
+  private async listFolder(): Promise<readonly StorageEntry[]> {
+    const key = cloudListingKey(this.apiKey, this.source.folderPath);
+    let entries: readonly StorageEntry[];
+    try {
+      await this.requireConnection();
+      const app = await this.openCloudApp();
+      entries = await this.withinTime(
+        this.deps.storage.listAll(app, this.source.folderPath),
+        LISTING_TIMEOUT_MS,
+        "Listing the folder",
+      );
+    } catch (error) {
+      const cached = await this.read((store) => store.getTextList(key));
+      if (cached === undefined) throw loadError(error);
+      return cached.map((fullPath) => ({ name: lastSegment(fullPath), fullPath }));
+    }
+    const paths = entries.map((entry) => entry.fullPath);
+    this.write(async (store) => {
+      await store.remove(key);
+      await store.setTextList(key, paths);
+    });
+    return entries;
+  }
+
+  private async resolveAddress(entry: StorageEntry): Promise<string> {
+    const key = cloudAddressKey(this.apiKey, entry.fullPath);
+    let address: string;
+    try {
+      await this.requireConnection();
+      const app = await this.openCloudApp();
+      address = await this.withinTime(
+        this.deps.storage.downloadUrl(app, entry.fullPath),
+        ADDRESS_TIMEOUT_MS,
+        "Resolving the address of " + entry.fullPath,
+      );
+    } catch (error) {
+      this.deps.log.console(ADDRESS_ERROR_LOG + String(error));
+      const cached = await this.read((store) => store.getText(key));
+      if (cached === undefined) throw loadError(error);
+      return cached;
+    }
+    this.write((store) => store.setText(key, address));
+    return address;
+  }
+
+  /** The application is named after the project number, so every playlist of a project shares it. */
+  private async openCloudApp(): Promise<CloudApp> {
+    const { storage, log } = this.deps;
+    const options = this.source.options;
+    const name = options.messagingSenderId;
+    try {
+      return await storage.getApp(name);
+    } catch (error) {
+      log.console(APP_ERROR_LOG + String(error));
+      if (!isCloudCoreError(error) || error.code !== NO_APP) throw error;
+      try {
+        return await storage.initializeApp(name, {
+          apiKey: options.apiKey,
+          appId: options.appId,
+          messagingSenderId: options.messagingSenderId,
+          projectId: options.projectId,
+          authDomain: options.authDomain,
+          databaseURL: options.databaseURL,
+          measurementId: options.measurementId,
+          storageBucket: options.storageBucket,
+        });
+      } catch (initError) {
+        log.console(APP_INIT_ERROR_LOG + String(initError));
+        throw initError;
+      }
+    }
+  }
+
+  private async requireConnection(): Promise<void> {
+    if ((await this.deps.connectivity.checkConnectivity()) === "none")
+      throw new TrackLoadError("network", NO_CONNECTION);
+  }
+
+  private async withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    let timer: TimerHandle | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = this.deps.timers.after(ms, () =>
+        reject(new TrackLoadError("timeout", `${what} took longer than ${ms / 1000} seconds`)),
+      );
+    });
+    try {
+      return await Promise.race([work, expiry]);
+    } finally {
+      timer?.cancel();
+    }
+  }
+
+  /** A cache that cannot be read counts as empty. */
+  private async read<T>(
+    get: (store: PreferenceStore) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    try {
+      return await get(await this.deps.openPreferences());
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Cache writes run in the background; a lost write only costs the offline fallback. */
+  private write(put: (store: PreferenceStore) => Promise<unknown>): void {
+    void this.deps
+      .openPreferences()
+      .then(put)
+      .catch(() => undefined);
+  }
+}
+
+/** The controller tells failures apart by kind; an unreachable service is a network failure. */
+function loadError(error: unknown): unknown {
+  if (isCloudStorageError(error) && error.kind === "network")
+    return new TrackLoadError("network", error.message, { cause: error });
+  return error;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
