@@ -1,0 +1,136 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+
+import { startTestApp, type TestApp } from "./support/browser";
+import { heard, type OpenedPage, openPage } from "./support/listen";
+
+const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
+const FOREST = "/audioplayerfirebase_1765432104_5ab0d3e8f6";
+const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
+const OCEAN_TITLES = ["Deep Blue", "Harbour Bells", "Low Tide"];
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startTestApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(() => app.server.devServices.resetControls());
+
+const shownPage = (page: Page) => page.locator("main:visible");
+const trackList = (page: Page) => shownPage(page).getByRole("region", { name: "Track list" });
+const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
+
+/** The rows of the album's track list, once the tracks are in. */
+async function rows(page: Page): Promise<string[]> {
+  await play(page).waitFor();
+  await shownPage(page).getByRole("button", { name: "Track list" }).click();
+  await expect.poll(() => trackList(page).getAttribute("aria-hidden")).toBe("false");
+  return trackList(page).getByRole("button").allTextContents();
+}
+
+/** Opens an album from the start screen by its tile, without loading the app again. */
+async function openFromStart(page: Page, title: string) {
+  await page.getByRole("button", { name: "Tap to begin" }).click();
+  await page.getByRole("button", { name: title }).click();
+}
+
+async function back(page: Page, route: string) {
+  await page.goBack();
+  await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe(route);
+}
+
+let opened: OpenedPage | undefined;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.context.close();
+  opened = undefined;
+});
+
+describe("a cloud album", () => {
+  it("lists the folder's own files and streams a track with Range requests", async () => {
+    opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    // The sub-folder's file stays out, and a cloud track has no artist.
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+    await app.clearLog();
+    await play(page).click();
+    await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    const now = (await heard(page))!;
+    expect(now.src).toContain("/v0/b/cadenza-demo.appspot.com/o/ocean_ambience/Deep Blue.mp3");
+    await expect.poll(async () => (await heard(page))!.title).toBe("Deep Blue");
+    await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(now.time + 0.3);
+    const media = (await app.devLog("storage")).filter((e) => e.operation === "media");
+    expect(media.length).toBeGreaterThan(0);
+    expect(media.some((e) => (e.headers as Record<string, string>).range !== undefined)).toBe(true);
+  });
+
+  it('keeps an upper-case ".MP3" in the title while ".mp3" goes', async () => {
+    opened = await openPage(app, FOREST);
+    expect(await rows(opened.page)).toEqual([
+      "Canopy",
+      "Evening Drizzle",
+      "Moss and Stone",
+      "Thunder.MP3",
+    ]);
+  });
+
+  it("lists from its caches when reopened offline after one visit", async () => {
+    opened = await openPage(app, OCEAN);
+    const { context, page } = opened;
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+    await back(page, OCEAN);
+    await context.setOffline(true);
+    await app.clearLog();
+    await openFromStart(page, "Ocean Ambience");
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+    // The device said it was offline, so the stand-in never heard of it.
+    expect(await app.devLog("storage")).toEqual([]);
+  });
+
+  it("offers Try again after an offline first visit, which lists once online", async () => {
+    // A local album first, so the player's code is in before the network goes.
+    opened = await openPage(app, LOCAL);
+    const { context, page } = opened;
+    await play(page).waitFor();
+    await back(page, LOCAL);
+    await context.setOffline(true);
+    await openFromStart(page, "Ocean Ambience");
+    const card = shownPage(page).getByRole("alert");
+    await expect
+      .poll(() => card.textContent())
+      .toContain("Failed to get audio track. Is the device online?.");
+    await context.setOffline(false);
+    await card.getByRole("button", { name: "Try again" }).click();
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+  });
+
+  it("tells a listing slower than 20 seconds as a network time-out", async () => {
+    app.server.devServices.setControl("storage", { listDelayMs: 25_000 });
+    opened = await openPage(app, LOCAL, { clock: true });
+    const { page } = opened;
+    await play(page).waitFor();
+    await back(page, LOCAL);
+    await openFromStart(page, "Ocean Ambience");
+    await expect.poll(() => app.devLog("storage").then((log) => log.length)).toBeGreaterThan(0);
+    await page.clock.runFor(20_000);
+    await expect
+      .poll(() => shownPage(page).getByRole("alert").textContent())
+      .toContain("Failed to get audio tracks. Is the device online?.");
+  });
+
+  it("hands its current track over as a download named by digits", async () => {
+    opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    await shownPage(page).getByRole("button", { name: "Set as...", exact: true }).click();
+    const download = page.waitForEvent("download");
+    await page
+      .getByRole("menu")
+      .getByRole("menuitem")
+      .filter({ hasText: "Set as ringtone" })
+      .click();
+    expect((await download).suggestedFilename()).toMatch(/^\d+$/);
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Ringtone set");
+  });
+});
