@@ -1,10 +1,13 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
+import { FirebaseCloudAnalytics } from "./analytics/firebaseCloudAnalytics";
+import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
+import { FetchHttpClient } from "./http/fetchHttpClient";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
@@ -50,6 +53,9 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
+    // Cloud analytics has no local stand-in: local and test builds keep its flag in the page.
+    cloudAnalytics: local ? new MemoryCloudAnalytics() : new FirebaseCloudAnalytics(log),
+    http: new FetchHttpClient(),
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),

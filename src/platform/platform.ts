@@ -1,3 +1,4 @@
+import type { CloudAnalytics } from "./analytics/cloudAnalytics";
 import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
@@ -6,6 +7,7 @@ import type { Connectivity } from "./connectivity/connectivity";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
 import type { FileStore } from "./files/fileStore";
+import type { HttpClient } from "./http/httpClient";
 import type { IdleScheduler } from "./idle/idleScheduler";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
@@ -36,6 +38,10 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly flurry: FlurryClient;
   readonly cloudApps: CloudApps;
+  /** The analytics handle of the cloud core, made once the core has started. */
+  readonly cloudAnalytics: CloudAnalytics;
+  /** Plain HTTP requests to outside servers (builder telemetry). */
+  readonly http: HttpClient;
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;

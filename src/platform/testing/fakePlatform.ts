@@ -1,3 +1,4 @@
+import { MemoryCloudAnalytics } from "../analytics/memoryCloudAnalytics";
 import type { AssetStore } from "../assets/assetStore";
 import type { CloudApps } from "../cloud/cloudApps";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
@@ -14,6 +15,7 @@ import { FakeConnectivity } from "./fakeConnectivity";
 import { FakeCrashReporter } from "./fakeCrashReporter";
 import { fakeFileStore } from "./fakeFileStore";
 import { FakeFlurryClient } from "./fakeFlurryClient";
+import { FakeHttpClient } from "./fakeHttpClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
@@ -56,6 +58,8 @@ export interface FakePlatform extends Platform {
   readonly crashReporter: FakeCrashReporter;
   readonly flurry: FakeFlurryClient;
   readonly cloudApps: FakeCloudApps;
+  readonly cloudAnalytics: MemoryCloudAnalytics;
+  readonly http: FakeHttpClient;
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
   readonly orientation: FakeOrientationControl;
@@ -118,6 +122,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     crashReporter: new FakeCrashReporter(record),
     flurry: new FakeFlurryClient(record),
     cloudApps: new FakeCloudApps(options.cloudFailure, record),
+    cloudAnalytics: new MemoryCloudAnalytics(),
+    http: new FakeHttpClient(),
     deviceInfo: new SimulatedDeviceInfo(sim),
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
