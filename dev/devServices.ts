@@ -23,6 +23,7 @@ import {
   type Reply,
   type Verdicts,
 } from "./services/devService";
+import { telemetryService } from "./services/telemetry";
 
 /** How one stand-in behaves until it is reset; an empty object is the default behaviour. */
 export interface ServiceControl {
@@ -61,7 +62,7 @@ const MAX_DELAY_MS = 120_000;
 
 /** Every stand-in, fresh; a new stand-in is one module under `services/` plus one line here. */
 export function defaultDevServices(): DevService[] {
-  return [crashReportsService(), analyticsService()];
+  return [crashReportsService(), analyticsService(), telemetryService()];
 }
 
 /** Builds the dev-services handler for a plain `node:https` server or Connect middleware. */
