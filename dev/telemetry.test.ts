@@ -1,10 +1,17 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import type { HttpClient } from "../src/platform/http/httpClient";
+import { LogService } from "../src/platform/log/logService";
+import { FakeLifecycle } from "../src/platform/testing/fakePlatform";
+import { FakeRandom } from "../src/platform/testing/fakeRandom";
+import { FakeTime } from "../src/platform/testing/fakeTime";
+import { TelemetryClient } from "../src/telemetry";
 import { type AppServer, startAppServer } from "./appServer";
 import { createDevServices, type DevServices } from "./devServices";
 import type { LogEntry } from "./requestLog";
@@ -166,5 +173,64 @@ describe("signingKeyFromFile", () => {
   it("finds the shipped configuration's key by default", () => {
     const shipped = signingKeyFromFile(path.resolve("config/app.json"))();
     expect(shipped).toMatch(/^[0-9a-f]{8}$/);
+  });
+});
+
+describe("the app's telemetry client against the stand-in", () => {
+  it("gets the default settings from a ping, and its impression report passes the signature check", async () => {
+    const shipped = JSON.parse(readFileSync("config/app.json", "utf8")) as {
+      telemetry: { appUuid: string; signingKey: string };
+    };
+    // The stand-in as `npm start` makes it: the key comes from the shipped configuration.
+    const services = createDevServices({ services: [telemetryService()] });
+    const standIn = await startAppServer({
+      port: 0,
+      host: "127.0.0.1",
+      distDir: dist.distDir,
+      devServices: services,
+    });
+    const http: HttpClient = {
+      async get(url) {
+        const target = new URL(url);
+        const res = await request(standIn.url, `${target.pathname}${target.search}`);
+        return {
+          status: res.status,
+          reasonPhrase: "",
+          headers: {},
+          body: res.text,
+          bodyBytes: res.body,
+        };
+      },
+    };
+    const time = new FakeTime();
+    const lines: string[] = [];
+    try {
+      const client = new TelemetryClient(
+        {
+          serverBaseUrl: `https://127.0.0.1:${standIn.port}`,
+          appUuid: shipped.telemetry.appUuid,
+          signingKey: shipped.telemetry.signingKey,
+          enabled: true,
+        },
+        {
+          lifecycle: new FakeLifecycle(),
+          http,
+          clock: time,
+          timers: time,
+          random: new FakeRandom(),
+          log: new LogService(time, (line) => lines.push(line.text)),
+        },
+      );
+      const intervals: number[] = [];
+      client.interstitialIntervals.subscribe((ms) => intervals.push(ms));
+      await vi.waitFor(() => expect(intervals).toEqual([300000]));
+      await client.reportInterstitialImpression();
+      const [ping, event] = services.log.list("telemetry");
+      expect(ping).toMatchObject({ path: "/v3/ping/", query: { l: "1", f: "0" } });
+      expect(event).toMatchObject({ path: "/v3/event/", signatureValid: true, valid: true });
+      expect(lines.join("\n")).not.toContain(shipped.telemetry.signingKey);
+    } finally {
+      await standIn.close();
+    }
   });
 });
