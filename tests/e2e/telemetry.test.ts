@@ -36,7 +36,12 @@ async function analyticsEvents(name: string) {
 describe("telemetry and analytics in the browser", () => {
   it("pings at launch with l=1, and with f=1 when the page comes back from hiding", async () => {
     await app.clearLog();
-    const { page, errors } = await app.open();
+    const page = await (await app.newContext()).newPage();
+    const errors: Error[] = [];
+    const consoleLines: string[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    page.on("console", (message) => consoleLines.push(message.text()));
+    await page.goto(app.url);
     const launch = await eventually(async () => (await pings())[0]);
     expect(launch).toMatchObject({
       method: "GET",
@@ -52,6 +57,15 @@ describe("telemetry and analytics in the browser", () => {
     await setVisibility(page, "visible");
     const resumed = await eventually(async () => (await pings())[1]);
     expect(resumed.query).toMatchObject({ l: "0", f: "1" });
+    // The console shows each address as sent and the answer the app read.
+    const host = new URL(app.url).host;
+    await expect
+      .poll(() => consoleLines.filter((l) => l.startsWith("Ping url -> ")))
+      .toEqual([
+        `Ping url -> https://${host}/v3/ping/?_v=3&a=${UUID}&l=1&f=0&_cb=${(launch.query as { _cb: string })._cb}`,
+        `Ping url -> https://${host}/v3/ping/?_v=3&a=${UUID}&l=0&f=1&_cb=${(resumed.query as { _cb: string })._cb}`,
+      ]);
+    expect(consoleLines).toContain('{"isEnabled":true,"interstitialDelay":300000}');
     expect(errors).toEqual([]);
     await page.context().close();
   });
