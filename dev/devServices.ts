@@ -25,6 +25,7 @@ import {
   type Verdicts,
 } from "./services/devService";
 import { storageService } from "./services/storage";
+import { telemetryService } from "./services/telemetry";
 
 /** How one stand-in behaves until it is reset; an empty object is the default behaviour. */
 export interface ServiceControl {
@@ -65,7 +66,7 @@ const MAX_DELAY_MS = 120_000;
 
 /** Every stand-in, fresh; a new stand-in is one module under `services/` plus one line here. */
 export function defaultDevServices(): DevService[] {
-  return [crashReportsService(), analyticsService(), storageService()];
+  return [crashReportsService(), analyticsService(), storageService(), telemetryService()];
 }
 
 /** Builds the dev-services handler for a plain `node:https` server or Connect middleware. */

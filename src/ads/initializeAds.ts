@@ -1,6 +1,5 @@
 import type { AppConfig } from "../app/config/model";
-import type { Lifecycle } from "../platform/lifecycle/lifecycle";
-import { TelemetryClient } from "../telemetry";
+import { TelemetryClient, type TelemetryPorts } from "../telemetry";
 import { InterstitialManager } from "./interstitialManager";
 
 export interface AdsRuntime {
@@ -9,7 +8,8 @@ export interface AdsRuntime {
 }
 
 export interface AdsDependencies {
-  readonly lifecycle: Lifecycle;
+  /** What the telemetry client pings and listens through. */
+  readonly telemetry: TelemetryPorts;
   /** Receives the process-wide objects as soon as they exist, before any later step can fail. */
   readonly onCreated: (runtime: AdsRuntime) => void;
 }
@@ -17,7 +17,7 @@ export interface AdsDependencies {
 /** Advertising start-up: the interstitial manager first, then the telemetry client it follows. */
 export function initializeAds(config: AppConfig, deps: AdsDependencies): Promise<void> {
   const interstitialManager = new InterstitialManager();
-  const telemetryClient = new TelemetryClient(config.telemetry, deps.lifecycle);
+  const telemetryClient = new TelemetryClient(config.telemetry, deps.telemetry);
   interstitialManager.follow(telemetryClient);
   deps.onCreated({ interstitialManager, telemetryClient });
   return Promise.resolve();

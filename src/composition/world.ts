@@ -9,6 +9,7 @@ import { HandlerSlot } from "../audio/handlerSlot";
 import type { PlayerServices } from "../audio/playerServices";
 import { RatePromptManager } from "../engagement/ratePromptManager";
 import type { Platform } from "../platform/platform";
+import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { PromotionPoller } from "../telemetry/promotionPoller";
 import { pageRegistry } from "./pageRegistry";
@@ -110,10 +111,20 @@ export class World {
       openPreferences: platform.openPreferences,
       initializeAds: (config) =>
         initializeAds(config, {
-          lifecycle: platform.lifecycle,
+          telemetry: {
+            lifecycle: platform.lifecycle,
+            http: platform.http,
+            clock: platform.clock,
+            timers: platform.timers,
+            random: platform.random,
+            log: platform.log,
+          },
           onCreated: (runtime) => (this.adsRuntime = runtime),
         }),
-      onCloudReady: () => {},
+      onCloudReady: () =>
+        this.navigation.addListener(
+          new FirebaseAnalyticsListener(platform.cloudAnalytics.create(), platform.openPreferences),
+        ),
     };
   }
 }

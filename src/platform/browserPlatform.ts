@@ -1,4 +1,6 @@
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
+import { FirebaseCloudAnalytics } from "./analytics/firebaseCloudAnalytics";
+import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
 import { browserDownload } from "./channels/browserDownload";
 import { SimulatedRingtoneChannel } from "./channels/simulatedRingtoneChannel";
@@ -57,6 +59,8 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
     cloudStorage: new FirebaseCloudStorage({ emulatorUrl: platformConfig.storageEmulatorUrl }),
+    // Cloud analytics has no local stand-in: local and test builds keep its flag in the page.
+    cloudAnalytics: local ? new MemoryCloudAnalytics() : new FirebaseCloudAnalytics(log),
     deviceInfo,
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
@@ -66,7 +70,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     appReload: locationReload(location),
     files,
     assets,
-    http: new FetchHttpClient(location.href),
+    http: new FetchHttpClient(),
     permissions: new SimulatedPermissions(),
     ringtoneChannel: new SimulatedRingtoneChannel({
       deviceInfo,

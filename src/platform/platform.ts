@@ -1,3 +1,4 @@
+import type { CloudAnalytics } from "./analytics/cloudAnalytics";
 import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
@@ -42,6 +43,8 @@ export interface Platform {
   readonly cloudApps: CloudApps;
   /** Named cloud applications and their storage, for playlists kept in the cloud. */
   readonly cloudStorage: CloudStorage;
+  /** The analytics handle of the cloud core, made once the core has started. */
+  readonly cloudAnalytics: CloudAnalytics;
   readonly deviceInfo: DeviceInfo;
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;

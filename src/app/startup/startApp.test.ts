@@ -79,6 +79,8 @@ describe("startApp", () => {
       "flurry.setUserId",
       "flurry.setVersionName",
       "flurry.logEvent",
+      // The cloud analytics listener reads its stored flag once the cloud core is up.
+      "preferences.open",
     ]);
   });
 
@@ -168,6 +170,20 @@ describe("startApp", () => {
     expect(world.ads?.telemetryClient.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
+
+  it.each([
+    ["is up", undefined, 1],
+    ["fails to start", new Error("no cloud"), 0],
+  ])(
+    "makes the cloud analytics handle only when the cloud core %s",
+    async (_case, failure, handles) => {
+      const { run, platform } = setUp(failure ? { cloudFailure: failure } : {});
+      await run();
+      await settle();
+      expect(platform.cloudAnalytics.handles).toBe(handles);
+      expect(platform.cloudAnalytics.flags).toEqual(handles ? [true] : []);
+    },
+  );
 
   it("reports an error the root throws through the guarded zone", async () => {
     const { platform, world } = setUp();

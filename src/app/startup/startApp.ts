@@ -3,7 +3,11 @@ import type { CloudApps } from "../../platform/cloud/cloudApps";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { LogService } from "../../platform/log/logService";
 import type { OpenPreferenceStore } from "../../platform/preferences/preferenceStore";
-import { ANALYTICS_EVENTS, type LogAnalyticsEvent } from "../analytics/analyticsEvents";
+import {
+  analyticsEvent,
+  type LogAnalyticsEvent,
+  sendAnalyticsEvent,
+} from "../analytics/analyticsEvents";
 import type { AppConfig } from "../config/model";
 import { crashReporterOptions, scopeTags } from "./crashReportSettings";
 
@@ -78,9 +82,5 @@ async function runApplication(config: AppConfig, steps: StartupSteps): Promise<v
   flurry.setDataSaleOptOut(true);
   flurry.setUserId(config.projectId);
   flurry.setVersionName(config.builderVersion);
-  void steps.logAnalyticsEvent(ANALYTICS_EVENTS.appLaunch, [
-    ["builderVersion", config.builderVersion],
-    ["packageName", config.applicationId],
-    ["projectId", config.projectId],
-  ]);
+  sendAnalyticsEvent(steps.logAnalyticsEvent, analyticsEvent.appLaunch(config));
 }

@@ -114,6 +114,7 @@ describe("setFromNetwork", () => {
 
   it("fails with the status and reason of an answer other than 200, writing nothing", async () => {
     const { platform, channel, client } = clientWith();
+    platform.http.answer(address, { status: 404, reasonPhrase: "Not Found" });
     await expect(client.setFromNetwork("setRingtone", address)).rejects.toThrow(
       "Network error. Code 404, Not Found",
     );

@@ -108,7 +108,8 @@ describe("RingtoneSetter.setAs", () => {
   });
 
   it("shows the error notice and logs the failure of a download answered with 404", async () => {
-    const { setter, logged } = setterOn();
+    const { setter, logged, platform } = setterOn();
+    platform.http.answer(REMOTE, { status: 404, reasonPhrase: "Not Found" });
     const page = pageContext([REMOTE]);
     await setter.setAs(page.context, "ringtone", true);
     expect(page.notices).toEqual([ERROR_NOTICE]);

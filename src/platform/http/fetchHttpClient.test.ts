@@ -1,39 +1,31 @@
 import { describe, expect, it } from "vitest";
 
-import { FetchHttpClient } from "./fetchHttpClient";
+import { type FetchFunction, FetchHttpClient } from "./fetchHttpClient";
 
-function clientAnswering(answer: () => Promise<Response>) {
-  const calls: { url: string; init?: RequestInit }[] = [];
-  const client = new FetchHttpClient("https://app.test/album/", (input, init) => {
-    calls.push({ url: input as string, init });
+function clientAnswering(answer: () => Promise<Response>, base = "https://app.example/album/") {
+  const seen: Array<[string, RequestInit]> = [];
+  const fetchFn: FetchFunction = (input, init) => {
+    seen.push([input, init]);
     return answer();
-  });
-  return { client, calls };
+  };
+  return { client: new FetchHttpClient(fetchFn, base), seen };
 }
 
 describe("FetchHttpClient", () => {
-  it("answers status, lower-case headers and the body as bytes and text", async () => {
-    const { client, calls } = clientAnswering(() =>
-      Promise.resolve(
-        new Response("héllo", {
-          status: 200,
-          statusText: "OK",
-          headers: { "Content-Type": "audio/mpeg; charset=binary" },
-        }),
-      ),
+  it("resolves any status with body, lower-case headers and the address resolved against its base", async () => {
+    const { client, seen } = clientAnswering(() =>
+      Promise.resolve(new Response('{"ok":"é"}', { status: 500, headers: { "X-Thing": "1" } })),
     );
-    const response = await client.get("tone.mp3", { headers: { Accept: "audio/*" } });
-    expect(calls[0]).toMatchObject({
-      url: "https://app.test/album/tone.mp3",
-      init: { method: "GET", headers: { Accept: "audio/*" } },
+    const answer = await client.get("/v3/ping/?a=1", { headers: { Accept: "audio/*" } });
+    expect(answer).toMatchObject({ status: 500, body: '{"ok":"é"}', headers: { "x-thing": "1" } });
+    expect(answer.bodyBytes).toEqual(new TextEncoder().encode('{"ok":"é"}'));
+    expect(seen[0]![0]).toBe("https://app.example/v3/ping/?a=1");
+    expect(seen[0]![1]).toMatchObject({
+      method: "GET",
+      headers: { Accept: "audio/*" },
+      cache: "no-store",
+      credentials: "omit",
     });
-    expect(response).toMatchObject({
-      status: 200,
-      reasonPhrase: "OK",
-      headers: { "content-type": "audio/mpeg; charset=binary" },
-      body: "héllo",
-    });
-    expect(response.bodyBytes).toEqual(new TextEncoder().encode("héllo"));
   });
 
   it.each([
@@ -51,13 +43,20 @@ describe("FetchHttpClient", () => {
   );
 
   it.each([
-    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch")), "network"],
-    ["any other failure", () => Promise.reject(new Error("odd")), "other"],
-  ])("rejects %s as an HttpFailure of its kind", async (_name, answer, kind) => {
-    const { client } = clientAnswering(answer);
-    await expect(client.get("https://x.test/")).rejects.toMatchObject({
+    ["network", new TypeError("Failed to fetch")],
+    ["timeout", new DOMException("timed out", "TimeoutError")],
+    ["other", new Error("odd")],
+  ] as const)("rejects with a %s failure when no answer came", async (kind, error) => {
+    const { client } = clientAnswering(() => Promise.reject(error));
+    await expect(client.get("/x")).rejects.toMatchObject({ name: "HttpFailure", kind });
+  });
+
+  it("refuses an address it cannot read without sending anything", async () => {
+    const { client, seen } = clientAnswering(() => Promise.reject(new Error("sent")), "not a base");
+    await expect(client.get("relative")).rejects.toMatchObject({
       name: "HttpFailure",
-      kind,
+      kind: "other",
     });
+    expect(seen).toEqual([]);
   });
 });

@@ -6,14 +6,29 @@ import type {
   HttpResponse,
 } from "./httpClient";
 
-class HttpRequestFailure extends Error implements HttpFailure {
-  override readonly name = "HttpFailure";
+/** A request that got no answer, told apart by why. */
+export class HttpFailureError extends Error implements HttpFailure {
+  override readonly name = "HttpFailure" as const;
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+function failureKind(error: unknown): HttpFailureKind {
+  if (
+    error instanceof DOMException &&
+    (error.name === "TimeoutError" || error.name === "AbortError")
+  )
+    return "timeout";
+  // fetch rejects with a TypeError for every network-level failure (offline, refused, TLS).
+  if (error instanceof TypeError) return "network";
+  return "other";
 }
 
 /** HTTP/2 answers carry no reason phrase; callers that show one get the standard phrase. */
@@ -37,36 +52,37 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
   504: "Gateway Timeout",
 };
 
-/** GET over the browser's `fetch`; the answer's headers are keyed by lower-case name. */
+/**
+ * The port on the page's `fetch`. Nothing is cached, since callers ask for fresh answers, and no
+ * cookies or credentials are sent to outside services.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
-    private readonly base: string,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
+    private readonly base: string = globalThis.location?.href ?? "http://localhost/",
   ) {}
 
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    let address: URL;
+    let target: string;
     try {
-      address = new URL(url, this.base);
+      target = new URL(url, this.base).href;
     } catch {
-      throw new HttpRequestFailure("other", `not an address: ${JSON.stringify(url)}`);
+      throw new HttpFailureError("other", `not an address: ${JSON.stringify(url)}`);
     }
     let response: Response;
+    let bytes: Uint8Array;
     try {
-      response = await this.fetchFn(address.href, {
+      response = await this.fetchFn(target, {
         method: "GET",
-        headers: { ...options.headers },
+        headers: options.headers ?? {},
+        cache: "no-store",
+        credentials: "omit",
       });
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      // fetch rejects with a TypeError for every failure of the network itself.
-      const kind = error instanceof TypeError ? "network" : "other";
-      throw new HttpRequestFailure(kind, `GET ${address.href} failed: ${String(error)}`);
-    }
-    let bodyBytes: Uint8Array;
-    try {
-      bodyBytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new HttpRequestFailure("network", `GET ${address.href} broke off: ${String(error)}`);
+      throw new HttpFailureError(failureKind(error), `GET ${target} failed: ${String(error)}`, {
+        cause: error,
+      });
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
@@ -74,8 +90,8 @@ export class FetchHttpClient implements HttpClient {
       status: response.status,
       reasonPhrase: response.statusText || (REASON_PHRASES[response.status] ?? ""),
       headers,
-      body: new TextDecoder().decode(bodyBytes),
-      bodyBytes,
+      body: new TextDecoder().decode(bytes),
+      bodyBytes: bytes,
     };
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
 import type { LifecycleState } from "./lifecycle";
 import { VisibilityLifecycle } from "./visibilityLifecycle";
@@ -10,6 +10,8 @@ function setVisibility(state: DocumentVisibilityState) {
 }
 
 describe("VisibilityLifecycle", () => {
+  afterEach(() => setVisibility("visible"));
+
   it("reports a hidden page as paused and a visible one as resumed, until unsubscribed", () => {
     const states: LifecycleState[] = [];
     const unsubscribe = new VisibilityLifecycle(document).onChange((s) => states.push(s));
@@ -17,6 +19,17 @@ describe("VisibilityLifecycle", () => {
     setVisibility("visible");
     unsubscribe();
     setVisibility("hidden");
+    expect(states).toEqual(["paused", "resumed"]);
+  });
+
+  it("tells only real changes, starting from the state at subscription", () => {
+    const states: LifecycleState[] = [];
+    new VisibilityLifecycle(document).onChange((s) => states.push(s));
+    setVisibility("visible");
+    setVisibility("hidden");
+    setVisibility("hidden");
+    setVisibility("visible");
+    setVisibility("visible");
     expect(states).toEqual(["paused", "resumed"]);
   });
 });

@@ -1,3 +1,4 @@
+import { MemoryCloudAnalytics } from "../analytics/memoryCloudAnalytics";
 import type { AssetStore } from "../assets/assetStore";
 import { SimulatedRingtoneChannel } from "../channels/simulatedRingtoneChannel";
 import type { CloudApps } from "../cloud/cloudApps";
@@ -61,6 +62,7 @@ export interface FakePlatform extends Platform {
   readonly flurry: FakeFlurryClient;
   readonly cloudApps: FakeCloudApps;
   readonly cloudStorage: FakeCloudStorage;
+  readonly cloudAnalytics: MemoryCloudAnalytics;
   readonly lifecycle: FakeLifecycle;
   readonly random: FakeRandom;
   readonly orientation: FakeOrientationControl;
@@ -131,6 +133,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     flurry: new FakeFlurryClient(record),
     cloudApps: new FakeCloudApps(options.cloudFailure, record),
     cloudStorage: new FakeCloudStorage(time),
+    cloudAnalytics: new MemoryCloudAnalytics(),
     deviceInfo,
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),

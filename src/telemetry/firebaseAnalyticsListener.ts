@@ -1,0 +1,41 @@
+import type { ActivitySettings } from "../app/config/model";
+import type { NavigationListener } from "../app/navigation/navigationListener";
+import type { CloudAnalyticsHandle } from "../platform/analytics/cloudAnalytics";
+import { type OpenPreferenceStore, readPreference } from "../platform/preferences/preferenceStore";
+
+/**
+ * Joins the navigation listeners once the cloud core is up. It only switches cloud analytics
+ * collection on, or off when the stored preference says so; it never sends an event and never
+ * takes a navigation over.
+ */
+export class FirebaseAnalyticsListener implements NavigationListener {
+  private enabled = true;
+
+  constructor(
+    private readonly analytics: CloudAnalyticsHandle,
+    openPreferences: OpenPreferenceStore,
+  ) {
+    analytics.setCollectionEnabled(true);
+    // Not awaited: navigation goes on with collection on until the stored choice arrives.
+    void openPreferences()
+      .then((store) => readPreference(store, "firebaseAnalyticsEnabled"))
+      .then((stored) => {
+        if (stored === undefined) return;
+        this.enabled = stored;
+        analytics.setCollectionEnabled(stored);
+      })
+      // An unreadable store leaves collection on, as an absent value does.
+      .catch(() => {});
+  }
+
+  /** Whether collection is on, as last set. */
+  get collectionEnabled(): boolean {
+    return this.enabled;
+  }
+
+  beforeNavigate(_target: ActivitySettings, _finish: () => void): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  afterNavigate(_target: ActivitySettings): void {}
+}
