@@ -12,6 +12,7 @@ import { validateConfig } from "../src/app/config/validateConfig";
 import { NavigationService } from "../src/app/navigation/navigationService";
 import { placeTiles } from "../src/dashboard/placeTiles";
 import { findChromium, launchBrowser } from "../tests/e2e/support/browser";
+import { cloudFolderRows } from "./benchCloud";
 import { buildApp } from "./buildApp";
 
 // Benchmarks print a table; they measure, they never pass or fail. Times are medians of many runs
@@ -134,6 +135,8 @@ for (const file of readdirSync(assetsDir).filter((f) => f.endsWith(".js") || f.e
   }
   rows.push(...(await lighthouseRows(localDir, LIGHTHOUSE_RUNS)));
 }
+
+rows.push(...(await cloudFolderRows(5)));
 
 // From the press of Play to the first "playing" of the engine, against a bare <audio> element
 // playing the same file in the same browser: what the player adds is the ratio. Each run has a
