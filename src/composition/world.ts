@@ -29,6 +29,7 @@ export class World {
   private activePlayers: ActivePlayerRegistry | undefined;
   private adsRuntime: AdsRuntime | undefined;
   private poller: PromotionPoller | undefined;
+  private readonly overlay = promotionOverlayOf(() => this.poller);
 
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -43,8 +44,6 @@ export class World {
   get ads(): AdsRuntime | undefined {
     return this.adsRuntime;
   }
-
-  private readonly overlay = promotionOverlayOf(() => this.poller);
 
   /** The promotion poller, made as the root is built. */
   get promotionPoller(): PromotionPoller | undefined {

@@ -90,7 +90,6 @@ function BannerCard({
       <div style={{ display: "flex", justifyContent: "flex-end", paddingRight: 20 }}>
         <Button
           variant="contained"
-          disableElevation={false}
           onClick={() => {
             onDismiss();
             onOpen(banner.url);

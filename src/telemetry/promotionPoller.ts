@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { LogService } from "../platform/log/logService";
 import type { TickSource } from "../platform/tick/tickSource";
@@ -28,11 +28,11 @@ export interface PromotionPollerDeps {
  */
 export class PromotionPoller {
   private readonly subject = new BehaviorSubject<PromotionState>({ kind: "none" });
-  private readonly subscription: Subscription;
   private excluded: readonly string[] = [];
 
   constructor(private readonly deps: PromotionPollerDeps) {
-    this.subscription = deps.ticks.ticks.subscribe(() => void this.pollQuietly());
+    // Lives as long as the process: the subscription and the tick source are never ended.
+    deps.ticks.ticks.subscribe(() => void this.pollQuietly());
     deps.ticks.start(deps.tickRate ?? PROMOTION_TICK_RATE);
   }
 
@@ -87,12 +87,5 @@ export class PromotionPoller {
     } catch (error) {
       this.deps.log.console(`Promotion poll ended early: ${String(error)}`);
     }
-  }
-
-  /** Stops following the ticks; the process-wide poller never does, a test may. */
-  close(): void {
-    this.subscription.unsubscribe();
-    this.deps.ticks.stop();
-    this.subject.complete();
   }
 }
