@@ -9,6 +9,8 @@ export class InterstitialManager implements NavigationListener {
   private intervalMs = 0;
   private enabledRemotely = true;
   private readonly subscriptions = new Subscription();
+  /** Routes of the current promotion, which get no interstitial; each promotion poll replaces it. */
+  excludedRoutes: readonly string[] = [];
 
   /** The shortest time between two interstitials, in milliseconds. */
   get minimumIntervalMs(): number {

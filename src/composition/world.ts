@@ -11,7 +11,9 @@ import { RatePromptManager } from "../engagement/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
-import { PromotionPoller } from "../telemetry/promotionPoller";
+import { promotionOverlayOf } from "../telemetry/PromotionOverlay";
+import type { PromotionPoller } from "../telemetry/promotionPoller";
+import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";
 
 /**
@@ -22,11 +24,12 @@ export class World {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt = new RatePromptManager();
-  readonly promotionPoller = new PromotionPoller();
   /** The background audio handler now playing, whichever page started it. */
   readonly handlerSlot = new HandlerSlot();
   private activePlayers: ActivePlayerRegistry | undefined;
   private adsRuntime: AdsRuntime | undefined;
+  private poller: PromotionPoller | undefined;
+  private readonly overlay = promotionOverlayOf(() => this.poller);
 
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -40,6 +43,11 @@ export class World {
   /** The advertising objects, once advertising start-up has made them. */
   get ads(): AdsRuntime | undefined {
     return this.adsRuntime;
+  }
+
+  /** The promotion poller, made as the root is built. */
+  get promotionPoller(): PromotionPoller | undefined {
+    return this.poller;
   }
 
   /** What the shell may use of this world: ports and the services every screen shares. */
@@ -57,7 +65,13 @@ export class World {
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],
-      rootCreated: (config) => this.ratePrompt.initialise(config),
+      rootCreated: (config) => {
+        this.ratePrompt.initialise(config);
+        this.poller ??= startPromotions(config, platform, (routes) => {
+          if (this.adsRuntime) this.adsRuntime.interstitialManager.excludedRoutes = routes;
+        });
+      },
+      promotionOverlay: this.overlay,
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }

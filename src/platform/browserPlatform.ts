@@ -24,6 +24,7 @@ import { browserStorage, preferenceStoreOpener } from "./preferences/storagePref
 import { mathRandom } from "./random/random";
 import { locationReload } from "./reload/locationReload";
 import { readSimSettings } from "./sim/simSettings";
+import { BrowserWorkerTickSource } from "./tick/browserWorkerTickSource";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
 
@@ -81,5 +82,6 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
+    tickSource: new BrowserWorkerTickSource(),
   };
 }

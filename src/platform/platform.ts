@@ -21,6 +21,7 @@ import type { OpenPreferenceStore } from "./preferences/preferenceStore";
 import type { Random } from "./random/random";
 import type { AppReload } from "./reload/appReload";
 import type { SimSettings } from "./sim/simSettings";
+import type { TickSource } from "./tick/tickSource";
 import type { Clock } from "./time/clock";
 import type { Timers } from "./time/timers";
 
@@ -63,4 +64,6 @@ export interface Platform {
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];
   readonly sim: SimSettings;
+  /** The worker-thread timer the promotion poller runs on. */
+  readonly tickSource: TickSource;
 }

@@ -1,11 +1,91 @@
-import { StateContainer } from "../app/state/stateContainer";
+import { BehaviorSubject, type Observable } from "rxjs";
+
+import type { LogService } from "../platform/log/logService";
+import type { TickSource } from "../platform/tick/tickSource";
+import type { GamificationRepository } from "./gamificationRepository";
+import type { PromotionConfig } from "./promotionConfig";
 
 /** What the builder currently promotes over chosen pages: nothing, until a poll says otherwise. */
-export type PromotionState = { readonly kind: "none" };
+export type PromotionState =
+  { readonly kind: "none" } | { readonly kind: "present"; readonly config: PromotionConfig };
 
-/** Created with the root; publishes the current promotion to the overlays that watch it. */
-export class PromotionPoller extends StateContainer<PromotionState> {
-  constructor() {
-    super({ kind: "none" });
+/** How often the promotion is fetched, in milliseconds. */
+export const PROMOTION_TICK_RATE = 300_000;
+
+export interface PromotionPollerDeps {
+  readonly repository: Pick<GamificationRepository, "getConfig">;
+  readonly ticks: TickSource;
+  /** Receives the routes that get no interstitials, after every poll. */
+  readonly setExcludedRoutes: (routes: readonly string[]) => void;
+  readonly log: LogService;
+  /** Only local builds shorten it, so that a person or a test need not wait five minutes. */
+  readonly tickRate?: number;
+}
+
+/**
+ * Created with the root and kept for the process: polls for the promotion on every tick of a
+ * worker-thread timer, first one period after creation, and publishes what it found.
+ */
+export class PromotionPoller {
+  private readonly subject = new BehaviorSubject<PromotionState>({ kind: "none" });
+  private excluded: readonly string[] = [];
+
+  constructor(private readonly deps: PromotionPollerDeps) {
+    // Lives as long as the process: the subscription and the tick source are never ended.
+    deps.ticks.ticks.subscribe(() => void this.pollQuietly());
+    deps.ticks.start(deps.tickRate ?? PROMOTION_TICK_RATE);
+  }
+
+  get state(): PromotionState {
+    return this.subject.getValue();
+  }
+
+  get states(): Observable<PromotionState> {
+    return this.subject.asObservable();
+  }
+
+  /** The routes the last poll took interstitials away from. */
+  get excludedRoutes(): readonly string[] {
+    return this.excluded;
+  }
+
+  /** Subscribes in the shape `useSyncExternalStore` expects. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const subscription = this.subject.subscribe(() => listener());
+    return () => subscription.unsubscribe();
+  };
+
+  /** Hides the promotion until the next poll brings it back. */
+  dismiss(): void {
+    this.subject.next({ kind: "none" });
+  }
+
+  /**
+   * Fetches and publishes. Every poll publishes a fresh state, even an equal one, so that the
+   * overlays draw again. Polls may overlap; the one that answers last wins.
+   */
+  async poll(): Promise<void> {
+    const config = await this.deps.repository.getConfig();
+    if (!config?.enabled) {
+      this.setExcluded([]);
+      this.subject.next({ kind: "none" });
+    } else {
+      this.setExcluded(config.activityPaths);
+      this.subject.next({ kind: "present", config });
+    }
+  }
+
+  private setExcluded(routes: readonly string[]): void {
+    this.excluded = routes;
+    this.deps.setExcludedRoutes(routes);
+  }
+
+  // Only the install identifier's store can fail a poll; the state then stays as it was.
+  private async pollQuietly(): Promise<void> {
+    try {
+      await this.poll();
+    } catch (error) {
+      this.deps.log.console(`Promotion poll ended early: ${String(error)}`);
+    }
   }
 }

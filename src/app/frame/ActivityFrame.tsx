@@ -171,10 +171,13 @@ export function ActivityFrame({ settings, label, pageActions = [], children }: A
 
 /** The layer promotions appear on, over the page; empty while nothing is promoted. */
 function PromotionOverlayPlace({ route }: { route: string }) {
+  const Overlay = useRoot().services.promotionOverlay;
   return (
     <div
       data-promotion-overlay={route}
       style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-    />
+    >
+      <Overlay route={route} />
+    </div>
   );
 }

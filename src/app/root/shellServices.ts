@@ -1,3 +1,5 @@
+import type { ComponentType } from "react";
+
 import type { Connectivity } from "../../platform/connectivity/connectivity";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { IdleScheduler } from "../../platform/idle/idleScheduler";
@@ -32,4 +34,6 @@ export interface ShellServices {
   readonly rootCreated: (config: AppConfig) => void;
   /** Runs after the frame of the page on screen is drawn (the rating prompt may show). */
   readonly frameDrawn: (context: ScreenContext) => void;
+  /** Draws the promotion over a page of the given route, or nothing. */
+  readonly promotionOverlay: ComponentType<{ readonly route: string }>;
 }

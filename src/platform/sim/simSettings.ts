@@ -66,6 +66,18 @@ export const SIM_SETTINGS_SCHEMA = {
     description:
       'system-settings permission of the ringtone setter: "granted" sets the sound, "ask" fails while the phone asks',
   },
+  // Lets a person or a test see either promotion form over chosen pages, and without waiting.
+  promotionAnswer: {
+    type: "text",
+    default: "",
+    description:
+      "JSON text the promotion stub answers instead of its fixed banner; empty keeps the fixed answer",
+  },
+  promotionTickRate: {
+    type: "integer",
+    default: 300000,
+    description: "milliseconds between two promotion polls (values below 100 keep the default)",
+  },
 } as const satisfies SettingsSchema;
 
 export type SimSettings = SettingsOf<typeof SIM_SETTINGS_SCHEMA>;

@@ -23,6 +23,7 @@ import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { FakePermissions } from "./fakePermissions";
 import { FakeRandom } from "./fakeRandom";
+import { FakeTickSource } from "./fakeTickSource";
 import { FakeTime } from "./fakeTime";
 
 /** Lifecycle changes that a test sends by hand. */
@@ -82,6 +83,7 @@ export interface FakePlatform extends Platform {
   readonly downloads: { readonly url: string; readonly fileName: string }[];
   /** Every engine made, in order. */
   readonly engines: FakeMediaEngine<unknown>[];
+  readonly tickSource: FakeTickSource;
 }
 
 export interface FakePlatformOptions {
@@ -167,5 +169,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       }),
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
+    tickSource: new FakeTickSource(time),
   };
 }

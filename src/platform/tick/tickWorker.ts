@@ -1,0 +1,4 @@
+import { runTickWorker } from "./tickWorkerLoop";
+
+// Inside a dedicated worker, the global scope is the worker's own.
+runTickWorker(self);

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+
+import { ROUTES } from "../app/config/testing/configFixture";
+import { RootContext } from "../app/root/contexts";
+import { createTestRoot } from "../composition/testing/testRoot";
+import { settle } from "../platform/testing/fakeTime";
+import { CLOSE_LABEL, PromotionOverlay } from "./PromotionOverlay";
+import { PROMOTION_TICK_RATE } from "./promotionPoller";
+import { STUB_BANNER_ANSWER, STUB_ICON_ANSWER } from "./promotionServiceStub";
+
+afterEach(cleanup);
+
+const BANNER = {
+  ...STUB_BANNER_ANSWER,
+  title: "Quiz night",
+  text: "Answer three questions",
+  buttonText: "Play",
+  url: "https://promo.example/quiz",
+  activityPaths: [ROUTES.player],
+};
+const ICON = {
+  ...STUB_ICON_ANSWER,
+  title: "Win a poster",
+  url: "https://promo.example/poster",
+  activityPaths: [ROUTES.player],
+};
+
+/** The overlay of `route`, over a test world whose stub answers `answer`, after one poll. */
+async function shown(answer: unknown, route: string = ROUTES.player) {
+  const { root, world, platform } = createTestRoot(undefined, {
+    sim: { promotionAnswer: JSON.stringify(answer) },
+  });
+  const { container } = render(
+    <RootContext.Provider value={root}>
+      <PromotionOverlay route={route} poller={world.promotionPoller} />
+    </RootContext.Provider>,
+  );
+  await act(async () => {
+    platform.time.advance(PROMOTION_TICK_RATE);
+    await settle(20);
+  });
+  return { container, world, platform };
+}
+
+const click = (element: Element) =>
+  act(async () => {
+    fireEvent.click(element);
+    await settle();
+  });
+
+describe("PromotionOverlay", () => {
+  it("draws nothing before the first poll", () => {
+    const { root, world } = createTestRoot(undefined, {
+      sim: { promotionAnswer: JSON.stringify(BANNER) },
+    });
+    const { container } = render(
+      <RootContext.Provider value={root}>
+        <PromotionOverlay route={ROUTES.player} poller={world.promotionPoller} />
+      </RootContext.Provider>,
+    );
+    expect(container.innerHTML).toBe("");
+  });
+
+  it.each([
+    ["the stub's own banner, which names no page", undefined, ROUTES.player],
+    ["a banner over another page", BANNER, ROUTES.cloudPlayer],
+    ["a disabled banner", { ...BANNER, isEnabled: false }, ROUTES.player],
+    ["a banner with a bad colour", { ...BANNER, buttonColor: "12345" }, ROUTES.player],
+    ["an icon whose image is a data: address", { ...ICON, imageUrl: "data:,x" }, ROUTES.player],
+  ])("draws nothing for %s", async (_name, answer, route) => {
+    const { container } = await shown(answer ?? STUB_BANNER_ANSWER, route);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("draws the banner card with its title, text and button", async () => {
+    await shown(BANNER);
+    const card = screen.getByRole("region", { name: "Quiz night" });
+    expect(card.textContent).toContain("Answer three questions");
+    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: CLOSE_LABEL })).toBeTruthy();
+  });
+
+  it("hides the banner when closed, opening nothing, until the next poll", async () => {
+    const { container, platform } = await shown(BANNER);
+    await click(screen.getByRole("button", { name: CLOSE_LABEL }));
+    expect(container.innerHTML).toBe("");
+    expect(platform.launched).toEqual([]);
+    await act(async () => {
+      platform.time.advance(PROMOTION_TICK_RATE);
+      await settle(20);
+    });
+    expect(screen.getByRole("region", { name: "Quiz night" })).toBeTruthy();
+  });
+
+  it("hides the banner and opens its page when its button is pressed", async () => {
+    const { container, platform } = await shown(BANNER);
+    await click(screen.getByRole("button", { name: "Play" }));
+    expect(container.innerHTML).toBe("");
+    expect(platform.launched).toEqual(["https://promo.example/quiz"]);
+  });
+
+  it.each([
+    ["a javascript: address", "javascript:alert(1)"],
+    ["a data: address", "data:text/html,<p>hi</p>"],
+    ["a mail address, which the launcher would take", "mailto:someone@example.com"],
+    ["an address that does not parse", "not a url"],
+  ])("opens nothing for %s, and says nothing", async (_name, url) => {
+    const { container, platform } = await shown({ ...BANNER, url });
+    await click(screen.getByRole("button", { name: "Play" }));
+    expect(container.innerHTML).toBe("");
+    expect(platform.launched).toEqual([]);
+  });
+
+  it.each([
+    ["left", ["icon", "label"], "left"],
+    ["right", ["label", "icon"], "right"],
+  ])("lays the icon row out for location %s", async (location, order, pointer) => {
+    const { container } = await shown({ ...ICON, location });
+    const parts = [...container.querySelectorAll("[data-promotion-part]")]
+      .map((e) => e.getAttribute("data-promotion-part"))
+      .filter((part) => part !== "image");
+    expect(parts).toEqual(order);
+    expect(container.querySelector("[data-pointer]")?.getAttribute("data-pointer")).toBe(pointer);
+  });
+
+  it("hides the icon and opens its page when the icon is tapped", async () => {
+    const { container, platform } = await shown(ICON);
+    expect(screen.getByText("Win a poster")).toBeTruthy();
+    await click(screen.getByRole("button", { name: "Win a poster" }));
+    expect(container.innerHTML).toBe("");
+    expect(platform.launched).toEqual(["https://promo.example/poster"]);
+  });
+});

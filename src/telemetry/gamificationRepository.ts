@@ -1,0 +1,76 @@
+import { v1 as uuidV1 } from "uuid";
+
+import type { HttpClient } from "../platform/http/httpClient";
+import type { LogService } from "../platform/log/logService";
+import {
+  type OpenPreferenceStore,
+  readPreference,
+  writePreference,
+} from "../platform/preferences/preferenceStore";
+import type { Random } from "../platform/random/random";
+import type { Clock } from "../platform/time/clock";
+import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
+import { BANNER_PATH } from "./promotionServiceStub";
+
+export const GET_CONFIG_ERROR = "GamificationRepository.getConfig() error: ";
+
+export interface GamificationRepositoryDeps {
+  /** The store package name, sent as "packageName". */
+  readonly applicationId: string;
+  readonly projectId: string;
+  /** What carries the requests: the in-process stub, or a client of a real server. */
+  readonly http: HttpClient;
+  readonly openPreferences: OpenPreferenceStore;
+  readonly log: LogService;
+  /** Time and randomness of the install identifier. */
+  readonly clock: Clock;
+  readonly random: Random;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fetches the promotion the builder currently runs for this app. */
+export class GamificationRepository {
+  constructor(private readonly deps: GamificationRepositoryDeps) {}
+
+  /**
+   * The current promotion, or undefined when the request or its answer fails (logged). Only a
+   * failure of the preference store, which keeps the install identifier, rejects.
+   */
+  async getConfig(): Promise<PromotionConfig | undefined> {
+    const installId = await this.installId();
+    try {
+      const response = await this.deps.http.get(BANNER_PATH, {
+        headers: {
+          packageName: this.deps.applicationId,
+          projectId: this.deps.projectId,
+          uuid: installId,
+        },
+      });
+      if (response.status !== 200) throw new Error(`status ${response.status}: ${response.body}`);
+      return promotionConfigOf(JSON.parse(response.body));
+    } catch (error) {
+      this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Made once per install and kept; read back after the write, so the store has the last word. */
+  private async installId(): Promise<string> {
+    const store = await this.deps.openPreferences();
+    const kept = await readPreference(store, "gamificationUuid");
+    if (kept !== undefined) return kept;
+    await writePreference(store, "gamificationUuid", this.newInstallId());
+    const stored = await readPreference(store, "gamificationUuid");
+    if (stored === undefined) throw new Error("the install identifier could not be stored");
+    return stored;
+  }
+
+  private newInstallId(): string {
+    const { clock, random } = this.deps;
+    const bytes = Uint8Array.from({ length: 16 }, () => Math.floor(random.next() * 256));
+    return uuidV1({ msecs: clock.now(), random: bytes });
+  }
+}

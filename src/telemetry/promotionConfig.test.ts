@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+
+import {
+  INVALID_LOCATION,
+  parseGamificationType,
+  parseIconLocation,
+  promotionConfigOf,
+} from "./promotionConfig";
+import { STUB_BANNER_ANSWER, STUB_ICON_ANSWER } from "./promotionServiceStub";
+
+const ROUTE = "/audioplayer_1765432101_3f9a1c7e2b";
+
+describe("the enumerations", () => {
+  it.each([
+    ["banner", "banner"],
+    ["icon", "icon"],
+  ])("reads the type %s", (text, type) => {
+    expect(parseGamificationType(text)).toBe(type);
+  });
+
+  it.each([
+    ["left", "left"],
+    ["right", "right"],
+  ])("reads the location %s", (text, location) => {
+    expect(parseIconLocation(text)).toBe(location);
+  });
+
+  it.each([
+    ["a type", parseGamificationType, "popup"],
+    ["a type in capitals", parseGamificationType, "Banner"],
+    ["a location", parseIconLocation, "top"],
+  ])("names an unknown text of %s before the fixed ending", (_name, parse, text) => {
+    expect(() => parse(text)).toThrow(`${text}${INVALID_LOCATION}`);
+  });
+});
+
+describe("promotionConfigOf", () => {
+  it("reads the fixed banner answer with its colours as ARGB values", () => {
+    expect(promotionConfigOf(STUB_BANNER_ANSWER)).toEqual({
+      enabled: true,
+      type: "banner",
+      activityPaths: [],
+      content: {
+        title: "Title",
+        text: "Some text",
+        url: STUB_BANNER_ANSWER.url,
+        buttonText: "Some button text",
+        titleColor: 0xff2773ff,
+        textColor: 0xff000000,
+        themeColor: 0xffffffff,
+        buttonColor: 0xff00c64f,
+        buttonTextColor: 0xffffffff,
+        titleFonts: "Roboto",
+        titleSize: 18,
+        textFonts: "Roboto",
+        textSize: 14,
+      },
+    });
+  });
+
+  it("reads the fixed icon answer", () => {
+    expect(promotionConfigOf(STUB_ICON_ANSWER)).toEqual({
+      enabled: true,
+      type: "icon",
+      activityPaths: ["/audioPlayer"],
+      content: {
+        title: "Title",
+        imageUrl: STUB_ICON_ANSWER.imageUrl,
+        url: STUB_ICON_ANSWER.url,
+        location: "left",
+        titleColor: 0xff000000,
+        iconColor: 0xffffffff,
+        themeColor: 0xff2773ff,
+        titleFonts: "Roboto",
+        titleSize: 16,
+      },
+    });
+  });
+
+  it("turns every activity path into its text form", () => {
+    const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTE, 7, null] });
+    expect(config.activityPaths).toEqual([ROUTE, "7", "null"]);
+  });
+
+  it("keeps a disabled promotion, which the poller then ignores", () => {
+    expect(promotionConfigOf({ ...STUB_BANNER_ANSWER, isEnabled: false }).enabled).toBe(false);
+  });
+
+  const without = (answer: Record<string, unknown>, key: string) =>
+    Object.fromEntries(Object.entries(answer).filter(([k]) => k !== key));
+
+  it.each([
+    ["a list", [STUB_BANNER_ANSWER]],
+    ["a text", "banner"],
+    ["null", null],
+    ['"popup" as its type', { ...STUB_BANNER_ANSWER, type: "popup" }],
+    ["a number as its type", { ...STUB_BANNER_ANSWER, type: 1 }],
+    ["an unknown location", { ...STUB_ICON_ANSWER, location: "middle" }],
+    ['a text "true" as its switch', { ...STUB_BANNER_ANSWER, isEnabled: "true" }],
+    ["no switch", without(STUB_BANNER_ANSWER, "isEnabled")],
+    ["no activity paths", without(STUB_BANNER_ANSWER, "activityPaths")],
+    ["activity paths that are no list", { ...STUB_BANNER_ANSWER, activityPaths: ROUTE }],
+    ["a banner without a button colour", without(STUB_BANNER_ANSWER, "buttonColor")],
+    ["a banner without a title", without(STUB_BANNER_ANSWER, "title")],
+    ["a banner colour of 5 digits", { ...STUB_BANNER_ANSWER, textColor: "00000" }],
+    ["a banner colour with a non-hex digit", { ...STUB_BANNER_ANSWER, themeColor: "FFFFFG" }],
+    ["a colour given as a number", { ...STUB_BANNER_ANSWER, titleColor: 0x2773ff }],
+    ["a font family the app lacks", { ...STUB_BANNER_ANSWER, textFonts: "Comic Neue" }],
+    ["a size given as text", { ...STUB_BANNER_ANSWER, titleSize: "18" }],
+    ["a size of zero", { ...STUB_BANNER_ANSWER, textSize: 0 }],
+    ["a negative size", { ...STUB_ICON_ANSWER, titleSize: -16 }],
+    ["an icon typed as a banner", { ...STUB_ICON_ANSWER, type: "banner" }],
+    ["an icon without its image", without(STUB_ICON_ANSWER, "imageUrl")],
+    [
+      "an icon image given as a data: address",
+      { ...STUB_ICON_ANSWER, imageUrl: "data:image/png;base64,AA" },
+    ],
+    [
+      "an icon image given as a javascript: address",
+      { ...STUB_ICON_ANSWER, imageUrl: "javascript:alert(1)" },
+    ],
+    ["an icon image address that does not parse", { ...STUB_ICON_ANSWER, imageUrl: "not a url" }],
+  ])("refuses an answer with %s", (_name, answer) => {
+    expect(() => promotionConfigOf(answer)).toThrow();
+  });
+
+  it("reads a colour with a leading # as without", () => {
+    const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, titleColor: "#2773FF80" });
+    expect(config.type === "banner" && config.content.titleColor).toBe(0x802773ff);
+  });
+
+  it("keeps a promotion's page address as given; only opening it checks the scheme", () => {
+    const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, url: "javascript:alert(1)" });
+    expect(config.content.url).toBe("javascript:alert(1)");
+  });
+});
