@@ -10,6 +10,9 @@ export default defineConfig({
       "tests/lint/**/*.test.ts",
     ],
     environment: "node",
+    // Page tests render through jsdom and load modules on first use; on a loaded machine one can
+    // take well over the default five seconds without anything being wrong.
+    testTimeout: 20_000,
     // Pinned so that dates and texts never depend on the machine.
     env: { TZ: "UTC" },
   },
