@@ -23,6 +23,7 @@ import type { AppReload } from "./reload/appReload";
 import type { SimSettings } from "./sim/simSettings";
 import type { Clock } from "./time/clock";
 import type { Timers } from "./time/timers";
+import type { WebViewEngine } from "./webview/webViewEngine";
 
 /** The media engine and the background audio service: what a player plays through. */
 export interface Playback {
@@ -49,6 +50,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;
   readonly urlLauncher: UrlLauncher;
+  /** Embedded web views for pages shown inside the app. */
+  readonly webViews: WebViewEngine;
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;

@@ -1,0 +1,75 @@
+import Dialog from "@mui/material/Dialog";
+import { useEffect, useMemo, useRef, useState } from "react";
+
+import { isWebPage } from "./openExternally";
+import { type ScriptChannel, WebPageModel } from "./webPageModel";
+import { WebPageModelProvider, WebViewPanel } from "./WebViewPanel";
+
+/** The handler a promotion's page calls to end the dialog. */
+export const CLOSE_WEB_VIEW = "closeWebView";
+export const PROMOTION_DIALOG_LABEL = "Promotion";
+
+export interface PromotionWebDialogProps {
+  /** The page shown; anything but an http or https address is refused and the dialog closes. */
+  readonly url: string;
+  readonly open: boolean;
+  /** Asked for by the back key, a tap outside, or the page's own "closeWebView" call. */
+  readonly onClose: () => void;
+}
+
+/**
+ * A promotion's web page in a rounded dialog over the app. Every showing loads the page afresh,
+ * with the browser's copy of it refreshed first.
+ */
+export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogProps) {
+  const allowed = isWebPage(url);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  useEffect(() => {
+    if (open && !allowed) close.current();
+  }, [open, allowed]);
+  return (
+    <Dialog
+      open={open && allowed}
+      onClose={() => onClose()}
+      aria-label={PROMOTION_DIALOG_LABEL}
+      slotProps={{
+        paper: {
+          sx: {
+            position: "fixed",
+            inset: "65px 25px",
+            m: 0,
+            width: "auto",
+            height: "auto",
+            maxWidth: "none",
+            maxHeight: "none",
+            borderRadius: "14px",
+            border: "none",
+            overflow: "hidden",
+            isolation: "isolate",
+          },
+        },
+      }}
+    >
+      <PromotionPage url={url} onClose={() => close.current()} />
+    </Dialog>
+  );
+}
+
+function PromotionPage({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
+  const [model] = useState(() => new WebPageModel({ pullToRefresh: false }));
+  useEffect(() => () => model.close(), [model]);
+  const channels = useMemo<readonly ScriptChannel[]>(
+    () => [{ name: CLOSE_WEB_VIEW, callback: () => onClose() }],
+    [onClose],
+  );
+  return (
+    <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <WebPageModelProvider model={model}>
+        <WebViewPanel url={url} channels={channels} clearCache />
+      </WebPageModelProvider>
+    </div>
+  );
+}
