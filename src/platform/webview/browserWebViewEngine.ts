@@ -143,8 +143,10 @@ class FrameController implements WebViewController {
     deps.window.addEventListener("message", this.onMessage);
     this.shown = { kind: "url", url: options.url };
     // The first load starts once the creator has kept the controller and added its handlers, so
-    // that even an error reported at once finds them.
-    queueMicrotask(() => this.loadUrl(options.url));
+    // that even an error reported at once finds them; a load asked for before then wins.
+    queueMicrotask(() => {
+      if (this.generation === 0) this.loadUrl(options.url);
+    });
   }
 
   get element(): HTMLIFrameElement {
