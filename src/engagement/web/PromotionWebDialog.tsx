@@ -34,12 +34,15 @@ export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogPro
     <Dialog
       open={open && allowed}
       onClose={() => onClose()}
-      aria-label={PROMOTION_DIALOG_LABEL}
       slotProps={{
         paper: {
+          "aria-label": PROMOTION_DIALOG_LABEL,
           sx: {
             position: "fixed",
-            inset: "65px 25px",
+            top: 65,
+            bottom: 65,
+            left: 25,
+            right: 25,
             m: 0,
             width: "auto",
             height: "auto",
