@@ -1,5 +1,5 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useMemo, useState } from "react";
 
 import type { AboutSettings } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
@@ -41,20 +41,19 @@ export function WebPageScreen({
 
 function PullToRefresh({ controller }: { readonly controller: PullToRefreshController }) {
   const refreshing = useContainerState(controller, (s) => s.refreshing);
-  const start = useRef<number | undefined>(undefined);
-  const [pulled, setPulled] = useState(0);
+  const [pull, setPull] = useState<{ readonly from: number; readonly by: number }>();
+  const pulled = pull?.by ?? 0;
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
-    start.current = event.clientY;
+    setPull({ from: event.clientY, by: 0 });
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const move = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current !== undefined) setPulled(Math.max(0, event.clientY - start.current));
+    if (pull) setPull({ from: pull.from, by: Math.max(0, event.clientY - pull.from) });
   };
   const up = () => {
-    if (start.current !== undefined && pulled >= PULL_DISTANCE && !refreshing) controller.pull();
-    start.current = undefined;
-    setPulled(0);
+    if (pull && pull.by >= PULL_DISTANCE && !refreshing) controller.pull();
+    setPull(undefined);
   };
 
   const shownAt = refreshing ? PULL_DISTANCE / 2 : Math.min(pulled, PULL_DISTANCE) / 2;
@@ -77,7 +76,8 @@ function PullToRefresh({ controller }: { readonly controller: PullToRefreshContr
           top: 0,
           left: 0,
           right: 0,
-          height: PULL_STRIP_HEIGHT,
+          // While a pull goes on the strip covers the page, whose frame would take the moves.
+          height: pull ? "100%" : PULL_STRIP_HEIGHT,
           touchAction: "none",
           cursor: "grab",
         }}
