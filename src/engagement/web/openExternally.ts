@@ -1,4 +1,5 @@
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
+import { isWebAddress } from "../../platform/links/webAddress";
 
 export const COULD_NOT_LAUNCH = "Could not launch ";
 
@@ -12,14 +13,7 @@ export async function openExternally(launcher: UrlLauncher, url: string): Promis
 }
 
 /** Whether an address is a page of the web; only those are shown in a view or a browser. */
-export function isWebPage(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
+export const isWebPage = isWebAddress;
 
 /** Opens a web page in the browser; anything but an http or https address is left alone. */
 export async function openWebPage(launcher: UrlLauncher, url: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { isWebAddress } from "../links/webAddress";
 import type { Timers } from "../time/timers";
 import {
   type JavaScriptHandler,
@@ -35,16 +36,6 @@ export function sandboxFor(url: string, appOrigin: string): string {
   if (origin !== undefined && origin !== "null" && origin !== appOrigin)
     tokens.push("allow-same-origin");
   return tokens.join(" ");
-}
-
-/** Only pages of the web open in a view; other schemes never reach the frame. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
 }
 
 /** Answers whether a page's host answers at all; an HTTP error status still counts as reached. */
