@@ -63,22 +63,12 @@ export function AboutScreen({
               backgroundColor: settings.backgroundImage ? BACKGROUND_LAYER : "transparent",
             }}
           >
-            <Box
+            <div
               ref={scroller}
               data-about-scroll
-              sx={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "scroll",
-                overflowX: "hidden",
-                // A styled scroll bar is drawn at all times, also where bars otherwise fade out.
-                "&::-webkit-scrollbar": { width: 6 },
-                "&::-webkit-scrollbar-track": { background: "transparent" },
-                "&::-webkit-scrollbar-thumb": {
-                  borderRadius: 3,
-                  backgroundColor: (t) => alpha(t.palette.text.primary, 0.45),
-                },
-              }}
+              // A styled scroll bar is drawn at all times, also where bars otherwise fade out.
+              className="cadenza-always-scrollbar"
+              style={{ position: "absolute", inset: 0, overflowY: "scroll", overflowX: "hidden" }}
             >
               <AboutContent
                 config={config}
@@ -87,7 +77,7 @@ export function AboutScreen({
                 onTerms={terms.show}
                 onContact={() => void writeMailTo(launcher, settings.contactEmail)}
               />
-            </Box>
+            </div>
           </div>
         </ActivityFrame>
       </div>
