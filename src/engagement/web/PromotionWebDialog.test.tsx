@@ -3,6 +3,8 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
+import { Navigator } from "../../app/navigation/navigator";
+import { RouteContext } from "../../app/root/contexts";
 import { FakeWebViewEngine } from "../../platform/testing/fakeWebViewEngine";
 import { EngagementServicesContext } from "../engagementServices";
 import { PromotionWebDialog } from "../index";
@@ -23,13 +25,17 @@ function Promotion({ url, onClosed }: { url: string; onClosed: () => void }) {
 
 function show(url: string) {
   const engine = new FakeWebViewEngine();
+  const navigator = new Navigator(() => true);
+  const route = navigator.pushNamed("/page");
   let closed = 0;
   render(
     <EngagementServicesContext.Provider value={{ webViews: engine }}>
-      <Promotion url={url} onClosed={() => closed++} />
+      <RouteContext.Provider value={{ navigator, route, visible: true }}>
+        <Promotion url={url} onClosed={() => closed++} />
+      </RouteContext.Provider>
     </EngagementServicesContext.Provider>,
   );
-  return { engine, closed: () => closed };
+  return { engine, navigator, closed: () => closed };
 }
 
 afterEach(cleanup);
@@ -62,6 +68,23 @@ describe("PromotionWebDialog", () => {
     await act(async () => void engine.current!.callHandler("closeWebView", []));
     expect(closed()).toBe(1);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("stands on the page's navigator while open, so that back closes it", async () => {
+    const { navigator, closed } = show("https://promo.example/offer");
+    await waitFor(() => screen.getByRole("dialog", { name: "Promotion" }), LOAD);
+    expect(navigator.top?.kind).toBe("popup");
+    await act(async () => void navigator.pop());
+    expect(closed()).toBe(1);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("leaves the navigator as it was when the page closes it", async () => {
+    const { engine, navigator } = show("https://promo.example/offer");
+    await waitFor(() => screen.getByRole("dialog", { name: "Promotion" }), LOAD);
+    await act(async () => void engine.current!.callHandler("closeWebView", []));
+    expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
   });
 
   it.each(["javascript:alert(1)", "data:text/html,<p>x</p>", "not a url"])(

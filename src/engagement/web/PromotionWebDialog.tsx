@@ -1,6 +1,7 @@
 import Dialog from "@mui/material/Dialog";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 
+import { RouteContext } from "../../app/root/contexts";
 import { isWebPage } from "./openExternally";
 import { type ScriptChannel, WebPageModel } from "./webPageModel";
 import { WebPageModelProvider, WebViewPanel } from "./WebViewPanel";
@@ -13,7 +14,10 @@ export interface PromotionWebDialogProps {
   /** The page shown; anything but an http or https address is refused and the dialog closes. */
   readonly url: string;
   readonly open: boolean;
-  /** Asked for by the back key, a tap outside, or the page's own "closeWebView" call. */
+  /**
+   * Asked for by the back action, a tap outside, or the page's own "closeWebView" call. Inside a
+   * page the dialog stands on its navigator while open, so the back action reaches it.
+   */
   readonly onClose: () => void;
 }
 
@@ -30,9 +34,24 @@ export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogPro
   useEffect(() => {
     if (open && !allowed) close.current();
   }, [open, allowed]);
+
+  // While open, the dialog stands on the page's navigator, so that the back action closes it.
+  const navigator = useContext(RouteContext)?.navigator;
+  const showing = open && allowed;
+  useEffect(() => {
+    if (!showing || !navigator) return;
+    const route = navigator.pushPopup();
+    const watch = navigator.changes.subscribe((routes) => {
+      if (!routes.some((r) => r.id === route.id)) close.current();
+    });
+    return () => {
+      watch.unsubscribe();
+      navigator.popRoute(route);
+    };
+  }, [showing, navigator]);
   return (
     <Dialog
-      open={open && allowed}
+      open={showing}
       onClose={() => onClose()}
       slotProps={{
         paper: {
