@@ -7,7 +7,7 @@ import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
 import { PlayerServicesContext } from "../audio/playerServices";
 import { EngagementServicesContext } from "../engagement/engagementServices";
-import { RatePromptDialogHost } from "../engagement/rating/RatePromptDialogHost";
+import { RatePromptLayer } from "../engagement/rating/RatePromptLayer";
 import type { World } from "./world";
 
 /** The app root with the features' services around it, as the browser and the tests show it. */
@@ -29,7 +29,7 @@ export function ComposedApp({
       <EngagementServicesContext.Provider value={engagement}>
         <AppRoot model={model} />
         <ThemeProvider theme={theme}>
-          <RatePromptDialogHost dialogs={world.ratePrompt.dialog} />
+          <RatePromptLayer dialogs={world.ratePrompt.dialog} />
         </ThemeProvider>
       </EngagementServicesContext.Provider>
     </PlayerServicesContext.Provider>

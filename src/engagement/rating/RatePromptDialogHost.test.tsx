@@ -21,7 +21,10 @@ async function dueApp() {
   expect(screen.queryByRole("dialog")).toBeNull();
   app.platform.time.advance(DAY + 1);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.main));
-  const dialog = await waitFor(() => screen.getByRole("dialog", { name: "Rate app" }));
+  // The dialog's code loads as a real module when the prompt first asks.
+  const dialog = await waitFor(() => screen.getByRole("dialog", { name: "Rate app" }), {
+    timeout: 10_000,
+  });
   return { ...app, dialog };
 }
 
