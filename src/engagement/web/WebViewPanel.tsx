@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef } from "re
 
 import { useEngagementServices } from "../engagementServices";
 import { useContainerState } from "./useContainerState";
-import { createPanelView, type WebPageModel, type WebViewPanelSpec } from "./webPageModel";
+import { createPanelView, type WebPageModel, type WebViewPanelProps } from "./webPageModel";
 
 const WebPageModelContext = createContext<WebPageModel | null>(null);
 
@@ -28,15 +28,15 @@ export function useWebPageModel(): WebPageModel {
  * One embedded web view filling its place, with a spinner over it while a page loads. The view is
  * made once; its address, channels and cache choice are those it was first drawn with.
  */
-export function WebViewPanel(props: WebViewPanelSpec) {
+export function WebViewPanel(props: WebViewPanelProps) {
   const model = useWebPageModel();
   const { webViews } = useEngagementServices();
   const host = useRef<HTMLDivElement>(null);
-  const spec = useRef(props);
+  const initial = useRef(props);
   const status = useContainerState(model, (s) => s.status);
 
   useEffect(() => {
-    const controller = createPanelView(webViews, model, spec.current);
+    const controller = createPanelView(webViews, model, initial.current);
     const unmount = controller.mount(host.current!);
     return () => {
       unmount();

@@ -17,7 +17,7 @@ export interface ScriptChannel {
 }
 
 /** One embedded web view as a screen describes it. */
-export interface WebViewPanelSpec {
+export interface WebViewPanelProps {
   readonly url: string;
   readonly channels: readonly ScriptChannel[];
   readonly clearCache: boolean;
@@ -107,7 +107,7 @@ export class WebPageModel extends StateContainer<{ readonly status: WebLoadStatu
 export function createPanelView(
   engine: WebViewEngine,
   model: WebPageModel,
-  panel: WebViewPanelSpec,
+  panel: WebViewPanelProps,
 ): WebViewController {
   engine.prepareAsset(ERROR_PAGE_ASSET);
   const controller = engine.create({
