@@ -1,8 +1,13 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { useMemo } from "react";
 
+import { deriveTheme } from "../app/config/deriveTheme";
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
+import { toMuiTheme } from "../app/theme/muiTheme";
 import { PlayerServicesContext } from "../audio/playerServices";
+import { EngagementServicesContext } from "../engagement/engagementServices";
+import { RatePromptLayer } from "../engagement/rating/RatePromptLayer";
 import type { World } from "./world";
 
 /** The app root with the features' services around it, as the browser and the tests show it. */
@@ -14,9 +19,19 @@ export function ComposedApp({
   readonly model: RootModel;
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
+  const engagement = useMemo(() => ({ webViews: world.platform.webViews }), [world]);
+  const theme = useMemo(
+    () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
+    [model],
+  );
   return (
     <PlayerServicesContext.Provider value={player}>
-      <AppRoot model={model} />
+      <EngagementServicesContext.Provider value={engagement}>
+        <AppRoot model={model} />
+        <ThemeProvider theme={theme}>
+          <RatePromptLayer dialogs={world.ratePrompt.dialog} />
+        </ThemeProvider>
+      </EngagementServicesContext.Provider>
     </PlayerServicesContext.Provider>
   );
 }

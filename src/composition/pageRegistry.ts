@@ -6,6 +6,6 @@ export function pageRegistry(): PageRegistry {
   return createPageRegistry({
     dashboard_activity: { component: DashboardPage },
     audio_player_activity: { load: () => import("../audio/PlayerPage") },
-    about_activity: { load: () => import("../engagement/AboutPage") },
+    about_activity: { load: () => import("../engagement/about/AboutPage") },
   });
 }

@@ -7,7 +7,7 @@ import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { HandlerSlot } from "../audio/handlerSlot";
 import type { PlayerServices } from "../audio/playerServices";
-import { RatePromptManager } from "../engagement/ratePromptManager";
+import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
@@ -23,7 +23,7 @@ import { pageRegistry } from "./pageRegistry";
 export class World {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
-  readonly ratePrompt = new RatePromptManager();
+  readonly ratePrompt: RatePromptManager;
   /** The background audio handler now playing, whichever page started it. */
   readonly handlerSlot = new HandlerSlot();
   private activePlayers: ActivePlayerRegistry | undefined;
@@ -34,6 +34,12 @@ export class World {
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
+    this.ratePrompt = new RatePromptManager({
+      clock: platform.clock,
+      openPreferences: platform.openPreferences,
+      urlLauncher: platform.urlLauncher,
+      onError: (error) => platform.crashReporter.captureException(error),
+    });
   }
 
   /** The holder of which player owns background audio, made on first use. */

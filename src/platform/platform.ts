@@ -24,6 +24,7 @@ import type { SimSettings } from "./sim/simSettings";
 import type { TickSource } from "./tick/tickSource";
 import type { Clock } from "./time/clock";
 import type { Timers } from "./time/timers";
+import type { WebViewEngine } from "./webview/webViewEngine";
 
 /** The media engine and the background audio service: what a player plays through. */
 export interface Playback {
@@ -50,6 +51,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly orientation: OrientationControl;
   readonly urlLauncher: UrlLauncher;
+  /** Embedded web views for pages shown inside the app. */
+  readonly webViews: WebViewEngine;
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;

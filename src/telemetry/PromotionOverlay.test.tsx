@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { ROUTES } from "../app/config/testing/configFixture";
-import { RootContext } from "../app/root/contexts";
+import { RootContext, RouteContext } from "../app/root/contexts";
 import { createTestRoot } from "../composition/testing/testRoot";
+import { EngagementServicesContext } from "../engagement";
 import { settle } from "../platform/testing/fakeTime";
 import { CLOSE_LABEL, PromotionOverlay } from "./PromotionOverlay";
 import { PROMOTION_TICK_RATE } from "./promotionPoller";
@@ -32,9 +33,14 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
   const { root, world, platform } = createTestRoot(undefined, {
     sim: { promotionAnswer: JSON.stringify(answer) },
   });
+  const scope = { navigator: root.navigator, route: root.navigator.top!, visible: true };
   const { container } = render(
     <RootContext.Provider value={root}>
-      <PromotionOverlay route={route} poller={world.promotionPoller} />
+      <RouteContext.Provider value={scope}>
+        <EngagementServicesContext.Provider value={{ webViews: platform.webViews }}>
+          <PromotionOverlay route={route} poller={world.promotionPoller} />
+        </EngagementServicesContext.Provider>
+      </RouteContext.Provider>
     </RootContext.Provider>,
   );
   await act(async () => {
@@ -95,10 +101,16 @@ describe("PromotionOverlay", () => {
   });
 
   it("hides the banner and opens its page when its button is pressed", async () => {
-    const { container, platform } = await shown(BANNER);
+    const { platform } = await shown(BANNER);
     await click(screen.getByRole("button", { name: "Play" }));
-    expect(container.innerHTML).toBe("");
-    expect(platform.launched).toEqual(["https://promo.example/quiz"]);
+    expect(screen.queryByRole("region", { name: "Quiz night" })).toBeNull();
+    // The page opens in the app's web dialog, not in the browser.
+    await waitFor(() =>
+      expect(platform.webViews.views.map((v) => v.options.url)).toEqual([
+        "https://promo.example/quiz",
+      ]),
+    );
+    expect(platform.launched).toEqual([]);
   });
 
   it.each([
@@ -111,6 +123,7 @@ describe("PromotionOverlay", () => {
     await click(screen.getByRole("button", { name: "Play" }));
     expect(container.innerHTML).toBe("");
     expect(platform.launched).toEqual([]);
+    expect(platform.webViews.views).toEqual([]);
   });
 
   it.each([
@@ -126,10 +139,15 @@ describe("PromotionOverlay", () => {
   });
 
   it("hides the icon and opens its page when the icon is tapped", async () => {
-    const { container, platform } = await shown(ICON);
+    const { platform } = await shown(ICON);
     expect(screen.getByText("Win a poster")).toBeTruthy();
     await click(screen.getByRole("button", { name: "Win a poster" }));
-    expect(container.innerHTML).toBe("");
-    expect(platform.launched).toEqual(["https://promo.example/poster"]);
+    expect(screen.queryByText("Win a poster")).toBeNull();
+    await waitFor(() =>
+      expect(platform.webViews.views.map((v) => v.options.url)).toEqual([
+        "https://promo.example/poster",
+      ]),
+    );
+    expect(platform.launched).toEqual([]);
   });
 });

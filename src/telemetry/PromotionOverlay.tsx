@@ -1,11 +1,11 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
-import { type ComponentType, type CSSProperties, useSyncExternalStore } from "react";
+import { type ComponentType, type CSSProperties, useState, useSyncExternalStore } from "react";
 
-import { useUrlLauncher } from "../app/root/contexts";
 import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
+import { PromotionWebDialog } from "../engagement";
 import type { BannerPromotion, IconPromotion } from "./promotionConfig";
 import { isWebAddress } from "./promotionConfig";
 import type { PromotionPoller, PromotionState } from "./promotionPoller";
@@ -20,12 +20,23 @@ const LABEL_SHADOW = "0px 8px 32px rgba(0, 0, 0, 0.078)"; // ARGB 14000000
 
 type Open = (url: string) => void;
 
-/** Opens a promotion's page; anything but an http or https address is dropped without a word. */
-function useOpenPromotion(): Open {
-  const launcher = useUrlLauncher();
-  return (url) => {
-    if (isWebAddress(url)) void launcher.launch(url, "platformDefault");
+/**
+ * Opens a promotion's page in the web dialog; anything but an http or https address is dropped
+ * without a word.
+ */
+function usePromotionDialog() {
+  const [url, setUrl] = useState<string>();
+  const open: Open = (address) => {
+    if (isWebAddress(address)) setUrl(address);
   };
+  const dialog = (
+    <PromotionWebDialog
+      url={url ?? ""}
+      open={url !== undefined}
+      onClose={() => setUrl(undefined)}
+    />
+  );
+  return { open, dialog };
 }
 
 function textStyle(family: string, weight: number, color: number, size: number): CSSProperties {
@@ -248,9 +259,9 @@ export interface PromotionOverlayProps {
 export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
   const source = poller ?? NO_POLLER;
   const state = useSyncExternalStore(source.subscribe, () => source.state);
-  const open = useOpenPromotion();
+  const { open, dialog } = usePromotionDialog();
   if (state.kind !== "present" || !state.config.activityPaths.includes(route) || !poller)
-    return null;
+    return dialog;
   const dismiss = () => poller.dismiss();
   const { config } = state;
   if (config.type === "banner")
@@ -269,6 +280,7 @@ export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
         }}
       >
         <BannerCard banner={config.content} onDismiss={dismiss} onOpen={open} />
+        {dialog}
       </div>
     );
   return (
@@ -282,6 +294,7 @@ export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
       }}
     >
       <IconRow icon={config.content} onDismiss={dismiss} onOpen={open} />
+      {dialog}
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { FakePermissions } from "./fakePermissions";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTickSource } from "./fakeTickSource";
 import { FakeTime } from "./fakeTime";
+import { FakeWebViewEngine } from "./fakeWebViewEngine";
 
 /** Lifecycle changes that a test sends by hand. */
 export class FakeLifecycle implements Lifecycle {
@@ -69,6 +70,7 @@ export interface FakePlatform extends Platform {
   readonly orientation: FakeOrientationControl;
   readonly connectivity: FakeConnectivity;
   readonly idle: FakeIdleScheduler;
+  readonly webViews: FakeWebViewEngine;
   /** Addresses the app handed to the launcher. */
   readonly launched: string[];
   /** How often the app asked to be loaded afresh. */
@@ -140,6 +142,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
     urlLauncher: new WindowUrlLauncher((url) => launched.push(url)),
+    webViews: new FakeWebViewEngine(),
     connectivity: new FakeConnectivity(),
     idle: new FakeIdleScheduler(),
     appReload: { reload: () => void reloads++ },

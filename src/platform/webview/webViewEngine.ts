@@ -1,6 +1,29 @@
 /** Called with the arguments a page script passed to a named handler. */
 export type JavaScriptHandler = (args: readonly unknown[]) => void;
 
+/**
+ * How a page script calls a handler of the app:
+ * `parent.postMessage({ cadenzaHandler: "closeWebView", args: [] }, "*")`. Only messages from the
+ * view's own frame are taken; anything else posting the same shape is ignored.
+ */
+export const HANDLER_MESSAGE_KEY = "cadenzaHandler";
+
+export interface HandlerMessage {
+  readonly [HANDLER_MESSAGE_KEY]: string;
+  readonly args?: readonly unknown[];
+}
+
+/** Reads a handler call out of a posted message; anything of another shape gives undefined. */
+export function parseHandlerMessage(
+  data: unknown,
+): { readonly name: string; readonly args: readonly unknown[] } | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const name = (data as Record<string, unknown>)[HANDLER_MESSAGE_KEY];
+  if (typeof name !== "string" || name === "") return undefined;
+  const args = (data as Record<string, unknown>).args;
+  return { name, args: Array.isArray(args) ? (args as unknown[]) : [] };
+}
+
 export interface WebViewCallbacks {
   /** Load progress of the current page, 0 to 100. */
   onProgressChanged(progress: number): void;
@@ -34,13 +57,17 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** Shows one of the app's own asset files, such as the error page. */
   loadAsset(assetKey: string): void;
+  /** Loads again what the view shows now (the error page, when that replaced the page). */
   reload(): void;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
   dispose(): void;
 }
 
 /** Creates embedded web views; each view reports through the callbacks it was created with. */
 export interface WebViewEngine {
   create(options: WebViewOptions): WebViewController;
+  /**
+   * Fetches an asset ahead of need, so that a view can still show it (the error page) once the
+   * connection is gone.
+   */
+  prepareAsset(assetKey: string): void;
 }

@@ -1,0 +1,16 @@
+import { createContext, useContext } from "react";
+
+import type { WebViewEngine } from "../platform/webview/webViewEngine";
+
+/** What the web views of the app need from the world around them. */
+export interface EngagementServices {
+  readonly webViews: WebViewEngine;
+}
+
+export const EngagementServicesContext = createContext<EngagementServices | null>(null);
+
+export function useEngagementServices(): EngagementServices {
+  const services = useContext(EngagementServicesContext);
+  if (!services) throw new Error("useEngagementServices outside the app root");
+  return services;
+}

@@ -1,0 +1,323 @@
+import { BehaviorSubject, type Observable, Subscription } from "rxjs";
+
+import type { ScreenContext } from "../../app/navigation/navigationService";
+import type { NavRoute } from "../../app/navigation/navigator";
+import {
+  type OpenPreferenceStore,
+  type PreferenceStore,
+  readPreference,
+  writePreference,
+} from "../../platform/preferences/preferenceStore";
+import type { Clock } from "../../platform/time/clock";
+
+export type RatePromptEvent =
+  | "initialized"
+  | "saved"
+  | "dialogOpen"
+  | "rateButtonPressed"
+  | "laterButtonPressed"
+  | "noButtonPressed"
+  | "iOSRequestReview";
+
+/** The answer the dialog closes with. */
+export type RatePromptButton = "rate" | "later" | "no";
+
+export type LaunchStoreResult = "storeOpened" | "browserOpened" | "errorOccurred";
+
+export const RATE_DIALOG_TITLE = "Rate app";
+export const RATE_BUTTON = "RATE";
+export const LATER_BUTTON = "MAYBE LATER";
+export const NO_BUTTON = "NO THANKS";
+export const DEFAULT_RATE_MESSAGE =
+  "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.";
+
+/** The largest distance from the epoch a date may have, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+/** The same wall-clock time `days` calendar days later, in local time. */
+export function addDays(ms: number, days: number): number {
+  const date = new Date(ms);
+  date.setDate(date.getDate() + days);
+  return date.getTime();
+}
+
+/** One condition of the prompt: its state, where it is kept, and how events change it. */
+interface Condition {
+  read(store: PreferenceStore, now: number): Promise<void>;
+  write(store: PreferenceStore): Promise<void>;
+  met(now: number): boolean;
+  /** Answers whether the state changed. */
+  react(event: RatePromptEvent, now: number): boolean;
+}
+
+class MinimumDays implements Condition {
+  private date = 0;
+  constructor(
+    private readonly key: string,
+    private readonly minimumDays: number,
+    private readonly reminderDays: number,
+  ) {}
+
+  get minimumDate(): number {
+    return this.date;
+  }
+
+  async read(store: PreferenceStore, now: number): Promise<void> {
+    const stored = await readPreference(store, { key: this.key, kind: "int" });
+    const date = stored ?? addDays(now, this.minimumDays);
+    if (!Number.isFinite(date) || Math.abs(date) > MAX_DATE_MS)
+      throw new RangeError(`the stored rating date ${date} lies outside the range of dates`);
+    this.date = date;
+  }
+
+  async write(store: PreferenceStore): Promise<void> {
+    await writePreference(store, { key: this.key, kind: "int" }, this.date);
+  }
+
+  met(now: number): boolean {
+    return now > this.date;
+  }
+
+  react(event: RatePromptEvent, now: number): boolean {
+    if (event !== "laterButtonPressed" && event !== "iOSRequestReview") return false;
+    this.date = addDays(now, this.reminderDays);
+    return true;
+  }
+}
+
+class MinimumLaunches implements Condition {
+  private count = 0;
+  constructor(
+    private readonly key: string,
+    private readonly minimumLaunches: number,
+    private readonly reminderLaunches: number,
+  ) {}
+
+  get launches(): number {
+    return this.count;
+  }
+
+  async read(store: PreferenceStore): Promise<void> {
+    this.count = (await readPreference(store, { key: this.key, kind: "int" })) ?? 0;
+  }
+
+  async write(store: PreferenceStore): Promise<void> {
+    await writePreference(store, { key: this.key, kind: "int" }, this.count);
+  }
+
+  met(): boolean {
+    return this.count >= this.minimumLaunches;
+  }
+
+  react(event: RatePromptEvent): boolean {
+    switch (event) {
+      case "initialized":
+        this.count++;
+        return true;
+      case "laterButtonPressed":
+      case "iOSRequestReview":
+        // A reminder of launches lowers the count, so the prompt waits that many more starts.
+        this.count = Math.max(0, this.count - this.reminderLaunches);
+        return true;
+      default:
+        return false;
+    }
+  }
+}
+
+class DoNotOpenAgain implements Condition {
+  private flag = false;
+  constructor(private readonly key: string) {}
+
+  get doNotOpenAgain(): boolean {
+    return this.flag;
+  }
+
+  async read(store: PreferenceStore): Promise<void> {
+    this.flag = (await readPreference(store, { key: this.key, kind: "bool" })) ?? false;
+  }
+
+  async write(store: PreferenceStore): Promise<void> {
+    await writePreference(store, { key: this.key, kind: "bool" }, this.flag);
+  }
+
+  met(): boolean {
+    return !this.flag;
+  }
+
+  react(event: RatePromptEvent): boolean {
+    if (event !== "rateButtonPressed" && event !== "noButtonPressed") return false;
+    this.flag = true;
+    return true;
+  }
+}
+
+/** The dialog on screen, as its host draws it. */
+export interface RatePromptDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly { readonly button: RatePromptButton; readonly label: string }[];
+  /** One of the three buttons was pressed. */
+  choose(button: RatePromptButton): void;
+  /** Closed without a button (back, a tap outside). */
+  dismiss(): void;
+}
+
+export interface RatePromptEngineOptions {
+  readonly prefix: string;
+  readonly storeIdentifier: string;
+  readonly minimumDays: number;
+  readonly reminderDays: number;
+  readonly minimumLaunches: number;
+  readonly reminderLaunches: number;
+  readonly clock: Clock;
+  readonly openPreferences: OpenPreferenceStore;
+  /** Opens the store's page of the app. */
+  readonly openStorePage: (storeIdentifier: string) => Promise<LaunchStoreResult>;
+}
+
+/**
+ * The rating prompt: three conditions kept in the preferences, and the dialog that asks. Events
+ * are handled one after the other, so a write never overtakes an earlier one.
+ */
+export class RatePromptEngine {
+  private readonly minimumDays: MinimumDays;
+  private readonly minimumLaunches: MinimumLaunches;
+  private readonly doNotOpenAgain: DoNotOpenAgain;
+  private readonly conditions: readonly Condition[];
+  private store: PreferenceStore | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly shown = new BehaviorSubject<RatePromptDialog | undefined>(undefined);
+
+  constructor(private readonly options: RatePromptEngineOptions) {
+    const { prefix } = options;
+    this.minimumDays = new MinimumDays(
+      `${prefix}minimumDate`,
+      options.minimumDays,
+      options.reminderDays,
+    );
+    this.minimumLaunches = new MinimumLaunches(
+      `${prefix}launches`,
+      options.minimumLaunches,
+      options.reminderLaunches,
+    );
+    this.doNotOpenAgain = new DoNotOpenAgain(`${prefix}doNotOpenAgain`);
+    this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
+  }
+
+  /** The state of the conditions, for diagnostics and tests. */
+  get state() {
+    return {
+      minimumDate: this.minimumDays.minimumDate,
+      launches: this.minimumLaunches.launches,
+      doNotOpenAgain: this.doNotOpenAgain.doNotOpenAgain,
+    };
+  }
+
+  /** The dialog now on screen, if any. */
+  readonly dialog: Observable<RatePromptDialog | undefined> = this.shown.asObservable();
+
+  get dialogOpen(): boolean {
+    return this.shown.getValue() !== undefined;
+  }
+
+  /** Loads the conditions; fails when the preferences cannot be read or hold an impossible date. */
+  async start(): Promise<void> {
+    const store = await this.options.openPreferences();
+    const now = this.options.clock.now();
+    for (const condition of this.conditions) await condition.read(store, now);
+    this.store = store;
+    await this.feed("initialized");
+  }
+
+  allConditionsMet(): boolean {
+    const now = this.options.clock.now();
+    return this.conditions.every((condition) => condition.met(now));
+  }
+
+  /** Lets every condition react, and keeps them all when any changed. */
+  feed(event: RatePromptEvent): Promise<void> {
+    const run = this.queue.then(() => this.handle(event));
+    // A failed write leaves the queue usable for the next event; the caller still sees it fail.
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Opens the dialog over the navigator of `context`. `onDismiss` runs when it closes without a
+   * button, or at once when the context has left the screen.
+   */
+  showDialog(context: ScreenContext, message: string, onDismiss: () => void): void {
+    void this.feed("dialogOpen");
+    const { navigator } = context;
+    if (navigator.routes.length === 0) {
+      onDismiss();
+      return;
+    }
+    const route: NavRoute = navigator.pushPopup();
+    let closed = false;
+    const watch = new Subscription();
+    const close = (button: RatePromptButton | undefined) => {
+      if (closed) return;
+      closed = true;
+      watch.unsubscribe();
+      navigator.popRoute(route);
+      this.shown.next(undefined);
+      if (button === undefined) onDismiss();
+    };
+    const dialog: RatePromptDialog = {
+      title: RATE_DIALOG_TITLE,
+      message,
+      buttons: [
+        { button: "rate", label: RATE_BUTTON },
+        { button: "later", label: LATER_BUTTON },
+        { button: "no", label: NO_BUTTON },
+      ],
+      choose: (button) => {
+        if (closed) return;
+        switch (button) {
+          case "rate":
+            void this.feed("rateButtonPressed");
+            close("rate");
+            void this.openStorePage();
+            break;
+          case "later":
+            void this.feed("laterButtonPressed");
+            close("later");
+            break;
+          case "no":
+            void this.feed("noButtonPressed");
+            close("no");
+            break;
+        }
+      },
+      dismiss: () => close(undefined),
+    };
+    this.shown.next(dialog);
+    // The back action pops the dialog's route: that is a dismissal too.
+    watch.add(
+      navigator.changes.subscribe((routes) => {
+        if (!routes.some((r) => r.id === route.id)) close(undefined);
+      }),
+    );
+  }
+
+  /** Opens the store's page of the app; failures end in `errorOccurred`. */
+  async openStorePage(): Promise<LaunchStoreResult> {
+    try {
+      return await this.options.openStorePage(this.options.storeIdentifier);
+    } catch {
+      return "errorOccurred";
+    }
+  }
+
+  private async handle(event: RatePromptEvent): Promise<void> {
+    const now = this.options.clock.now();
+    let changed = false;
+    for (const condition of this.conditions) if (condition.react(event, now)) changed = true;
+    if (!changed) return;
+    const store = this.store;
+    if (store) for (const condition of this.conditions) await condition.write(store);
+    await this.handle("saved");
+  }
+}

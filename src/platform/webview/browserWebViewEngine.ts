@@ -1,0 +1,273 @@
+import { isWebAddress } from "../links/webAddress";
+import type { Timers } from "../time/timers";
+import {
+  type JavaScriptHandler,
+  parseHandlerMessage,
+  type WebViewController,
+  type WebViewEngine,
+  type WebViewOptions,
+} from "./webViewEngine";
+
+/** Codes of the load errors this engine reports, as web view engines number them. */
+export const LOAD_ERROR = {
+  hostLookup: -2,
+  timeout: -8,
+  unsupportedScheme: -10,
+} as const;
+
+/** How long a page may take to answer before it counts as unreachable. */
+export const REACH_TIMEOUT_MS = 15_000;
+
+/** The progress reported as soon as a load starts; the frame tells nothing in between. */
+const STARTED = 10;
+
+/**
+ * Scripts run and forms post, but the page cannot open windows, navigate the app's own tab, or
+ * reach the app: a page of the app's own origin gets an opaque origin instead of its real one.
+ */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const tokens = ["allow-scripts", "allow-forms"];
+  let origin: string | undefined;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin !== undefined && origin !== "null" && origin !== appOrigin)
+    tokens.push("allow-same-origin");
+  return tokens.join(" ");
+}
+
+/** Answers whether a page's host answers at all; an HTTP error status still counts as reached. */
+export type ReachProbe = (url: string, fresh: boolean, signal: AbortSignal) => Promise<boolean>;
+
+/**
+ * Frames never tell their parent that a page failed to load, so the host is asked first: a
+ * request that cannot be sent (offline, unknown host, refused) rejects, while any answer, even an
+ * opaque one, resolves.
+ */
+export function fetchReachProbe(fetchFn: typeof fetch = (i, init) => fetch(i, init)): ReachProbe {
+  return async (url, fresh, signal) => {
+    try {
+      await fetchFn(url, {
+        // A fresh GET refreshes the browser's cached copy, which the frame then loads.
+        method: fresh ? "GET" : "HEAD",
+        mode: "no-cors",
+        credentials: "omit",
+        cache: fresh ? "reload" : "no-store",
+        redirect: "follow",
+        signal,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+export interface BrowserWebViewDeps {
+  readonly document: Document;
+  /** Where messages of the frames arrive. */
+  readonly window: Pick<Window, "addEventListener" | "removeEventListener">;
+  readonly appOrigin: string;
+  readonly online: () => boolean;
+  readonly probe: ReachProbe;
+  readonly timers: Timers;
+  /** The text of an asset of the app. */
+  readonly loadAssetText: (assetKey: string) => Promise<string>;
+}
+
+const FALLBACK_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<body style="font-family:sans-serif;text-align:center;padding:48px 24px">' +
+  "<p>This page could not be loaded.</p></body>";
+
+/** Tells an asset page which handlers it may call, so it can leave out controls that do nothing. */
+function withHandlerNames(html: string, names: readonly string[]): string {
+  const meta = `<meta name="cadenza-handlers" content="${names
+    .map((n) => n.replace(/[^A-Za-z0-9_]/g, ""))
+    .join(" ")}">`;
+  return /<head[^>]*>/i.test(html)
+    ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+    : meta + html;
+}
+
+type Shown =
+  { readonly kind: "url"; readonly url: string } | { readonly kind: "asset"; readonly key: string };
+
+class FrameController implements WebViewController {
+  private readonly frame: HTMLIFrameElement;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private shown: Shown;
+  /** Every load gets a number; answers of an older load are dropped. */
+  private generation = 0;
+  private pendingAbort: AbortController | undefined;
+  private expectingLoad = false;
+  private disposed = false;
+  private fresh: boolean;
+  private readonly onMessage = (event: MessageEvent) => {
+    if (event.source === null || event.source !== this.frame.contentWindow) return;
+    const call = parseHandlerMessage(event.data);
+    if (!call) return;
+    this.handlers.get(call.name)?.(call.args);
+  };
+
+  constructor(
+    private readonly options: WebViewOptions,
+    private readonly deps: BrowserWebViewDeps,
+  ) {
+    this.fresh = options.clearCache;
+    const frame = deps.document.createElement("iframe");
+    frame.setAttribute("sandbox", "allow-scripts");
+    frame.setAttribute("referrerpolicy", "strict-origin-when-cross-origin");
+    frame.setAttribute("allow", "autoplay; geolocation");
+    frame.title = "Web page";
+    Object.assign(frame.style, {
+      border: "0",
+      width: "100%",
+      height: "100%",
+      display: "block",
+      background: "#fff",
+    });
+    frame.addEventListener("load", () => this.frameLoaded());
+    this.frame = frame;
+    deps.window.addEventListener("message", this.onMessage);
+    this.shown = { kind: "url", url: options.url };
+    // The first load starts once the creator has kept the controller and added its handlers, so
+    // that even an error reported at once finds them; a load asked for before then wins.
+    queueMicrotask(() => {
+      if (this.generation === 0) this.loadUrl(options.url);
+    });
+  }
+
+  get element(): HTMLIFrameElement {
+    return this.frame;
+  }
+
+  mount(host: HTMLElement): () => void {
+    host.appendChild(this.frame);
+    return () => this.frame.remove();
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  loadUrl(url: string): void {
+    if (this.disposed) return;
+    const generation = this.begin(url);
+    this.shown = { kind: "url", url };
+    if (!isWebAddress(url)) {
+      this.fail(url, LOAD_ERROR.unsupportedScheme, "net::ERR_UNKNOWN_URL_SCHEME");
+      return;
+    }
+    if (!this.deps.online()) {
+      this.fail(url, LOAD_ERROR.hostLookup, "net::ERR_INTERNET_DISCONNECTED");
+      return;
+    }
+    const abort = new AbortController();
+    this.pendingAbort = abort;
+    let timedOut = false;
+    const timer = this.deps.timers.after(REACH_TIMEOUT_MS, () => {
+      timedOut = true;
+      abort.abort();
+    });
+    const fresh = this.fresh;
+    this.fresh = false;
+    void this.deps.probe(url, fresh, abort.signal).then((reached) => {
+      timer.cancel();
+      if (generation !== this.generation || this.disposed) return;
+      this.pendingAbort = undefined;
+      if (!reached) {
+        this.fail(
+          url,
+          timedOut ? LOAD_ERROR.timeout : LOAD_ERROR.hostLookup,
+          timedOut ? "net::ERR_TIMED_OUT" : "net::ERR_NAME_NOT_RESOLVED",
+        );
+        return;
+      }
+      this.frame.removeAttribute("srcdoc");
+      this.frame.setAttribute("sandbox", sandboxFor(url, this.deps.appOrigin));
+      this.expectingLoad = true;
+      this.frame.src = url;
+    });
+  }
+
+  loadAsset(assetKey: string): void {
+    if (this.disposed) return;
+    const generation = this.begin(assetKey);
+    this.shown = { kind: "asset", key: assetKey };
+    const show = (html: string) => {
+      if (generation !== this.generation || this.disposed) return;
+      // The app's own pages run with an opaque origin: they talk to the app by messages only.
+      this.frame.setAttribute("sandbox", "allow-scripts");
+      this.frame.removeAttribute("src");
+      this.expectingLoad = true;
+      this.frame.srcdoc = withHandlerNames(html, [...this.handlers.keys()]);
+    };
+    this.deps.loadAssetText(assetKey).then(show, () => show(FALLBACK_PAGE));
+  }
+
+  reload(): void {
+    if (this.shown.kind === "url") this.loadUrl(this.shown.url);
+    else this.loadAsset(this.shown.key);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.pendingAbort?.abort();
+    this.deps.window.removeEventListener("message", this.onMessage);
+    this.frame.remove();
+  }
+
+  private begin(url: string): number {
+    this.generation++;
+    this.pendingAbort?.abort();
+    this.pendingAbort = undefined;
+    this.expectingLoad = false;
+    this.options.callbacks.onLoadStart?.(url);
+    this.options.callbacks.onProgressChanged(STARTED);
+    return this.generation;
+  }
+
+  private fail(url: string, code: number, message: string): void {
+    this.options.callbacks.onLoadError(url, code, message);
+  }
+
+  // Loads the page started itself (a link followed inside it) arrive here too, without a start.
+  private frameLoaded(): void {
+    if (this.disposed) return;
+    if (!this.expectingLoad && !this.frame.getAttribute("src") && !this.frame.srcdoc) return;
+    this.expectingLoad = false;
+    this.options.callbacks.onProgressChanged(100);
+    this.options.callbacks.onLoadStop(this.shown.kind === "url" ? this.shown.url : this.shown.key);
+  }
+}
+
+/** Web views as sandboxed frames of the page. */
+export class BrowserWebViewEngine implements WebViewEngine {
+  private readonly assetTexts = new Map<string, Promise<string>>();
+
+  constructor(private readonly deps: BrowserWebViewDeps) {}
+
+  create(options: WebViewOptions): WebViewController {
+    return new FrameController(options, { ...this.deps, loadAssetText: (k) => this.assetText(k) });
+  }
+
+  prepareAsset(assetKey: string): void {
+    this.assetText(assetKey).catch(() => {
+      // Tried again when the asset is shown.
+    });
+  }
+
+  private assetText(assetKey: string): Promise<string> {
+    let text = this.assetTexts.get(assetKey);
+    if (!text) {
+      text = this.deps.loadAssetText(assetKey);
+      // A failed fetch (offline) is not remembered, so a later one may succeed.
+      text.catch(() => this.assetTexts.delete(assetKey));
+      this.assetTexts.set(assetKey, text);
+    }
+    return text;
+  }
+}
