@@ -1,8 +1,10 @@
 import { useMemo } from "react";
 
+import { type BannerViewChooser,BannerViewContext } from "../app/frame/BannerSlotPlace";
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { PlayerServicesContext } from "../audio/playerServices";
+import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
 import type { World } from "./world";
 
 /** The app root with the features' services around it, as the browser and the tests show it. */
@@ -14,9 +16,21 @@ export function ComposedApp({
   readonly model: RootModel;
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
+  const chooseBanner = useMemo<BannerViewChooser>(
+    () => (settings, slot) => world.bannerManager().buildView(settings, slot),
+    [world],
+  );
+  const nativeAdView = useMemo<NativeAdViewFactory>(
+    () => (card, onFailed) => world.nativeAdManager().build(card.dashboard, onFailed),
+    [world],
+  );
   return (
     <PlayerServicesContext.Provider value={player}>
-      <AppRoot model={model} />
+      <BannerViewContext.Provider value={chooseBanner}>
+        <NativeAdViewContext.Provider value={nativeAdView}>
+          <AppRoot model={model} />
+        </NativeAdViewContext.Provider>
+      </BannerViewContext.Provider>
     </PlayerServicesContext.Provider>
   );
 }
