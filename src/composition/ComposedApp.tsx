@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 
-import { type BannerViewChooser,BannerViewContext } from "../app/frame/BannerSlotPlace";
+import { type BannerViewChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { PlayerServicesContext } from "../audio/playerServices";
