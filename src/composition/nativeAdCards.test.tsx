@@ -77,7 +77,7 @@ const view = (container: HTMLElement) =>
   container.querySelector<HTMLElement>("[data-native-ad-view]")?.dataset.nativeAdView;
 
 describe("the native unit choice", () => {
-  it.each<[string, DashboardSettings["nativeAdKeys"] | null, number]>([
+  it.each<[string, NonNullable<DashboardSettings["nativeAdKeys"]> | null, number]>([
     ["only adMobNative and startioNative", ["adMobNative", "startioNative"], 0],
     ["no nativeAdKeys", null, 0],
     ["facebookNative among others", ["adMobNative", "facebookNative", "startioNative"], 1],
