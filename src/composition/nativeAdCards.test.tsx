@@ -39,7 +39,7 @@ function cardThenButton(nativeAdKeys?: DashboardSettings["nativeAdKeys"]) {
 }
 
 function setUp(
-  nativeAdKeys: DashboardSettings["nativeAdKeys"] = ["facebookNative"],
+  nativeAdKeys: NonNullable<DashboardSettings["nativeAdKeys"]> | null = ["facebookNative"],
   units = [UNIT],
 ) {
   const w = adsWorld();
