@@ -149,6 +149,29 @@ describe("ads in the browser", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["the consent platform's form", { consentStatus: "required" }, "Privacy consent", []],
+    [
+      "the fallback dialog's form",
+      { consentStatus: "unknown", consentFormAvailable: false },
+      "Privacy consent (fallback)",
+      ["GDPR dialog value is true"],
+    ],
+  ])("asks for consent with %s over the app, which works on", async (_name, sim, title, logged) => {
+    const context = await app.newContext({ sim });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(app.url);
+    const form = page.getByRole("dialog", { name: title });
+    await expect.poll(() => form.count()).toBe(1);
+    await form.getByRole("button", { name: "Consent", exact: true }).click();
+    await expect.poll(() => form.count()).toBe(0);
+    await openMainDashboard(page);
+    for (const line of logged) await expect.poll(() => lines).toContain(line);
+    await context.close();
+  });
+
   it("keeps the first screen up, never a blank page, while the ad SDK start is held", async () => {
     const context = await app.newContext({ sim: { adsInitNeverAnswers: true } });
     const page = await context.newPage();
