@@ -38,6 +38,7 @@ export interface NativeAdCallbacks {
 
 export interface NativeAdUnit extends AdUnit {
   readonly key: NativeKey;
+  readonly placementId: string;
   /** The platform's ad view, which starts loading at once. */
   build(colors: NativeAdColors, callbacks: NativeAdCallbacks): AudienceNetworkView;
 }
@@ -123,7 +124,7 @@ export class NativeAdManager {
     if (!unit) return null;
     return (
       <NativeAdView
-        key={unit.key}
+        key={`${unit.key}:${unit.placementId}`}
         unit={unit}
         onFailed={onFailed}
         onImpression={this.sendImpression}
