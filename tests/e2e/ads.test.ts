@@ -130,12 +130,16 @@ describe("ads in the browser", () => {
 
   it("removes a failing native ad's card from the main dashboard", async () => {
     const { page, errors } = await app.open({
-      sim: { adLatencyMs: 300, facebookNativeFill: false },
+      sim: { adLatencyMs: 2000, facebookNativeFill: false },
     });
     await openMainDashboard(page);
     const card = page.locator("[data-native-ad-card]");
+    // The album after the card moves up into its place.
+    const next = page.getByRole("button", { name: "Forest Rain" });
     await expect.poll(() => card.count()).toBe(1);
+    const before = (await next.boundingBox())!.y;
     await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(async () => (await next.boundingBox())!.y).toBeLessThan(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });
