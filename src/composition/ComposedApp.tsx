@@ -2,10 +2,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useMemo } from "react";
 
 import { deriveTheme } from "../app/config/deriveTheme";
+import { type BannerViewChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
 import { PlayerServicesContext } from "../audio/playerServices";
+import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
 import { EngagementServicesContext } from "../engagement/engagementServices";
 import { RatePromptLayer } from "../engagement/rating/RatePromptLayer";
 import type { World } from "./world";
@@ -24,10 +26,22 @@ export function ComposedApp({
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
     [model],
   );
+  const chooseBanner = useMemo<BannerViewChooser>(
+    () => (settings, slot) => world.bannerManager().buildView(settings, slot),
+    [world],
+  );
+  const nativeAdView = useMemo<NativeAdViewFactory>(
+    () => (card, onFailed) => world.nativeAdManager().build(card.dashboard, onFailed),
+    [world],
+  );
   return (
     <PlayerServicesContext.Provider value={player}>
       <EngagementServicesContext.Provider value={engagement}>
-        <AppRoot model={model} />
+        <BannerViewContext.Provider value={chooseBanner}>
+          <NativeAdViewContext.Provider value={nativeAdView}>
+            <AppRoot model={model} />
+          </NativeAdViewContext.Provider>
+        </BannerViewContext.Provider>
         <ThemeProvider theme={theme}>
           <RatePromptLayer dialogs={world.ratePrompt.dialog} />
         </ThemeProvider>

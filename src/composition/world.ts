@@ -1,4 +1,7 @@
+import type { AdPorts } from "../ads/adPorts";
+import { BannerManager } from "../ads/bannerManager";
 import { type AdsRuntime, initializeAds } from "../ads/initializeAds";
+import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
@@ -30,6 +33,8 @@ export class World {
   private adsRuntime: AdsRuntime | undefined;
   private poller: PromotionPoller | undefined;
   private readonly overlay = promotionOverlayOf(() => this.poller);
+  private banners: BannerManager | undefined;
+  private natives: NativeAdManager | undefined;
 
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -45,6 +50,30 @@ export class World {
   /** The holder of which player owns background audio, made on first use. */
   readonly registry = (): ActivePlayerRegistry =>
     (this.activePlayers ??= new ActivePlayerRegistry());
+
+  /** What ad units and their views work through. */
+  get adPorts(): AdPorts {
+    const { platform } = this;
+    return {
+      mobileAds: platform.mobileAds,
+      audienceNetwork: platform.audienceNetwork,
+      clock: platform.clock,
+      timers: platform.timers,
+      random: platform.random,
+      log: platform.log,
+      logAnalyticsEvent: this.logAnalyticsEvent,
+    };
+  }
+
+  /** The banner units' holder, made on first use (a slot may ask before start-up fills it). */
+  readonly bannerManager = (): BannerManager =>
+    (this.banners ??= new BannerManager(this.platform.random));
+
+  /** The native units' holder, made on first use. */
+  readonly nativeAdManager = (): NativeAdManager =>
+    (this.natives ??= new NativeAdManager(this.platform.random, {
+      logAnalyticsEvent: this.logAnalyticsEvent,
+    }));
 
   /** The advertising objects, once advertising start-up has made them. */
   get ads(): AdsRuntime | undefined {
@@ -139,6 +168,17 @@ export class World {
             random: platform.random,
             log: platform.log,
           },
+          ads: this.adPorts,
+          deviceInfo: platform.deviceInfo,
+          crashReporter: platform.crashReporter,
+          consent: {
+            consentInfo: platform.consentInfo,
+            fallbackDialog: platform.fallbackConsent,
+            consentStringCleaner: platform.consentStringChannel,
+          },
+          bannerManager: this.bannerManager,
+          nativeAdManager: this.nativeAdManager,
+          addNavigationListener: (listener) => this.navigation.addListener(listener),
           onCreated: (runtime) => (this.adsRuntime = runtime),
         }),
       onCloudReady: () =>

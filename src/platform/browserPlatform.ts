@@ -1,3 +1,5 @@
+import { SimulatedAudienceNetwork } from "./ads/simulatedAudienceNetwork";
+import { SimulatedMobileAds } from "./ads/simulatedMobileAds";
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
 import { FirebaseCloudAnalytics } from "./analytics/firebaseCloudAnalytics";
 import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
@@ -7,6 +9,12 @@ import { SimulatedRingtoneChannel } from "./channels/simulatedRingtoneChannel";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { FirebaseCloudStorage } from "./cloud/firebaseCloudStorage";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
+import {
+  SimulatedConsentInfo,
+  SimulatedConsentState,
+  SimulatedConsentStringChannel,
+  SimulatedFallbackConsentDialog,
+} from "./consent/simulatedConsent";
 import { SentryCrashReporter } from "./crash/sentryCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
@@ -43,6 +51,13 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
   const assets = new FetchAssetStore();
   const deviceInfo = new SimulatedDeviceInfo(sim);
+  // Neither ad network nor the consent platform has a web SDK: the page simulates them.
+  const consent = {
+    state: new SimulatedConsentState(sim),
+    timers: browserTimers,
+    document,
+    storage,
+  };
   const loadPlayback = loadOnce(async () =>
     (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
   );
@@ -93,5 +108,10 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
     tickSource: new BrowserWorkerTickSource(),
+    mobileAds: new SimulatedMobileAds({ sim, timers: browserTimers, document }),
+    audienceNetwork: new SimulatedAudienceNetwork({ sim, timers: browserTimers, document }),
+    consentInfo: new SimulatedConsentInfo(consent),
+    fallbackConsent: new SimulatedFallbackConsentDialog(consent),
+    consentStringChannel: new SimulatedConsentStringChannel(storage),
   };
 }

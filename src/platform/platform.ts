@@ -1,3 +1,5 @@
+import type { AudienceNetwork } from "./ads/audienceNetwork";
+import type { MobileAds } from "./ads/mobileAds";
 import type { CloudAnalytics } from "./analytics/cloudAnalytics";
 import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
@@ -6,6 +8,8 @@ import type { MethodChannel } from "./channels/methodChannel";
 import type { CloudApps } from "./cloud/cloudApps";
 import type { CloudStorage } from "./cloud/cloudStorage";
 import type { Connectivity } from "./connectivity/connectivity";
+import type { ConsentInfo } from "./consent/consentInfo";
+import type { FallbackConsentDialog } from "./consent/fallbackConsentDialog";
 import type { CrashReporter } from "./crash/crashReporter";
 import type { DeviceInfo } from "./device/deviceInfo";
 import type { FileStore } from "./files/fileStore";
@@ -69,4 +73,10 @@ export interface Platform {
   readonly sim: SimSettings;
   /** The worker-thread timer the promotion poller runs on. */
   readonly tickSource: TickSource;
+  readonly mobileAds: MobileAds;
+  readonly audienceNetwork: AudienceNetwork;
+  readonly consentInfo: ConsentInfo;
+  readonly fallbackConsent: FallbackConsentDialog;
+  /** The "ump_outdate" channel, which deletes the stored consent string. */
+  readonly consentStringChannel: MethodChannel;
 }

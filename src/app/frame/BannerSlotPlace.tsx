@@ -1,14 +1,79 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from "react";
+
 import type { ActivitySettings } from "../config/model";
+
+/** What a banner view may tell the slot it sits in. */
+export interface BannerSlotControl {
+  /** Switches the slot from waiting to loaded, which redraws its strip. */
+  readonly markLoaded: () => void;
+}
+
+/**
+ * Chooses the banner view of one build of a slot, or nothing when no banner unit is eligible.
+ * The advertising code provides it; without it a slot draws only its strip.
+ */
+export type BannerViewChooser = (settings: ActivitySettings, slot: BannerSlotControl) => ReactNode;
+
+export const BannerViewContext = createContext<BannerViewChooser>(() => null);
+
+type SlotValue = "waiting" | "loaded";
+
+/** The slot's waiting/loaded value, which only its strip listens to. */
+class SlotValueStore implements BannerSlotControl {
+  private value: SlotValue = "waiting";
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly get = (): SlotValue => this.value;
+
+  readonly markLoaded = () => {
+    if (this.value === "loaded") return;
+    this.value = "loaded";
+    for (const listener of [...this.listeners]) listener();
+  };
+}
 
 /**
  * The banner's place at the bottom of a page: nothing at all when the page shows no banner,
- * otherwise the slot's strip with its border and padding around the banner view (none yet).
+ * otherwise the slot's strip with its border and padding around the chosen banner view.
  */
 export function BannerSlotPlace({ settings }: { readonly settings: ActivitySettings }) {
   if (!settings.showBanner) return <div data-banner-slot="off" style={{ width: 0, height: 0 }} />;
+  return <BannerSlot settings={settings} />;
+}
+
+/** Each build of the slot chooses its banner afresh, so both networks get their turn. */
+function BannerSlot({ settings }: { readonly settings: ActivitySettings }) {
+  const choose = useContext(BannerViewContext);
+  const [value] = useState(() => new SlotValueStore());
+  const view = choose(settings, value);
+  return <BannerStrip value={value} view={view} />;
+}
+
+/** Redrawn by the slot's value; it keeps the view the slot chose. */
+const BannerStrip = memo(function BannerStrip({
+  value,
+  view,
+}: {
+  readonly value: SlotValueStore;
+  readonly view: ReactNode;
+}) {
+  const state = useSyncExternalStore(value.subscribe, value.get);
   return (
     <div
       data-banner-slot="on"
+      data-banner-state={state}
       style={{
         width: "100%",
         boxSizing: "border-box",
@@ -25,7 +90,9 @@ export function BannerSlotPlace({ settings }: { readonly settings: ActivitySetti
           display: "flex",
           justifyContent: "center",
         }}
-      />
+      >
+        {view}
+      </div>
     </div>
   );
-}
+});

@@ -4,13 +4,14 @@
  */
 export type AudienceNetworkDetail = Readonly<Record<string, unknown>>;
 
-export type BannerAdResult = "error" | "loaded" | "clicked" | "loggingImpression";
+/** The SDK's own result names, which the app logs as they are. */
+export type BannerAdResult = "error" | "loaded" | "clicked" | "logging_impression";
 
 export type InterstitialAdResult =
-  "displayed" | "dismissed" | "error" | "loaded" | "clicked" | "loggingImpression";
+  "displayed" | "dismissed" | "error" | "loaded" | "clicked" | "logging_impression";
 
 export type NativeAdResult =
-  "error" | "loaded" | "clicked" | "loggingImpression" | "mediaDownloaded";
+  "error" | "loaded" | "clicked" | "logging_impression" | "media_downloaded";
 
 /** The SDK reports every result through one listener; `result` is the name that gets logged. */
 export type AudienceNetworkListener<Result extends string> = (

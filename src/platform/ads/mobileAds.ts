@@ -41,6 +41,8 @@ export interface Ad {
   readonly responseInfo?: ResponseInfo;
   /** Releases the ad; it must not be shown or mounted afterwards. */
   dispose(): Promise<void>;
+  /** How the SDK names the ad in log lines. */
+  toString(): string;
 }
 
 export interface BannerAdListener {

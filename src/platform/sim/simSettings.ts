@@ -78,6 +78,69 @@ export const SIM_SETTINGS_SCHEMA = {
     default: 300000,
     description: "milliseconds between two promotion polls (values below 100 keep the default)",
   },
+  // The ad networks and the consent platform fill every request quickly unless a test says not.
+  adsInitLatencyMs: {
+    type: "integer",
+    default: 200,
+    description: "milliseconds the Google Mobile Ads SDK takes to start",
+  },
+  adsInitNeverAnswers: {
+    type: "boolean",
+    default: false,
+    description: "the Google Mobile Ads SDK start never answers (start-up gives up after 3 s)",
+  },
+  adLatencyMs: {
+    type: "integer",
+    default: 300,
+    description: "milliseconds until a requested ad of either network loads or fails",
+  },
+  admobBannerFill: { type: "boolean", default: true, description: "AdMob banners load" },
+  admobInterstitialFill: {
+    type: "boolean",
+    default: true,
+    description: "AdMob interstitials load",
+  },
+  admobInterstitialShowFails: {
+    type: "boolean",
+    default: false,
+    description: "a loaded AdMob interstitial fails to show",
+  },
+  facebookBannerFill: {
+    type: "boolean",
+    default: true,
+    description: "Audience Network banners load",
+  },
+  facebookInterstitialFill: {
+    type: "boolean",
+    default: true,
+    description: "Audience Network interstitials load",
+  },
+  facebookInterstitialShowFails: {
+    type: "boolean",
+    default: false,
+    description: 'a loaded Audience Network interstitial reports "error" instead of showing',
+  },
+  facebookNativeFill: {
+    type: "boolean",
+    default: true,
+    description: "Audience Network native ads load",
+  },
+  consentStatus: {
+    type: "text",
+    default: "notRequired",
+    description:
+      'consent status at start: "unknown", "required", "notRequired" or "obtained" (answering a form makes it "obtained")',
+  },
+  consentFormAvailable: {
+    type: "boolean",
+    default: true,
+    description: "the consent platform has a form (otherwise the fallback dialog runs)",
+  },
+  consentUpdateFails: {
+    type: "boolean",
+    default: false,
+    description: "the consent information update fails",
+  },
 } as const satisfies SettingsSchema;
 
 export type SimSettings = SettingsOf<typeof SIM_SETTINGS_SCHEMA>;

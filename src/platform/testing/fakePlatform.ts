@@ -11,6 +11,13 @@ import type { MediaEngine } from "../media/mediaEngine";
 import type { Platform } from "../platform";
 import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
+import {
+  FakeAudienceNetwork,
+  FakeConsentInfo,
+  FakeFallbackConsentDialog,
+  FakeMethodChannel,
+  FakeMobileAds,
+} from "./fakeAds";
 import { FakeAudioService } from "./fakeAudioService";
 import { FakeCloudStorage } from "./fakeCloudStorage";
 import { FakeConnectivity } from "./fakeConnectivity";
@@ -86,6 +93,11 @@ export interface FakePlatform extends Platform {
   /** Every engine made, in order. */
   readonly engines: FakeMediaEngine<unknown>[];
   readonly tickSource: FakeTickSource;
+  readonly mobileAds: FakeMobileAds;
+  readonly audienceNetwork: FakeAudienceNetwork;
+  readonly consentInfo: FakeConsentInfo;
+  readonly fallbackConsent: FakeFallbackConsentDialog;
+  readonly consentStringChannel: FakeMethodChannel;
 }
 
 export interface FakePlatformOptions {
@@ -173,5 +185,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     preferredLanguages: () => options.languages ?? ["en-US"],
     sim,
     tickSource: new FakeTickSource(time),
+    mobileAds: new FakeMobileAds(record),
+    audienceNetwork: new FakeAudienceNetwork(),
+    consentInfo: new FakeConsentInfo(record),
+    fallbackConsent: new FakeFallbackConsentDialog(record),
+    consentStringChannel: new FakeMethodChannel("ump_outdate", record),
   };
 }

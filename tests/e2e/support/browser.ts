@@ -55,6 +55,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+const NO_INTERSTITIALS = { admobInterstitialFill: false, facebookInterstitialFill: false };
+
 /** Serves the browser-test build on a free port and starts a browser for one test file. */
 export async function startTestApp(): Promise<TestApp> {
   const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
@@ -69,11 +71,17 @@ export async function startTestApp(): Promise<TestApp> {
       hasTouch: true,
       locale: options.locale ?? "en-US",
     });
-    if (options.sim)
-      await context.addInitScript(
-        (sim) => localStorage.setItem("cadenza.sim", sim),
-        JSON.stringify(options.sim),
-      );
+    // An interstitial would cover whatever a test taps next, so tests ask for them by name.
+    await context.addInitScript(
+      (sim) => {
+        try {
+          localStorage.setItem("cadenza.sim", sim);
+        } catch {
+          // Frames without storage (about:blank) have nothing to simulate.
+        }
+      },
+      JSON.stringify({ ...NO_INTERSTITIALS, ...options.sim }),
+    );
     return context;
   };
   return {

@@ -1,0 +1,44 @@
+import type { ReactNode } from "react";
+
+import type { ActivitySettings } from "../app/config/model";
+import type { BannerSlotControl } from "../app/frame/BannerSlotPlace";
+import type { NavigationListener } from "../app/navigation/navigationListener";
+import type { Random } from "../platform/random/random";
+import { pickAtRandom } from "./adPorts";
+import type { BannerAdUnit, BannerOwner } from "./bannerUnits";
+
+/** Holds the banner units and picks one per build of a slot; it never takes a navigation over. */
+export class BannerManager implements NavigationListener, BannerOwner {
+  private readonly unitList: BannerAdUnit[] = [];
+
+  constructor(private readonly random: Random) {}
+
+  get units(): readonly BannerAdUnit[] {
+    return this.unitList;
+  }
+
+  addUnits(units: readonly BannerAdUnit[]): void {
+    this.unitList.push(...units);
+  }
+
+  /** A unit the activity accepts, uniformly at random, or none. */
+  choose(settings: ActivitySettings): BannerAdUnit | undefined {
+    if (this.unitList.length === 0 || !settings.showBanner) return undefined;
+    const keys: readonly string[] = settings.bannerAdKeys;
+    return pickAtRandom(
+      this.unitList.filter((unit) => keys.includes(unit.key)),
+      this.random,
+    );
+  }
+
+  /** The banner view of one build of the slot; there is no fallback to the other network. */
+  buildView(settings: ActivitySettings, slot: BannerSlotControl): ReactNode {
+    return this.choose(settings)?.buildView(slot) ?? null;
+  }
+
+  beforeNavigate(_target: ActivitySettings, _finish: () => void): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  afterNavigate(_target: ActivitySettings): void {}
+}

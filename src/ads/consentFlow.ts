@@ -1,0 +1,77 @@
+import { type MethodChannel, UMP_OUTDATE_CHANNEL } from "../platform/channels/methodChannel";
+import type { ConsentInfo } from "../platform/consent/consentInfo";
+import type { FallbackConsentDialog } from "../platform/consent/fallbackConsentDialog";
+import type { LogService } from "../platform/log/logService";
+
+export const GDPR_DIALOG_LOG = "GDPR dialog value is ";
+
+export interface ConsentFlowDeps {
+  readonly consentInfo: ConsentInfo;
+  readonly fallbackDialog: FallbackConsentDialog;
+  /** The "ump_outdate" channel. */
+  readonly consentStringCleaner: MethodChannel;
+  readonly log: LogService;
+  /** The device whose fallback-dialog answers count as test traffic; test mode stays off. */
+  readonly testDeviceId: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Makes the consent state fresh before any ad network starts and asks the user where consent is
+ * still needed. Only the clean-up and the update request are waited for: the ad networks start
+ * while the user is still answering.
+ */
+export class ConsentFlow {
+  constructor(private readonly deps: ConsentFlowDeps) {}
+
+  async run(): Promise<void> {
+    const { consentInfo, consentStringCleaner } = this.deps;
+    // A stale consent string would let the SDKs use an answer the user may have withdrawn.
+    await consentStringCleaner.invokeMethod(UMP_OUTDATE_CHANNEL.methods.deleteTCString);
+    consentInfo.requestConsentInfoUpdate(
+      {},
+      () => void this.onUpdated(),
+      () => {},
+    );
+  }
+
+  private async onUpdated(): Promise<void> {
+    const { consentInfo } = this.deps;
+    try {
+      if (await consentInfo.isConsentFormAvailable()) {
+        consentInfo.loadConsentForm(
+          (form) => void this.showIfNeeded(form),
+          () => {},
+        );
+      } else {
+        await this.runFallback();
+      }
+    } catch (error) {
+      // Consent is best effort: ads start whatever happens here.
+      this.deps.log.console(errorText(error));
+    }
+  }
+
+  private async showIfNeeded(form: { show(onDismissed: () => void): void }): Promise<void> {
+    try {
+      const status = await this.deps.consentInfo.getConsentStatus();
+      if (status !== "obtained" && status !== "notRequired") form.show(() => {});
+    } catch (error) {
+      this.deps.log.console(errorText(error));
+    }
+  }
+
+  private async runFallback(): Promise<void> {
+    const { fallbackDialog, log, testDeviceId } = this.deps;
+    let answer = false;
+    try {
+      answer = await fallbackDialog.show({ testMode: false, testDeviceId });
+    } catch (error) {
+      log.console(errorText(error));
+    }
+    log.console(`${GDPR_DIALOG_LOG}${answer}`);
+  }
+}

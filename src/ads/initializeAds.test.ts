@@ -1,0 +1,306 @@
+import { describe, expect, it } from "vitest";
+
+import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";
+import { settle } from "../platform/testing/fakeTime";
+import { ADMOB_ADAPTERS_LOG, ADMOB_START_LIMIT_MS, ADMOB_TIMEOUT_LOG } from "./adPorts";
+import { GDPR_DIALOG_LOG } from "./consentFlow";
+import { type AdsRuntime, initializeAds } from "./initializeAds";
+import { adsWorld, fixtureConfig } from "./testing/adsFixture";
+
+type Units = Pick<
+  Parameters<typeof fixtureConfig>[0] extends infer F
+    ? F extends (json: infer J) => void
+      ? J
+      : never
+    : never,
+  "bannerUnits" | "interstitialUnits" | "nativeUnits"
+>;
+
+const GOOGLE: Units = {
+  nativeUnits: [{ kind: "facebookNative", placementId: "1234567890123456_6543210987654321" }],
+  bannerUnits: [
+    { kind: "adMobBanner", adUnitId: "ca-app-pub-1234567890123456/1111111111" },
+    { kind: "facebookBanner", placementId: "1234567890123456_1234567890123456" },
+  ],
+  interstitialUnits: [
+    { kind: "adMobInterstitial", adUnitId: "ca-app-pub-1234567890123456/2222222222" },
+    { kind: "facebookInterstitial", placementId: "1234567890123456_2222222222222222" },
+  ],
+};
+const FACEBOOK_ONLY: Units = {
+  nativeUnits: GOOGLE.nativeUnits,
+  bannerUnits: [GOOGLE.bannerUnits[1]!],
+  interstitialUnits: [GOOGLE.interstitialUnits[1]!],
+};
+const NONE: Units = { nativeUnits: [], bannerUnits: [], interstitialUnits: [] };
+
+function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: number } = {}) {
+  const order: string[] = [];
+  const w = adsWorld({
+    sim: { apiLevel: options.apiLevel ?? 34 },
+    record: (entry) => order.push(entry),
+    randomValues: [options.random ?? 0],
+  });
+  const config = fixtureConfig((json) => Object.assign(json, units));
+  const listeners: string[] = [];
+  let runtime: AdsRuntime | undefined;
+  const { world, platform } = w;
+  const start = () =>
+    initializeAds(config, {
+      telemetry: platform,
+      ads: world.adPorts,
+      deviceInfo: platform.deviceInfo,
+      crashReporter: platform.crashReporter,
+      consent: {
+        consentInfo: platform.consentInfo,
+        fallbackDialog: platform.fallbackConsent,
+        consentStringCleaner: platform.consentStringChannel,
+      },
+      bannerManager: world.bannerManager,
+      nativeAdManager: world.nativeAdManager,
+      addNavigationListener: (listener) => listeners.push(listener.constructor.name),
+      onCreated: (made) => (runtime = made),
+    });
+  return { ...w, order, listeners, start, runtime: () => runtime!, config };
+}
+
+describe("initializeAds", () => {
+  it("starts consent, then the Google SDK, then fills and registers every manager", async () => {
+    const s = setUp();
+    await s.start();
+    expect(s.order.filter((e) => /^(ump|consent|mobileAds|fallback)/.test(e))).toEqual([
+      "ump_outdate.deleteTCString",
+      "consent.requestUpdate {}",
+      "consent.isFormAvailable",
+      "consent.loadForm",
+      "consent.getStatus",
+      "mobileAds.initialize",
+      "mobileAds.loadInterstitial ca-app-pub-1234567890123456/2222222222",
+    ]);
+    expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
+    const manager = s.runtime().interstitialManager;
+    expect([manager.units.length, manager.initialised, manager.minimumIntervalMs]).toEqual([
+      2,
+      true,
+      300_000,
+    ]);
+    expect(manager.units.every((unit) => unit.manager === manager)).toBe(true);
+    expect(s.world.bannerManager().units.map((u) => u.key)).toEqual([
+      "adMobBanner",
+      "facebookBanner",
+    ]);
+    expect(s.world.bannerManager().units.every((u) => u.manager === s.world.bannerManager())).toBe(
+      true,
+    );
+    expect(s.world.nativeAdManager().units.map((u) => u.key)).toEqual(["facebookNative"]);
+    // Facebook interstitials wait until first asked.
+    expect(s.platform.audienceNetwork.interstitialLoads).toEqual([]);
+    expect(s.lines("console")).toEqual(
+      expect.arrayContaining([
+        ADMOB_ADAPTERS_LOG,
+        "com.example.FirstAdapter::Ready",
+        "com.example.SecondAdapter::Timeout",
+      ]),
+    );
+  });
+
+  it.each([
+    [0, 2],
+    [0.2499, 2],
+    [0.25, 3],
+    [0.5, 4],
+    [0.9999, 5],
+  ])("draws the warm-up from 2 to 5: random %f gives %i", async (random, threshold) => {
+    const s = setUp(GOOGLE, { random });
+    await s.start();
+    expect(s.runtime().interstitialManager.navigationThreshold).toBe(threshold);
+  });
+
+  it("with no ad units: no consent, no SDK start, no listener", async () => {
+    const s = setUp(NONE);
+    await s.start();
+    expect(s.order.filter((e) => /^(ump|consent|mobileAds)/.test(e))).toEqual([]);
+    expect(s.listeners).toEqual([]);
+  });
+
+  it("with only Facebook units: no consent and no Google start, the managers still work", async () => {
+    const s = setUp(FACEBOOK_ONLY);
+    await s.start();
+    expect(s.order.filter((e) => /^(ump|consent|mobileAds)/.test(e))).toEqual([]);
+    expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
+    expect(s.world.nativeAdManager().units).toHaveLength(1);
+  });
+
+  it("below API level 20: telemetry pings, and nothing of the ads is started", async () => {
+    const s = setUp(GOOGLE, { apiLevel: 19 });
+    await s.start();
+    expect(s.platform.http.urls.some((url) => url.includes("/v3/ping/"))).toBe(true);
+    expect(s.order.filter((e) => /^(ump|consent|mobileAds)/.test(e))).toEqual([]);
+    expect(s.listeners).toEqual([]);
+    expect(s.world.bannerManager().units).toEqual([]);
+    expect(s.world.nativeAdManager().units).toEqual([]);
+  });
+
+  it("gives the SDK start 3 seconds, logs the time-out and goes on", async () => {
+    const s = setUp();
+    s.platform.mobileAds.initAnswer = "never";
+    let done = false;
+    void s.start().then(() => (done = true));
+    await settle();
+    s.platform.time.advance(ADMOB_START_LIMIT_MS - 1);
+    await settle();
+    expect(done).toBe(false);
+    s.platform.time.advance(1);
+    await settle();
+    expect(done).toBe(true);
+    expect(s.lines("console")).toContain(ADMOB_TIMEOUT_LOG);
+    expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
+  });
+
+  it("counts a failed SDK start as a time-out", async () => {
+    const s = setUp();
+    s.platform.mobileAds.initAnswer = new Error("no play services");
+    await s.start();
+    expect(s.lines("console")).toContain(ADMOB_TIMEOUT_LOG);
+    expect(s.listeners).toHaveLength(2);
+  });
+
+  it("reports an exception mid-way, skips the steps after it and completes", async () => {
+    const s = setUp();
+    s.platform.consentStringChannel.answer = new Error("cleaner broke");
+    await expect(s.start()).resolves.toBeUndefined();
+    expect(s.platform.crashReporter.calls).toEqual([
+      {
+        op: "captureException",
+        error: new Error("cleaner broke"),
+        context: { extra: { [ADS_INIT_EXCEPTION_KEY]: "Error: cleaner broke" } },
+      },
+    ]);
+    expect(s.order).not.toContain("mobileAds.initialize");
+    expect(s.listeners).toEqual([]);
+    expect(s.runtime().telemetryClient).toBeDefined();
+  });
+
+  it("lets an early ping answer's interval win over the configured default", async () => {
+    const s = setUp();
+    s.platform.http.autoAnswer = (request) => {
+      if (request.url.includes("/v3/ping/")) request.respond({ interstitialDelay: 42_000 });
+    };
+    await s.start();
+    await settle();
+    expect(s.runtime().interstitialManager.minimumIntervalMs).toBe(42_000);
+  });
+});
+
+describe("ConsentFlow", () => {
+  it.each<{
+    name: string;
+    units?: Units;
+    apiLevel?: number;
+    set: (c: ReturnType<typeof setUp>["platform"]) => void;
+    calls: readonly string[];
+    formShown: number;
+    gdpr?: string;
+  }>([
+    { name: "no Google unit", units: FACEBOOK_ONLY, set: () => {}, calls: [], formShown: 0 },
+    {
+      name: "status obtained: the form is loaded, not shown",
+      set: (p) => (p.consentInfo.status = "obtained"),
+      calls: ["deleteTCString", "requestUpdate", "isFormAvailable", "loadForm", "getStatus"],
+      formShown: 0,
+    },
+    {
+      name: "status not required: the form is loaded, not shown",
+      set: (p) => (p.consentInfo.status = "notRequired"),
+      calls: ["deleteTCString", "requestUpdate", "isFormAvailable", "loadForm", "getStatus"],
+      formShown: 0,
+    },
+    {
+      name: "status unknown with a form: the form is shown",
+      set: (p) => (p.consentInfo.status = "unknown"),
+      calls: [
+        "deleteTCString",
+        "requestUpdate",
+        "isFormAvailable",
+        "loadForm",
+        "getStatus",
+        "showForm",
+      ],
+      formShown: 1,
+    },
+    {
+      name: "status required with a form: the form is shown",
+      set: (p) => (p.consentInfo.status = "required"),
+      calls: [
+        "deleteTCString",
+        "requestUpdate",
+        "isFormAvailable",
+        "loadForm",
+        "getStatus",
+        "showForm",
+      ],
+      formShown: 1,
+    },
+    {
+      name: "no form: the fallback dialog runs once and its answer is logged",
+      set: (p) => (p.consentInfo.formAvailable = false),
+      calls: ["deleteTCString", "requestUpdate", "isFormAvailable", "show"],
+      formShown: 0,
+      gdpr: `${GDPR_DIALOG_LOG}true`,
+    },
+    {
+      name: "no form and a failing fallback: the answer counts as false",
+      set: (p) => {
+        p.consentInfo.formAvailable = false;
+        p.fallbackConsent.answer = new Error("dialog broke");
+      },
+      calls: ["deleteTCString", "requestUpdate", "isFormAvailable", "show"],
+      formShown: 0,
+      gdpr: `${GDPR_DIALOG_LOG}false`,
+    },
+    {
+      name: "a form that fails to load: nothing is shown",
+      set: (p) => {
+        p.consentInfo.status = "required";
+        p.consentInfo.formLoadFails = true;
+      },
+      calls: ["deleteTCString", "requestUpdate", "isFormAvailable", "loadForm"],
+      formShown: 0,
+    },
+    {
+      name: "a failed update: nothing is shown",
+      set: (p) => (p.consentInfo.updateAnswer = "fail"),
+      calls: ["deleteTCString", "requestUpdate"],
+      formShown: 0,
+    },
+    { name: "API level 19", apiLevel: 19, set: () => {}, calls: [], formShown: 0 },
+  ])("$name", async ({ units, apiLevel, set, calls, formShown, gdpr }) => {
+    const s = setUp(units ?? GOOGLE, apiLevel ? { apiLevel } : {});
+    set(s.platform);
+    await s.start();
+    await settle();
+    const consentCalls = s.order
+      .filter((e) => /^(ump_outdate|consent|fallbackConsent)\./.test(e))
+      .map((e) => e.split(" ")[0]!.split(".")[1]!);
+    expect(consentCalls).toEqual(calls);
+    expect(s.platform.consentInfo.formShows).toBe(formShown);
+    if (gdpr) expect(s.lines("console")).toContain(gdpr);
+    if (calls.includes("show"))
+      expect(s.platform.fallbackConsent.calls).toEqual([
+        { testMode: false, testDeviceId: s.config.consent.testDeviceId },
+      ]);
+    // Ads start whatever consent did, except below API level 20.
+    expect(s.platform.mobileAds.initCalls).toBe(apiLevel || units === FACEBOOK_ONLY ? 0 : 1);
+  });
+
+  it("does not wait for the update's answer before the SDK starts", async () => {
+    const s = setUp();
+    s.platform.consentInfo.updateAnswer = "hold";
+    await s.start();
+    expect(s.platform.mobileAds.initCalls).toBe(1);
+    s.platform.consentInfo.status = "required";
+    s.platform.consentInfo.answerUpdate(true);
+    await settle();
+    expect(s.platform.consentInfo.formShows).toBe(1);
+  });
+});

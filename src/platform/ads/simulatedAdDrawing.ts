@@ -1,0 +1,269 @@
+/** The mark every simulated ad carries, so nobody takes it for a real one. */
+export const TEST_AD_MARK = "Test Ad";
+/** The accessible name of a simulated interstitial's close control. */
+export const CLOSE_AD_LABEL = "Close ad";
+
+type Style = Partial<Record<string, string>>;
+
+function element(
+  document: Document,
+  tag: string,
+  style: Style,
+  attributes: Record<string, string> = {},
+  text?: string,
+): HTMLElement {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(style))
+    if (value !== undefined) node.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function mark(document: Document): HTMLElement {
+  return element(
+    document,
+    "span",
+    {
+      "font-size": "10px",
+      "font-weight": "700",
+      padding: "1px 4px",
+      "border-radius": "3px",
+      background: "#f9a825",
+      color: "#000",
+    },
+    {},
+    TEST_AD_MARK,
+  );
+}
+
+/** A 320 × 50 test banner of one network. */
+export function drawTestBanner(
+  document: Document,
+  network: string,
+  id: string,
+  size: { readonly width: number; readonly height: number },
+): HTMLElement {
+  const banner = element(
+    document,
+    "div",
+    {
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      "box-sizing": "border-box",
+      border: "1px dashed #9e9e9e",
+      background: "#fffde7",
+      color: "#212121",
+      display: "flex",
+      "align-items": "center",
+      gap: "8px",
+      padding: "0 8px",
+      "font-family": "sans-serif",
+      "font-size": "12px",
+      overflow: "hidden",
+    },
+    { "data-test-ad": "banner", "data-ad-network": network, "data-ad-id": id, role: "img" },
+  );
+  banner.setAttribute("aria-label", `${TEST_AD_MARK}: ${network} banner`);
+  banner.append(mark(document), element(document, "span", {}, {}, `${network} banner ${id}`));
+  return banner;
+}
+
+/**
+ * A full-screen test interstitial over the whole page; `onClose` runs when the user closes it,
+ * after it has been taken away.
+ */
+export function drawTestInterstitial(
+  document: Document,
+  network: string,
+  id: string,
+  onClose: () => void,
+): HTMLElement {
+  const overlay = element(
+    document,
+    "div",
+    {
+      position: "fixed",
+      inset: "0",
+      "z-index": "2147483000",
+      background: "#263238",
+      color: "#fff",
+      display: "flex",
+      "flex-direction": "column",
+      "align-items": "center",
+      "justify-content": "center",
+      gap: "16px",
+      "font-family": "sans-serif",
+    },
+    {
+      role: "dialog",
+      "aria-modal": "true",
+      "aria-label": `${TEST_AD_MARK}: ${network} interstitial`,
+      "data-test-ad": "interstitial",
+      "data-ad-network": network,
+      "data-ad-id": id,
+    },
+  );
+  const close = element(
+    document,
+    "button",
+    {
+      position: "absolute",
+      top: "calc(env(safe-area-inset-top) + 8px)",
+      right: "8px",
+      "min-width": "48px",
+      height: "48px",
+      "border-radius": "24px",
+      border: "none",
+      background: "#fff",
+      color: "#000",
+      "font-size": "14px",
+    },
+    { type: "button", "aria-label": CLOSE_AD_LABEL },
+    "✕",
+  );
+  close.addEventListener("click", () => {
+    overlay.remove();
+    onClose();
+  });
+  overlay.append(
+    mark(document),
+    element(document, "div", { "font-size": "20px" }, {}, `${network} interstitial`),
+    element(document, "div", { "font-size": "12px", opacity: "0.7" }, {}, id),
+    close,
+  );
+  document.body.append(overlay);
+  return overlay;
+}
+
+export interface NativeLook {
+  readonly height: number;
+  readonly backgroundColor?: string | undefined;
+  readonly titleColor?: string | undefined;
+  readonly descriptionColor?: string | undefined;
+  readonly buttonColor?: string | undefined;
+  readonly buttonTitleColor?: string | undefined;
+  readonly buttonBorderColor?: string | undefined;
+}
+
+/** A native test ad drawn in the colours the app asked for. */
+export function drawTestNative(document: Document, id: string, look: NativeLook): HTMLElement {
+  const card = element(
+    document,
+    "div",
+    {
+      width: "100%",
+      height: `${look.height}px`,
+      "box-sizing": "border-box",
+      padding: "12px",
+      display: "flex",
+      "flex-direction": "column",
+      gap: "8px",
+      background: look.backgroundColor,
+      "font-family": "sans-serif",
+    },
+    { "data-test-ad": "native", "data-ad-network": "facebook", "data-ad-id": id },
+  );
+  card.setAttribute("aria-label", `${TEST_AD_MARK}: native ad`);
+  const media = element(document, "div", {
+    flex: "1",
+    "min-height": "0",
+    background: "repeating-linear-gradient(45deg, #cfd8dc 0 10px, #eceff1 10px 20px)",
+  });
+  const row = element(document, "div", { display: "flex", "align-items": "center", gap: "8px" });
+  const words = element(document, "div", { flex: "1", "min-width": "0" });
+  words.append(
+    element(
+      document,
+      "div",
+      { color: look.titleColor, "font-weight": "700" },
+      {},
+      "Sponsored sound",
+    ),
+    element(
+      document,
+      "div",
+      { color: look.descriptionColor, "font-size": "12px" },
+      {},
+      `Native placement ${id}`,
+    ),
+  );
+  const button = element(
+    document,
+    "span",
+    {
+      padding: "6px 12px",
+      "border-radius": "4px",
+      background: look.buttonColor,
+      color: look.buttonTitleColor,
+      border: look.buttonBorderColor ? `1px solid ${look.buttonBorderColor}` : undefined,
+      "font-size": "13px",
+    },
+    {},
+    "Learn more",
+  );
+  row.append(mark(document), words, button);
+  card.append(media, row);
+  return card;
+}
+
+/**
+ * A test consent form over the page with two answers; `onAnswer` gets whether the user agreed,
+ * after the form has been taken away.
+ */
+export function drawTestConsentForm(
+  document: Document,
+  title: string,
+  onAnswer: (agreed: boolean) => void,
+): HTMLElement {
+  const overlay = element(
+    document,
+    "div",
+    {
+      position: "fixed",
+      inset: "0",
+      "z-index": "2147483001",
+      background: "rgba(0,0,0,0.5)",
+      display: "flex",
+      "align-items": "flex-end",
+      "justify-content": "center",
+      "font-family": "sans-serif",
+    },
+    { role: "dialog", "aria-modal": "true", "aria-label": title, "data-test-consent": "form" },
+  );
+  const sheet = element(document, "div", {
+    background: "#fff",
+    color: "#000",
+    width: "100%",
+    "max-width": "480px",
+    padding: "16px",
+    "box-sizing": "border-box",
+    display: "flex",
+    "flex-direction": "column",
+    gap: "12px",
+  });
+  const answer = (agreed: boolean, label: string) => {
+    const button = element(document, "button", { padding: "10px" }, { type: "button" }, label);
+    button.addEventListener("click", () => {
+      overlay.remove();
+      onAnswer(agreed);
+    });
+    return button;
+  };
+  sheet.append(
+    mark(document),
+    element(document, "div", { "font-weight": "700" }, {}, title),
+    element(
+      document,
+      "div",
+      { "font-size": "13px" },
+      {},
+      "This app asks for your consent to use your data for ads.",
+    ),
+    answer(true, "Consent"),
+    answer(false, "Do not consent"),
+  );
+  overlay.append(sheet);
+  document.body.append(overlay);
+  return overlay;
+}

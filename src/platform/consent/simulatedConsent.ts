@@ -1,0 +1,137 @@
+import { drawTestConsentForm } from "../ads/simulatedAdDrawing";
+import { missingPluginException } from "../channels/channelErrors";
+import { type MethodChannel, UMP_OUTDATE_CHANNEL } from "../channels/methodChannel";
+import type { SimSettings } from "../sim/simSettings";
+import type { Timers } from "../time/timers";
+import type {
+  ConsentForm,
+  ConsentInfo,
+  ConsentRequestParameters,
+  ConsentStatus,
+  FormError,
+} from "./consentInfo";
+import type { FallbackConsentDialog, FallbackConsentOptions } from "./fallbackConsentDialog";
+
+export type SimulatedConsentSettings = Pick<
+  SimSettings,
+  "consentStatus" | "consentFormAvailable" | "consentUpdateFails"
+>;
+
+const STATUSES: readonly ConsentStatus[] = ["unknown", "notRequired", "required", "obtained"];
+/** Milliseconds the consent platform takes to answer an update or a form load. */
+const ANSWER_MS = 50;
+/** Where the consent platform keeps the consent string on the device. */
+export const TC_STRING_KEY = "IABTCF_TCString";
+export const CONSENT_FORM_TITLE = "Privacy consent";
+export const FALLBACK_FORM_TITLE = "Privacy consent (fallback)";
+
+/**
+ * What the user answered, shared by the consent platform and the fallback dialog for the life of
+ * the page: the simulated settings give the status at start.
+ */
+export class SimulatedConsentState {
+  status: ConsentStatus;
+
+  constructor(readonly sim: SimulatedConsentSettings) {
+    const configured = sim.consentStatus as ConsentStatus;
+    this.status = STATUSES.includes(configured) ? configured : "unknown";
+  }
+
+  get needsAnswer(): boolean {
+    return this.status === "required" || this.status === "unknown";
+  }
+
+  answered(agreed: boolean): string {
+    this.status = "obtained";
+    // A stand-in for the TC string the real form writes; only its presence matters here.
+    return agreed ? "CSIM-CONSENT" : "CSIM-REFUSED";
+  }
+}
+
+export interface SimulatedConsentDeps {
+  readonly state: SimulatedConsentState;
+  readonly timers: Timers;
+  readonly document: Document;
+  readonly storage: Pick<Storage, "setItem" | "removeItem">;
+}
+
+/** The User Messaging Platform as the page simulates it. */
+export class SimulatedConsentInfo implements ConsentInfo {
+  private updated = false;
+
+  constructor(private readonly deps: SimulatedConsentDeps) {}
+
+  requestConsentInfoUpdate(
+    _params: ConsentRequestParameters,
+    onSuccess: () => void,
+    onFailure: (error: FormError) => void,
+  ): void {
+    this.deps.timers.after(ANSWER_MS, () => {
+      if (this.deps.state.sim.consentUpdateFails) {
+        onFailure({ errorCode: 2, message: "Error making request: no network" });
+        return;
+      }
+      this.updated = true;
+      onSuccess();
+    });
+  }
+
+  isConsentFormAvailable(): Promise<boolean> {
+    return Promise.resolve(this.updated && this.deps.state.sim.consentFormAvailable);
+  }
+
+  getConsentStatus(): Promise<ConsentStatus> {
+    return Promise.resolve(this.deps.state.status);
+  }
+
+  loadConsentForm(
+    onSuccess: (form: ConsentForm) => void,
+    onFailure: (error: FormError) => void,
+  ): void {
+    this.deps.timers.after(ANSWER_MS, () => {
+      if (!this.updated || !this.deps.state.sim.consentFormAvailable) {
+        onFailure({ errorCode: 3, message: "No available form can be built." });
+        return;
+      }
+      onSuccess({ show: (onDismissed) => this.showForm(onDismissed) });
+    });
+  }
+
+  private showForm(onDismissed: (error?: FormError) => void): void {
+    const { document, state, storage } = this.deps;
+    drawTestConsentForm(document, CONSENT_FORM_TITLE, (agreed) => {
+      storage.setItem(TC_STRING_KEY, state.answered(agreed));
+      onDismissed();
+    });
+  }
+}
+
+/** The fallback consent component: its own form, drawn only while consent is still needed. */
+export class SimulatedFallbackConsentDialog implements FallbackConsentDialog {
+  constructor(private readonly deps: SimulatedConsentDeps) {}
+
+  show(_options: FallbackConsentOptions): Promise<boolean> {
+    const { document, state, storage } = this.deps;
+    if (!state.needsAnswer) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      drawTestConsentForm(document, FALLBACK_FORM_TITLE, (agreed) => {
+        storage.setItem(TC_STRING_KEY, state.answered(agreed));
+        resolve(true);
+      }),
+    );
+  }
+}
+
+/** The page's side of the "ump_outdate" channel: it forgets the stored consent string. */
+export class SimulatedConsentStringChannel implements MethodChannel {
+  readonly name = UMP_OUTDATE_CHANNEL.name;
+
+  constructor(private readonly storage: Pick<Storage, "removeItem">) {}
+
+  invokeMethod(method: string): Promise<unknown> {
+    if (method !== UMP_OUTDATE_CHANNEL.methods.deleteTCString)
+      return Promise.reject(missingPluginException(this.name, method));
+    this.storage.removeItem(TC_STRING_KEY);
+    return Promise.resolve(true);
+  }
+}

@@ -1,0 +1,192 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { eventually, startTestApp, type TestApp } from "./support/browser";
+
+const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
+const ALBUM = "Morning Strings";
+const ALBUM_ROUTE = "/audioplayer_1765432101_3f9a1c7e2b";
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startTestApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+function currentRoute(page: Page) {
+  return page.getByRole("main").getAttribute("data-route");
+}
+
+async function analyticsEvents(name: string) {
+  return (await app.devLog("analytics"))
+    .map((e) => e.body as { call?: string; args?: { name?: string; params?: object } })
+    .filter((b) => b.call === "logEvent" && b.args?.name === name)
+    .map((b) => b.args?.params);
+}
+
+async function openMainDashboard(page: Page) {
+  await page.getByRole("button", { name: "Tap to begin" }).click();
+  await expect.poll(() => currentRoute(page)).toBe(MAIN);
+}
+
+/** Random numbers fixed at `value`, so that the warm-up drawn at start is known. */
+function fixRandom(page: Page, value: number) {
+  return page.addInitScript((v) => {
+    Math.random = () => v;
+  }, value);
+}
+
+const interstitial = (page: Page) => page.locator('[data-test-ad="interstitial"]');
+
+describe("ads in the browser", () => {
+  it("covers the screen with an interstitial after the warm-up and opens the page on close", async () => {
+    await app.clearLog();
+    const context = await app.newContext({ sim: { adLatencyMs: 50, admobInterstitialFill: true } });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    // 0.3 draws a warm-up of 3 navigation steps.
+    await fixRandom(page, 0.3);
+    await page.goto(app.url);
+    await openMainDashboard(page);
+
+    // Steps 1 and 2: open an album and come back; no ad yet.
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(MAIN);
+    expect(await interstitial(page).count()).toBe(0);
+
+    // Step 3 is held back by the ad, which covers the whole screen.
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => interstitial(page).count()).toBe(1);
+    expect(await currentRoute(page)).toBe(MAIN);
+    const box = (await interstitial(page).boundingBox())!;
+    expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 412, 860]);
+    await expect.poll(() => interstitial(page).getAttribute("data-ad-network")).toBe("AdMob");
+
+    await page.getByRole("button", { name: "Close ad" }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    expect(await interstitial(page).count()).toBe(0);
+
+    expect(
+      await eventually(async () => (await analyticsEvents("v3-imp-interstitial-ad"))[0]),
+    ).toEqual({
+      name: "adMobInterstitial",
+    });
+    const report = await eventually(async () =>
+      (await app.devLog("telemetry")).find((e) => e.path === "/v3/event/"),
+    );
+    expect(report).toMatchObject({ query: { n: "admob", e: "i" }, signatureValid: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens the page without an ad when the chosen interstitial fails to show", async () => {
+    const context = await app.newContext({
+      sim: { adLatencyMs: 50, admobInterstitialFill: true, admobInterstitialShowFails: true },
+    });
+    const page = await context.newPage();
+    await fixRandom(page, 0.3);
+    await page.goto(app.url);
+    await openMainDashboard(page);
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(MAIN);
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    expect(await interstitial(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows a banner at the bottom of a player page and reports its impression", async () => {
+    await app.clearLog();
+    const { page, errors } = await app.open({ sim: { adLatencyMs: 50 } });
+    await openMainDashboard(page);
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    const banner = page.locator(
+      `main[data-route="${ALBUM_ROUTE}"] [data-banner-slot="on"] [data-test-ad="banner"]`,
+    );
+    await expect.poll(() => banner.count()).toBe(1);
+    const box = (await banner.boundingBox())!;
+    expect([box.width, box.height]).toEqual([320, 50]);
+    // Centred, with only the strip's 8-unit bottom padding below it.
+    expect(box.x).toBeCloseTo((412 - 320) / 2, 0);
+    expect(box.y + box.height).toBeCloseTo(860 - 8, 0);
+    const network = await banner.getAttribute("data-ad-network");
+    const name = network === "AdMob" ? "adMobBanner" : "facebookBanner";
+    const events = await eventually(async () => {
+      const found = await analyticsEvents("v3-imp-banner-ad");
+      return found.some((e) => (e as { name: string }).name === name) ? found : undefined;
+    });
+    expect(events).toContainEqual({ name });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("removes a failing native ad's card from the main dashboard", async () => {
+    const { page, errors } = await app.open({
+      sim: { adLatencyMs: 2000, facebookNativeFill: false },
+    });
+    await openMainDashboard(page);
+    const card = page.locator("[data-native-ad-card]");
+    // The album after the card moves up into its place.
+    const next = page.getByRole("button", { name: "Forest Rain" });
+    await expect.poll(() => card.count()).toBe(1);
+    const before = (await next.boundingBox())!.y;
+    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(async () => (await next.boundingBox())!.y).toBeLessThan(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows a native test ad in the dashboard's card when it loads", async () => {
+    const { page } = await app.open({ sim: { adLatencyMs: 50 } });
+    await openMainDashboard(page);
+    const ad = page.locator('[data-native-ad-card] [data-test-ad="native"]');
+    await expect.poll(() => ad.count()).toBe(1);
+    expect((await ad.boundingBox())!.height).toBe(250);
+    await page.context().close();
+  });
+
+  it.each([
+    ["the consent platform's form", { consentStatus: "required" }, "Privacy consent", []],
+    [
+      "the fallback dialog's form",
+      { consentStatus: "unknown", consentFormAvailable: false },
+      "Privacy consent (fallback)",
+      ["GDPR dialog value is true"],
+    ],
+  ])("asks for consent with %s over the app, which works on", async (_name, sim, title, logged) => {
+    const context = await app.newContext({ sim });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(app.url);
+    const form = page.getByRole("dialog", { name: title });
+    await expect.poll(() => form.count()).toBe(1);
+    await form.getByRole("button", { name: "Consent", exact: true }).click();
+    await expect.poll(() => form.count()).toBe(0);
+    await openMainDashboard(page);
+    for (const line of logged) await expect.poll(() => lines).toContain(line);
+    await context.close();
+  });
+
+  it("keeps the first screen up, never a blank page, while the ad SDK start is held", async () => {
+    const context = await app.newContext({ sim: { adsInitNeverAnswers: true } });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(app.url);
+    // Until the 3-second limit runs out only the static first screen is there.
+    expect(await page.locator("[data-first-screen]").isVisible()).toBe(true);
+    expect(await page.getByRole("main").count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Tap to begin" }).count()).toBe(1);
+    expect(lines).toContain(":::Admob initialize timeout:::");
+    await context.close();
+  });
+});
