@@ -55,6 +55,20 @@ async function promoted(answer?: object, tickRate = TICK_RATE) {
   return context;
 }
 
+/** The promotion's page shows in the app's own web dialog, not in another tab. */
+async function expectDialogShowing(page: Page) {
+  await expect.poll(() => page.getByRole("dialog", { name: "Promotion" }).count()).toBe(1);
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((f) => f.url().startsWith(PROMOTION_PAGE))
+        ?.title(),
+    )
+    .toBe("Quiz");
+  expect(page.context().pages()).toEqual([page]);
+}
+
 async function openAt(context: BrowserContext, path: string) {
   const page = await context.newPage();
   const errors: Error[] = [];
@@ -91,11 +105,8 @@ describe("promotions in the browser", () => {
     const context = await promoted(BANNER);
     const { page, errors } = await openAt(context, MORNING);
     await expect.poll(() => bannerCard(page).count()).toBe(1);
-    const opened = context.waitForEvent("page");
     await bannerCard(page).getByRole("button", { name: "Play now" }).click();
-    const popup = await opened;
-    await popup.waitForURL(PROMOTION_PAGE);
-    expect(await popup.title()).toBe("Quiz");
+    await expectDialogShowing(page);
     // The app itself stays where it was.
     expect(new URL(page.url()).pathname).toBe(MORNING);
     expect(errors).toEqual([]);
@@ -155,9 +166,8 @@ describe("promotions in the browser", () => {
     const left = label.x - overlay.x;
     const right = overlay.x + overlay.width - (icon.x + icon.width);
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
-    const opened = context.waitForEvent("page");
     await shownPage(page).getByRole("button", { name: "Win a poster" }).click();
-    await (await opened).waitForURL(PROMOTION_PAGE);
+    await expectDialogShowing(page);
     expect(errors).toEqual([]);
     await context.close();
   });
