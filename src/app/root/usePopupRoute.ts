@@ -6,9 +6,10 @@ import { navigatorSubscriber } from "./contexts";
 /**
  * A popup (drawer, menu, dialog) that lives on the navigator, so that the back gesture closes it
  * and the stack always shows what is open. The owner draws again only when its own popup opens or
- * closes, not on every change of the stack.
+ * closes, not on every change of the stack. A `name` marks a screen drawn over its page (the
+ * about page's terms) rather than a passing menu.
  */
-export function usePopupRoute(navigator: Navigator) {
+export function usePopupRoute(navigator: Navigator, name?: string) {
   const [route, setRoute] = useState<NavRoute>();
   const isOpen = useCallback(
     () => route !== undefined && navigator.routes.some((r) => r.id === route.id),
@@ -16,8 +17,8 @@ export function usePopupRoute(navigator: Navigator) {
   );
   const open = useSyncExternalStore(navigatorSubscriber(navigator), isOpen);
   const show = useCallback(() => {
-    if (!isOpen()) setRoute(navigator.pushPopup());
-  }, [navigator, isOpen]);
+    if (!isOpen()) setRoute(navigator.pushPopup(name));
+  }, [navigator, isOpen, name]);
   const close = useCallback(() => {
     if (route) navigator.popRoute(route);
   }, [navigator, route]);

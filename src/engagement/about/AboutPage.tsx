@@ -7,11 +7,11 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { AboutActivity, AboutSettings, AppConfig } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
 import { useRoot, useRouteScope, useUrlLauncher } from "../../app/root/contexts";
+import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { useEngagementServices } from "../engagementServices";
 import { openWebPage, writeMailTo } from "../web/openExternally";
 import { ERROR_PAGE_ASSET } from "../web/webPageModel";
 import { WebPageScreen } from "../web/WebPageScreen";
-import { useNamedPopup } from "./useNamedPopup";
 
 export const STORE_BUTTON = "DEVELOPER'S PAGE (AD)";
 export const TERMS_ROW = "Terms & Conditions";
@@ -41,7 +41,7 @@ export function AboutScreen({
   const { navigator } = useRouteScope();
   const launcher = useUrlLauncher();
   const { webViews } = useEngagementServices();
-  const terms = useNamedPopup(navigator, TERMS_ROUTE_NAME);
+  const terms = usePopupRoute(navigator, TERMS_ROUTE_NAME);
   // The scroll controller of the screen, made with it.
   const scroller = useRef<HTMLDivElement>(null);
 
