@@ -50,7 +50,11 @@ async function promoted(answer?: object, tickRate = TICK_RATE) {
   });
   // The promotion's page, answered here since the test has no network.
   await context.route(`${PROMOTION_PAGE}**`, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<title>Quiz</title><p>Quiz</p>" }),
+    route.fulfill({
+      contentType: "text/html",
+      // The page closes its dialog through the app's channel, as a promotion's page does.
+      body: `<title>Quiz</title><p>Quiz</p><button onclick="parent.postMessage({ cadenzaHandler: 'closeWebView', args: [] }, '*')">Done</button>`,
+    }),
   );
   return context;
 }
@@ -107,6 +111,9 @@ describe("promotions in the browser", () => {
     await expect.poll(() => bannerCard(page).count()).toBe(1);
     await bannerCard(page).getByRole("button", { name: "Play now" }).click();
     await expectDialogShowing(page);
+    const frame = page.frames().find((f) => f.url().startsWith(PROMOTION_PAGE))!;
+    await frame.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => page.getByRole("dialog", { name: "Promotion" }).count()).toBe(0);
     // The app itself stays where it was.
     expect(new URL(page.url()).pathname).toBe(MORNING);
     expect(errors).toEqual([]);
