@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { analyticsEvent, sendAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { DashboardSettings, FontIcon, NativeUnitConfig } from "../app/config/model";
 import { FontIconView } from "../app/theme/FontIconView";
+import { progressThickness } from "../app/theme/progressStroke";
 import { argbToCss } from "../app/theme/styleCss";
 import type { AudienceNetworkView, FacebookNativeOptions } from "../platform/ads/audienceNetwork";
 import type { Random } from "../platform/random/random";
@@ -222,7 +223,7 @@ export function NativeAdView({
             justifyContent: "center",
           }}
         >
-          <CircularProgress thickness={4} aria-label="Loading ad" />
+          <CircularProgress thickness={progressThickness(4)} aria-label="Loading ad" />
         </div>
       )}
     </div>

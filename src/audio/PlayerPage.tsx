@@ -12,6 +12,7 @@ import { NOTICE_MS } from "../app/notices/noticeBoard";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
+import { progressThickness } from "../app/theme/progressStroke";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
@@ -206,7 +207,7 @@ function Loading() {
     <div
       style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
     >
-      <CircularProgress aria-label="Loading tracks" thickness={4} />
+      <CircularProgress aria-label="Loading tracks" thickness={progressThickness(4)} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect } from "react";
 
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
@@ -19,7 +20,6 @@ const ICONS = {
 
 const RING_SIZE = 50;
 // The ring's stroke is given in units of its 44-unit drawing, not in pixels.
-const ringThickness = (px: number, size: number) => (px * 44) / size;
 const MORPH_MS = 200;
 
 const FOCUS = { "&.Mui-focusVisible": { outline: "2px solid currentColor" } };
@@ -120,7 +120,7 @@ function PlayPauseButton({ controller }: Part) {
       <CircularProgress
         aria-hidden
         size={RING_SIZE}
-        thickness={ringThickness(2, RING_SIZE)}
+        thickness={progressThickness(2, RING_SIZE)}
         {...(waiting ? { variant: "indeterminate" } : { variant: "determinate", value: 100 })}
         sx={{ position: "absolute", inset: 0, color: "inherit" }}
         data-testid="play-ring"

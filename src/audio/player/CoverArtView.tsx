@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useState } from "react";
 
+import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
 
@@ -74,7 +75,7 @@ export function CoverArtView({ controller }: { readonly controller: PlayerContro
         <CircularProgress
           aria-label="Loading cover art"
           size={SPINNER_SIZE}
-          thickness={(4 * 44) / SPINNER_SIZE}
+          thickness={progressThickness(4, SPINNER_SIZE)}
         />
       </Box>
     );

@@ -3,6 +3,7 @@ import { type PointerEvent, useEffect, useMemo, useState } from "react";
 
 import type { AboutSettings } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
+import { progressThickness } from "../../app/theme/progressStroke";
 import { copyAboutSettings } from "../about/aboutSettings";
 import { useContainerState } from "./useContainerState";
 import { type PullToRefreshController, WebPageModel } from "./webPageModel";
@@ -103,7 +104,7 @@ function PullToRefresh({ controller }: { readonly controller: PullToRefreshContr
         >
           <CircularProgress
             size={24}
-            thickness={4}
+            thickness={progressThickness(4, 24)}
             {...(refreshing
               ? { "aria-label": "Refreshing" }
               : { variant: "determinate", value: Math.min(100, (pulled / PULL_DISTANCE) * 100) })}

@@ -1,6 +1,7 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 
+import { progressThickness } from "../../app/theme/progressStroke";
 import { useEngagementServices } from "../engagementServices";
 import { useContainerState } from "./useContainerState";
 import { createPanelView, type WebPageModel, type WebViewPanelProps } from "./webPageModel";
@@ -58,7 +59,7 @@ export function WebViewPanel(props: WebViewPanelProps) {
             pointerEvents: "none",
           }}
         >
-          <CircularProgress thickness={4} aria-label="Loading page" />
+          <CircularProgress thickness={progressThickness(4)} aria-label="Loading page" />
         </div>
       )}
     </div>
