@@ -81,14 +81,16 @@ describe("telemetry and analytics in the browser", () => {
       const found = await analyticsEvents("v3-app-launch");
       return found.length ? found : undefined;
     });
-    expect(launches).toEqual([
-      {
+    // A launch of the previous test's page may still arrive after the log was cleared, so each
+    // launch is checked rather than their number.
+    for (const launch of launches) {
+      expect(launch).toEqual({
         builderVersion: "5.8.1",
         packageName: "com.bluebirdstudio.serenesounds",
         projectId: "58213",
-      },
-    ]);
-    expect(Object.keys(launches[0]!)).toEqual(["builderVersion", "packageName", "projectId"]);
+      });
+      expect(Object.keys(launch!)).toEqual(["builderVersion", "packageName", "projectId"]);
+    }
     await expect
       .poll(() => analyticsEvents("v3-navigation"))
       .toEqual([{ to: "DashboardSettings" }]);
