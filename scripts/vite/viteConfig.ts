@@ -1,7 +1,7 @@
 import path from "node:path";
 
 import react from "@vitejs/plugin-react";
-import type { PluginOption, UserConfig } from "vite";
+import type { Plugin, PluginOption, ResolvedConfig, UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
@@ -32,15 +32,30 @@ export function outDirOf(options: CadenzaViteOptions): string {
  * the app's own (the page registers the worker when push starts, and only in a build).
  */
 function serviceWorkerPlugin(): PluginOption {
-  return VitePWA({
-    strategies: "injectManifest",
-    srcDir: "src",
-    filename: "serviceWorker.ts",
-    injectRegister: false,
-    manifest: false,
-    // No crash reporter runs in the worker, so it needs no source map.
-    injectManifest: { injectionPoint: undefined, rollupFormat: "iife", sourcemap: false },
-  });
+  // The worker is a second build inside the app's; it speaks as loudly as the app's build does.
+  let logging: Pick<ResolvedConfig, "logLevel" | "logger"> | undefined;
+  const follow: Plugin = {
+    name: "cadenza-service-worker-logging",
+    configResolved: (config) => void (logging = config),
+  };
+  return [
+    follow,
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "serviceWorker.ts",
+      injectRegister: false,
+      manifest: false,
+      // No crash reporter runs in the worker, so it needs no source map.
+      injectManifest: { injectionPoint: undefined, rollupFormat: "iife", sourcemap: false },
+      integration: {
+        configureCustomSWViteBuild: (inline) => {
+          inline.logLevel = logging?.logLevel;
+          inline.customLogger = logging?.logger;
+        },
+      },
+    }),
+  ];
 }
 
 /**

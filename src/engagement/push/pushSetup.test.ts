@@ -83,7 +83,7 @@ describe("an opened notification", () => {
     ],
     ["a javascript: launch URL is refused", { launchUrl: "javascript:alert(1)" }, [], []],
     ["a data: launch URL is refused", { launchUrl: "data:text/html,<p>x</p>" }, [], []],
-    ["a malformed https launch URL is refused", { launchUrl: "https://exa mple.com" }, [], []],
+    ["a malformed https launch URL is refused", { launchUrl: "https://[oops/" }, [], []],
     ["a path that is not a text does nothing", { additionalData: { path: 7 } }, [], []],
     ["a notification with neither field does nothing", {}, [], []],
   ])("%s", async (_name, notification, launched, opened) => {
