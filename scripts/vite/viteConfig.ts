@@ -1,7 +1,8 @@
 import path from "node:path";
 
 import react from "@vitejs/plugin-react";
-import type { PluginOption, UserConfig } from "vite";
+import type { Plugin, PluginOption, ResolvedConfig, UserConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
 import { precompressPlugin } from "./precompress";
@@ -26,6 +27,38 @@ export function outDirOf(options: CadenzaViteOptions): string {
 }
 
 /**
+ * Builds `src/serviceWorker.ts` into `/serviceWorker.js` beside the app. The worker only shows and
+ * opens push messages, so it gets no precache list; the web manifest and the registration stay
+ * the app's own (the page registers the worker when push starts, and only in a build).
+ */
+function serviceWorkerPlugin(): PluginOption {
+  // The worker is a second build inside the app's; it speaks as loudly as the app's build does.
+  let logging: Pick<ResolvedConfig, "logLevel" | "logger"> | undefined;
+  const follow: Plugin = {
+    name: "cadenza-service-worker-logging",
+    configResolved: (config) => void (logging = config),
+  };
+  return [
+    follow,
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "serviceWorker.ts",
+      injectRegister: false,
+      manifest: false,
+      // No crash reporter runs in the worker, so it needs no source map.
+      injectManifest: { injectionPoint: undefined, rollupFormat: "iife", sourcemap: false },
+      integration: {
+        configureCustomSWViteBuild: (inline) => {
+          inline.logLevel = logging?.logLevel;
+          inline.customLogger = logging?.logger;
+        },
+      },
+    }),
+  ];
+}
+
+/**
  * The whole Vite configuration of one app, from arguments alone, so that the build, the dev server
  * and the tests can build any configuration into any folder without touching code or environment.
  * Relative paths are taken from the working folder.
@@ -40,6 +73,7 @@ export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<Us
     cadenzaConfigPlugin({ configPath, overlayPath, assetsDir }),
     sourceMapsAsidePlugin(),
     precompressPlugin(),
+    serviceWorkerPlugin(),
   ];
   if (local) {
     // Only local builds host the stand-ins; a production build never imports them.

@@ -17,7 +17,7 @@ async function startedWorld(sim: Partial<SimSettings> = {}) {
   await world
     .startupSteps({ prepareToolkit: () => {}, buildConfig: () => config, startRoot: () => {} })
     .initializeAds(config);
-  world.shellServices().rootCreated(config);
+  world.shellServices().rootCreated(config, { openLinkPath: () => {} });
   const poll = async (ms = PROMOTION_TICK_RATE) => {
     platform.time.advance(ms);
     await settle(20);

@@ -10,6 +10,7 @@ import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { HandlerSlot } from "../audio/handlerSlot";
 import type { PlayerServices } from "../audio/playerServices";
+import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
@@ -100,8 +101,14 @@ export class World {
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],
-      rootCreated: (config) => {
+      rootCreated: (config, links) => {
         this.ratePrompt.initialise(config);
+        pushSetup({
+          push: platform.push,
+          pushAppId: config.pushAppId,
+          urlLauncher: platform.urlLauncher,
+          links,
+        });
         this.poller ??= startPromotions(config, platform, (routes) => {
           if (this.adsRuntime) this.adsRuntime.interstitialManager.excludedRoutes = routes;
         });

@@ -29,6 +29,7 @@ import { SimulatedPermissions } from "./permissions/simulatedPermissions";
 import type { Platform } from "./platform";
 import type { PlatformConfig } from "./platformConfig";
 import { browserStorage, preferenceStoreOpener } from "./preferences/storagePreferenceStore";
+import { BrowserPushClient, PUSH_DEV_HOOK, pushDevHook } from "./push/browserPushClient";
 import { mathRandom } from "./random/random";
 import { locationReload } from "./reload/locationReload";
 import { readSimSettings } from "./sim/simSettings";
@@ -42,6 +43,9 @@ export interface BrowserPlatformOptions {
   /** Local and test builds read the simulation settings; builds for users never do. */
   readonly local: boolean;
 }
+
+/** Where a build puts the service worker (see the Vite configuration). */
+export const SERVICE_WORKER_URL = "/serviceWorker.js";
 
 /** The browser's adapters for every port. */
 export function createBrowserPlatform({ platformConfig, local }: BrowserPlatformOptions): Platform {
@@ -58,6 +62,14 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     document,
     storage,
   };
+  const push = new BrowserPushClient({
+    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+    notifications: "Notification" in window ? Notification : undefined,
+    // Builds ship the worker; Vite's dev server serves none.
+    workerUrl: import.meta.env.PROD ? SERVICE_WORKER_URL : undefined,
+    log,
+  });
+  if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
   const loadPlayback = loadOnce(async () =>
     (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
   );
@@ -113,5 +125,6 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     consentInfo: new SimulatedConsentInfo(consent),
     fallbackConsent: new SimulatedFallbackConsentDialog(consent),
     consentStringChannel: new SimulatedConsentStringChannel(storage),
+    push,
   };
 }

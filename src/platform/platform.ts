@@ -22,6 +22,7 @@ import type { MediaEngine } from "./media/mediaEngine";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { Permissions } from "./permissions/permissions";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
+import type { PushClient } from "./push/pushClient";
 import type { Random } from "./random/random";
 import type { AppReload } from "./reload/appReload";
 import type { SimSettings } from "./sim/simSettings";
@@ -79,4 +80,5 @@ export interface Platform {
   readonly fallbackConsent: FallbackConsentDialog;
   /** The "ump_outdate" channel, which deletes the stored consent string. */
   readonly consentStringChannel: MethodChannel;
+  readonly push: PushClient;
 }

@@ -58,7 +58,13 @@ export function createRootModel(
   );
   const locale = chooseLocale(services.preferredLanguages());
 
-  services.rootCreated(config);
+  const openLinkPath = (path: string) => {
+    const route = routeOfLinkPath(path);
+    const activity = route === undefined ? undefined : activityByRoute(config, route);
+    if (activity) void services.navigation.navigate(activity.settings(), { navigator });
+  };
+
+  services.rootCreated(config, { openLinkPath });
   navigator.pushNamed(config.initialRoute);
   const addressed = activityAtAddress(config, env.location.pathname);
   new HistorySync(navigator, env.history, env.events, env.location);
@@ -75,10 +81,6 @@ export function createRootModel(
     navigator,
     routes,
     notices: new NoticeBoard(services.timers),
-    openLinkPath(path) {
-      const route = routeOfLinkPath(path);
-      const activity = route === undefined ? undefined : activityByRoute(config, route);
-      if (activity) void services.navigation.navigate(activity.settings(), { navigator });
-    },
+    openLinkPath,
   };
 }

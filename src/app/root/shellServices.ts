@@ -12,6 +12,12 @@ import type { NavigationService, ScreenContext } from "../navigation/navigationS
 import type { NavigatorObserver } from "../navigation/navigator";
 import type { PageRegistry } from "./pageRegistry";
 
+/** The root's link rule, for code outside the shell. */
+export interface RootLinks {
+  /** Opens the activity a link path names; other paths are ignored. */
+  openLinkPath(path: string): void;
+}
+
 /**
  * What the shell uses of the world around it. The composition root fills it in, so the shell
  * knows ports and hooks, never the features behind them.
@@ -30,8 +36,11 @@ export interface ShellServices {
   readonly pages: PageRegistry;
   /** Told of every page change after the orientation observer, before the crash breadcrumbs. */
   readonly pageObservers: readonly NavigatorObserver[];
-  /** Runs once, as the root is made, before the first page is pushed. */
-  readonly rootCreated: (config: AppConfig) => void;
+  /**
+   * Runs once, as the root is made, before the first page is pushed. `links` opens link paths
+   * through the root's navigator, for callers that arrive later (an opened push message).
+   */
+  readonly rootCreated: (config: AppConfig, links: RootLinks) => void;
   /** Runs after the frame of the page on screen is drawn (the rating prompt may show). */
   readonly frameDrawn: (context: ScreenContext) => void;
   /** Draws the promotion over a page of the given route, or nothing. */

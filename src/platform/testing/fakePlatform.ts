@@ -29,6 +29,7 @@ import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { FakePermissions } from "./fakePermissions";
+import { FakePushClient } from "./fakePushClient";
 import { FakeRandom } from "./fakeRandom";
 import { FakeTickSource } from "./fakeTickSource";
 import { FakeTime } from "./fakeTime";
@@ -98,6 +99,7 @@ export interface FakePlatform extends Platform {
   readonly consentInfo: FakeConsentInfo;
   readonly fallbackConsent: FakeFallbackConsentDialog;
   readonly consentStringChannel: FakeMethodChannel;
+  readonly push: FakePushClient;
 }
 
 export interface FakePlatformOptions {
@@ -190,5 +192,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     consentInfo: new FakeConsentInfo(record),
     fallbackConsent: new FakeFallbackConsentDialog(record),
     consentStringChannel: new FakeMethodChannel("ump_outdate", record),
+    push: new FakePushClient(record),
   };
 }

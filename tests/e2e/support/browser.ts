@@ -36,6 +36,9 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
       "--autoplay-policy=no-user-gesture-required",
+      // The contexts' ignoreHTTPSErrors does not reach service-worker scripts, which Chromium
+      // refuses from a self-signed origin; the push tests need the app's worker.
+      "--ignore-certificate-errors",
     ],
   });
 }
