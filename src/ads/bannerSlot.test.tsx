@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
 import { BannerSlotPlace, BannerViewContext } from "../app/frame/BannerSlotPlace";
+import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
 import { BannerManager } from "./bannerManager";
 import { AdMobBannerUnit, bannerUnit, FACEBOOK_LOADED_DELAY_MS } from "./bannerUnits";
-import { adsWorld, playerSettings } from "./testing/adsFixture";
 
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
 import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";
+import { adsWorld, fixtureConfig } from "../composition/testing/adsFixture";
 import { settle } from "../platform/testing/fakeTime";
 import { ADMOB_ADAPTERS_LOG, ADMOB_START_LIMIT_MS, ADMOB_TIMEOUT_LOG } from "./adPorts";
 import { GDPR_DIALOG_LOG } from "./consentFlow";
 import { type AdsRuntime, initializeAds } from "./initializeAds";
-import { adsWorld, fixtureConfig } from "./testing/adsFixture";
 
 type Units = Pick<
   Parameters<typeof fixtureConfig>[0] extends infer F

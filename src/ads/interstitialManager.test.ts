@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
+import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
 import { FakeCrashReporter } from "../platform/testing/fakeCrashReporter";
 import { TelemetryClient } from "../telemetry";
 import { InterstitialManager } from "./interstitialManager";
@@ -12,7 +13,6 @@ import {
   type InterstitialAdUnit,
   LOAD_BACKOFF_MS,
 } from "./interstitialUnits";
-import { adsWorld, playerSettings } from "./testing/adsFixture";
 
 const INTERVAL = 300_000;
 const BOTH = ["adMobInterstitial", "facebookInterstitial"] as const;

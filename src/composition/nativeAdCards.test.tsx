@@ -5,7 +5,6 @@ import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { AD_FAILED_TEXT, NATIVE_AD_HEIGHT, NativeAdManager, nativeUnit } from "../ads/nativeAds";
-import { adsWorld } from "../ads/testing/adsFixture";
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { deriveTheme } from "../app/config/deriveTheme";
 import { activityByRoute } from "../app/config/lookups";
@@ -18,6 +17,7 @@ import { argbToCss } from "../app/theme/styleCss";
 import { ComponentGrid } from "../dashboard/ComponentGrid";
 import { resolveLayout } from "../dashboard/resolveLayout";
 import { NativeAdViewContext } from "../dashboard/tiles";
+import { adsWorld } from "./testing/adsFixture";
 import { createTestRoot } from "./testing/testRoot";
 
 beforeAll(() => stubLayout(400));

@@ -3,8 +3,8 @@ import { activityByRoute } from "../../app/config/lookups";
 import type { ActivitySettings, AppConfig } from "../../app/config/model";
 import type { AppConfigJson } from "../../app/config/schema";
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
-import { World } from "../../composition/world";
 import { createFakePlatform, type FakePlatformOptions } from "../../platform/testing/fakePlatform";
+import { World } from "../world";
 
 /** Fake platform, the world's ad ports over it, and Flurry started so events are kept. */
 export function adsWorld(options: FakePlatformOptions = {}) {
