@@ -1,11 +1,10 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
 import { analyticsEvent, sendAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { DashboardSettings, FontIcon, NativeUnitConfig } from "../app/config/model";
+import { CentredSpinner } from "../app/theme/CentredSpinner";
 import { FontIconView } from "../app/theme/FontIconView";
-import { progressThickness } from "../app/theme/progressStroke";
 import { argbToCss } from "../app/theme/styleCss";
 import type { AudienceNetworkView, FacebookNativeOptions } from "../platform/ads/audienceNetwork";
 import type { Random } from "../platform/random/random";
@@ -213,19 +212,7 @@ export function NativeAdView({
           <span style={{ fontSize: 16 }}>{AD_FAILED_TEXT}</span>
         </div>
       )}
-      {!state.loaded && !state.failed && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <CircularProgress thickness={progressThickness(4)} aria-label="Loading ad" />
-        </div>
-      )}
+      {!state.loaded && !state.failed && <CentredSpinner label="Loading ad" />}
     </div>
   );
 }

@@ -2,7 +2,6 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { distinctUntilChanged } from "rxjs";
 
@@ -12,7 +11,7 @@ import { NOTICE_MS } from "../app/notices/noticeBoard";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
-import { progressThickness } from "../app/theme/progressStroke";
+import { CentredSpinner } from "../app/theme/CentredSpinner";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
@@ -203,13 +202,7 @@ function PlayerColumn({ controller }: Part) {
 const selectLoading = (s: PlayerViewState) => ({ status: s.tracksStatus, error: s.error });
 
 function Loading() {
-  return (
-    <div
-      style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
-    >
-      <CircularProgress aria-label="Loading tracks" thickness={progressThickness(4)} />
-    </div>
-  );
+  return <CentredSpinner label="Loading tracks" />;
 }
 
 /** The spinner while the playlist loads, the error card when it fails, else the player. */

@@ -1,7 +1,6 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 
-import { progressThickness } from "../../app/theme/progressStroke";
+import { CentredSpinner } from "../../app/theme/CentredSpinner";
 import { useEngagementServices } from "../engagementServices";
 import { useContainerState } from "./useContainerState";
 import { createPanelView, type WebPageModel, type WebViewPanelProps } from "./webPageModel";
@@ -48,20 +47,7 @@ export function WebViewPanel(props: WebViewPanelProps) {
   return (
     <div style={{ position: "absolute", inset: 0 }} data-web-status={status}>
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
-      {status === "loading" && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress thickness={progressThickness(4)} aria-label="Loading page" />
-        </div>
-      )}
+      {status === "loading" && <CentredSpinner label="Loading page" />}
     </div>
   );
 }
