@@ -46,7 +46,9 @@ export function heard(page: Page): Promise<Heard | undefined> {
     if (!audio) return undefined;
     const metadata = navigator.mediaSession.metadata;
     return {
-      src: decodeURIComponent(audio.currentSrc),
+      // The chosen source shows in currentSrc only once resource selection has run, a task
+      // after play() has already unpaused the element.
+      src: decodeURIComponent(audio.currentSrc || audio.src),
       paused: audio.paused,
       time: audio.currentTime,
       duration: audio.duration,
