@@ -1,22 +1,10 @@
 import type { RootLinks } from "../../app/root/shellServices";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
 import type { NotificationOpenedResult } from "../../platform/push/pushClient";
+import { webLaunchUrl } from "../../platform/push/pushMessages";
 
 /** The additional-data key whose text is the link path of the activity to open. */
 export const PATH_KEY = "path";
-
-const WEB_PREFIXES = ["https://", "http://"];
-
-/** Whether a launch URL may be parsed at all; any other scheme is dropped before it is looked at. */
-function isWebLaunchUrl(url: string): boolean {
-  if (!WEB_PREFIXES.some((prefix) => url.startsWith(prefix))) return false;
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * What an opened notification does: its launch URL, when it has one, opens outside the app (and
@@ -30,7 +18,7 @@ export function notificationOpenedHandler(deps: {
   return async ({ notification }) => {
     const { launchUrl, additionalData } = notification;
     if (launchUrl !== undefined) {
-      if (!isWebLaunchUrl(launchUrl)) return;
+      if (webLaunchUrl(notification) === undefined) return;
       if (await deps.urlLauncher.canLaunch(launchUrl))
         await deps.urlLauncher.launch(launchUrl, "platformDefault");
       return;

@@ -11,13 +11,11 @@ export function isLaunchable(url: string): boolean {
   }
 }
 
-type Open = (url: string, target: string, features: string) => unknown;
+type Open = (url: string, target: string) => { opener: unknown } | null;
 
 /** Opens addresses in a new browsing context, never giving it a handle back to the app. */
 export class WindowUrlLauncher implements UrlLauncher {
-  constructor(
-    private readonly open: Open = (url, target, features) => window.open(url, target, features),
-  ) {}
+  constructor(private readonly open: Open = (url, target) => window.open(url, target)) {}
 
   canLaunch(url: string): Promise<boolean> {
     return Promise.resolve(isLaunchable(url));
@@ -26,7 +24,11 @@ export class WindowUrlLauncher implements UrlLauncher {
   launch(url: string, _mode: LaunchMode): Promise<boolean> {
     if (!isLaunchable(url)) return Promise.resolve(false);
     try {
-      this.open(url, "_blank", "noopener,noreferrer");
+      // "noopener" would make every opening answer null, so a blocked pop-up could not be told
+      // from an opened one; the handle is cut here instead, before the new page has loaded.
+      const opened = this.open(url, "_blank");
+      if (!opened) return Promise.resolve(false);
+      opened.opener = null;
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);

@@ -51,3 +51,20 @@ export function pushMessageOf(
   if (!isPlainObject(data) || data.type !== type) return undefined;
   return notificationOf(data.notification);
 }
+
+const WEB_PREFIXES = ["https://", "http://"];
+
+/**
+ * The notification's launch URL when it is a web address that parses. Any other scheme is dropped
+ * before it is looked at, so no outside text reaches the URL parser or a window unless it is one.
+ */
+export function webLaunchUrl({ launchUrl }: PushNotification): string | undefined {
+  if (launchUrl === undefined || !WEB_PREFIXES.some((prefix) => launchUrl.startsWith(prefix)))
+    return undefined;
+  try {
+    new URL(launchUrl);
+    return launchUrl;
+  } catch {
+    return undefined;
+  }
+}

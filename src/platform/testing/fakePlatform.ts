@@ -155,7 +155,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     deviceInfo,
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientationControl(),
-    urlLauncher: new WindowUrlLauncher((url) => launched.push(url)),
+    urlLauncher: new WindowUrlLauncher((url) => {
+      launched.push(url);
+      return { opener: null };
+    }),
     webViews: new FakeWebViewEngine(),
     connectivity: new FakeConnectivity(),
     idle: new FakeIdleScheduler(),
