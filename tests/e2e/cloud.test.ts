@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, type OpenedPage, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
@@ -18,7 +18,6 @@ afterAll(async () => {
 });
 afterEach(() => app.server.devServices.resetControls());
 
-const shownPage = (page: Page) => page.locator("main:visible");
 const trackList = (page: Page) => shownPage(page).getByRole("region", { name: "Track list" });
 const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
 

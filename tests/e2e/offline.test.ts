@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 
 import { type AppServer, startAppServer } from "../../dev/appServer";
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
 
 const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -27,7 +27,6 @@ afterEach(async () => {
   opened = undefined;
 });
 
-const shownPage = (page: Page) => page.locator("main:visible");
 const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
 
 /** Waits until the app's worker has precached the app and controls the page. */

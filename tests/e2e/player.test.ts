@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, jumpTo, nearEnd, openAlbum, type OpenedPage, openPage } from "./support/listen";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -18,8 +18,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The page on show; pages below it on the stack stay mounted but hidden. */
-const shownPage = (page: Page) => page.locator("main:visible");
 const button = (page: Page, name: string) =>
   shownPage(page).getByRole("button", { name, exact: true });
 const seekBar = (page: Page) => shownPage(page).getByRole("slider", { name: "Seek" });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const EVENING = "/audioplayer_1765432102_8d4e6b0a91";
@@ -36,7 +36,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const shownPage = (page: Page) => page.locator("main:visible");
 const bannerCard = (page: Page) => shownPage(page).locator('[data-promotion="banner"]');
 const iconRow = (page: Page) => shownPage(page).locator('[data-promotion="icon"]');
 

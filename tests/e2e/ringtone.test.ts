@@ -1,7 +1,7 @@
 import type { Download, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const FIRST_FILE = "01_first_light.mp3";
@@ -14,7 +14,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const shownPage = (page: Page) => page.locator("main:visible");
 const menu = (page: Page) => page.getByRole("menu");
 /** The notice line (a snack bar announces itself as an alert). */
 const notice = (page: Page) => page.getByRole("alert");

@@ -1,27 +1,11 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { memo, Suspense, useMemo, useState } from "react";
 
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
+import { CentredSpinner } from "../theme/CentredSpinner";
 import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
-
-function PageLoading() {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </div>
-  );
-}
 
 interface PageHostProps {
   readonly navigator: Navigator;
@@ -71,7 +55,7 @@ const PageHost = memo(function PageHost({
           onRetry={retry}
           {...(isBottom ? {} : { onBack: () => navigator.pop() })}
         >
-          <Suspense fallback={<PageLoading />}>
+          <Suspense fallback={<CentredSpinner label="Loading" />}>
             <Page activity={activity} />
           </Suspense>
         </PageErrorBoundary>

@@ -128,3 +128,6 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The page on show; pages below it on the stack stay mounted but hidden. */
+export const shownPage = (page: Page) => page.locator("main:visible");
