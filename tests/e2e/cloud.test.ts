@@ -6,8 +6,17 @@ import { heard, type OpenedPage, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
 const FOREST = "/audioplayerfirebase_1765432104_5ab0d3e8f6";
+const LULLABIES = "/audioplayerfirebase_1765432105_e91c4a7b3d";
 const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
 const OCEAN_TITLES = ["Deep Blue", "Harbour Bells", "Low Tide"];
+const FOREST_TITLES = ["Canopy", "Evening Drizzle", "Moss and Stone", "Thunder.MP3"];
+
+/** The cloud albums the shipped configuration offers, each a folder of the storage stand-in. */
+const SHIPPED_ALBUMS = [
+  { name: "Ocean Ambience", route: OCEAN, titles: OCEAN_TITLES },
+  { name: "Forest Rain", route: FOREST, titles: FOREST_TITLES },
+  { name: "Lullabies", route: LULLABIES, titles: ["Cradle Song", "Little Star", "Sleepy Boat"] },
+];
 
 let app: TestApp;
 beforeAll(async () => {
@@ -67,13 +76,27 @@ describe("a cloud album", () => {
 
   it('keeps an upper-case ".MP3" in the title while ".mp3" goes', async () => {
     opened = await openPage(app, FOREST);
-    expect(await rows(opened.page)).toEqual([
-      "Canopy",
-      "Evening Drizzle",
-      "Moss and Stone",
-      "Thunder.MP3",
-    ]);
+    expect(await rows(opened.page)).toEqual(FOREST_TITLES);
   });
+
+  it.each(SHIPPED_ALBUMS)(
+    "$name lists, plays its first track, and lists again offline",
+    async ({ name, route, titles }) => {
+      opened = await openPage(app, route);
+      const { context, page } = opened;
+      expect(await rows(page)).toEqual(titles);
+      await play(page).click();
+      await expect.poll(async () => (await heard(page))?.title).toBe(titles[0]);
+      const start = (await heard(page))!.time;
+      await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(start + 0.3);
+      // Paused, so that the album's other tracks, never heard, need not stream offline.
+      await shownPage(page).getByRole("button", { name: "Pause", exact: true }).click();
+      await back(page, route);
+      await context.setOffline(true);
+      await openFromStart(page, name);
+      expect(await rows(page)).toEqual(titles);
+    },
+  );
 
   it("lists from its caches when reopened offline after one visit", async () => {
     opened = await openPage(app, OCEAN);
