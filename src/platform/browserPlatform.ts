@@ -15,7 +15,7 @@ import {
   SimulatedConsentStringChannel,
   SimulatedFallbackConsentDialog,
 } from "./consent/simulatedConsent";
-import { SentryCrashReporter } from "./crash/sentryCrashReporter";
+import { DeferredCrashReporter } from "./crash/deferredCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
 import { FetchHttpClient } from "./http/fetchHttpClient";
@@ -79,7 +79,13 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     random: mathRandom,
     log,
     openPreferences: preferenceStoreOpener(() => storage),
-    crashReporter: new SentryCrashReporter(),
+    // The SDK loads after the first frame; errors before that are held and handed over.
+    crashReporter: new DeferredCrashReporter({
+      load: async () => new (await import("./crash/sentryCrashReporter")).SentryCrashReporter(),
+      events: window,
+      afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task)),
+      onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
+    }),
     flurry: new CollectorFlurryClient(
       platformConfig.analyticsCollectorUrl,
       fetchPostJson,
