@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
@@ -27,7 +28,24 @@ export function NoticeLine({ notice, onDismiss }: NoticeLineProps) {
         if (notice && reason !== "clickaway") onDismiss(notice.id);
       }}
     >
-      <SnackbarContent message={notice?.text} sx={{ ...colours, fontSize: 14 }} />
+      <SnackbarContent
+        message={notice?.text}
+        sx={{ ...colours, fontSize: 14 }}
+        action={
+          notice?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                onDismiss(notice.id);
+                notice.action?.run();
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )
+        }
+      />
     </Snackbar>
   );
 }

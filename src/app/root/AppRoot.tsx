@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect } from "react";
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { NoticeHost } from "../notices/NoticeHost";
+import { UpdateNotice } from "../notices/UpdateNotice";
 import { toMuiTheme } from "../theme/muiTheme";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
@@ -47,6 +48,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
         <RootContext.Provider value={model}>
           <NavigatorView />
           <NoticeHost />
+          <UpdateNotice />
         </RootContext.Provider>
       </ThemeProvider>
     </CacheProvider>
