@@ -1,4 +1,3 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
@@ -8,6 +7,7 @@ import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
+import { ThemeScope } from "../theme/ThemeScope";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
 import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
@@ -53,7 +53,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
 
   const derived = theme.cadenza.derived;
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeScope theme={theme}>
       <main
         aria-label={label}
         data-route={settings.route}
@@ -85,7 +85,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
           />
         )}
       </main>
-    </ThemeProvider>
+    </ThemeScope>
   );
 }
 

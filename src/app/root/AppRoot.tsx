@@ -2,7 +2,6 @@ import "./root.css";
 
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useLayoutEffect } from "react";
 
 import type { TimerHandle } from "../../platform/time/timers";
@@ -10,6 +9,7 @@ import { deriveTheme } from "../config/deriveTheme";
 import { NoticeHost } from "../notices/NoticeHost";
 import { UpdateNotice } from "../notices/UpdateNotice";
 import { toMuiTheme } from "../theme/muiTheme";
+import { ThemeScope } from "../theme/ThemeScope";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
 import type { RootModel } from "./rootModel";
@@ -43,14 +43,14 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
   if (!cache) return null;
   return (
     <CacheProvider value={cache}>
-      <ThemeProvider theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
+      <ThemeScope theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
         <CssBaseline />
         <RootContext.Provider value={model}>
           <NavigatorView />
           <NoticeHost />
           <UpdateNotice />
         </RootContext.Provider>
-      </ThemeProvider>
+      </ThemeScope>
     </CacheProvider>
   );
 }
