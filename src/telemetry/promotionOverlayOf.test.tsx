@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { ROUTES } from "../app/config/testing/configFixture";
 import { RootContext, RouteContext } from "../app/root/contexts";
 import { createTestRoot } from "../composition/testing/testRoot";
 import { EngagementServicesContext } from "../engagement";
-import { settle } from "../platform/testing/fakeTime";
+import { settleLoads } from "../platform/testing/fakeTime";
 import { PROMOTION_TICK_RATE } from "./promotionPoller";
 import { STUB_BANNER_ANSWER } from "./promotionServiceStub";
 
 afterEach(cleanup);
+// The promotion repository's code loads with the first poll; here it is at hand from the start.
+beforeAll(() => import("./promotionRepository"));
 
 const BANNER = { ...STUB_BANNER_ANSWER, title: "Quiz night", activityPaths: [ROUTES.player] };
 
@@ -34,7 +36,7 @@ function boundOverlay(answer: unknown) {
   const poll = () =>
     act(async () => {
       platform.time.advance(PROMOTION_TICK_RATE);
-      await settle(20);
+      await settleLoads();
     });
   return { container, world, poll };
 }
