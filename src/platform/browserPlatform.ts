@@ -37,7 +37,7 @@ import { readSimSettings } from "./sim/simSettings";
 import { BrowserWorkerTickSource } from "./tick/browserWorkerTickSource";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
-import { DeferredWebViewEngine } from "./webview/deferredWebViewEngine";
+import { BrowserWebViewEngine, fetchReachProbe } from "./webview/browserWebViewEngine";
 
 export interface BrowserPlatformOptions {
   readonly platformConfig: PlatformConfig;
@@ -120,18 +120,14 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
     urlLauncher: new WindowUrlLauncher(),
-    webViews: new DeferredWebViewEngine(async () => {
-      const { BrowserWebViewEngine, fetchReachProbe } =
-        await import("./webview/browserWebViewEngine");
-      return new BrowserWebViewEngine({
-        document,
-        window,
-        appOrigin: location.origin,
-        online: () => navigator.onLine,
-        probe: fetchReachProbe(),
-        timers: browserTimers,
-        loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
-      });
+    webViews: new BrowserWebViewEngine({
+      document,
+      window,
+      appOrigin: location.origin,
+      online: () => navigator.onLine,
+      probe: fetchReachProbe(),
+      timers: browserTimers,
+      loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
     }),
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
     idle: browserIdleScheduler(window, browserTimers),

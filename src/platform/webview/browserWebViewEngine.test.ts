@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
   BrowserWebViewEngine,
+  LOAD_ERROR,
   REACH_TIMEOUT_MS,
   type ReachProbe,
   sandboxFor,
 } from "./browserWebViewEngine";
-import { HANDLER_MESSAGE_KEY, LOAD_ERROR, type WebViewCallbacks } from "./webViewEngine";
+import { HANDLER_MESSAGE_KEY, type WebViewCallbacks } from "./webViewEngine";
 
 const APP = "https://app.example";
 const ERROR_PAGE = "<!doctype html><html><head><title>x</title></head><body>sorry</body></html>";

@@ -2,12 +2,18 @@ import { isWebAddress } from "../links/webAddress";
 import type { Timers } from "../time/timers";
 import {
   type JavaScriptHandler,
-  LOAD_ERROR,
   parseHandlerMessage,
   type WebViewController,
   type WebViewEngine,
   type WebViewOptions,
 } from "./webViewEngine";
+
+/** Codes of the load errors this engine reports, as web view engines number them. */
+export const LOAD_ERROR = {
+  hostLookup: -2,
+  timeout: -8,
+  unsupportedScheme: -10,
+} as const;
 
 /** How long a page may take to answer before it counts as unreachable. */
 export const REACH_TIMEOUT_MS = 15_000;

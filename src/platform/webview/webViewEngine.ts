@@ -1,10 +1,3 @@
-/** Codes of the load errors web views report, as web view engines number them. */
-export const LOAD_ERROR = {
-  hostLookup: -2,
-  timeout: -8,
-  unsupportedScheme: -10,
-} as const;
-
 /** Called with the arguments a page script passed to a named handler. */
 export type JavaScriptHandler = (args: readonly unknown[]) => void;
 
