@@ -1,7 +1,13 @@
 import path from "node:path";
 
 import react from "@vitejs/plugin-react";
-import type { Plugin, PluginOption, ResolvedConfig, UserConfig } from "vite";
+import {
+  defaultClientConditions,
+  type Plugin,
+  type PluginOption,
+  type ResolvedConfig,
+  type UserConfig,
+} from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
@@ -103,6 +109,9 @@ export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<Us
     plugins,
     publicDir: assetsDir,
     define: { __CADENZA_LOCAL__: JSON.stringify(local) },
+    // RxJS ships an ES2015 build besides its default ES5 one: classes instead of prototype
+    // chains, and no helper library, so a smaller first chunk that does the same.
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
     build: {
       outDir: outDirOf(options),
       emptyOutDir: true,

@@ -1,4 +1,3 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { useMemo } from "react";
 
 import { deriveTheme } from "../app/config/deriveTheme";
@@ -6,6 +5,7 @@ import { type BannerViewChooser, BannerViewContext } from "../app/frame/BannerSl
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
+import { ThemeScope } from "../app/theme/ThemeScope";
 import { PlayerServicesContext } from "../audio/playerServices";
 import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
 import { EngagementServicesContext } from "../engagement/engagementServices";
@@ -42,9 +42,9 @@ export function ComposedApp({
             <AppRoot model={model} />
           </NativeAdViewContext.Provider>
         </BannerViewContext.Provider>
-        <ThemeProvider theme={theme}>
+        <ThemeScope theme={theme}>
           <RatePromptLayer dialogs={world.ratePrompt.dialog} />
-        </ThemeProvider>
+        </ThemeScope>
       </EngagementServicesContext.Provider>
     </PlayerServicesContext.Provider>
   );

@@ -1,10 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import type { SimSettings } from "../platform/sim/simSettings";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
-import { settle } from "../platform/testing/fakeTime";
+import { settleLoads } from "../platform/testing/fakeTime";
 import { PROMOTION_TICK_RATE } from "../telemetry/promotionPoller";
 import { STUB_BANNER_ANSWER } from "../telemetry/promotionServiceStub";
 import { World } from "./world";
@@ -20,12 +20,15 @@ async function startedWorld(sim: Partial<SimSettings> = {}) {
   world.shellServices().rootCreated(config, { openLinkPath: () => {} });
   const poll = async (ms = PROMOTION_TICK_RATE) => {
     platform.time.advance(ms);
-    await settle(20);
+    await settleLoads();
   };
   return { platform, world, poll };
 }
 
 describe("the promotion poller, as the world makes it", () => {
+  // The repository's code loads with the first poll; here it is at hand, as after a first load.
+  beforeAll(() => import("../telemetry/promotionRepository"));
+
   it("is made as the root is built, on a five-minute tick", async () => {
     const { platform, world } = await startedWorld();
     expect(world.promotionPoller?.state).toEqual({ kind: "none" });

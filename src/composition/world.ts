@@ -15,7 +15,7 @@ import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
-import { promotionOverlayOf } from "../telemetry/PromotionOverlay";
+import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
 import type { PromotionPoller } from "../telemetry/promotionPoller";
 import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";

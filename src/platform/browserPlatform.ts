@@ -4,10 +4,9 @@ import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurr
 import { FirebaseCloudAnalytics } from "./analytics/firebaseCloudAnalytics";
 import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
-import { browserDownload } from "./channels/browserDownload";
-import { SimulatedRingtoneChannel } from "./channels/simulatedRingtoneChannel";
+import { RINGTONE_CHANNEL } from "./channels/methodChannel";
+import type { CloudStorage } from "./cloud/cloudStorage";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
-import { FirebaseCloudStorage } from "./cloud/firebaseCloudStorage";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
 import {
   SimulatedConsentInfo,
@@ -15,13 +14,14 @@ import {
   SimulatedConsentStringChannel,
   SimulatedFallbackConsentDialog,
 } from "./consent/simulatedConsent";
-import { SentryCrashReporter } from "./crash/sentryCrashReporter";
+import { DeferredCrashReporter } from "./crash/deferredCrashReporter";
 import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
-import { browserObjectUrls, MemoryFileStore } from "./files/memoryFileStore";
+import type { FileStore } from "./files/fileStore";
 import { FetchHttpClient } from "./http/fetchHttpClient";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
+import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
@@ -53,7 +53,20 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
   const log = new LogService(systemClock, browserConsoleSink);
-  const files = new MemoryFileStore({ objectUrls: browserObjectUrls });
+  // Only the player's pages use files, cloud storage and the ringtone channel: their code loads
+  // with the first call.
+  const files: FileStore = deferredAdapter(async () => {
+    const { browserObjectUrls, MemoryFileStore } = await import("./files/memoryFileStore");
+    return new MemoryFileStore({ objectUrls: browserObjectUrls });
+  }, [
+    "temporaryDirectory",
+    "externalStorageDirectories",
+    "writeBytes",
+    "readBytes",
+    "exists",
+    "delete",
+    "browserUrl",
+  ]);
   const assets = new FetchAssetStore();
   const deviceInfo = new SimulatedDeviceInfo(sim);
   // Neither ad network nor the consent platform has a web SDK: the page simulates them.
@@ -80,7 +93,13 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     random: mathRandom,
     log,
     openPreferences: preferenceStoreOpener(() => storage),
-    crashReporter: new SentryCrashReporter(),
+    // The SDK loads after the first frame; errors before that are held and handed over.
+    crashReporter: new DeferredCrashReporter({
+      load: async () => new (await import("./crash/sentryCrashReporter")).SentryCrashReporter(),
+      events: window,
+      afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task)),
+      onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
+    }),
     flurry: new CollectorFlurryClient(
       platformConfig.analyticsCollectorUrl,
       fetchPostJson,
@@ -88,7 +107,13 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       browserTimers,
     ),
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
-    cloudStorage: new FirebaseCloudStorage({ emulatorUrl: platformConfig.storageEmulatorUrl }),
+    cloudStorage: deferredAdapter<CloudStorage, keyof CloudStorage>(
+      async () =>
+        new (await import("./cloud/firebaseCloudStorage")).FirebaseCloudStorage({
+          emulatorUrl: platformConfig.storageEmulatorUrl,
+        }),
+      ["getApp", "initializeApp", "listAll", "downloadUrl"],
+    ),
     // Cloud analytics has no local stand-in: local and test builds keep its flag in the page.
     cloudAnalytics: local ? new MemoryCloudAnalytics() : new FirebaseCloudAnalytics(log),
     deviceInfo,
@@ -122,12 +147,21 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     assets,
     http: new FetchHttpClient(),
     permissions: new SimulatedPermissions(),
-    ringtoneChannel: new SimulatedRingtoneChannel({
-      deviceInfo,
-      files,
-      sim,
-      offerDownload: browserDownload(document),
-    }),
+    ringtoneChannel: {
+      name: RINGTONE_CHANNEL.name,
+      ...deferredAdapter(async () => {
+        const [{ SimulatedRingtoneChannel }, { browserDownload }] = await Promise.all([
+          import("./channels/simulatedRingtoneChannel"),
+          import("./channels/browserDownload"),
+        ]);
+        return new SimulatedRingtoneChannel({
+          deviceInfo,
+          files,
+          sim,
+          offerDownload: browserDownload(document),
+        });
+      }, ["invokeMethod"]),
+    },
     loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,

@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { ROUTES } from "../app/config/testing/configFixture";
 import { RootContext, RouteContext } from "../app/root/contexts";
 import { createTestRoot } from "../composition/testing/testRoot";
 import { EngagementServicesContext } from "../engagement";
-import { settle } from "../platform/testing/fakeTime";
+import { settle, settleLoads } from "../platform/testing/fakeTime";
 import { CLOSE_LABEL, PromotionOverlay } from "./PromotionOverlay";
 import { PROMOTION_TICK_RATE } from "./promotionPoller";
 import { STUB_BANNER_ANSWER, STUB_ICON_ANSWER } from "./promotionServiceStub";
 
 afterEach(cleanup);
+// The promotion repository's code loads with the first poll; here it is at hand from the start.
+beforeAll(() => import("./promotionRepository"));
 
 const BANNER = {
   ...STUB_BANNER_ANSWER,
@@ -45,7 +47,7 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
   );
   await act(async () => {
     platform.time.advance(PROMOTION_TICK_RATE);
-    await settle(20);
+    await settleLoads();
   });
   return { container, world, platform };
 }
@@ -95,7 +97,7 @@ describe("PromotionOverlay", () => {
     expect(platform.launched).toEqual([]);
     await act(async () => {
       platform.time.advance(PROMOTION_TICK_RATE);
-      await settle(20);
+      await settleLoads();
     });
     expect(screen.getByRole("region", { name: "Quiz night" })).toBeTruthy();
   });

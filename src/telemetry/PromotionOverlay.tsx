@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
-import { type ComponentType, type CSSProperties, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useState, useSyncExternalStore } from "react";
 
 import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
@@ -297,13 +297,4 @@ export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
       {dialog}
     </div>
   );
-}
-
-/** The overlay bound to the world's poller, which exists once the root is built. */
-export function promotionOverlayOf(
-  poller: () => PromotionPoller | undefined,
-): ComponentType<{ readonly route: string }> {
-  return function BoundPromotionOverlay({ route }) {
-    return <PromotionOverlay route={route} poller={poller()} />;
-  };
 }

@@ -1,4 +1,4 @@
-import { TEXT_FONT_FAMILIES } from "../app/config/schema";
+import { TEXT_FONT_FAMILIES } from "../app/config/fontFamilies";
 import { isPlainObject } from "../platform/util/isPlainObject";
 import { parseColorText } from "./colorText";
 

@@ -80,7 +80,8 @@ export class PromotionPoller {
     this.deps.setExcludedRoutes(routes);
   }
 
-  // Only the install identifier's store can fail a poll; the state then stays as it was.
+  // Only the install identifier's store, or the repository's code not loading, can fail a poll;
+  // the state then stays as it was.
   private async pollQuietly(): Promise<void> {
     try {
       await this.poll();

@@ -1,36 +1,28 @@
 import type { AppConfig } from "../app/config/model";
-import type { Platform } from "../platform/platform";
-import { GamificationRepository } from "./gamificationRepository";
+import { loadOnce } from "../platform/loading/loadOnce";
 import { PROMOTION_TICK_RATE, PromotionPoller } from "./promotionPoller";
-import { PromotionServiceStub } from "./promotionServiceStub";
+import type { PromotionPlatform } from "./promotionRepository";
 
 /** Shorter periods than this would only flood the stub; a setting below it is ignored. */
 const SHORTEST_LOCAL_TICK_RATE = 100;
 
 /**
- * The process-wide promotion poller, asking the in-process stub. Local builds may replace the
- * stub's banner answer and the period through the simulation settings; builds for users get the
- * defaults of those settings, which are the fixed answer and five minutes.
+ * The process-wide promotion poller. Local builds may shorten its period through the simulation
+ * settings; builds for users poll every five minutes. The first poll is a period away, so the
+ * code that fetches and reads promotions loads then rather than with the first screen; a load
+ * that fails fails that poll only, and the next one tries again.
  */
 export function startPromotions(
   config: AppConfig,
-  platform: Pick<Platform, "sim" | "openPreferences" | "log" | "clock" | "random" | "tickSource">,
+  platform: PromotionPlatform,
   setExcludedRoutes: (routes: readonly string[]) => void,
 ): PromotionPoller {
   const { sim } = platform;
-  const http = new PromotionServiceStub(
-    sim.promotionAnswer === "" ? {} : { bannerAnswer: sim.promotionAnswer },
+  const repository = loadOnce(async () =>
+    (await import("./promotionRepository")).promotionRepository(config, platform),
   );
   return new PromotionPoller({
-    repository: new GamificationRepository({
-      applicationId: config.applicationId,
-      projectId: config.projectId,
-      http,
-      openPreferences: platform.openPreferences,
-      log: platform.log,
-      clock: platform.clock,
-      random: platform.random,
-    }),
+    repository: { getConfig: async () => (await repository()).getConfig() },
     ticks: platform.tickSource,
     setExcludedRoutes,
     log: platform.log,

@@ -1,12 +1,10 @@
 import { z } from "zod";
 
 import type { PlatformConfig } from "../../platform/platformConfig";
+import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "./fontFamilies";
 import { TEXT_ROLES } from "./textRoles";
 
-/** Text font families bundled with the app. */
-export const TEXT_FONT_FAMILIES = ["Roboto", "Lato", "Open Sans"] as const;
-/** Icon font families bundled with the app. */
-export const ICON_FONT_FAMILIES = ["FontAwesome5_Solid", "MaterialIcons"] as const;
+export { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES };
 
 const ROUTE_SUFFIX = "_\\d{10}_[0-9a-f]{10}";
 export const ROUTE_PATTERN = new RegExp(

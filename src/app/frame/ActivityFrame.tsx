@@ -1,18 +1,21 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
+import { lazyPart } from "../loading/lazyPart";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
+import { ThemeScope } from "../theme/ThemeScope";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
-import { AppDrawer } from "./AppDrawer";
 import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { usePageTheme } from "./usePageTheme";
+
+// Closed, the drawer is only an edge to swipe from; its code loads as soon as the page is up.
+const Drawer = lazyPart(async () => (await import("./AppDrawer")).AppDrawer);
 
 export const STATUS_BAR = "env(safe-area-inset-top)";
 export const APP_BAR_HEIGHT = `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`;
@@ -50,7 +53,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
 
   const derived = theme.cadenza.derived;
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeScope theme={theme}>
       <main
         aria-label={label}
         data-route={settings.route}
@@ -74,7 +77,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
         </div>
         <BannerSlotPlace settings={settings} />
         {hasDrawer && (
-          <AppDrawer
+          <Drawer.Part
             drawer={root.config.drawer}
             open={drawer.open}
             onOpen={drawer.show}
@@ -82,7 +85,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
           />
         )}
       </main>
-    </ThemeProvider>
+    </ThemeScope>
   );
 }
 

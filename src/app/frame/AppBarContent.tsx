@@ -1,10 +1,9 @@
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import { useRef } from "react";
 
 import type { IconStyle, TextStyle } from "../config/model";
+import { lazyPart } from "../loading/lazyPart";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { FontIconView, materialIcon } from "../theme/FontIconView";
@@ -19,6 +18,9 @@ export const TITLE_SPACING = 16;
 const MENU_ICON = materialIcon(MATERIAL.menu);
 const BACK_ICON = materialIcon(MATERIAL.arrowBack, true);
 const MORE_ICON = materialIcon(MATERIAL.moreVert);
+
+// The menu's code loads with the page, after its first frame; only its button comes first.
+const MenuList = lazyPart(async () => (await import("./OverflowMenuList")).OverflowMenuList);
 
 /** Colours and sizes of an app bar, from the page theme's app-bar style. */
 export function useAppBarStyle() {
@@ -129,7 +131,6 @@ function OverflowMenu({
 }) {
   const { navigator } = useRouteScope();
   const { texts } = useRoot();
-  const theme = useTheme();
   const menu = usePopupRoute(navigator);
   const button = useRef<HTMLButtonElement>(null);
   return (
@@ -144,31 +145,16 @@ function OverflowMenu({
       >
         <StyledIcon icon={MORE_ICON} style={iconStyle} />
       </IconButton>
-      <Menu
+      <MenuList.Part
         open={menu.open}
         onClose={menu.close}
-        anchorEl={() => button.current!}
-        anchorOrigin={{ vertical: "top", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-        slotProps={{
-          paper: { sx: { mt: "50px", backgroundColor: theme.palette.background.default } },
-          list: { sx: { p: "8px" } },
+        anchor={() => button.current!}
+        actions={actions}
+        onPick={(action) => {
+          menu.close();
+          action.run({ navigator }, button.current ?? undefined);
         }}
-      >
-        {actions.map((action) => (
-          <MenuItem
-            key={action.key}
-            disabled={!action.enabled}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              menu.close();
-              action.run({ navigator }, button.current ?? undefined);
-            }}
-          >
-            {action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      />
     </>
   );
 }

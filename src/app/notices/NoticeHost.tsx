@@ -1,11 +1,11 @@
-import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import { useTheme } from "@mui/material/styles";
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useState, useSyncExternalStore } from "react";
 
+import { lazyPart } from "../loading/lazyPart";
 import { useRoot } from "../root/contexts";
 import type { NoticeBoard } from "./noticeBoard";
+
+// Most sessions show no notice at all; the bar's code loads with the first one.
+const Line = lazyPart(async () => (await import("./NoticeLine")).NoticeLine);
 
 function useCurrentNotice(board: NoticeBoard) {
   const subscribe = useCallback(
@@ -22,42 +22,11 @@ function useCurrentNotice(board: NoticeBoard) {
 export function NoticeHost() {
   const { notices } = useRoot();
   const notice = useCurrentNotice(notices);
-  const { palette } = useTheme();
-  const colours =
-    notice?.tone === "error"
-      ? { backgroundColor: palette.error.main, color: palette.error.contrastText }
-      : {};
-  return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== undefined}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      // The board keeps the time, so that a replaced notice gets its full time and tests can
-      // move it; a tap outside leaves the notice be, as on the phone.
-      onClose={(_, reason) => {
-        if (notice && reason !== "clickaway") notices.dismiss(notice.id);
-      }}
-    >
-      <SnackbarContent
-        message={notice?.text}
-        sx={{ ...colours, fontSize: 14 }}
-        action={
-          notice?.action && (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                notices.dismiss(notice.id);
-                notice.action?.run();
-              }}
-            >
-              {notice.action.label}
-            </Button>
-          )
-        }
-      />
-    </Snackbar>
-  );
+  // Once drawn the bar stays, so that a notice that ends can slide away.
+  const [wanted, setWanted] = useState(notice !== undefined);
+  if (notice && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return <Line.Part notice={notice} onDismiss={(id) => notices.dismiss(id)} />;
 }
 
 /** Shows short messages on the app's notice line. */

@@ -130,7 +130,8 @@ describe("a new version of the app", () => {
     expect(screen.queryByText(UPDATE_NOTICE_TEXT)).toBeNull();
     await act(async () => platform.appUpdates.offerUpdate());
     await act(async () => platform.appUpdates.offerUpdate());
-    expect(screen.getAllByText(UPDATE_NOTICE_TEXT)).toHaveLength(1);
+    // The notice line's code loads with its first notice.
+    expect(await screen.findAllByText(UPDATE_NOTICE_TEXT)).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Reload" })));
     expect(platform.appUpdates.applied).toBe(1);
   });

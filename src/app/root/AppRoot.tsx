@@ -1,33 +1,24 @@
 import "./root.css";
 
-import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useLayoutEffect, useMemo } from "react";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
+import { useEffect, useLayoutEffect } from "react";
 
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { NoticeHost } from "../notices/NoticeHost";
 import { UpdateNotice } from "../notices/UpdateNotice";
 import { toMuiTheme } from "../theme/muiTheme";
+import { ThemeScope } from "../theme/ThemeScope";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
 import type { RootModel } from "./rootModel";
+import { useStyleCache } from "./styleCache";
 
 /** The first screen object: shared state for every screen, the theme, and the navigator. */
 export function AppRoot({ model }: { readonly model: RootModel }) {
   const { config, locale } = model;
-  const rtl = locale.direction === "rtl";
-  const cache = useMemo(
-    () =>
-      createCache(
-        rtl ? { key: "cadenza-rtl", stylisPlugins: [prefixer, rtlPlugin] } : { key: "cadenza" },
-      ),
-    [rtl],
-  );
+  const cache = useStyleCache(locale.direction);
 
   useLayoutEffect(() => {
     document.title = config.appName;
@@ -49,16 +40,17 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
     };
   }, [connectivity, idle, pages]);
 
+  if (!cache) return null;
   return (
     <CacheProvider value={cache}>
-      <ThemeProvider theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
+      <ThemeScope theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
         <CssBaseline />
         <RootContext.Provider value={model}>
           <NavigatorView />
           <NoticeHost />
           <UpdateNotice />
         </RootContext.Provider>
-      </ThemeProvider>
+      </ThemeScope>
     </CacheProvider>
   );
 }

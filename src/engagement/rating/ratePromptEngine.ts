@@ -28,8 +28,7 @@ export const RATE_DIALOG_TITLE = "Rate app";
 export const RATE_BUTTON = "RATE";
 export const LATER_BUTTON = "MAYBE LATER";
 export const NO_BUTTON = "NO THANKS";
-export const DEFAULT_RATE_MESSAGE =
-  "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.";
+export { DEFAULT_RATE_MESSAGE } from "./rateMessage";
 
 /** The largest distance from the epoch a date may have, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;

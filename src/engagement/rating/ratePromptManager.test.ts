@@ -1,13 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../../app/config/buildAppConfig";
 import { fixtureJson } from "../../app/config/testing/configFixture";
 import { Navigator } from "../../app/navigation/navigator";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
-import { settle } from "../../platform/testing/fakeTime";
+import { settleLoads } from "../../platform/testing/fakeTime";
 import { DEFAULT_RATE_MESSAGE, type RatePromptDialog } from "./ratePromptEngine";
 import { RatePromptManager } from "./ratePromptManager";
 import { storeListingUrl } from "./storePage";
+
+// The engine's code loads as the prompt is initialised; here it is at hand from the start.
+beforeAll(() => import("./ratePromptEngineFor"));
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -39,7 +42,7 @@ function device(start = Date.UTC(2026, 2, 2, 10, 0)) {
     navigator.pushNamed("/home");
     let shown: RatePromptDialog | undefined;
     manager.dialog.subscribe((dialog) => (shown = dialog));
-    await settle(30);
+    await settleLoads();
     /** A frame was drawn; answers the dialog now on screen. */
     const frame = () => {
       manager.maybeShow({ navigator });
@@ -109,7 +112,7 @@ describe("answers", () => {
     const first = await phone.launch();
     phone.time.advance(DAY + HOUR); // 10:00 the next day
     first.frame()!.choose("later");
-    await settle(30);
+    await settleLoads();
     expect(first.dialog()).toBeUndefined();
     expect(first.navigator.top?.kind).toBe("page");
     expect((await phone.stored()).minimumDate).toBe(Date.UTC(2026, 2, 3, 10, 0));
@@ -130,7 +133,7 @@ describe("answers", () => {
     const app = await phone.launch();
     phone.time.advance(DAY + 1);
     app.frame()!.choose(button);
-    await settle(30);
+    await settleLoads();
     expect(phone.opened).toEqual(opens);
     expect((await phone.stored()).doNotOpenAgain).toBe(true);
     phone.time.advance(30 * DAY);
@@ -149,7 +152,7 @@ describe("answers", () => {
     app.frame();
     const now = phone.time.now();
     close(app);
-    await settle(30);
+    await settleLoads();
     expect(app.dialog()).toBeUndefined();
     expect(await phone.stored()).toMatchObject({
       minimumDate: now + DAY,
@@ -164,6 +167,7 @@ describe("when the prompt stays away", () => {
     const setUp = await phone.launch();
     phone.time.advance(DAY + 1);
     setUp.frame()!.dismiss(); // the date is due again right after a day
+    await settleLoads(); // the answer is stored at once, not a day later
     phone.time.advance(DAY + 1);
 
     const manager = phone.newManager();
@@ -175,7 +179,7 @@ describe("when the prompt stays away", () => {
     manager.maybeShow({ navigator });
     expect(manager.ready).toBe(false);
     expect(shown).toBeUndefined();
-    await settle(30);
+    await settleLoads();
     manager.maybeShow({ navigator });
     expect(shown).toBeDefined();
   });

@@ -1,17 +1,14 @@
-import type { Observable } from "rxjs";
-import { of } from "rxjs";
+import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { AppConfig, RateAppConfig } from "../../app/config/model";
 import type { ScreenContext } from "../../app/navigation/navigationService";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
 import type { OpenPreferenceStore } from "../../platform/preferences/preferenceStore";
 import type { Clock } from "../../platform/time/clock";
-import { DEFAULT_RATE_MESSAGE, type RatePromptDialog, RatePromptEngine } from "./ratePromptEngine";
-import { storePageOpener } from "./storePage";
+import { DEFAULT_RATE_MESSAGE } from "./rateMessage";
+import type { RatePromptDialog, RatePromptEngine } from "./ratePromptEngine";
 
-export const RATE_PREFERENCE_PREFIX = "rateApp_";
-
-const NO_DIALOG: Observable<RatePromptDialog | undefined> = of(undefined);
+export { RATE_PREFERENCE_PREFIX } from "./ratePromptEngineFor";
 
 export interface RatePromptPorts {
   readonly clock: Clock;
@@ -31,6 +28,7 @@ export class RatePromptManager {
   private initialised = false;
   private isReady = false;
   private asked = 0;
+  private readonly shown = new BehaviorSubject<RatePromptDialog | undefined>(undefined);
 
   constructor(private readonly ports: RatePromptPorts) {}
 
@@ -41,22 +39,21 @@ export class RatePromptManager {
     this.rateConfig = config.rateApp;
     // A switched-off prompt is never made, so it never asks.
     if (!config.rateApp.enabled) return;
-    const engine = new RatePromptEngine({
-      prefix: RATE_PREFERENCE_PREFIX,
-      storeIdentifier: config.rateApp.storeId,
-      minimumDays: config.rateApp.minDays,
-      reminderDays: config.rateApp.remindDays,
-      minimumLaunches: 0,
-      reminderLaunches: 0,
-      clock: this.ports.clock,
-      openPreferences: this.ports.openPreferences,
-      openStorePage: storePageOpener(this.ports.urlLauncher),
-    });
-    this.promptEngine = engine;
-    engine.start().then(
-      () => (this.isReady = true),
-      (error: unknown) => this.ports.onError(error),
-    );
+    // The engine's code loads now, off the first screen: the prompt asks a day after the first
+    // start at the earliest. A load that fails is a failed start: this session never asks.
+    const rateApp = config.rateApp;
+    import("./ratePromptEngineFor")
+      .then(({ ratePromptEngineFor }) => {
+        const engine = ratePromptEngineFor(rateApp, this.ports);
+        this.promptEngine = engine;
+        // Lives as long as the manager, which lives as long as the process.
+        engine.dialog.subscribe((dialog) => this.shown.next(dialog));
+        return engine.start();
+      })
+      .then(
+        () => (this.isReady = true),
+        (error: unknown) => this.ports.onError(error),
+      );
   }
 
   get config(): RateAppConfig | undefined {
@@ -78,7 +75,7 @@ export class RatePromptManager {
 
   /** The dialog on screen, for the host that draws it. */
   get dialog(): Observable<RatePromptDialog | undefined> {
-    return this.promptEngine?.dialog ?? NO_DIALOG;
+    return this.shown.asObservable();
   }
 
   maybeShow(context: ScreenContext): void {

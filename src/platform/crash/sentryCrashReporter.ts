@@ -1,46 +1,78 @@
-import * as Sentry from "@sentry/browser";
+import {
+  addBreadcrumb,
+  BrowserClient,
+  type BrowserOptions,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  getCurrentScope,
+  globalHandlersIntegration,
+  httpContextIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  setTag,
+  setUser,
+  withScope,
+} from "@sentry/browser";
 
 import type { CaptureContext, CrashReporter, CrashReporterOptions } from "./crashReporter";
 import { runGuarded } from "./runGuarded";
 import { tagActivity } from "./tagActivity";
 
+/**
+ * What the reports rely on: the global handlers are the guarded zone, linked errors keep an
+ * error's causes, dedupe drops an error seen twice, and the HTTP context says which page and
+ * browser. The SDK's other defaults (automatic breadcrumbs, wrapped timers and listeners, release
+ * sessions, culture context...) are nothing the app reads, and building the client by hand keeps
+ * their code out of the first screen, which `init` with its default list would not.
+ */
+function integrations() {
+  return [
+    globalHandlersIntegration(),
+    linkedErrorsIntegration(),
+    dedupeIntegration(),
+    httpContextIntegration(),
+  ];
+}
+
 /** Crash reports through the Sentry browser SDK; its global handlers are the guarded zone. */
 export class SentryCrashReporter implements CrashReporter {
   /** `transport` replaces the SDK's own delivery, for tests. */
-  constructor(private readonly transport?: Sentry.BrowserOptions["transport"]) {}
+  constructor(private readonly transport?: BrowserOptions["transport"]) {}
 
   init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
-    Sentry.init({
+    const client = new BrowserClient({
       dsn: options.dsn,
       release: options.release,
       sampleRate: options.sampleRate,
       // A text hint travels as the hint's data (see captureException).
       beforeSend: (event, hint) => tagActivity(event, hint.data),
-      ...(this.transport ? { transport: this.transport } : {}),
+      integrations: integrations(),
+      stackParser: defaultStackParser,
+      transport: this.transport ?? makeFetchTransport,
     });
+    getCurrentScope().setClient(client);
+    client.init();
     runGuarded(app, (error) => this.captureException(error));
     return Promise.resolve();
   }
 
   captureException(error: unknown, context: CaptureContext = {}): void {
-    Sentry.withScope((scope) => {
+    withScope((scope) => {
       if (context.extra) scope.setExtras(context.extra);
-      Sentry.captureException(
-        error,
-        context.hint === undefined ? undefined : { data: context.hint },
-      );
+      captureException(error, context.hint === undefined ? undefined : { data: context.hint });
     });
   }
 
   setUser(user: { readonly id: string }): void {
-    Sentry.setUser({ id: user.id });
+    setUser({ id: user.id });
   }
 
   setTag(key: string, value: string): void {
-    Sentry.setTag(key, value);
+    setTag(key, value);
   }
 
   recordNavigation(from: string | undefined, to: string | undefined): void {
-    Sentry.addBreadcrumb({ category: "navigation", data: { from: from ?? null, to: to ?? null } });
+    addBreadcrumb({ category: "navigation", data: { from: from ?? null, to: to ?? null } });
   }
 }

@@ -57,3 +57,14 @@ export class FakeTime implements Clock, Timers {
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/**
+ * Lets code that loads on demand arrive as well: a module import takes turns of the event loop,
+ * not only promise callbacks. Real turns, which no fake time moves.
+ */
+export async function settleLoads(turns = 3, rounds = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await settle(rounds);
+  }
+}

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+
+import { lazyPart } from "./lazyPart";
+
+afterEach(cleanup);
+
+function Greeting({ name }: { readonly name: string }) {
+  return <p>Hello {name}</p>;
+}
+
+/** A load the test settles, counting how often it was asked. */
+function controlledLoad() {
+  const asked: Array<{ resolve: () => void; reject: () => void }> = [];
+  const load = () =>
+    new Promise<typeof Greeting>((resolve, reject) =>
+      asked.push({ resolve: () => resolve(Greeting), reject: () => reject(new Error("offline")) }),
+    );
+  return { load, asked };
+}
+
+describe("lazyPart", () => {
+  it("draws nothing until its code is here, then the part with its props", async () => {
+    const { load, asked } = controlledLoad();
+    const { Part } = lazyPart(load);
+    render(<Part name="Ada" />);
+    expect(screen.queryByText("Hello Ada")).toBeNull();
+    await act(async () => asked[0]!.resolve());
+    expect(screen.getByText("Hello Ada")).toBeTruthy();
+  });
+
+  it("draws a preloaded part at its first render, with one load for every caller", async () => {
+    const { load, asked } = controlledLoad();
+    const part = lazyPart(load);
+    part.preload();
+    part.preload();
+    await act(async () => asked[0]!.resolve());
+    render(<part.Part name="Grace" />);
+    expect(screen.getByText("Hello Grace")).toBeTruthy();
+    expect(asked).toHaveLength(1);
+  });
+
+  it("stays undrawn when the load fails, and tries again when drawn anew", async () => {
+    const { load, asked } = controlledLoad();
+    const { Part } = lazyPart(load);
+    const first = render(<Part name="Alan" />);
+    await act(async () => asked[0]!.reject());
+    expect(screen.queryByText("Hello Alan")).toBeNull();
+    first.unmount();
+
+    render(<Part name="Alan" />);
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[1]!.resolve());
+    expect(screen.getByText("Hello Alan")).toBeTruthy();
+  });
+
+  it("swallows a failed preload, so that nothing rejects unhandled", async () => {
+    const { load, asked } = controlledLoad();
+    const part = lazyPart(load);
+    part.preload();
+    await act(async () => asked[0]!.reject());
+    render(<part.Part name="Edsger" />);
+    expect(asked).toHaveLength(2);
+  });
+});

@@ -1,0 +1,48 @@
+import { type ComponentType, useEffect, useState } from "react";
+
+import { loadOnce } from "../../platform/loading/loadOnce";
+
+/** A part of a screen whose code is not in the first screen's. */
+export interface LazyPart<P extends object> {
+  /**
+   * Draws the part once its code is here, and nothing before (a part that takes room must
+   * reserve it around this). Drawing it starts the load; a load that failed is tried again the
+   * next time the part is drawn anew.
+   */
+  readonly Part: ComponentType<P>;
+  /** Starts the load now, so that drawing the part later is instant; a failure stays quiet. */
+  readonly preload: () => void;
+}
+
+/**
+ * Wraps a component whose code loads on demand. Unlike `React.lazy` it needs no Suspense or
+ * error boundary around it: a part whose code cannot be fetched (offline, or a newer build on
+ * the server) simply stays undrawn instead of failing the page around it.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetchOnce = loadOnce(async () => (loaded = await load()));
+
+  function Part(props: P) {
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setLoaded(() => component),
+        () => {
+          // Stays undrawn; the next mount tries again.
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+
+  return {
+    Part,
+    preload: () => void fetchOnce().catch(() => {}),
+  };
+}
