@@ -131,11 +131,12 @@ describe("a new version of the installed app", () => {
 
     await release();
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-    await page.getByText("A new version of the app is ready").waitFor();
-    // The running page goes on as it was, and its pages still open.
-    expect(await page.evaluate(() => "__before" in window)).toBe(true);
+    // The running page goes on as it was while the new version arrives, and its pages still
+    // open. Before the notice shows, since the notice is gone again after ten seconds.
     await page.getByRole("button", { name: "Tap to begin" }).click();
     await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe("/");
+    await page.getByText("A new version of the app is ready").waitFor();
+    expect(await page.evaluate(() => "__before" in window)).toBe(true);
 
     await page.getByRole("button", { name: "Reload" }).click();
     await expect.poll(() => page.evaluate(() => "__before" in window)).toBe(false);
