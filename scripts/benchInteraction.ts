@@ -1,0 +1,233 @@
+import type { Browser, Page } from "playwright-core";
+
+import { type BenchRoutes, phoneContext } from "./benchBrowser";
+import { median, medianLabel, ms, ratio, type Row } from "./benchSupport";
+
+// What a listener does once the app is up: press Play, tap into an album, and come back to the
+// dashboard again and again without the page growing.
+
+/** The album page's own Play button, not one of a page below it. */
+function playButton(routes: BenchRoutes): string {
+  return `main[data-route="${routes.album}"] button[aria-label="Play"]`;
+}
+
+/**
+ * From the press of Play to the first "playing" of the engine, against a bare <audio> element
+ * playing the same file in the same browser: what the player adds is the ratio. Each run has a
+ * fresh context, so both fetch the file afresh.
+ */
+export async function playLatencyRows(
+  browser: Browser,
+  url: string,
+  routes: BenchRoutes,
+  runs: number,
+): Promise<Row[]> {
+  const file = await firstTrackFile(browser, url, routes);
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ["app", "bare"] as const) {
+      const context = await phoneContext(browser, { interstitials: false });
+      try {
+        const page = await context.newPage();
+        if (kind === "app") {
+          await page.goto(new URL(routes.album, url).href);
+          await page.locator(playButton(routes)).waitFor();
+          app.push(
+            await page.evaluate<number>(`new Promise((resolve) => {
+              const play = HTMLMediaElement.prototype.play;
+              let start = 0;
+              HTMLMediaElement.prototype.play = function () {
+                this.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
+                return play.call(this);
+              };
+              setTimeout(() => resolve(NaN), 15000);
+              start = performance.now();
+              document.querySelector(${JSON.stringify(playButton(routes))}).click();
+            })`),
+          );
+        } else {
+          // Any page of the origin without a content policy of its own will do.
+          await page.goto(new URL("/manifest.webmanifest", url).href);
+          bare.push(
+            await page.evaluate<number>(`new Promise((resolve) => {
+              const start = performance.now();
+              const audio = new Audio(${JSON.stringify(file)});
+              audio.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
+              audio.addEventListener("error", () => resolve(NaN));
+              void audio.play().catch(() => resolve(NaN));
+              setTimeout(() => resolve(NaN), 15000);
+            })`),
+          );
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const [a, b] = [median(app), median(bare)];
+  return [
+    { benchmark: `play press to "playing", album page (${medianLabel(app)})`, value: ms(a) },
+    { benchmark: `play() to "playing", bare <audio> (${medianLabel(bare)})`, value: ms(b) },
+    { benchmark: "play latency, album page / bare <audio>", value: `${ratio(a, b)} (goal ≤ 1.5×)` },
+  ];
+}
+
+/** The address of the file the album plays first, as its page asks the engine for it. */
+async function firstTrackFile(browser: Browser, url: string, routes: BenchRoutes): Promise<string> {
+  const context = await phoneContext(browser, { interstitials: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(routes.album, url).href);
+    await page.locator(playButton(routes)).waitFor();
+    const source = await page.evaluate<string>(`new Promise((resolve) => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        resolve(this.currentSrc || this.src);
+        return play.call(this);
+      };
+      setTimeout(() => resolve(""), 15000);
+      document.querySelector(${JSON.stringify(playButton(routes))}).click();
+    })`);
+    if (!source) throw new Error(`pressing Play on ${routes.album} started no media element`);
+    const address = new URL(source, url);
+    if (address.origin !== new URL(url).origin) {
+      throw new Error(`${routes.album} plays ${address.href}, which is not a file of the build`);
+    }
+    return address.pathname;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Arms the page for one tap: `window.__benchTap` resolves with the milliseconds from the first
+ * pointer event to the frame after the one that showed the album's Play button.
+ */
+async function armTap(page: Page, routes: BenchRoutes): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__benchTap = new Promise((resolve) => {
+      let start;
+      const note = (event) => { if (start === undefined) start = event.timeStamp; };
+      for (const type of ["pointerdown", "touchstart", "mousedown", "click"])
+        addEventListener(type, note, { capture: true, once: true });
+      const limit = setTimeout(() => resolve(NaN), 15000);
+      const check = () => {
+        const play = document.querySelector(${JSON.stringify(playButton(routes))});
+        if (start === undefined || !play || !play.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          return requestAnimationFrame(check);
+        requestAnimationFrame(() => {
+          clearTimeout(limit);
+          resolve(performance.now() - start);
+        });
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
+}
+
+/** Leaves the album through its own back button and waits until the dashboard is alone again. */
+async function backToDashboard(page: Page, routes: BenchRoutes): Promise<void> {
+  await page.locator(`main[data-route="${routes.album}"] button[aria-label="Back"]`).click();
+  await page.locator(`main[data-route="${routes.album}"]`).waitFor({ state: "detached" });
+}
+
+async function openDashboard(page: Page, url: string, routes: BenchRoutes): Promise<void> {
+  await page.goto(new URL(routes.main, url).href);
+  await albumTile(page, routes).waitFor();
+}
+
+function albumTile(page: Page, routes: BenchRoutes) {
+  return page
+    .locator(`main[data-route="${routes.main}"]`)
+    .getByRole("button", { name: routes.albumButton, exact: true });
+}
+
+/**
+ * A tap on the album's dashboard button to its player drawn. The first tap of a fresh context
+ * also loads the player's code, so it is reported apart from the taps after it.
+ */
+export async function tapToPlayerRows(
+  browser: Browser,
+  url: string,
+  routes: BenchRoutes,
+  runs: number,
+): Promise<Row[]> {
+  const REPEATS = 4;
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser, { interstitials: false, touch: true });
+    try {
+      const page = await context.newPage();
+      await openDashboard(page, url, routes);
+      for (let tap = 0; tap <= REPEATS; tap++) {
+        await armTap(page, routes);
+        await albumTile(page, routes).tap();
+        (tap === 0 ? first : again).push(await page.evaluate<number>("window.__benchTap"));
+        await backToDashboard(page, routes);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return [
+    {
+      benchmark: `tap to player drawn, first in a fresh context (${medianLabel(first)})`,
+      value: ms(median(first)),
+    },
+    {
+      benchmark: `tap to player drawn, player opened before (${medianLabel(again)})`,
+      value: ms(median(again)),
+    },
+  ];
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(2)} MB`;
+}
+
+/**
+ * The JavaScript heap after many openings and closings of a player page against after the first:
+ * a page that holds on to its players, subscriptions or audio elements grows with every visit.
+ * Garbage is collected before each reading, so only what is still reachable counts.
+ */
+export async function heapRows(
+  browser: Browser,
+  url: string,
+  routes: BenchRoutes,
+  cycles: number,
+): Promise<Row[]> {
+  const context = await phoneContext(browser, { interstitials: false });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const usedHeap = async () => {
+      // One collection can leave objects that only the next one frees (weak references,
+      // finalisers); two make the reading steadier.
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    await openDashboard(page, url, routes);
+    const cycle = async () => {
+      await albumTile(page, routes).click();
+      await page.locator(playButton(routes)).waitFor();
+      await backToDashboard(page, routes);
+    };
+    await cycle();
+    const afterFirst = await usedHeap();
+    for (let i = 1; i < cycles; i++) await cycle();
+    const afterAll = await usedHeap();
+    return [
+      { benchmark: "JavaScript heap after 1 player opening and closing", value: mb(afterFirst) },
+      { benchmark: `JavaScript heap after ${cycles} openings and closings`, value: mb(afterAll) },
+      {
+        benchmark: `heap after ${cycles} / after 1`,
+        value: `${ratio(afterAll, afterFirst)} (goal ≤ 1.2×)`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
