@@ -27,9 +27,20 @@ export function outDirOf(options: CadenzaViteOptions): string {
 }
 
 /**
- * Builds `src/serviceWorker.ts` into `/serviceWorker.js` beside the app. The worker only shows and
- * opens push messages, so it gets no precache list; the web manifest and the registration stay
- * the app's own (the page registers the worker when push starts, and only in a build).
+ * What the service worker precaches: the app's code, styles, pages, images and fonts (only the
+ * woff2 faces, which every browser with service workers reads), and the audio of the albums the
+ * app bundles, so that an installed app starts and plays its own albums with no network.
+ * Compressed copies are the server's business, and the worker is not a file of its own cache.
+ */
+export const PRECACHE_GLOBS = {
+  globPatterns: ["**/*.{js,css,html,webmanifest,png,jpg,jpeg,webp,gif,svg,woff2,mp3,m4a,ogg}"],
+  globIgnores: ["**/*.br", "**/*.gz", "serviceWorker.js"],
+};
+
+/**
+ * Builds `src/serviceWorker.ts` into `/serviceWorker.js` beside the app, with the list of files to
+ * precache. The web manifest and the registration stay the app's own (the page registers the
+ * worker once it has loaded, and only in a build).
  */
 function serviceWorkerPlugin(): PluginOption {
   // The worker is a second build inside the app's; it speaks as loudly as the app's build does.
@@ -47,7 +58,15 @@ function serviceWorkerPlugin(): PluginOption {
       injectRegister: false,
       manifest: false,
       // No crash reporter runs in the worker, so it needs no source map.
-      injectManifest: { injectionPoint: undefined, rollupFormat: "iife", sourcemap: false },
+      injectManifest: {
+        ...PRECACHE_GLOBS,
+        rollupFormat: "iife",
+        sourcemap: false,
+        // An album's track may be large; the default limit of 2 MiB would leave it out silently.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Hashed names change with their content, so they need no revision of their own.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+      },
       integration: {
         configureCustomSWViteBuild: (inline) => {
           inline.logLevel = logging?.logLevel;

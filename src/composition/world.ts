@@ -97,6 +97,7 @@ export class World {
       connectivity: platform.connectivity,
       idle: platform.idle,
       appReload: platform.appReload,
+      appUpdates: platform.appUpdates,
       timers: platform.timers,
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),

@@ -24,6 +24,7 @@ import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
+import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import { SimulatedPermissions } from "./permissions/simulatedPermissions";
 import type { Platform } from "./platform";
@@ -106,6 +107,17 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
     idle: browserIdleScheduler(window, browserTimers),
     appReload: locationReload(location),
+    appUpdates: new ServiceWorkerUpdates({
+      container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+      workerUrl: import.meta.env.PROD ? SERVICE_WORKER_URL : undefined,
+      whenLoaded: (callback) => {
+        if (document.readyState === "complete") callback();
+        else window.addEventListener("load", callback, { once: true });
+      },
+      reload: () => location.reload(),
+      timers: browserTimers,
+      log,
+    }),
     files,
     assets,
     http: new FetchHttpClient(),

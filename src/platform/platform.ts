@@ -19,6 +19,7 @@ import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
 import type { MediaEngine } from "./media/mediaEngine";
+import type { AppUpdates } from "./offline/appUpdates";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { Permissions } from "./permissions/permissions";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
@@ -61,6 +62,7 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
+  readonly appUpdates: AppUpdates;
   readonly files: FileStore;
   readonly assets: AssetStore;
   readonly http: HttpClient;

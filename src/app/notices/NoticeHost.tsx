@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
@@ -37,7 +38,24 @@ export function NoticeHost() {
         if (notice && reason !== "clickaway") notices.dismiss(notice.id);
       }}
     >
-      <SnackbarContent message={notice?.text} sx={{ ...colours, fontSize: 14 }} />
+      <SnackbarContent
+        message={notice?.text}
+        sx={{ ...colours, fontSize: 14 }}
+        action={
+          notice?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                notices.dismiss(notice.id);
+                notice.action?.run();
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )
+        }
+      />
     </Snackbar>
   );
 }

@@ -9,6 +9,13 @@ export interface Notice {
   readonly text: string;
   readonly tone: NoticeTone;
   readonly durationMs: number;
+  /** A button on the notice; pressing it also takes the notice away. */
+  readonly action?: NoticeAction;
+}
+
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 /** A notice as it is on screen: the id tells two notices of the same text apart. */

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { createTestRoot } from "../../composition/testing/testRoot";
 import { ROUTES } from "../config/testing/configFixture";
+import { UPDATE_NOTICE_MS, UPDATE_NOTICE_TEXT } from "../notices/UpdateNotice";
 import { stubLayout } from "../testing/domStubs";
 import { AppRoot } from "./AppRoot";
 import { PAGE_ERROR_TEXT, PageErrorBoundary, TRY_AGAIN } from "./PageErrorBoundary";
@@ -29,9 +30,15 @@ function countingPages(renders: Map<string, number>) {
 
 function renderApp() {
   const renders = new Map<string, number>();
-  const { root: model, world } = createTestRoot(undefined, { pages: countingPages(renders) });
+  const {
+    root: model,
+    world,
+    platform,
+  } = createTestRoot(undefined, {
+    pages: countingPages(renders),
+  });
   render(<AppRoot model={model} />);
-  return { model, world, renders };
+  return { model, world, platform, renders };
 }
 
 describe("AppRoot", () => {
@@ -112,5 +119,28 @@ describe("PageErrorBoundary", () => {
       </PageErrorBoundary>,
     );
     expect(screen.getByText("page drawn")).toBeTruthy();
+  });
+});
+
+describe("a new version of the app", () => {
+  it("starts the worker with the root, and offers the new version once on the notice line", async () => {
+    const { platform } = renderApp();
+    await act(async () => {});
+    expect(platform.appUpdates.started).toBe(1);
+    expect(screen.queryByText(UPDATE_NOTICE_TEXT)).toBeNull();
+    await act(async () => platform.appUpdates.offerUpdate());
+    await act(async () => platform.appUpdates.offerUpdate());
+    expect(screen.getAllByText(UPDATE_NOTICE_TEXT)).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Reload" })));
+    expect(platform.appUpdates.applied).toBe(1);
+  });
+
+  it("lets the notice go by untouched: nothing reloads, and the next start takes the version", async () => {
+    const { platform, model } = renderApp();
+    await act(async () => platform.appUpdates.offerUpdate());
+    expect(model.notices.current?.durationMs).toBe(UPDATE_NOTICE_MS);
+    await act(async () => platform.time.advance(UPDATE_NOTICE_MS));
+    expect(model.notices.current).toBeUndefined();
+    expect(platform.appUpdates.applied).toBe(0);
   });
 });

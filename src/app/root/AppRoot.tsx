@@ -11,6 +11,7 @@ import rtlPlugin from "stylis-plugin-rtl";
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { NoticeHost } from "../notices/NoticeHost";
+import { UpdateNotice } from "../notices/UpdateNotice";
 import { toMuiTheme } from "../theme/muiTheme";
 import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
@@ -55,6 +56,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
         <RootContext.Provider value={model}>
           <NavigatorView />
           <NoticeHost />
+          <UpdateNotice />
         </RootContext.Provider>
       </ThemeProvider>
     </CacheProvider>

@@ -4,6 +4,7 @@ import type { Connectivity } from "../../platform/connectivity/connectivity";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { IdleScheduler } from "../../platform/idle/idleScheduler";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
+import type { AppUpdates } from "../../platform/offline/appUpdates";
 import type { OrientationControl } from "../../platform/orientation/orientationControl";
 import type { AppReload } from "../../platform/reload/appReload";
 import type { Timers } from "../../platform/time/timers";
@@ -30,6 +31,8 @@ export interface ShellServices {
   readonly connectivity: Connectivity;
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
+  /** The installed app's service worker and its new versions. */
+  readonly appUpdates: AppUpdates;
   readonly timers: Timers;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];

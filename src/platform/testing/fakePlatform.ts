@@ -18,6 +18,7 @@ import {
   FakeMethodChannel,
   FakeMobileAds,
 } from "./fakeAds";
+import { FakeAppUpdates } from "./fakeAppUpdates";
 import { FakeAudioService } from "./fakeAudioService";
 import { FakeCloudStorage } from "./fakeCloudStorage";
 import { FakeConnectivity } from "./fakeConnectivity";
@@ -83,6 +84,7 @@ export interface FakePlatform extends Platform {
   readonly launched: string[];
   /** How often the app asked to be loaded afresh. */
   readonly reloads: () => number;
+  readonly appUpdates: FakeAppUpdates;
   readonly files: MemoryFileStore;
   /** The bytes of each asset the app may load, by key. */
   readonly assetFiles: Map<string, Uint8Array>;
@@ -164,6 +166,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     idle: new FakeIdleScheduler(),
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
+    appUpdates: new FakeAppUpdates(),
     files,
     assetFiles,
     assets,

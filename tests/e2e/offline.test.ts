@@ -1,0 +1,149 @@
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+
+import { type AppServer, startAppServer } from "../../dev/appServer";
+import { startTestApp, type TestApp } from "./support/browser";
+import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
+
+const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
+const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
+
+let app: TestApp;
+beforeAll(async () => {
+  app = await startTestApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+let opened: OpenedPage | undefined;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.context.close();
+  opened = undefined;
+});
+
+const shownPage = (page: Page) => page.locator("main:visible");
+const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
+
+/** Waits until the app's worker has precached the app and controls the page. */
+function workerInCharge(page: Page) {
+  return expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.scriptURL;
+      }),
+    )
+    .toMatch(/\/serviceWorker\.js$/);
+}
+
+/** The addresses the worker keeps whole audio files of, once it has them. */
+function cachedAudio(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open("cadenza-audio");
+    return (await cache.keys()).map((request) => decodeURIComponent(request.url));
+  });
+}
+
+/** Plays the page's album, and seeks far into the track, which must play on from there. */
+async function playsAndSeeks(page: Page) {
+  await play(page).click();
+  await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+  await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
+  const to = (await heard(page))!.duration * 0.6;
+  await jumpTo(page, to);
+  await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(to + 0.3);
+  return (await heard(page))!;
+}
+
+describe("the installed app", () => {
+  it("is installable once its worker runs", async () => {
+    opened = await openPage(app, "/");
+    const { page, context } = opened;
+    await workerInCharge(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // A test's browser context is a private window, where nothing installs; that is the only
+    // complaint a sound manifest, its icons and the worker leave.
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual(["in-incognito"]);
+    const { errors } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+  });
+
+  it("starts with no network after one visit, and plays a local album and a cloud track heard before", async () => {
+    opened = await openPage(app, OCEAN);
+    const { page, context } = opened;
+    await workerInCharge(page);
+    await play(page).click();
+    await expect.poll(async () => (await heard(page))?.title).toBe("Deep Blue");
+    await expect
+      .poll(() => cachedAudio(page))
+      .toEqual([expect.stringContaining("/o/ocean_ambience/Deep Blue.mp3")]);
+
+    await context.setOffline(true);
+    await page.goto(new URL("/", app.url).href);
+    await expect.poll(() => page.locator("main [data-tile]").count()).toBeGreaterThan(0);
+
+    await page.goto(new URL(LOCAL, app.url).href);
+    const local = await playsAndSeeks(page);
+    expect(local.src).toContain("/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/");
+
+    await page.goto(new URL(OCEAN, app.url).href);
+    const cloud = await playsAndSeeks(page);
+    expect(cloud.title).toBe("Deep Blue");
+    expect(cloud.src).toContain("/o/ocean_ambience/Deep Blue.mp3");
+  });
+});
+
+describe("a new version of the installed app", () => {
+  let copy: string;
+  let server: AppServer | undefined;
+  beforeAll(async () => {
+    copy = await mkdtemp(path.join(tmpdir(), "cadenza-update-"));
+    await cp(inject("distDir"), copy, { recursive: true });
+    server = await startAppServer({ port: 0, host: "localhost", distDir: copy });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await rm(copy, { recursive: true, force: true });
+  });
+
+  /** Ships a new release into the copy: the server, like a host, serves it once restarted. */
+  async function release() {
+    const worker = path.join(copy, "serviceWorker.js");
+    await appendFile(worker, "\n// the next release\n");
+    await rm(`${worker}.br`, { force: true });
+    await rm(`${worker}.gz`, { force: true });
+    const port = server!.port;
+    await server!.close();
+    server = await startAppServer({ port, host: "localhost", distDir: copy });
+  }
+
+  it("waits while the page runs, offers a reload on the notice line, and takes over on it", async () => {
+    opened = await openPage({ ...app, url: server!.url }, "/");
+    const { page } = opened;
+    await workerInCharge(page);
+    await page.evaluate(() => Object.assign(window, { __before: true }));
+
+    await release();
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await page.getByText("A new version of the app is ready").waitFor();
+    // The running page goes on as it was, and its pages still open.
+    expect(await page.evaluate(() => "__before" in window)).toBe(true);
+    await page.getByRole("button", { name: "Tap to begin" }).click();
+    await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe("/");
+
+    await page.getByRole("button", { name: "Reload" }).click();
+    await expect.poll(() => page.evaluate(() => "__before" in window)).toBe(false);
+    const after = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { waiting: registration.waiting, controlled: !!navigator.serviceWorker.controller };
+    });
+    expect(after).toEqual({ waiting: null, controlled: true });
+  });
+});
