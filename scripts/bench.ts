@@ -7,14 +7,16 @@ import { heapRows, playLatencyRows, tapToPlayerRows } from "./benchInteraction";
 import { lighthouseRows } from "./benchLighthouse";
 import { configRows, layoutRows, navigationHookRows } from "./benchNode";
 import { startupRows, writeStaticPage } from "./benchStartup";
-import { benchRuns, formatTable, type Row, runCount } from "./benchSupport";
+import { benchRuns, formatTable, type Row, runCount, tableFormat } from "./benchSupport";
 import { buildApp } from "./buildApp";
 
 // Benchmarks print a table; they measure, they never pass or fail. Times are medians of several
 // runs because one timing on a busy machine means little. `BENCH_RUNS` sets the runs of every
-// timing and `LIGHTHOUSE_RUNS` those of each Lighthouse page, to make a trial run quick.
+// timing and `LIGHTHOUSE_RUNS` those of each Lighthouse page, to make a trial run quick;
+// `BENCH_FORMAT=markdown` prints the table for a document.
 
 const CONFIG = "config/app.json";
+const FORMAT = tableFormat(process.env.BENCH_FORMAT);
 const LIGHTHOUSE_RUNS = runCount(process.env.LIGHTHOUSE_RUNS, 5, "LIGHTHOUSE_RUNS");
 const BROWSER_RUNS = benchRuns(7);
 /** The definition of the heap figure, not a run count: it stays at 100 whatever the runs. */
@@ -69,7 +71,11 @@ rows.push(
   ...(await lighthouseRows(
     localDir,
     [
-      { name: "start screen", path: "/" },
+      {
+        name: "start screen",
+        path: "/",
+        goals: { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 },
+      },
       { name: "main dashboard", path: routes.main },
       { name: "album page", path: routes.album },
     ],
@@ -81,4 +87,4 @@ step("cloud folder");
 rows.push(...(await cloudFolderRows(benchRuns(5))));
 
 step("done");
-console.log(formatTable(rows));
+console.log(formatTable(rows, FORMAT));

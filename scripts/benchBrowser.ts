@@ -48,10 +48,13 @@ export function benchRoutes(configPath: string): BenchRoutes {
   };
 }
 
-/** Phone-sized, like the browser tests; interstitials only when a benchmark wants them. */
+/**
+ * Phone-sized, like the browser tests. `sim` sets local builds' stand-ins (their SDKs' latencies,
+ * whether an interstitial fills); interstitials show unless a benchmark turns them off.
+ */
 export async function phoneContext(
   browser: Browser,
-  options: { interstitials?: boolean; touch?: boolean } = {},
+  options: { interstitials?: boolean; touch?: boolean; sim?: Record<string, unknown> } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -60,10 +63,16 @@ export async function phoneContext(
     isMobile: options.touch ?? false,
     hasTouch: options.touch ?? false,
   });
-  if (options.interstitials === false) {
-    // An interstitial over the album would be what a tap "opens"; local builds read this key.
+  const sim = {
+    // An interstitial over the album would be what a tap "opens".
+    ...(options.interstitials === false
+      ? { admobInterstitialFill: false, facebookInterstitialFill: false }
+      : {}),
+    ...options.sim,
+  };
+  if (Object.keys(sim).length > 0) {
     await context.addInitScript(`try {
-      localStorage.setItem("cadenza.sim", JSON.stringify({ admobInterstitialFill: false, facebookInterstitialFill: false }));
+      localStorage.setItem("cadenza.sim", ${JSON.stringify(JSON.stringify(sim))});
     } catch {}`);
   }
   return context;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-import type { Row } from "./benchSupport";
+import { atMost, type Row } from "./benchSupport";
 import { firstScreenBytes } from "./firstScreenBytes";
 
 // What a phone downloads: the first screen's code and styles in full, and every chunk on its own.
@@ -20,11 +20,11 @@ function kB(bytes: number): string {
 /** The first screen's JavaScript and CSS of a production build folder. */
 export function firstScreenRows(distDir: string): Row[] {
   const { js, css } = firstScreenBytes(distDir);
-  const goal = js.gzipBytes <= FIRST_SCREEN_JS_GOAL_KB * 1000 ? "met" : "not met";
   return [
     {
       benchmark: `first-screen JavaScript, gzip (${files(js.files.length)})`,
-      value: `${kB(js.gzipBytes)} (raw ${kB(js.bytes)}; goal ≤ ${FIRST_SCREEN_JS_GOAL_KB} kB: ${goal})`,
+      value: `${kB(js.gzipBytes)} (raw ${kB(js.bytes)})`,
+      goal: atMost(js.gzipBytes, FIRST_SCREEN_JS_GOAL_KB * 1000, `≤ ${FIRST_SCREEN_JS_GOAL_KB} kB`),
     },
     {
       benchmark: `first-screen CSS, gzip (${files(css.files.length)})`,

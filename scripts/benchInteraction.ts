@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 
 import { type BenchRoutes, phoneContext } from "./benchBrowser";
-import { median, medianLabel, ms, ratio, type Row } from "./benchSupport";
+import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
 
 // What a listener does once the app is up: press Play, tap into an album, and come back to the
 // dashboard again and again without the page growing.
@@ -11,10 +11,33 @@ function playButton(routes: BenchRoutes): string {
   return `main[data-route="${routes.album}"] button[aria-label="Play"]`;
 }
 
+/** Resolves with the milliseconds from creating a bare <audio> for `file` to its "playing". */
+function barePlay(file: string): string {
+  return `new Promise((resolve) => {
+    const start = performance.now();
+    const audio = new Audio(${JSON.stringify(file)});
+    audio.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
+    audio.addEventListener("error", () => resolve(NaN));
+    void audio.play().catch(() => resolve(NaN));
+    setTimeout(() => resolve(NaN), 15000);
+  })`;
+}
+
+/** Waits (five seconds at most) until the app's service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    if (navigator.serviceWorker.controller) return resolve();
+    navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true });
+    setTimeout(resolve, 5000);
+  })`);
+}
+
 /**
  * From the press of Play to the first "playing" of the engine, against a bare <audio> element
  * playing the same file in the same browser: what the player adds is the ratio. Each run has a
- * fresh context, so both fetch the file afresh.
+ * fresh context, so both fetch the file afresh. The app's page is under its service worker, whose
+ * audio route answers the file; a bare element on that same page, before any press, tells the
+ * worker's share from the player's.
  */
 export async function playLatencyRows(
   browser: Browser,
@@ -25,52 +48,80 @@ export async function playLatencyRows(
   const file = await firstTrackFile(browser, url, routes);
   const app: number[] = [];
   const bare: number[] = [];
+  const bareControlled: number[] = [];
+  /** The press to the engine's call of play(): the player's own part before the element's. */
+  const appCalled: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const kind of ["app", "bare"] as const) {
+    for (const kind of ["app", "bare", "bare controlled"] as const) {
       const context = await phoneContext(browser, { interstitials: false });
       try {
         const page = await context.newPage();
-        if (kind === "app") {
-          await page.goto(new URL(routes.album, url).href);
-          await page.locator(playButton(routes)).waitFor();
-          app.push(
-            await page.evaluate<number>(`new Promise((resolve) => {
-              const play = HTMLMediaElement.prototype.play;
-              let start = 0;
-              HTMLMediaElement.prototype.play = function () {
-                this.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
-                return play.call(this);
-              };
-              setTimeout(() => resolve(NaN), 15000);
-              start = performance.now();
-              document.querySelector(${JSON.stringify(playButton(routes))}).click();
-            })`),
-          );
-        } else {
+        if (kind === "bare") {
           // Any page of the origin without a content policy of its own will do.
           await page.goto(new URL("/manifest.webmanifest", url).href);
-          bare.push(
-            await page.evaluate<number>(`new Promise((resolve) => {
-              const start = performance.now();
-              const audio = new Audio(${JSON.stringify(file)});
-              audio.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
-              audio.addEventListener("error", () => resolve(NaN));
-              void audio.play().catch(() => resolve(NaN));
-              setTimeout(() => resolve(NaN), 15000);
-            })`),
-          );
+          bare.push(await page.evaluate<number>(barePlay(file)));
+          continue;
         }
+        await page.goto(new URL(routes.album, url).href);
+        await page.locator(playButton(routes)).waitFor();
+        await controlled(page);
+        await settled(page);
+        if (kind === "bare controlled") {
+          bareControlled.push(await page.evaluate<number>(barePlay(file)));
+          continue;
+        }
+        const press = await page.evaluate<{
+          called: number;
+          playing: number;
+        }>(`new Promise((resolve) => {
+          const play = HTMLMediaElement.prototype.play;
+          let start = 0;
+          let called = NaN;
+          HTMLMediaElement.prototype.play = function () {
+            if (Number.isNaN(called)) {
+              called = performance.now() - start;
+              this.addEventListener("playing", () => resolve({ called, playing: performance.now() - start }), { once: true });
+            }
+            return play.call(this);
+          };
+          setTimeout(() => resolve({ called, playing: NaN }), 15000);
+          start = performance.now();
+          document.querySelector(${JSON.stringify(playButton(routes))}).click();
+        })`);
+        app.push(press.playing);
+        appCalled.push(press.called);
       } finally {
         await context.close();
       }
     }
   }
-  const [a, b] = [median(app), median(bare)];
+  const [a, b, c] = [median(app), median(bare), median(bareControlled)];
   return [
     { benchmark: `play press to "playing", album page (${medianLabel(app)})`, value: ms(a) },
     { benchmark: `play() to "playing", bare <audio> (${medianLabel(bare)})`, value: ms(b) },
-    { benchmark: "play latency, album page / bare <audio>", value: `${ratio(a, b)} (goal ≤ 1.5×)` },
+    {
+      benchmark: "play latency, album page / bare <audio>",
+      value: ratio(a, b),
+      goal: atMost(ratioOf(a, b), 1.5, "≤ 1.5×"),
+    },
+    {
+      benchmark: `play press to the engine's play() call (${medianLabel(appCalled)})`,
+      value: ms(median(appCalled)),
+    },
+    {
+      benchmark: `bare <audio> on the album page, via the worker (${medianLabel(bareControlled)})`,
+      value: `${ms(c)} (${ratio(c, b)} bare)`,
+    },
   ];
+}
+
+/**
+ * Waits until the page has had idle time twice (two seconds at most): the press should meet the
+ * player ready, not a page still busy starting, as the bare element's page is.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) =>
+    requestIdleCallback(() => requestIdleCallback(resolve, { timeout: 1000 }), { timeout: 1000 }))`);
 }
 
 /** The address of the file the album plays first, as its page asks the engine for it. */
@@ -217,14 +268,21 @@ export async function heapRows(
     };
     await cycle();
     const afterFirst = await usedHeap();
-    for (let i = 1; i < cycles; i++) await cycle();
+    // Halfway tells a heap that filled bounded buffers early and then stayed from one that keeps
+    // growing with every visit.
+    const half = Math.floor(cycles / 2);
+    for (let i = 1; i < half; i++) await cycle();
+    const afterHalf = await usedHeap();
+    for (let i = half; i < cycles; i++) await cycle();
     const afterAll = await usedHeap();
     return [
       { benchmark: "JavaScript heap after 1 player opening and closing", value: mb(afterFirst) },
+      { benchmark: `JavaScript heap after ${half} openings and closings`, value: mb(afterHalf) },
       { benchmark: `JavaScript heap after ${cycles} openings and closings`, value: mb(afterAll) },
       {
         benchmark: `heap after ${cycles} / after 1`,
-        value: `${ratio(afterAll, afterFirst)} (goal ≤ 1.2×)`,
+        value: ratio(afterAll, afterFirst),
+        goal: atMost(ratioOf(afterAll, afterFirst), 1.2, "≤ 1.2×"),
       },
     ];
   } finally {

@@ -3,7 +3,7 @@ import lighthouse, { type Result } from "lighthouse";
 
 import { startAppServer } from "../dev/appServer";
 import { findChromium } from "../tests/e2e/support/browser";
-import { median, type Row } from "./benchSupport";
+import { atLeast, atMost, type Goal, median, type Row } from "./benchSupport";
 
 // Lighthouse with its mobile defaults (a mid-range phone, simulated slow 4G and CPU slow-down).
 // Its numbers swing from run to run, so each row is a median. Every run starts a fresh Chromium,
@@ -14,6 +14,17 @@ export interface LighthousePage {
   readonly name: string;
   /** The app's route; `/` opens the start screen. */
   readonly path: string;
+  /** Targets for this page's figures; a page without them is measured for information. */
+  readonly goals?: LighthouseGoals;
+}
+
+/** The least score and the most of each time (in milliseconds) and of the layout shift. */
+export interface LighthouseGoals {
+  readonly performance: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly tbt: number;
+  readonly cls: number;
 }
 
 export async function lighthouseRows(
@@ -53,7 +64,7 @@ export async function lighthouseRows(
           chrome.kill();
         }
       }
-      rows.push(...pageRows(page.name, results));
+      rows.push(...pageRows(page, results));
     }
   } finally {
     await server.close();
@@ -61,25 +72,31 @@ export async function lighthouseRows(
   return rows;
 }
 
-function pageRows(name: string, results: readonly LighthouseSample[]): Row[] {
-  const label = (what: string) => `Lighthouse ${name}, ${what} (median of ${results.length})`;
+function pageRows(page: LighthousePage, results: readonly LighthouseSample[]): Row[] {
+  const label = (what: string) => `Lighthouse ${page.name}, ${what} (median of ${results.length})`;
+  const goals = page.goals;
+  const row = (
+    what: string,
+    pick: (sample: LighthouseSample) => Measured,
+    format: (value: number) => string,
+    goal?: (value: number) => Goal,
+  ): Row => {
+    const { value, text } = medianOf(results, pick, format);
+    return { benchmark: label(what), value: text, ...(goal ? { goal: goal(value) } : {}) };
+  };
   return [
-    {
-      benchmark: label("performance score"),
-      value: medianOf(results, (r) => r.performance, score),
-    },
-    { benchmark: label("FCP"), value: medianOf(results, (r) => r.fcp, ms) },
-    { benchmark: label("LCP"), value: medianOf(results, (r) => r.lcp, ms) },
-    { benchmark: label("TBT"), value: medianOf(results, (r) => r.tbt, ms) },
-    { benchmark: label("CLS"), value: medianOf(results, (r) => r.cls, shift) },
-    {
-      benchmark: label("accessibility score"),
-      value: medianOf(results, (r) => r.accessibility, score),
-    },
-    {
-      benchmark: label("best practices score"),
-      value: medianOf(results, (r) => r.bestPractices, score),
-    },
+    row(
+      "performance score",
+      (r) => r.performance,
+      score,
+      goals && ((v) => atLeast(v, goals.performance / 100, `≥ ${goals.performance}`)),
+    ),
+    row("FCP", (r) => r.fcp, ms, goals && ((v) => atMost(v, goals.fcp, `≤ ${seconds(goals.fcp)}`))),
+    row("LCP", (r) => r.lcp, ms, goals && ((v) => atMost(v, goals.lcp, `≤ ${seconds(goals.lcp)}`))),
+    row("TBT", (r) => r.tbt, ms, goals && ((v) => atMost(v, goals.tbt, `≤ ${ms(goals.tbt)}`))),
+    row("CLS", (r) => r.cls, shift, goals && ((v) => atMost(v, goals.cls, `≤ ${goals.cls}`))),
+    row("accessibility score", (r) => r.accessibility, score),
+    row("best practices score", (r) => r.bestPractices, score),
   ];
 }
 
@@ -126,23 +143,34 @@ function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
+function seconds(value: number): string {
+  return `${(value / 1000).toFixed(1)} s`;
+}
+
 function shift(value: number): string {
   return value.toFixed(3);
 }
 
-/** The median of the runs that measured the value, and how often it was missing and why. */
+/**
+ * The median of the runs that measured the value (NaN if none did), and its text with how often
+ * it was missing and why.
+ */
 function medianOf(
   samples: readonly LighthouseSample[],
   pick: (sample: LighthouseSample) => Measured,
   format: (value: number) => string,
-): string {
-  if (samples.length === 0) return "none (no run finished)";
+): { value: number; text: string } {
+  if (samples.length === 0) return { value: NaN, text: "none (no run finished)" };
   const values = samples.map(pick);
   const numbers = values.filter((v): v is number => typeof v === "number");
   const reasons = [...new Set(values.flatMap((v) => (typeof v === "number" ? [] : [v.missing])))];
   const missing = values.length - numbers.length;
-  const shown = numbers.length ? format(median(numbers)) : "none";
-  return missing
-    ? `${shown} (missing in ${missing} of ${values.length}: ${reasons.join(", ")})`
-    : shown;
+  const value = median(numbers);
+  const shown = numbers.length ? format(value) : "none";
+  return {
+    value,
+    text: missing
+      ? `${shown} (missing in ${missing} of ${values.length}: ${reasons.join(", ")})`
+      : shown,
+  };
 }

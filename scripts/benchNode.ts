@@ -43,9 +43,12 @@ export function layoutRows(): Row[] {
     const spans = Array.from({ length: count }, (_, i) =>
       i % 7 === 0 ? { crossCells: 4 } : { crossCells: (i % 3) + 1, mainCells: (i % 2) + 1 },
     );
-    const ms = time(runs, () => placeTiles(spans, { columns: 4, width: 412, fitHeight: () => 48 }));
+    const place = () => placeTiles(spans, { columns: 4, width: 412, fitHeight: () => 48 });
+    // Untimed first calls, so that the smallest grid does not carry the compiler's warm-up.
+    for (let i = 0; i < 3; i++) place();
+    const ms = time(runs, place);
     return {
-      benchmark: `layout ${count.toLocaleString("en-US")} tiles (median of ${runs})`,
+      benchmark: `placeTiles, ${count.toLocaleString("en-US")} tiles (median of ${runs})`,
       value: `${ms.toFixed(3)} ms (${((ms / count) * 1000).toFixed(2)} µs per tile)`,
     };
   });

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { startAppServer } from "../dev/appServer";
 import { DRAWN, type Drawn, DRAWN_PROBE, phoneContext } from "./benchBrowser";
-import { median, medianLabel, ms, ratio, type Row } from "./benchSupport";
+import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
 
 // Start-up against the floor the browser itself sets: a static page that draws the same images
 // at the same places, served by the same server. What the app adds is the ratio between the two.
@@ -118,8 +118,9 @@ async function loadTwice(
   browser: Browser,
   url: string,
   second: (page: Page) => Promise<number>,
+  sim?: Record<string, unknown>,
 ): Promise<{ cold: number; warm: number }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { sim });
   try {
     await context.addInitScript(DRAWN_PROBE);
     const page = await context.newPage();
@@ -137,6 +138,12 @@ async function reload(page: Page): Promise<number> {
 }
 
 /**
+ * The start dashboard waits for the ad SDK to start, and the local build's stand-in for it takes
+ * a fixed while to answer. With the stand-in answering at once, what is left is the app's own.
+ */
+const ADS_AT_ONCE = { adsInitLatencyMs: 0 };
+
+/**
  * From navigation start to the drawn start dashboard: cold in a fresh context, and warm once the
  * app's service worker controls the page. The static page's "warm" is a reload with its files in
  * the HTTP cache, the best a page without a worker gets. App and static alternate run by run, so
@@ -145,21 +152,25 @@ async function reload(page: Page): Promise<number> {
 export async function startupRows(browser: Browser, url: string, runs: number): Promise<Row[]> {
   const staticUrl = new URL(`/${STATIC_PAGE}`, url).href;
   const app = { cold: [] as number[], warm: [] as number[] };
+  const own = { cold: [] as number[], warm: [] as number[] };
   const floor = { cold: [] as number[], warm: [] as number[] };
+  const add = (to: typeof app, load: { cold: number; warm: number }) => {
+    to.cold.push(load.cold);
+    to.warm.push(load.warm);
+  };
   for (let i = 0; i < runs; i++) {
-    const a = await loadTwice(browser, url, controlledReload);
-    app.cold.push(a.cold);
-    app.warm.push(a.warm);
-    const s = await loadTwice(browser, staticUrl, reload);
-    floor.cold.push(s.cold);
-    floor.warm.push(s.warm);
+    add(app, await loadTwice(browser, url, controlledReload));
+    add(floor, await loadTwice(browser, staticUrl, reload));
+    add(own, await loadTwice(browser, url, controlledReload, ADS_AT_ONCE));
   }
-  const [appCold, appWarm, staticCold, staticWarm] = [
+  const [appCold, appWarm, ownCold, ownWarm, staticCold, staticWarm] = [
     app.cold,
     app.warm,
+    own.cold,
+    own.warm,
     floor.cold,
     floor.warm,
-  ].map(median) as [number, number, number, number];
+  ].map(median) as [number, number, number, number, number, number];
   return [
     {
       benchmark: `start-up to start dashboard drawn, cold (${medianLabel(app.cold)})`,
@@ -180,7 +191,16 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
     },
     {
       benchmark: "start-up warm, app / static",
-      value: `${ratio(appWarm, staticWarm)} (goal ≤ 3×)`,
+      value: ratio(appWarm, staticWarm),
+      goal: atMost(ratioOf(appWarm, staticWarm), 3, "≤ 3×"),
+    },
+    {
+      benchmark: `start-up cold, ad SDK stand-in at once (${medianLabel(own.cold)})`,
+      value: `${ms(ownCold)} (${ratio(ownCold, staticCold)} static)`,
+    },
+    {
+      benchmark: `start-up warm, ad SDK stand-in at once (${medianLabel(own.warm)})`,
+      value: `${ms(ownWarm)} (${ratio(ownWarm, staticWarm)} static)`,
     },
   ];
 }

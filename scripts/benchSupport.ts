@@ -1,9 +1,28 @@
-// Shared pieces of the benchmarks: the table they print, medians, and the run counts the
+// Shared pieces of the benchmarks: the table they print, medians, goals, and the run counts the
 // environment may lower while someone iterates.
+
+/** A target a figure is held to, and whether this run's figure reached it. */
+export interface Goal {
+  /** How the table states the target, such as "≤ 3×". */
+  readonly text: string;
+  /** Undefined when the figure was not measured: that is neither met nor missed. */
+  readonly met: boolean | undefined;
+}
 
 export interface Row {
   readonly benchmark: string;
   readonly value: string;
+  readonly goal?: Goal;
+}
+
+/** A goal of at most `limit`; `text` states it for the table. */
+export function atMost(value: number, limit: number, text: string): Goal {
+  return { text, met: Number.isNaN(value) ? undefined : value <= limit };
+}
+
+/** A goal of at least `limit`; `text` states it for the table. */
+export function atLeast(value: number, limit: number, text: string): Goal {
+  return { text, met: Number.isNaN(value) ? undefined : value >= limit };
 }
 
 /** The middle of the samples (the mean of the two middle ones for an even count); NaN for none. */
@@ -48,10 +67,16 @@ export function ms(value: number): string {
   return Number.isNaN(value) ? "none" : `${value.toFixed(0)} ms`;
 }
 
+/** `a / b`, or NaN when either side was not measured (or `b` is nothing to divide by). */
+export function ratioOf(a: number, b: number): number {
+  const value = a / b;
+  return Number.isFinite(value) ? value : NaN;
+}
+
 /** `a / b` as a factor, or "none" when either side was not measured. */
 export function ratio(a: number, b: number): string {
-  const value = a / b;
-  return Number.isFinite(value) ? `${value.toFixed(2)}×` : "none";
+  const value = ratioOf(a, b);
+  return Number.isNaN(value) ? "none" : `${value.toFixed(2)}×`;
 }
 
 /** A sample count with the runs that gave none, for a label: "median of 7" or "median of 6 of 7". */
@@ -62,11 +87,57 @@ export function medianLabel(samples: readonly number[]): string {
     : `median of ${measured} of ${samples.length}`;
 }
 
-export function formatTable(rows: readonly Row[]): string {
-  const width = Math.max("benchmark".length, ...rows.map((r) => r.benchmark.length));
+function metText(goal: Goal | undefined): string {
+  if (!goal) return "";
+  if (goal.met === undefined) return "not measured";
+  return goal.met ? "met" : "not met";
+}
+
+export type TableFormat = "text" | "markdown";
+
+/** Reads `BENCH_FORMAT`: a text table for a terminal unless Markdown is asked for. */
+export function tableFormat(value: string | undefined): TableFormat {
+  if (value === undefined || value.trim() === "" || value.trim() === "text") return "text";
+  if (value.trim() === "markdown") return "markdown";
+  throw new RangeError(`BENCH_FORMAT must be "text" or "markdown", got "${value}"`);
+}
+
+/**
+ * The rows as aligned columns, the goal and its outcome beside the figures that have one, and a
+ * last line that counts the goals met, so that a missed one is not lost in a long table.
+ */
+export function formatTable(rows: readonly Row[], format: TableFormat = "text"): string {
+  const cells = rows.map((row) => [
+    row.benchmark,
+    row.value,
+    row.goal?.text ?? "",
+    metText(row.goal),
+  ]);
+  const header = ["benchmark", "value", "goal", "met"];
+  const goals = rows.flatMap((row) => (row.goal ? [row.goal] : []));
+  const met = goals.filter((goal) => goal.met === true).length;
+  const unmeasured = goals.filter((goal) => goal.met === undefined).length;
+  const count =
+    `goals met: ${met} of ${goals.length}` + (unmeasured ? ` (${unmeasured} not measured)` : "");
+  if (format === "markdown") {
+    // A bar inside a cell would end it.
+    const line = (cell: readonly string[]) =>
+      `| ${cell.map((text) => text.replace(/\|/g, "\\|")).join(" | ")} |`;
+    return [line(header), line(header.map(() => "---")), ...cells.map(line), "", count].join("\n");
+  }
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((cell) => cell[column]!.length)),
+  );
+  const line = (cell: readonly string[]) =>
+    cell
+      .map((text, column) => text.padEnd(widths[column]!))
+      .join("  ")
+      .trimEnd();
   return [
-    `${"benchmark".padEnd(width)}  value`,
-    `${"-".repeat(width)}  -----`,
-    ...rows.map((row) => `${row.benchmark.padEnd(width)}  ${row.value}`),
+    line(header),
+    line(widths.map((width) => "-".repeat(width))),
+    ...cells.map(line),
+    "",
+    count,
   ].join("\n");
 }
