@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { type BenchRoutes, phoneContext } from "./benchBrowser";
 import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
+import { type HeapSnapshot, pageObjectBytes } from "./heapSnapshot";
 
 // What a listener does once the app is up: press Play, tap into an album, and come back to the
 // dashboard again and again without the page growing.
@@ -241,7 +242,9 @@ function mb(bytes: number): string {
 /**
  * The JavaScript heap after many openings and closings of a player page against after the first:
  * a page that holds on to its players, subscriptions or audio elements grows with every visit.
- * Garbage is collected before each reading, so only what is still reachable counts.
+ * Garbage is collected before each reading, so only what is still reachable counts. Snapshots at
+ * the first and the last reading tell what the page's objects did from what the compiled code
+ * and the inspector's buffers did.
  */
 export async function heapRows(
   browser: Browser,
@@ -260,6 +263,17 @@ export async function heapRows(
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     };
+    const objectBytes = async () => {
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+      try {
+        await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      } finally {
+        cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+      }
+      return pageObjectBytes(JSON.parse(chunks.join("")) as HeapSnapshot);
+    };
     await openDashboard(page, url, routes);
     const cycle = async () => {
       await albumTile(page, routes).click();
@@ -268,6 +282,7 @@ export async function heapRows(
     };
     await cycle();
     const afterFirst = await usedHeap();
+    const objectsAfterFirst = await objectBytes();
     // Halfway tells a heap that filled bounded buffers early and then stayed from one that keeps
     // growing with every visit.
     const half = Math.floor(cycles / 2);
@@ -275,6 +290,7 @@ export async function heapRows(
     const afterHalf = await usedHeap();
     for (let i = half; i < cycles; i++) await cycle();
     const afterAll = await usedHeap();
+    const objectsAfterAll = await objectBytes();
     return [
       { benchmark: "JavaScript heap after 1 player opening and closing", value: mb(afterFirst) },
       { benchmark: `JavaScript heap after ${half} openings and closings`, value: mb(afterHalf) },
@@ -283,6 +299,10 @@ export async function heapRows(
         benchmark: `heap after ${cycles} / after 1`,
         value: ratio(afterAll, afterFirst),
         goal: atMost(ratioOf(afterAll, afterFirst), 1.2, "≤ 1.2×"),
+      },
+      {
+        benchmark: `page's objects (no compiled code, no inspector buffers), after ${cycles} / after 1`,
+        value: `${ratio(objectsAfterAll, objectsAfterFirst)} (${mb(objectsAfterFirst)} to ${mb(objectsAfterAll)})`,
       },
     ];
   } finally {

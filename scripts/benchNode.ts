@@ -27,9 +27,15 @@ export function configRows(): Row[] {
   ];
 }
 
+/** Every timed run of a layout places at least this many tiles, over as many calls as it takes. */
+const TILES_PER_RUN = 10_000;
+
 /**
- * Layout cost should grow linearly with the tile count: the time per tile shows it. The largest
- * grid takes a fraction of a second a run, so it gets fewer runs.
+ * Layout cost should grow linearly with the tile count: the time per tile shows it, and should
+ * stay flat. A small grid is placed many times a run, so that one run is long enough for the
+ * clock, and every grid is placed a few times untimed first, so that the first size timed does
+ * not carry the compiler's warm-up. The largest grid takes a fraction of a second a run, so it
+ * gets fewer runs.
  */
 export function layoutRows(): Row[] {
   const sizes = [
@@ -38,18 +44,25 @@ export function layoutRows(): Row[] {
     { count: 10_000, runs: 50 },
     { count: 100_000, runs: 7 },
   ];
-  return sizes.map(({ count, runs: fullRuns }) => {
-    const runs = Math.min(fullRuns, benchRuns(fullRuns));
+  const layouts = sizes.map(({ count, runs: fullRuns }) => {
     const spans = Array.from({ length: count }, (_, i) =>
       i % 7 === 0 ? { crossCells: 4 } : { crossCells: (i % 3) + 1, mainCells: (i % 2) + 1 },
     );
     const place = () => placeTiles(spans, { columns: 4, width: 412, fitHeight: () => 48 });
-    // Untimed first calls, so that the smallest grid does not carry the compiler's warm-up.
-    for (let i = 0; i < 3; i++) place();
-    const ms = time(runs, place);
+    return { count, runs: Math.min(fullRuns, benchRuns(fullRuns)), place };
+  });
+  for (const { count, place } of layouts)
+    for (let i = 0; i < Math.ceil((3 * TILES_PER_RUN) / count); i++) place();
+  return layouts.map(({ count, runs, place }) => {
+    const calls = Math.max(1, Math.round(TILES_PER_RUN / count));
+    const ms =
+      time(runs, () => {
+        for (let i = 0; i < calls; i++) place();
+      }) / calls;
+    const each = calls === 1 ? "" : ` of ${calls} calls`;
     return {
-      benchmark: `placeTiles, ${count.toLocaleString("en-US")} tiles (median of ${runs})`,
-      value: `${ms.toFixed(3)} ms (${((ms / count) * 1000).toFixed(2)} µs per tile)`,
+      benchmark: `placeTiles, ${count.toLocaleString("en-US")} tiles (median of ${runs} runs${each})`,
+      value: `${ms.toFixed(3)} ms a call (${((ms / count) * 1000).toFixed(2)} µs per tile)`,
     };
   });
 }
