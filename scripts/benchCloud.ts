@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { type AppServer, startAppServer } from "../dev/appServer";
 import { launchBrowser } from "../tests/e2e/support/browser";
+import { median } from "./benchSupport";
 import { buildApp } from "./buildApp";
 
 // A cloud playlist opens with one listing and then one metadata request per file, one after
@@ -35,11 +36,6 @@ interface Load {
   /** The sum of the stand-in's `handledMs` over the requests it saw during the load. */
   readonly standInMs: number;
   readonly requests: number;
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** The shipped configuration with the first cloud album reading the stand-in's long folder. */

@@ -1,0 +1,206 @@
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+
+import type { Browser, Page } from "playwright-core";
+
+import { startAppServer } from "../dev/appServer";
+import { DRAWN, type Drawn, DRAWN_PROBE, phoneContext } from "./benchBrowser";
+import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
+
+// Start-up against the floor the browser itself sets: a static page that draws the same images
+// at the same places, served by the same server. What the app adds is the ratio between the two.
+
+export const STATIC_PAGE = "bench-static.html";
+
+interface TileImage {
+  readonly src: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface StartScreen {
+  readonly background: string;
+  readonly tiles: readonly TileImage[];
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Where the start dashboard draws its tile images, read from the app as it runs. */
+async function readStartScreen(browser: Browser, url: string): Promise<StartScreen> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await context.addInitScript(DRAWN_PROBE);
+    await page.goto(url, { waitUntil: "commit" });
+    await page.evaluate(DRAWN);
+    return await page.evaluate<StartScreen>(`(() => {
+      const main = document.querySelector("main");
+      const tiles = [...document.querySelectorAll("main [data-tile] img")].flatMap((img) => {
+        const source = new URL(img.currentSrc || img.src, location.href);
+        if (source.origin !== location.origin) return [];
+        const box = img.getBoundingClientRect();
+        return [{ src: source.pathname, left: box.left, top: box.top, width: box.width, height: box.height }];
+      });
+      return { background: getComputedStyle(main).backgroundColor, tiles };
+    })()`);
+  } finally {
+    await context.close();
+  }
+}
+
+function staticPage(screen: StartScreen): string {
+  const px = (value: number) => `${value.toFixed(1)}px`;
+  const tiles = screen.tiles
+    .map(
+      (t) =>
+        `<div data-tile style="left:${px(t.left)};top:${px(t.top)};width:${px(t.width)};height:${px(t.height)}">` +
+        `<img alt="" src="${escapeAttribute(t.src)}"></div>`,
+    )
+    .join("\n");
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Start-up floor</title>
+<style>
+body { margin: 0; background: ${escapeAttribute(screen.background)}; }
+main { position: absolute; inset: 0; }
+[data-tile] { position: absolute; overflow: hidden; }
+[data-tile] img { display: block; width: 100%; height: 100%; object-fit: cover; }
+</style>
+</head>
+<body><main>
+${tiles}
+</main></body>
+</html>
+`;
+}
+
+/**
+ * Writes the static comparison page into a build folder. The server reads its file list once at
+ * start, so this runs on a server of its own before the measured one starts.
+ */
+export async function writeStaticPage(browser: Browser, distDir: string): Promise<void> {
+  const server = await startAppServer({ port: 0, distDir });
+  try {
+    const screen = await readStartScreen(browser, server.url);
+    if (screen.tiles.length === 0) throw new Error("the start dashboard drew no tile images");
+    writeFileSync(path.join(distDir, STATIC_PAGE), staticPage(screen));
+  } finally {
+    await server.close();
+  }
+}
+
+const WORKER_READY_MS = 15_000;
+
+/** Reloads until a service worker answers the page's load, three times at most. */
+async function controlledReload(page: Page): Promise<number> {
+  const active = await page.evaluate<boolean>(`Promise.race([
+    navigator.serviceWorker.ready.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), ${WORKER_READY_MS})),
+  ])`);
+  if (!active) return NaN;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.reload({ waitUntil: "commit" });
+    const drawn = await page.evaluate<Drawn>(DRAWN);
+    if (drawn.controlled) return drawn.at;
+  }
+  return NaN;
+}
+
+/** A cold load in a fresh context and a second load in the same context after it. */
+async function loadTwice(
+  browser: Browser,
+  url: string,
+  second: (page: Page) => Promise<number>,
+  sim?: Record<string, unknown>,
+): Promise<{ cold: number; warm: number }> {
+  const context = await phoneContext(browser, { sim });
+  try {
+    await context.addInitScript(DRAWN_PROBE);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "commit" });
+    const cold = (await page.evaluate<Drawn>(DRAWN)).at;
+    return { cold, warm: await second(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function reload(page: Page): Promise<number> {
+  await page.reload({ waitUntil: "commit" });
+  return (await page.evaluate<Drawn>(DRAWN)).at;
+}
+
+/**
+ * The start dashboard waits for the ad SDK to start, and the local build's stand-in for it takes
+ * a fixed while to answer. With the stand-in answering at once, what is left is the app's own.
+ */
+const ADS_AT_ONCE = { adsInitLatencyMs: 0 };
+
+/**
+ * From navigation start to the drawn start dashboard: cold in a fresh context, and warm once the
+ * app's service worker controls the page. The static page's "warm" is a reload with its files in
+ * the HTTP cache, the best a page without a worker gets. App and static alternate run by run, so
+ * a busy spell on the machine falls on both.
+ */
+export async function startupRows(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const staticUrl = new URL(`/${STATIC_PAGE}`, url).href;
+  const app = { cold: [] as number[], warm: [] as number[] };
+  const own = { cold: [] as number[], warm: [] as number[] };
+  const floor = { cold: [] as number[], warm: [] as number[] };
+  const add = (to: typeof app, load: { cold: number; warm: number }) => {
+    to.cold.push(load.cold);
+    to.warm.push(load.warm);
+  };
+  for (let i = 0; i < runs; i++) {
+    add(app, await loadTwice(browser, url, controlledReload));
+    add(floor, await loadTwice(browser, staticUrl, reload));
+    add(own, await loadTwice(browser, url, controlledReload, ADS_AT_ONCE));
+  }
+  const [appCold, appWarm, ownCold, ownWarm, staticCold, staticWarm] = [
+    app.cold,
+    app.warm,
+    own.cold,
+    own.warm,
+    floor.cold,
+    floor.warm,
+  ].map(median) as [number, number, number, number, number, number];
+  return [
+    {
+      benchmark: `start-up to start dashboard drawn, cold (${medianLabel(app.cold)})`,
+      value: ms(appCold),
+    },
+    {
+      benchmark: `static page with the same images, cold (${medianLabel(floor.cold)})`,
+      value: ms(staticCold),
+    },
+    { benchmark: "start-up cold, app / static", value: ratio(appCold, staticCold) },
+    {
+      benchmark: `start-up, service worker in control (${medianLabel(app.warm)})`,
+      value: ms(appWarm),
+    },
+    {
+      benchmark: `static page reloaded, HTTP cache warm (${medianLabel(floor.warm)})`,
+      value: ms(staticWarm),
+    },
+    {
+      benchmark: "start-up warm, app / static",
+      value: ratio(appWarm, staticWarm),
+      goal: atMost(ratioOf(appWarm, staticWarm), 3, "≤ 3×"),
+    },
+    {
+      benchmark: `start-up cold, ad SDK stand-in at once (${medianLabel(own.cold)})`,
+      value: `${ms(ownCold)} (${ratio(ownCold, staticCold)} static)`,
+    },
+    {
+      benchmark: `start-up warm, ad SDK stand-in at once (${medianLabel(own.warm)})`,
+      value: `${ms(ownWarm)} (${ratio(ownWarm, staticWarm)} static)`,
+    },
+  ];
+}
