@@ -25,6 +25,7 @@ import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
+import { workerRegistration } from "./offline/workerRegistration";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import { SimulatedPermissions } from "./permissions/simulatedPermissions";
 import type { Platform } from "./platform";
@@ -76,12 +77,18 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     document,
     storage,
   };
-  const push = new BrowserPushClient({
-    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
-    notifications: "Notification" in window ? Notification : undefined,
+  const serviceWorkers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  const registration = workerRegistration(
     // Builds ship the worker; Vite's dev server serves none.
-    workerUrl: import.meta.env.PROD ? SERVICE_WORKER_URL : undefined,
+    serviceWorkers && import.meta.env.PROD
+      ? () => serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" })
+      : undefined,
     log,
+  );
+  const push = new BrowserPushClient({
+    serviceWorker: serviceWorkers,
+    notifications: "Notification" in window ? Notification : undefined,
+    registration,
   });
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
   const loadPlayback = loadOnce(async () =>
@@ -133,15 +140,14 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     idle: browserIdleScheduler(window, browserTimers),
     appReload: locationReload(location),
     appUpdates: new ServiceWorkerUpdates({
-      container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
-      workerUrl: import.meta.env.PROD ? SERVICE_WORKER_URL : undefined,
+      container: serviceWorkers,
+      registration,
       whenLoaded: (callback) => {
         if (document.readyState === "complete") callback();
         else window.addEventListener("load", callback, { once: true });
       },
       reload: () => location.reload(),
       timers: browserTimers,
-      log,
     }),
     files,
     assets,

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import { type LogLine, LogService } from "../log/logService";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
-  REGISTRATION_FAILED,
   type RegistrationLike,
   ServiceWorkerUpdates,
   UPDATE_CHECK_MS,
@@ -11,6 +10,7 @@ import {
   type WorkerLike,
 } from "./serviceWorkerUpdates";
 import { SKIP_WAITING_MESSAGE } from "./updateMessages";
+import { REGISTRATION_FAILED, workerRegistration } from "./workerRegistration";
 
 class FakeWorker extends EventTarget implements WorkerLike {
   state: ServiceWorkerState = "installing";
@@ -38,13 +38,13 @@ function browser(options: { controlled: boolean; waiting?: boolean; fails?: bool
   const events = new EventTarget();
   const container = {
     controller: options.controlled ? {} : null,
-    register: vi.fn(() =>
+    register: vi.fn((_url: string, _options: { scope: string }) =>
       options.fails
         ? Promise.reject(new DOMException("An SSL certificate error occurred", "SecurityError"))
         : Promise.resolve(registration as unknown as RegistrationLike),
     ),
     addEventListener: events.addEventListener.bind(events),
-  } satisfies UpdatesContainer;
+  } satisfies UpdatesContainer & { register: unknown };
   /** The browser finds a new worker script and installs it. */
   const newVersion = () => {
     const worker = new FakeWorker();
@@ -63,15 +63,18 @@ function updates(options: Parameters<typeof browser>[0] & { shipsNoWorker?: bool
   const page = browser(options);
   const time = new FakeTime();
   const lines: LogLine[] = [];
+  const log = new LogService(time, (line) => lines.push(line));
   let onLoad: (() => void) | undefined;
   const reload = vi.fn();
   const subject = new ServiceWorkerUpdates({
     container: page.container,
-    workerUrl: options.shipsNoWorker ? undefined : "/sw.js",
+    registration: workerRegistration(
+      options.shipsNoWorker ? undefined : () => page.container.register("/sw.js", { scope: "/" }),
+      log,
+    ),
     whenLoaded: (callback) => void (onLoad = callback),
     reload,
     timers: time,
-    log: new LogService(time, (line) => lines.push(line)),
   });
   const ready: boolean[] = [];
   subject.updateReady.subscribe((value) => ready.push(value));

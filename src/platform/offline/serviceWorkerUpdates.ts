@@ -1,9 +1,9 @@
 import { BehaviorSubject } from "rxjs";
 
-import type { LogService } from "../log/logService";
 import type { Timers } from "../time/timers";
 import type { AppUpdates } from "./appUpdates";
 import { SKIP_WAITING_MESSAGE } from "./updateMessages";
+import type { WorkerRegistrationOf } from "./workerRegistration";
 
 /** The part of a registration the updates use. */
 export interface RegistrationLike {
@@ -22,23 +22,19 @@ export interface WorkerLike {
 /** The part of `navigator.serviceWorker` the updates use. */
 export interface UpdatesContainer {
   readonly controller: unknown;
-  register(url: string, options: { scope: string }): Promise<RegistrationLike>;
   addEventListener(type: "controllerchange", listener: () => void): void;
 }
 
 export interface ServiceWorkerUpdatesOptions {
   /** Absent where the browser has no service workers (or the page is not a secure one). */
   readonly container: UpdatesContainer | undefined;
-  /** The worker a build ships; the dev server has none. */
-  readonly workerUrl: string | undefined;
+  /** The app's worker, registered once for all its uses; the dev server ships none. */
+  readonly registration: WorkerRegistrationOf<RegistrationLike>;
   /** Calls back once the page has loaded (at once if it has). */
   readonly whenLoaded: (callback: () => void) => void;
   readonly reload: () => void;
   readonly timers: Timers;
-  readonly log: LogService;
 }
-
-export const REGISTRATION_FAILED = "The service worker could not be registered: ";
 
 /** How often a long-running app asks for a new version; opening a page asks anyway. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -60,11 +56,11 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   start(): void {
-    const { container, workerUrl, whenLoaded } = this.options;
-    if (this.started || !container || !workerUrl) return;
+    const { container, whenLoaded } = this.options;
+    if (this.started || !container) return;
     this.started = true;
     // After the load, so that the precache's downloads never compete with the first screen's.
-    whenLoaded(() => void this.register(container, workerUrl));
+    whenLoaded(() => void this.register(container));
   }
 
   applyUpdate(): void {
@@ -75,15 +71,10 @@ export class ServiceWorkerUpdates implements AppUpdates {
     waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
   }
 
-  private async register(container: UpdatesContainer, workerUrl: string): Promise<void> {
-    const { log, timers } = this.options;
-    let registration: RegistrationLike;
-    try {
-      registration = await container.register(workerUrl, { scope: "/" });
-    } catch (error) {
-      log.diagnostic(REGISTRATION_FAILED + String(error));
-      return;
-    }
+  private async register(container: UpdatesContainer): Promise<void> {
+    const registration = await this.options.registration();
+    // None shipped or refused: the app works on without offline use or updates.
+    if (!registration) return;
     this.registration = registration;
     // A worker installed while no worker controls the page is the first one, not a new version.
     const noteInstalled = (worker: WorkerLike | null) => {
@@ -95,6 +86,9 @@ export class ServiceWorkerUpdates implements AppUpdates {
       installing?.addEventListener("statechange", () => noteInstalled(installing));
     });
     // Offline, a check fails; the next one tries again.
-    timers.every(UPDATE_CHECK_MS, () => void registration.update().catch(() => undefined));
+    this.options.timers.every(
+      UPDATE_CHECK_MS,
+      () => void registration.update().catch(() => undefined),
+    );
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { type LogLine, LogService } from "../log/logService";
+import { REGISTRATION_FAILED, workerRegistration } from "../offline/workerRegistration";
 import { settle } from "../testing/fakeTime";
 import {
   BrowserPushClient,
   type NotificationsApi,
   pushDevHook,
-  WORKER_FAILED,
   type WorkerContainer,
 } from "./browserPushClient";
 import type { PushNotification } from "./pushClient";
@@ -24,13 +24,12 @@ function fakeWorkers(options: { registerFails?: boolean } = {}) {
       return Promise.resolve();
     },
   } as unknown as ServiceWorkerRegistration;
-  const register = vi.fn(() =>
+  const register = vi.fn((_url: string, _options: RegistrationOptions) =>
     options.registerFails
       ? Promise.reject(new Error("An SSL certificate error occurred"))
       : Promise.resolve(registration),
   );
   const container = {
-    register,
     ready: Promise.resolve(registration),
     addEventListener: events.addEventListener.bind(events),
   } as unknown as WorkerContainer;
@@ -64,11 +63,14 @@ function client(options: {
   workerUrl?: string;
 }) {
   const lines: LogLine[] = [];
+  const { workers, workerUrl } = options;
   const push = new BrowserPushClient({
     serviceWorker: options.workers?.container,
     notifications: options.notifications,
-    workerUrl: options.workerUrl,
-    log: new LogService({ now: () => 0 }, (line) => lines.push(line)),
+    registration: workerRegistration(
+      workers && workerUrl ? () => workers.register(workerUrl, { scope: "/" }) : undefined,
+      new LogService({ now: () => 0 }, (line) => lines.push(line)),
+    ),
   });
   const opened: PushNotification[] = [];
   const listen = () =>
@@ -141,7 +143,7 @@ describe("BrowserPushClient", () => {
       expect(lines).toContainEqual(
         expect.objectContaining({
           channel: "diagnostic",
-          text: `${WORKER_FAILED}Error: An SSL certificate error occurred`,
+          text: `${REGISTRATION_FAILED}Error: An SSL certificate error occurred`,
         }),
       );
     });

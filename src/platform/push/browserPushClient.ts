@@ -1,4 +1,4 @@
-import type { LogService } from "../log/logService";
+import type { WorkerRegistrationOf } from "../offline/workerRegistration";
 import type { NotificationOpenedHandler, PushClient, PushNotification } from "./pushClient";
 import {
   notificationOf,
@@ -18,10 +18,7 @@ export interface NotificationsApi {
 }
 
 /** The part of `navigator.serviceWorker` the client uses. */
-export type WorkerContainer = Pick<
-  ServiceWorkerContainer,
-  "register" | "ready" | "addEventListener"
->;
+export type WorkerContainer = Pick<ServiceWorkerContainer, "ready" | "addEventListener">;
 
 export interface BrowserPushOptions {
   /** Absent where the browser has no service workers (or the page is not a secure one). */
@@ -29,14 +26,11 @@ export interface BrowserPushOptions {
   /** Absent where the browser has no Notifications API. */
   readonly notifications: NotificationsApi | undefined;
   /**
-   * The worker script a build ships; Vite's dev server has none, and there notifications are
-   * shown and opened by the page itself.
+   * The app's worker, registered once for all its uses. Vite's dev server ships none, and there
+   * notifications are shown and opened by the page itself.
    */
-  readonly workerUrl: string | undefined;
-  readonly log: LogService;
+  readonly registration: WorkerRegistrationOf<ServiceWorkerRegistration>;
 }
-
-export const WORKER_FAILED = "The service worker could not be registered: ";
 
 /**
  * Push messages through the browser: permission from the Notifications API, notifications shown
@@ -71,14 +65,8 @@ export class BrowserPushClient implements PushClient {
 
   setAppId(appId: string): Promise<void> {
     this.appId = appId;
-    const { serviceWorker, workerUrl, log } = this.options;
-    if (serviceWorker && workerUrl) {
-      this.registration = serviceWorker.register(workerUrl, { scope: "/" }).catch((error) => {
-        // Notifications then show without the worker, while the page is open.
-        log.diagnostic(WORKER_FAILED + String(error));
-        return undefined;
-      });
-    }
+    // Without a worker, notifications show without it, while the page is open.
+    this.registration = this.options.registration();
     return this.registration.then(() => undefined);
   }
 
