@@ -77,11 +77,19 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     document,
     storage,
   };
+  const whenLoaded = (callback: () => void) => {
+    if (document.readyState === "complete") callback();
+    else window.addEventListener("load", callback, { once: true });
+  };
   const serviceWorkers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   const registration = workerRegistration(
-    // Builds ship the worker; Vite's dev server serves none.
+    // Builds ship the worker; Vite's dev server serves none. Registered after the load, whoever
+    // asks first, so that the precache's downloads never compete with the first screen's.
     serviceWorkers && import.meta.env.PROD
-      ? () => serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" })
+      ? async () => {
+          await new Promise<void>((resolve) => whenLoaded(resolve));
+          return serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" });
+        }
       : undefined,
     log,
   );
@@ -142,10 +150,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     appUpdates: new ServiceWorkerUpdates({
       container: serviceWorkers,
       registration,
-      whenLoaded: (callback) => {
-        if (document.readyState === "complete") callback();
-        else window.addEventListener("load", callback, { once: true });
-      },
+      whenLoaded,
       reload: () => location.reload(),
       timers: browserTimers,
     }),
