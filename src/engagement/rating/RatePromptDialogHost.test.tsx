@@ -8,7 +8,11 @@ import { ComposedApp } from "../../composition/ComposedApp";
 import { createTestRoot } from "../../composition/testing/testRoot";
 import { settle } from "../../platform/testing/fakeTime";
 
-beforeAll(() => stubLayout(360));
+beforeAll(async () => {
+  stubLayout(360);
+  // The prompt's engine loads as the root is made; here it is in before any test's root is.
+  await import("./ratePromptEngineFor");
+});
 afterEach(cleanup);
 
 const DAY = 24 * 3_600_000;

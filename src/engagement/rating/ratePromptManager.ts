@@ -2,18 +2,11 @@ import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { AppConfig, RateAppConfig } from "../../app/config/model";
 import type { ScreenContext } from "../../app/navigation/navigationService";
-import type { UrlLauncher } from "../../platform/links/urlLauncher";
-import type { OpenPreferenceStore } from "../../platform/preferences/preferenceStore";
-import type { Clock } from "../../platform/time/clock";
 import { DEFAULT_RATE_MESSAGE } from "./rateMessage";
 import type { RatePromptDialog, RatePromptEngine } from "./ratePromptEngine";
+import type { RatePromptEnginePorts } from "./ratePromptEngineFor";
 
-export { RATE_PREFERENCE_PREFIX } from "./ratePromptEngineFor";
-
-export interface RatePromptPorts {
-  readonly clock: Clock;
-  readonly openPreferences: OpenPreferenceStore;
-  readonly urlLauncher: UrlLauncher;
+export interface RatePromptPorts extends RatePromptEnginePorts {
   /** Where a failed start goes: the app's handler of uncaught errors. */
   readonly onError: (error: unknown) => void;
 }
