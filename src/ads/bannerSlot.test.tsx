@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
 import { BannerSlotPlace, BannerViewContext } from "../app/frame/BannerSlotPlace";
 import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
 import { BannerManager } from "./bannerManager";
-import { AdMobBannerUnit, bannerUnit, FACEBOOK_LOADED_DELAY_MS } from "./bannerUnits";
+import { AdMobBannerUnit, bannerUnit, bannerViews } from "./bannerUnits";
+import { FACEBOOK_LOADED_DELAY_MS } from "./bannerViews";
 
+// The views' code is in before the tests draw them, as after a banner page's first visit.
+beforeAll(() => Promise.all([bannerViews.admob.preload(), bannerViews.facebook.preload()]));
 afterEach(cleanup);
 
 const ADMOB = { kind: "adMobBanner", adUnitId: "ca-app-pub-1234567890123456/1111111111" } as const;

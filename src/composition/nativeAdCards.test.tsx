@@ -4,7 +4,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { AD_FAILED_TEXT, NATIVE_AD_HEIGHT, NativeAdManager, nativeUnit } from "../ads/nativeAds";
+import { NATIVE_AD_HEIGHT, NativeAdManager, nativeAdView, nativeUnit } from "../ads/nativeAds";
+import { AD_FAILED_TEXT } from "../ads/nativeAdView";
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { deriveTheme } from "../app/config/deriveTheme";
 import { activityByRoute } from "../app/config/lookups";
@@ -20,7 +21,11 @@ import { NativeAdViewContext } from "../dashboard/tiles";
 import { adsWorld } from "./testing/adsFixture";
 import { createTestRoot } from "./testing/testRoot";
 
-beforeAll(() => stubLayout(400));
+beforeAll(async () => {
+  stubLayout(400);
+  // The view's code is in before the tests draw cards, as after a first visit.
+  await nativeAdView.preload();
+});
 afterEach(cleanup);
 
 const UNIT = { kind: "facebookNative", placementId: "1234567890123456_6543210987654321" } as const;

@@ -33,8 +33,8 @@ describe("lazyPart", () => {
   it("draws a preloaded part at its first render, with one load for every caller", async () => {
     const { load, asked } = controlledLoad();
     const part = lazyPart(load);
-    part.preload();
-    part.preload();
+    void part.preload();
+    void part.preload();
     await act(async () => asked[0]!.resolve());
     render(<part.Part name="Grace" />);
     expect(screen.getByText("Hello Grace")).toBeTruthy();
@@ -58,9 +58,20 @@ describe("lazyPart", () => {
   it("swallows a failed preload, so that nothing rejects unhandled", async () => {
     const { load, asked } = controlledLoad();
     const part = lazyPart(load);
-    part.preload();
+    const preloaded = part.preload();
     await act(async () => asked[0]!.reject());
+    await expect(preloaded).resolves.toBeUndefined();
     render(<part.Part name="Edsger" />);
     expect(asked).toHaveLength(2);
+  });
+
+  it("holds the part's place with its placeholder until the code is here", async () => {
+    const { load, asked } = controlledLoad();
+    const { Part } = lazyPart(load, ({ name }) => <p>Waiting for {name}</p>);
+    render(<Part name="Barbara" />);
+    expect(screen.getByText("Waiting for Barbara")).toBeTruthy();
+    await act(async () => asked[0]!.resolve());
+    expect(screen.getByText("Hello Barbara")).toBeTruthy();
+    expect(screen.queryByText("Waiting for Barbara")).toBeNull();
   });
 });

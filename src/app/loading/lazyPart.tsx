@@ -1,17 +1,20 @@
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 
 import { loadOnce } from "../../platform/loading/loadOnce";
 
 /** A part of a screen whose code is not in the first screen's. */
 export interface LazyPart<P extends object> {
   /**
-   * Draws the part once its code is here, and nothing before (a part that takes room must
-   * reserve it around this). Drawing it starts the load; a load that failed is tried again the
-   * next time the part is drawn anew.
+   * Draws the part once its code is here, and its placeholder before (nothing without one; a
+   * part that takes room must then reserve it around this). Drawing it starts the load; a load
+   * that failed is tried again the next time the part is drawn anew.
    */
   readonly Part: ComponentType<P>;
-  /** Starts the load now, so that drawing the part later is instant; a failure stays quiet. */
-  readonly preload: () => void;
+  /**
+   * Starts the load now, so that drawing the part later is instant. Settles once the code is
+   * here or failed to come; a failure stays quiet.
+   */
+  readonly preload: () => Promise<void>;
 }
 
 /**
@@ -19,7 +22,10 @@ export interface LazyPart<P extends object> {
  * error boundary around it: a part whose code cannot be fetched (offline, or a newer build on
  * the server) simply stays undrawn instead of failing the page around it.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: (props: P) => ReactNode,
+): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchOnce = loadOnce(async () => (loaded = await load()));
 
@@ -38,11 +44,15 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
         live = false;
       };
     }, [Loaded]);
-    return Loaded ? <Loaded {...props} /> : null;
+    return Loaded ? <Loaded {...props} /> : (placeholder?.(props) ?? null);
   }
 
   return {
     Part,
-    preload: () => void fetchOnce().catch(() => {}),
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
