@@ -57,7 +57,7 @@ registerRoute(
 // go on finding the files of its own version, which a new worker's precache would drop.
 worker.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE)
-    event.waitUntil(worker.skipWaiting());
+    void worker.skipWaiting();
 });
 // The first worker takes the page that installed it, so that it works offline from then on.
 self.addEventListener("activate", (event) =>
