@@ -83,14 +83,11 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   };
   const serviceWorkers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   const registration = workerRegistration(
-    // Builds ship the worker; Vite's dev server serves none. Registered after the load, whoever
-    // asks first, so that the precache's downloads never compete with the first screen's.
+    // Builds ship the worker; Vite's dev server serves none.
     serviceWorkers && import.meta.env.PROD
-      ? async () => {
-          await new Promise<void>((resolve) => whenLoaded(resolve));
-          return serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" });
-        }
+      ? () => serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" })
       : undefined,
+    whenLoaded,
     log,
   );
   const push = new BrowserPushClient({
@@ -150,7 +147,6 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     appUpdates: new ServiceWorkerUpdates({
       container: serviceWorkers,
       registration,
-      whenLoaded,
       reload: () => location.reload(),
       timers: browserTimers,
     }),

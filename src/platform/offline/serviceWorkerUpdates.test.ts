@@ -70,9 +70,9 @@ function updates(options: Parameters<typeof browser>[0] & { shipsNoWorker?: bool
     container: page.container,
     registration: workerRegistration(
       options.shipsNoWorker ? undefined : () => page.container.register("/sw.js", { scope: "/" }),
+      (callback) => void (onLoad = callback),
       log,
     ),
-    whenLoaded: (callback) => void (onLoad = callback),
     reload,
     timers: time,
   });

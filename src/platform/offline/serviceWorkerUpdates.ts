@@ -30,8 +30,6 @@ export interface ServiceWorkerUpdatesOptions {
   readonly container: UpdatesContainer | undefined;
   /** The app's worker, registered once for all its uses; the dev server ships none. */
   readonly registration: WorkerRegistrationOf<RegistrationLike>;
-  /** Calls back once the page has loaded (at once if it has). */
-  readonly whenLoaded: (callback: () => void) => void;
   readonly reload: () => void;
   readonly timers: Timers;
 }
@@ -56,11 +54,10 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   start(): void {
-    const { container, whenLoaded } = this.options;
+    const { container } = this.options;
     if (this.started || !container) return;
     this.started = true;
-    // After the load, so that the precache's downloads never compete with the first screen's.
-    whenLoaded(() => void this.register(container));
+    void this.register(container);
   }
 
   applyUpdate(): void {

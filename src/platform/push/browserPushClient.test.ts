@@ -69,6 +69,7 @@ function client(options: {
     notifications: options.notifications,
     registration: workerRegistration(
       workers && workerUrl ? () => workers.register(workerUrl, { scope: "/" }) : undefined,
+      (loaded) => loaded(),
       new LogService({ now: () => 0 }, (line) => lines.push(line)),
     ),
   });
