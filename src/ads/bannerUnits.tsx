@@ -5,18 +5,13 @@ import type { BannerUnitConfig } from "../app/config/model";
 import type { BannerSlotControl } from "../app/frame/BannerSlotPlace";
 import { lazyPart } from "../app/loading/lazyPart";
 import { type AdPorts, type AdUnit, startGoogleMobileAds } from "./adPorts";
-import { BANNER_SIZE } from "./bannerSize";
+import { BANNER_PLACE_STYLE } from "./bannerSize";
 
 export type BannerKey = BannerUnitConfig["kind"];
 
 /** The banner's place while its view's code arrives, so the strip does not jump when it does. */
 function BannerPlace({ network }: { readonly network: string }) {
-  return (
-    <div
-      data-banner-view={network}
-      style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, margin: "0 auto" }}
-    />
-  );
+  return <div data-banner-view={network} style={BANNER_PLACE_STYLE} />;
 }
 
 // A start screen seldom shows a banner: the views' code loads with the first page that does.

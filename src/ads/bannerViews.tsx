@@ -4,7 +4,7 @@ import { analyticsEvent, sendAnalyticsEvent } from "../app/analytics/analyticsEv
 import type { BannerSlotControl } from "../app/frame/BannerSlotPlace";
 import type { BannerAd } from "../platform/ads/mobileAds";
 import { type AdPorts, detailText } from "./adPorts";
-import { BANNER_SIZE } from "./bannerSize";
+import { BANNER_PLACE_STYLE, BANNER_SIZE } from "./bannerSize";
 
 export const ADMOB_BANNER_IMP_LOG = "Admob banner imp ";
 export const FACEBOOK_BANNER_LOG = "Facebook Banner Ad: ";
@@ -67,13 +67,7 @@ export function AdMobBannerView({
   }, [loaded, status]);
 
   if (status.failed) return <div data-banner-view="admob" style={{ width: 0, height: 0 }} />;
-  return (
-    <div
-      ref={host}
-      data-banner-view="admob"
-      style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, margin: "0 auto" }}
-    />
-  );
+  return <div ref={host} data-banner-view="admob" style={BANNER_PLACE_STYLE} />;
 }
 
 /**
@@ -146,11 +140,5 @@ export function FacebookBannerView({
     };
   }, [placementId, ports, slot]);
 
-  return (
-    <div
-      ref={host}
-      data-banner-view="facebook"
-      style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, margin: "0 auto" }}
-    />
-  );
+  return <div ref={host} data-banner-view="facebook" style={BANNER_PLACE_STYLE} />;
 }
