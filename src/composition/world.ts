@@ -103,6 +103,8 @@ export class World {
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],
       rootCreated: (config, links) => {
+        // The app's worker, for offline use and new versions; it registers after the load.
+        platform.appUpdates.start();
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,

@@ -8,14 +8,13 @@ export const UPDATE_ACTION_LABEL = "Reload";
 export const UPDATE_NOTICE_MS = 10_000;
 
 /**
- * Starts the installed app's worker, and offers a new version on the notice line once one is
- * ready, without interrupting: the page reloads only when the user asks.
+ * Offers a new version on the notice line once one is ready, without interrupting: the page
+ * reloads only when the user asks.
  */
 export function UpdateNotice() {
   const { services, notices } = useRoot();
   const { appUpdates } = services;
   useEffect(() => {
-    appUpdates.start();
     let offered = false;
     const subscription = appUpdates.updateReady.subscribe((ready) => {
       if (!ready || offered) return;
