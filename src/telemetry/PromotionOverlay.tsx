@@ -6,8 +6,8 @@ import { type CSSProperties, useState, useSyncExternalStore } from "react";
 import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
 import { PromotionWebDialog } from "../engagement";
+import { isWebAddress } from "../platform/links/webAddress";
 import type { BannerPromotion, IconPromotion } from "./promotionConfig";
-import { isWebAddress } from "./promotionConfig";
 import type { PromotionPoller, PromotionState } from "./promotionPoller";
 
 /** The label of the banner card's close button. */

@@ -1,4 +1,5 @@
 import { TEXT_FONT_FAMILIES } from "../app/config/fontFamilies";
+import { isWebAddress } from "../platform/links/webAddress";
 import { isPlainObject } from "../platform/util/isPlainObject";
 import { parseColorText } from "./colorText";
 
@@ -108,16 +109,6 @@ function font(json: Json, key: string): string {
   if (!(TEXT_FONT_FAMILIES as readonly string[]).includes(family))
     throw new Error(`"${key}": no font family "${family}"`);
   return family;
-}
-
-/** Whether an address is an http or https one; promotions open and load nothing else. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
 }
 
 // The image is loaded into the page, so only web addresses: no data: or javascript: sources.

@@ -2,7 +2,7 @@ import Dialog from "@mui/material/Dialog";
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
 
 import { RouteContext } from "../../app/root/contexts";
-import { isWebPage } from "./openExternally";
+import { isWebAddress } from "../../platform/links/webAddress";
 import { type ScriptChannel, WebPageModel } from "./webPageModel";
 import { WebPageModelProvider, WebViewPanel } from "./WebViewPanel";
 
@@ -26,7 +26,7 @@ export interface PromotionWebDialogProps {
  * with the browser's copy of it refreshed first.
  */
 export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogProps) {
-  const allowed = isWebPage(url);
+  const allowed = isWebAddress(url);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;

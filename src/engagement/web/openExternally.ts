@@ -12,12 +12,9 @@ export async function openExternally(launcher: UrlLauncher, url: string): Promis
   await launcher.launch(url, "externalApplication");
 }
 
-/** Whether an address is a page of the web; only those are shown in a view or a browser. */
-export const isWebPage = isWebAddress;
-
 /** Opens a web page in the browser; anything but an http or https address is left alone. */
 export async function openWebPage(launcher: UrlLauncher, url: string): Promise<void> {
-  if (isWebPage(url)) await openExternally(launcher, url);
+  if (isWebAddress(url)) await openExternally(launcher, url);
 }
 
 // One mailbox at one domain, with nothing that a mail client would read as more recipients or as

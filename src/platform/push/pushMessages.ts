@@ -1,3 +1,4 @@
+import { isWebAddress } from "../links/webAddress";
 import { isPlainObject } from "../util/isPlainObject";
 import type { PushNotification } from "./pushClient";
 
@@ -52,19 +53,7 @@ export function pushMessageOf(
   return notificationOf(data.notification);
 }
 
-const WEB_PREFIXES = ["https://", "http://"];
-
-/**
- * The notification's launch URL when it is a web address that parses. Any other scheme is dropped
- * before it is looked at, so no outside text reaches the URL parser or a window unless it is one.
- */
+/** The notification's launch URL when it is a web address: no other scheme reaches a window. */
 export function webLaunchUrl({ launchUrl }: PushNotification): string | undefined {
-  if (launchUrl === undefined || !WEB_PREFIXES.some((prefix) => launchUrl.startsWith(prefix)))
-    return undefined;
-  try {
-    new URL(launchUrl);
-    return launchUrl;
-  } catch {
-    return undefined;
-  }
+  return launchUrl !== undefined && isWebAddress(launchUrl) ? launchUrl : undefined;
 }
