@@ -44,23 +44,15 @@ function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: num
   const config = fixtureConfig((json) => Object.assign(json, units));
   const listeners: string[] = [];
   let runtime: AdsRuntime | undefined;
-  const { world, platform } = w;
+  const { world } = w;
   const start = () =>
-    initializeAds(config, {
-      telemetry: platform,
-      ads: world.adPorts,
-      deviceInfo: platform.deviceInfo,
-      crashReporter: platform.crashReporter,
-      consent: {
-        consentInfo: platform.consentInfo,
-        fallbackDialog: platform.fallbackConsent,
-        consentStringCleaner: platform.consentStringChannel,
-      },
-      bannerManager: world.bannerManager,
-      nativeAdManager: world.nativeAdManager,
-      addNavigationListener: (listener) => listeners.push(listener.constructor.name),
-      onCreated: (made) => (runtime = made),
-    });
+    initializeAds(
+      config,
+      world.adsDependencies({
+        addNavigationListener: (listener) => listeners.push(listener.constructor.name),
+        onCreated: (made) => (runtime = made),
+      }),
+    );
   return { ...w, order, listeners, start, runtime: () => runtime!, config };
 }
 

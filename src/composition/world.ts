@@ -1,6 +1,6 @@
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
-import { type AdsRuntime, initializeAds } from "../ads/initializeAds";
+import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/initializeAds";
 import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
@@ -168,33 +168,34 @@ export class World {
       logAnalyticsEvent: this.logAnalyticsEvent,
       cloudApps: platform.cloudApps,
       openPreferences: platform.openPreferences,
-      initializeAds: (config) =>
-        initializeAds(config, {
-          telemetry: {
-            lifecycle: platform.lifecycle,
-            http: platform.http,
-            clock: platform.clock,
-            timers: platform.timers,
-            random: platform.random,
-            log: platform.log,
-          },
-          ads: this.adPorts,
-          deviceInfo: platform.deviceInfo,
-          crashReporter: platform.crashReporter,
-          consent: {
-            consentInfo: platform.consentInfo,
-            fallbackDialog: platform.fallbackConsent,
-            consentStringCleaner: platform.consentStringChannel,
-          },
-          bannerManager: this.bannerManager,
-          nativeAdManager: this.nativeAdManager,
-          addNavigationListener: (listener) => this.navigation.addListener(listener),
-          onCreated: (runtime) => (this.adsRuntime = runtime),
-        }),
+      initializeAds: (config) => initializeAds(config, this.adsDependencies()),
       onCloudReady: () =>
         this.navigation.addListener(
           new FirebaseAnalyticsListener(platform.cloudAnalytics.create(), platform.openPreferences),
         ),
+    };
+  }
+
+  /** What the ads' start-up works with; a test may listen in on its two hooks. */
+  adsDependencies(
+    hooks: Partial<Pick<AdsDependencies, "addNavigationListener" | "onCreated">> = {},
+  ): AdsDependencies {
+    const { platform } = this;
+    return {
+      telemetry: platform,
+      ads: this.adPorts,
+      deviceInfo: platform.deviceInfo,
+      crashReporter: platform.crashReporter,
+      consent: {
+        consentInfo: platform.consentInfo,
+        fallbackDialog: platform.fallbackConsent,
+        consentStringCleaner: platform.consentStringChannel,
+      },
+      bannerManager: this.bannerManager,
+      nativeAdManager: this.nativeAdManager,
+      addNavigationListener: (listener) => this.navigation.addListener(listener),
+      onCreated: (runtime) => (this.adsRuntime = runtime),
+      ...hooks,
     };
   }
 }
