@@ -124,21 +124,25 @@ describe("a new version of the installed app", () => {
   }
 
   it("waits while the page runs, offers a reload on the notice line, and takes over on it", async () => {
-    opened = await openPage({ ...app, url: server!.url }, "/");
+    opened = await openPage({ ...app, url: server!.url }, "/", { clock: true });
     const { page } = opened;
     await workerInCharge(page);
     await page.evaluate(() => Object.assign(window, { __before: true }));
+    // The notice's ten seconds pass only when the test says so, however slow the machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await release();
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-    // The running page goes on as it was while the new version arrives, and its pages still
-    // open. Before the notice shows, since the notice is gone again after ten seconds.
-    await page.getByRole("button", { name: "Tap to begin" }).click();
-    await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe("/");
     await page.getByText("A new version of the app is ready").waitFor();
+    // The running page goes on as it was while the new version waits, and its pages still open.
+    await page.getByRole("button", { name: "Tap to begin" }).click();
+    await page.clock.runFor(1000);
+    await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe("/");
     expect(await page.evaluate(() => "__before" in window)).toBe(true);
 
     await page.getByRole("button", { name: "Reload" }).click();
+    // The hand-over's own wait is a timer of the page too.
+    await page.clock.resume();
     await expect.poll(() => page.evaluate(() => "__before" in window)).toBe(false);
     const after = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;

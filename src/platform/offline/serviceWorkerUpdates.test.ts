@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type LogLine, LogService } from "../log/logService";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
+  HANDOVER_WAIT_MS,
   type RegistrationLike,
   ServiceWorkerUpdates,
   UPDATE_CHECK_MS,
@@ -138,6 +139,26 @@ describe("ServiceWorkerUpdates", () => {
     expect(next.posted).toEqual([{ type: SKIP_WAITING_MESSAGE }]);
     expect(app.reload).not.toHaveBeenCalled();
     app.takeOver();
+    expect(app.reload).toHaveBeenCalledTimes(1);
+    app.time.advance(HANDOVER_WAIT_MS);
+    expect(app.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads anyway when the waiting version has not taken the page in time, and only once", async () => {
+    const app = updates({ controlled: true });
+    app.subject.start();
+    await app.load();
+    const next = app.newVersion();
+    app.subject.applyUpdate();
+    app.subject.applyUpdate();
+    expect(next.posted).toHaveLength(1);
+    app.time.advance(HANDOVER_WAIT_MS - 1);
+    expect(app.reload).not.toHaveBeenCalled();
+    app.time.advance(1);
+    expect(app.reload).toHaveBeenCalledTimes(1);
+    // The navigation lets the browser finish the hand-over after all.
+    app.takeOver();
+    app.time.advance(HANDOVER_WAIT_MS);
     expect(app.reload).toHaveBeenCalledTimes(1);
   });
 

@@ -36,6 +36,8 @@ export interface ServiceWorkerUpdatesOptions {
 
 /** How often a long-running app asks for a new version; opening a page asks anyway. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/** How long the waiting version may take to take the page before the page reloads anyway. */
+export const HANDOVER_WAIT_MS = 3000;
 
 /**
  * The service worker's registration and the new versions it brings. A version waits until the
@@ -46,6 +48,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private readonly ready = new BehaviorSubject(false);
   private registration: RegistrationLike | undefined;
   private started = false;
+  private handingOver = false;
 
   constructor(private readonly options: ServiceWorkerUpdatesOptions) {}
 
@@ -63,8 +66,20 @@ export class ServiceWorkerUpdates implements AppUpdates {
   applyUpdate(): void {
     const waiting = this.registration?.waiting;
     const container = this.options.container;
-    if (!waiting || !container) return;
-    container.addEventListener("controllerchange", () => this.options.reload());
+    if (!waiting || !container || this.handingOver) return;
+    this.handingOver = true;
+    let reloaded = false;
+    const reload = () => {
+      if (reloaded) return;
+      reloaded = true;
+      fallback.cancel();
+      this.options.reload();
+    };
+    // Chromium gives a hand-over up when a request of the page wakes the running worker at that
+    // moment, and the new version then waits on however often it is asked; a navigation makes
+    // Chromium try again, so the page reloads anyway once the hand-over has had its time.
+    const fallback = this.options.timers.after(HANDOVER_WAIT_MS, reload);
+    container.addEventListener("controllerchange", reload);
     waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
   }
 
