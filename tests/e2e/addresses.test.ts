@@ -40,8 +40,8 @@ async function shown(page: Page): Promise<{ route: string | null; address: strin
 const on = (route: string) => ({ route, address: route });
 const leftTheApp = { route: null, address: BEFORE };
 
-async function navigationEvents() {
-  return (await app.devLog("analytics"))
+async function navigationEvents(page: Page) {
+  return (await app.devLog("analytics", page))
     .map((e) => e.body as { args?: { name?: string; params?: { to?: string } } })
     .filter((b) => b.args?.name === "v3-navigation")
     .map((b) => b.args?.params?.to);
@@ -100,20 +100,23 @@ describe("page addresses in the browser", () => {
         const opened = await openAt("/");
         await openMainDashboard(opened.page);
         await openAlbumFromDrawer(opened.page);
+        // Only the events of the reloaded page count: those of the browsing must be in first.
+        await expect
+          .poll(() => navigationEvents(opened.page))
+          .toEqual(["DashboardSettings", "AudioPlayerSettings"]);
         await app.clearLog();
         await opened.page.reload();
         return opened;
       },
     },
   ])("shows the album of its address, $way, with back to the start screen", async ({ open }) => {
-    await app.clearLog();
     const { page, errors } = await open();
     await expect.poll(() => shown(page)).toEqual(on(PLAYER));
     await expect
       .poll(() => page.getByRole("heading", { level: 1 }).innerText())
       .toBe("Night Piano");
     // Opened as a navigation: the listeners had their say and the event was sent.
-    await expect.poll(navigationEvents).toEqual(["AudioPlayerSettings"]);
+    await expect.poll(() => navigationEvents(page)).toEqual(["AudioPlayerSettings"]);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(on(START));
     await page.goBack();
@@ -143,7 +146,6 @@ describe("page addresses in the browser", () => {
   });
 
   it("opens the page once for two taps in one task", async () => {
-    await app.clearLog();
     const { page } = await openAt("/");
     await expect.poll(() => shown(page)).toEqual(on(START));
     await page.getByRole("button", { name: "Tap to begin" }).evaluate((button: HTMLElement) => {
@@ -151,7 +153,7 @@ describe("page addresses in the browser", () => {
       button.click();
     });
     await expect.poll(() => shown(page)).toEqual(on(MAIN));
-    await expect.poll(navigationEvents).toEqual(["DashboardSettings"]);
+    await expect.poll(() => navigationEvents(page)).toEqual(["DashboardSettings"]);
     await page.goBack();
     await expect.poll(() => shown(page)).toEqual(on(START));
     await page.goBack();

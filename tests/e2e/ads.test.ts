@@ -19,8 +19,8 @@ function currentRoute(page: Page) {
   return page.getByRole("main").getAttribute("data-route");
 }
 
-async function analyticsEvents(name: string) {
-  return (await app.devLog("analytics"))
+async function analyticsEvents(page: Page, name: string) {
+  return (await app.devLog("analytics", page))
     .map((e) => e.body as { call?: string; args?: { name?: string; params?: object } })
     .filter((b) => b.call === "logEvent" && b.args?.name === name)
     .map((b) => b.args?.params);
@@ -42,7 +42,6 @@ const interstitial = (page: Page) => page.locator('[data-test-ad="interstitial"]
 
 describe("ads in the browser", () => {
   it("covers the screen with an interstitial after the warm-up and opens the page on close", async () => {
-    await app.clearLog();
     const context = await app.newContext({ sim: { adLatencyMs: 50, admobInterstitialFill: true } });
     const page = await context.newPage();
     const errors: Error[] = [];
@@ -72,12 +71,12 @@ describe("ads in the browser", () => {
     expect(await interstitial(page).count()).toBe(0);
 
     expect(
-      await eventually(async () => (await analyticsEvents("v3-imp-interstitial-ad"))[0]),
+      await eventually(async () => (await analyticsEvents(page, "v3-imp-interstitial-ad"))[0]),
     ).toEqual({
       name: "adMobInterstitial",
     });
     const report = await eventually(async () =>
-      (await app.devLog("telemetry")).find((e) => e.path === "/v3/event/"),
+      (await app.devLog("telemetry", page)).find((e) => e.path === "/v3/event/"),
     );
     expect(report).toMatchObject({ query: { n: "admob", e: "i" }, signatureValid: true });
     expect(errors).toEqual([]);
@@ -103,7 +102,6 @@ describe("ads in the browser", () => {
   });
 
   it("shows a banner at the bottom of a player page and reports its impression", async () => {
-    await app.clearLog();
     const { page, errors } = await app.open({ sim: { adLatencyMs: 50 } });
     await openMainDashboard(page);
     await page.getByRole("button", { name: ALBUM }).click();
@@ -120,7 +118,7 @@ describe("ads in the browser", () => {
     const network = await banner.getAttribute("data-ad-network");
     const name = network === "AdMob" ? "adMobBanner" : "facebookBanner";
     const events = await eventually(async () => {
-      const found = await analyticsEvents("v3-imp-banner-ad");
+      const found = await analyticsEvents(page, "v3-imp-banner-ad");
       return found.some((e) => (e as { name: string }).name === name) ? found : undefined;
     });
     expect(events).toContainEqual({ name });
@@ -181,10 +179,15 @@ describe("ads in the browser", () => {
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
+    // The 3-second limit runs only when the test moves the page's clock, however slow the load.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(app.url);
-    // Until the 3-second limit runs out only the static first screen is there.
+    // The ping goes out before the SDK's start, and with it the wait begins.
+    await expect.poll(() => lines.some((line) => line.startsWith("Ping url -> "))).toBe(true);
     expect(await page.locator("[data-first-screen]").isVisible()).toBe(true);
     expect(await page.getByRole("main").count()).toBe(0);
+    await page.clock.runFor(10_000);
     await expect.poll(() => page.getByRole("button", { name: "Tap to begin" }).count()).toBe(1);
     expect(lines).toContain(":::Admob initialize timeout:::");
     await context.close();

@@ -69,7 +69,7 @@ describe("a cloud album", () => {
     expect(now.src).toContain("/v0/b/cadenza-demo.appspot.com/o/ocean_ambience/Deep Blue.mp3");
     await expect.poll(async () => (await heard(page))!.title).toBe("Deep Blue");
     await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(now.time + 0.3);
-    const media = (await app.devLog("storage")).filter((e) => e.operation === "media");
+    const media = (await app.devLog("storage", page)).filter((e) => e.operation === "media");
     expect(media.length).toBeGreaterThan(0);
     expect(media.some((e) => (e.headers as Record<string, string>).range !== undefined)).toBe(true);
   });
@@ -108,7 +108,7 @@ describe("a cloud album", () => {
     await openFromStart(page, "Ocean Ambience");
     expect(await rows(page)).toEqual(OCEAN_TITLES);
     // The device said it was offline, so the stand-in never heard of it.
-    expect(await app.devLog("storage")).toEqual([]);
+    expect(await app.devLog("storage", page)).toEqual([]);
   });
 
   it("offers Try again after an offline first visit, which lists once online", async () => {
@@ -135,7 +135,9 @@ describe("a cloud album", () => {
     await play(page).waitFor();
     await back(page, LOCAL);
     await openFromStart(page, "Ocean Ambience");
-    await expect.poll(() => app.devLog("storage").then((log) => log.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => app.devLog("storage", page).then((log) => log.length))
+      .toBeGreaterThan(0);
     await page.clock.runFor(20_000);
     await expect
       .poll(() => shownPage(page).getByRole("alert").textContent())

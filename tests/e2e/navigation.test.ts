@@ -25,8 +25,8 @@ async function openMainDashboard(page: Page) {
   await expect.poll(() => page.getByRole("main").getAttribute("data-route")).toBe(MAIN);
 }
 
-async function navigationEvents() {
-  return (await app.devLog("analytics"))
+async function navigationEvents(page: Page) {
+  return (await app.devLog("analytics", page))
     .map((e) => e.body as { args?: { name?: string; params?: { to?: string } } })
     .filter((b) => b.args?.name === "v3-navigation")
     .map((b) => b.args?.params?.to);
@@ -56,7 +56,6 @@ describe("navigation in the browser", () => {
   });
 
   it("lists the albums and About in the drawer, opens a player and goes back by gesture", async () => {
-    await app.clearLog();
     const { page, errors } = await app.open();
     await openMainDashboard(page);
     await page.getByRole("button", { name: "Open navigation menu" }).click();
@@ -80,14 +79,13 @@ describe("navigation in the browser", () => {
     await page.goBack();
     await expect.poll(() => currentPage(page)).toBe("Dashboard page");
     await expect
-      .poll(navigationEvents)
+      .poll(() => navigationEvents(page))
       .toEqual(["DashboardSettings", "AudioPlayerSettings", "AudioPlayerSettings"]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it("opens About from the app bar and from the drawer without a navigation event", async () => {
-    await app.clearLog();
     const { page } = await app.open();
     await openMainDashboard(page);
     await page.getByRole("button", { name: "About" }).click();
@@ -102,7 +100,7 @@ describe("navigation in the browser", () => {
     await page.goBack();
     await expect.poll(() => currentPage(page)).toBe("Dashboard page");
     await expect
-      .poll(navigationEvents)
+      .poll(() => navigationEvents(page))
       .toEqual(["DashboardSettings", "AboutSettings", "AboutSettings"]);
     await page.context().close();
   });

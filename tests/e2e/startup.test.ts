@@ -21,7 +21,7 @@ describe("start-up in the browser", () => {
     await expect.poll(() => page.locator("main").getAttribute("aria-label")).toBe("Dashboard page");
 
     const launch = await eventually(async () =>
-      (await app.devLog("analytics")).find(
+      (await app.devLog("analytics", page)).find(
         (e) =>
           (e.body as { call?: string; args?: { name?: string } }).args?.name === "v3-app-launch",
       ),
@@ -37,7 +37,9 @@ describe("start-up in the browser", () => {
         },
       },
     });
-    const calls = (await app.devLog("analytics")).map((e) => (e.body as { call: string }).call);
+    const calls = (await app.devLog("analytics", page)).map(
+      (e) => (e.body as { call: string }).call,
+    );
     expect(calls.slice(0, 7)).toEqual([
       "start",
       "setReportLocation",
@@ -66,13 +68,13 @@ describe("start-up in the browser", () => {
       await page.goto(app.url);
       await expect.poll(() => page.locator("main").count()).toBe(1);
       await eventually(async () =>
-        (await app.devLog("analytics")).find(
+        (await app.devLog("analytics", page)).find(
           (e) => (e.body as { call?: string }).call === "setVersionName",
         ),
       );
       await page.evaluate(`const MESSAGE = ${JSON.stringify(message)}; ${code};`);
       const event = await eventually(async () => {
-        for (const entry of await app.devLog("crash-reports")) {
+        for (const entry of await app.devLog("crash-reports", page)) {
           const item = (entry.body as Envelope).items?.find((i) => i.header.type === "event");
           if (item && JSON.stringify(item.payload).includes(message)) return item.payload;
         }

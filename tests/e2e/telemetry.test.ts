@@ -13,8 +13,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function pings() {
-  return (await app.devLog("telemetry")).filter((e) => e.path === "/v3/ping/");
+async function pings(page: Page) {
+  return (await app.devLog("telemetry", page)).filter((e) => e.path === "/v3/ping/");
 }
 
 /** What the page would report if the user switched away and back: a hidden, then visible page. */
@@ -26,8 +26,8 @@ function setVisibility(page: Page, state: "hidden" | "visible") {
   }, state);
 }
 
-async function analyticsEvents(name: string) {
-  return (await app.devLog("analytics"))
+async function analyticsEvents(page: Page, name: string) {
+  return (await app.devLog("analytics", page))
     .map((e) => e.body as { call?: string; args?: { name?: string; params?: object } })
     .filter((b) => b.call === "logEvent" && b.args?.name === name)
     .map((b) => b.args?.params);
@@ -35,14 +35,13 @@ async function analyticsEvents(name: string) {
 
 describe("telemetry and analytics in the browser", () => {
   it("pings at launch with l=1, and with f=1 when the page comes back from hiding", async () => {
-    await app.clearLog();
     const page = await (await app.newContext()).newPage();
     const errors: Error[] = [];
     const consoleLines: string[] = [];
     page.on("pageerror", (error) => errors.push(error));
     page.on("console", (message) => consoleLines.push(message.text()));
     await page.goto(app.url);
-    const launch = await eventually(async () => (await pings())[0]);
+    const launch = await eventually(async () => (await pings(page))[0]);
     expect(launch).toMatchObject({
       method: "GET",
       query: { _v: "3", a: UUID, l: "1", f: "0" },
@@ -55,7 +54,7 @@ describe("telemetry and analytics in the browser", () => {
     await expect.poll(() => page.locator("main").count()).toBe(1);
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    const resumed = await eventually(async () => (await pings())[1]);
+    const resumed = await eventually(async () => (await pings(page))[1]);
     expect(resumed.query).toMatchObject({ l: "0", f: "1" });
     // The console shows each address as sent and the answer the app read.
     const host = new URL(app.url).host;
@@ -71,29 +70,25 @@ describe("telemetry and analytics in the browser", () => {
   });
 
   it("sends the launch event with exactly its three parameters and a navigation for a tap", async () => {
-    await app.clearLog();
     const { page, errors } = await app.open();
     await page.getByRole("button", { name: "Tap to begin" }).click();
     await expect
       .poll(() => page.getByRole("main").getAttribute("aria-label"))
       .toBe("Dashboard page");
-    const launches = await eventually(async () => {
-      const found = await analyticsEvents("v3-app-launch");
+    const [launch] = await eventually(async () => {
+      const found = await analyticsEvents(page, "v3-app-launch");
       return found.length ? found : undefined;
     });
-    // A launch of the previous test's page may still arrive after the log was cleared, so each
-    // launch is checked rather than their number.
-    for (const launch of launches) {
-      expect(launch).toEqual({
-        builderVersion: "5.8.1",
-        packageName: "com.bluebirdstudio.serenesounds",
-        projectId: "58213",
-      });
-      expect(Object.keys(launch!)).toEqual(["builderVersion", "packageName", "projectId"]);
-    }
+    expect(launch).toEqual({
+      builderVersion: "5.8.1",
+      packageName: "com.bluebirdstudio.serenesounds",
+      projectId: "58213",
+    });
+    expect(Object.keys(launch!)).toEqual(["builderVersion", "packageName", "projectId"]);
     await expect
-      .poll(() => analyticsEvents("v3-navigation"))
+      .poll(() => analyticsEvents(page, "v3-navigation"))
       .toEqual([{ to: "DashboardSettings" }]);
+    expect(await analyticsEvents(page, "v3-app-launch")).toHaveLength(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

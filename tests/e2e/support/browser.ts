@@ -53,18 +53,27 @@ export interface TestApp {
     page: Page;
     errors: Error[];
   }>;
-  devLog(service?: string): Promise<Array<Record<string, unknown>>>;
+  /**
+   * What the stand-ins received, of one service; with `from`, only what that page's context
+   * sent, since a page closed by an earlier test may still deliver its last requests.
+   */
+  devLog(service?: string, from?: Page | BrowserContext): Promise<Array<Record<string, unknown>>>;
   clearLog(): Promise<void>;
   close(): Promise<void>;
 }
 
 const NO_INTERSTITIALS = { admobInterstitialFill: false, facebookInterstitialFill: false };
 
+/** A header that names the test context a request came from, in the stand-ins' log. */
+const CONTEXT_HEADER = "x-cadenza-test-context";
+
 /** Serves the browser-test build on a free port and starts a browser for one test file. */
 export async function startTestApp(): Promise<TestApp> {
   const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
   const browser = await launchBrowser();
   const url = server.url;
+  const contextIds = new WeakMap<BrowserContext, string>();
+  let contexts = 0;
   const newContext: TestApp["newContext"] = async (options = {}) => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
@@ -74,6 +83,9 @@ export async function startTestApp(): Promise<TestApp> {
       hasTouch: true,
       locale: options.locale ?? "en-US",
     });
+    const id = String(++contexts);
+    contextIds.set(context, id);
+    await context.setExtraHTTPHeaders({ [CONTEXT_HEADER]: id });
     // An interstitial would cover whatever a test taps next, so tests ask for them by name.
     await context.addInitScript(
       (sim) => {
@@ -100,8 +112,12 @@ export async function startTestApp(): Promise<TestApp> {
       await page.goto(new URL(options.path ?? "/", url).href);
       return { page, errors };
     },
-    async devLog(service) {
-      const entries = server.devServices.log.list(service);
+    async devLog(service, from) {
+      let entries = server.devServices.log.list(service);
+      if (from) {
+        const id = contextIds.get("goto" in from ? from.context() : from);
+        entries = entries.filter((entry) => entry.headers[CONTEXT_HEADER] === id);
+      }
       return Promise.resolve(entries as unknown as Array<Record<string, unknown>>);
     },
     clearLog() {
