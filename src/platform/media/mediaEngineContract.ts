@@ -295,6 +295,19 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(engine.speed).toBe(1.5);
         expect(events).toBe(before + 2);
       });
+
+      it.each([
+        [0.4, 0.4],
+        [-1, 0],
+        [3, 1],
+      ])("keeps a volume of %d as %d across items", async (asked, kept) => {
+        const harness = await loaded();
+        await harness.engine.setVolume(asked);
+        await harness.engine.play();
+        await harness.endCurrentItem();
+        expect(currentTag(harness.engine)).toBe("b");
+        expect(harness.engine.volume).toBe(kept);
+      });
     });
 
     it("does nothing after dispose", async () => {
