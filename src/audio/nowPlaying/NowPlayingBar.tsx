@@ -74,7 +74,8 @@ export function NowPlayingBar({ route, session }: NowPlayingBarProps) {
         </span>
       </ButtonBase>
       <IconButton
-        aria-label={playing ? "Pause" : "Play"}
+        // Named with the track, since the album page under the bar has a Play of its own.
+        aria-label={`${playing ? "Pause" : "Play"} ${title}`}
         onClick={toggle}
         sx={{ width: 48, height: 48, "&.Mui-focusVisible": { outline: "2px solid currentColor" } }}
       >
