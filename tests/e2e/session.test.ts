@@ -265,9 +265,12 @@ describe("resuming where the listener left off", () => {
 
     await button(page, "Play").click();
     await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    // The element seeks to the kept place once it knows the track's length.
+    await expect
+      .poll(async () => (await heard(page))!.time)
+      .toBeGreaterThanOrEqual(Math.trunc(left) - 0.5);
     const now = (await heard(page))!;
     expect(now.src).toContain("02_dew_on_strings.mp3");
-    expect(now.time).toBeGreaterThanOrEqual(Math.trunc(left) - 0.5);
     expect(now.rate).toBe(1.25);
   });
 });
