@@ -6,7 +6,6 @@ import type { FileStore } from "../platform/files/fileStore";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
 import type { Permissions } from "../platform/permissions/permissions";
-import type { Timers } from "../platform/time/timers";
 import type { PlaybackSession } from "./playbackSession";
 import type { PlayerController } from "./playerController";
 
@@ -19,8 +18,6 @@ export interface PlayerServices {
    * the last run); undefined before. Reading it does not load it.
    */
   readonly session: SessionSource;
-  /** The timers of the page's own clocks (the sleep timer). */
-  readonly timers: Timers;
   /** What the ringtone setter copies, downloads and hands to the native side through. */
   readonly ringtone: RingtonePorts;
 }

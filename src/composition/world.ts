@@ -139,7 +139,6 @@ export class World {
     const { platform } = this;
     const made = this.sessionMade;
     return {
-      timers: platform.timers,
       ringtone: {
         channel: platform.ringtoneChannel,
         files: platform.files,
