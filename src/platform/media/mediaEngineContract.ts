@@ -107,6 +107,23 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(harness.engine.processingState).toBe("ready");
       });
 
+      it("plays the item loaded after a failed start, the failure having taken Play back", async () => {
+        const harness = create({ failingUris: [TRACKS[2]!.uri] });
+        const first = harness.engine.setSources(TRACKS, { initialIndex: 2, initialPosition: 0 });
+        first.catch(() => undefined);
+        await harness.engine.play();
+        await harness.settle();
+        expect(harness.engine.playing).toBe(false);
+        const second = harness.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+        await harness.settle();
+        await second;
+        await harness.engine.play();
+        await harness.settle();
+        expect(harness.engine.currentIndex).toBe(0);
+        expect(harness.engine.playing).toBe(true);
+        expect(harness.engine.processingState).toBe("ready");
+      });
+
       it("takes an empty playlist as nothing to play", async () => {
         const harness = create({});
         await harness.engine.setSources([], { initialIndex: 0, initialPosition: 0 });
@@ -216,6 +233,22 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(indices).toEqual([0, 1, 2, 3]);
         expect(engine.processingState).toBe("completed");
         // The end-of-playlist check needs a position within the last 200 ms of the last item.
+        expect(Math.max(...positions)).toBeGreaterThanOrEqual(engine.duration! - 200);
+      });
+
+      it("reaches the album's end again, near its last item's end, after it was played over", async () => {
+        const harness = await loaded();
+        const { engine } = harness;
+        await engine.play();
+        await harness.settle();
+        for (let i = 0; i < TRACKS.length; i++) await harness.endCurrentItem();
+        await engine.play();
+        await harness.settle();
+        const positions: number[] = [];
+        engine.positionStream.subscribe((p) => positions.push(p));
+        for (let i = 0; i < TRACKS.length; i++) await harness.endCurrentItem();
+        expect(engine.processingState).toBe("completed");
+        expect(engine.currentIndex).toBe(TRACKS.length - 1);
         expect(Math.max(...positions)).toBeGreaterThanOrEqual(engine.duration! - 200);
       });
 
