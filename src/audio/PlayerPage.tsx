@@ -3,11 +3,10 @@ import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { distinctUntilChanged } from "rxjs";
+import { distinctUntilChanged, map } from "rxjs";
 
 import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
-import { NOTICE_MS } from "../app/notices/noticeBoard";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
@@ -59,31 +58,21 @@ function usePlayerController(id: string, source: TrackSource) {
 }
 
 /**
- * Follows the player's status: the setter actions show only while the tracks are loaded, and
- * each player error replaces whatever notice is on screen.
+ * Whether the tracks are in, for the setter actions. Player errors reach the notice line from
+ * the playback session, whichever page is open.
  */
 function usePlayerListener(controller: PlayerController | undefined): boolean {
-  const notices = useNotices();
   const [tracksLoaded, setTracksLoaded] = useState(false);
   useEffect(() => {
     if (!controller) return;
     const subscription = controller.states
       .pipe(
-        // A second error record while the status is already "error" is news too.
-        distinctUntilChanged(
-          (a, b) =>
-            a.status === b.status &&
-            a.tracksStatus === b.tracksStatus &&
-            (a.status !== "error" || a.error === b.error),
-        ),
+        map((state) => state.tracksStatus === "tracksLoaded"),
+        distinctUntilChanged(),
       )
-      .subscribe((state) => {
-        setTracksLoaded(state.tracksStatus === "tracksLoaded");
-        if (state.status === "error")
-          notices.replace({ text: state.error.message, tone: "error", durationMs: NOTICE_MS });
-      });
+      .subscribe(setTracksLoaded);
     return () => subscription.unsubscribe();
-  }, [controller, notices]);
+  }, [controller]);
   return tracksLoaded;
 }
 
@@ -159,7 +148,6 @@ function CoverArea({
 
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
 function PlayerColumn({ controller }: Part) {
-  const { timers } = usePlayerServices();
   const trackList = useTrackListAnimation();
   return (
     <section
@@ -191,7 +179,7 @@ function PlayerColumn({ controller }: Part) {
         }}
       >
         <SpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} timers={timers} />
+        <SleepTimerButton controller={controller} />
         {/* Balances the speed button so the sleep timer sits in the middle. */}
         <span aria-hidden style={{ width: 48, flexShrink: 0 }} />
       </div>

@@ -3,9 +3,10 @@ import { describe, expect, it } from "vitest";
 import type { MediaItem, PlaybackState, RepeatMode } from "../platform/audioService/audioService";
 import { FakeMediaEngine, mediaEngineError } from "../platform/testing/fakeMediaEngine";
 import { FakeTime, settle } from "../platform/testing/fakeTime";
-import { ActivePlayerRegistry, STOPPED } from "./activePlayerRegistry";
+import { ActivePlayerRegistry } from "./activePlayerRegistry";
 import {
   BackgroundAudioHandler,
+  couldNotPlay,
   CUSTOM_ACTION,
   PLAYER_ERROR,
   TRACK_ERROR,
@@ -29,11 +30,21 @@ interface Options {
   readonly items?: readonly MediaItem[];
   /** Keeps the engine's loads pending until `release` is called. */
   readonly holdLoads?: boolean;
+  /** What the engine says every item lasts; unknown unless a case is about lengths. */
+  readonly engineDuration?: number;
 }
 
-function create({ count = 3, startIndex = 0, failing = [], items, holdLoads }: Options = {}) {
+function create({
+  count = 3,
+  startIndex = 0,
+  failing = [],
+  items,
+  holdLoads,
+  engineDuration,
+}: Options = {}) {
   const time = new FakeTime();
   const engine = new FakeMediaEngine<MediaItem>();
+  engine.defaultDuration = engineDuration;
   const release = holdLoads ? engine.holdLoads() : () => {};
   const list = items ?? Array.from({ length: count }, (_, i) => item(i));
   list.forEach((it, i) => {
@@ -64,9 +75,8 @@ const titles = (items: readonly MediaItem[]) => items.map((i) => i.title);
 
 describe("BackgroundAudioHandler set-up", () => {
   it("builds one engine and publishes the playlist as the queue before anything loads", () => {
-    const { handler, list, built, engine } = create();
+    const { handler, list, built } = create();
     expect(built()).toBe(1);
-    expect(handler.player).toBe(engine);
     expect(handler.queue.value).toEqual(list);
     expect(handler.mediaItem.value).toBeUndefined();
     expect(handler.playbackState.value.processingState).toBe("idle");
@@ -95,7 +105,7 @@ describe("BackgroundAudioHandler set-up", () => {
       failing: [2],
       loads: [2, 0],
       current: 0,
-      error: undefined,
+      error: couldNotPlay(item(2)),
     },
     {
       name: "three broken items make three retries, then report",
@@ -103,7 +113,8 @@ describe("BackgroundAudioHandler set-up", () => {
       startIndex: 0,
       failing: "all" as const,
       loads: [0, 0, 1, 2],
-      current: undefined,
+      back: "seek 0 0",
+      current: 0,
       error: PLAYER_ERROR,
     },
     {
@@ -113,7 +124,7 @@ describe("BackgroundAudioHandler set-up", () => {
       failing: [0, 1],
       loads: [1, 0, 1, 2],
       current: 2,
-      error: undefined,
+      error: couldNotPlay(item(1)),
     },
     {
       name: "a long broken playlist gets six retries at most",
@@ -121,7 +132,8 @@ describe("BackgroundAudioHandler set-up", () => {
       startIndex: 7,
       failing: "all" as const,
       loads: [7, 0, 1, 2, 3, 4, 5],
-      current: undefined,
+      back: "seek 0 7",
+      current: 7,
       error: PLAYER_ERROR,
     },
     {
@@ -133,13 +145,25 @@ describe("BackgroundAudioHandler set-up", () => {
       current: undefined,
       error: undefined,
     },
-  ])("retries loading: $name", async ({ count, startIndex, failing, loads, current, error }) => {
+  ])("retries loading: $name", async (row) => {
+    const { count, startIndex, failing, loads, current, error } = row;
     const { handler, engine, records } = create({ count, startIndex, failing });
     await handler.setUpDone;
-    expect(engine.calls).toEqual(loads.map((i) => `setSources ${i}`));
+    const back = "back" in row ? [row.back] : [];
+    expect(engine.calls).toEqual([...loads.map((i) => `setSources ${i}`), ...back]);
     expect(engine.currentIndex).toBe(current);
     expect(records).toEqual(error ? [error] : []);
     expect(handler.errorRecords.latest).toEqual(error);
+  });
+
+  it("plays the item that loaded when Play came before the start item failed", async () => {
+    const { handler, engine, release } = create({ startIndex: 2, failing: [2], holdLoads: true });
+    await handler.play();
+    release();
+    await handler.setUpDone;
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.playing).toBe(true);
+    expect(handler.playbackState.value.playing).toBe(true);
   });
 
   it("reports a playlist whose address is no address without asking the engine", async () => {
@@ -307,7 +331,9 @@ describe("BackgroundAudioHandler controls", () => {
   it.each([
     { op: "fastForward" as const, at: 5_000, duration: 185_000, to: 15_000 },
     { op: "fastForward" as const, at: 180_000, duration: 185_000, to: 185_000 },
-    { op: "fastForward" as const, at: 5_000, duration: undefined, to: 0 },
+    // Without a known length "10 s on" has no end to stop at: the key does nothing.
+    { op: "fastForward" as const, at: 5_000, duration: undefined, to: undefined },
+    { op: "rewind" as const, at: 60_000, duration: undefined, to: undefined },
     { op: "rewind" as const, at: 60_000, duration: 185_000, to: 50_000 },
     { op: "rewind" as const, at: 4_000, duration: 185_000, to: 0 },
   ])("$op from $at within $duration seeks to $to", async ({ op, at, duration, to }) => {
@@ -316,17 +342,17 @@ describe("BackgroundAudioHandler controls", () => {
       await handler.customAction(CUSTOM_ACTION.updateTrackDuration, { duration });
     engine.setPosition(at);
     await handler[op]();
-    expect(engine.calls).toEqual([`seek ${to}`]);
+    expect(engine.calls).toEqual(to === undefined ? [] : [`seek ${to}`]);
   });
 
   it("stops: tells the registry, rewinds, goes idle and keeps the queue and playlist", async () => {
     const { handler, engine, registry, list } = await started({ startIndex: 1 });
-    registry.set("/audio-player");
+    registry.claim("/audio-player");
     await handler.play();
     engine.setPosition(30_000);
     engine.calls.length = 0;
     await handler.stop();
-    expect(registry.activePlayerId).toBe(STOPPED);
+    expect(registry.owner).toEqual({ kind: "stopped", route: "/audio-player" });
     expect(engine.calls).toEqual(["pause", "seek 0", "stop"]);
     expect(engine.position).toBe(0);
     expect(handler.playbackState.value).toMatchObject({ processingState: "idle", playing: false });
@@ -440,12 +466,12 @@ describe("BackgroundAudioHandler custom actions", () => {
 describe("BackgroundAudioHandler dispose", () => {
   it("releases the engine, goes idle and follows the engine no more", async () => {
     const { handler, engine, registry, records } = await started();
-    registry.set("/audio-player");
+    registry.claim("/audio-player");
     await handler.play();
     await handler.customAction(CUSTOM_ACTION.dispose);
     expect(engine.disposed).toBe(true);
     expect(handler.playbackState.value).toMatchObject({ processingState: "idle", playing: false });
-    expect(registry.activePlayerId).toBe("/audio-player");
+    expect(registry.owns("/audio-player")).toBe(true);
 
     const state = handler.playbackState.value;
     engine.setProcessingState("ready");
@@ -458,6 +484,7 @@ describe("BackgroundAudioHandler dispose", () => {
 
   it("sends the released engine no command, even when stopped again", async () => {
     const { handler, engine, registry } = await started();
+    registry.claim("/audio-player");
     await handler.customAction(CUSTOM_ACTION.dispose);
     await handler.customAction(CUSTOM_ACTION.dispose);
     await handler.stop();
@@ -465,7 +492,7 @@ describe("BackgroundAudioHandler dispose", () => {
     await handler.skipToNext();
     await handler.fastForward();
     await handler.customAction(CUSTOM_ACTION.handleError, { error: mediaEngineError(3, "x") });
-    expect(registry.activePlayerId).toBe(STOPPED);
+    expect(registry.owner).toEqual({ kind: "stopped", route: "/audio-player" });
     expect(engine.calls).toEqual(["dispose"]);
     expect(engine.callsAfterDispose).toEqual([]);
   });
@@ -491,5 +518,76 @@ describe("BackgroundAudioHandler dispose", () => {
     expect(handler.mediaItem.value).toBeUndefined();
     expect(handler.queue.value).toEqual(list);
     expect(records).toEqual([]);
+  });
+});
+
+describe("BackgroundAudioHandler with no page open", () => {
+  it("puts each length the engine learns onto the current item, also after it moved on", async () => {
+    const { handler, engine } = await started({ engineDuration: 185_000 });
+    expect(handler.mediaItem.value?.duration).toBe(185_000);
+    engine.durations.set(item(1).id, 61_000);
+    await handler.play();
+    engine.finishItem();
+    expect(handler.mediaItem.value).toMatchObject({ title: "Track 1", duration: 61_000 });
+    // The seek keys now move from where the new item is, within its own length.
+    engine.setPosition(20_000);
+    engine.calls.length = 0;
+    await handler.fastForward();
+    await handler.rewind();
+    expect(engine.calls).toEqual(["seek 30000", "seek 20000"]);
+  });
+
+  it("starts where a resumed track left off", async () => {
+    const world = create({ startIndex: 1 });
+    const handler = new BackgroundAudioHandler({
+      registry: world.registry,
+      startIndex: 1,
+      startPosition: 42_000,
+      items: world.list,
+      createEngine: () => world.engine,
+      clock: world.time,
+    });
+    await handler.setUpDone;
+    expect(world.engine.position).toBe(42_000);
+    expect(world.engine.currentIndex).toBe(1);
+  });
+
+  it("hands a Play after Stop to the app, which starts the album again", async () => {
+    const time = new FakeTime();
+    const engine = new FakeMediaEngine<MediaItem>();
+    const registry = new ActivePlayerRegistry();
+    let restarts = 0;
+    const handler = new BackgroundAudioHandler({
+      registry,
+      startIndex: 0,
+      items: [item(0)],
+      createEngine: () => engine,
+      clock: time,
+      playAfterStop: async () => void restarts++,
+    });
+    await handler.setUpDone;
+    await handler.play();
+    await handler.stop();
+    engine.calls.length = 0;
+    await handler.play();
+    expect(restarts).toBe(1);
+    expect(engine.calls).toEqual([]);
+  });
+
+  it("tells every source that fails to play, not only the first", async () => {
+    const { handler, engine } = await started();
+    const failed: string[] = [];
+    handler.failedItems.subscribe(({ item }) => failed.push(item.title));
+    await handler.play();
+    engine.fail();
+    engine.finishItem();
+    engine.fail();
+    expect(failed).toEqual(["Track 0", "Track 1"]);
+  });
+
+  it("passes the volume on to its engine", async () => {
+    const { handler, engine } = await started();
+    await handler.setVolume(0.25);
+    expect(engine.volume).toBe(0.25);
   });
 });

@@ -4,6 +4,7 @@ import {
   firstValueFrom,
   Observable,
   ReplaySubject,
+  Subject,
   Subscription,
 } from "rxjs";
 
@@ -23,28 +24,17 @@ import type {
   AudioSource,
   LoopMode,
   MediaEngine,
+  Milliseconds,
   PlaybackEvent,
   SequenceState,
 } from "../platform/media/mediaEngine";
 import type { Clock } from "../platform/time/clock";
-import { type ActivePlayerRegistry, STOPPED } from "./activePlayerRegistry";
-import type { ErrorRecords, PlayerError, PlayerHandler } from "./playerTypes";
+import type { ActivePlayerRegistry } from "./activePlayerRegistry";
+import { CUSTOM_ACTION, CUSTOM_ACTION_EXTRA } from "./customActions";
+import type { ErrorRecords, FailedItem, PlayerError, PlayerHandler } from "./playerTypes";
 import { isTrackLoadError } from "./trackRepository";
 
-/** Names of the custom actions the handler answers; any other name does nothing. */
-export const CUSTOM_ACTION = {
-  dispose: "dispose",
-  loadBackgroundImage: "loadBackgroundImage",
-  handleError: "handleError",
-  updateTrackDuration: "updateTrackDuration",
-} as const;
-
-/** Keys of the custom actions' extras. */
-export const CUSTOM_ACTION_EXTRA = {
-  path: "path",
-  error: "error",
-  duration: "duration",
-} as const;
+export { CUSTOM_ACTION, CUSTOM_ACTION_EXTRA };
 
 /** Reported once per handler (until re-armed) when the engine fails to play. */
 export const TRACK_ERROR: PlayerError = Object.freeze({
@@ -57,6 +47,11 @@ export const PLAYER_ERROR: PlayerError = Object.freeze({
   title: "Player Error",
   message: "An error has occurred while trying to set Audios Source...",
 });
+
+/** Reported when the start item failed and playback went on from another one. */
+export function couldNotPlay(item: MediaItem): PlayerError {
+  return { title: TRACK_ERROR.title, message: `Could not play "${item.title}"` };
+}
 
 /** Milliseconds that fast forward and rewind skip. */
 export const SKIP_INTERVAL_MS = 10_000;
@@ -167,9 +162,16 @@ class ErrorRecordLog extends Observable<PlayerError> implements ErrorRecords {
 
 export interface BackgroundAudioHandlerArgs {
   /** Told "stopped" when the handler stops. */
-  readonly registry: Pick<ActivePlayerRegistry, "set">;
+  readonly registry: Pick<ActivePlayerRegistry, "stopped">;
   /** Index in `items` at which playback starts. */
   readonly startIndex: number;
+  /** Where in the start item playback starts; 0 unless it resumes a track heard before. */
+  readonly startPosition?: Milliseconds;
+  /**
+   * A Play from the system's controls after Stop: the app starts its album again, so that what
+   * plays always has an owner. Without it the handler's engine plays on from where it stopped.
+   */
+  readonly playAfterStop?: () => Promise<void>;
   readonly items: readonly MediaItem[];
   /** Builds the handler's own engine, with the engine's defaults. */
   readonly createEngine: () => MediaEngine<MediaItem>;
@@ -184,18 +186,24 @@ export interface BackgroundAudioHandlerArgs {
  * publishes nothing, even if its set-up is still under way.
  */
 export class BackgroundAudioHandler implements PlayerHandler {
-  readonly player: MediaEngine<MediaItem>;
   readonly playbackState: PublishedValue<PlaybackState>;
   readonly queue: PublishedValue<readonly MediaItem[]>;
   readonly mediaItem: PublishedValue<MediaItem | undefined>;
   readonly errorRecords: ErrorRecords;
+  readonly failedItems: Observable<FailedItem>;
+  readonly positions: Observable<Milliseconds>;
+  readonly durations: Observable<Milliseconds | undefined>;
   /** Settles once the set-up has subscribed to the engine, or given up; it never rejects. */
   readonly setUpDone: Promise<void>;
 
-  private readonly registry: Pick<ActivePlayerRegistry, "set">;
+  private readonly player: MediaEngine<MediaItem>;
+  private readonly registry: Pick<ActivePlayerRegistry, "stopped">;
   private readonly clock: Clock;
   private readonly initialItems: readonly MediaItem[];
   private readonly startIndex: number;
+  private readonly startPosition: Milliseconds;
+  private readonly playAfterStop: (() => Promise<void>) | undefined;
+  private readonly failures = new Subject<FailedItem>();
   private readonly state$: BehaviorSubject<PlaybackState>;
   private readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
   private readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
@@ -205,13 +213,21 @@ export class BackgroundAudioHandler implements PlayerHandler {
   private playlist: AudioSource<MediaItem>[] = [];
   private firstErrorPending = true;
   private disposed = false;
+  /** Play was asked for and not taken back: a start item that fails then plays another item. */
+  private playWanted = false;
+  private wasStopped = false;
 
   constructor(args: BackgroundAudioHandlerArgs) {
     this.registry = args.registry;
     this.clock = args.clock;
     this.startIndex = args.startIndex;
+    this.startPosition = Math.max(0, args.startPosition ?? 0);
+    this.playAfterStop = args.playAfterStop;
     this.initialItems = args.items;
     this.player = args.createEngine();
+    this.failedItems = this.failures.asObservable();
+    this.positions = this.player.positionStream;
+    this.durations = this.player.durationStream;
     this.state$ = new BehaviorSubject(initialPlaybackState(args.clock.now()));
     this.playbackState = readOnly(this.state$);
     this.queue = readOnly(this.queue$);
@@ -235,7 +251,18 @@ export class BackgroundAudioHandler implements PlayerHandler {
     this.subscriptions.add(
       player.sequenceStateStream.subscribe((sequence) => this.publishSequence(sequence)),
     );
-    this.subscriptions.add(player.errorStream.subscribe(() => this.reportPlaybackError()));
+    // The lock screen draws its position bar and moves its seek keys by the item's length, which
+    // only the engine knows: each one it learns goes onto the current item.
+    this.subscriptions.add(
+      player.durationStream.subscribe((duration) => this.applyDuration(duration)),
+    );
+    this.subscriptions.add(
+      player.errorStream.subscribe((error) => {
+        const item = this.mediaItem$.value;
+        if (item) this.failures.next({ item, error });
+        this.reportPlaybackError();
+      }),
+    );
   }
 
   private async loadPlaylist(): Promise<void> {
@@ -247,22 +274,38 @@ export class BackgroundAudioHandler implements PlayerHandler {
       return;
     }
     this.playlist = children;
-    if (await this.trySetSources(this.startIndex)) return;
+    if (await this.trySetSources(this.startIndex, this.startPosition)) return;
+    const failed = this.queue$.value[this.startIndex];
     // A broken start item should not keep the whole playlist silent: try from the top instead.
     for (let i = 0; i < children.length && i <= LAST_RETRY_INDEX; i++) {
       if (this.disposed) return;
-      if (await this.trySetSources(i)) return;
+      if (!(await this.trySetSources(i, 0))) continue;
+      if (failed) this.errors.add(couldNotPlay(failed));
+      // The failed load took the play request with it; the item that loaded plays instead.
+      if (this.playWanted && !this.disposed) await this.player.play();
+      return;
     }
-    if (!this.disposed) this.errors.add(PLAYER_ERROR);
+    if (this.disposed) return;
+    // Nothing plays: the player waits at the item that was asked for, not at the last one tried,
+    // so that Play after the host recovers plays what the user chose.
+    if (children.length > 0) await this.player.seek(0, this.startIndex).catch(() => undefined);
+    this.errors.add(PLAYER_ERROR);
   }
 
-  private async trySetSources(initialIndex: number): Promise<boolean> {
+  private async trySetSources(initialIndex: number, initialPosition: number): Promise<boolean> {
     try {
-      await this.player.setSources(this.playlist, { initialIndex, initialPosition: 0 });
+      await this.player.setSources(this.playlist, { initialIndex, initialPosition });
       return true;
     } catch {
       return false;
     }
+  }
+
+  private applyDuration(duration: Milliseconds | undefined): void {
+    if (duration === undefined || !Number.isFinite(duration) || duration <= 0) return;
+    const whole = Math.trunc(duration);
+    if (this.mediaItem$.value?.duration === whole) return;
+    this.updateTrackDuration(whole);
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -294,7 +337,12 @@ export class BackgroundAudioHandler implements PlayerHandler {
   private publishSequence(sequence: SequenceState<MediaItem> | undefined): void {
     const order = sequence?.effectiveSequence;
     if (!order || order.length === 0) return;
-    this.queue$.next(order.flatMap((source) => (source.tag ? [source.tag] : [])));
+    // The engine's sources carry the items as they were first given: what was learnt of them
+    // since (lengths, artwork) stays with them.
+    const known = new Map(this.queue$.value.map((item) => [item.id, item]));
+    this.queue$.next(
+      order.flatMap((source) => (source.tag ? [known.get(source.tag.id) ?? source.tag] : [])),
+    );
   }
 
   private reportPlaybackError(): void {
@@ -323,12 +371,21 @@ export class BackgroundAudioHandler implements PlayerHandler {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    if (this.wasStopped && this.playAfterStop) return this.playAfterStop();
+    this.wasStopped = false;
+    this.playWanted = true;
     await this.player.play();
   }
 
   async pause(): Promise<void> {
     if (this.disposed) return;
+    this.playWanted = false;
     await this.player.pause();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    await this.player.setVolume(volume);
   }
 
   async seek(position: number): Promise<void> {
@@ -375,14 +432,18 @@ export class BackgroundAudioHandler implements PlayerHandler {
 
   private async seekRelative(offset: number): Promise<void> {
     if (this.disposed) return;
-    const duration = this.mediaItem$.value?.duration ?? 0;
+    // Until the item's length is known there is no telling where "10 s on" ends: stay put.
+    const duration = this.mediaItem$.value?.duration;
+    if (duration === undefined || !(duration > 0)) return;
     const target = Math.max(0, Math.min(this.player.position + offset, duration));
     await this.player.seek(target);
   }
 
   /** Rewinds and releases playback but keeps the queue and playlist for a later start. */
   async stop(): Promise<void> {
-    this.registry.set(STOPPED);
+    this.registry.stopped();
+    this.wasStopped = true;
+    this.playWanted = false;
     if (this.disposed) return;
     const { player } = this;
     if (player.playing) await player.pause();
@@ -413,9 +474,11 @@ export class BackgroundAudioHandler implements PlayerHandler {
       case CUSTOM_ACTION.handleError:
         await this.handleError(extras[CUSTOM_ACTION_EXTRA.error]);
         break;
-      case CUSTOM_ACTION.updateTrackDuration:
-        this.updateTrackDuration(extras[CUSTOM_ACTION_EXTRA.duration]);
+      case CUSTOM_ACTION.updateTrackDuration: {
+        const duration = wholeMilliseconds(extras[CUSTOM_ACTION_EXTRA.duration]);
+        if (duration !== undefined) this.updateTrackDuration(duration);
         break;
+      }
     }
     return undefined;
   }
@@ -437,7 +500,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
     const index = this.player.currentIndex;
     if (index === undefined || this.queue$.value.length === 0) return;
     const at = this.shuffled(index);
-    const item = at === undefined ? undefined : this.queue$.value[at];
+    const item = at === undefined ? undefined : this.queuedCurrent(at);
     if (at === undefined || !item) return;
     let artUri: string;
     try {
@@ -463,15 +526,20 @@ export class BackgroundAudioHandler implements PlayerHandler {
     this.firstErrorPending = true;
   }
 
-  private updateTrackDuration(value: unknown): void {
+  private updateTrackDuration(duration: Milliseconds): void {
     if (this.disposed) return;
-    const duration = wholeMilliseconds(value);
-    if (duration === undefined) return;
     const index = this.player.currentIndex;
     if (index === undefined) return;
     const at = this.shuffled(index);
     if (at === undefined || this.queue$.value.length === 0) return;
-    const item = this.queue$.value[at];
+    const item = this.queuedCurrent(at);
     if (item) this.replaceCurrentItem(at, { ...item, duration });
+  }
+
+  /** The queue's item at `at`, with what the current item's copy already knows of it. */
+  private queuedCurrent(at: number): MediaItem | undefined {
+    const queued = this.queue$.value[at];
+    const current = this.mediaItem$.value;
+    return queued && current?.id === queued.id ? { ...queued, ...current } : queued;
   }
 }

@@ -104,14 +104,14 @@ describe("HandlerSlot", () => {
     await first.customAction(CUSTOM_ACTION.dispose);
     const second = build(engines[1]!);
     await slot.replace(second);
-    registry.set("/audio-player-2");
+    registry.claim("/audio-player-2");
     await second.play();
     release();
     await first.setUpDone;
     await settle();
 
     expect(slot.handler).toBe(second);
-    expect(registry.activePlayerId).toBe("/audio-player-2");
+    expect(registry.owns("/audio-player-2")).toBe(true);
     expect(engines.map((e) => e.playing)).toEqual([false, true]);
     expect(engines[0]!.disposed).toBe(true);
     expect(engines[0]!.callsAfterDispose).toEqual([]);

@@ -6,17 +6,27 @@ import type { FileStore } from "../platform/files/fileStore";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
 import type { Permissions } from "../platform/permissions/permissions";
-import type { Timers } from "../platform/time/timers";
+import type { PlaybackSession } from "./playbackSession";
 import type { PlayerController } from "./playerController";
 
 /** What a player page needs from the world around it; the composition root provides it. */
 export interface PlayerServices {
   /** A new controller for the page of the player activity `id` (its route). */
   createController(id: string): Promise<PlayerController>;
-  /** The timers of the page's own clocks (the sleep timer). */
-  readonly timers: Timers;
+  /**
+   * The app's playback session once something has made it (a player page, or a place kept from
+   * the last run); undefined before. Reading it does not load it.
+   */
+  readonly session: SessionSource;
   /** What the ringtone setter copies, downloads and hands to the native side through. */
   readonly ringtone: RingtonePorts;
+}
+
+/** The playback session, once made, and word of when it is. */
+export interface SessionSource {
+  readonly current: PlaybackSession | undefined;
+  /** For `useSyncExternalStore`: the returned function unsubscribes. */
+  readonly subscribe: (listener: () => void) => () => void;
 }
 
 export interface RingtonePorts {

@@ -1,7 +1,7 @@
 import type { Observable } from "rxjs";
 
 import type { AudioHandler, MediaItem } from "../platform/audioService/audioService";
-import type { MediaEngine } from "../platform/media/mediaEngine";
+import type { Milliseconds } from "../platform/media/mediaEngine";
 
 /** Loading state of a player's playlist. */
 export const TRACKS_STATUS = [
@@ -44,11 +44,28 @@ export interface ErrorRecords extends Observable<PlayerError> {
   readonly latest: PlayerError | undefined;
 }
 
-/** The audio handler as a player page drives it: the service's handler plus its engine. */
+/** A source the engine could not play, with the queue item it carried. */
+export interface FailedItem {
+  readonly item: MediaItem;
+  readonly error: unknown;
+}
+
+/**
+ * The audio handler as the app's playback drives it: the service's handler plus what its engine
+ * reports. Playback goes through these operations only, never around the handler to its engine.
+ */
 export interface PlayerHandler extends AudioHandler {
-  /** The engine itself: the page reads its duration and position and seeks it directly. */
-  readonly player: MediaEngine<MediaItem>;
   readonly errorRecords: ErrorRecords;
+  /** Every source that fails to play, each time (the error records tell only the first). */
+  readonly failedItems: Observable<FailedItem>;
+  /** The position within the current item, at least every 200 ms while playing. */
+  readonly positions: Observable<Milliseconds>;
+  /** The current item's duration as the engine knows it; undefined until it does. */
+  readonly durations: Observable<Milliseconds | undefined>;
+  /** Settles once the playlist has loaded, or all tries to load it failed; never rejects. */
+  readonly setUpDone: Promise<void>;
+  /** Loudness from 0 to 1, kept across items. */
+  setVolume(volume: number): Promise<void>;
 }
 
 /** The one slot of the process that holds the handler now playing, if any. */

@@ -1,16 +1,12 @@
 import { useMemo, useSyncExternalStore } from "react";
 
-import { deepEqual } from "../app/state/stateContainer";
-import type { PlayerController, PlayerViewState } from "./playerController";
+import { deepEqual, type StateContainer } from "../app/state/stateContainer";
 
 /** A snapshot function that answers the same value for equal selections. */
-function selectedSnapshot<T>(
-  controller: PlayerController,
-  select: (state: PlayerViewState) => T,
-): () => T {
-  let last: { state: PlayerViewState; value: T } | undefined;
+function selectedSnapshot<S, T>(container: StateContainer<S>, select: (state: S) => T): () => T {
+  let last: { state: S; value: T } | undefined;
   return () => {
-    const state = controller.state;
+    const state = container.state;
     if (last?.state === state) return last.value;
     const value = select(state);
     // An equal value keeps its identity, so React sees no change.
@@ -20,13 +16,11 @@ function selectedSnapshot<T>(
 }
 
 /**
- * One field (or a value made from fields) of the player's state. The caller draws again only
- * when that value changes, not on every position tick. `select` must be a stable function.
+ * One field (or a value made from fields) of a player's state or of the playback session's. The
+ * caller draws again only when that value changes, not on every position tick. `select` must be
+ * a stable function.
  */
-export function usePlayerValue<T>(
-  controller: PlayerController,
-  select: (state: PlayerViewState) => T,
-): T {
-  const snapshot = useMemo(() => selectedSnapshot(controller, select), [controller, select]);
-  return useSyncExternalStore(controller.subscribe, snapshot);
+export function usePlayerValue<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
+  const snapshot = useMemo(() => selectedSnapshot(container, select), [container, select]);
+  return useSyncExternalStore(container.subscribe, snapshot);
 }

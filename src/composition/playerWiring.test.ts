@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import { DEFAULT_ARTWORK_ASSET, LOAD_ERROR_LOG, LOADING_ERRORS } from "../audio/playerController";
+import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { CloudCoreError, CloudStorageError } from "../platform/cloud/cloudStorage";
 import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
@@ -21,7 +22,7 @@ describe("a player page's controller, as the world makes it", () => {
     await controller.loadTracks(settings.trackSource);
     await controller.playPressed(controller.state.tracks);
     await settle(50);
-    expect(world.registry().activePlayerId).toBe(ROUTES.player);
+    expect(world.registry().owns(ROUTES.player)).toBe(true);
     expect(world.handlerSlot.handler).toBe(platform.audioService.current);
     expect(platform.engines).toHaveLength(1);
     expect(platform.engines[0]!.playing).toBe(true);
@@ -29,6 +30,30 @@ describe("a player page's controller, as the world makes it", () => {
       config.applicationId,
     );
     expect(controller.state).toMatchObject({ isActive: true, playing: true, queueIndex: 0 });
+  });
+
+  it("hands every page of the app the one playback session", async () => {
+    const world = new World(createFakePlatform());
+    const config = buildAppConfig(fixtureJson());
+    const services = world.playerServices(config);
+    expect(services.session.current).toBeUndefined();
+    await services.createController(ROUTES.player);
+    await services.createController(ROUTES.cloudPlayer);
+    expect(services.session.current).toBe(await world.playbackSession(config));
+  });
+
+  it("loads the session at start when a place was kept from the last run", async () => {
+    const platform = createFakePlatform();
+    const store = await platform.openPreferences();
+    await store.setText(PLAYBACK_SESSION_PREFERENCE.key, "{}");
+    const world = new World(platform);
+    const config = buildAppConfig(fixtureJson());
+    const services = world.playerServices(config);
+    world.shellServices().rootCreated(config, { openLinkPath: () => {} });
+    await settle(20);
+    platform.idle.runIdle();
+    await settle(50);
+    expect(services.session.current).toBeDefined();
   });
 });
 

@@ -1,52 +1,91 @@
+import { activityByRoute } from "../app/config/lookups";
+import type { AppConfig, AudioPlayerSettings } from "../app/config/model";
 import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
+import { PlaybackSession } from "../audio/playbackSession";
 import { PlayerController } from "../audio/playerController";
 import type { PlayerHandlerSlot } from "../audio/playerTypes";
-import { openTrackRepository } from "../audio/trackRepository";
+import { SessionRecordStore } from "../audio/sessionRecord";
+import { openTrackRepository, type TrackRepository } from "../audio/trackRepository";
 import type { Platform, Playback } from "../platform/platform";
 
-/** One player page's controller, wired to the app's playback; loaded with the first player page. */
-export function playerController(
-  id: string,
-  parts: {
-    readonly platform: Platform;
-    readonly playback: Playback;
-    readonly registry: ActivePlayerRegistry;
-    readonly slot: PlayerHandlerSlot;
-    readonly applicationId: string;
-  },
-): PlayerController {
-  const { platform, playback } = parts;
-  return new PlayerController(id, {
-    registry: parts.registry,
+/** The repository of an album's track source: its bundled tracks or its cloud folder. */
+function repositoryOpener(platform: Platform) {
+  return (source: AudioPlayerSettings["trackSource"]): TrackRepository =>
+    openTrackRepository(source, {
+      openCloud: (cloudSource) =>
+        new CloudTrackRepository(cloudSource, {
+          storage: platform.cloudStorage,
+          connectivity: platform.connectivity,
+          openPreferences: platform.openPreferences,
+          timers: platform.timers,
+          log: platform.log,
+        }),
+    });
+}
+
+function albumSettings(config: AppConfig, route: string): AudioPlayerSettings | undefined {
+  const activity = activityByRoute(config, route);
+  return activity?.kindKey === "audio_player_activity" ? activity.settings() : undefined;
+}
+
+/** The app's one playback session, loaded with the first player page (or a kept place). */
+export function playbackSession(parts: {
+  readonly platform: Platform;
+  readonly playback: Playback;
+  readonly registry: ActivePlayerRegistry;
+  readonly slot: PlayerHandlerSlot;
+  readonly config: AppConfig;
+}): PlaybackSession {
+  const { platform, playback, registry, config } = parts;
+  const openRepository = repositoryOpener(platform);
+  return new PlaybackSession({
+    registry,
     slot: parts.slot,
     audioService: playback.audioService,
-    serviceConfig: AUDIO_SERVICE_CONFIG(parts.applicationId),
-    createHandler: (registry, startIndex, items) =>
+    serviceConfig: AUDIO_SERVICE_CONFIG(config.applicationId),
+    createHandler: (start) =>
       new BackgroundAudioHandler({
         registry,
-        startIndex,
-        items,
+        ...start,
         createEngine: () => playback.createMediaEngine(),
         clock: platform.clock,
-      }),
-    openRepository: (source) =>
-      openTrackRepository(source, {
-        openCloud: (cloudSource) =>
-          new CloudTrackRepository(cloudSource, {
-            storage: platform.cloudStorage,
-            connectivity: platform.connectivity,
-            openPreferences: platform.openPreferences,
-            timers: platform.timers,
-            log: platform.log,
-          }),
       }),
     coverArt: new CoverArtExtractor(platform.assets),
     coverFileName,
     files: platform.files,
     assets: platform.assets,
+    clock: platform.clock,
+    timers: platform.timers,
     log: platform.log,
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    records: new SessionRecordStore(platform.openPreferences),
+    instances: playback.instances,
+    albumExists: (route) => albumSettings(config, route) !== undefined,
+    loadAlbum: async (route) => {
+      const settings = albumSettings(config, route);
+      if (!settings) throw new Error(`No album at ${route}`);
+      return openRepository(settings.trackSource).loadTracks();
+    },
+  });
+}
+
+/** One player page's controller, a view of the app's playback session. */
+export function playerController(
+  id: string,
+  parts: {
+    readonly platform: Platform;
+    readonly registry: ActivePlayerRegistry;
+    readonly session: PlaybackSession;
+  },
+): PlayerController {
+  return new PlayerController(id, {
+    registry: parts.registry,
+    session: parts.session,
+    openRepository: repositoryOpener(parts.platform),
+    log: parts.platform.log,
   });
 }

@@ -1,3 +1,5 @@
+import { BehaviorSubject } from "rxjs";
+
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
 import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/initializeAds";
@@ -9,10 +11,14 @@ import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { HandlerSlot } from "../audio/handlerSlot";
+import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
+import type { PlaybackSession } from "../audio/playbackSession";
 import type { PlayerServices } from "../audio/playerServices";
+import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
+import { readPreference } from "../platform/preferences/preferenceStore";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
@@ -36,6 +42,8 @@ export class World {
   private readonly overlay = promotionOverlayOf(() => this.poller);
   private banners: BannerManager | undefined;
   private natives: NativeAdManager | undefined;
+  private session: Promise<PlaybackSession> | undefined;
+  private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
 
   constructor(readonly platform: Platform) {
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -105,6 +113,7 @@ export class World {
       rootCreated: (config, links) => {
         // The app's worker, for offline use and new versions; it registers after the load.
         platform.appUpdates.start();
+        this.resumeKeptPlace(config);
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,
@@ -117,6 +126,7 @@ export class World {
         });
       },
       promotionOverlay: this.overlay,
+      nowPlaying: NowPlayingPlace,
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }
@@ -127,8 +137,8 @@ export class World {
    */
   playerServices(config: AppConfig): PlayerServices {
     const { platform } = this;
+    const made = this.sessionMade;
     return {
-      timers: platform.timers,
       ringtone: {
         channel: platform.ringtoneChannel,
         files: platform.files,
@@ -137,18 +147,21 @@ export class World {
         permissions: platform.permissions,
         log: platform.log,
       },
+      session: {
+        get current() {
+          return made.value;
+        },
+        subscribe: (listener) => {
+          const subscription = made.subscribe(() => listener());
+          return () => subscription.unsubscribe();
+        },
+      },
       createController: async (id) => {
-        const [wiring, playback] = await Promise.all([
+        const [wiring, session] = await Promise.all([
           import("./playerWiring"),
-          platform.loadPlayback(),
+          this.playbackSession(config),
         ]);
-        return wiring.playerController(id, {
-          platform,
-          playback,
-          registry: this.registry(),
-          slot: this.handlerSlot,
-          applicationId: config.applicationId,
-        });
+        return wiring.playerController(id, { platform, registry: this.registry(), session });
       },
     };
   }
@@ -174,6 +187,46 @@ export class World {
           new FirebaseAnalyticsListener(platform.cloudAnalytics.create(), platform.openPreferences),
         ),
     };
+  }
+
+  /**
+   * The app's one playback session, made once with the first player page (or for a place kept
+   * from the last run). The player's code and the browser's playback load with it, not with the
+   * first screen.
+   */
+  playbackSession(config: AppConfig): Promise<PlaybackSession> {
+    return (this.session ??= (async () => {
+      const { platform } = this;
+      const [wiring, playback] = await Promise.all([
+        import("./playerWiring"),
+        platform.loadPlayback(),
+      ]);
+      const session = wiring.playbackSession({
+        platform,
+        playback,
+        registry: this.registry(),
+        slot: this.handlerSlot,
+        config,
+      });
+      this.sessionMade.next(session);
+      return session;
+    })());
+  }
+
+  /** A place kept from the last run is offered at once, so its session loads once the app is up. */
+  private resumeKeptPlace(config: AppConfig): void {
+    const { platform } = this;
+    void (async () => {
+      try {
+        const kept = await readPreference(
+          await platform.openPreferences(),
+          PLAYBACK_SESSION_PREFERENCE,
+        );
+        if (kept !== undefined) platform.idle.whenIdle(() => void this.playbackSession(config));
+      } catch (error) {
+        platform.log.diagnostic(String(error));
+      }
+    })();
   }
 
   /** What the ads' start-up works with; a test may listen in on its two hooks. */

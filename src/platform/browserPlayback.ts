@@ -1,6 +1,7 @@
 import type { AssetStore } from "./assets/assetStore";
 import { MediaSessionAudioService } from "./audioService/mediaSessionAudioService";
 import type { FileStore } from "./files/fileStore";
+import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import type { Playback } from "./platform";
@@ -24,5 +25,6 @@ export function browserPlayback(parts: {
     }),
     createMediaEngine: () =>
       new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
+    instances: BroadcastInstanceChannel.open(),
   };
 }

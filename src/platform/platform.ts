@@ -15,6 +15,7 @@ import type { DeviceInfo } from "./device/deviceInfo";
 import type { FileStore } from "./files/fileStore";
 import type { HttpClient } from "./http/httpClient";
 import type { IdleScheduler } from "./idle/idleScheduler";
+import type { InstanceChannel } from "./instances/instanceChannel";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
@@ -37,6 +38,8 @@ export interface Playback {
   readonly audioService: AudioService;
   /** A new engine for one player, with the engine's defaults. */
   readonly createMediaEngine: <Tag>() => MediaEngine<Tag>;
+  /** The app's other running copies, so that one plays at a time. */
+  readonly instances: InstanceChannel;
 }
 
 /** Every platform facility the app uses, as ports; the browser and the tests each build one. */

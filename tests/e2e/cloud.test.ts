@@ -41,7 +41,7 @@ async function rows(page: Page): Promise<string[]> {
 /** Opens an album from the start screen by its tile, without loading the app again. */
 async function openFromStart(page: Page, title: string) {
   await page.getByRole("button", { name: "Tap to begin" }).click();
-  await page.getByRole("button", { name: title }).click();
+  await page.getByRole("button", { name: title, exact: true }).click();
 }
 
 async function back(page: Page, route: string) {

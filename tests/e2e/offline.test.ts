@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 
 import { type AppServer, startAppServer } from "../../dev/appServer";
-import { shownPage, startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp, workerInCharge } from "./support/browser";
 import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
 
 const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -28,18 +28,6 @@ afterEach(async () => {
 });
 
 const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
-
-/** Waits until the app's worker has precached the app and controls the page. */
-function workerInCharge(page: Page) {
-  return expect
-    .poll(() =>
-      page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller?.scriptURL;
-      }),
-    )
-    .toMatch(/\/serviceWorker\.js$/);
-}
 
 /** The addresses the worker keeps whole audio files of, once it has them. */
 function cachedAudio(page: Page): Promise<string[]> {

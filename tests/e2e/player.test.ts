@@ -269,12 +269,13 @@ describe("the sleep timer", () => {
       await page.clock.pauseAt(Date.now() + 60_000);
       await page.getByRole("button", { name: "Ok" }).click();
       await page.clock.runFor(500);
-      await expect.poll(() => button(page, label).count()).toBe(1);
+      // The count shows on the button, whose name still says what it is.
+      await expect.poll(() => button(page, `Sleep timer ${label}`).count()).toBe(1);
 
       // Half a second before the tick that should pause.
       await page.clock.runFor((ticksToPause - 1) * 1000);
       expect((await heard(page))!.paused).toBe(false);
-      expect(await button(page, "0 min : 0 sec").count()).toBe(1);
+      expect(await button(page, "Sleep timer 0 min : 0 sec").count()).toBe(1);
       await page.clock.runFor(1000);
       await expect.poll(async () => (await heard(page))!.paused).toBe(true);
       await expect.poll(() => button(page, "Play").count()).toBe(1);

@@ -52,6 +52,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
   }, [visible, navigator, frameDrawn]);
 
   const derived = theme.cadenza.derived;
+  const NowPlaying = root.services.nowPlaying;
   return (
     <ThemeScope theme={theme}>
       <main
@@ -75,6 +76,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
         <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
           {children(hasDrawer ? drawer.show : undefined)}
         </div>
+        <NowPlaying route={settings.route} />
         <BannerSlotPlace settings={settings} />
         {hasDrawer && (
           <Drawer.Part

@@ -48,4 +48,6 @@ export interface ShellServices {
   readonly frameDrawn: (context: ScreenContext) => void;
   /** Draws the promotion over a page of the given route, or nothing. */
   readonly promotionOverlay: ComponentType<{ readonly route: string }>;
+  /** Draws what plays above a page's banner, or nothing (its own album's page shows it anyway). */
+  readonly nowPlaying: ComponentType<{ readonly route: string }>;
 }

@@ -110,7 +110,7 @@ describe("ControlRow actions", () => {
     expect(ring()).toBe("false");
     await run(() => controller.playPressed(controller.state.tracks));
     expect(ring()).toBe("false");
-    await run(() => world.handler().player.setProcessingState("buffering"));
+    await run(() => world.player().setProcessingState("buffering"));
     expect(ring()).toBe("true");
   });
 });
@@ -124,10 +124,7 @@ describe("ControlRow and the media notification", () => {
     await settleUi();
     // Only next is enabled on the first track.
     expect(push).toHaveBeenCalledTimes(1);
-    expect(world.handler().actions).toContainEqual({
-      name: "updateTrackDuration",
-      extras: { duration: TRACK_MS },
-    });
+    expect(world.handlers[0]!.mediaItem.value?.duration).toBe(TRACK_MS);
   });
 
   it("hands nothing on from a page whose skip controls are disabled", async () => {
@@ -152,7 +149,7 @@ describe("ControlRow drawing", () => {
     await settleUi();
     const before = commits;
     for (const position of [1_000, 2_000, 3_000])
-      await run(() => world.handler().player.setPosition(position));
+      await run(() => world.player().setPosition(position));
     expect(controller.state.position).toBe(3_000);
     expect(commits).toBe(before);
     // A field the row names still reaches it.

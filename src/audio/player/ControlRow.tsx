@@ -80,12 +80,14 @@ function SkipButton({ controller, label }: SkipProps) {
   );
 }
 
+// The ring turns while something is on its way, never over a player that has given up: idle
+// counts only while a start is under way.
 const selectPlayPause = (s: PlayerViewState) => ({
   waiting:
     s.isActive &&
-    (s.processingState === "idle" ||
-      s.processingState === "loading" ||
-      s.processingState === "buffering"),
+    (s.processingState === "loading" ||
+      s.processingState === "buffering" ||
+      (s.processingState === "idle" && s.starting)),
   pauseShown: s.isActive && s.playing,
 });
 

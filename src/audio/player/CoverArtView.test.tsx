@@ -34,7 +34,7 @@ describe("CoverArtView", () => {
     const controller = await world.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
     expect(picture()).not.toBeNull();
-    await run(() => world.registry.set("/audioplayer_1700000005_eeeeeeeeee"));
+    await run(() => world.registry.claim("/audioplayer_1700000005_eeeeeeeeee"));
     expect(controller.state.isActive).toBe(false);
     expect(view.container.childElementCount).toBe(0);
   });

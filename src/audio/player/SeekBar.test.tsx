@@ -41,7 +41,7 @@ describe("SeekBar", () => {
     const world = playerWorld();
     const controller = await world.playing();
     await shown(controller);
-    await run(() => world.handler().player.setPosition(60_000));
+    await run(() => world.player().setPosition(60_000));
     expect(labels().map((l) => l.textContent)).toEqual(["60s", "125s"]);
     expect(thumb().getAttribute("aria-valuetext")).toBe("60s");
   });
@@ -50,7 +50,7 @@ describe("SeekBar", () => {
     const world = playerWorld();
     const controller = await world.playing();
     await shown(controller);
-    await run(() => world.handler().player.setPosition(TRACK_MS + 5_000));
+    await run(() => world.player().setPosition(TRACK_MS + 5_000));
     expect(thumb()).toHaveProperty("value", String(TRACK_MS));
     // The remaining label gets the negative time; the formatter decides how it reads.
     expect(labels()[1]?.textContent).toBe("-5s");
@@ -67,7 +67,7 @@ describe("SeekBar", () => {
     expect(thumb()).toHaveProperty("value", String(0.4 * TRACK_MS));
     expect(labels().map((l) => l.textContent)).toEqual(["0s", "185s"]);
     // A position tick during the drag does not pull the thumb back.
-    await run(() => world.handler().player.setPosition(1_000));
+    await run(() => world.player().setPosition(1_000));
     expect(thumb()).toHaveProperty("value", String(0.4 * TRACK_MS));
     expect(seek).not.toHaveBeenCalled();
 
@@ -89,7 +89,7 @@ describe("SeekBar", () => {
     fireEvent.mouseUp(document, { clientX: 500, clientY: 10 });
     // The seek has not arrived yet: the thumb stays where it was let go.
     expect(thumb()).toHaveProperty("value", String(0.5 * TRACK_MS));
-    await run(() => world.handler().player.setPosition(3_000));
+    await run(() => world.player().setPosition(3_000));
     expect(thumb()).toHaveProperty("value", "3000");
   });
 });

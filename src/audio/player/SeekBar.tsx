@@ -14,11 +14,18 @@ export interface SeekBarProps {
 interface Times {
   readonly duration: number;
   readonly position: number;
+  /** The slider moves the playback; otherwise it only shows a place. */
+  readonly live: boolean;
 }
 
-// A page that does not own background audio has nothing to seek in.
+// A page that does not own background audio has nothing to seek in, but it shows where its
+// album's track was left in an earlier run, until Play goes on from there.
 const selectTimes = (s: PlayerViewState): Times =>
-  s.isActive ? { duration: s.duration, position: s.position } : { duration: 0, position: 0 };
+  s.isActive
+    ? { duration: s.duration, position: s.position, live: true }
+    : s.resume
+      ? { ...s.resume, live: false }
+      : { duration: 0, position: 0, live: false };
 
 /** Where the finger put the thumb, and the times it was released over (while not released, none). */
 interface Drag {
@@ -37,7 +44,7 @@ const LABEL = {
 /** The position slider with the elapsed and remaining time under it. */
 export function SeekBar({ controller, format }: SeekBarProps) {
   const times = usePlayerValue(controller, selectTimes);
-  const { duration, position } = times;
+  const { duration, position, live } = times;
   const [drag, setDrag] = useState<Drag>();
   // A released drag holds the thumb where it was let go until the player reports again, so the
   // thumb does not jump back to the old position while the seek is on its way.
@@ -54,7 +61,7 @@ export function SeekBar({ controller, format }: SeekBarProps) {
         min={0}
         // A slider over an empty range has no place for its thumb.
         max={Math.max(duration, 1)}
-        disabled={duration <= 0}
+        disabled={!live || duration <= 0}
         value={value}
         getAriaValueText={format}
         onChange={(_, next) => setDrag({ value: next })}

@@ -2,15 +2,14 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
-import type { Timers } from "../../platform/time/timers";
 import type { PlayerController, PlayerViewState } from "../playerController";
+import { formatSleepLabel } from "../sleepTimer";
 import { usePlayerValue } from "../usePlayerValue";
-import { formatSleepLabel, SleepTimer } from "./SleepTimer";
 
 export const SLEEP_TIMER_LABEL = "Sleep timer";
 const CANCEL_LABEL = "Cancel";
@@ -31,39 +30,32 @@ const PICKER_FIELDS = [
 type Picked = Record<(typeof PICKER_FIELDS)[number]["key"], number>;
 const NOTHING_PICKED: Picked = { hours: 0, minutes: 0, seconds: 0 };
 
-const selectActive = (s: PlayerViewState) => s.isActive;
+/** Quick choices above the picker, in minutes. */
+export const SLEEP_PRESETS_MIN = [15, 30, 60] as const;
+
+const selectTimer = (s: PlayerViewState) => ({ active: s.isActive, ...s.sleepTimer });
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
-  readonly timers: Timers;
 }
 
-/** Pauses playback after a picked time; the count runs only while this page owns the audio. */
-export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) {
-  const active = usePlayerValue(controller, selectActive);
-  const timer = useMemo(
-    () => new SleepTimer(timers, () => void controller.pause()),
-    [timers, controller],
-  );
-  const { remaining, running } = useSyncExternalStore(timer.subscribe, () => timer.state);
+/**
+ * Pauses playback after a picked time. The count belongs to the playback, not to this control:
+ * it goes on when the page closes, and the page shows it again when it opens.
+ */
+export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
+  const { active, running, remaining } = usePlayerValue(controller, selectTimer);
   // The sheet sits on the navigator, so the back gesture closes it as it does any popup.
   const sheet = usePopupRoute(useRouteScope().navigator);
   // A fresh sheet for each opening, so that its picker starts from zero again.
   const [openings, setOpenings] = useState(0);
 
-  // The count belongs to this control: it ends with it, and with the page losing the audio.
-  useEffect(() => () => timer.cancel(), [timer]);
-  useEffect(() => {
-    if (!active) timer.cancel();
-  }, [active, timer]);
-
   const press = () => {
-    if (running) return timer.cancel();
-    // The picker opens at zero, so the stored duration starts there too.
-    timer.pick(0);
+    if (running) return controller.cancelSleepTimer();
     setOpenings((n) => n + 1);
     sheet.show();
   };
+  const label = running ? formatSleepLabel(remaining) : SLEEP_TIMER_LABEL;
 
   return (
     <>
@@ -72,6 +64,8 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
         color="inherit"
         disabled={!active}
         onClick={press}
+        // The count on its face says how long is left; its name still says what it is.
+        {...(running && { "aria-label": `${SLEEP_TIMER_LABEL} ${label}` })}
         startIcon={<FontIconView icon={running ? ICONS.running : ICONS.idle} size={20} />}
         sx={{
           textTransform: "none",
@@ -81,15 +75,14 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
           "&.Mui-disabled": { color: "inherit", opacity: 0.4 },
         }}
       >
-        {running ? formatSleepLabel(remaining) : SLEEP_TIMER_LABEL}
+        {label}
       </Button>
       <SleepTimerSheet
         key={openings}
         open={sheet.open}
-        onPick={(ms) => timer.pick(ms)}
         onCancel={sheet.close}
-        onOk={() => {
-          timer.start();
+        onStart={(ms) => {
+          controller.startSleepTimer(ms);
           sheet.close();
         }}
       />
@@ -99,18 +92,15 @@ export function SleepTimerButton({ controller, timers }: SleepTimerButtonProps) 
 
 interface SleepTimerSheetProps {
   readonly open: boolean;
-  readonly onPick: (ms: number) => void;
   readonly onCancel: () => void;
-  readonly onOk: () => void;
+  /** Starts a count of this many milliseconds. */
+  readonly onStart: (ms: number) => void;
 }
 
-function SleepTimerSheet({ open, onPick, onCancel, onOk }: SleepTimerSheetProps) {
+function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(NOTHING_PICKED);
-  const change = (key: keyof Picked, value: number) => {
-    const next = { ...picked, [key]: value };
-    setPicked(next);
-    onPick(PICKER_FIELDS.reduce((ms, field) => ms + next[field.key] * field.unit, 0));
-  };
+  const change = (key: keyof Picked, value: number) => setPicked({ ...picked, [key]: value });
+  const pickedMs = PICKER_FIELDS.reduce((ms, field) => ms + picked[field.key] * field.unit, 0);
 
   return (
     <Drawer
@@ -120,6 +110,17 @@ function SleepTimerSheet({ open, onPick, onCancel, onOk }: SleepTimerSheetProps)
       // Stays above the on-screen keyboard where the browser reports its height.
       slotProps={{ paper: { sx: { pb: "env(keyboard-inset-height, 0px)" } } }}
     >
+      <div
+        role="group"
+        aria-label="Quick choices"
+        style={{ display: "flex", justifyContent: "center", gap: 8, padding: "16px 16px 0" }}
+      >
+        {SLEEP_PRESETS_MIN.map((minutes) => (
+          <Button key={minutes} variant="outlined" onClick={() => onStart(minutes * 60 * SECOND)}>
+            {minutes} min
+          </Button>
+        ))}
+      </div>
       <div
         role="group"
         aria-label={SLEEP_TIMER_LABEL}
@@ -144,7 +145,7 @@ function SleepTimerSheet({ open, onPick, onCancel, onOk }: SleepTimerSheetProps)
       </div>
       <div style={{ display: "flex", justifyContent: "space-evenly", paddingBottom: 8 }}>
         <Button onClick={onCancel}>{CANCEL_LABEL}</Button>
-        <Button onClick={onOk}>{OK_LABEL}</Button>
+        <Button onClick={() => onStart(pickedMs)}>{OK_LABEL}</Button>
       </div>
     </Drawer>
   );

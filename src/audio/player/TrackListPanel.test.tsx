@@ -58,13 +58,13 @@ describe("TrackListPanel rows", () => {
     await run(() => fireEvent.click(rows()[2]!));
     expect(current()).toBe(2);
     expect(controller.state).toMatchObject({ selectedIndex: 2, isActive: false, playing: false });
-    expect(() => world.handler()).toThrow();
+    expect(world.engines).toHaveLength(0);
   });
 
   it("on the active page, a tap plays the track from its start, even when paused", async () => {
     const world = playerWorld();
     const controller = await world.playing();
-    await run(() => world.handler().player.setPosition(42_000));
+    await run(() => world.player().setPosition(42_000));
     await run(() => controller.pause());
     await opened(controller);
     await run(() => fireEvent.click(rows()[1]!));
@@ -78,7 +78,7 @@ describe("TrackListPanel rows", () => {
     const controller = await world.playing();
     await opened(controller);
     expect(current()).toBe(0);
-    await run(() => world.handler().player.seek(0, 2));
+    await run(() => world.player().seek(0, 2));
     expect(current()).toBe(2);
   });
 });

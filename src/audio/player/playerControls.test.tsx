@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { StateContainer } from "../../app/state/stateContainer";
-import { FakeTime } from "../../platform/testing/fakeTime";
 import {
   INITIAL_PLAYER_STATE,
   type PlayerController,
@@ -11,6 +10,7 @@ import {
 } from "../playerController";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { SpeedMenu } from "./SpeedMenu";
+import { playerWorld } from "./testing/playerFixture";
 import { renderPart } from "./testing/render";
 
 /** Just the state and the two commands these controls use. */
@@ -59,7 +59,7 @@ describe("SpeedMenu", () => {
   ] as const)("opens $name's popup on the navigator, so back closes it first", async (c) => {
     const { controller } = controllerWith({ isActive: true });
     const Control = c.ui;
-    const { navigator } = renderPart(<Control controller={controller} timers={new FakeTime()} />);
+    const { navigator } = renderPart(<Control controller={controller} />);
     fireEvent.click(screen.getByRole("button", { name: c.open }));
     expect(navigator.top?.kind).toBe("popup");
     act(() => void navigator.pop());
@@ -82,88 +82,100 @@ describe("SpeedMenu", () => {
 });
 
 describe("SleepTimerButton", () => {
-  function setUp(isActive = true) {
-    const time = new FakeTime();
-    const { stub, controller } = controllerWith({ isActive });
-    renderPart(<SleepTimerButton controller={controller} timers={time} />);
-    const tick = (ms: number) => act(() => time.advance(ms));
-    return { time, stub, tick };
+  async function setUp() {
+    const world = playerWorld();
+    const controller = await world.playing();
+    const view = renderPart(<SleepTimerButton controller={controller} />);
+    const tick = (ms: number) => act(() => world.time.advance(ms));
+    const engine = world.player();
+    return { world, controller, view, tick, engine };
   }
 
   // By accessible name, which leaves out the decorative icon; the closing sheet may still hide
   // the page from assistive technology for the length of its transition.
   const timerButton = (label: string) => screen.getByRole("button", { name: label, hidden: true });
+  const counting = (label: string) => timerButton(`Sleep timer ${label}`);
 
   function pick(field: string, value: string) {
     fireEvent.mouseDown(screen.getByRole("combobox", { name: field }));
     fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: value }));
   }
 
-  it("pauses at the first tick after Ok with the picker untouched", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it("pauses at the first tick after Ok with the picker untouched", async () => {
+    const { tick, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(timerButton("0 min : 0 sec")).toBeTruthy();
+    expect(counting("0 min : 0 sec").textContent).toContain("0 min : 0 sec");
 
     tick(1000);
-    expect(stub.pause).toHaveBeenCalledTimes(1);
+    expect(engine.playing).toBe(false);
     expect(timerButton("Sleep timer")).toBeTruthy();
   });
 
-  it("counts a picked hour and a half down from 1 hours : 30 min : 0 sec", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it("counts a picked hour and a half down from 1 hours : 30 min : 0 sec", async () => {
+    const { tick, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     pick("Hours", "01");
     pick("Minutes", "30");
     fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(timerButton("1 hours : 30 min : 0 sec")).toBeTruthy();
+    expect(counting("1 hours : 30 min : 0 sec")).toBeTruthy();
 
     tick(1000);
-    expect(timerButton("1 hours : 29 min : 59 sec")).toBeTruthy();
-    expect(stub.pause).not.toHaveBeenCalled();
+    expect(counting("1 hours : 29 min : 59 sec")).toBeTruthy();
+    expect(engine.playing).toBe(true);
   });
 
-  it("starts nothing when the sheet is cancelled", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it.each([
+    ["15 min", "15 min : 0 sec"],
+    ["60 min", "1 hours : 0 min : 0 sec"],
+  ])("starts at once from the %s choice above the picker", async (choice, label) => {
+    await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
+    fireEvent.click(screen.getByRole("button", { name: choice }));
+    expect(counting(label)).toBeTruthy();
+  });
+
+  it("starts nothing when the sheet is cancelled", async () => {
+    const { tick, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     tick(5000);
     expect(timerButton("Sleep timer")).toBeTruthy();
-    expect(stub.pause).not.toHaveBeenCalled();
+    expect(engine.playing).toBe(true);
   });
 
-  it("cancels a running timer when pressed", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it("cancels a running timer when pressed", async () => {
+    const { tick, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-    fireEvent.click(timerButton("0 min : 0 sec"));
+    fireEvent.click(counting("0 min : 0 sec"));
     tick(5000);
     expect(timerButton("Sleep timer")).toBeTruthy();
-    expect(stub.pause).not.toHaveBeenCalled();
+    expect(engine.playing).toBe(true);
   });
 
-  it("cancels a running timer when the page loses the audio, and stays disabled", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it("goes on counting when the control goes, and a new one shows the count", async () => {
+    const { view, tick, controller, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     pick("Seconds", "05");
     fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-
-    stub.set({ isActive: false });
-    tick(10_000);
-    expect(stub.pause).not.toHaveBeenCalled();
-    expect(timerButton("Sleep timer")).toBeTruthy();
-    expect((timerButton("Sleep timer") as HTMLButtonElement).disabled).toBe(true);
+    view.unmount();
+    tick(2000);
+    renderPart(<SleepTimerButton controller={controller} />);
+    expect(counting("0 min : 3 sec")).toBeTruthy();
+    tick(4000);
+    expect(engine.playing).toBe(false);
   });
 
-  it("opens its sheet again at zero after an earlier pick", () => {
-    const { stub, tick } = setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer" }));
+  it("opens its sheet again at zero after an earlier pick", async () => {
+    const { tick, engine } = await setUp();
+    fireEvent.click(timerButton("Sleep timer"));
     pick("Minutes", "10");
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
 
-    fireEvent.click(screen.getByRole("button", { name: "Sleep timer", hidden: true }));
+    fireEvent.click(timerButton("Sleep timer"));
     fireEvent.click(screen.getAllByRole("button", { name: "Ok" }).at(-1)!);
     tick(1000);
-    expect(stub.pause).toHaveBeenCalledTimes(1);
+    expect(engine.playing).toBe(false);
   });
 });

@@ -199,6 +199,8 @@ describe("MediaSessionAudioService", () => {
       [playingState({ playing: false }), "paused"],
       [playingState({ processingState: "buffering" }), "playing"],
       [playingState({ processingState: "completed", playing: false }), "paused"],
+      // The engine keeps its play request through the end, but nothing sounds any more.
+      [playingState({ processingState: "completed" }), "paused"],
       [IDLE_PLAYBACK_STATE, "none"],
     ] as const)("shows %j as %s", async (state, shown) => {
       const { session, handler } = await started();

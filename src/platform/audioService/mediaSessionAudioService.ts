@@ -160,8 +160,9 @@ export class MediaSessionAudioService implements AudioService {
     item: MediaItem | undefined,
   ): void {
     const session = this.options.session!;
+    const sounding = state.playing && state.processingState !== "completed";
     session.playbackState =
-      state.processingState === "idle" ? "none" : state.playing ? "playing" : "paused";
+      state.processingState === "idle" ? "none" : sounding ? "playing" : "paused";
     this.showPosition(state, item?.duration);
     const wanted = wantedActions(state, queue, item);
     for (const action of ACTIONS) {

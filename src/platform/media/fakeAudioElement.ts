@@ -24,6 +24,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   error: { code: number } | null = null;
   bufferedRanges: [number, number][] = [];
   playbackRate = 1;
+  volume = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;
   loop = false;

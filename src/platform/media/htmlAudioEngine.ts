@@ -14,6 +14,7 @@ import {
   type SequenceState,
   type SetSourcesOptions,
 } from "./mediaEngine";
+import { PlayOrder } from "./playOrder";
 
 /** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
 export interface AudioElementLike extends EventTarget {
@@ -31,6 +32,7 @@ export interface AudioElementLike extends EventTarget {
   };
   playbackRate: number;
   defaultPlaybackRate: number;
+  volume: number;
   preservesPitch: boolean;
   loop: boolean;
   preload: string;
@@ -118,8 +120,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private mode: Mode = "idle";
   private wantsToPlay = false;
   private loop: LoopMode = "off";
-  private shuffle = false;
-  private shuffleOrder: number[] = [];
+  private order = PlayOrder.straight(0);
   private rate = 1;
   private knownDuration: Milliseconds | undefined;
   /** Where the current item is, or will start once its metadata is in. */
@@ -203,7 +204,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       throw new RangeError(`No source at index ${initialIndex} of ${sources.length}`);
     }
     this.sources = [...sources];
-    this.shuffleOrder = this.shuffled(sources.length, initialIndex);
+    this.order = this.reshuffled(sources.length, initialIndex).withShuffle(this.order.shuffled);
     this.knownDuration = undefined;
     if (sources.length === 0) {
       this.release();
@@ -228,9 +229,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       throw new RangeError(`No source at index ${index} of ${this.sources.length}`);
     }
     this.sources = this.sources.filter((_, i) => i !== index);
-    this.shuffleOrder = this.shuffleOrder
-      .filter((i) => i !== index)
-      .map((i) => (i > index ? i - 1 : i));
+    this.order = this.order.without(index);
     const current = this.index;
     if (current !== undefined && index < current) {
       this.index = current - 1;
@@ -260,7 +259,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     if (this.disposed || this.index === undefined) return;
     this.wantsToPlay = true;
     if (this.mode === "completed") {
-      this.load(this.playOrder()[0] ?? 0, 0);
+      this.load(this.order.first ?? 0, 0);
     } else if (this.mode === "idle") {
       this.load(this.index, this.heldPosition);
     }
@@ -331,9 +330,9 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     if (this.disposed) return;
     // A fresh order each time shuffle is turned on, led by the item playing now, so that the
     // items after it are all still to come.
-    if (enabled && !this.shuffle)
-      this.shuffleOrder = this.shuffled(this.sources.length, this.index);
-    this.shuffle = enabled;
+    if (enabled && !this.order.shuffled)
+      this.order = this.reshuffled(this.sources.length, this.index);
+    this.order = this.order.withShuffle(enabled);
     this.publishSequence();
     this.publish();
   }
@@ -346,6 +345,11 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.element.defaultPlaybackRate = speed;
     this.rate = speed;
     this.publish();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    this.element.volume = clampVolume(volume);
   }
 
   async dispose(): Promise<void> {
@@ -415,24 +419,28 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     return this.rate;
   }
 
+  get volume(): number {
+    return this.element.volume;
+  }
+
   get loopMode(): LoopMode {
     return this.loop;
   }
 
   get shuffleModeEnabled(): boolean {
-    return this.shuffle;
+    return this.order.shuffled;
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
+    return this.order.shuffleIndices;
   }
 
   get nextIndex(): number | undefined {
-    return this.relativeIndex(1);
+    return this.order.step(this.index, 1, this.loop);
   }
 
   get previousIndex(): number | undefined {
-    return this.relativeIndex(-1);
+    return this.order.step(this.index, -1, this.loop);
   }
 
   // Element events
@@ -504,9 +512,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.publish(true);
       return;
     }
-    const order = this.playOrder();
-    const at = order.indexOf(this.index);
-    const next = at + 1 < order.length ? order[at + 1] : this.loop === "all" ? order[0] : undefined;
+    const next = this.order.afterEnd(this.index, this.loop);
     if (next === undefined) {
       this.mode = "completed";
       this.publish();
@@ -615,33 +621,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     return this.loop === "one" || (this.loop === "all" && this.sources.length === 1);
   }
 
-  private playOrder(): readonly number[] {
-    return this.shuffle ? this.shuffleOrder : this.sources.map((_, i) => i);
-  }
-
-  private relativeIndex(offset: 1 | -1): number | undefined {
-    if (this.index === undefined) return undefined;
-    const order = this.playOrder();
-    let at = order.indexOf(this.index) + offset;
-    if (at < 0 || at >= order.length) {
-      if (this.loop === "off") return undefined;
-      at = (at + order.length) % order.length;
-    }
-    return order[at];
-  }
-
-  /** A uniform permutation of 0..length-1 (Fisher–Yates), with `first` moved to the front. */
-  private shuffled(length: number, first: number | undefined): number[] {
-    const order = Array.from({ length }, (_, i) => i);
-    for (let i = length - 1; i > 0; i--) {
-      const j = Math.min(i, Math.floor(this.random.next() * (i + 1)));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    if (first !== undefined && first >= 0 && first < length) {
-      order.splice(order.indexOf(first), 1);
-      order.unshift(first);
-    }
-    return order;
+  private reshuffled(length: number, first: number | undefined): PlayOrder {
+    return PlayOrder.shuffle(length, first, this.random);
   }
 
   private isIndex(index: number, length: number): boolean {
@@ -685,7 +666,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       event.currentIndex,
       event.duration,
       this.loop,
-      this.shuffle,
+      this.order.shuffled,
       this.rate,
     ].join("|");
     if (jumped || key !== this.lastEventKey) {
@@ -698,12 +679,11 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   private publishSequence(): void {
     if (this.disposed) return;
-    const order = this.shuffle ? this.shuffleOrder : this.sources.map((_, i) => i);
     this.sequenceSubject.next({
       sequence: this.sources,
-      effectiveSequence: order.map((i) => this.sources[i]!),
-      shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffle,
+      effectiveSequence: this.order.sequence.map((i) => this.sources[i]!),
+      shuffleIndices: this.order.shuffleIndices,
+      shuffleModeEnabled: this.order.shuffled,
       currentIndex: this.index,
       loopMode: this.loop,
     });
@@ -719,6 +699,11 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.ticker = undefined;
     }
   }
+}
+
+/** Loudness between silent and full; anything else (NaN, say) counts as full. */
+export function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
 }
 
 function setIfChanged<T>(subject: BehaviorSubject<T>, value: T): void {

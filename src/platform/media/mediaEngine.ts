@@ -127,6 +127,8 @@ export interface MediaEngine<Tag = unknown> {
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (full), kept across items; out-of-range values are clamped. */
+  setVolume(volume: number): Promise<void>;
   /** Releases the engine for good; no command may follow. */
   dispose(): Promise<void>;
 
@@ -137,6 +139,7 @@ export interface MediaEngine<Tag = unknown> {
   readonly duration: Milliseconds | undefined;
   readonly currentIndex: number | undefined;
   readonly speed: number;
+  readonly volume: number;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   /** Position `i` holds the playlist index played `i`-th while shuffle is on. */

@@ -107,6 +107,23 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(harness.engine.processingState).toBe("ready");
       });
 
+      it("plays the item loaded after a failed start, the failure having taken Play back", async () => {
+        const harness = create({ failingUris: [TRACKS[2]!.uri] });
+        const first = harness.engine.setSources(TRACKS, { initialIndex: 2, initialPosition: 0 });
+        first.catch(() => undefined);
+        await harness.engine.play();
+        await harness.settle();
+        expect(harness.engine.playing).toBe(false);
+        const second = harness.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+        await harness.settle();
+        await second;
+        await harness.engine.play();
+        await harness.settle();
+        expect(harness.engine.currentIndex).toBe(0);
+        expect(harness.engine.playing).toBe(true);
+        expect(harness.engine.processingState).toBe("ready");
+      });
+
       it("takes an empty playlist as nothing to play", async () => {
         const harness = create({});
         await harness.engine.setSources([], { initialIndex: 0, initialPosition: 0 });
@@ -219,6 +236,22 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(Math.max(...positions)).toBeGreaterThanOrEqual(engine.duration! - 200);
       });
 
+      it("reaches the album's end again, near its last item's end, after it was played over", async () => {
+        const harness = await loaded();
+        const { engine } = harness;
+        await engine.play();
+        await harness.settle();
+        for (let i = 0; i < TRACKS.length; i++) await harness.endCurrentItem();
+        await engine.play();
+        await harness.settle();
+        const positions: number[] = [];
+        engine.positionStream.subscribe((p) => positions.push(p));
+        for (let i = 0; i < TRACKS.length; i++) await harness.endCurrentItem();
+        expect(engine.processingState).toBe("completed");
+        expect(engine.currentIndex).toBe(TRACKS.length - 1);
+        expect(Math.max(...positions)).toBeGreaterThanOrEqual(engine.duration! - 200);
+      });
+
       it("play after the end starts the play order over", async () => {
         const harness = await loaded({}, 3);
         await harness.engine.play();
@@ -294,6 +327,19 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(engine.loopMode).toBe("all");
         expect(engine.speed).toBe(1.5);
         expect(events).toBe(before + 2);
+      });
+
+      it.each([
+        [0.4, 0.4],
+        [-1, 0],
+        [3, 1],
+      ])("keeps a volume of %d as %d across items", async (asked, kept) => {
+        const harness = await loaded();
+        await harness.engine.setVolume(asked);
+        await harness.engine.play();
+        await harness.endCurrentItem();
+        expect(currentTag(harness.engine)).toBe("b");
+        expect(harness.engine.volume).toBe(kept);
       });
     });
 

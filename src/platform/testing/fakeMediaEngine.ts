@@ -12,6 +12,7 @@ import type {
   SetSourcesOptions,
 } from "../media/mediaEngine";
 import { mediaEngineError } from "../media/mediaEngine";
+import { PlayOrder } from "../media/playOrder";
 
 export { mediaEngineError };
 
@@ -46,9 +47,9 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   private loadGate: Promise<void> | undefined;
   private state = {
     speed: 1,
+    volume: 1,
     loopMode: "off" as LoopMode,
-    shuffle: false,
-    shuffleIndices: [] as readonly number[],
+    order: PlayOrder.straight(0),
   };
 
   readonly playbackEventStream = this.event.asObservable();
@@ -90,40 +91,30 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   get loopMode(): LoopMode {
     return this.state.loopMode;
   }
+  get volume(): number {
+    return this.state.volume;
+  }
   get shuffleModeEnabled(): boolean {
-    return this.state.shuffle;
+    return this.state.order.shuffled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.state.shuffleIndices;
-  }
-
-  /** Play order: the shuffle order while shuffle is on. */
-  private get order(): readonly number[] {
-    return this.state.shuffle ? this.state.shuffleIndices : this.sources.map((_, i) => i);
-  }
-
-  private step(direction: 1 | -1): number | undefined {
-    const index = this.currentIndex;
-    if (index === undefined || this.sources.length === 0) return undefined;
-    const order = this.order;
-    const at = order.indexOf(index) + direction;
-    if (at >= 0 && at < order.length) return order[at];
-    // Next and previous under "repeat one" go to another track, as under "repeat all".
-    return this.state.loopMode === "off" ? undefined : order.at(direction === 1 ? 0 : -1);
+    return this.state.order.shuffleIndices;
   }
 
   get nextIndex(): number | undefined {
-    return this.step(1);
+    return this.state.order.step(this.currentIndex, 1, this.state.loopMode);
   }
   get previousIndex(): number | undefined {
-    return this.step(-1);
+    return this.state.order.step(this.currentIndex, -1, this.state.loopMode);
   }
 
   async setSources(sources: readonly AudioSource<Tag>[], options: SetSourcesOptions) {
     this.record(`setSources ${options.initialIndex}`);
     if (this.loadGate) await this.loadGate;
     this.sources = [...sources];
-    this.state.shuffleIndices = this.sources.map((_, i) => i);
+    this.state.order = PlayOrder.straight(this.sources.length).withShuffle(
+      this.state.order.shuffled,
+    );
     this.publishSequence();
     if (this.sources.length === 0) {
       this.indexSubject.next(undefined);
@@ -146,7 +137,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.record(`removeSourceAt ${index}`);
     const current = this.currentIndex;
     this.sources = this.sources.filter((_, i) => i !== index);
-    this.state.shuffleIndices = this.sources.map((_, i) => i);
+    this.state.order = this.state.order.without(index);
     if (current !== undefined && this.sources.length > 0) {
       // The item after a removed current one takes its place; the last one's predecessor does.
       const next = index < current ? current - 1 : Math.min(current, this.sources.length - 1);
@@ -159,7 +150,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   async play() {
     this.record("play");
     if (this.disposed || this.currentIndex === undefined) return;
-    if (this.processingState === "completed") this.moveTo(this.order[0]!, 0);
+    if (this.processingState === "completed") this.moveTo(this.state.order.first!, 0);
     if (this.processingState === "completed" || this.processingState === "idle")
       this.processingSubject.next("ready");
     this.playingSubject.next(true);
@@ -208,12 +199,13 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   async setShuffleModeEnabled(enabled: boolean) {
     this.record(`setShuffleModeEnabled ${enabled}`);
     const current = this.currentIndex;
-    if (enabled && !this.state.shuffle && current !== undefined && !this.explicitOrder)
-      this.state.shuffleIndices = [
-        current,
-        ...this.sources.map((_, i) => i).filter((i) => i !== current),
-      ];
-    this.state.shuffle = enabled;
+    // A fixed stand-in for a shuffle: the current item first, then the rest in playlist order.
+    if (enabled && !this.state.order.shuffled && current !== undefined && !this.explicitOrder)
+      this.state.order = PlayOrder.of(
+        [current, ...this.sources.map((_, i) => i).filter((i) => i !== current)],
+        false,
+      );
+    this.state.order = this.state.order.withShuffle(enabled);
     this.publishSequence();
     this.emitEvent();
   }
@@ -222,6 +214,11 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.record(`setSpeed ${speed}`);
     this.state.speed = speed;
     this.emitEvent();
+  }
+
+  async setVolume(volume: number) {
+    this.record(`setVolume ${volume}`);
+    this.state.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
   }
 
   async dispose() {
@@ -246,7 +243,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   /** Sets the shuffle order (position i plays playlist index order[i]). */
   setShuffleIndices(order: readonly number[]): void {
     this.explicitOrder = true;
-    this.state.shuffleIndices = [...order];
+    this.state.order = PlayOrder.of(order, this.state.order.shuffled);
     this.publishSequence();
   }
 
@@ -267,7 +264,9 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /** The current item plays to its end: the next one by the loop mode, or completed. */
   finishItem(): void {
-    const next = this.loopMode === "one" ? this.currentIndex : this.nextIndex;
+    const current = this.currentIndex;
+    const next =
+      current === undefined ? undefined : this.state.order.afterEnd(current, this.loopMode);
     if (next === undefined) {
       this.positionSubject.next(this.duration ?? this.position);
       this.processingSubject.next("completed");
@@ -302,9 +301,9 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     const sequence = this.sources;
     this.sequenceSubject.next({
       sequence,
-      effectiveSequence: this.order.map((i) => sequence[i]!).filter(Boolean),
-      shuffleIndices: this.state.shuffleIndices,
-      shuffleModeEnabled: this.state.shuffle,
+      effectiveSequence: this.state.order.sequence.map((i) => sequence[i]!).filter(Boolean),
+      shuffleIndices: this.state.order.shuffleIndices,
+      shuffleModeEnabled: this.state.order.shuffled,
       currentIndex: this.currentIndex,
       loopMode: this.state.loopMode,
     });

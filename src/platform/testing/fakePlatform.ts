@@ -27,6 +27,7 @@ import { fakeFileStore } from "./fakeFileStore";
 import { FakeFlurryClient } from "./fakeFlurryClient";
 import { FakeHttpClient } from "./fakeHttpClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
+import { FakeInstances } from "./fakeInstanceChannel";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { FakePermissions } from "./fakePermissions";
@@ -95,6 +96,8 @@ export interface FakePlatform extends Platform {
   readonly downloads: { readonly url: string; readonly fileName: string }[];
   /** Every engine made, in order. */
   readonly engines: FakeMediaEngine<unknown>[];
+  /** Copies of the app on this device; another platform made with the same one is another tab. */
+  readonly instances: FakeInstances;
   readonly tickSource: FakeTickSource;
   readonly mobileAds: FakeMobileAds;
   readonly audienceNetwork: FakeAudienceNetwork;
@@ -111,6 +114,7 @@ export interface FakePlatformOptions {
   /** Receives a line per notable call, so tests can check the order of things across ports. */
   readonly record?: (entry: string) => void;
   readonly languages?: readonly string[];
+  readonly instances?: FakeInstances;
 }
 
 /** A whole platform of fakes, driven synchronously with fake time. */
@@ -133,6 +137,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
   const engines: FakeMediaEngine<unknown>[] = [];
   const audioService = new FakeAudioService();
+  const instances = options.instances ?? new FakeInstances();
   const deviceInfo = new SimulatedDeviceInfo(sim);
   const files = fakeFileStore();
   const downloads: { url: string; fileName: string }[] = [];
@@ -181,9 +186,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     }),
     audioService,
     engines,
+    instances,
     loadPlayback: () =>
       Promise.resolve({
         audioService,
+        instances: instances.open(),
         createMediaEngine: <Tag>() => {
           const engine = new FakeMediaEngine<Tag>();
           engines.push(engine as FakeMediaEngine<unknown>);

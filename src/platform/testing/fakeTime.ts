@@ -39,12 +39,21 @@ export class FakeTime implements Clock, Timers {
         .filter((s) => s.at <= end)
         .sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
-      this.current = due.at;
+      // Timers overdue after a jump fire late, as they do in a page that was suspended.
+      this.current = Math.max(this.current, due.at);
       if (due.every) due.at += due.every;
       else this.scheduled = this.scheduled.filter((s) => s !== due);
       due.callback();
     }
     this.current = end;
+  }
+
+  /**
+   * Moves the wall clock forward and fires nothing, as a suspended page finds the time when it
+   * runs again; the timers due meanwhile fire at the next `advance`.
+   */
+  jump(ms: number): void {
+    this.current += ms;
   }
 
   private schedule(entry: Scheduled): TimerHandle {

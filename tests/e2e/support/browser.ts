@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 
 import { type AppServer, startAppServer } from "../../../dev/appServer";
 
@@ -83,6 +83,8 @@ export async function startTestApp(): Promise<TestApp> {
       hasTouch: true,
       locale: options.locale ?? "en-US",
     });
+    // An action on something that never shows fails the test instead of waiting for ever.
+    context.setDefaultTimeout(20_000);
     const id = String(++contexts);
     contextIds.set(context, id);
     await context.setExtraHTTPHeaders({ [CONTEXT_HEADER]: id });
@@ -143,6 +145,18 @@ export async function eventually<T>(
     if (Date.now() > end) throw new Error("gave up waiting");
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits until the app's worker has precached the app and controls the page. */
+export function workerInCharge(page: Page) {
+  return expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller?.scriptURL;
+      }),
+    )
+    .toMatch(/\/serviceWorker\.js$/);
 }
 
 /** The page on show; pages below it on the stack stay mounted but hidden. */

@@ -19,6 +19,13 @@ export const RECORD_AUDIO = () => {
     return play.call(this);
   };
   const session = navigator.mediaSession;
+  const positions: Array<MediaPositionState | undefined> = [];
+  Object.assign(window, { __positionStates: positions });
+  const setPosition = session.setPositionState.bind(session);
+  session.setPositionState = (state) => {
+    positions.push(state);
+    setPosition(state);
+  };
   const set = session.setActionHandler.bind(session);
   session.setActionHandler = (action, handler) => {
     if (handler) handlers[action] = handler;
@@ -34,9 +41,15 @@ export interface Heard {
   readonly time: number;
   readonly duration: number;
   readonly rate: number;
+  /** The element repeats its track by itself (repeat one). */
+  readonly loop: boolean;
   readonly title: string | undefined;
   readonly artist: string | undefined;
   readonly session: string;
+  /** How many pictures the lock screen has for the track. */
+  readonly artwork: number;
+  /** The last position bar the lock screen was given, in seconds; undefined when cleared. */
+  readonly positionBar: { readonly duration: number; readonly position: number } | undefined;
 }
 
 /** The element the engine last started; undefined while nothing has played on the page. */
@@ -53,9 +66,17 @@ export function heard(page: Page): Promise<Heard | undefined> {
       time: audio.currentTime,
       duration: audio.duration,
       rate: audio.playbackRate,
+      loop: audio.loop,
       title: metadata?.title,
       artist: metadata?.artist,
       session: navigator.mediaSession.playbackState,
+      artwork: metadata?.artwork.length ?? 0,
+      positionBar: (() => {
+        const last = (
+          window as unknown as { __positionStates: MediaPositionState[] }
+        ).__positionStates.at(-1);
+        return last ? { duration: last.duration ?? 0, position: last.position ?? 0 } : undefined;
+      })(),
     };
   });
 }

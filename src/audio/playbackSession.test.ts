@@ -1,0 +1,390 @@
+import { describe, expect, it } from "vitest";
+
+import { FakeInstances } from "../platform/testing/fakeInstanceChannel";
+import { settle } from "../platform/testing/fakeTime";
+import { couldNotPlay, PLAYER_ERROR } from "./backgroundAudioHandler";
+import { HANDLER_INIT_ERROR, SAVE_EVERY_MS, trackUnavailable } from "./playbackSession";
+import type { PlayerError } from "./playerTypes";
+import { formatSessionRecord, parseSessionRecord } from "./sessionRecord";
+import { SLEEP_FADE_MS } from "./sleepTimer";
+import {
+  ALBUM,
+  OTHER_ALBUM,
+  playbackWorld,
+  track,
+  TRACK_MS,
+  TRACKS,
+} from "./testing/playbackFixture";
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** Errors the session told the app, in order. */
+function errorsOf(world: ReturnType<typeof playbackWorld>): PlayerError[] {
+  const seen: PlayerError[] = [];
+  world.session.errors.subscribe((error) => seen.push(error));
+  return seen;
+}
+
+describe("what a page shows is what plays", () => {
+  it("re-opens a playing album with the repeat and speed it plays with", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.toggleRepeat();
+    await page.setSpeed(1.5);
+    page.close();
+
+    const again = await world.open();
+    expect(again.state).toMatchObject({ isActive: true, loopMode: "one", speed: 1.5 });
+    expect(world.engine().loopMode).toBe("one");
+    // The first press turns repeat off, as the lit button says it would.
+    await again.toggleRepeat();
+    expect(world.engine().loopMode).toBe("off");
+    expect(again.state.loopMode).toBe("off");
+  });
+
+  it("keeps the repeat and speed the user set across Stop and Play", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.toggleRepeat();
+    await page.setSpeed(0.75);
+    await world.handlers[0]!.stop();
+    await settle();
+    expect(page.state.isActive).toBe(false);
+
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.handlers).toHaveLength(2);
+    expect(world.engine()).toMatchObject({ loopMode: "one", speed: 0.75, playing: true });
+    expect(page.state).toMatchObject({ isActive: true, loopMode: "one", speed: 0.75 });
+  });
+
+  it("starts another album at normal speed with repeat off, and the first page turns inactive", async () => {
+    const world = playbackWorld();
+    const first = await world.playing(ALBUM);
+    await first.setSpeed(2);
+    const second = await world.playing(OTHER_ALBUM);
+    expect(world.engines[0]!.disposed).toBe(true);
+    expect(first.state.isActive).toBe(false);
+    expect(second.state).toMatchObject({ isActive: true, speed: 1, loopMode: "off" });
+    expect(world.engine().speed).toBe(1);
+  });
+});
+
+describe("rules that hold with no page open", () => {
+  it("ends the playlist paused at the first track at normal speed, and says paused", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.setSpeed(1.5);
+    page.close();
+    const engine = world.engine();
+    engine.finishItem();
+    engine.finishItem();
+    await settle();
+    expect(world.session.state.index).toBe(2);
+    engine.finishItem();
+    await settle();
+
+    expect(world.session.state).toMatchObject({
+      index: 0,
+      position: 0,
+      playing: false,
+      speed: 1,
+    });
+    expect(engine).toMatchObject({ playing: false, currentIndex: 0, speed: 1 });
+    // What the lock screen reads: paused, not playing over silence.
+    expect(world.handlers[0]!.playbackState.value.playing).toBe(false);
+  });
+
+  it("ends the playlist a second time after it was played again", async () => {
+    const world = playbackWorld({ tracks: [TRACKS[0]!] });
+    const page = await world.playing();
+    world.engine().finishItem();
+    await settle();
+    expect(page.state.playing).toBe(false);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(page.state.playing).toBe(true);
+    world.engine().setPosition(TRACK_MS - 100);
+    await settle();
+    expect(page.state).toMatchObject({ playing: false, position: 0 });
+  });
+
+  it("lets repeat-one play the last track over instead of ending", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.toggleRepeat();
+    await page.skipToQueueItem(2);
+    await settle();
+    world.engine().setPosition(TRACK_MS - 100);
+    world.engine().finishItem();
+    await settle();
+    expect(page.state).toMatchObject({ playing: true, queueIndex: 2, loopMode: "one" });
+  });
+
+  it("moves the lock screen's seek keys from the position of a track the album moved on to", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    page.close();
+    world.engine().finishItem();
+    await settle();
+    world.engine().setPosition(30 * SECOND);
+    world.engine().calls.length = 0;
+    await world.handlers[0]!.fastForward();
+    expect(world.engine().calls).toEqual(["seek 40000"]);
+  });
+
+  it("keeps the sleep timer counting when its page closes, and shows it on the next page", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    page.startSleepTimer(5 * MINUTE);
+    page.close();
+    world.time.advance(MINUTE);
+    const again = await world.open();
+    expect(again.state.sleepTimer).toEqual({ running: true, remaining: 4 * MINUTE });
+    world.time.advance(4 * MINUTE + SECOND);
+    await settle();
+    expect(world.engine().playing).toBe(false);
+    expect(again.state).toMatchObject({ playing: false, sleepTimer: { running: false } });
+  });
+
+  it("fires the sleep timer at its deadline when the clock jumped, after fading out", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    page.startSleepTimer(30 * SECOND);
+    world.time.advance(30 * SECOND + SECOND - SLEEP_FADE_MS / 2);
+    expect(world.engine().volume).toBeLessThan(0.6);
+    world.time.jump(2 * 60 * MINUTE);
+    world.time.advance(1);
+    await settle();
+    expect(world.engine().playing).toBe(false);
+    expect(world.engine().volume).toBe(1);
+  });
+
+  it.each([
+    ["Stop on the lock screen", (w: ReturnType<typeof playbackWorld>) => w.handlers[0]!.stop()],
+    [
+      "another album taking the audio",
+      async (w: ReturnType<typeof playbackWorld>) => void (await w.playing(OTHER_ALBUM)),
+    ],
+  ])("ends the sleep timer on %s", async (_name, end) => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    page.startSleepTimer(MINUTE);
+    await end(world);
+    await settle();
+    expect(world.session.state.sleepTimer.running).toBe(false);
+  });
+});
+
+describe("failures the user can understand", () => {
+  it("plays the first track when the chosen one is broken, and names the broken one", async () => {
+    const world = playbackWorld({ failing: [TRACKS[1]!.id] });
+    await world.make();
+    const errors = errorsOf(world);
+    const page = await world.open();
+    page.selectTrack(1);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.engine()).toMatchObject({ currentIndex: 0, playing: true });
+    expect(page.state).toMatchObject({ playing: true, queueIndex: 0, starting: false });
+    expect(errors).toEqual([couldNotPlay(TRACKS[1]!)]);
+  });
+
+  it("comes back to the chosen track, paused, when nothing can play, and plays it after recovery", async () => {
+    const world = playbackWorld({ failing: TRACKS.map((t) => t.id) });
+    await world.make();
+    const errors = errorsOf(world);
+    const page = await world.open();
+    page.selectTrack(1);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(errors).toEqual([PLAYER_ERROR]);
+    expect(page.state).toMatchObject({
+      isActive: true,
+      playing: false,
+      queueIndex: 1,
+      processingState: "idle",
+      starting: false,
+    });
+
+    // The host is back: Play plays the track the user chose.
+    world.failing.clear();
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
+  });
+
+  it.each([
+    ["offline", "none" as const, true],
+    ["with the host failing", "wifi" as const, false],
+  ])(
+    "says which track the album reached %s could not play, and goes on to the next",
+    async (_name, link, offline) => {
+      const world = playbackWorld();
+      await world.make();
+      const errors = errorsOf(world);
+      await world.playing();
+      world.platform.connectivity.set(link);
+      world.engine().finishItem();
+      world.engine().fail();
+      await settle();
+      expect(errors).toEqual([trackUnavailable(TRACKS[1]!, offline)]);
+      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+    },
+  );
+
+  it("stops with Play shown when no track after the broken one is left", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.skipToQueueItem(2);
+    await settle();
+    world.engine().fail();
+    await settle();
+    expect(page.state).toMatchObject({ playing: false, queueIndex: 2 });
+  });
+
+  it("leaves no page active when the audio handler cannot be made", async () => {
+    const world = playbackWorld();
+    await world.make();
+    const errors = errorsOf(world);
+    world.platform.audioService.failWith();
+    const page = await world.open();
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(errors).toEqual([HANDLER_INIT_ERROR]);
+    expect(page.state).toMatchObject({ isActive: false, playing: false, starting: false });
+    expect(world.registry.owner).toEqual({ kind: "nobody" });
+  });
+
+  it("starts the album again through the session when the lock screen plays after Stop", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.skipToQueueItem(1);
+    await settle();
+    await world.handlers[0]!.stop();
+    await world.handlers[0]!.play();
+    await settle();
+    expect(world.handlers).toHaveLength(2);
+    expect(world.registry.owns(ALBUM)).toBe(true);
+    expect(page.state).toMatchObject({ isActive: true, playing: true, queueIndex: 1 });
+  });
+
+  it("pauses when another copy of the app starts playing, and its page shows it", async () => {
+    const instances = new FakeInstances();
+    const tab = playbackWorld({ instances });
+    const other = playbackWorld({ instances });
+    const page = await tab.playing();
+    await other.playing(OTHER_ALBUM);
+    await settle();
+    expect(tab.engine().playing).toBe(false);
+    expect(page.state.playing).toBe(false);
+    expect(other.engine().playing).toBe(true);
+  });
+});
+
+describe("resuming where the listener left off", () => {
+  const kept = (fields: Partial<Parameters<typeof formatSessionRecord>[0]> = {}) =>
+    formatSessionRecord({
+      album: ALBUM,
+      index: 1,
+      trackId: TRACKS[1]!.id,
+      title: TRACKS[1]!.title,
+      position: 42 * SECOND,
+      duration: TRACK_MS,
+      speed: 1.25,
+      loopMode: "one",
+      ...fields,
+    });
+
+  it("shows the kept track and place on the album's page, and Play goes on from there", async () => {
+    const world = playbackWorld({ kept: kept() });
+    const page = await world.open();
+    expect(page.state).toMatchObject({
+      isActive: false,
+      playing: false,
+      selectedIndex: 1,
+      speed: 1.25,
+      loopMode: "one",
+      resume: { position: 42 * SECOND, duration: TRACK_MS },
+    });
+    expect(world.engines).toHaveLength(0);
+
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.engine()).toMatchObject({
+      currentIndex: 1,
+      position: 42 * SECOND,
+      speed: 1.25,
+      loopMode: "one",
+      playing: true,
+    });
+  });
+
+  it.each([
+    ["an album the app no longer has", kept({ album: "/audioplayer_1999999999_0000000000" })],
+    ["a track the album no longer has", kept({ trackId: "asset:///gone.mp3", title: "Gone" })],
+    ["a record that cannot be read", "{not json"],
+    ["a record of another form", JSON.stringify({ v: 9, album: ALBUM })],
+  ])("drops %s without a word", async (_name, text) => {
+    const world = playbackWorld({ kept: text });
+    const page = await world.open();
+    expect(page.state).toMatchObject({ selectedIndex: 0, resume: undefined, speed: 1 });
+    await settle();
+    expect(await world.keptRecord()).toBeUndefined();
+  });
+
+  it("finds the kept track by its place when only its address changed", async () => {
+    const world = playbackWorld({ kept: kept({ trackId: "https://old-token.example/two.mp3" }) });
+    const page = await world.open();
+    expect(page.state.selectedIndex).toBe(1);
+  });
+
+  it("writes the place down every five seconds while playing, and at a pause", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    world.engine().setPosition(12_345);
+    world.time.advance(SAVE_EVERY_MS);
+    await settle();
+    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+      album: ALBUM,
+      index: 0,
+      trackId: TRACKS[0]!.id,
+      position: 12_345,
+    });
+    world.engine().setPosition(20_000);
+    await page.pause();
+    await settle();
+    expect(parseSessionRecord(await world.keptRecord())?.position).toBe(20_000);
+  });
+
+  it("writes the place down when the app is hidden", async () => {
+    const world = playbackWorld();
+    await world.playing();
+    world.engine().setPosition(7_000);
+    world.platform.lifecycle.emit("paused");
+    await settle();
+    expect(parseSessionRecord(await world.keptRecord())?.position).toBe(7_000);
+  });
+
+  it("starts nothing by itself", async () => {
+    const world = playbackWorld({ kept: kept() });
+    await world.make();
+    world.time.advance(MINUTE);
+    await settle();
+    expect(world.engines).toHaveLength(0);
+    expect(world.session.state).toMatchObject({ playing: false, album: ALBUM });
+  });
+
+  it("plays a kept place from outside its page, loading the album's tracks", async () => {
+    const world = playbackWorld({
+      kept: kept(),
+      albums: { [ALBUM]: [TRACKS[0]!, TRACKS[1]!, track("asset:///album/four.mp3", "Four")] },
+    });
+    await world.make();
+    await world.session.playResumed();
+    await settle();
+    expect(world.engine()).toMatchObject({ currentIndex: 1, position: 42 * SECOND, playing: true });
+    expect(world.registry.owns(ALBUM)).toBe(true);
+  });
+});

@@ -1,0 +1,184 @@
+import type { TrackSource } from "../../app/config/model";
+import type { MediaItem } from "../../platform/audioService/audioService";
+import { writePreference } from "../../platform/preferences/preferenceStore";
+import type { FakeInstances } from "../../platform/testing/fakeInstanceChannel";
+import type { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
+import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform";
+import { settle } from "../../platform/testing/fakeTime";
+import { ActivePlayerRegistry } from "../activePlayerRegistry";
+import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../backgroundAudioHandler";
+import { HandlerSlot } from "../handlerSlot";
+import { DEFAULT_ARTWORK_ASSET, PlaybackSession } from "../playbackSession";
+import { PlayerController } from "../playerController";
+import { PLAYBACK_SESSION_PREFERENCE, SessionRecordStore } from "../sessionRecord";
+
+export const ALBUM = "/audioplayer_1700000002_cccccccccc";
+export const OTHER_ALBUM = "/audioplayer_1700000005_eeeeeeeeee";
+
+export const track = (id: string, title: string, artist?: string): MediaItem => ({
+  id,
+  title,
+  album: "",
+  ...(artist !== undefined && { artist }),
+  playable: true,
+});
+
+export const TRACKS: readonly MediaItem[] = [
+  track("asset:///album/one.mp3", "One", "Ann"),
+  track("asset:///album/two.mp3", "Two", "Bo"),
+  // A cloud track carries no artist.
+  track("https://cloud.example/three.mp3", "Three"),
+];
+
+/** Every track lasts this long on the fake engine unless a case says otherwise. */
+export const TRACK_MS = 185_000;
+export const ICON = new Uint8Array([137, 80, 78, 71]);
+
+const SOURCE: TrackSource = { kind: "local", tracks: [] };
+
+export interface PlaybackWorldOptions {
+  /** The playlist of every album, unless `albums` names its own. */
+  readonly tracks?: readonly MediaItem[];
+  readonly albums?: Readonly<Record<string, readonly MediaItem[]>>;
+  /** How an album's page loads its playlist; by default it answers its tracks at once. */
+  readonly load?: (route: string) => Promise<readonly MediaItem[]>;
+  /** Reads a track's cover picture; by default no track has one. */
+  readonly extractCover?: (assetKey: string) => Promise<Uint8Array | undefined>;
+  /** Track addresses whose sources fail to load as the start of a playlist. */
+  readonly failing?: readonly string[];
+  /** The stored text of a record from an earlier run. */
+  readonly kept?: string;
+  /** Another copy of the app shares these. */
+  readonly instances?: FakeInstances;
+  /** The platform of another world, for a second app copy on the same device. */
+  readonly platform?: FakePlatform;
+}
+
+/**
+ * The app's playback over the fake platform: the real session, handlers and controllers, with
+ * the fake engine and audio service underneath and time that moves only when the test says so.
+ */
+export function playbackWorld(options: PlaybackWorldOptions = {}) {
+  const platform = options.platform ?? createFakePlatform({ instances: options.instances });
+  const { time } = platform;
+  platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, ICON);
+  const tracksOf = (route: string) => options.albums?.[route] ?? options.tracks ?? TRACKS;
+  const load = options.load ?? ((route: string) => Promise.resolve(tracksOf(route)));
+  const registry = new ActivePlayerRegistry();
+  const slot = new HandlerSlot();
+  const engines: FakeMediaEngine<MediaItem>[] = [];
+  const handlers: BackgroundAudioHandler[] = [];
+  const extracted: string[] = [];
+  /** Addresses that fail to load in every engine made from now on. */
+  const failing = new Set(options.failing ?? []);
+  const records = new SessionRecordStore(platform.openPreferences);
+  const instances = (options.instances ?? platform.instances).open();
+  let session: PlaybackSession | undefined;
+
+  const make = async () => {
+    if (options.kept !== undefined)
+      await writePreference(
+        await platform.openPreferences(),
+        PLAYBACK_SESSION_PREFERENCE,
+        options.kept,
+      );
+    const playback = await platform.loadPlayback();
+    session = new PlaybackSession({
+      registry,
+      slot,
+      audioService: platform.audioService,
+      serviceConfig: AUDIO_SERVICE_CONFIG("com.example.app"),
+      createHandler: (start) => {
+        const handler = new BackgroundAudioHandler({
+          registry,
+          ...start,
+          createEngine: () => {
+            const engine = playback.createMediaEngine<MediaItem>() as FakeMediaEngine<MediaItem>;
+            engine.defaultDuration = TRACK_MS;
+            for (const uri of failing) engine.failingUris.add(uri);
+            engines.push(engine);
+            return engine;
+          },
+          clock: time,
+        });
+        handlers.push(handler);
+        return handler;
+      },
+      coverArt: {
+        extract: async (key) => {
+          extracted.push(key);
+          return (await options.extractCover?.(key)) ?? undefined;
+        },
+      },
+      coverFileName: (title) => `image${title}.jpg`,
+      files: platform.files,
+      assets: platform.assets,
+      clock: time,
+      timers: time,
+      log: platform.log,
+      connectivity: platform.connectivity,
+      lifecycle: platform.lifecycle,
+      records,
+      instances,
+      albumExists: (route) => route === ALBUM || route === OTHER_ALBUM,
+      loadAlbum: load,
+    });
+    await session.ready;
+    await settle();
+    return session;
+  };
+
+  const controllerOf = (id: string, s: PlaybackSession) =>
+    new PlayerController(id, {
+      registry,
+      session: s,
+      openRepository: () => ({ loadTracks: () => load(id) }),
+      log: platform.log,
+    });
+
+  /** An album's page with its playlist loaded. */
+  const open = async (id = ALBUM) => {
+    const controller = controllerOf(id, session ?? (await make()));
+    await controller.loadTracks(SOURCE);
+    return controller;
+  };
+
+  /** An album's page that took the audio over and plays its first (or selected) track. */
+  const playing = async (id = ALBUM) => {
+    const controller = await open(id);
+    await controller.playPressed(controller.state.tracks);
+    await settle();
+    return controller;
+  };
+
+  const engine = () => {
+    const last = engines.at(-1);
+    if (!last) throw new Error("no engine was made");
+    return last;
+  };
+
+  /** What the store holds for the next start. */
+  const keptRecord = async () =>
+    (await platform.openPreferences()).getText(PLAYBACK_SESSION_PREFERENCE.key);
+
+  return {
+    platform,
+    time,
+    registry,
+    slot,
+    engines,
+    handlers,
+    extracted,
+    failing,
+    make,
+    open,
+    playing,
+    engine,
+    keptRecord,
+    controllerOf,
+    get session(): PlaybackSession {
+      if (!session) throw new Error("no session yet: open a page or call make()");
+      return session;
+    },
+  };
+}
