@@ -3,6 +3,7 @@ import { MediaSessionAudioService } from "./audioService/mediaSessionAudioServic
 import type { FileStore } from "./files/fileStore";
 import type { LogService } from "./log/logService";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
+import { cacheStorageRepair } from "./offline/audioCacheRepair";
 import type { Playback } from "./platform";
 import { mathRandom } from "./random/random";
 import { systemClock } from "./time/clock";
@@ -15,6 +16,8 @@ export function browserPlayback(parts: {
   readonly log: LogService;
 }): Playback {
   const resolveUri = trackAddressResolver((key) => parts.assets.url(key));
+  // The worker's audio cache lives in the page's Cache Storage too (absent on insecure pages).
+  const cacheRepair = cacheStorageRepair("caches" in window ? window.caches : undefined);
   return {
     audioService: new MediaSessionAudioService({
       ...MediaSessionAudioService.browserSession(),
@@ -23,6 +26,6 @@ export function browserPlayback(parts: {
       log: (text) => parts.log.diagnostic(text),
     }),
     createMediaEngine: () =>
-      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
+      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom, cacheRepair }),
   };
 }
