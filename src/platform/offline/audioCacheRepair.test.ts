@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { MemoryCache } from "../testing/memoryCache";
 import { AUDIO_CACHE_NAME } from "./audioCache";
-import { type CacheStorageLike,cacheStorageRepair } from "./audioCacheRepair";
+import { type CacheStorageLike, cacheStorageRepair } from "./audioCacheRepair";
 
 const TRACK = "https://storage.example/o/a.mp3?alt=media&token=t";
 
