@@ -185,6 +185,7 @@ describe("what the audio route keeps", () => {
       "a JSON answer with status 200",
       () => new Response(json, { headers: { "content-type": "application/json" } }),
     ],
+    ["a 404 (asked for no second time on the side)", () => new Response(null, { status: 404 })],
     [
       "a captive portal's page",
       () => new Response("<html>Sign in</html>", { headers: { "content-type": "text/html" } }),
