@@ -154,7 +154,37 @@ describe("crash-reports stand-in", () => {
       body: expectedEnvelope,
       valid: true,
       projectId: "4507",
+      sessions: [
+        {
+          sid: "5c3e0b4f",
+          status: "ok",
+          errors: 1,
+          init: true,
+          release: "cadenza@0.1.0",
+          valid: true,
+        },
+      ],
     });
+  });
+
+  it.each([
+    ["an unknown status", { ...session, status: "fine" }, /status "fine"/],
+    ["no release", { ...session, attrs: {} }, /release/],
+    ["errors that are no count", { ...session, errors: -1 }, /errors/],
+    ["no sid", { ...session, sid: "" }, /sid/],
+    ["a payload that is no object", "text", /not a JSON object/],
+  ])("records a session update with %s as one the ingest drops", async (_case, payload, error) => {
+    const body = [
+      JSON.stringify(envelopeHeader),
+      JSON.stringify({ type: "session" }),
+      typeof payload === "string" ? payload : JSON.stringify(payload),
+    ].join("\n");
+    const res = await request(server.url, `/api/4507/envelope/?${query}`, { method: "POST", body });
+    // The ingest takes the envelope and drops the session, as the real one does.
+    expect(res.status).toBe(200);
+    expect((await lastEntry()).sessions).toEqual([
+      expect.objectContaining({ valid: false, error: expect.stringMatching(error) as unknown }),
+    ]);
   });
 
   it("accepts a legacy store event", async () => {

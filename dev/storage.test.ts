@@ -340,6 +340,38 @@ describe("controls", () => {
     expect((await get(working)).status).toBe(200);
   });
 
+  it("answers downloads with mediaBody as JSON and status 200, leaving the rest alone", async () => {
+    await control({ mediaBody: { error: "sign in first" } });
+    const res = await get(mediaPath("album/One.mp3"), { range: "bytes=0-" });
+    expect([res.status, res.headers["content-type"], res.json()]).toEqual([
+      200,
+      expect.stringContaining("application/json"),
+      { error: "sign in first" },
+    ]);
+    expect((await get(objectPath("album/One.mp3"))).status).toBe(200);
+  });
+
+  it.each([
+    ["mediaBody", { mediaBody: { error: "portal" } }, 200],
+    ["mediaStatus", { mediaStatus: 503 }, 503],
+  ])(
+    "limits %s to the first mediaFaultCount downloads, counting afresh when set again",
+    async (_, fault, status) => {
+      await control({ ...fault, mediaFaultCount: 2 });
+      const statuses = async () => {
+        const out: number[] = [];
+        for (let i = 0; i < 3; i++) out.push((await get(mediaPath("album/One.mp3"))).status);
+        return out;
+      };
+      expect(await statuses()).toEqual([status, status, 200]);
+      expect((await get(mediaPath("album/One.mp3"))).body.equals(Buffer.from(SONG_BYTES))).toBe(
+        true,
+      );
+      await control({ ...fault, mediaFaultCount: 2 });
+      expect(await statuses()).toEqual([status, status, 200]);
+    },
+  );
+
   it("shows its own keys with the core's and resets them with {}", async () => {
     await control({ listDelayMs: 25_000, metadataStatus: 500, offline: false });
     expect((await get("/__dev/control")).json()).toEqual({
@@ -356,6 +388,8 @@ describe("controls", () => {
     [{ mediaDelayMs: 120_001 }, /mediaDelayMs/],
     [{ listStatus: 200 }, /listStatus/],
     [{ metadataStatus: 500.5 }, /metadataStatus/],
+    [{ mediaFaultCount: 0 }, /mediaFaultCount/],
+    [{ mediaFaultCount: 1.5 }, /mediaFaultCount/],
   ])("refuses %j with 400", async (body, message) => {
     const res = await control(body);
     expect(res.status).toBe(400);

@@ -1,6 +1,6 @@
 import { isPlainObject } from "../../src/platform/util/isPlainObject";
 import type { DevService, ParsedRequest } from "./devService";
-import { parseEnvelope } from "./sentryEnvelope";
+import { isEnvelope, parseEnvelope } from "./sentryEnvelope";
 
 export const CRASH_REPORTS_SERVICE = "crash-reports";
 
@@ -25,9 +25,13 @@ export function crashReportsService(): DevService {
       const projectId = INGEST_PATH.exec(request.path)?.[1];
       if (request.method !== "POST") return { projectId };
       const problem = problemOf(request);
-      return problem
-        ? { valid: false, projectId, error: problem.error }
-        : { valid: true, projectId };
+      const sessions = sessionsOf(request.body);
+      return {
+        ...(problem
+          ? { valid: false, projectId, error: problem.error }
+          : { valid: true, projectId }),
+        ...(sessions.length ? { sessions } : {}),
+      };
     },
     handle(request, reply) {
       if (request.method !== "POST") {
@@ -52,4 +56,53 @@ function problemOf(request: ParsedRequest): { status: number; error: string } | 
   if (request.bodyError !== undefined) return { status: 400, error: request.bodyError };
   if (request.body === null) return { status: 400, error: "empty body" };
   return undefined;
+}
+
+/** A release-health session update, as the log shows it. */
+export interface SessionVerdict {
+  sid: unknown;
+  status: unknown;
+  errors: unknown;
+  init: unknown;
+  release: unknown;
+  /** Whether the real ingest would count it; `error` says why not. */
+  valid: boolean;
+  error?: string;
+}
+
+const SESSION_STATUSES = new Set(["ok", "exited", "crashed", "abnormal"]);
+
+/** Why the ingest would drop a session update, or undefined when it counts. */
+function sessionProblem(session: Record<string, unknown>): string | undefined {
+  const release = isPlainObject(session.attrs) ? session.attrs.release : undefined;
+  if (typeof session.sid !== "string" || session.sid === "") return "no sid";
+  if (typeof session.status !== "string" || !SESSION_STATUSES.has(session.status))
+    return `status ${JSON.stringify(session.status)} is none of ${[...SESSION_STATUSES].join(", ")}`;
+  if (!Number.isInteger(session.errors) || (session.errors as number) < 0)
+    return "errors is not a count";
+  if (session.init !== undefined && typeof session.init !== "boolean")
+    return "init is not true or false";
+  if (typeof release !== "string" || release === "")
+    return "no attrs.release (the ingest drops it)";
+  return undefined;
+}
+
+/** The session items of an envelope, in order: one per start, and one per change of state. */
+function sessionsOf(body: unknown): SessionVerdict[] {
+  if (!isEnvelope(body)) return [];
+  return body.items
+    .filter((item) => item.header.type === "session")
+    .map(({ payload }) => {
+      const session = isPlainObject(payload) ? payload : {};
+      const error = isPlainObject(payload) ? sessionProblem(session) : "not a JSON object";
+      return {
+        sid: session.sid,
+        status: session.status,
+        errors: session.errors,
+        init: session.init,
+        release: isPlainObject(session.attrs) ? session.attrs.release : undefined,
+        valid: error === undefined,
+        ...(error === undefined ? {} : { error }),
+      };
+    });
 }

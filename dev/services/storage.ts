@@ -7,7 +7,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 
 import { parseRange } from "../staticFiles";
-import type { ControlKeyParser, DevService, Reply } from "./devService";
+import type { ControlBlock, ControlKeyParser, DevService, Reply } from "./devService";
 
 export const STORAGE_SERVICE = "storage";
 
@@ -85,12 +85,25 @@ const OPERATION_KEYS: Record<Operation, { delay: string; status: string }> = {
   media: { delay: "mediaDelayMs", status: "mediaStatus" },
 };
 
-const CONTROL_KEYS: Record<string, ControlKeyParser> = Object.fromEntries(
-  Object.values(OPERATION_KEYS).flatMap(({ delay, status }) => [
-    [delay, delayKey(delay)],
-    [status, errorStatusKey(status)],
-  ]),
-);
+const MAX_FAULT_COUNT = 1000;
+
+const CONTROL_KEYS: Record<string, ControlKeyParser> = {
+  ...Object.fromEntries(
+    Object.values(OPERATION_KEYS).flatMap(({ delay, status }) => [
+      [delay, delayKey(delay)],
+      [status, errorStatusKey(status)],
+    ]),
+  ),
+  // A download answered with status 200 and this JSON instead of the file, as a misconfigured
+  // host or a captive portal answers.
+  mediaBody: (value) => value,
+  mediaFaultCount: (value) => {
+    if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_FAULT_COUNT) {
+      throw new Error(`mediaFaultCount must be an integer from 1 to ${MAX_FAULT_COUNT}`);
+    }
+    return value;
+  },
+};
 
 /**
  * Stand-in of the cloud storage service as its web SDK talks to an emulator: folder listings,
@@ -100,6 +113,18 @@ const CONTROL_KEYS: Record<string, ControlKeyParser> = Object.fromEntries(
 export function storageService(options: StorageServiceOptions = {}): DevService {
   const root = path.resolve(options.root ?? DEFAULT_STORAGE_ROOT);
   const virtualFolders = options.virtualFolders ?? [BENCH_FOLDER];
+  // Downloads that got a fault under each control block; a new block counts from zero.
+  const faultsServed = new WeakMap<ControlBlock, number>();
+
+  /** Whether a download under this block still gets its faults (`mediaFaultCount`). */
+  const mediaFaulty = (control: ControlBlock): boolean => {
+    const limit = control.mediaFaultCount;
+    if (typeof limit !== "number") return true;
+    const served = faultsServed.get(control) ?? 0;
+    if (served >= limit) return false;
+    faultsServed.set(control, served + 1);
+    return true;
+  };
 
   return {
     name: STORAGE_SERVICE,
@@ -124,8 +149,13 @@ export function storageService(options: StorageServiceOptions = {}): DevService 
         const delay = control[keys.delay];
         if (typeof delay === "number" && delay > 0) await sleep(delay);
         const status = control[keys.status];
-        if (typeof status === "number") {
+        const faults = typeof status === "number" || "mediaBody" in control;
+        const faulty = route.operation !== "media" || (faults && mediaFaulty(control));
+        if (faulty && typeof status === "number") {
           return sendError(reply, new StorageError(status, STATUS_CODES[status] ?? "Error"));
+        }
+        if (faulty && route.operation === "media" && "mediaBody" in control) {
+          return reply.json(200, control.mediaBody ?? null);
         }
       }
       if ("error" in route) return sendError(reply, route.error);

@@ -32,6 +32,8 @@ interface Options {
   readonly holdLoads?: boolean;
   /** What the engine says every item lasts; unknown unless a case is about lengths. */
   readonly engineDuration?: number;
+  /** The start item fails its first load only. */
+  readonly failFirstLoad?: boolean;
 }
 
 function create({
@@ -41,6 +43,7 @@ function create({
   items,
   holdLoads,
   engineDuration,
+  failFirstLoad,
 }: Options = {}) {
   const time = new FakeTime();
   const engine = new FakeMediaEngine<MediaItem>();
@@ -50,6 +53,7 @@ function create({
   list.forEach((it, i) => {
     if (failing === "all" || failing.includes(i)) engine.failingUris.add(it.id);
   });
+  if (failFirstLoad && list[startIndex]) engine.failingOnceUris.add(list[startIndex].id);
   const registry = new ActivePlayerRegistry();
   let built = 0;
   const handler = new BackgroundAudioHandler({
@@ -118,6 +122,16 @@ describe("BackgroundAudioHandler set-up", () => {
       error: PLAYER_ERROR,
     },
     {
+      name: "a start item that loads on its second try is no news",
+      count: 3,
+      startIndex: 0,
+      failing: [] as number[],
+      failFirstLoad: true,
+      loads: [0, 0],
+      current: 0,
+      error: undefined,
+    },
+    {
       name: "the retries stop at the first item that loads",
       count: 4,
       startIndex: 1,
@@ -147,7 +161,8 @@ describe("BackgroundAudioHandler set-up", () => {
     },
   ])("retries loading: $name", async (row) => {
     const { count, startIndex, failing, loads, current, error } = row;
-    const { handler, engine, records } = create({ count, startIndex, failing });
+    const failFirstLoad = "failFirstLoad" in row;
+    const { handler, engine, records } = create({ count, startIndex, failing, failFirstLoad });
     await handler.setUpDone;
     const back = "back" in row ? [row.back] : [];
     expect(engine.calls).toEqual([...loads.map((i) => `setSources ${i}`), ...back]);

@@ -280,7 +280,8 @@ export class BackgroundAudioHandler implements PlayerHandler {
     for (let i = 0; i < children.length && i <= LAST_RETRY_INDEX; i++) {
       if (this.disposed) return;
       if (!(await this.trySetSources(i, 0))) continue;
-      if (failed) this.errors.add(couldNotPlay(failed));
+      // The start item itself may load on a second try (its host was only slow): no news then.
+      if (failed && i !== this.startIndex) this.errors.add(couldNotPlay(failed));
       // The failed load took the play request with it; the item that loaded plays instead.
       if (this.playWanted && !this.disposed) await this.player.play();
       return;

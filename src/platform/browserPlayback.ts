@@ -4,6 +4,7 @@ import type { FileStore } from "./files/fileStore";
 import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
+import { cacheStorageRepair } from "./offline/audioCacheRepair";
 import type { Playback } from "./platform";
 import { mathRandom } from "./random/random";
 import { systemClock } from "./time/clock";
@@ -16,6 +17,8 @@ export function browserPlayback(parts: {
   readonly log: LogService;
 }): Playback {
   const resolveUri = trackAddressResolver((key) => parts.assets.url(key));
+  // The worker's audio cache lives in the page's Cache Storage too (absent on insecure pages).
+  const cacheRepair = cacheStorageRepair("caches" in window ? window.caches : undefined);
   return {
     audioService: new MediaSessionAudioService({
       ...MediaSessionAudioService.browserSession(),
@@ -24,7 +27,7 @@ export function browserPlayback(parts: {
       log: (text) => parts.log.diagnostic(text),
     }),
     createMediaEngine: () =>
-      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom }),
+      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom, cacheRepair }),
     instances: BroadcastInstanceChannel.open(),
   };
 }

@@ -1,4 +1,4 @@
-import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { appendFile, cp, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 
 import { type AppServer, startAppServer } from "../../dev/appServer";
+import { DEFAULT_STORAGE_ROOT, STORAGE_SERVICE } from "../../dev/services/storage";
 import { shownPage, startTestApp, type TestApp, workerInCharge } from "./support/browser";
 import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
 
@@ -84,6 +85,77 @@ describe("the installed app", () => {
     const cloud = await playsAndSeeks(page);
     expect(cloud.title).toBe("Deep Blue");
     expect(cloud.src).toContain("/o/ocean_ambience/Deep Blue.mp3");
+  });
+});
+
+describe("a host that answers a track with something else than the file", () => {
+  const DEEP_BLUE = path.join(
+    DEFAULT_STORAGE_ROOT,
+    "cadenza-demo.appspot.com/ocean_ambience/Deep Blue.mp3",
+  );
+  afterEach(() => app.server.devServices.setControl(STORAGE_SERVICE, {}));
+
+  /** The kept copy of the track: its address, type and declared size. */
+  const keptCopy = (page: Page) =>
+    page.evaluate(async () => {
+      const cache = await caches.open("cadenza-audio");
+      const [request] = await cache.keys();
+      const copy = request && (await cache.match(request));
+      return (
+        copy && {
+          url: request.url,
+          type: copy.headers.get("content-type"),
+          size: copy.headers.get("content-length"),
+        }
+      );
+    });
+
+  /** Presses Play and waits until the album's first track is heard playing on. */
+  async function playsDeepBlue(page: Page) {
+    await play(page).click();
+    await expect.poll(async () => (await heard(page))?.title).toBe("Deep Blue");
+    await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(0.3);
+    expect((await heard(page))!.paused).toBe(false);
+  }
+
+  it("keeps no copy of a JSON answer, plays the track once the host recovers, and mends a broken copy", async () => {
+    const size = String((await stat(DEEP_BLUE)).size);
+    opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    await workerInCharge(page);
+    // A misconfigured host (or a captive portal) answers the first download with its own JSON.
+    app.server.devServices.setControl(STORAGE_SERVICE, {
+      mediaBody: { error: { code: 511, message: "Sign in to this network" } },
+      mediaFaultCount: 1,
+    });
+
+    // The start fails on it; the player loads the track again, from the recovered host, whose
+    // file is what the worker keeps, and plays it.
+    await play(page).click();
+    await expect.poll(() => keptCopy(page)).toMatchObject({ type: "audio/mpeg", size });
+    await expect.poll(async () => (await heard(page))?.title).toBe("Deep Blue");
+    await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(0.3);
+    const { url } = (await keptCopy(page))!;
+
+    // A copy that passed the checks but does not play (an older worker kept it, or its bytes
+    // went bad) is dropped by the page and fetched afresh, in a later session too.
+    await page.evaluate(
+      async ({ url, size }) => {
+        const cache = await caches.open("cadenza-audio");
+        const headers = { "content-type": "audio/mpeg", "content-length": size };
+        await cache.put(url, new Response(new Uint8Array(Number(size)), { headers }));
+      },
+      { url, size },
+    );
+    await page.reload();
+    await playsDeepBlue(page);
+    const firstBytes = () =>
+      page.evaluate(async (url) => {
+        const copy = await (await caches.open("cadenza-audio")).match(url);
+        return copy && [...new Uint8Array(await copy.arrayBuffer()).slice(0, 3)];
+      }, url);
+    // "ID3": the file itself is kept again.
+    await expect.poll(firstBytes).toEqual([0x49, 0x44, 0x33]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { eventually, startTestApp, type TestApp } from "./support/browser";
@@ -93,4 +94,67 @@ describe("start-up in the browser", () => {
       await context.close();
     },
   );
+});
+
+describe("release-health sessions", () => {
+  interface Session {
+    sid: string;
+    status: string;
+    errors: number;
+    init: boolean;
+    release: string;
+    valid: boolean;
+  }
+
+  /** The session updates a page's context sent, in the order they arrived. */
+  const sessionsOf = async (page: Page) =>
+    (await app.devLog("crash-reports", page)).flatMap(
+      (entry) => (entry.sessions as Session[] | undefined) ?? [],
+    );
+  const starts = async (page: Page) => (await sessionsOf(page)).filter((s) => s.init);
+
+  it("sends one session per start, which an uncaught error marks crashed, whatever the sample rate", async () => {
+    const context = await app.newContext();
+    // Every error event is drawn out of the sample; sessions are not sampled.
+    await context.addInitScript(() => {
+      Math.random = () => 0.5;
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect
+      .poll(() => starts(page))
+      .toEqual([
+        {
+          sid: expect.any(String) as unknown,
+          status: "ok",
+          errors: 0,
+          init: true,
+          release: "com.bluebirdstudio.serenesounds+2.3.0+23@5.8.1",
+          valid: true,
+        },
+      ]);
+    const [{ sid }] = (await starts(page)) as [Session];
+
+    // Pages change the address; the session stays the start's.
+    await page.getByRole("button", { name: "Tap to begin" }).click();
+    await expect.poll(() => page.url()).not.toBe(new URL("/", app.url).href);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("nobody catches this");
+      }),
+    );
+    await expect
+      .poll(() => sessionsOf(page))
+      .toContainEqual(expect.objectContaining({ sid, status: "crashed", errors: 1, init: false }));
+
+    await page.reload();
+    await expect.poll(async () => (await starts(page)).length).toBe(2);
+    const [first, second] = await starts(page);
+    expect([first!.sid, second!.status, second!.errors]).toEqual([sid, "ok", 0]);
+    expect(second!.sid).not.toBe(sid);
+    expect(new Set((await sessionsOf(page)).map((s) => s.sid))).toEqual(
+      new Set([sid, second!.sid]),
+    );
+    await context.close();
+  });
 });

@@ -197,7 +197,7 @@ describe("startApp", () => {
     await startApp(steps);
     await settle();
     expect(platform.crashReporter.calls.filter((c) => c.op === "captureException")).toEqual([
-      { op: "captureException", error: new Error("render failed") },
+      { op: "captureException", error: new Error("render failed"), context: { uncaught: true } },
     ]);
   });
 });

@@ -29,6 +29,11 @@ export interface FirebaseStorageSdk {
 export interface FirebaseCloudStorageOptions {
   /** When set, storage talks to this emulator origin instead of the cloud. */
   readonly emulatorUrl?: string;
+  /**
+   * How long the SDK goes on retrying a call that gets no answer before it gives up (its own
+   * default is two minutes).
+   */
+  readonly maxRetryTimeMs?: number;
   /** Where the SDK modules come from; a test hands in stand-ins. */
   readonly loadAppSdk?: () => Promise<FirebaseAppSdk>;
   readonly loadStorageSdk?: () => Promise<FirebaseStorageSdk>;
@@ -47,11 +52,13 @@ export class FirebaseCloudStorage implements CloudStorage {
   private readonly loadStorage: () => Promise<FirebaseStorageSdk>;
   private readonly emulator: { host: string; port: number; https: boolean } | undefined;
   private readonly connected = new WeakSet<FirebaseStorage>();
+  private readonly maxRetryTimeMs: number | undefined;
 
   constructor(options: FirebaseCloudStorageOptions = {}) {
     this.loadApp = loadOnce(options.loadAppSdk ?? (() => import("firebase/app")));
     this.loadStorage = loadOnce(options.loadStorageSdk ?? (() => import("firebase/storage")));
     this.emulator = options.emulatorUrl ? emulatorAddress(options.emulatorUrl) : undefined;
+    this.maxRetryTimeMs = options.maxRetryTimeMs;
   }
 
   async getApp(name: string): Promise<CloudApp> {
@@ -78,6 +85,7 @@ export class FirebaseCloudStorage implements CloudStorage {
   private async storageOf(app: CloudApp): Promise<[FirebaseStorageSdk, FirebaseStorage]> {
     const [appSdk, sdk] = await Promise.all([this.loadApp(), this.loadStorage()]);
     const storage = sdk.getStorage(core(() => appSdk.getApp(app.name)));
+    if (this.maxRetryTimeMs !== undefined) storage.maxOperationRetryTime = this.maxRetryTimeMs;
     if (this.emulator && !this.connected.has(storage)) {
       sdk.connectStorageEmulator(storage, this.emulator.host, this.emulator.port);
       if (this.emulator.https) switchToHttps(storage);

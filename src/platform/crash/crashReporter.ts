@@ -11,6 +11,11 @@ export interface CaptureContext {
   readonly extra?: Readonly<Record<string, string>>;
   /** A text hint: the event is tagged "activity" with it. */
   readonly hint?: string;
+  /**
+   * The error reached no handler of the app (the guarded zone caught it): the session it
+   * happened in counts as crashed, not only errored.
+   */
+  readonly uncaught?: boolean;
 }
 
 /** Crash reports: uncaught errors of the app, and errors that must be investigated. */

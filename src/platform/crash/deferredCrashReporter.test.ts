@@ -86,6 +86,9 @@ describe("DeferredCrashReporter", () => {
     rejected("rejected early");
     await drawFirstFrame();
     expect(captured(sdk)).toEqual([thrown, "rejected early"]);
+    // Nothing of the app caught them: their session counts as crashed.
+    const contexts = sdk.calls.flatMap((c) => (c.op === "captureException" ? [c.context] : []));
+    expect(contexts).toEqual([{ uncaught: true }, { uncaught: true }]);
 
     // From here on the SDK's global handlers report; ours must not report a second time.
     uncaught(new Error("uncaught late"));

@@ -38,7 +38,7 @@ export class DeferredCrashReporter implements CrashReporter {
   init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
     this.listen();
     this.options.afterFirstFrame(() => void this.start(options));
-    runGuarded(app, (error) => this.captureException(error));
+    runGuarded(app, (error) => this.captureException(error, { uncaught: true }));
     return Promise.resolve();
   }
 
@@ -81,11 +81,11 @@ export class DeferredCrashReporter implements CrashReporter {
 
   private readonly onError = (event: Event): void => {
     const { error, message } = event as ErrorEvent as { error?: unknown; message: string };
-    this.captureException(error ?? new Error(message));
+    this.captureException(error ?? new Error(message), { uncaught: true });
   };
 
   private readonly onRejection = (event: Event): void => {
-    this.captureException((event as PromiseRejectionEvent).reason);
+    this.captureException((event as PromiseRejectionEvent).reason, { uncaught: true });
   };
 
   private listen(): void {

@@ -1,6 +1,29 @@
 import { describe, expect, it } from "vitest";
 
-import { MemoryFileStore, normalizeFilePath, type ObjectUrls } from "./memoryFileStore";
+import { fileStoreContract } from "../testing/contracts/fileStoreContract";
+import {
+  browserObjectUrls,
+  MemoryFileStore,
+  normalizeFilePath,
+  type ObjectUrls,
+} from "./memoryFileStore";
+
+// The browser's store, over the platform's own object URLs (Node keeps the browser's API): an
+// address loads with `fetch` until it is revoked.
+fileStoreContract("MemoryFileStore", () => ({
+  store: new MemoryFileStore({ objectUrls: browserObjectUrls }),
+  load: async (url) => {
+    try {
+      const answer = await fetch(url);
+      return {
+        type: answer.headers.get("content-type") ?? "",
+        bytes: new Uint8Array(await answer.arrayBuffer()),
+      };
+    } catch {
+      return undefined;
+    }
+  },
+}));
 
 class CountingObjectUrls implements ObjectUrls {
   readonly live = new Map<string, Blob>();

@@ -1,6 +1,50 @@
-import { describe, expect, it } from "vitest";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+import { type HostAnswer, httpClientContract } from "../testing/contracts/httpClientContract";
 import { type FetchFunction, FetchHttpClient } from "./fetchHttpClient";
+
+describe("against a host on this machine", () => {
+  let server: Server;
+  let base = "";
+  let answers = new Map<string, HostAnswer>();
+  let received = new Map<string, IncomingHttpHeaders[]>();
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const path = request.url ?? "/";
+      received.set(path, [...(received.get(path) ?? []), request.headers]);
+      const answer = answers.get(path) ?? { status: 404 };
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  // Node's fetch is the browser's API, over a real connection.
+  httpClientContract("FetchHttpClient", async () => {
+    answers = new Map();
+    received = new Map();
+    // A port that was free a moment ago: nothing listens there.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    return {
+      client: new FetchHttpClient(undefined, base),
+      base,
+      answer: (path, answer) => answers.set(path, answer),
+      received: (path) =>
+        (received.get(path) ?? []).map(
+          (headers) => Object.fromEntries(Object.entries(headers)) as Record<string, string>,
+        ),
+      unreachable: `http://127.0.0.1:${port}/`,
+    };
+  });
+});
 
 function clientAnswering(answer: () => Promise<Response>, base = "https://app.example/album/") {
   const seen: Array<[string, RequestInit]> = [];

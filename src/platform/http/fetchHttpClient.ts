@@ -52,6 +52,11 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
   504: "Gateway Timeout",
 };
 
+/** The standard reason phrase of a status, or "" for one without. */
+export function reasonPhraseOf(status: number): string {
+  return REASON_PHRASES[status] ?? "";
+}
+
 /**
  * The port on the page's `fetch`. Nothing is cached, since callers ask for fresh answers, and no
  * cookies or credentials are sent to outside services.
@@ -88,7 +93,7 @@ export class FetchHttpClient implements HttpClient {
     response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
     return {
       status: response.status,
-      reasonPhrase: response.statusText || (REASON_PHRASES[response.status] ?? ""),
+      reasonPhrase: response.statusText || reasonPhraseOf(response.status),
       headers,
       body: new TextDecoder().decode(bytes),
       bodyBytes: bytes,

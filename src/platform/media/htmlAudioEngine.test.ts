@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import type { AudioCacheRepair } from "../offline/audioCacheRepair";
 import { FakeRandom } from "../testing/fakeRandom";
 import { FakeTime, settle } from "../testing/fakeTime";
 import { FakeAudioElement } from "./fakeAudioElement";
@@ -26,7 +27,7 @@ const TRACKS: AudioSource<string>[] = ["one", "two", "three"].map((name) => ({
 
 type World = ReturnType<typeof world>;
 
-function world(random = new FakeRandom([0.5])) {
+function world(random = new FakeRandom([0.5]), cacheRepair?: AudioCacheRepair) {
   const element = new FakeAudioElement();
   const time = new FakeTime();
   const visibility = new FakeVisibility();
@@ -36,17 +37,36 @@ function world(random = new FakeRandom([0.5])) {
     random,
     visibility,
     createElement: () => element,
+    cacheRepair,
   });
   return { element, time, visibility, engine };
 }
 
-/** An engine whose element loads every source as soon as it is set, as a fast network would. */
-function loadingWorld(failingUris: readonly string[] = []) {
-  const w = world(new FakeRandom([0.7, 0.1, 0.4, 0.9]));
+/**
+ * An engine whose element loads every source as soon as it is set, as a fast network would.
+ * With `brokenCopyUris`, the engine has a cache repair, and those sources fail until it drops
+ * their kept copy.
+ */
+function loadingWorld(failingUris: readonly string[] = [], brokenCopyUris?: readonly string[]) {
   const failing = new Set(failingUris.map(resolveUri));
+  const copies = new Set(brokenCopyUris?.map(resolveUri));
+  const evictions: string[] = [];
+  const cacheRepair = brokenCopyUris && {
+    evictCachedAudio: (url: string) => {
+      evictions.push(url);
+      return Promise.resolve(copies.delete(url));
+    },
+  };
+  const w = world(new FakeRandom([0.7, 0.1, 0.4, 0.9]), cacheRepair);
+  // A fragment names the same file to the network and to the cache.
+  const fileOf = (src: string) => src.split("#")[0]!;
   w.element.onLoad = (src) =>
-    queueMicrotask(() => (failing.has(src) ? w.element.fail(4) : w.element.loadAll(200)));
-  return w;
+    queueMicrotask(() =>
+      failing.has(fileOf(src)) || copies.has(fileOf(src))
+        ? w.element.fail(4)
+        : w.element.loadAll(200),
+    );
+  return { ...w, evictions };
 }
 
 async function playingAt(index = 0) {
@@ -59,9 +79,10 @@ async function playingAt(index = 0) {
   return w;
 }
 
-mediaEngineContract("HtmlAudioEngine", ({ failingUris = [] }) => {
-  const { element, engine } = loadingWorld(failingUris);
+mediaEngineContract("HtmlAudioEngine", ({ failingUris = [], brokenCopyUris }) => {
+  const { element, engine, evictions } = loadingWorld(failingUris, brokenCopyUris);
   return {
+    evictions,
     engine,
     settle: () => settle(),
     endCurrentItem: async () => {
@@ -192,6 +213,78 @@ describe("HtmlAudioEngine", () => {
       element.fire("error");
       expect(errors).toEqual([]);
       expect(engine.playing).toBe(true);
+    });
+  });
+
+  describe("a kept copy that fails while playing", () => {
+    /** Plays track one with a cache repair; `dropped` says whether a copy was there to drop. */
+    async function playingWithRepair(dropped: boolean) {
+      const evictions: string[] = [];
+      const w = world(new FakeRandom([0.5]), {
+        evictCachedAudio: (url) => {
+          evictions.push(url);
+          return Promise.resolve(dropped);
+        },
+      });
+      w.element.onLoad = () => queueMicrotask(() => w.element.loadAll(200));
+      const done = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      await settle();
+      await done;
+      await w.engine.play();
+      await settle();
+      const errors: MediaEngineError[] = [];
+      w.engine.errorStream.subscribe((e) => errors.push(e));
+      return { ...w, evictions, errors };
+    }
+
+    it("drops the copy and plays on from the same place, without an error", async () => {
+      const { element, engine, evictions, errors } = await playingWithRepair(true);
+      element.playTo(30);
+      const loads = element.loads.length;
+      element.fail(3);
+      await settle();
+      expect(evictions).toEqual([resolveUri(TRACKS[0]!.uri)]);
+      // Another address to the element, which may keep the broken bytes in memory by address.
+      expect(element.loads.slice(loads)).toEqual([expect.stringMatching(/\/one\.mp3#retry-\d+$/)]);
+      expect([element.currentTime, engine.playing, engine.processingState]).toEqual([
+        30,
+        true,
+        "ready",
+      ]);
+      expect(errors).toEqual([]);
+    });
+
+    it("reports a second failure of the same load, with no further retry", async () => {
+      const { element, evictions, errors } = await playingWithRepair(true);
+      element.fail(3);
+      await settle();
+      element.fail(3);
+      await settle();
+      expect(evictions).toHaveLength(1);
+      expect(errors).toMatchObject([{ code: 3, index: 0 }]);
+    });
+
+    it.each([
+      { name: "the load was aborted", dropped: true, code: 1 },
+      { name: "there was no copy to drop", dropped: false, code: 3 },
+    ])("reports the failure at once when $name", async ({ dropped, code }) => {
+      const { element, engine, errors } = await playingWithRepair(dropped);
+      const loads = element.loads.length;
+      element.fail(code);
+      await settle();
+      expect(errors).toMatchObject([{ code, index: 0 }]);
+      expect(element.loads.length).toBe(loads);
+      expect(engine.playing).toBe(false);
+    });
+
+    it("leaves a failure alone that a newer load has overtaken", async () => {
+      const { element, engine, errors } = await playingWithRepair(true);
+      element.fail(3);
+      await engine.seekToNext();
+      await settle();
+      expect(element.loads.at(-1)).toBe(resolveUri(TRACKS[1]!.uri));
+      expect(engine.currentIndex).toBe(1);
+      expect(errors).toEqual([]);
     });
   });
 

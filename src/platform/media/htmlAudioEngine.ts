@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable, Subject } from "rxjs";
 
+import type { AudioCacheRepair } from "../offline/audioCacheRepair";
 import type { Random } from "../random/random";
 import type { TimerHandle, Timers } from "../time/timers";
 import {
@@ -56,6 +57,8 @@ export interface HtmlAudioEngineOptions {
   readonly random: Random;
   readonly createElement?: () => AudioElementLike;
   readonly visibility?: PageVisibility;
+  /** Drops a kept offline copy of a source that fails, so the source can be loaded afresh. */
+  readonly cacheRepair?: AudioCacheRepair;
 }
 
 const ASSET_SCHEME = "asset:///";
@@ -73,6 +76,8 @@ export function trackAddressResolver(assetUrl: (key: string) => string): (uri: s
 export const POSITION_TICK_MS = 200;
 
 const HAVE_FUTURE_DATA = 3;
+/** The media error of a load the user (or the page) stopped: nothing to mend. */
+const MEDIA_ERR_ABORTED = 1;
 
 const ERROR_TEXTS: Readonly<Record<number, string>> = {
   1: "Loading the audio was aborted",
@@ -112,6 +117,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly resolveUri: (uri: string) => string;
   private readonly timers: Timers;
   private readonly random: Random;
+  private readonly cacheRepair: AudioCacheRepair | undefined;
   private readonly visibility: PageVisibility;
   private readonly listeners: [string, () => void][];
 
@@ -134,6 +140,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private ticker: TimerHandle | undefined;
   private lastEventKey = "";
   private disposed = false;
+  /** The load whose failure already had its copy dropped and its one retry. */
+  private repairedLoad = -1;
 
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
@@ -162,6 +170,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.timers = options.timers;
     this.random = options.random;
     this.visibility = options.visibility ?? document;
+    this.cacheRepair = options.cacheRepair;
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = "auto";
     this.element.preservesPitch = true;
@@ -525,8 +534,12 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private onError(): void {
     const failure = this.element.error;
     if (!failure || this.mode === "idle") return;
-    const error = errorFromMediaCode(failure.code, this.index);
     this.heldPosition = this.position;
+    if (!this.retryAfterRepair(failure.code)) this.failLoad(failure.code);
+  }
+
+  private failLoad(code: number): void {
+    const error = errorFromMediaCode(code, this.index);
     this.mode = "idle";
     this.wantsToPlay = false;
     const waiter = this.waiter;
@@ -534,6 +547,41 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish();
     if (waiter?.token === this.loadToken) waiter.reject(error);
     else this.errorSubject.next(error);
+  }
+
+  /**
+   * What fails may be a copy the offline cache kept, which would fail for good: the first failure
+   * of a load drops that copy and, when there was one, loads the same source again, from the
+   * network; a second failure, or one with no copy behind it, is reported as ever. Answers
+   * whether it took the failure over.
+   */
+  private retryAfterRepair(code: number): boolean {
+    const repair = this.cacheRepair;
+    if (!repair || code === MEDIA_ERR_ABORTED || this.repairedLoad === this.loadToken) return false;
+    const token = (this.repairedLoad = this.loadToken);
+    const address = this.element.src;
+    const playing = this.wantsToPlay;
+    // The element refuses its pending play() for the failed copy; that is no refusal of ours.
+    this.playRequest++;
+    this.metadataReady = false;
+    this.startSeekPending = this.heldPosition > 0;
+    this.publish();
+    void repair
+      .evictCachedAudio(address)
+      .catch(() => false)
+      .then((evicted) => {
+        if (token !== this.loadToken || this.disposed || this.mode === "idle") return;
+        if (!evicted) return this.failLoad(code);
+        this.wantsToPlay = playing;
+        this.waitingForData = false;
+        // The browser keeps what an element loaded in memory by address, and would hand the
+        // broken bytes out again; a fragment makes it another address to the element only, as
+        // neither the network nor the cache's keys see fragments.
+        this.element.src = `${address.split("#")[0]}#retry-${token}`;
+        if (playing) void this.startElement();
+        this.publish();
+      });
+    return true;
   }
 
   private readonly onVisibilityChange = () => {

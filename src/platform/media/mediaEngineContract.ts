@@ -15,11 +15,19 @@ export interface MediaEngineHarness {
   readonly settle: () => Promise<void>;
   /** Plays the current item through to its end. */
   readonly endCurrentItem: () => Promise<void>;
+  /** The addresses whose kept copy the engine asked its cache repair to drop, in order. */
+  readonly evictions: readonly string[];
 }
 
 export interface MediaEngineHarnessOptions {
   /** Source addresses that fail to load. */
   readonly failingUris?: readonly string[];
+  /**
+   * With this, the engine gets an `AudioCacheRepair` over an offline cache that holds a broken
+   * copy of these sources: they fail to load until their copy is dropped. Other sources have no
+   * copy to drop.
+   */
+  readonly brokenCopyUris?: readonly string[];
 }
 
 export type MediaEngineHarnessFactory = (options: MediaEngineHarnessOptions) => MediaEngineHarness;
@@ -341,6 +349,50 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         expect(currentTag(harness.engine)).toBe("b");
         expect(harness.engine.volume).toBe(kept);
       });
+    });
+
+    describe("a source that fails from a kept copy", () => {
+      const B = TRACKS[1]!.uri;
+      /** Starts the playlist at b; settles to the error the start failed with, if it did. */
+      async function startAtB(options: MediaEngineHarnessOptions) {
+        const harness = create(options);
+        const errors: MediaEngineError[] = [];
+        harness.engine.errorStream.subscribe((e) => errors.push(e));
+        const done = harness.engine.setSources(TRACKS, { initialIndex: 1, initialPosition: 0 });
+        const failure = done.then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        await harness.settle();
+        return { harness, failure: await failure, errors };
+      }
+      const droppedB = [expect.stringMatching(/\/b\.mp3$/)];
+
+      it("drops the copy and plays the source afresh", async () => {
+        const { harness, failure, errors } = await startAtB({ brokenCopyUris: [B] });
+        expect(failure).toBeUndefined();
+        expect(harness.evictions).toEqual(droppedB);
+        expect(harness.engine.currentIndex).toBe(1);
+        expect(harness.engine.processingState).toBe("ready");
+        expect(errors).toEqual([]);
+      });
+
+      it.each([
+        { name: "there was no copy to drop", brokenCopyUris: [] },
+        { name: "the source fails afresh too", brokenCopyUris: [B] },
+      ])(
+        "reports the failure once when $name, after one attempt to drop a copy",
+        async ({ brokenCopyUris }) => {
+          const { harness, failure, errors } = await startAtB({
+            failingUris: [B],
+            brokenCopyUris,
+          });
+          expect(failure).toMatchObject({ name: "MediaEngineError", index: 1 });
+          expect(harness.evictions).toEqual(droppedB);
+          expect(errors).toEqual([]);
+          expect(harness.engine.playing).toBe(false);
+        },
+      );
     });
 
     it("does nothing after dispose", async () => {

@@ -1,17 +1,39 @@
 import { describe, expect, it } from "vitest";
 
+import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
-import { AudioCache, type StorageEstimateLike, wholeFileOf } from "./audioCache";
+import {
+  AudioCache,
+  KEPT_AT_HEADER,
+  REVALIDATE_AFTER_MS,
+  type StorageEstimateLike,
+  wholeFileOf,
+} from "./audioCache";
 
 const audio = (bytes: number) =>
-  new Response(new Uint8Array(bytes), { headers: { "content-type": "audio/mpeg" } });
+  new Response(new Uint8Array(bytes), {
+    headers: { "content-type": "audio/mpeg", "content-length": String(bytes) },
+  });
+
+const ID3 = [0x49, 0x44, 0x33, 4, 0];
+const MPEG_FRAME = [0xff, 0xfb, 0x90, 0x64];
+const TEXT = [...new TextEncoder().encode('{"error":"login"}')];
+
+/** An answer of `bytes` (or that many zeros) under these headers. */
+const answer = (bytes: number[] | number, headers: Record<string, string>, status = 200) =>
+  new Response(typeof bytes === "number" ? new Uint8Array(bytes) : Uint8Array.from(bytes), {
+    status,
+    headers,
+  });
 
 /** `others` is what the rest of the origin stores; the estimate adds what the cache holds. */
 function audioCache(options: { maxBytes?: number; quota?: number; others?: number } = {}) {
   const cache = new MemoryCache();
+  const time = new FakeTime();
   const { quota, others = 0 } = options;
   const store = new AudioCache({
     open: () => Promise.resolve(cache),
+    now: () => time.now(),
     maxBytes: options.maxBytes ?? 1000,
     estimate: () =>
       Promise.resolve<StorageEstimateLike | undefined>(
@@ -25,7 +47,7 @@ function audioCache(options: { maxBytes?: number; quota?: number; others?: numbe
       kept.push(await store.store(String.fromCharCode(97 + i), audio(size)));
     return kept;
   };
-  return { cache, store, fill, keys: () => [...cache.entries.keys()] };
+  return { cache, store, fill, time, keys: () => [...cache.entries.keys()] };
 }
 
 describe("AudioCache", () => {
@@ -89,6 +111,143 @@ describe("AudioCache", () => {
       Promise.reject(new TypeError("Request scheme 'chrome-extension' is unsupported"));
     expect(await store.store("b", audio(100))).toBe(false);
     expect(keys()).toEqual(["a"]);
+  });
+});
+
+describe("what the AudioCache keeps", () => {
+  const URL = "https://cdn.example/a.mp3";
+  it.each([
+    ["an audio file", answer(100, { "content-type": "audio/mpeg", "content-length": "100" })],
+    [
+      "an audio type with parameters",
+      answer(100, { "content-type": "Audio/MP4; codecs=mp4a.40.2", "content-length": "100" }),
+    ],
+    [
+      "an untyped file that begins with an ID3 tag",
+      answer(ID3, { "content-type": "application/octet-stream", "content-length": "5" }),
+    ],
+    [
+      "an untyped file that begins with an MPEG frame",
+      answer(MPEG_FRAME, { "content-type": "binary/octet-stream", "content-length": "4" }),
+    ],
+  ])("keeps %s", async (_, response) => {
+    const { store, keys } = audioCache();
+    expect(await store.store(URL, response)).toBe(true);
+    expect(keys()).toEqual([URL]);
+  });
+
+  it.each([
+    [
+      "a JSON answer with status 200 (a misconfigured host)",
+      answer(TEXT, { "content-type": "application/json", "content-length": String(TEXT.length) }),
+    ],
+    [
+      "a captive portal's page",
+      answer(TEXT, { "content-type": "text/html; charset=utf-8", "content-length": "17" }),
+    ],
+    ["an answer of no type", answer(100, { "content-length": "100" })],
+    [
+      "untyped bytes that are text",
+      answer(TEXT, { "content-type": "application/octet-stream", "content-length": "17" }),
+    ],
+    [
+      "a body cut off before its declared length",
+      answer(15, { "content-type": "audio/mpeg", "content-length": "100" }),
+    ],
+    ["a body of no declared length", answer(100, { "content-type": "audio/mpeg" })],
+    [
+      "a compressed body, whose declared length is not the file's",
+      answer(100, {
+        "content-type": "audio/mpeg",
+        "content-encoding": "gzip",
+        "content-length": "100",
+      }),
+    ],
+    ["an empty body", answer(0, { "content-type": "audio/mpeg", "content-length": "0" })],
+    [
+      "a part of a file",
+      answer(100, { "content-type": "audio/mpeg", "content-length": "100" }, 206),
+    ],
+  ])("refuses %s, and keeps the copy it had", async (_, response) => {
+    const { store, cache } = audioCache();
+    await store.store(URL, audio(10));
+    expect(await store.store(URL, response)).toBe(false);
+    expect(cache.entries.get(URL)?.headers.get("content-length")).toBe("10");
+  });
+
+  it("drops a copy an older worker kept unchecked, instead of playing it", async () => {
+    const { store, cache } = audioCache();
+    await cache.put(URL, answer(TEXT, { "content-type": "application/json" }));
+    expect(await store.match(URL)).toBeUndefined();
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it("evicts a copy on request, and says whether there was one", async () => {
+    const { store, keys } = audioCache();
+    await store.store(URL, audio(10));
+    expect(await store.evict(URL)).toBe(true);
+    expect(await store.evict(URL)).toBe(false);
+    expect(keys()).toEqual([]);
+  });
+});
+
+describe("when the AudioCache checks a copy again", () => {
+  const URL = "https://cdn.example/a.mp3";
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it.each([
+    ["just kept", 0, false],
+    ["a day before it is due", REVALIDATE_AFTER_MS - DAY, false],
+    ["once it is due", REVALIDATE_AFTER_MS, true],
+    ["kept in the future (the clock was set back)", -DAY, true],
+  ])("a copy %s: due %s", (_, age, due) => {
+    const { store, time } = audioCache();
+    const copy = new Response(null, { headers: { [KEPT_AT_HEADER]: String(time.now() - age) } });
+    expect(store.isDue(copy)).toBe(due);
+  });
+
+  it("takes a copy of no date (an older worker's) as due", () => {
+    const { store } = audioCache();
+    expect(store.isDue(audio(10))).toBe(true);
+  });
+
+  /** A cache holding a 10-byte copy kept now; `keptAt` is the date it carries. */
+  async function kept() {
+    const world = audioCache();
+    await world.store.store(URL, audio(10));
+    const keptAt = (await world.store.match(URL))!.headers.get(KEPT_AT_HEADER);
+    return { ...world, keptAt };
+  }
+
+  it("dates a copy anew, bytes and all, once its host says it is unchanged", async () => {
+    const { store, time, keptAt } = await kept();
+    time.advance(REVALIDATE_AFTER_MS);
+    expect(await store.touch(URL, keptAt)).toBe(true);
+    const copy = (await store.match(URL))!;
+    expect(store.isDue(copy)).toBe(false);
+    expect((await copy.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  it("dates no copy that was replaced since it was checked", async () => {
+    const { store, time, keptAt } = await kept();
+    time.advance(1000);
+    await store.store(URL, audio(20));
+    time.advance(REVALIDATE_AFTER_MS);
+    expect(await store.touch(URL, keptAt)).toBe(false);
+    expect(store.isDue((await store.match(URL))!)).toBe(true);
+  });
+
+  it("never brings back a copy the page dropped while it was being dated", async () => {
+    const { store, cache, keptAt } = await kept();
+    const match = cache.match.bind(cache);
+    // The page drops the copy (it failed to play) right after the first look at it.
+    cache.match = async (key) => {
+      const found = await match(key);
+      await cache.delete(key);
+      return found;
+    };
+    expect(await store.touch(URL, keptAt)).toBe(false);
+    expect(cache.entries.size).toBe(0);
   });
 });
 

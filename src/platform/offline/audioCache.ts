@@ -1,3 +1,6 @@
+/** The cache of whole audio files heard before; the precache holds the app itself. */
+export const AUDIO_CACHE_NAME = "cadenza-audio";
+
 /** The part of a `Cache` the audio cache uses. */
 export interface CacheLike {
   match(key: string): Promise<Response | undefined>;
@@ -17,12 +20,23 @@ export interface AudioCacheOptions {
   /** Never more than this, whatever the quota allows. */
   readonly maxBytes: number;
   readonly estimate: () => Promise<StorageEstimateLike | undefined>;
+  /** Milliseconds since the epoch: the age of a kept copy decides when it is checked again. */
+  readonly now: () => number;
 }
 
 /** The share of the quota left to the rest of the app (and to other caches) at all times. */
 export const QUOTA_RESERVE = 0.1;
 
+/**
+ * How long a kept copy is trusted as it is. Older copies still play at once, but the host is
+ * asked on the side whether the file changed (see `audioRoute`); a week keeps that to one small
+ * request per track and week, and a file replaced under the same address plays new within a week.
+ */
+export const REVALIDATE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+
 const SIZE_HEADER = "content-length";
+/** When the copy was kept, or last found unchanged by its host. */
+export const KEPT_AT_HEADER = "x-cadenza-kept-at";
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException
@@ -30,45 +44,167 @@ function isQuotaError(error: unknown): boolean {
     : (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 }
 
+/** The media type of a `Content-Type` value, lower case, without its parameters. */
+function mediaTypeOf(headers: Headers): string {
+  return (headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
+}
+
+// Hosts that were given no type for a file answer with one of these (Amazon S3 says "binary/…").
+const UNTYPED = new Set(["application/octet-stream", "binary/octet-stream"]);
+
+/**
+ * Whether an answer's declared type lets it be kept as audio: any `audio/*`, or the type a host
+ * gives a file uploaded without one, which a storage bucket filled by a script often holds; such
+ * a file must then also begin like an audio file (see `startsLikeAudio`). A captive portal's page,
+ * an error in JSON or a misrouted image never passes.
+ */
+export function isAudioType(headers: Headers): "audio" | "untyped" | false {
+  const type = mediaTypeOf(headers);
+  if (type.startsWith("audio/")) return "audio";
+  return UNTYPED.has(type) ? "untyped" : false;
+}
+
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/**
+ * Whether the first bytes are those of an audio file the browser plays: an ID3 tag or an MPEG
+ * (or ADTS) frame, Ogg, FLAC, WAVE, an MP4 box or a WebM (EBML) header.
+ */
+export function startsLikeAudio(bytes: Uint8Array): boolean {
+  if (ascii(bytes, 0, "ID3") || ascii(bytes, 0, "OggS") || ascii(bytes, 0, "fLaC")) return true;
+  if (ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WAVE")) return true;
+  if (ascii(bytes, 4, "ftyp")) return true;
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return true;
+  return bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+}
+
+/** The declared length of a whole answer, when one was declared and can be checked. */
+function declaredLength(headers: Headers): number | undefined {
+  const encoding = (headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+  // A compressed answer declares the length on the wire, not that of the file it holds.
+  if (encoding !== "identity") return undefined;
+  const text = headers.get(SIZE_HEADER)?.trim() ?? "";
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** Why a whole (status 200) answer cannot be kept, by its headers alone; undefined if it may be. */
+export function refusedByHeaders(response: Response): string | undefined {
+  if (response.status !== 200) return `status ${response.status}`;
+  if (!isAudioType(response.headers)) return `type "${mediaTypeOf(response.headers)}"`;
+  if (declaredLength(response.headers) === undefined) return "no length to check the body against";
+  return undefined;
+}
+
+/** Why the body of an answer that passed `refusedByHeaders` cannot be kept, if it cannot. */
+async function refusedByBody(response: Response, body: Blob): Promise<string | undefined> {
+  const length = declaredLength(response.headers)!;
+  if (body.size !== length) return `${body.size} of ${length} bytes`;
+  if (body.size === 0) return "an empty body";
+  const untyped = isAudioType(response.headers) === "untyped";
+  if (untyped && !startsLikeAudio(new Uint8Array(await body.slice(0, 12).arrayBuffer())))
+    return "untyped bytes that are no audio";
+  return undefined;
+}
+
+/** Whether a kept copy's own headers still hold: an older worker kept answers unchecked. */
+function isSoundCopy(copy: Response): boolean {
+  return (
+    copy.status === 200 && isAudioType(copy.headers) !== false && !!copy.headers.get(SIZE_HEADER)
+  );
+}
+
 /**
  * Whole audio files kept for playing offline, bounded in size: the oldest stored goes first.
  * The bound is the smaller of a fixed cap and what the storage quota has room for beyond a
  * reserve, so a full quota makes room by eviction instead of failing; storing is best effort, and
  * a file that cannot be kept is simply not kept.
+ *
+ * Only what is surely a whole audio file is kept (see `refusedByHeaders`): a copy is played before the
+ * network is asked, so a wrong one would fail the track in every later session.
  */
 export class AudioCache {
   constructor(private readonly options: AudioCacheOptions) {}
 
+  /** The kept copy of the address; one that is no sound copy is dropped, as if never kept. */
   async match(url: string): Promise<Response | undefined> {
-    return (await this.options.open()).match(url);
+    const cache = await this.options.open();
+    const copy = await cache.match(url);
+    if (!copy || isSoundCopy(copy)) return copy;
+    await cache.delete(url);
+    return undefined;
   }
 
-  /** Keeps a whole (status 200) response under its address; answers whether it was kept. */
-  async store(url: string, response: Response): Promise<boolean> {
+  /** Drops the kept copy of the address; answers whether there was one. */
+  async evict(url: string): Promise<boolean> {
+    return (await this.options.open()).delete(url);
+  }
+
+  /** Whether a kept copy is old enough to be checked with its host (see `REVALIDATE_AFTER_MS`). */
+  isDue(copy: Response): boolean {
+    const keptAt = Number(copy.headers.get(KEPT_AT_HEADER));
+    const age = this.options.now() - keptAt;
+    // Copies of an older worker carry no date; a clock set back makes the age negative.
+    return !(keptAt > 0) || age < 0 || age >= REVALIDATE_AFTER_MS;
+  }
+
+  /**
+   * Dates a kept copy anew once its host said it is unchanged; `keptAt` is the date the copy had
+   * when it was checked. Answers whether it was dated.
+   */
+  async touch(url: string, keptAt: string | null): Promise<boolean> {
     const cache = await this.options.open();
+    const copy = await cache.match(url);
+    if (!copy || copy.headers.get(KEPT_AT_HEADER) !== keptAt) return false;
+    const body = await copy.blob();
+    // The page may have dropped the copy meanwhile (it failed to play): that must not come back.
+    const still = await cache.match(url);
+    if (still?.headers.get(KEPT_AT_HEADER) !== keptAt) return false;
+    const headers = new Headers(copy.headers);
+    headers.set(KEPT_AT_HEADER, String(this.options.now()));
+    await cache.put(url, new Response(body, { status: 200, headers }));
+    return true;
+  }
+
+  /**
+   * Keeps a whole (status 200) audio answer under its address: one of an audio type whose body
+   * is exactly as long as declared (a cut-off download never is); answers whether it was kept.
+   */
+  async store(url: string, response: Response): Promise<boolean> {
+    // The headers are checked first, so a captive portal's page is not even read.
+    if (refusedByHeaders(response) !== undefined) {
+      void response.body?.cancel().catch(() => undefined);
+      return false;
+    }
     const body = await response.blob();
+    if ((await refusedByBody(response, body)) !== undefined) return false;
+    const cache = await this.options.open();
     const headers = new Headers(response.headers);
     headers.set(SIZE_HEADER, String(body.size));
+    headers.set(KEPT_AT_HEADER, String(this.options.now()));
     const entries = await this.entries(cache);
     const budget = await this.budget(entries.reduce((sum, entry) => sum + entry.bytes, 0));
     if (body.size > budget) return false;
     // Storing an address again replaces its old copy, which therefore counts as room.
     const queue = entries.filter((entry) => entry.url !== url);
     let used = queue.reduce((sum, entry) => sum + entry.bytes, 0);
-    while (used + body.size > budget && queue.length) used -= await this.evict(cache, queue);
+    while (used + body.size > budget && queue.length) used -= await this.evictOldest(cache, queue);
     for (;;) {
       try {
         await cache.put(url, new Response(body, { status: 200, headers }));
         return true;
       } catch (error) {
         if (!isQuotaError(error) || !queue.length) return false;
-        await this.evict(cache, queue);
+        await this.evictOldest(cache, queue);
       }
     }
   }
 
   /** Deletes the oldest entry of the queue; answers its size. */
-  private async evict(cache: CacheLike, queue: { url: string; bytes: number }[]): Promise<number> {
+  private async evictOldest(
+    cache: CacheLike,
+    queue: { url: string; bytes: number }[],
+  ): Promise<number> {
     const oldest = queue.shift()!;
     await cache.delete(oldest.url);
     return oldest.bytes;
@@ -98,7 +234,8 @@ export class AudioCache {
 /**
  * A whole-file copy of a network answer to an audio request, when the answer holds the whole
  * file: a plain 200, or a 206 from byte 0 to the end (the first request of a media element asks
- * for "bytes=0-"). Otherwise undefined, and the file has to be fetched whole on its own.
+ * for "bytes=0-"), whose declared length becomes the total the range names. Otherwise undefined,
+ * and the file has to be fetched whole on its own.
  */
 export function wholeFileOf(response: Response): Response | undefined {
   if (response.type === "opaque" || !response.body) return undefined;

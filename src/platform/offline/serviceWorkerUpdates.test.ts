@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { type LogLine, LogService } from "../log/logService";
+import { appUpdatesContract } from "../testing/contracts/appUpdatesContract";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
   HANDOVER_WAIT_MS,
@@ -85,6 +86,25 @@ function updates(options: Parameters<typeof browser>[0] & { shipsNoWorker?: bool
   };
   return { ...page, subject, time, lines, reload, ready, load };
 }
+
+// A page that a worker already runs, in a browser that hands over when asked.
+appUpdatesContract("ServiceWorkerUpdates", () => {
+  const app = updates({ controlled: true });
+  return {
+    updates: app.subject,
+    newVersion: () => void app.newVersion(),
+    settle: async () => {
+      await app.load();
+      const asked = app.registration.waiting?.posted.some(
+        (m) => (m as { type?: unknown }).type === SKIP_WAITING_MESSAGE,
+      );
+      if (asked) app.takeOver();
+      app.time.advance(HANDOVER_WAIT_MS);
+    },
+    registrations: () => app.container.register.mock.calls.length,
+    reloads: () => app.reload.mock.calls.length,
+  };
+});
 
 describe("ServiceWorkerUpdates", () => {
   it("registers the worker for the whole app only once the page has loaded", async () => {

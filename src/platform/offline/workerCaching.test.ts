@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
-import { AudioCache } from "./audioCache";
+import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS } from "./audioCache";
 import { audioRoute, isAppNavigation } from "./workerCaching";
 
 // Workbox reads the worker's global scope as it loads.
@@ -11,22 +12,47 @@ const ORIGIN = "https://app.example";
 const TRACK = "https://storage.example/v0/b/demo/o/ocean%2FDeep%20Blue.mp3?alt=media&token=t1";
 const FILE = Uint8Array.from({ length: 100 }, (_, i) => i);
 
+const AUDIO = { "content-type": "audio/mpeg" };
+
+interface HostOptions {
+  offline?: boolean;
+  refusesCors?: boolean;
+  /** The file's version, sent as its ETag. */
+  etag?: string;
+  /** Answers the media element's request (the first only, once it answers) in its place. */
+  answersElement?: () => Response | undefined;
+  /** Answers the worker's HEAD requests. */
+  answersHead?: () => Response;
+  /** Answers the worker's own downloads. */
+  answersDownload?: () => Response;
+}
+
 /** A host that answers byte ranges of one 100-byte file, as the storage service does. */
-function host(options: { offline?: boolean; refusesCors?: boolean } = {}) {
+function host(options: HostOptions = {}) {
+  const file = { ...AUDIO, etag: options.etag ?? '"v1"' };
   return vi.fn((input: Request | string, init?: RequestInit) => {
     const request = typeof input === "string" ? new Request(input, init) : input;
     if (options.offline) return Promise.reject(new TypeError("Failed to fetch"));
     if (options.refusesCors && init?.mode === "cors")
       return Promise.reject(new TypeError("Failed to fetch"));
+    const own = typeof input === "string";
+    const special =
+      request.method === "HEAD"
+        ? (options.answersHead?.() ??
+          new Response(null, { headers: { ...file, "content-length": "100" } }))
+        : own
+          ? options.answersDownload?.()
+          : options.answersElement?.();
+    if (special) return Promise.resolve(special);
     const range = /bytes=(\d+)-(\d*)/.exec(request.headers.get("range") ?? "");
     if (!range)
-      return Promise.resolve(new Response(FILE, { headers: { "content-length": "100" } }));
+      return Promise.resolve(new Response(FILE, { headers: { ...file, "content-length": "100" } }));
     const start = Number(range[1]);
     const end = range[2] ? Number(range[2]) : 99;
     return Promise.resolve(
       new Response(FILE.slice(start, end + 1), {
         status: 206,
-        headers: { "content-range": `bytes ${start}-${end}/100`, "content-type": "audio/mpeg" },
+        headers: { ...file, "content-range": `bytes ${start}-${end}/100` },
       }),
     );
   });
@@ -34,30 +60,67 @@ function host(options: { offline?: boolean; refusesCors?: boolean } = {}) {
 
 function route(fetch = host(), precached: Record<string, Response> = {}) {
   const cache = new MemoryCache();
+  const time = new FakeTime();
   const audioCache = new AudioCache({
     open: () => Promise.resolve(cache),
     maxBytes: 1e6,
     estimate: () => Promise.resolve(undefined),
+    now: () => time.now(),
   });
   const handle = audioRoute({
     precached: (url) => Promise.resolve(precached[url]?.clone()),
     cache: audioCache,
     fetch,
   });
-  /** Plays the request through the route, and waits for the copy it keeps on the side. */
-  const play = async (range?: string) => {
+  /** Plays the request through the route, and waits for the work it does on the side. */
+  const play = async (range?: string, url = TRACK) => {
     const work: Promise<unknown>[] = [];
     const headers = range ? { range } : undefined;
     const answer = await handle({
-      request: new Request(TRACK, { headers }),
+      request: new Request(url, { headers }),
       waitUntil: (w) => work.push(w),
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
     await Promise.all(work);
     return { status: answer.status, range: answer.headers.get("content-range"), bytes };
   };
-  return { play, cache, fetch };
+  /** The methods of the worker's own requests, in order. */
+  const sideRequests = () =>
+    fetch.mock.calls.flatMap(([input, init]) =>
+      typeof input === "string" ? [init?.method ?? "GET"] : [],
+    );
+  /** The kept copy's version and date, as its headers say. */
+  const kept = async () => {
+    const copy = await cache.match(TRACK);
+    return (
+      copy && { etag: copy.headers.get("etag"), keptAt: Number(copy.headers.get(KEPT_AT_HEADER)) }
+    );
+  };
+  return { play, cache, fetch, time, sideRequests, kept };
 }
+
+/** A route whose cache holds version "v0" of the whole file, kept `age` milliseconds ago. */
+async function keptFor(age: number, options: HostOptions = {}) {
+  const world = route(host(options));
+  const keptAt = world.time.now() - age;
+  await world.cache.put(
+    TRACK,
+    new Response(FILE, {
+      headers: {
+        ...AUDIO,
+        etag: '"v0"',
+        "content-length": "100",
+        [KEPT_AT_HEADER]: String(keptAt),
+      },
+    }),
+  );
+  return { ...world, keptAt };
+}
+
+const once = (make: () => Response) => {
+  let used = false;
+  return () => (used ? undefined : ((used = true), make()));
+};
 
 describe("the audio route", () => {
   it("keeps the whole file from a first request for all of it, with no second download", async () => {
@@ -72,7 +135,11 @@ describe("the audio route", () => {
     const heard = await play("bytes=40-");
     expect(heard.bytes).toEqual(FILE.slice(40));
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(fetch.mock.calls[1]![1]).toEqual({ mode: "cors", credentials: "omit" });
+    expect(fetch.mock.calls[1]![1]).toEqual({
+      mode: "cors",
+      credentials: "omit",
+      cache: "no-store",
+    });
     expect((await cache.match(TRACK))!.headers.get("content-length")).toBe("100");
   });
 
@@ -108,6 +175,119 @@ describe("the audio route", () => {
   it("fails like the network does for a file never heard, offline", async () => {
     const { play } = route(host({ offline: true }));
     await expect(play("bytes=0-")).rejects.toThrow("Failed to fetch");
+  });
+});
+
+describe("what the audio route keeps", () => {
+  const json = '{"error":{"code":403,"message":"Sign in to this network"}}';
+  it.each([
+    [
+      "a JSON answer with status 200",
+      () => new Response(json, { headers: { "content-type": "application/json" } }),
+    ],
+    ["a 404 (asked for no second time on the side)", () => new Response(null, { status: 404 })],
+    [
+      "a captive portal's page",
+      () => new Response("<html>Sign in</html>", { headers: { "content-type": "text/html" } }),
+    ],
+    [
+      "a whole-file range answer cut off after 15 bytes",
+      () =>
+        new Response(FILE.slice(0, 15), {
+          status: 206,
+          headers: { ...AUDIO, "content-range": "bytes 0-99/100" },
+        }),
+    ],
+    [
+      "a 200 cut off after 15 bytes",
+      () => new Response(FILE.slice(0, 15), { headers: { ...AUDIO, "content-length": "100" } }),
+    ],
+  ])("hands on %s as it came, keeps nothing, and asks again next time", async (_, garbage) => {
+    const { play, cache, sideRequests } = route(host({ answersElement: once(garbage) }));
+    const first = await play("bytes=0-");
+    expect(first.bytes).toEqual(new Uint8Array(await garbage().arrayBuffer()));
+    expect(cache.entries.size).toBe(0);
+    // The next play reaches the recovered host, whose whole file is kept.
+    expect((await play("bytes=0-")).bytes).toEqual(FILE);
+    expect([...cache.entries.keys()]).toEqual([TRACK]);
+    expect(sideRequests()).toEqual([]);
+  });
+
+  it("keeps a file asked for with a fragment (a page's retry) under its plain address", async () => {
+    const { play, cache } = route();
+    await play("bytes=0-", `${TRACK}#retry-2`);
+    expect([...cache.entries.keys()]).toEqual([TRACK]);
+  });
+
+  it("keeps no side download that fails the checks", async () => {
+    const { play, cache } = route(
+      host({ answersDownload: () => new Response(json, { headers: { "content-length": "58" } }) }),
+    );
+    await play("bytes=40-");
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe("the audio route checks an old copy with its host", () => {
+  it("plays a copy that is not due without asking the host", async () => {
+    const { play, sideRequests } = await keptFor(REVALIDATE_AFTER_MS - 1);
+    expect((await play("bytes=0-")).bytes).toEqual(FILE);
+    expect(sideRequests()).toEqual([]);
+  });
+
+  it.each<{ name: string; options: HostOptions; asked: string[]; etag: string; dated: boolean }>([
+    {
+      name: "an unchanged file is dated anew",
+      options: { etag: '"v0"' },
+      asked: ["HEAD"],
+      etag: '"v0"',
+      dated: true,
+    },
+    {
+      name: "a changed file is downloaded and replaces the copy",
+      options: { etag: '"v1"' },
+      asked: ["HEAD", "GET"],
+      etag: '"v1"',
+      dated: true,
+    },
+    {
+      name: "a changed file whose download fails the checks leaves the copy",
+      options: {
+        etag: '"v1"',
+        answersDownload: () => new Response("<html>", { headers: { "content-type": "text/html" } }),
+      },
+      asked: ["HEAD", "GET"],
+      etag: '"v0"',
+      dated: false,
+    },
+    {
+      name: "a captive portal's answer to the HEAD leaves the copy",
+      options: {
+        answersHead: () => new Response(null, { headers: { "content-type": "text/html" } }),
+      },
+      asked: ["HEAD"],
+      etag: '"v0"',
+      dated: false,
+    },
+    {
+      name: "an error answer leaves the copy",
+      options: { answersHead: () => new Response(null, { status: 503 }) },
+      asked: ["HEAD"],
+      etag: '"v0"',
+      dated: false,
+    },
+    {
+      name: "no network leaves the copy",
+      options: { offline: true },
+      asked: ["HEAD"],
+      etag: '"v0"',
+      dated: false,
+    },
+  ])("plays a due copy at once, and then: $name", async ({ options, asked, etag, dated }) => {
+    const { play, sideRequests, kept, keptAt, time } = await keptFor(REVALIDATE_AFTER_MS, options);
+    expect((await play("bytes=0-")).bytes).toEqual(FILE);
+    expect(sideRequests()).toEqual(asked);
+    expect(await kept()).toEqual({ etag, keptAt: dated ? time.now() : keptAt });
   });
 });
 

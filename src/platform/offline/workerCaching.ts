@@ -1,9 +1,15 @@
 import { createPartialResponse } from "workbox-range-requests";
 
-import { AudioCache, type CacheLike, type StorageEstimateLike, wholeFileOf } from "./audioCache";
+import {
+  AUDIO_CACHE_NAME,
+  AudioCache,
+  type CacheLike,
+  isAudioType,
+  KEPT_AT_HEADER,
+  type StorageEstimateLike,
+  wholeFileOf,
+} from "./audioCache";
 
-/** The cache of whole audio files heard before; the precache holds the app itself. */
-export const AUDIO_CACHE_NAME = "cadenza-audio";
 /** The audio cache's own bound; the storage quota may set a lower one. */
 export const AUDIO_CACHE_MAX_BYTES = 300 * 1024 * 1024;
 
@@ -39,33 +45,70 @@ function answerFrom(request: Request, whole: Response): Promise<Response> {
     : Promise.resolve(whole);
 }
 
+/** A download of the whole file on the side: never the HTTP cache's copy, never credentials. */
+const SIDE_REQUEST: RequestInit = { mode: "cors", credentials: "omit", cache: "no-store" };
+
+/**
+ * Whether the host's answer to a HEAD names another file than the kept copy: a validator both
+ * carry (ETag, Last-Modified, length) that differs. Answers that carry none say nothing.
+ */
+function changedSince(copy: Headers, head: Response): boolean {
+  return ["etag", "last-modified", "content-length"].some((name) => {
+    const kept = copy.get(name);
+    const now = head.headers.get(name);
+    return kept !== null && now !== null && kept !== now;
+  });
+}
+
 /**
  * The audio route: a file the app bundles or one heard before plays from the cache, byte ranges
  * and all, so that seeking works offline; any other goes to the network untouched, and a whole
  * copy of it is kept on the side. The copy comes from the answer itself when that holds the whole
  * file (a media element's first request asks for all of it), or else from one download of its
- * own; either way playback never waits for it, and a copy that fails is only not kept.
+ * own; either way playback never waits for it, and a copy that fails, or fails the cache's
+ * checks, is only not kept.
+ *
+ * A copy older than `REVALIDATE_AFTER_MS` still plays at once, and meanwhile the host is asked
+ * with a HEAD (a simple request, so no preflight) whether the file changed: an audio answer with
+ * another ETag, date or length brings a new download, which replaces the copy only once it has
+ * passed the checks itself; an unchanged one dates the copy anew. Any other answer (offline, an
+ * error, a captive portal's page) leaves the copy as it is, to be checked at its next play.
  */
 export function audioRoute(deps: AudioRouteDeps) {
-  const copying = new Set<string>();
+  const busy = new Set<string>();
 
-  async function keepCopy(request: Request, answer: Response): Promise<void> {
-    const url = request.url;
-    if (copying.has(url)) return void answer.body?.cancel().catch(() => undefined);
-    copying.add(url);
+  /** Runs one piece of side work per address at a time; its failures stay on the side. */
+  async function once(url: string, work: () => Promise<unknown>): Promise<void> {
+    if (busy.has(url)) return;
+    busy.add(url);
     try {
-      let whole = answer.ok ? wholeFileOf(answer) : undefined;
-      if (!whole) {
-        void answer.body?.cancel().catch(() => undefined);
-        const own = await deps.fetch(url, { mode: "cors", credentials: "omit" });
-        whole = own.status === 200 ? own : undefined;
-      }
-      if (whole) await deps.cache.store(url, whole);
+      await work();
     } catch {
-      // Offline, refused by the host (no CORS) or cut off: heard from the network this time only.
+      // Offline, refused by the host (no CORS) or cut off: tried again at the next play.
     } finally {
-      copying.delete(url);
+      busy.delete(url);
     }
+  }
+
+  async function keepCopy(url: string, answer: Response): Promise<void> {
+    const whole = wholeFileOf(answer);
+    if (whole) return void (await deps.cache.store(url, whole));
+    void answer.body?.cancel().catch(() => undefined);
+    // A part of the file, or a cross-origin answer the worker may not read, takes one download
+    // of its own; an error (404, 416…) is not worth a second request.
+    if (answer.type !== "opaque" && answer.status !== 206) return;
+    await deps.cache.store(url, await deps.fetch(url, SIDE_REQUEST));
+  }
+
+  async function revalidate(url: string, copy: Headers): Promise<void> {
+    const head = await deps.fetch(url, { ...SIDE_REQUEST, method: "HEAD" });
+    if (head.status !== 200 || !isAudioType(head.headers)) return;
+    if (!changedSince(copy, head)) {
+      await deps.cache.touch(url, copy.get(KEPT_AT_HEADER));
+      return;
+    }
+    const fresh = await deps.fetch(url, SIDE_REQUEST);
+    await deps.cache.store(url, fresh);
   }
 
   return async ({
@@ -75,10 +118,19 @@ export function audioRoute(deps: AudioRouteDeps) {
     readonly request: Request;
     readonly waitUntil: (work: Promise<unknown>) => void;
   }): Promise<Response> => {
-    const stored = (await deps.precached(request.url)) ?? (await deps.cache.match(request.url));
-    if (stored) return answerFrom(request, stored);
+    // A page may add a fragment (a retry does); the file, and its copy, are the same.
+    const url = request.url.split("#")[0]!;
+    const bundled = await deps.precached(url);
+    if (bundled) return answerFrom(request, bundled);
+    const kept = await deps.cache.match(url);
+    if (kept) {
+      if (deps.cache.isDue(kept)) waitUntil(once(url, () => revalidate(url, kept.headers)));
+      return answerFrom(request, kept);
+    }
     const answer = await deps.fetch(request);
-    waitUntil(keepCopy(request, answer.clone()));
+    const copy = answer.clone();
+    if (busy.has(url)) void copy.body?.cancel().catch(() => undefined);
+    else waitUntil(once(url, () => keepCopy(url, copy)));
     return answer;
   };
 }
@@ -92,5 +144,6 @@ export function workerAudioCache(scope: {
     open: () => scope.caches.open(AUDIO_CACHE_NAME),
     maxBytes: AUDIO_CACHE_MAX_BYTES,
     estimate: () => scope.navigator.storage?.estimate() ?? Promise.resolve(undefined),
+    now: () => Date.now(),
   });
 }

@@ -1,10 +1,26 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from "vitest";
 
+import { fillStorage, preferenceStoreContract } from "../testing/contracts/preferenceStoreContract";
 import {
   MemoryStorage,
   preferenceStoreOpener,
+  STORAGE_QUOTA,
   StoragePreferenceStore,
 } from "./storagePreferenceStore";
+
+describe("over the page's local storage", () => {
+  beforeEach(() => localStorage.clear());
+  // jsdom's local storage keeps the browsers' rules, quota included.
+  preferenceStoreContract("StoragePreferenceStore", () =>
+    Promise.resolve({
+      store: new StoragePreferenceStore(localStorage),
+      reopen: () => new StoragePreferenceStore(localStorage),
+      writeRaw: (key, raw) => localStorage.setItem(key, raw),
+      fill: (room) => fillStorage(localStorage, STORAGE_QUOTA, room),
+    }),
+  );
+});
 
 describe("StoragePreferenceStore", () => {
   type Store = StoragePreferenceStore;

@@ -98,12 +98,21 @@ export class StoragePreferenceStore implements PreferenceStore {
   }
 }
 
-/** A storage area that lives only as long as the page, for browsers that deny local storage. */
+/**
+ * What browsers let one origin keep in local storage, in characters of keys and values: five
+ * million or a little more (Chromium counts ten mebibytes of two-byte characters).
+ */
+export const STORAGE_QUOTA = 5_000_000;
+
+/**
+ * A storage area that lives only as long as the page, for browsers that deny local storage, and
+ * for tests; it fills up as local storage does.
+ */
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
 
   /** `quota` is the number of characters (keys and values) the area may hold. */
-  constructor(private readonly quota = Infinity) {}
+  constructor(private readonly quota = STORAGE_QUOTA) {}
 
   get length() {
     return this.items.size;

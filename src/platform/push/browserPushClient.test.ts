@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 
 import { type LogLine, LogService } from "../log/logService";
 import { REGISTRATION_FAILED, workerRegistration } from "../offline/workerRegistration";
+import { type PermissionCase, pushClientContract } from "../testing/contracts/pushClientContract";
 import { settle } from "../testing/fakeTime";
 import {
   BrowserPushClient,
@@ -80,6 +81,26 @@ function client(options: {
 }
 
 const DEEP_LINK = { additionalData: { path: "kelvorav3://about" } };
+
+const PERMISSIONS: Record<PermissionCase, [NotificationPermission, NotificationPermission]> = {
+  granted: ["granted", "granted"],
+  denied: ["denied", "denied"],
+  "asks, user allows": ["default", "granted"],
+  "asks, user refuses": ["default", "denied"],
+};
+
+// Taps arrive as the app's worker posts them to the page.
+pushClientContract("BrowserPushClient", ({ permission = "granted" }) => {
+  const workers = fakeWorkers();
+  const notifications =
+    permission === "unsupported" ? undefined : fakeNotifications(...PERMISSIONS[permission]).api;
+  const { push } = client({ workers, notifications, workerUrl: "/sw.js" });
+  return {
+    client: push,
+    tap: (notification) => workers.fromWorker({ type: OPENED_MESSAGE, notification }),
+    settle: () => settle(),
+  };
+});
 
 describe("BrowserPushClient", () => {
   describe("opened notifications from the service worker", () => {

@@ -18,6 +18,7 @@ export class FakeCloudStorage implements CloudStorage {
   /** Milliseconds of fake time a listing or an address takes; `Infinity` never answers. */
   listDelay = 0;
   urlDelay = 0;
+  /** Handed on as the adapter hands the SDK's failures on (see `storageFailure`). */
   listFailure: Error | undefined;
   urlFailure: Error | undefined;
   /** Replaces the core's own answer to `getApp` (a missing app already fails with "no-app"). */
@@ -29,7 +30,7 @@ export class FakeCloudStorage implements CloudStorage {
 
   /** Adds an object; its address defaults to one made from its path. */
   put(fullPath: string, address = `https://storage.test/o/${encodeURIComponent(fullPath)}`): this {
-    this.objects.set(fullPath, address);
+    this.objects.set(canonical(fullPath), address);
     return this;
   }
 
@@ -44,9 +45,11 @@ export class FakeCloudStorage implements CloudStorage {
   async initializeApp(name: string, settings: CloudAppSettings): Promise<CloudApp> {
     this.calls.push(`initializeApp ${name}`);
     if (this.initializeFailure) throw this.initializeFailure;
-    if (this.apps.has(name))
+    const started = this.apps.get(name);
+    // The core answers the same application for the same settings, and refuses other ones.
+    if (started && !sameSettings(started, settings))
       throw new CloudCoreError("duplicate-app", `Firebase App named '${name}' already exists`);
-    this.apps.set(name, settings);
+    if (!started) this.apps.set(name, settings);
     return { name };
   }
 
@@ -54,10 +57,11 @@ export class FakeCloudStorage implements CloudStorage {
     this.calls.push(`listAll ${folderPath}`);
     this.requireApp(app);
     await this.wait(this.listDelay);
-    if (this.listFailure) throw this.listFailure;
-    const folder = folderPath.replace(/\/+$/, "");
+    if (this.listFailure) throw storageFailure(this.listFailure);
+    const folder = canonical(folderPath);
     return [...this.objects.keys()]
       .filter((path) => parentOf(path) === folder)
+      .sort(byteOrder)
       .map((fullPath) => ({ name: fullPath.slice(fullPath.lastIndexOf("/") + 1), fullPath }));
   }
 
@@ -65,8 +69,8 @@ export class FakeCloudStorage implements CloudStorage {
     this.calls.push(`downloadUrl ${fullPath}`);
     this.requireApp(app);
     await this.wait(this.urlDelay);
-    if (this.urlFailure) throw this.urlFailure;
-    const address = this.objects.get(fullPath);
+    if (this.urlFailure) throw storageFailure(this.urlFailure);
+    const address = this.objects.get(canonical(fullPath));
     if (address === undefined)
       throw new CloudStorageError("other", `Object '${fullPath}' does not exist.`);
     return address;
@@ -81,6 +85,35 @@ export class FakeCloudStorage implements CloudStorage {
     if (ms <= 0) return Promise.resolve();
     return new Promise((resolve) => this.timers.after(ms, resolve));
   }
+}
+
+/** A path as the storage SDK reads it: empty segments (leading, trailing, doubled "/") dropped. */
+function canonical(path: string): string {
+  return path.split("/").filter(Boolean).join("/");
+}
+
+/** Storage lists names in the byte order of their UTF-8 text. */
+function byteOrder(a: string, b: string): number {
+  const [x, y] = [new TextEncoder().encode(a), new TextEncoder().encode(b)];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  return x.length - y.length;
+}
+
+/** The core's equality of settings: the same keys with the same values. */
+function sameSettings(a: CloudAppSettings, b: CloudAppSettings): boolean {
+  const keys = Object.keys(a) as (keyof CloudAppSettings)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => k in b && a[k] === b[k]);
+}
+
+/**
+ * A failure as the storage adapter hands it on: every error of a storage call becomes a
+ * `CloudStorageError`, "network" when the request never got through (fetch's TypeError).
+ */
+function storageFailure(error: Error): Error {
+  if (error instanceof CloudStorageError || error instanceof CloudCoreError) return error;
+  return new CloudStorageError(error instanceof TypeError ? "network" : "other", error.message, {
+    cause: error,
+  });
 }
 
 function parentOf(path: string): string {

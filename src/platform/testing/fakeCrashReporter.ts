@@ -16,7 +16,7 @@ export class FakeCrashReporter implements CrashReporter {
   init(options: CrashReporterOptions, app: () => unknown): Promise<void> {
     this.calls.push({ op: "init", options });
     this.record("crash.init");
-    runGuarded(app, (error) => this.captureException(error));
+    runGuarded(app, (error) => this.captureException(error, { uncaught: true }));
     return Promise.resolve();
   }
   captureException(error: unknown, context?: CaptureContext): void {

@@ -1,3 +1,4 @@
+import { HttpFailureError, reasonPhraseOf } from "../http/fetchHttpClient";
 import type { HttpClient, HttpFailureKind, HttpResponse } from "../http/httpClient";
 
 /** A scripted answer for one address. */
@@ -12,7 +13,10 @@ export interface FakeAnswer {
 export interface FakeRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** Answers with a body (an object is sent as JSON) and a status, 200 unless given. */
+  /**
+   * Answers with a body (an object is sent as JSON) and a status, 200 unless given, with the
+   * status's standard reason phrase.
+   */
   respond(body: unknown, status?: number): void;
   /** Answers in full: status, reason, headers and body. */
   answer(answer: FakeAnswer): void;
@@ -29,7 +33,8 @@ function responseOf(answer: FakeAnswer): HttpResponse {
   const bodyBytes = typeof body === "string" ? new TextEncoder().encode(body) : body.slice();
   return {
     status: answer.status ?? 200,
-    reasonPhrase: answer.reasonPhrase ?? "OK",
+    // What the real client gives when the wire carries none (HTTP/2): the standard phrase.
+    reasonPhrase: answer.reasonPhrase || reasonPhraseOf(answer.status ?? 200),
     headers: Object.fromEntries(
       Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
     ),
@@ -38,9 +43,23 @@ function responseOf(answer: FakeAnswer): HttpResponse {
   };
 }
 
+/** Where relative addresses resolve, as the real client's do outside a page. */
+export const FAKE_HTTP_BASE = "http://localhost/";
+
+/** The address a text names against the base, or undefined when it names none. */
+function resolved(url: string): string | undefined {
+  try {
+    return new URL(url, FAKE_HTTP_BASE).href;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * An HTTP client for tests. An address given an answer with `answer(url, …)` gets it at once;
- * any other request waits until the test (or `autoAnswer`) answers it.
+ * An HTTP client for tests. An address given an answer with `answer(url, …)` gets it at once
+ * (relative and absolute forms of one address are one address, as for the real client); any
+ * other request waits until the test (or `autoAnswer`) answers it. A text that is no address
+ * fails at once, as it does for the real client, and is not recorded as sent.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: FakeRequest[] = [];
@@ -49,10 +68,15 @@ export class FakeHttpClient implements HttpClient {
 
   /** Answers every later request for `url` this way; "offline" fails it as a network failure. */
   answer(url: string, answer: FakeAnswer | "offline"): void {
-    this.scripted.set(url, answer);
+    this.scripted.set(resolved(url) ?? url, answer);
   }
 
   get(url: string, options: { headers?: Readonly<Record<string, string>> } = {}) {
+    const target = resolved(url);
+    if (target === undefined)
+      return Promise.reject(
+        new HttpFailureError("other", `not an address: ${JSON.stringify(url)}`),
+      );
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       const settle = () => {
@@ -64,7 +88,7 @@ export class FakeHttpClient implements HttpClient {
         headers: options.headers ?? {},
         respond(body, status = 200) {
           const text = typeof body === "string" ? body : JSON.stringify(body);
-          request.answer({ status, reasonPhrase: "", body: text });
+          request.answer({ status, body: text });
         },
         answer(answer) {
           settle();
@@ -72,14 +96,14 @@ export class FakeHttpClient implements HttpClient {
         },
         fail(kind = "network", message = `GET ${url} failed: no network`) {
           settle();
-          reject(Object.assign(new Error(message), { name: "HttpFailure", kind }));
+          reject(new HttpFailureError(kind, message));
         },
         get settled() {
           return settled;
         },
       };
       this.requests.push(request);
-      const scripted = this.scripted.get(url);
+      const scripted = this.scripted.get(target);
       if (scripted === "offline") request.fail();
       else if (scripted) request.answer(scripted);
       else this.autoAnswer?.(request);

@@ -13,6 +13,7 @@ import type {
 } from "../media/mediaEngine";
 import { mediaEngineError } from "../media/mediaEngine";
 import { PlayOrder } from "../media/playOrder";
+import type { AudioCacheRepair } from "../offline/audioCacheRepair";
 
 export { mediaEngineError };
 
@@ -24,6 +25,13 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   readonly calls: string[] = [];
   /** Sources whose address is here fail to load when they are the start source. */
   readonly failingUris = new Set<string>();
+  /** Sources whose next load fails, and only that one (a host that was slow once). */
+  readonly failingOnceUris = new Set<string>();
+  /**
+   * Start sources whose kept offline copy is broken: they fail to load as long as the copy is
+   * there, and a repair that drops it lets the one retry play, as the browser engine's does.
+   */
+  readonly brokenCopies = new Set<string>();
   /** Durations by source address; items not listed last `defaultDuration`. */
   readonly durations = new Map<string, Milliseconds | undefined>();
   defaultDuration: Milliseconds | undefined = 180_000;
@@ -61,6 +69,8 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   readonly currentIndexStream = this.indexSubject.asObservable();
   readonly sequenceStateStream = this.sequenceSubject.asObservable();
   readonly errorStream = this.errorSubject.asObservable();
+
+  constructor(private readonly options: { readonly cacheRepair?: AudioCacheRepair } = {}) {}
 
   /** The playlist the engine holds now. */
   get playlist(): readonly AudioSource<Tag>[] {
@@ -123,7 +133,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
       return;
     }
     const start = this.sources[options.initialIndex];
-    if (!start || this.failingUris.has(start.uri)) {
+    if (start && this.options.cacheRepair && this.failsToLoad(start.uri)) {
+      // One retry once the copy behind the failure is dropped; a broken host still fails.
+      if (await this.options.cacheRepair.evictCachedAudio(start.uri).catch(() => false))
+        this.brokenCopies.delete(start.uri);
+    }
+    if (!start || this.failsToLoad(start.uri)) {
       this.processingSubject.next("idle");
       this.emitEvent();
       throw mediaEngineError(4, `cannot load ${start?.uri ?? "nothing"}`, options.initialIndex);
@@ -280,6 +295,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   /** A playback error, as the media element would raise it. */
   fail(error: MediaEngineError = mediaEngineError(3, "decode failed", this.currentIndex)): void {
     this.errorSubject.next(error);
+  }
+
+  private failsToLoad(uri: string): boolean {
+    return (
+      this.failingUris.has(uri) || this.failingOnceUris.delete(uri) || this.brokenCopies.has(uri)
+    );
   }
 
   private record(call: string): void {

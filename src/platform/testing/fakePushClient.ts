@@ -4,7 +4,7 @@ import type { NotificationOpenedHandler, PushClient, PushNotification } from "..
 export class FakePushClient implements PushClient {
   /** Each call by name and arguments, in the order made. */
   readonly calls: string[] = [];
-  /** Answer of the permission prompt. */
+  /** Answer of the permission prompt: whether notifications are (or get) allowed. */
   permission = true;
   private handler: NotificationOpenedHandler | undefined;
   private readonly pending: PushNotification[] = [];
@@ -34,12 +34,21 @@ export class FakePushClient implements PushClient {
   setNotificationOpenedHandler(handler: NotificationOpenedHandler): void {
     this.note("setNotificationOpenedHandler");
     this.handler = handler;
-    for (const notification of this.pending.splice(0)) void handler({ notification });
+    for (const notification of this.pending.splice(0)) void this.deliver(handler, notification);
   }
 
-  /** The user taps a notification; before a handler is registered, it waits for one. */
+  /**
+   * The user taps a notification; before a handler is registered, it waits for one. Resolves
+   * once the handler has done its work.
+   */
   async open(notification: PushNotification): Promise<void> {
-    if (this.handler) await this.handler({ notification });
+    if (this.handler) await this.deliver(this.handler, notification);
     else this.pending.push(notification);
+  }
+
+  /** Hands a tap over in a task of its own, as the real client does: never inside the caller. */
+  private async deliver(handler: NotificationOpenedHandler, notification: PushNotification) {
+    await Promise.resolve();
+    await handler({ notification });
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 
+import { webViewEngineContract } from "../testing/contracts/webViewEngineContract";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
   BrowserWebViewEngine,
@@ -48,6 +49,56 @@ function setUp(options: { probe?: ReachProbe; online?: boolean; assetFails?: boo
 
 const post = (source: Window | null, data: unknown) =>
   window.dispatchEvent(new MessageEvent("message", { data, source }));
+
+// The browser's side is jsdom's: a frame loads when the test (as the network) says, and the
+// app's own pages load once their text is in, as a frame with `srcdoc` does.
+webViewEngineContract("BrowserWebViewEngine", () => {
+  const time = new FakeTime();
+  let online = true;
+  const unreachable = new Set<string>();
+  const engine = new BrowserWebViewEngine({
+    document,
+    window,
+    appOrigin: APP,
+    online: () => online,
+    probe: (url) => Promise.resolve(!unreachable.has(new URL(url).host)),
+    timers: time,
+    loadAssetText: () => Promise.resolve(ERROR_PAGE),
+  });
+  const host = document.body.appendChild(document.createElement("div"));
+  // jsdom loads "about:blank" into a new frame a while after it is placed, which a browser does
+  // at once, before the view sets anything; only the loads the harness plays reach the frames.
+  const played = new WeakSet<Event>();
+  host.addEventListener("load", (event) => played.has(event) || event.stopPropagation(), true);
+  const load = (frame: HTMLIFrameElement) => {
+    const event = new Event("load");
+    played.add(event);
+    frame.dispatchEvent(event);
+  };
+  const frameOf = (view: unknown) => (view as { element: HTMLIFrameElement }).element;
+  const pages = new WeakMap<object, Window | null>();
+  const shownPages = new Set<HTMLIFrameElement>();
+  new MutationObserver((records) => {
+    for (const record of records) shownPages.add(record.target as HTMLIFrameElement);
+  }).observe(host, { attributeFilter: ["srcdoc"], subtree: true });
+  return {
+    engine,
+    host,
+    goOffline: () => void (online = false),
+    unreachable: (url) => void unreachable.add(new URL(url).host),
+    finishPage: (view) => load(frameOf(view)),
+    callFromPage: (view, name, args) => {
+      // The page's window, as it was while the frame was in the document.
+      if (!pages.has(view)) pages.set(view, frameOf(view).contentWindow);
+      post(pages.get(view)!, { [HANDLER_MESSAGE_KEY]: name, args });
+    },
+    settle: async () => {
+      await settle();
+      for (const frame of shownPages) load(frame);
+      shownPages.clear();
+    },
+  };
+});
 
 describe("sandboxFor", () => {
   it.each([
