@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { createServer, type InlineConfig, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { contentSecurityPolicy, OWN_FILES_ONLY } from "../scripts/hosting/securityPolicy";
 import { createDevServices } from "./devServices";
 import { makeTempDist, type TempDist } from "./testing/tempDist";
 import { devServicesPlugin } from "./vitePlugin";
@@ -34,9 +35,10 @@ async function startPreview(config: InlineConfig): Promise<Started> {
 }
 
 describe.each([
-  ["vite dev", startDev],
-  ["vite preview", startPreview],
-])("devServicesPlugin in %s", (_mode, start) => {
+  // Hot reloading injects inline code no policy can name; a preview serves a build's policy.
+  ["vite dev", startDev, "frame-ancestors 'none'"],
+  ["vite preview", startPreview, contentSecurityPolicy(OWN_FILES_ONLY)],
+])("devServicesPlugin in %s", (_mode, start, policy) => {
   const devServices = createDevServices();
   let server: Started;
 
@@ -69,6 +71,13 @@ describe.each([
     const log = await fetch(`${server.url}/__dev/log`);
     expect(log.headers.get("content-type")).toContain("application/json");
     expect(await log.json()).toMatchObject([{ service: "analytics", body: call, valid: true }]);
+  });
+
+  it.each(["/about", "/__dev/log"])("sends the security headers with %s", async (target) => {
+    const res = await fetch(`${server.url}${target}`);
+    expect(res.headers.get("content-security-policy")).toBe(policy);
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("leaves other requests to Vite", async () => {

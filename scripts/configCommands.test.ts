@@ -8,6 +8,8 @@ import { createLogger, type Logger } from "vite";
 import { describe, expect, it } from "vitest";
 
 import { buildApp } from "./buildApp";
+import { headersFor, parseHeadersFile } from "./hosting/hostFiles";
+import { hashSource, inlineCode } from "./hosting/securityPolicy";
 
 const run = promisify(execFile);
 const tsx = path.resolve("node_modules/.bin/tsx");
@@ -112,8 +114,20 @@ describe("the build", { timeout: 120_000 }, () => {
     });
     const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
     await buildApp({ configPath: file, outDir, quiet: true });
-    expect(readFileSync(path.join(outDir, "index.html"), "utf8")).toContain(
-      "<title>Another Album App</title>",
+    const page = readFileSync(path.join(outDir, "index.html"), "utf8");
+    expect(page).toContain("<title>Another Album App</title>");
+
+    // The headers a static host sends with it let exactly the page's own inline code run.
+    const headers = headersFor(
+      parseHeadersFile(readFileSync(path.join(outDir, "_headers"), "utf8")),
+      "/index.html",
     );
+    const policy = headers["Content-Security-Policy"]!;
+    expect(policy).toContain("frame-ancestors 'none'");
+    const named = (directive: string) =>
+      policy.split("; ").find((part) => part.startsWith(directive))!;
+    for (const style of inlineCode(page).styles)
+      expect(named("style-src ")).toContain(hashSource(style));
+    expect(inlineCode(page).scripts).toEqual([]);
   });
 });

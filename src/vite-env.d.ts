@@ -7,6 +7,8 @@ declare module "virtual:cadenza-config" {
   export default config;
   /** True when the configuration was overlaid for local stand-ins and uses the "{host}" token. */
   export const hostToken: boolean;
+  /** The page's connect-src: what it may fetch from ("'self'" for its own origin). */
+  export const connectSources: readonly string[];
 }
 
 /** True in local and test builds, which host the stand-ins and read simulation settings. */

@@ -16,7 +16,11 @@ function transformPage(appName: string, base = "/") {
   const configPath = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-page-")), "app.json");
   writeFileSync(configPath, JSON.stringify(json));
   const plugin = cadenzaConfigPlugin({ configPath, assetsDir: path.resolve("assets") });
-  (plugin.configResolved as (config: Pick<ResolvedConfig, "base">) => void)({ base });
+  (plugin.configResolved as (config: Pick<ResolvedConfig, "base" | "root" | "build">) => void)({
+    base,
+    root: ".",
+    build: { outDir: "dist" } as ResolvedConfig["build"],
+  });
   const hook = plugin.transformIndexHtml as {
     order: string;
     handler: (html: string) => { html: string; tags: HtmlTagDescriptor[] };
@@ -46,6 +50,32 @@ describe("the page's transform", () => {
 
   it("runs after Vite has injected its tags, so the built entry script is marked", () => {
     expect(transformPage("A").order).toBe("post");
+  });
+});
+
+describe("the written page's check against its security policy", () => {
+  async function checkWrittenPage(html: string) {
+    const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-written-"));
+    writeFileSync(path.join(outDir, "index.html"), html);
+    const plugin = cadenzaConfigPlugin({
+      configPath: path.resolve("config/app.json"),
+      assetsDir: path.resolve("assets"),
+    });
+    const resolved = { base: "/", root: outDir, build: { outDir: "." } };
+    (plugin.configResolved as (config: unknown) => void)(resolved);
+    await (plugin.writeBundle as { handler: () => Promise<void> }).handler();
+  }
+
+  it("passes the project's page with its first screen", async () => {
+    const { html, tags } = transformPage("Serene Sounds");
+    const page = html.replace("</head>", `<style>${tags[0]!.children as string}</style></head>`);
+    await expect(checkWrittenPage(page)).resolves.toBeUndefined();
+  });
+
+  it("refuses a page with inline code the policy does not name", async () => {
+    await expect(checkWrittenPage("<p onclick='go()'><script>go()</script>")).rejects.toThrow(
+      /index.html holds code its security policy blocks:\nan inline script .*\nan inline "onclick"/,
+    );
   });
 });
 
