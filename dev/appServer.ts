@@ -72,6 +72,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   );
   const devServices = options.devServices ?? createDevServices();
   const host = options.host ?? "localhost";
+  devServices.addHostName(host);
   const { key, cert } = await makeCertificate();
 
   const server: Server = createServer({ key, cert }, (req, res) => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { createServer, type InlineConfig, preview } from "vite";
@@ -78,6 +79,25 @@ describe.each([
     expect(res.headers.get("content-security-policy")).toBe(policy);
     expect(res.headers.get("x-frame-options")).toBe("DENY");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
+    ["the address it was started on", "127.0.0.1", 200],
+    ["a name of another site that resolves here", "rebound.example", 403],
+  ])("answers the log for %s only", async (_case, name, status) => {
+    const { port } = new URL(server.url);
+    const answered = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port, path: "/__dev/log", headers: { host: `${name}:${port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(answered).toBe(status);
   });
 
   it("leaves other requests to Vite", async () => {

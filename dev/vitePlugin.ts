@@ -43,14 +43,20 @@ export function devServicesPlugin(devServices: DevServices = createDevServices()
       if (!handled) next();
     }, next);
   };
+  // Vite's own host check runs after these middlewares, so the stand-ins make their own.
+  const hostName = (host: string | boolean | undefined) => {
+    if (typeof host === "string") devServices.addHostName(host);
+  };
   return {
     name: "cadenza-dev-services",
     // Registered directly in the hook (not in a returned function) so they run before Vite's.
     configureServer(server) {
+      hostName(server.config.server.host);
       server.middlewares.use(headerMiddleware(hostHeaderRules(DEV_SERVER_HEADERS)));
       server.middlewares.use(middleware);
     },
     async configurePreviewServer(server) {
+      hostName(server.config.preview.host);
       const { root, build } = server.config;
       const rules =
         (await readHeaderRules(path.resolve(root, build.outDir))) ??
