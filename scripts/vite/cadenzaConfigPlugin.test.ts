@@ -34,7 +34,7 @@ describe("the page's transform", () => {
     expect(html).toContain("<title>Serene Sounds</title>");
     expect(html).toContain('<meta name="theme-color" content="#3d5a80" />');
     expect(html).toContain(
-      '<div id="root"><div data-first-screen><h1>Serene Sounds</h1></div></div>',
+      '<div id="root"><div data-first-screen><h1><bdi>Serene Sounds</bdi></h1></div></div>',
     );
     expect(html).not.toMatch(/%[A-Z_]+%/);
     expect(tags).toHaveLength(1);
@@ -45,7 +45,13 @@ describe("the page's transform", () => {
   it("writes a name with markup and replacement patterns literally", () => {
     const { html } = transformPage("Rock $& <Roll> $1");
     expect(html).toContain("<title>Rock $&#38; &#60;Roll&#62; $1</title>");
-    expect(html).toContain("<h1>Rock $&#38; &#60;Roll&#62; $1</h1>");
+    expect(html).toContain("<h1><bdi>Rock $&#38; &#60;Roll&#62; $1</bdi></h1>");
+  });
+
+  it("titles the page without the name's direction controls, and isolates the name it draws", () => {
+    const { html } = transformPage("\u202ESerene\u2069 Sounds");
+    expect(html).toContain("<title>Serene Sounds</title>");
+    expect(html).toContain("<h1><bdi>\u202ESerene\u2069 Sounds</bdi></h1>");
   });
 
   it("runs after Vite has injected its tags, so the built entry script is marked", () => {

@@ -4,7 +4,9 @@ import path from "node:path";
 import type { Plugin } from "vite";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { shippedConfig } from "../../src/app/config/shippedConfig";
 import { formatIssues } from "../../src/app/config/validateConfig";
+import { withoutBidiControls } from "../../src/app/text/bidiControls";
 import { type ConfigSources, loadConfigFiles } from "../configFiles";
 import { HEADERS_FILE, headersFileText, hostHeaderRules } from "../hosting/hostFiles";
 import {
@@ -65,7 +67,7 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       const value = load();
       return [
-        `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});`,
+        `export default JSON.parse(${JSON.stringify(JSON.stringify(shippedConfig(value)))});`,
         `export const hostToken = ${JSON.stringify(Boolean(sources.overlayPath))};`,
         `export const connectSources = ${JSON.stringify(["'self'", ...policy().connect])};`,
       ].join("\n");
@@ -111,7 +113,7 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
         return {
           html: lowPriorityModules(
             html
-              .replace("%APP_NAME%", () => escapeHtml(config.appName))
+              .replace("%APP_NAME%", () => escapeHtml(withoutBidiControls(config.appName)))
               .replace("%THEME_COLOR%", () => webManifest(config).theme_color)
               .replace("%FIRST_SCREEN%", () => screen.body),
           ),
