@@ -1,14 +1,22 @@
 // @vitest-environment node
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { describe, expect, it } from "vitest";
 
+import {
+  FIXED_SECURITY_HEADERS,
+  OWN_FILES_ONLY,
+  securityHeaders,
+} from "../scripts/hosting/securityPolicy";
 import { portFrom, startAppServer } from "./appServer";
 import { request } from "./testing/httpsRequest";
 import {
   HASHED_SCRIPT,
   HASHED_SCRIPT_TEXT,
   INDEX_HTML,
+  makeTempDist,
   SECRET,
   SHADOWED_STAND_IN,
   SONG_BYTES,
@@ -139,6 +147,47 @@ describe("caching", () => {
     });
     expect(res.status).toBe(200);
     expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
+describe("security headers", () => {
+  const lowerCase = (headers: Record<string, string>) =>
+    Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
+  it.each([
+    ["a page", "GET", "/"],
+    ["a route", "GET", "/about"],
+    ["a hashed file", "GET", HASHED_SCRIPT],
+    ["a missing file", "GET", "/missing.js"],
+    ["a stand-in", "GET", "/__dev/log"],
+    ["a refused path", "GET", "/%00"],
+    ["a refused method", "POST", "/index.html"],
+  ])("go with %s (%s %s)", async (_case, method, target) => {
+    const res = await request(server.url, target, { method });
+    // A build without a headers file gets a policy that lets in nothing beyond its own files.
+    expect(res.headers).toMatchObject(lowerCase(securityHeaders(OWN_FILES_ONLY)));
+  });
+
+  it("are the build's own, from the headers file it wrote, which is never served", async () => {
+    const dist = await makeTempDist();
+    const policy = "default-src 'self'; frame-ancestors 'none'; connect-src https://api.example";
+    await writeFile(
+      path.join(dist.distDir, "_headers"),
+      `/*\n  Content-Security-Policy: ${policy}\n/audio/*\n  Cache-Control: max-age=1\n`,
+    );
+    const own = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir });
+    try {
+      const song = await request(own.url, "/audio/song.mp3");
+      expect(song.headers["content-security-policy"]).toBe(policy);
+      // Caching stays the server's: a missing file must not be kept for long by its path.
+      expect(song.headers["cache-control"]).toBe("no-cache");
+      expect((await request(own.url, "/_headers")).status).toBe(404);
+      // The fixed headers come with every answer, even when a headers file leaves them out.
+      expect(song.headers).toMatchObject(lowerCase(FIXED_SECURITY_HEADERS));
+    } finally {
+      await own.close();
+      await dist.remove();
+    }
   });
 });
 

@@ -4,6 +4,18 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
+import {
+  type HeaderRule,
+  HEADERS_FILE,
+  headersFor,
+  hostHeaderRules,
+  readHeaderRules,
+} from "../scripts/hosting/hostFiles";
+import {
+  FIXED_SECURITY_HEADERS,
+  OWN_FILES_ONLY,
+  securityHeaders,
+} from "../scripts/hosting/securityPolicy";
 import { makeCertificate } from "./certificate";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";
@@ -45,11 +57,13 @@ export function portFrom(value: string | undefined): number {
 
 /**
  * Serves the built app over HTTPS as a production host would (precompressed text, hashed files
- * cached for good, everything else revalidated), with the dev services answering first.
+ * cached for good, everything else revalidated, the build's security headers on every answer),
+ * with the dev services answering first.
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const distDir = await realDirectory(options.distDir);
   const serveApp = staticFolder(distDir);
+  const headerRules = await hostRulesOf(distDir);
   const mounts = await Promise.all(
     (options.extraStatic ?? []).map(async (mount) => ({
       urlPrefix: mount.urlPrefix.endsWith("/") ? mount.urlPrefix : `${mount.urlPrefix}/`,
@@ -58,6 +72,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   );
   const devServices = options.devServices ?? createDevServices();
   const host = options.host ?? "localhost";
+  devServices.addHostName(host);
   const { key, cert } = await makeCertificate();
 
   const server: Server = createServer({ key, cert }, (req, res) => {
@@ -69,14 +84,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
 
   async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { path: urlPath } = splitTarget(req.url ?? "/");
+    // Caching is this server's own (a missing file must not be cached for a year because its
+    // path looks hashed); everything else is what a static host sends for the build.
+    const headers = { ...FIXED_SECURITY_HEADERS, ...headersFor(headerRules, urlPath) };
+    for (const [name, value] of Object.entries(headers))
+      if (name.toLowerCase() !== "cache-control") res.setHeader(name, value);
     if (await devServices.handle(req, res)) return;
     const method = req.method ?? "GET";
     if (method !== "GET" && method !== "HEAD") {
       res.setHeader("allow", "GET, HEAD");
       return plain(res, 405, "Method not allowed");
     }
-    const { path: urlPath } = splitTarget(req.url ?? "/");
     if (!isSafeRequestPath(urlPath)) return plain(res, 400, "Bad request");
+    // The hosts read it; none publishes it.
+    if (urlPath === `/${HEADERS_FILE}`) return plain(res, 404, "Not found");
     const mount = mounts.find((candidate) => urlPath.startsWith(candidate.urlPrefix));
     if (mount) {
       req.url = `/${urlPath.slice(mount.urlPrefix.length)}`;
@@ -110,6 +132,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * The header rules the build wrote for static hosts; a folder without them (an older or a
+ * hand-made build) gets the policy of an app that reaches nothing beyond its own files.
+ */
+async function hostRulesOf(distDir: string): Promise<HeaderRule[]> {
+  return (await readHeaderRules(distDir)) ?? hostHeaderRules(securityHeaders(OWN_FILES_ONLY));
 }
 
 async function realDirectory(dir: string): Promise<string> {

@@ -297,22 +297,23 @@ describe("CORS", () => {
     expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 
+  /** Stands for the test server's own origin, which is known only once it listens. */
+  const OWN = "own";
   it.each([
+    ["the server's own page", OWN, "GET", 200, OWN],
+    ["the server's own page changing controls", OWN, "PUT", 204, OWN],
     ["a page of another site", "https://evil.example", "GET", 403, undefined],
     ["a page of another site changing controls", "https://evil.example", "PUT", 403, undefined],
-    ["a page of this machine", "https://localhost:5173", "GET", 200, "https://localhost:5173"],
-    [
-      "a page on a loopback address",
-      "https://127.0.0.1:8443",
-      "GET",
-      200,
-      "https://127.0.0.1:8443",
-    ],
+    ["another server of this machine", "https://localhost:5173", "GET", 403, undefined],
+    ["the same address on another port", "https://127.0.0.1:1", "GET", 403, undefined],
+    ["the same address and port over http", "http://own", "GET", 403, undefined],
     ["a tool without an origin", undefined, "GET", 200, undefined],
     ["an opaque origin", "null", "GET", 403, undefined],
     ["a look-alike of localhost", "https://localhost.evil.example", "GET", 403, undefined],
     ["a look-alike of a loopback address", "https://127.0.0.1.evil.example", "GET", 403, undefined],
-  ])("answers %s on the dev endpoints", async (_case, origin, method, status, allowed) => {
+  ])("answers %s on the dev endpoints", async (_case, given, method, status, allowed) => {
+    const own = new URL(server.url).origin;
+    const origin = given === OWN ? own : given?.replace("://own", `://${new URL(server.url).host}`);
     const target = method === "PUT" ? "/__dev/control/echo" : "/__dev/log";
     const res = await request(server.url, target, {
       method,
@@ -320,7 +321,7 @@ describe("CORS", () => {
       ...(method === "PUT" ? { body: "{}" } : {}),
     });
     expect(res.status).toBe(status);
-    expect(res.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(res.headers["access-control-allow-origin"]).toBe(allowed === OWN ? own : allowed);
   });
 
   it("refuses an embedded request from another site that carries no origin", async () => {
@@ -328,6 +329,27 @@ describe("CORS", () => {
       headers: { "sec-fetch-site": "cross-site" },
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe("the Host a request names", () => {
+  const port = () => new URL(server.url).port;
+
+  it.each([
+    ["the address it listens on", () => `127.0.0.1:${port()}`, 200],
+    ["localhost", () => `localhost:${port()}`, 200],
+    ["the IPv6 loopback", () => `[::1]:${port()}`, 200],
+    ["a name it was given", () => `cadenza.test:${port()}`, 200],
+    ["another name resolving here", () => `evil.example:${port()}`, 403],
+    ["another port", () => "127.0.0.1:1", 403],
+    ["no port, which means 443", () => "127.0.0.1", 403],
+    ["a name with more after it", () => `127.0.0.1:${port()}@evil.example`, 403],
+  ])("is answered for %s", async (_case, host, status) => {
+    devServices.addHostName("cadenza.test");
+    for (const target of ["/__dev/log", "/echo", "/"]) {
+      const res = await request(server.url, target, { headers: { host: host() } });
+      expect(res.status, target).toBe(status);
+    }
   });
 });
 

@@ -44,8 +44,13 @@ export interface ServiceControl {
 export interface DevServices {
   readonly log: RequestLog;
   readonly services: readonly DevService[];
-  /** Answers dev-services requests; resolves to false when the request is none of theirs. */
+  /**
+   * Answers dev-services requests, and refuses any request for a host that is not the server's
+   * own; resolves to false when the request is none of theirs.
+   */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** Adds a name the server answers to besides the loopback names (the one it was started with). */
+  addHostName(name: string): void;
   /** Sets one stand-in's behaviour; `{}` resets it. Throws for an unknown service. */
   setControl(service: string, control: ServiceControl): void;
   resetControls(): void;
@@ -55,6 +60,8 @@ export interface DevServices {
 export interface DevServicesOptions {
   /** The stand-ins, in the order their `matches` is asked; defaults to `defaultDevServices()`. */
   services?: DevService[];
+  /** Host names the server answers to besides localhost, 127.0.0.1 and ::1. */
+  hostNames?: string[];
   log?: RequestLog;
   now?: () => number;
 }
@@ -75,6 +82,12 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
   const log = options.log ?? new RequestLog();
   const now = options.now ?? Date.now;
   const controlByService = new Map<string, ServiceControl>();
+  const hostNames = new Set(LOOPBACK_NAMES);
+  const addHostName = (name: string) => {
+    const host = hostOf(name.includes(":") && !name.startsWith("[") ? `[${name}]` : name);
+    if (host) hostNames.add(host.hostname);
+  };
+  for (const name of options.hostNames ?? []) addHostName(name);
 
   const names = new Set<string>();
   for (const service of services) {
@@ -95,15 +108,18 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     query: Record<string, string>,
   ): Promise<void> {
     const method = req.method ?? "GET";
-    const cors = devEndpointCorsHeaders(req);
+    const own = ownOrigin(req);
+    const cors = devEndpointCorsHeaders(req, own);
     const answer = (status: number, body?: unknown, extra: Record<string, string> = {}) =>
       writeAnswer(req, res, jsonAnswer(status, body, { ...cors, ...extra }));
 
-    // The log holds keys and reports, and the controls change behaviour: pages of other sites
-    // open in the same browser must neither read nor steer them.
+    // The log holds keys and reports, and the controls change behaviour: only the app's own
+    // pages and tools (which send no Origin) may read or steer them, never a page of another
+    // origin, this machine's other servers included.
     const site = req.headers["sec-fetch-site"];
-    if (!isLoopbackOrigin(req.headers.origin) || site === "cross-site" || site === "same-site")
-      return answer(403, { error: "not from this machine" });
+    const origin = req.headers.origin;
+    if ((origin !== undefined && origin !== own) || site === "cross-site" || site === "same-site")
+      return answer(403, { error: "not from this server's own pages" });
     if (method === "OPTIONS") return writeAnswer(req, res, emptyAnswer(204, cors));
 
     if (path === `${DEV_PREFIX}/log`) {
@@ -236,6 +252,12 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const { path, query } = splitTarget(req.url ?? "/");
     const method = req.method ?? "GET";
+    // A page of any site can have its own name resolve to this machine (DNS rebinding) and then
+    // read and steer everything here as its own origin; only the server's own names answer.
+    if (!hostAllowed(req, hostNames)) {
+      writeAnswer(req, res, jsonAnswer(403, { error: "this server does not answer to that host" }));
+      return true;
+    }
     try {
       if (path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`)) {
         await handleCore(req, res, path, query);
@@ -261,6 +283,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     log,
     services,
     handle,
+    addHostName,
     setControl,
     resetControls: () => controlByService.clear(),
     controls: () => Object.fromEntries(controlByService),
@@ -395,21 +418,57 @@ function withoutContentHeaders(headers: Record<string, string>): Record<string, 
   return kept;
 }
 
-/** Whether a request comes from a page of this machine (or from no page at all). */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    const { hostname } = new URL(origin);
-    return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
-  } catch {
-    return false;
-  }
+/** The names every dev server answers to, as URLs write them. */
+const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
+
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+
+/** A `Host` header (or HTTP/2 authority): a name or address and a port, nothing else. */
+function hostOf(authority: string): { hostname: string; port?: number } | undefined {
+  const match = AUTHORITY.exec(authority.trim());
+  if (!match) return undefined;
+  const hostname = match[1]!.toLowerCase();
+  return match[2] === undefined ? { hostname } : { hostname, port: Number(match[2]) };
 }
 
-/** The dev endpoints answer pages of this machine only. */
-function devEndpointCorsHeaders(req: IncomingMessage): Record<string, string> {
+function authorityOf(req: IncomingMessage): string | undefined {
+  const h2 = req.headers[":authority"];
+  return typeof h2 === "string" ? h2 : req.headers.host;
+}
+
+function schemeOf(req: IncomingMessage): "https" | "http" {
+  return (req.socket as { encrypted?: boolean }).encrypted ? "https" : "http";
+}
+
+/**
+ * Whether the request names this server: one of its names, and the port it was reached on (no
+ * port only where that is the scheme's default).
+ */
+export function hostAllowed(req: IncomingMessage, names: ReadonlySet<string>): boolean {
+  const authority = authorityOf(req);
+  const host = authority === undefined ? undefined : hostOf(authority);
+  if (!host || !names.has(host.hostname)) return false;
+  const port = host.port ?? (schemeOf(req) === "https" ? 443 : 80);
+  return port === req.socket.localPort;
+}
+
+/** The origin the request's page would have if it were one of this server's own. */
+function ownOrigin(req: IncomingMessage): string | undefined {
+  const authority = authorityOf(req);
+  const host = authority === undefined ? undefined : hostOf(authority);
+  if (!host) return undefined;
+  const port = host.port === undefined ? "" : `:${host.port}`;
+  // As a browser writes it: without the scheme's default port.
+  return new URL(`${schemeOf(req)}://${host.hostname}${port}`).origin;
+}
+
+/** The dev endpoints answer the server's own pages only. */
+function devEndpointCorsHeaders(
+  req: IncomingMessage,
+  own: string | undefined,
+): Record<string, string> {
   const origin = req.headers.origin;
-  if (origin === undefined || !isLoopbackOrigin(origin)) return {};
+  if (origin === undefined || origin !== own) return {};
   return { ...corsHeaders(req), "access-control-allow-origin": origin, vary: "Origin" };
 }
 

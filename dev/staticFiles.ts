@@ -4,20 +4,7 @@ import path from "node:path";
 
 import sirv from "sirv";
 
-/** Vite names what it emits `assets/<name>-<hash>.<ext>`; such a file never changes. */
-const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z\d]+$/i;
-
-export const IMMUTABLE = "public, max-age=31536000, immutable";
-export const REVALIDATE = "no-cache";
-
-/**
- * How long a browser may keep a file. Everything without a content hash in its name is revalidated
- * (cheap, thanks to ETags): index.html and the service worker must be, or a new build would never
- * reach the browser, and the files copied from the assets folder keep their names across builds.
- */
-export function cacheControlFor(urlPath: string): string {
-  return HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE;
-}
+import { cacheControlFor } from "../scripts/hosting/hostFiles";
 
 /**
  * Whether a request path (as sent, percent-encoded) may be looked up at all. The file index only

@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { createServer, type InlineConfig, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { contentSecurityPolicy, OWN_FILES_ONLY } from "../scripts/hosting/securityPolicy";
 import { createDevServices } from "./devServices";
 import { makeTempDist, type TempDist } from "./testing/tempDist";
 import { devServicesPlugin } from "./vitePlugin";
@@ -34,9 +36,10 @@ async function startPreview(config: InlineConfig): Promise<Started> {
 }
 
 describe.each([
-  ["vite dev", startDev],
-  ["vite preview", startPreview],
-])("devServicesPlugin in %s", (_mode, start) => {
+  // Hot reloading injects inline code no policy can name; a preview serves a build's policy.
+  ["vite dev", startDev, "frame-ancestors 'none'"],
+  ["vite preview", startPreview, contentSecurityPolicy(OWN_FILES_ONLY)],
+])("devServicesPlugin in %s", (_mode, start, policy) => {
   const devServices = createDevServices();
   let server: Started;
 
@@ -69,6 +72,32 @@ describe.each([
     const log = await fetch(`${server.url}/__dev/log`);
     expect(log.headers.get("content-type")).toContain("application/json");
     expect(await log.json()).toMatchObject([{ service: "analytics", body: call, valid: true }]);
+  });
+
+  it.each(["/about", "/__dev/log"])("sends the security headers with %s", async (target) => {
+    const res = await fetch(`${server.url}${target}`);
+    expect(res.headers.get("content-security-policy")).toBe(policy);
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
+    ["the address it was started on", "127.0.0.1", 200],
+    ["a name of another site that resolves here", "rebound.example", 403],
+  ])("answers the log for %s only", async (_case, name, status) => {
+    const { port } = new URL(server.url);
+    const answered = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port, path: "/__dev/log", headers: { host: `${name}:${port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(answered).toBe(status);
   });
 
   it("leaves other requests to Vite", async () => {

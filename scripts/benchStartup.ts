@@ -11,6 +11,7 @@ import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./ben
 // at the same places, served by the same server. What the app adds is the ratio between the two.
 
 export const STATIC_PAGE = "bench-static.html";
+const STATIC_STYLE = "bench-static.css";
 
 interface TileImage {
   readonly src: string;
@@ -52,33 +53,43 @@ async function readStartScreen(browser: Browser, url: string): Promise<StartScre
   }
 }
 
-function staticPage(screen: StartScreen): string {
+/**
+ * The comparison page and its style sheet. The sheet is a file of its own, and each tile is placed
+ * by a rule of it rather than by a style attribute: the page is served with the app's security
+ * headers, whose policy admits neither inline styles nor style attributes.
+ */
+function staticPage(screen: StartScreen): { html: string; css: string } {
   const px = (value: number) => `${value.toFixed(1)}px`;
   const tiles = screen.tiles
+    .map((t) => `<div data-tile><img alt="" src="${escapeAttribute(t.src)}"></div>`)
+    .join("\n");
+  const placed = screen.tiles
     .map(
-      (t) =>
-        `<div data-tile style="left:${px(t.left)};top:${px(t.top)};width:${px(t.width)};height:${px(t.height)}">` +
-        `<img alt="" src="${escapeAttribute(t.src)}"></div>`,
+      (t, i) =>
+        `[data-tile]:nth-of-type(${i + 1}) { left: ${px(t.left)}; top: ${px(t.top)}; ` +
+        `width: ${px(t.width)}; height: ${px(t.height)}; }`,
     )
     .join("\n");
-  return `<!doctype html>
+  const html = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Start-up floor</title>
-<style>
-body { margin: 0; background: ${escapeAttribute(screen.background)}; }
-main { position: absolute; inset: 0; }
-[data-tile] { position: absolute; overflow: hidden; }
-[data-tile] img { display: block; width: 100%; height: 100%; object-fit: cover; }
-</style>
+<link rel="stylesheet" href="/${STATIC_STYLE}">
 </head>
 <body><main>
 ${tiles}
 </main></body>
 </html>
 `;
+  const css = `body { margin: 0; background: ${screen.background.replace(/[;{}<>]/g, "")}; }
+main { position: absolute; inset: 0; }
+[data-tile] { position: absolute; overflow: hidden; }
+[data-tile] img { display: block; width: 100%; height: 100%; object-fit: cover; }
+${placed}
+`;
+  return { html, css };
 }
 
 /**
@@ -90,7 +101,9 @@ export async function writeStaticPage(browser: Browser, distDir: string): Promis
   try {
     const screen = await readStartScreen(browser, server.url);
     if (screen.tiles.length === 0) throw new Error("the start dashboard drew no tile images");
-    writeFileSync(path.join(distDir, STATIC_PAGE), staticPage(screen));
+    const { html, css } = staticPage(screen);
+    writeFileSync(path.join(distDir, STATIC_PAGE), html);
+    writeFileSync(path.join(distDir, STATIC_STYLE), css);
   } finally {
     await server.close();
   }

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -8,9 +8,13 @@ import { createLogger, type Logger } from "vite";
 import { describe, expect, it } from "vitest";
 
 import { buildApp } from "./buildApp";
+import { headersFor, parseHeadersFile } from "./hosting/hostFiles";
+import { hashSource, inlineCode } from "./hosting/securityPolicy";
 
 const run = promisify(execFile);
 const tsx = path.resolve("node_modules/.bin/tsx");
+
+type Shipped = { consent: { testDeviceId: string } };
 
 /** The shipped configuration with one edit, written to a temporary file. */
 function brokenConfig(edit: (json: Record<string, unknown>) => void): string {
@@ -32,15 +36,26 @@ function capturingLogger(): { logger: Logger; lines: string[] } {
   return { logger, lines };
 }
 
-async function checkConfig(...args: string[]) {
+async function command(script: string, ...args: string[]) {
   try {
-    const { stdout, stderr } = await run(tsx, ["scripts/checkConfig.ts", ...args]);
+    const { stdout, stderr } = await run(tsx, [script, ...args], { maxBuffer: 64 * 1024 * 1024 });
     return { code: 0, output: stdout + stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
     return { code: failed.code, output: failed.stdout + failed.stderr };
   }
 }
+
+const checkConfig = (...args: string[]) => command("scripts/checkConfig.ts", ...args);
+
+/** A configuration file with exactly this text. */
+function configText(text: string): string {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
+  writeFileSync(file, text);
+  return file;
+}
+
+const SHIPPED_TEXT = readFileSync("config/app.json", "utf8");
 
 // These start processes and run whole builds, which a busy machine makes slow.
 describe("check-config", { timeout: 60_000 }, () => {
@@ -83,6 +98,72 @@ describe("check-config", { timeout: 60_000 }, () => {
     );
   });
 
+  it("accepts a file that starts with a byte-order mark", async () => {
+    expect(await checkConfig(configText(`\uFEFF${SHIPPED_TEXT}`))).toMatchObject({ code: 0 });
+  });
+
+  it("warns about a key given twice, with its path, and takes the file", async () => {
+    const twice = SHIPPED_TEXT.replace('"appName": ', '"appName": "First",\n  "appName": ');
+    const { code, output } = await checkConfig(configText(twice));
+    expect(code).toBe(0);
+    expect(output).toMatch(
+      /^appName: warning: the key is given more than once in .*; the last value counts$/m,
+    );
+  });
+
+  it("reports a deeply nested value with its path instead of crashing", async () => {
+    const deep = SHIPPED_TEXT.replace(
+      '"appName": ',
+      `"extra": ${"[".repeat(100_000)}${"]".repeat(100_000)},\n  "appName": `,
+    );
+    const { code, output } = await checkConfig(configText(deep));
+    expect(code).toBe(1);
+    expect(output).toMatch(/^extra(\[0\]){63}: nests deeper than 64 levels/m);
+    expect(output).not.toMatch(/RangeError|\n\s+at /);
+  });
+
+  it("refuses a name of 5 MB, naming the cap", async () => {
+    const json = JSON.parse(SHIPPED_TEXT) as Record<string, unknown>;
+    json.appName = "x".repeat(5 * 1024 * 1024);
+    const { code, output } = await checkConfig(configText(JSON.stringify(json)));
+    expect(code).toBe(1);
+    expect(output).toContain("appName: must be at most 100 characters (this one has 5242880)");
+    expect(output.length).toBeLessThan(1000);
+  });
+
+  it.each([
+    [
+      "a url track with a javascript: address",
+      "url",
+      "javascript:alert(1)",
+      "must be an http or https URL",
+    ],
+    [
+      "an asset track outside the assets",
+      "assets",
+      "../../../../../etc/passwd",
+      'must be an asset path under "downloaded_assets/"',
+    ],
+    [
+      "an asset track that is no audio file",
+      "assets",
+      "downloaded_assets/images/app_bar.jpg",
+      "must name an audio file",
+    ],
+  ])("refuses %s, naming the track", async (_case, sourceType, trackPath, message) => {
+    const file = brokenConfig((json) => {
+      const tracks = (
+        json.activities as Array<{
+          settings: { trackSource: { tracks: Array<Record<string, unknown>> } };
+        }>
+      )[0]!.settings.trackSource.tracks;
+      tracks[1] = { ...tracks[1], sourceType, path: trackPath };
+    });
+    const { code, output } = await checkConfig(file);
+    expect(code).toBe(1);
+    expect(output).toContain(`activities[0].settings.trackSource.tracks[1].path: ${message}`);
+  });
+
   it("locates a JSON syntax error", async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
     writeFileSync(file, '{\n  "appName": "x",\n  oops\n}');
@@ -93,17 +174,36 @@ describe("check-config", { timeout: 60_000 }, () => {
 });
 
 describe("the build", { timeout: 120_000 }, () => {
-  it("refuses an invalid configuration with the same messages", async () => {
-    const file = brokenConfig((json) => {
+  const invalidRoute = () =>
+    brokenConfig((json) => {
       (json.activities as Array<{ settings: Record<string, unknown> }>)[0]!.settings.route =
         "/player_1";
     });
-    const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
+
+  it("refuses an invalid configuration with the same messages, before building anything", async () => {
+    const outDir = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-out-")), "fresh");
     const { logger, lines } = capturingLogger();
-    await expect(buildApp({ configPath: file, outDir, quiet: true, logger })).rejects.toThrow(
-      /activities\[0\]\.settings\.route: route must be "\/about" or/,
+    await expect(
+      buildApp({ configPath: invalidRoute(), outDir, quiet: true, logger }),
+    ).rejects.toThrow(/activities\[0\]\.settings\.route: route must be "\/about" or/);
+    expect(lines).toEqual([]);
+    expect(existsSync(outDir)).toBe(false);
+  });
+
+  it("says so once, without stack traces, leaving no folder behind", async () => {
+    const outDir = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-out-")), "fresh");
+    const { code, output } = await command(
+      "scripts/build.ts",
+      "--config",
+      invalidRoute(),
+      "--out",
+      outDir,
     );
-    expect(lines.join("\n")).toContain("Build failed");
+    expect(code).toBe(1);
+    expect(output.match(/route must be "\/about" or/g)).toHaveLength(1);
+    expect(output).not.toMatch(/\n\s+at /);
+    expect(existsSync(outDir)).toBe(false);
+    expect(existsSync(`${outDir}-sourcemaps`)).toBe(false);
   });
 
   it("builds a second configuration into a second app without code changes", async () => {
@@ -112,8 +212,29 @@ describe("the build", { timeout: 120_000 }, () => {
     });
     const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
     await buildApp({ configPath: file, outDir, quiet: true });
-    expect(readFileSync(path.join(outDir, "index.html"), "utf8")).toContain(
-      "<title>Another Album App</title>",
+    const page = readFileSync(path.join(outDir, "index.html"), "utf8");
+    expect(page).toContain("<title>Another Album App</title>");
+
+    // The headers a static host sends with it let exactly the page's own inline code run.
+    const headers = headersFor(
+      parseHeadersFile(readFileSync(path.join(outDir, "_headers"), "utf8")),
+      "/index.html",
     );
+    const policy = headers["Content-Security-Policy"]!;
+    expect(policy).toContain("frame-ancestors 'none'");
+    const named = (directive: string) =>
+      policy.split("; ").find((part) => part.startsWith(directive))!;
+    for (const style of inlineCode(page).styles)
+      expect(named("style-src ")).toContain(hashSource(style));
+    expect(inlineCode(page).scripts).toEqual([]);
+
+    // Fields the run-time never reads stay out of the code that ships.
+    const { testDeviceId } = (JSON.parse(readFileSync(file, "utf8")) as Shipped).consent;
+    const scripts = readdirSync(path.join(outDir, "assets")).filter((name) => name.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts)
+      expect(readFileSync(path.join(outDir, "assets", name), "utf8"), name).not.toContain(
+        testDeviceId,
+      );
   });
 });

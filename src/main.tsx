@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import configJson, { hostToken } from "virtual:cadenza-config";
+import configJson, { connectSources, hostToken } from "virtual:cadenza-config";
 
 import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
@@ -13,7 +13,11 @@ import { createBrowserPlatform } from "./platform/browserPlatform";
 // The browser's composition root: it builds the platform adapters and the world once.
 const json = hostToken ? resolveHost(configJson, location.host) : configJson;
 const world = new World(
-  createBrowserPlatform({ platformConfig: json.platform, local: __CADENZA_LOCAL__ }),
+  createBrowserPlatform({
+    platformConfig: json.platform,
+    local: __CADENZA_LOCAL__,
+    connectSources,
+  }),
 );
 
 let container: HTMLElement;

@@ -1,8 +1,21 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+
 import type { Plugin } from "vite";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { shippedConfig } from "../../src/app/config/shippedConfig";
 import { formatIssues } from "../../src/app/config/validateConfig";
+import { withoutBidiControls } from "../../src/app/text/bidiControls";
 import { type ConfigSources, loadConfigFiles } from "../configFiles";
+import { HEADERS_FILE, headersFileText, hostHeaderRules } from "../hosting/hostFiles";
+import {
+  blockedInlineCode,
+  type PolicySources,
+  policySourcesFor,
+  readErrorPage,
+  securityHeaders,
+} from "../hosting/securityPolicy";
 import { escapeHtml, firstScreen } from "./firstScreen";
 import { webManifest } from "./webManifest";
 
@@ -11,11 +24,13 @@ const RESOLVED_ID = "\0" + VIRTUAL_ID;
 
 /**
  * Compiles a configuration file into the app as the module "virtual:cadenza-config". An invalid
- * configuration stops the build with every error and its JSON path.
+ * configuration stops the build with every error and its JSON path. The build also gets the app's
+ * security headers for static hosts, and fails when its page holds inline code they would block.
  */
 export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
   let loaded: AppConfigJson | undefined;
   let base = "/";
+  let outDir = "";
   const load = (): AppConfigJson => {
     const result = loadConfigFiles(sources);
     if (!result.ok)
@@ -27,10 +42,18 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
     loaded = result.value;
     return result.value;
   };
+  const policy = (): PolicySources =>
+    policySourcesFor({
+      config: loaded ?? load(),
+      local: Boolean(sources.overlayPath),
+      errorPageHtml: readErrorPage(sources.assetsDir),
+      base,
+    });
   return {
     name: "cadenza-config",
     configResolved(config) {
       base = config.base;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     buildStart() {
       load();
@@ -44,8 +67,9 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       const value = load();
       return [
-        `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});`,
+        `export default JSON.parse(${JSON.stringify(JSON.stringify(shippedConfig(value)))});`,
         `export const hostToken = ${JSON.stringify(Boolean(sources.overlayPath))};`,
+        `export const connectSources = ${JSON.stringify(["'self'", ...policy().connect])};`,
       ].join("\n");
     },
     configureServer(server) {
@@ -60,6 +84,24 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
         fileName: "manifest.webmanifest",
         source: JSON.stringify(webManifest(loaded ?? load()), null, 2),
       });
+      this.emitFile({
+        type: "asset",
+        fileName: HEADERS_FILE,
+        source: headersFileText(hostHeaderRules(securityHeaders(policy()))),
+      });
+    },
+    // The page is final only once written; a script or style the policy does not name would be
+    // blocked in every browser, so such a build is refused rather than shipped.
+    writeBundle: {
+      order: "post",
+      async handler() {
+        const page = await readFile(path.join(outDir, "index.html"), "utf8");
+        const blocked = blockedInlineCode(page, policy());
+        if (blocked.length)
+          throw new Error(
+            `index.html holds code its security policy blocks:\n${blocked.join("\n")}`,
+          );
+      },
     },
     // After Vite has written its own tags, so that the entry script it injects can be marked.
     transformIndexHtml: {
@@ -71,7 +113,7 @@ export function cadenzaConfigPlugin(sources: ConfigSources): Plugin {
         return {
           html: lowPriorityModules(
             html
-              .replace("%APP_NAME%", () => escapeHtml(config.appName))
+              .replace("%APP_NAME%", () => escapeHtml(withoutBidiControls(config.appName)))
               .replace("%THEME_COLOR%", () => webManifest(config).theme_color)
               .replace("%FIRST_SCREEN%", () => screen.body),
           ),

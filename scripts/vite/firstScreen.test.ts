@@ -48,7 +48,7 @@ describe("firstScreen", () => {
     json.appName = `Tom & "Jerry" <b>`;
     const screen = firstScreen(json, "/");
     expect(screen.body).toBe(
-      "<div data-first-screen><h1>Tom &#38; &#34;Jerry&#34; &#60;b&#62;</h1></div>",
+      "<div data-first-screen><h1><bdi>Tom &#38; &#34;Jerry&#34; &#60;b&#62;</bdi></h1></div>",
     );
     expect(screen.css).toContain("background: #f4f1ec;");
     expect(screen.css).toContain("color: #1f2933;");

@@ -69,6 +69,7 @@ export function firstScreen(config: AppConfigJson, base: string): { css: string;
     `  font: 600 28px/1.3 system-ui, -apple-system, "Segoe UI", sans-serif; }`,
     `[${FIRST_SCREEN_ATTRIBUTE}] h1 { margin: 0; font: inherit; overflow-wrap: anywhere; }`,
   ].join("\n");
-  const body = `<div ${FIRST_SCREEN_ATTRIBUTE}><h1>${escapeHtml(config.appName)}</h1></div>`;
+  // Isolated, so that direction controls in the name reach nothing beyond it.
+  const body = `<div ${FIRST_SCREEN_ATTRIBUTE}><h1><bdi>${escapeHtml(config.appName)}</bdi></h1></div>`;
   return { css, body };
 }

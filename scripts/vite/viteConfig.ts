@@ -10,6 +10,7 @@ import {
 } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
 import { precompressPlugin } from "./precompress";
 import { sourceMapsAsidePlugin } from "./sourceMapsAside";
@@ -39,7 +40,9 @@ export function outDirOf(options: CadenzaViteOptions): string {
  * Compressed copies are the server's business, and the worker is not a file of its own cache.
  */
 export const PRECACHE_GLOBS = {
-  globPatterns: ["**/*.{js,css,html,webmanifest,png,jpg,jpeg,webp,gif,svg,woff2,mp3,m4a,ogg}"],
+  globPatterns: [
+    `**/*.{js,css,html,webmanifest,png,jpg,jpeg,webp,gif,svg,woff2,${AUDIO_EXTENSIONS.join(",")}}`,
+  ],
   globIgnores: ["**/*.br", "**/*.gz", "serviceWorker.js"],
 };
 
@@ -57,30 +60,67 @@ function serviceWorkerPlugin(): PluginOption {
   };
   return [
     follow,
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src",
-      filename: "serviceWorker.ts",
-      injectRegister: false,
-      manifest: false,
-      // No crash reporter runs in the worker, so it needs no source map.
-      injectManifest: {
-        ...PRECACHE_GLOBS,
-        rollupFormat: "iife",
-        sourcemap: false,
-        // An album's track may be large; the default limit of 2 MiB would leave it out silently.
-        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-        // Hashed names change with their content, so they need no revision of their own.
-        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-      },
-      integration: {
-        configureCustomSWViteBuild: (inline) => {
-          inline.logLevel = logging?.logLevel;
-          inline.customLogger = logging?.logger;
+    ...workerAfterSuccessOnly(
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "serviceWorker.ts",
+        injectRegister: false,
+        manifest: false,
+        // No crash reporter runs in the worker, so it needs no source map.
+        injectManifest: {
+          ...PRECACHE_GLOBS,
+          rollupFormat: "iife",
+          sourcemap: false,
+          // An album's track may be large; the default limit of 2 MiB would leave it out silently.
+          maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+          // Hashed names change with their content, so they need no revision of their own.
+          dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        },
+        integration: {
+          configureCustomSWViteBuild: (inline) => {
+            inline.logLevel = logging?.logLevel;
+            inline.customLogger = logging?.logger;
+          },
+        },
+      }),
+    ),
+  ];
+}
+
+/**
+ * The worker plugin builds the worker when the bundle closes, and the bundle closes after a
+ * failure too: the folder then held a worker with nothing to precache, which would replace a
+ * working one. It also throws the app's error a second time. Both stop here: the worker is built
+ * only after a build that succeeded, and the first report of an error is the only one.
+ */
+export function workerAfterSuccessOnly(plugins: Plugin[]): Plugin[] {
+  let failed = false;
+  const watch: Plugin = {
+    name: "cadenza-build-outcome",
+    buildStart: () => void (failed = false),
+    buildEnd: (error) => void (failed ||= error !== undefined),
+    renderError: () => void (failed = true),
+  };
+  const guarded = plugins.map((plugin): Plugin => {
+    if (plugin.name !== "vite-plugin-pwa:build") return plugin;
+    const close = plugin.closeBundle;
+    const handler = typeof close === "function" ? close : close?.handler;
+    return {
+      ...plugin,
+      buildEnd: undefined,
+      closeBundle: {
+        ...(typeof close === "object" ? close : {}),
+        async handler(this: unknown, ...args: unknown[]) {
+          if (failed || !handler) return;
+          await (handler as (...a: unknown[]) => unknown).apply(this, args);
         },
       },
-    }),
-  ];
+    };
+  });
+  if (!plugins.some((plugin) => plugin.name === "vite-plugin-pwa:build"))
+    throw new Error("the worker plugin has no build step to guard: has vite-plugin-pwa changed?");
+  return [watch, ...guarded];
 }
 
 /**

@@ -17,6 +17,12 @@ describe("webManifest", () => {
     expect(webManifest(json).theme_color).toBe("#0a0b0c");
   });
 
+  it("names the installed app without direction controls, which the system would draw", () => {
+    const json = fixtureJson();
+    json.appName = "\u202EFixture\u2066 Tunes\u2069";
+    expect(webManifest(json)).toMatchObject({ name: "Fixture Tunes", short_name: "Fixture Tunes" });
+  });
+
   it("paints the splash screen in the start page's own colour when it has one", () => {
     const json = fixtureJson();
     const start = json.activities.find((a) => a.settings.route === json.initialRoute)!.settings;

@@ -1,4 +1,5 @@
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { withoutBidiControls } from "../../src/app/text/bidiControls";
 import { startLook } from "./firstScreen";
 
 function cssColor(argb: number): string {
@@ -8,10 +9,12 @@ function cssColor(argb: number): string {
 /** The web app manifest that makes the build installable on a phone's home screen. */
 export function webManifest(config: AppConfigJson) {
   const scheme = config.theme.colorScheme;
+  // The system draws the installed app's name, where no isolation reaches it.
+  const name = withoutBidiControls(config.appName);
   return {
     id: `/?app=${encodeURIComponent(config.applicationId)}`,
-    name: config.appName,
-    short_name: config.appName,
+    name,
+    short_name: name,
     start_url: "/",
     scope: "/",
     display: "standalone",

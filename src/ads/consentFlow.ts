@@ -11,8 +11,6 @@ export interface ConsentFlowDeps {
   /** The "ump_outdate" channel. */
   readonly consentStringCleaner: MethodChannel;
   readonly log: LogService;
-  /** The device whose fallback-dialog answers count as test traffic; test mode stays off. */
-  readonly testDeviceId: string;
 }
 
 function errorText(error: unknown): string {
@@ -65,10 +63,10 @@ export class ConsentFlow {
   }
 
   private async runFallback(): Promise<void> {
-    const { fallbackDialog, log, testDeviceId } = this.deps;
+    const { fallbackDialog, log } = this.deps;
     let answer = false;
     try {
-      answer = await fallbackDialog.show({ testMode: false, testDeviceId });
+      answer = await fallbackDialog.show({ testMode: false });
     } catch (error) {
       log.console(errorText(error));
     }

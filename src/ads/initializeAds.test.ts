@@ -278,9 +278,7 @@ describe("ConsentFlow", () => {
     expect(s.platform.consentInfo.formShows).toBe(formShown);
     if (gdpr) expect(s.lines("console")).toContain(gdpr);
     if (calls.includes("show"))
-      expect(s.platform.fallbackConsent.calls).toEqual([
-        { testMode: false, testDeviceId: s.config.consent.testDeviceId },
-      ]);
+      expect(s.platform.fallbackConsent.calls).toEqual([{ testMode: false }]);
     // Ads start whatever consent did, except below API level 20.
     expect(s.platform.mobileAds.initCalls).toBe(apiLevel || units === FACEBOOK_ONLY ? 0 : 1);
   });

@@ -28,7 +28,7 @@ export interface AdsDependencies {
   readonly ads: AdPorts;
   readonly deviceInfo: DeviceInfo;
   readonly crashReporter: CrashReporter;
-  readonly consent: Omit<ConsentFlowDeps, "log" | "testDeviceId">;
+  readonly consent: Omit<ConsentFlowDeps, "log">;
   /** The process-wide managers, made on first use. */
   readonly bannerManager: () => BannerManager;
   readonly nativeAdManager: () => NativeAdManager;
@@ -68,11 +68,7 @@ export async function initializeAds(config: AppConfig, deps: AdsDependencies): P
     const all: AdUnit[] = [...nativeUnits, ...bannerUnits, ...interstitialUnits];
 
     if (all.some((unit) => unit.usesGoogleAds))
-      await new ConsentFlow({
-        ...deps.consent,
-        log,
-        testDeviceId: config.consent.testDeviceId,
-      }).run();
+      await new ConsentFlow({ ...deps.consent, log }).run();
 
     for (const unit of all) if (unit.usesGoogleAds && (await unit.initializeNetwork())) break;
 

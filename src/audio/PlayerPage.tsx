@@ -88,7 +88,7 @@ function TitleBlock({ controller }: Part) {
   return (
     <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 500, lineHeight: "28px", minHeight: 28 }}>
-        {title}
+        <bdi>{title}</bdi>
       </h2>
       {/* An empty line keeps the column from jumping between tracks with and without artist. */}
       <p
@@ -100,7 +100,7 @@ function TitleBlock({ controller }: Part) {
           opacity: 0.85,
         }}
       >
-        {artist}
+        <bdi>{artist}</bdi>
       </p>
     </div>
   );

@@ -88,7 +88,9 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
             textAlign: "start",
           }}
         >
-          <span style={textStyleCss(button.labelStyle)}>{button.label}</span>
+          <span style={textStyleCss(button.labelStyle)}>
+            <bdi>{button.label}</bdi>
+          </span>
           <span style={{ height: 2.5 }} />
         </div>
       </CardActionArea>
@@ -107,7 +109,7 @@ export function HeadingTile({ heading }: { readonly heading: TitleListGroup }) {
         ...textStyleCss(heading.style),
       }}
     >
-      {heading.title}
+      <bdi>{heading.title}</bdi>
     </h2>
   );
 }

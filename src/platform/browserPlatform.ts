@@ -39,18 +39,25 @@ import { BrowserWorkerTickSource } from "./tick/browserWorkerTickSource";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
 import { BrowserWebViewEngine, fetchReachProbe } from "./webview/browserWebViewEngine";
+import { connectAllowed, probeWithinPolicy } from "./webview/policyProbe";
 
 export interface BrowserPlatformOptions {
   readonly platformConfig: PlatformConfig;
   /** Local and test builds read the simulation settings; builds for users never do. */
   readonly local: boolean;
+  /** The sources of the page's connect-src, as the build wrote its security policy. */
+  readonly connectSources: readonly string[];
 }
 
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
 
 /** The browser's adapters for every port. */
-export function createBrowserPlatform({ platformConfig, local }: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform({
+  platformConfig,
+  local,
+  connectSources,
+}: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
   const log = new LogService(systemClock, browserConsoleSink);
@@ -137,7 +144,9 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
       window,
       appOrigin: location.origin,
       online: () => navigator.onLine,
-      probe: fetchReachProbe(),
+      probe: probeWithinPolicy(fetchReachProbe(), (url) =>
+        connectAllowed(url, connectSources, location.origin),
+      ),
       timers: browserTimers,
       loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
     }),

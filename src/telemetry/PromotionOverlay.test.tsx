@@ -90,6 +90,19 @@ describe("PromotionOverlay", () => {
     expect(screen.getByRole("button", { name: CLOSE_LABEL })).toBeTruthy();
   });
 
+  it.each([
+    ["banner", { ...BANNER, title: "\u202Eeno", text: "\u2067two", buttonText: "\u202Bgo" }, 3],
+    ["icon", { ...ICON, title: "\u202Eeno" }, 1],
+  ])(
+    "isolates each text of the %s, so its direction controls stay inside",
+    async (_f, answer, n) => {
+      const { container } = await shown(answer);
+      const texts = [...container.querySelectorAll("bdi")].map((bdi) => bdi.textContent);
+      expect(texts).toHaveLength(n);
+      expect(texts).toContain("\u202Eeno");
+    },
+  );
+
   it("hides the banner when closed, opening nothing, until the next poll", async () => {
     const { container, platform } = await shown(BANNER);
     await click(screen.getByRole("button", { name: CLOSE_LABEL }));

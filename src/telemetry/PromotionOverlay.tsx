@@ -82,7 +82,7 @@ function BannerCard({
             ...textStyle(banner.titleFonts, 700, banner.titleColor, banner.titleSize),
           }}
         >
-          {banner.title}
+          <bdi>{banner.title}</bdi>
         </div>
         <IconButton aria-label={CLOSE_LABEL} onClick={onDismiss} sx={{ color: "#000" }}>
           <SvgIcon>
@@ -96,7 +96,7 @@ function BannerCard({
           ...textStyle(banner.textFonts, 400, banner.textColor, banner.textSize),
         }}
       >
-        {banner.text}
+        <bdi>{banner.text}</bdi>
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end", paddingRight: 20 }}>
         <Button
@@ -117,7 +117,7 @@ function BannerCard({
             ...textStyle(banner.textFonts, 600, banner.buttonTextColor, banner.textSize),
           }}
         >
-          {banner.buttonText}
+          <bdi>{banner.buttonText}</bdi>
         </Button>
       </div>
     </section>
@@ -230,7 +230,7 @@ function IconRow({
       }}
     >
       <Pointer side={iconSide === "left" ? "left" : "right"} />
-      {icon.title}
+      <bdi>{icon.title}</bdi>
     </div>
   );
   const gap = <span key="gap" style={{ width: 13, flexShrink: 0 }} />;

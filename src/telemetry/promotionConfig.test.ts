@@ -124,6 +124,53 @@ describe("promotionConfigOf", () => {
     expect(() => promotionConfigOf(answer)).toThrow();
   });
 
+  const long = (length: number) => "x".repeat(length);
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "a title",
+      { ...STUB_BANNER_ANSWER, title: long(201) },
+      '"title" must be at most 200 characters (it has 201)',
+    ],
+    [
+      "a text",
+      { ...STUB_BANNER_ANSWER, text: long(1001) },
+      '"text" must be at most 1000 characters (it has 1001)',
+    ],
+    [
+      "a button text",
+      { ...STUB_BANNER_ANSWER, buttonText: long(101) },
+      '"buttonText" must be at most 100 characters (it has 101)',
+    ],
+    [
+      "a page address",
+      { ...STUB_ICON_ANSWER, url: `https://p.example/${long(2040)}` },
+      '"url" must be at most 2048 characters (it has 2058)',
+    ],
+    [
+      "a colour",
+      { ...STUB_BANNER_ANSWER, titleColor: long(65) },
+      '"titleColor" must be at most 64 characters (it has 65)',
+    ],
+    [
+      "the list of pages",
+      { ...STUB_BANNER_ANSWER, activityPaths: Array.from({ length: 101 }, () => ROUTE) },
+      '"activityPaths" must hold at most 100 entries (it has 101)',
+    ],
+    [
+      "one of the pages",
+      { ...STUB_BANNER_ANSWER, activityPaths: [ROUTE, long(257)] },
+      '"activityPaths[1]" must be at most 256 characters (it has 257)',
+    ],
+  ])("refuses %s beyond its cap, naming it and the cap", (_name, answer, message) => {
+    expect(() => promotionConfigOf(answer)).toThrow(message);
+  });
+
+  it("takes texts right at their caps", () => {
+    const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, title: long(200), text: long(1000) });
+    expect(config.type === "banner" && config.content.title).toHaveLength(200);
+  });
+
   it("reads a colour with a leading # as without", () => {
     const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, titleColor: "#2773FF80" });
     expect(config.type === "banner" && config.content.titleColor).toBe(0x802773ff);

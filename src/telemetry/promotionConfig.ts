@@ -75,10 +75,37 @@ function required(json: Json, key: string): unknown {
   return json[key];
 }
 
+/**
+ * Caps on the answer's texts: more than a card or a label shows, and few enough that a bad answer
+ * cannot fill the page. Every other text (colours, fonts, kinds) is short by nature.
+ */
+export const PROMOTION_CAPS = {
+  title: 200,
+  text: 1000,
+  buttonText: 100,
+  url: 2048,
+  imageUrl: 2048,
+  other: 64,
+  activityPaths: 100,
+  activityPath: 256,
+} as const;
+
+function capOf(key: string): number {
+  return Object.hasOwn(PROMOTION_CAPS, key)
+    ? PROMOTION_CAPS[key as keyof typeof PROMOTION_CAPS]
+    : PROMOTION_CAPS.other;
+}
+
+function capped(where: string, value: string, cap: number): string {
+  if (value.length > cap)
+    throw new Error(`"${where}" must be at most ${cap} characters (it has ${value.length})`);
+  return value;
+}
+
 function text(json: Json, key: string): string {
   const value = required(json, key);
   if (typeof value !== "string") throw new Error(`"${key}" is not a text`);
-  return value;
+  return capped(key, value, capOf(key));
 }
 
 function bool(json: Json, key: string): boolean {
@@ -165,5 +192,12 @@ export function promotionConfigOf(json: unknown): PromotionConfig {
       : ({ type, content: iconOf(json) } as const);
   const paths = required(json, "activityPaths");
   if (!Array.isArray(paths)) throw new Error(`"activityPaths" is not a list`);
-  return { enabled, ...typed, activityPaths: paths.map(textForm) };
+  if (paths.length > PROMOTION_CAPS.activityPaths)
+    throw new Error(
+      `"activityPaths" must hold at most ${PROMOTION_CAPS.activityPaths} entries (it has ${paths.length})`,
+    );
+  const activityPaths = paths.map((path, i) =>
+    capped(`activityPaths[${i}]`, textForm(path), PROMOTION_CAPS.activityPath),
+  );
+  return { enabled, ...typed, activityPaths };
 }

@@ -12,7 +12,8 @@ import type {
   ThemeConfig,
 } from "./model";
 import { PAGE_LABELS } from "./model";
-import type { ActivityJson, AppConfigJson, ComponentJson } from "./schema";
+import type { ActivityJson, ComponentJson } from "./schema";
+import type { ShippedConfigJson } from "./shippedConfig";
 
 /** Raised when code asks the configuration for something it does not hold. */
 export class ConfigError extends Error {
@@ -114,7 +115,7 @@ function buildActivity(
  * are built once, so that a button's target, a drawer entry and the activity itself share one
  * settings object.
  */
-export function buildAppConfig(json: AppConfigJson): AppConfig {
+export function buildAppConfig(json: ShippedConfigJson): AppConfig {
   const appTheme: ThemeConfig = json.theme;
   const built = json.activities.map((activity) => buildSettings(activity, appTheme));
   const settingsList = built.map((b) => b.settings);

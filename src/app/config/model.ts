@@ -1,5 +1,6 @@
 import type { PlatformConfig } from "../../platform/platformConfig";
 import type { ActivityJson, AppConfigJson, ComponentJson } from "./schema";
+import type { ShippedConfigJson } from "./shippedConfig";
 import { TEXT_ROLES } from "./textRoles";
 
 export type { PlatformConfig };
@@ -165,11 +166,10 @@ export type NativeUnitConfig = Frozen<AppConfigJson["nativeUnits"][number]>;
 export type TelemetryConfig = Frozen<AppConfigJson["telemetry"]>;
 export type RateAppConfig = Frozen<AppConfigJson["rateApp"]>;
 export type CrashReportConfig = Frozen<AppConfigJson["crashReport"]>;
-/** Privacy-consent settings; the test device id goes to the fallback dialog, always with test mode off. */
-export type ConsentConfig = Frozen<AppConfigJson["consent"]>;
 
+/** The app's configuration: what the bundle ships, built into linked records. */
 export type AppConfig = Frozen<
-  Omit<AppConfigJson, "activities" | "theme" | "drawer" | "platform">
+  Omit<ShippedConfigJson, "activities" | "theme" | "drawer" | "platform">
 > & {
   readonly activities: readonly ActivityConfig[];
   readonly theme: ThemeConfig;

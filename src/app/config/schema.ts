@@ -14,6 +14,54 @@ export const COMPONENT_ID_PATTERN = new RegExp(
   `^(?:dashboardbutton|titlelistgroup|nativeadcard)${ROUTE_SUFFIX}$`,
 );
 
+/**
+ * Caps on what the builder writes: far above what any real app holds, and low enough that a page
+ * built from the file still loads (a name of megabytes would go into the page, its title and its
+ * manifest, and a list of a million tracks into the bundle).
+ */
+export const CAPS = {
+  /** The app's name, which launchers and title bars show. */
+  name: 100,
+  /** Titles, labels and names drawn on a page. */
+  label: 200,
+  /** Longer texts shown in a dialog. */
+  message: 2000,
+  url: 2048,
+  /** Asset, track and folder paths. */
+  path: 1024,
+  /** Keys, identifiers, routes and family names. */
+  key: 256,
+  /** Versions and numbers written as text. */
+  version: 64,
+  /** Activities, components, layout items, drawer entries. */
+  records: 500,
+  /** Tracks of one playlist. */
+  tracks: 1000,
+  /** An app bar's actions, ad units and ad keys. */
+  few: 20,
+} as const;
+
+function tooLong(cap: number, input: unknown): string {
+  const length = typeof input === "string" ? ` (this one has ${input.length})` : "";
+  return `must be at most ${cap} characters${length}`;
+}
+
+function tooMany(cap: number, input: unknown): string {
+  const length = Array.isArray(input) ? ` (this one has ${input.length})` : "";
+  return `must hold at most ${cap} entries${length}`;
+}
+
+/**
+ * A text of at most `cap` characters. The cap stops the checks after it, so that a huge value is
+ * never copied into another check's message.
+ */
+const text = (cap: number) =>
+  z.string().max(cap, { abort: true, error: (issue) => tooLong(cap, issue.input) });
+
+/** A list of at most `cap` entries. */
+const list = <T extends z.ZodType>(entry: T, cap: number) =>
+  z.array(entry).max(cap, { error: (issue) => tooMany(cap, issue.input) });
+
 const color = z
   .number({ error: "must be a colour: a 32-bit ARGB integer" })
   .int("must be a colour: a 32-bit ARGB integer")
@@ -45,8 +93,7 @@ const fontWeight = z.union(
 );
 
 const textStyle = z.strictObject({
-  fontFamily: z
-    .string()
+  fontFamily: text(CAPS.key)
     .refine((f) => (TEXT_FONT_FAMILIES as readonly string[]).includes(f), {
       error: (issue) =>
         `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
@@ -68,8 +115,7 @@ const iconStyle = z.strictObject({
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** An asset key: a relative path under downloaded_assets/, never leaving the asset folder. */
-export const assetImage = z
-  .string()
+export const assetImage = text(CAPS.path)
   .regex(/^downloaded_assets\/[^\\]+$/, 'must be an asset path under "downloaded_assets/"')
   .refine((p) => !p.split("/").some((s) => s === ".." || s === "." || s === ""), {
     error: "must be a plain asset path (no empty, '.' or '..' segments)",
@@ -78,11 +124,11 @@ export const assetImage = z
 
 const fontIcon = z.strictObject({
   codePoint: z.number().int().min(0).max(0x10ffff),
-  fontFamily: z.string().refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
+  fontFamily: text(CAPS.key).refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
     error: (issue) =>
       `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
   }),
-  fontPackage: z.string(),
+  fontPackage: text(CAPS.key),
   mirrorInRightToLeft: z.boolean(),
 });
 
@@ -146,18 +192,20 @@ const activityTheme = z.strictObject({
   appBar: appBarStyle.optional(),
 });
 
-const route = z.string().regex(ROUTE_PATTERN, {
+const route = text(CAPS.key).regex(ROUTE_PATTERN, {
   error:
     'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
     "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
 });
 
-const httpsUrl = z.url({ protocol: /^https$/, error: "must be an https URL" });
-const anyWebUrl = z.url({ protocol: /^https?$/, error: "must be an http or https URL" });
+const httpsUrl = text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" }));
+const anyWebUrl = text(CAPS.url).pipe(
+  z.url({ protocol: /^https?$/, error: "must be an http or https URL" }),
+);
 
 const appBarAction = z.strictObject({
   icon: fontIcon,
-  title: z.string().min(1),
+  title: text(CAPS.label).min(1),
   enabled: z.boolean(),
   target: z.discriminatedUnion("kind", [
     z.strictObject({ kind: z.literal("route"), route }),
@@ -172,17 +220,17 @@ const NATIVE_KEYS = ["adMobNative", "facebookNative", "startioNative"] as const;
 const commonSettings = {
   route,
   icon: fontIcon,
-  title: z.string(),
-  leadingKind: z.string(),
+  title: text(CAPS.label),
+  leadingKind: text(CAPS.key),
   showTitle: z.boolean(),
   appBarImage: assetImage.optional(),
-  actions: z.array(appBarAction),
+  actions: list(appBarAction, CAPS.few),
   theme: activityTheme.optional(),
   backgroundImage: assetImage.optional(),
   showBanner: z.boolean(),
   interstitialOnOpen: z.boolean(),
-  bannerAdKeys: z.array(z.enum(BANNER_KEYS)),
-  interstitialAdKeys: z.array(z.enum(INTERSTITIAL_KEYS)),
+  bannerAdKeys: list(z.enum(BANNER_KEYS), CAPS.few),
+  interstitialAdKeys: list(z.enum(INTERSTITIAL_KEYS), CAPS.few),
   hasAppBar: z.boolean(),
 };
 
@@ -190,42 +238,50 @@ const dashboardSettings = z.strictObject({
   ...commonSettings,
   headerBar: z
     .strictObject({
-      items: z.array(z.unknown()),
+      items: list(z.unknown(), CAPS.records),
       direction: z.literal("horizontal"),
       alignment: z.literal("center"),
     })
     .optional(),
   headerHeight: nonNegative,
-  nativeAdKeys: z.array(z.enum(NATIVE_KEYS)).optional(),
-  layout: z.array(z.strictObject({ activityRoute: z.string(), componentKey: z.string() })),
+  nativeAdKeys: list(z.enum(NATIVE_KEYS), CAPS.few).optional(),
+  layout: list(
+    z.strictObject({ activityRoute: text(CAPS.key), componentKey: text(CAPS.key) }),
+    CAPS.records,
+  ),
   columns: z.number().int().min(1, "a grid needs at least one column"),
 });
 
+/**
+ * The file types a track may have: what browsers play and the app's worker keeps for offline use.
+ * A track's path is checked beside the references (a path's rules depend on its source type).
+ */
+export const AUDIO_EXTENSIONS = ["mp3", "m4a", "aac", "ogg", "oga", "opus", "wav", "flac"] as const;
+
 const track = z.strictObject({
   sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
-  path: z.string().min(1),
-  info: z.strictObject({ title: z.string(), artist: z.string() }),
+  path: text(CAPS.path).min(1),
+  info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
 });
 
 const cloudStorageOptions = z.strictObject({
   apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, "must be a 39-character API key"),
-  authDomain: z.string(),
-  databaseURL: z.string(),
-  projectId: z.string().min(1),
-  storageBucket: z.string().min(1),
+  authDomain: text(CAPS.key),
+  databaseURL: text(CAPS.url),
+  projectId: text(CAPS.key).min(1),
+  storageBucket: text(CAPS.key).min(1),
   messagingSenderId: z.string().regex(/^\d{12}$/, "must be 12 decimal digits"),
   appId: z
     .string()
     .regex(/^1:\d+:android:[0-9a-f]+$/, 'must have the form "1:<number>:android:<hex>"'),
-  measurementId: z.string(),
+  measurementId: text(CAPS.key),
 });
 
 const trackSource = z.discriminatedUnion("kind", [
-  z.strictObject({ kind: z.literal("local"), tracks: z.array(track) }),
+  z.strictObject({ kind: z.literal("local"), tracks: list(track, CAPS.tracks) }),
   z.strictObject({
     kind: z.literal("cloud"),
-    folderPath: z
-      .string()
+    folderPath: text(CAPS.path)
       .min(1)
       .refine((p) => !p.split("/").includes(".."), { error: "must not contain '..'" }),
     options: cloudStorageOptions,
@@ -241,10 +297,10 @@ const audioPlayerSettings = z.strictObject({
 
 const aboutSettings = z.strictObject({
   ...commonSettings,
-  publisherName: z.string(),
+  publisherName: text(CAPS.label),
   storeUrl: anyWebUrl,
   termsUrl: anyWebUrl,
-  contactEmail: z.email("must be an e-mail address"),
+  contactEmail: text(254).pipe(z.email("must be an e-mail address")),
 });
 
 const dashboardButton = z.strictObject({
@@ -255,15 +311,15 @@ const dashboardButton = z.strictObject({
   shape: roundedRectangle,
   cardColor: color,
   image: assetImage.optional(),
-  label: z.string(),
+  label: text(CAPS.label),
   labelStyle: textStyle,
   labelBackground: color,
-  target: z.string(),
+  target: text(CAPS.key),
 });
 
 const titleListGroup = z.strictObject({
   type: z.literal("title_list_group"),
-  title: z.string(),
+  title: text(CAPS.label),
   crossCells: z.number().int().min(0),
   style: textStyle,
   padding: insets,
@@ -271,7 +327,7 @@ const titleListGroup = z.strictObject({
 
 const nativeAdCard = z.strictObject({
   type: z.literal("native_ad_card"),
-  dashboard: z.string(),
+  dashboard: text(CAPS.key),
   crossCells: z.number().int().min(0),
   mainCells: z.number().min(0).optional(),
   cardColor: color,
@@ -283,7 +339,12 @@ const component = z.discriminatedUnion("type", [dashboardButton, titleListGroup,
   error: 'component type must be "dashboard_button", "title_list_group" or "native_ad_card"',
 });
 
-const components = z.record(z.string(), component);
+const components = z
+  .record(text(CAPS.key), component)
+  .refine((record) => Object.keys(record).length <= CAPS.records, {
+    error: (issue) =>
+      `must hold at most ${CAPS.records} components (this one has ${Object.keys(issue.input as object).length})`,
+  });
 
 const activity = z.discriminatedUnion(
   "kind",
@@ -323,24 +384,27 @@ const uuid = z
     "must be a lower-case UUID",
   );
 const flurryKey = z.string().regex(/^[A-Z0-9]{20}$/, "must be 20 upper-case letters and digits");
-const digits = z.string().regex(/^\d+$/, "must be decimal digits");
-const dottedVersion = z.string().regex(/^\d+(\.\d+)*$/, "must be a dotted version such as 1.2.3");
+const digits = text(CAPS.version).regex(/^\d+$/, "must be decimal digits");
+const dottedVersion = text(CAPS.version).regex(
+  /^\d+(\.\d+)*$/,
+  "must be a dotted version such as 1.2.3",
+);
 
 /** A client key in the crash-report service's DSN form: https://<public key>@<host>/<project>. */
-const dsn = z.string().regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?(\/[^/]+)*\/\d+$/, {
+const dsn = text(CAPS.url).regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?(\/[^/]+)*\/\d+$/, {
   error: "must be a DSN of the form https://<32 hex key>@<host>/<project number>",
 });
 
 const platformConfig = z.strictObject({
   analyticsCollectorUrl: httpsUrl,
   firebase: z.strictObject({
-    apiKey: z.string().min(1),
-    authDomain: z.string().optional(),
-    projectId: z.string().min(1),
-    storageBucket: z.string().min(1),
-    messagingSenderId: z.string().min(1),
-    appId: z.string().min(1),
-    measurementId: z.string().optional(),
+    apiKey: text(CAPS.key).min(1),
+    authDomain: text(CAPS.key).optional(),
+    projectId: text(CAPS.key).min(1),
+    storageBucket: text(CAPS.key).min(1),
+    messagingSenderId: text(CAPS.key).min(1),
+    appId: text(CAPS.key).min(1),
+    measurementId: text(CAPS.key).optional(),
   }),
   storageEmulatorUrl: httpsUrl.optional(),
 }) satisfies z.ZodType<PlatformConfig>;
@@ -350,41 +414,42 @@ const platformConfig = z.strictObject({
  * passes is already its own parsed value.
  */
 export const appConfigSchema = z.strictObject({
-  appName: z.string().min(1),
+  appName: text(CAPS.name).min(1),
   versionName: dottedVersion,
   versionCode: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  applicationId: z
-    .string()
-    .regex(
-      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
-      "must be a reverse-domain package name",
-    ),
+  applicationId: text(CAPS.key).regex(
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    "must be a reverse-domain package name",
+  ),
   builderVersion: dottedVersion,
-  activities: z.array(activity).min(1, "at least one activity is needed"),
+  activities: list(activity, CAPS.records).min(1, "at least one activity is needed"),
   theme: themeConfig,
   drawer: z.strictObject({
-    entries: z.array(z.string()),
-    title: z.string(),
-    subtitle: z.string(),
+    entries: list(text(CAPS.key), CAPS.records),
+    title: text(CAPS.label),
+    subtitle: text(CAPS.label),
     headerImage: assetImage,
   }),
-  interstitialUnits: z.array(
+  interstitialUnits: list(
     z.discriminatedUnion("kind", [
       z.strictObject({ kind: z.literal("adMobInterstitial"), adUnitId: adMobUnitId }),
       z.strictObject({ kind: z.literal("facebookInterstitial"), placementId: facebookPlacementId }),
     ]),
+    CAPS.few,
   ),
-  bannerUnits: z.array(
+  bannerUnits: list(
     z.discriminatedUnion("kind", [
       z.strictObject({ kind: z.literal("adMobBanner"), adUnitId: adMobUnitId }),
       z.strictObject({ kind: z.literal("facebookBanner"), placementId: facebookPlacementId }),
     ]),
+    CAPS.few,
   ),
-  nativeUnits: z.array(
+  nativeUnits: list(
     z.strictObject({ kind: z.literal("facebookNative"), placementId: facebookPlacementId }),
+    CAPS.few,
   ),
   interstitialIntervalMs: z.number().int().min(0),
-  initialRoute: z.string(),
+  initialRoute: text(CAPS.key),
   telemetry: z.strictObject({
     serverBaseUrl: httpsUrl,
     appUuid: uuid,
@@ -397,8 +462,8 @@ export const appConfigSchema = z.strictObject({
     enabled: z.boolean(),
     minDays: z.number().int().min(0),
     remindDays: z.number().int().min(0),
-    storeId: z.string().min(1),
-    message: z.string(),
+    storeId: text(CAPS.key).min(1),
+    message: text(CAPS.message),
   }),
   pushAppId: uuid,
   crashReport: z.strictObject({ userId: digits, dsn }),

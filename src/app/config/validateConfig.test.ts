@@ -284,6 +284,158 @@ describe("validateConfig", () => {
   });
 });
 
+const localTracks = (json: Json) => {
+  const source = json.activities[0]!.settings;
+  if (!("trackSource" in source) || source.trackSource.kind !== "local")
+    throw new Error("the fixture's local album moved");
+  return source.trackSource.tracks;
+};
+const TRACKS = "activities[0].settings.trackSource.tracks";
+
+/** The single error of the fixture with one edit. */
+function onlyError(edit: (json: Json) => void) {
+  const json = fixtureJson();
+  edit(json);
+  const result = validateConfig(json, { assetExists: () => true });
+  return result.ok ? [] : result.errors;
+}
+
+describe("track paths", () => {
+  it.each<[string, string, string, string]>([
+    ["a javascript: address", "url", "javascript:alert(1)", "must be an http or https URL"],
+    ["a data: address", "url", "data:audio/mpeg;base64,AAAA", "must be an http or https URL"],
+    ["a relative address", "url", "/media/a.mp3", "must be an http or https URL"],
+    [
+      "an asset path that climbs out of the folder",
+      "assets",
+      "../../../../../etc/passwd",
+      'must be an asset path under "downloaded_assets/"',
+    ],
+    [
+      "an asset path that climbs out from inside it",
+      "assets",
+      "downloaded_assets/a/../../../secret.mp3",
+      "must be a plain asset path (no empty, '.' or '..' segments)",
+    ],
+    [
+      "an asset that is no audio file",
+      "assets",
+      "downloaded_assets/images/cover.jpg",
+      "must name an audio file (.mp3, .m4a, .aac, .ogg, .oga, .opus, .wav, .flac)",
+    ],
+  ])("refuses %s, naming the track's path", (_case, sourceType, path, message) => {
+    expect(
+      onlyError((json) => {
+        localTracks(json)[0] = {
+          sourceType: sourceType as "url",
+          path,
+          info: { title: "T", artist: "" },
+        };
+      }),
+    ).toEqual([{ path: `${TRACKS}[0].path`, message }]);
+  });
+
+  it.each([
+    ["url", " https://cdn.example/a.mp3 "],
+    ["url", "http://cdn.example/stream"],
+    ["assets", "downloaded_assets/a/One.MP3"],
+    ["assets", " downloaded_assets/a/one.m4a"],
+  ])("accepts a %s track at %j", (sourceType, path) => {
+    expect(
+      onlyError((json) => {
+        localTracks(json)[0] = {
+          sourceType: sourceType as "url",
+          path,
+          info: { title: "T", artist: "" },
+        };
+      }),
+    ).toEqual([]);
+  });
+
+  it("never looks for an asset whose path breaks the rules", () => {
+    const looked: string[] = [];
+    const json = fixtureJson();
+    localTracks(json)[0]!.path = "../../../../../etc/passwd";
+    validateConfig(json, { assetExists: (key) => (looked.push(key), true) });
+    expect(looked).not.toContain("../../../../../etc/passwd");
+  });
+});
+
+describe("caps", () => {
+  const long = (length: number) => "x".repeat(length);
+
+  it.each<[string, (json: Json) => void, string, string | RegExp]>([
+    [
+      "a name of 5 MB",
+      (json) => void (json.appName = long(5 * 1024 * 1024)),
+      "appName",
+      "must be at most 100 characters (this one has 5242880)",
+    ],
+    [
+      "a track title",
+      (json) => void (localTracks(json)[0]!.info.title = long(201)),
+      `${TRACKS}[0].info.title`,
+      "must be at most 200 characters (this one has 201)",
+    ],
+    [
+      "the rating message",
+      (json) => void (json.rateApp.message = long(2001)),
+      "rateApp.message",
+      "must be at most 2000 characters (this one has 2001)",
+    ],
+    [
+      "a web address",
+      (json) => void (json.telemetry.serverBaseUrl = `https://t.example/${long(2048)}`),
+      "telemetry.serverBaseUrl",
+      "must be at most 2048 characters (this one has 2066)",
+    ],
+    [
+      "an asset path",
+      (json) => void (json.drawer.headerImage = `downloaded_assets/${long(1024)}.jpg`),
+      "drawer.headerImage",
+      "must be at most 1024 characters (this one has 1046)",
+    ],
+    [
+      "a playlist",
+      (json) => {
+        const tracks = localTracks(json);
+        while (tracks.length <= 1000) tracks.push({ ...tracks[0]! });
+      },
+      TRACKS,
+      "must hold at most 1000 entries (this one has 1001)",
+    ],
+    [
+      "an activity's components",
+      (json) => {
+        const components = main(json).components;
+        const button = Object.values(components).find((c) => c.type === "title_list_group")!;
+        for (let i = 0; i < 500; i++)
+          components[`titlelistgroup_17000${String(i).padStart(5, "0")}_aaaaaaaaaa`] = button;
+      },
+      "activities[3].components",
+      /^must hold at most 500 components \(this one has 50\d\)$/,
+    ],
+  ])("refuses %s beyond its cap, naming its path and the cap", (_case, edit, path, message) => {
+    const errors = onlyError(edit);
+    const expected =
+      typeof message === "string" ? message : (expect.stringMatching(message) as string);
+    expect(errors).toContainEqual({ path, message: expected });
+  });
+
+  it("never copies a huge value into a message", () => {
+    const errors = onlyError((json) => {
+      json.initialRoute = long(1_000_000);
+      json.theme.textTheme.bodyLarge.fontFamily = long(1_000_000);
+    });
+    expect(errors.map((e) => e.path)).toEqual([
+      "theme.textTheme.bodyLarge.fontFamily",
+      "initialRoute",
+      "initialRoute",
+    ]);
+    for (const { message } of errors) expect(message.length).toBeLessThan(200);
+  });
+});
+
 describe("formatPath", () => {
   it.each([
     [["activities", 3, "settings", "layout", 0], "activities[3].settings.layout[0]"],
@@ -292,6 +444,7 @@ describe("formatPath", () => {
       'activities[0].components["/dashboard_1"].target',
     ],
     [[], "(root)"],
+    [["components", "k".repeat(100)], `components["${"k".repeat(80)}…"]`],
   ])("formats %j", (path, text) => {
     expect(formatPath(path)).toBe(text);
   });

@@ -1,8 +1,15 @@
 import type { z } from "zod";
 
+import { isWebAddress } from "../../platform/links/webAddress";
 import { isPlainObject } from "../../platform/util/isPlainObject";
 import { isKnownMaterialCodePoint } from "../theme/materialCodePoints";
-import { type AppConfigJson, appConfigSchema, COMPONENT_ID_PATTERN } from "./schema";
+import {
+  type AppConfigJson,
+  appConfigSchema,
+  assetImage,
+  AUDIO_EXTENSIONS,
+  COMPONENT_ID_PATTERN,
+} from "./schema";
 
 /** One problem of a configuration file, located by its JSON path ("activities[5].settings.route"). */
 export interface ConfigIssue {
@@ -30,7 +37,11 @@ export function formatPath(path: readonly PropertyKey[]): string {
     if (typeof part === "number") text += `[${part}]`;
     else {
       const key = String(part);
-      text += /^[A-Za-z_$][\w$]*$/.test(key) ? (text ? "." : "") + key : `[${JSON.stringify(key)}]`;
+      // A key of the file may be huge; its start is enough to find it.
+      const shown = key.length > 80 ? `${key.slice(0, 80)}…` : key;
+      text += /^[A-Za-z_$][\w$]*$/.test(shown)
+        ? (text ? "." : "") + shown
+        : `[${JSON.stringify(shown)}]`;
     }
   }
   return text || "(root)";
@@ -43,6 +54,14 @@ export function formatIssues(issues: readonly ConfigIssue[]): string {
 
 function fromZod(error: z.ZodError): ConfigIssue[] {
   return error.issues.map((issue) => ({ path: formatPath(issue.path), message: issue.message }));
+}
+
+/**
+ * A value of the file as a message quotes it, cut short when long: one value of megabytes must
+ * not flood the output (the schema's caps report its length).
+ */
+function quoted(value: string): string {
+  return `"${value.length > 80 ? `${value.slice(0, 80)}…` : value}"`;
 }
 
 type Raw = Record<string, unknown>;
@@ -91,7 +110,7 @@ function checkReferences(
     else
       warnings.push({
         path: formatPath(["activities", index, "settings", "route"]),
-        message: `route "${route}" is also used by activities[${seen}]; look-ups by route find activities[${seen}], the route table keeps this one`,
+        message: `route ${quoted(route)} is also used by activities[${seen}]; look-ups by route find activities[${seen}], the route table keeps this one`,
       });
     const expected = expectedRoute(activity);
     if (
@@ -100,7 +119,7 @@ function checkReferences(
     )
       error(
         ["activities", index, "settings", "route"],
-        `route "${route}" does not fit its activity (expected ${expected === "/about" ? '"/about"' : `"${expected}…"`})`,
+        `route ${quoted(route)} does not fit its activity (expected ${expected === "/about" ? '"/about"' : `"${expected}…"`})`,
       );
   });
 
@@ -110,7 +129,7 @@ function checkReferences(
   };
   const requireRoute = (path: readonly PropertyKey[], route: unknown, what: string) => {
     if (typeof route === "string" && !activityAt(route))
-      error(path, `${what} "${route}" names no activity`);
+      error(path, `${what} ${quoted(route)} names no activity`);
   };
 
   requireRoute(["initialRoute"], config.initialRoute, "initial route");
@@ -142,16 +161,19 @@ function checkReferences(
       if (!COMPONENT_ID_PATTERN.test(key) && !activityAt(key))
         error(
           path,
-          `component key "${key}" is neither a component id nor the route of an activity`,
+          `component key ${quoted(key)} is neither a component id nor the route of an activity`,
         );
       if (component.type === "dashboard_button")
         requireRoute([...path, "target"], component.target, "button target");
       if (component.type === "native_ad_card" && typeof component.dashboard === "string") {
         const owner = activityAt(component.dashboard);
         if (!owner)
-          error([...path, "dashboard"], `dashboard "${component.dashboard}" names no activity`);
+          error(
+            [...path, "dashboard"],
+            `dashboard ${quoted(component.dashboard)} names no activity`,
+          );
         else if (owner.kind !== "dashboard_activity")
-          error([...path, "dashboard"], `"${component.dashboard}" is not a dashboard`);
+          error([...path, "dashboard"], `${quoted(component.dashboard)} is not a dashboard`);
       }
     }
 
@@ -163,11 +185,12 @@ function checkReferences(
         const key = text(item.componentKey);
         if (route === undefined || key === undefined) return;
         const owner = activityAt(route);
-        if (!owner) error([...path, "activityRoute"], `layout route "${route}" names no activity`);
+        if (!owner)
+          error([...path, "activityRoute"], `layout route ${quoted(route)} names no activity`);
         else if (!Object.hasOwn(record(owner.components), key))
           error(
             [...path, "componentKey"],
-            `"${key}" is not a component of the activity "${route}"`,
+            `${quoted(key)} is not a component of the activity ${quoted(route)}`,
           );
       });
   });
@@ -197,6 +220,43 @@ function checkMaterialIcons(json: unknown, warnings: ConfigIssue[]) {
   });
 }
 
+const AUDIO_FILE = new RegExp(`\\.(?:${AUDIO_EXTENSIONS.join("|")})$`, "i");
+
+/**
+ * What is wrong with a track's path for its source type, if anything. The app plays the trimmed
+ * path: an address of the web as it is, an asset from the app's own folder, which follows the
+ * rules of every asset key and names an audio file.
+ */
+export function trackPathProblem(sourceType: unknown, path: string): string | undefined {
+  const trimmed = path.trim();
+  if (sourceType === "url")
+    return isWebAddress(trimmed) ? undefined : "must be an http or https URL";
+  if (sourceType !== "assets") return undefined;
+  const asset = assetImage.safeParse(trimmed);
+  if (!asset.success) return asset.error.issues[0]?.message;
+  if (!AUDIO_FILE.test(trimmed))
+    return `must name an audio file (${AUDIO_EXTENSIONS.map((e) => `.${e}`).join(", ")})`;
+  return undefined;
+}
+
+/** Checks every track's path against the rules of its source type. */
+function checkTrackPaths(
+  json: unknown,
+  error: (path: readonly PropertyKey[], message: string) => void,
+) {
+  list(record(json).activities).forEach((activity, index) => {
+    const source = record(record(record(activity).settings).trackSource);
+    if (source.kind !== "local") return;
+    list(source.tracks).forEach((value, t) => {
+      const track = record(value);
+      const path = text(track.path);
+      const problem = path === undefined ? undefined : trackPathProblem(track.sourceType, path);
+      if (problem)
+        error(["activities", index, "settings", "trackSource", "tracks", t, "path"], problem);
+    });
+  });
+}
+
 /** Checks a parsed JSON value against the schema and the cross-references between records. */
 export function validateConfig(json: unknown, options: ValidateOptions = {}): ConfigValidation {
   const parsed = appConfigSchema.safeParse(json);
@@ -212,6 +272,7 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
     }
   };
   checkReferences(json, error, warnings);
+  checkTrackPaths(json, error);
   checkMaterialIcons(json, warnings);
   if (parsed.success && options.assetExists) checkAssets(parsed.data, options.assetExists, error);
   return parsed.success && !errors.length
@@ -237,7 +298,8 @@ function checkAssets(
         check(["activities", index, "components", key, "image"], component.image);
     if (activity.kind === "audio_player_activity" && activity.settings.trackSource.kind === "local")
       activity.settings.trackSource.tracks.forEach((track, t) => {
-        if (track.sourceType === "assets")
+        // A path that breaks the rules is reported as such; it is never looked for.
+        if (track.sourceType === "assets" && !trackPathProblem(track.sourceType, track.path))
           check(
             ["activities", index, "settings", "trackSource", "tracks", t, "path"],
             track.path.trim(),

@@ -102,7 +102,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
               ...textStyleCss(style.title),
             }}
           >
-            {title}
+            <bdi>{title}</bdi>
           </h1>
         )}
       </div>

@@ -84,11 +84,11 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
           }}
         >
           <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.headlineSmall) }}>
-            {drawer.title}
+            <bdi>{drawer.title}</bdi>
           </div>
           {drawer.subtitle && (
             <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.titleMedium) }}>
-              {drawer.subtitle}
+              <bdi>{drawer.subtitle}</bdi>
             </div>
           )}
         </header>
@@ -106,7 +106,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               }}
             >
               <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
-              <ListItemText primary={activity.title} />
+              <ListItemText primary={<bdi>{activity.title}</bdi>} />
             </ListItemButton>
           ))}
         </List>

@@ -8,6 +8,7 @@ import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { NoticeHost } from "../notices/NoticeHost";
 import { UpdateNotice } from "../notices/UpdateNotice";
+import { withoutBidiControls } from "../text/bidiControls";
 import { toMuiTheme } from "../theme/muiTheme";
 import { ThemeScope } from "../theme/ThemeScope";
 import { RootContext } from "./contexts";
@@ -21,7 +22,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
   const cache = useStyleCache(locale.direction);
 
   useLayoutEffect(() => {
-    document.title = config.appName;
+    document.title = withoutBidiControls(config.appName);
     document.documentElement.lang = locale.locale;
     document.documentElement.dir = locale.direction;
   }, [config.appName, locale]);

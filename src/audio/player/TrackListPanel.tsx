@@ -89,9 +89,22 @@ const selectRows = (s: PlayerViewState): Rows =>
     ? { rows: s.queue, current: s.queueIndex, active: true }
     : { rows: s.tracks, current: s.selectedIndex, active: false };
 
-/** One line per track: its title, and " - " and its artist when it has one. */
-export function rowText(item: MediaItem): string {
-  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+/**
+ * One line per track: its title, and " - " and its artist when it has one. Each is isolated, so
+ * that direction controls in a file name or title cannot turn the rest of the line around.
+ */
+function RowText({ item }: { readonly item: MediaItem }) {
+  return (
+    <>
+      <bdi>{item.title}</bdi>
+      {item.artist && (
+        <>
+          {" - "}
+          <bdi>{item.artist}</bdi>
+        </>
+      )}
+    </>
+  );
 }
 
 export interface TrackListPanelProps {
@@ -149,7 +162,7 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
               }}
             >
               <ListItemText
-                primary={rowText(item)}
+                primary={<RowText item={item} />}
                 slotProps={{ primary: { noWrap: true, sx: { color: "inherit" } } }}
               />
             </ListItemButton>

@@ -158,11 +158,11 @@ function AboutContent({
       </Typography>
       <Gap height={24} />
       <Typography variant="h4" component="h2" sx={{ m: 0, px: 2, flexShrink: 0 }}>
-        {config.appName}
+        <bdi>{config.appName}</bdi>
       </Typography>
       <Gap height={4} />
       <Typography variant="h5" component="p" sx={{ m: 0, px: 2, flexShrink: 0 }}>
-        {settings.publisherName}
+        <bdi>{settings.publisherName}</bdi>
       </Typography>
       <Flex weight={1} />
       <Gap height={8} />

@@ -1,8 +1,6 @@
-export interface FallbackConsentOptions {
-  readonly testMode: boolean;
-  /** The device whose answers count as test traffic. */
-  readonly testDeviceId: string;
-}
+/** Test mode off is the form users get; test mode names the device whose answers count as tests. */
+export type FallbackConsentOptions =
+  { readonly testMode: false } | { readonly testMode: true; readonly testDeviceId: string };
 
 /** A consent form of its own, used where the consent platform offers no form. */
 export interface FallbackConsentDialog {

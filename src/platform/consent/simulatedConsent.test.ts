@@ -78,7 +78,7 @@ describe("simulated consent platform", () => {
   ])("fallback dialog with status %s draws a form: %s", async (consentStatus, drawn) => {
     const { fallback } = setUp({ consentStatus });
     let result: boolean | undefined;
-    void fallback.show({ testMode: false, testDeviceId: "X" }).then((r) => (result = r));
+    void fallback.show({ testMode: false }).then((r) => (result = r));
     await settle();
     expect(form() !== null).toBe(drawn);
     if (drawn) answer("Consent");

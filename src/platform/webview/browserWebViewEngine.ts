@@ -77,10 +77,14 @@ export interface BrowserWebViewDeps {
   readonly loadAssetText: (assetKey: string) => Promise<string>;
 }
 
+/** The look of the page shown when the error page itself cannot be read; the app's policy names it. */
+export const FALLBACK_PAGE_CSS = "body{font-family:sans-serif;text-align:center;padding:48px 24px}";
+
+// A style sheet rather than a style attribute: the page's policy admits sheets by their hash.
 const FALLBACK_PAGE =
   '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<body style="font-family:sans-serif;text-align:center;padding:48px 24px">' +
-  "<p>This page could not be loaded.</p></body>";
+  `<style>${FALLBACK_PAGE_CSS}</style>` +
+  "<body><p>This page could not be loaded.</p></body>";
 
 /** Tells an asset page which handlers it may call, so it can leave out controls that do nothing. */
 function withHandlerNames(html: string, names: readonly string[]): string {

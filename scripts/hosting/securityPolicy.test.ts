@@ -1,0 +1,169 @@
+import { describe, expect, it } from "vitest";
+
+import { mergeOverlay } from "../../src/app/config/overlay";
+import type { AppConfigJson } from "../../src/app/config/schema";
+import { fixtureJson, ROUTES } from "../../src/app/config/testing/configFixture";
+import {
+  blockedInlineCode,
+  CLOUD_ANALYTICS,
+  CLOUD_STORAGE_ORIGIN,
+  contentSecurityPolicy,
+  EMPTY_SHEET,
+  hashSource,
+  OWN_FILES_ONLY,
+  type PolicySources,
+  policySourcesFor,
+} from "./securityPolicy";
+
+/** The fixture with a change, as the builder would write it. */
+function configWith(edit: (json: AppConfigJson) => void): AppConfigJson {
+  const json = fixtureJson();
+  edit(json);
+  return json;
+}
+
+const LOCAL_OVERLAY = {
+  telemetry: { serverBaseUrl: "https://{host}" },
+  crashReport: { dsn: "https://0123456789abcdef0123456789abcdef@{host}/12" },
+  platform: {
+    analyticsCollectorUrl: "https://{host}/flurry/v1/calls",
+    storageEmulatorUrl: "https://{host}",
+  },
+};
+
+function directive(policy: string, name: string): string[] {
+  const found = policy.split("; ").find((part) => part.startsWith(`${name} `));
+  return found ? found.split(" ").slice(1) : [];
+}
+
+describe("the content security policy", () => {
+  const policy = contentSecurityPolicy({
+    ...OWN_FILES_ONLY,
+    connect: ["https://api.example"],
+    scriptHashes: [hashSource("go()")],
+    styleHashes: [EMPTY_SHEET],
+  });
+
+  it.each([
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'none'"]],
+    ["frame-ancestors", ["'none'"]],
+    ["form-action", ["'none'"]],
+    ["script-src", ["'self'", hashSource("go()")]],
+    ["style-src", ["'self'", EMPTY_SHEET]],
+    ["connect-src", ["'self'", "https://api.example"]],
+    ["frame-src", ["https:", "http:"]],
+    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+  ])("has %s %j", (name, values) => {
+    expect(directive(policy, name)).toEqual(values);
+  });
+
+  it("never lets strings run as code or inline code run unnamed", () => {
+    expect(policy).not.toMatch(/unsafe-eval|unsafe-inline|unsafe-hashes|strict-dynamic/);
+  });
+
+  it.each([
+    ["the empty text", "", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
+    // A page written with Windows line ends: the parser hands the script "\n" line ends.
+    ["a text with CRLF line ends", "a();\r\nb();", hashSource("a();\nb();")],
+  ])("hashes %s as a browser does", (_case, text, hash) => {
+    expect(hashSource(text)).toBe(hash);
+  });
+});
+
+describe("the sources of an app's policy", () => {
+  const production = (config: AppConfigJson) => policySourcesFor({ config, local: false });
+  const local = (config: AppConfigJson) =>
+    policySourcesFor({ config: mergeOverlay(config, LOCAL_OVERLAY) as AppConfigJson, local: true });
+
+  it("lists exactly the services a configuration names, and the pages it probes", () => {
+    expect(production(fixtureJson()).connect).toEqual([
+      "https://telemetry.example",
+      "https://collector.example",
+      "https://crash.example",
+      "https://example.com",
+      CLOUD_STORAGE_ORIGIN,
+    ]);
+    expect(production(fixtureJson()).media).toEqual([CLOUD_STORAGE_ORIGIN]);
+    expect(production(fixtureJson()).scripts).toEqual([]);
+  });
+
+  it("names the page's own origin for everything a local overlay points at the serving host", () => {
+    expect(local(fixtureJson())).toMatchObject({ connect: ["https://example.com"], media: [] });
+  });
+
+  it.each<[string, (json: AppConfigJson) => void, Partial<Record<keyof PolicySources, unknown>>]>([
+    [
+      "telemetry switched off leaves its server out",
+      (json) => void (json.telemetry.enabled = false),
+      { connect: expect.not.arrayContaining(["https://telemetry.example"]) as unknown },
+    ],
+    [
+      "a track streamed from an address adds its host for media and fetches",
+      (json) => {
+        const player = json.activities.find((a) => a.settings.route === ROUTES.player)!;
+        if (player.kind === "audio_player_activity" && player.settings.trackSource.kind === "local")
+          player.settings.trackSource.tracks.push({
+            sourceType: "url",
+            path: " https://cdn.example:8443/a.mp3 ",
+            info: { title: "A", artist: "" },
+          });
+      },
+      {
+        media: expect.arrayContaining(["https://cdn.example:8443"]) as unknown,
+        connect: expect.arrayContaining(["https://cdn.example:8443"]) as unknown,
+      },
+    ],
+    [
+      "no cloud playlist leaves the storage host out",
+      (json) =>
+        void (json.activities = json.activities.filter(
+          (a) => a.settings.route !== ROUTES.cloudPlayer,
+        )),
+      { media: [], connect: expect.not.arrayContaining([CLOUD_STORAGE_ORIGIN]) as unknown },
+    ],
+    [
+      "a storage emulator replaces the storage host",
+      (json) => void (json.platform.storageEmulatorUrl = "https://storage.test:9199"),
+      { media: ["https://storage.test:9199"] },
+    ],
+    [
+      "cloud analytics adds its services and its tag script",
+      (json) => void (json.platform.firebase.measurementId = "G-ABC"),
+      {
+        connect: expect.arrayContaining([...CLOUD_ANALYTICS.connect]) as unknown,
+        scripts: [...CLOUD_ANALYTICS.scripts],
+      },
+    ],
+  ])("%s", (_case, edit, expected) => {
+    expect(production(configWith(edit))).toMatchObject(expected);
+  });
+
+  it("leaves cloud analytics out of a local build, which keeps it in the page", () => {
+    const sources = local(configWith((json) => void (json.platform.firebase.measurementId = "G")));
+    expect(sources.scripts).toEqual([]);
+  });
+
+  it("names the error page's inline script and style sheet", () => {
+    const errorPageHtml = "<style>p{}</style><p>x</p><script>run()</script>";
+    const sources = policySourcesFor({ config: fixtureJson(), local: false, errorPageHtml });
+    expect(sources.scriptHashes).toEqual([hashSource("run()")]);
+    expect(sources.styleHashes).toContain(hashSource("p{}"));
+    expect(sources.styleHashes).toContain(EMPTY_SHEET);
+  });
+});
+
+describe("blockedInlineCode", () => {
+  const sources = { ...OWN_FILES_ONLY, scriptHashes: [hashSource("ok()")] };
+
+  it.each([
+    ["a named script", "<script>ok()</script>", []],
+    ["a loaded script", '<script type="module" src="/a.js"></script>', []],
+    ["an unnamed script", "<script>evil()</script>", [expect.stringContaining("inline script")]],
+    ["an unnamed style sheet", "<style>p{}</style>", [expect.stringContaining("style sheet")]],
+    ["a handler attribute", '<img src="x" onerror="evil()">', ['an inline "onerror" attribute']],
+    ["a style attribute", '<p style="color:red">', ['an inline "style" attribute']],
+  ])("reports %s", (_case, html, problems) => {
+    expect(blockedInlineCode(html, sources)).toEqual(problems);
+  });
+});

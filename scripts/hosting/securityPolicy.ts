@@ -1,0 +1,280 @@
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+import { resolveHost } from "../../src/app/config/overlay";
+import type { AppConfigJson } from "../../src/app/config/schema";
+import { FALLBACK_PAGE_CSS } from "../../src/platform/webview/browserWebViewEngine";
+import { firstScreen } from "../vite/firstScreen";
+
+/**
+ * The one description of what a browser may do with the app: the build writes it for static hosts,
+ * `npm start` and the browser tests send it, and `firebase.json` is kept equal to it by a test.
+ */
+
+/**
+ * Features the app never uses, denied to it and to every frame inside it. Autoplay, geolocation and
+ * playback while hidden keep their defaults: the player needs the first and the last, and the web
+ * view lends the first two to the pages it frames. Only names Chromium knows are listed, since it
+ * warns about every other one.
+ */
+const DENIED_FEATURES = [
+  "accelerometer",
+  "browsing-topics",
+  "camera",
+  "display-capture",
+  "fullscreen",
+  "gyroscope",
+  "hid",
+  "idle-detection",
+  "local-fonts",
+  "magnetometer",
+  "microphone",
+  "midi",
+  "payment",
+  "publickey-credentials-get",
+  "serial",
+  "usb",
+  "xr-spatial-tracking",
+] as const;
+
+/** Sent with every answer, whatever it holds. */
+export const FIXED_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  "Permissions-Policy": DENIED_FEATURES.map((feature) => `${feature}=()`).join(", "),
+  // The store page and mails open in new windows, which must keep working.
+  "Cross-Origin-Opener-Policy": "same-origin-allow-popups",
+  // For browsers that predate frame-ancestors.
+  "X-Frame-Options": "DENY",
+};
+
+/** What a page's policy allows beyond its own origin. */
+export interface PolicySources {
+  /** Origins the page (and its worker) may fetch from. */
+  readonly connect: readonly string[];
+  /** Origins audio may stream from. */
+  readonly media: readonly string[];
+  /** Origins scripts may load from. */
+  readonly scripts: readonly string[];
+  /** Hash sources (`'sha256-…'`) of the inline scripts the app ships. */
+  readonly scriptHashes: readonly string[];
+  /** Hash sources of the inline style sheets the app ships. */
+  readonly styleHashes: readonly string[];
+}
+
+/** A policy that allows nothing beyond the page's own files. */
+export const OWN_FILES_ONLY: PolicySources = {
+  connect: [],
+  media: [],
+  scripts: [],
+  scriptHashes: [],
+  styleHashes: [],
+};
+
+/** A CSP hash source of a text, as browsers compute it over an inline element's content. */
+export function hashSource(text: string): string {
+  // The HTML parser turns every line break into "\n" before a script or style sees its text.
+  const normalised = text.replace(/\r\n?/g, "\n");
+  return `'sha256-${createHash("sha256").update(normalised, "utf8").digest("base64")}'`;
+}
+
+/**
+ * The style toolkit's run-time sheets. Emotion creates each `<style>` element empty and, in a
+ * production build, fills it through the CSS object model (`insertRule`), which the policy does
+ * not govern; an empty sheet is all the policy sees. So the hash of the empty text lets exactly
+ * those in, while any `<style>` with content, injected or not, stays blocked. A nonce would need a
+ * server that writes a new one into every answer, which a static host cannot do.
+ */
+export const EMPTY_SHEET = hashSource("");
+
+function unique(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}
+
+/** The Content-Security-Policy header of a page with these sources. */
+export function contentSecurityPolicy(sources: PolicySources): string {
+  const directives: Array<[string, readonly string[]]> = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'", ...sources.scriptHashes, ...sources.scripts]],
+    ["style-src", ["'self'", ...sources.styleHashes]],
+    // Cover art is decoded into blob: and data: addresses; promotion images come from anywhere.
+    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    // Files the app writes itself (ringtones, downloads) play from blob: addresses.
+    ["media-src", ["'self'", "data:", "blob:", ...sources.media]],
+    ["font-src", ["'self'"]],
+    ["connect-src", ["'self'", ...sources.connect]],
+    ["worker-src", ["'self'"]],
+    // The web view frames pages of the web; its own pages are srcdoc, which inherits this policy.
+    ["frame-src", ["https:", "http:"]],
+    ["manifest-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'none'"]],
+    ["form-action", ["'none'"]],
+    ["frame-ancestors", ["'none'"]],
+  ];
+  return directives.map(([name, values]) => [name, ...unique(values)].join(" ")).join("; ");
+}
+
+/** Every security header of a page with these sources. */
+export function securityHeaders(sources: PolicySources): Record<string, string> {
+  return { "Content-Security-Policy": contentSecurityPolicy(sources), ...FIXED_SECURITY_HEADERS };
+}
+
+/**
+ * The dev server's headers. Hot reloading injects inline scripts and style sheets that no static
+ * policy can name, so only framing is ruled out there; builds get the whole policy.
+ */
+export const DEV_SERVER_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  ...FIXED_SECURITY_HEADERS,
+};
+
+/** The inline code of an HTML page: script and style element texts, and inline attributes. */
+export function inlineCode(html: string): {
+  scripts: string[];
+  styles: string[];
+  attributes: string[];
+} {
+  const scripts: string[] = [];
+  for (const [, attributes = "", text = ""] of html.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi,
+  ))
+    if (!/\ssrc\s*=/i.test(attributes)) scripts.push(text);
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(
+    ([, text = ""]) => text,
+  );
+  // Handlers and style attributes would need 'unsafe-hashes'; the app ships none.
+  const attributes = [...html.matchAll(/<[a-z][^>]*\s(on[a-z]+|style)\s*=/gi)].map(
+    ([, name = ""]) => name.toLowerCase(),
+  );
+  return { scripts, styles, attributes };
+}
+
+/** What of a page's inline code a policy would block, as readable lines; empty when all runs. */
+export function blockedInlineCode(html: string, sources: PolicySources): string[] {
+  const code = inlineCode(html);
+  const problems: string[] = [];
+  for (const text of code.scripts)
+    if (!sources.scriptHashes.includes(hashSource(text)))
+      problems.push(`an inline script (${hashSource(text)}): ${text.trim().slice(0, 60)}`);
+  for (const text of code.styles)
+    if (!sources.styleHashes.includes(hashSource(text)))
+      problems.push(`an inline style sheet (${hashSource(text)}): ${text.trim().slice(0, 60)}`);
+  for (const name of code.attributes) problems.push(`an inline "${name}" attribute`);
+  return problems;
+}
+
+/** Stands in for the serving host while addresses with the host token are read. */
+const OWN_HOST = "own-origin.invalid";
+
+/** Where the storage client goes unless it is pointed at an emulator. */
+export const CLOUD_STORAGE_ORIGIN = "https://firebasestorage.googleapis.com";
+
+/**
+ * What Firebase Analytics reaches: its configuration and installation services, and the tag
+ * script it loads, which sends to Google Analytics (Google's own list for this tag).
+ */
+export const CLOUD_ANALYTICS = {
+  connect: [
+    "https://firebase.googleapis.com",
+    "https://firebaseinstallations.googleapis.com",
+    "https://*.google-analytics.com",
+    "https://*.analytics.google.com",
+    "https://*.googletagmanager.com",
+  ],
+  scripts: ["https://www.googletagmanager.com"],
+} as const;
+
+/** A source for the origin of `url`: `'self'` for the serving host, undefined for a non-address. */
+function originSource(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.hostname === OWN_HOST) return "'self'";
+  return parsed.protocol === "https:" || parsed.protocol === "http:" ? parsed.origin : undefined;
+}
+
+export interface AppPolicyOptions {
+  /** The configuration as the build ships it (a local overlay's host token still in place). */
+  readonly config: AppConfigJson;
+  /** A local build: it hosts the stand-ins and keeps cloud analytics in the page. */
+  readonly local: boolean;
+  /** The web view's error page, when the assets hold one. */
+  readonly errorPageHtml?: string;
+  /** The base path the page is built for. */
+  readonly base?: string;
+}
+
+/**
+ * The sources of one app's policy, from its configuration: every service it names, the audio
+ * hosts of its playlists, the pages its web view probes, and the hashes of its inline code.
+ */
+export function policySourcesFor(options: AppPolicyOptions): PolicySources {
+  const config = resolveHost(options.config, OWN_HOST);
+  const connect: string[] = [];
+  const media: string[] = [];
+  const scripts: string[] = [];
+  const add = (list: string[], url: string) => {
+    const source = originSource(url);
+    if (source !== undefined && source !== "'self'") list.push(source);
+  };
+
+  if (config.telemetry.enabled) add(connect, config.telemetry.serverBaseUrl);
+  add(connect, config.platform.analyticsCollectorUrl);
+  add(connect, config.crashReport.dsn);
+  // The promotion service is answered in the page itself, so it needs no address.
+
+  let cloudPlaylists = false;
+  for (const { kind, settings } of config.activities) {
+    if (kind === "about_activity") {
+      // The web view asks a page's host whether it answers before it frames the page.
+      add(connect, settings.termsUrl);
+    } else if (kind === "audio_player_activity") {
+      const source = settings.trackSource;
+      if (source.kind === "cloud") cloudPlaylists = true;
+      else
+        for (const track of source.tracks)
+          if (track.sourceType === "url") {
+            // Played by the media element; fetched whole by the worker's cache and the tag reader.
+            add(media, track.path.trim());
+            add(connect, track.path.trim());
+          }
+    }
+  }
+  if (cloudPlaylists) {
+    const storage = config.platform.storageEmulatorUrl ?? CLOUD_STORAGE_ORIGIN;
+    add(connect, storage);
+    add(media, storage);
+  }
+  if (!options.local && config.platform.firebase.measurementId) {
+    connect.push(...CLOUD_ANALYTICS.connect);
+    scripts.push(...CLOUD_ANALYTICS.scripts);
+  }
+
+  const errorPage = options.errorPageHtml ? inlineCode(options.errorPageHtml) : undefined;
+  return {
+    connect: unique(connect),
+    media: unique(media),
+    scripts,
+    scriptHashes: unique((errorPage?.scripts ?? []).map(hashSource)),
+    styleHashes: unique([
+      hashSource(firstScreen(options.config, options.base ?? "/").css),
+      ...(errorPage?.styles ?? []).map(hashSource),
+      hashSource(FALLBACK_PAGE_CSS),
+      EMPTY_SHEET,
+    ]),
+  };
+}
+
+/** The web view's error page, as the assets folder names it. */
+export const ERROR_PAGE_FILE = "error_page.html";
+
+/** The text of the error page in an assets folder, when it has one. */
+export function readErrorPage(assetsDir: string): string | undefined {
+  const file = path.join(assetsDir, ERROR_PAGE_FILE);
+  return existsSync(file) ? readFileSync(file, "utf8") : undefined;
+}
