@@ -72,7 +72,7 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
   const deviceInfo = new SimulatedDeviceInfo(sim);
   // Neither ad network nor the consent platform has a web SDK: the page simulates them.
   const consent = {
-    state: new SimulatedConsentState(sim),
+    state: new SimulatedConsentState(sim, storage),
     timers: browserTimers,
     document,
     storage,
