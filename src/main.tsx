@@ -9,32 +9,40 @@ import { startApp } from "./app/startup/startApp";
 import { ComposedApp } from "./composition/ComposedApp";
 import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
+import { isFramedByOwnOrigin } from "./platform/webview/ownOriginFrame";
 
 // The browser's composition root: it builds the platform adapters and the world once.
-const json = hostToken ? resolveHost(configJson, location.host) : configJson;
-const world = new World(
-  createBrowserPlatform({ platformConfig: json.platform, local: __CADENZA_LOCAL__ }),
-);
+function start() {
+  const json = hostToken ? resolveHost(configJson, location.host) : configJson;
+  const world = new World(
+    createBrowserPlatform({ platformConfig: json.platform, local: __CADENZA_LOCAL__ }),
+  );
 
-let container: HTMLElement;
-void startApp(
-  world.startupSteps({
-    prepareToolkit: () => {
-      container =
-        document.getElementById("root") ?? document.body.appendChild(document.createElement("div"));
-    },
-    buildConfig: () => buildAppConfig(json),
-    startRoot: (config) => {
-      const model = createRootModel(config, world.shellServices(), {
-        history: window.history,
-        location: window.location,
-        events: window,
-      });
-      createRoot(container).render(
-        <StrictMode>
-          <ComposedApp world={world} model={model} />
-        </StrictMode>,
-      );
-    },
-  }),
-);
+  let container: HTMLElement;
+  void startApp(
+    world.startupSteps({
+      prepareToolkit: () => {
+        container =
+          document.getElementById("root") ??
+          document.body.appendChild(document.createElement("div"));
+      },
+      buildConfig: () => buildAppConfig(json),
+      startRoot: (config) => {
+        const model = createRootModel(config, world.shellServices(), {
+          history: window.history,
+          location: window.location,
+          events: window,
+        });
+        createRoot(container).render(
+          <StrictMode>
+            <ComposedApp world={world} model={model} />
+          </StrictMode>,
+        );
+      },
+    }),
+  );
+}
+
+// A page of the app framed under the app itself (a web view's page that led back here) does not
+// start: a second app there would share the first one's storage and could reach into it.
+if (!isFramedByOwnOrigin(window)) start();
