@@ -9,7 +9,7 @@ import { startApp } from "./app/startup/startApp";
 import { ComposedApp } from "./composition/ComposedApp";
 import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
-import { isFramedByOwnOrigin } from "./platform/webview/ownOriginFrame";
+import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
@@ -43,6 +43,7 @@ function start() {
   );
 }
 
-// A page of the app framed under the app itself (a web view's page that led back here) does not
-// start: a second app there would share the first one's storage and could reach into it.
-if (!isFramedByOwnOrigin(window)) start();
+// The app framed by one of its own web views (a page there that led back to the app's address)
+// does not start: a second app there would share the first one's storage and could reach into it,
+// or, sandboxed, count a second launch with no storage of its own.
+if (!isAppFramedByItself(window)) start();

@@ -1,20 +1,24 @@
 import { describe, expect, it } from "vitest";
 
-import { type FramedWindow, isFramedByOwnOrigin } from "./ownOriginFrame";
+import { type FramedWindow, isAppFramedByItself } from "./ownOriginFrame";
 
 const APP = "https://app.example";
 const SITE = "https://other.example";
 
-/** A window under ancestors of these origins, nearest first; one of another origin won't tell. */
-function windowUnder(own: string, ancestors: readonly string[]): FramedWindow {
+/**
+ * The app's window under ancestors of these origins, nearest first; one of another origin will
+ * not tell. `opaque` gives the app's own document an opaque origin, as a sandbox does.
+ */
+function appUnder(ancestors: readonly string[], opaque = false): FramedWindow {
   const make = (origin: string, parent?: FramedWindow): FramedWindow => {
     const window: FramedWindow = {
       get parent() {
         return parent ?? window;
       },
+      origin,
       location: {
         get origin() {
-          if (origin !== own) throw new Error("SecurityError");
+          if (origin !== APP) throw new Error("SecurityError");
           return origin;
         },
       },
@@ -23,17 +27,18 @@ function windowUnder(own: string, ancestors: readonly string[]): FramedWindow {
   };
   let above: FramedWindow | undefined;
   for (const origin of [...ancestors].reverse()) above = make(origin, above);
-  return make(own, above);
+  const app = make(APP, above);
+  return opaque ? { parent: app.parent, origin: "null", location: app.location } : app;
 }
 
-describe("isFramedByOwnOrigin", () => {
+describe("isAppFramedByItself", () => {
   it.each([
-    ["the app on its own", APP, [], false],
-    ["the app in another site's frame, as a preview", APP, [SITE], false],
-    ["the app in a frame of the app", APP, [APP], true],
-    ["the app in a site's frame inside the app", APP, [SITE, APP], true],
-    ["an opaque page inside the app", "null", [APP], false],
-  ])("%s: %s", (_name, own, ancestors, framed) => {
-    expect(isFramedByOwnOrigin(windowUnder(own, ancestors))).toBe(framed);
+    ["on its own", [], false, false],
+    ["in another site's frame, as a preview", [SITE], false, false],
+    ["in a frame of the app", [APP], false, true],
+    ["in a site's frame inside the app", [SITE, APP], false, true],
+    ["in a sandbox that took its origin", [APP], true, true],
+  ])("the app %s: %s", (_name, ancestors, opaque, framed) => {
+    expect(isAppFramedByItself(appUnder(ancestors, opaque))).toBe(framed);
   });
 });

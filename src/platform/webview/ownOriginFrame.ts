@@ -1,19 +1,22 @@
-/** What the check reads of a window: its parent and, where the browser allows it, its origin. */
+/** What the check reads of a window: its parent, its origin and, where allowed, its address. */
 export interface FramedWindow {
   readonly parent: FramedWindow;
+  /** The document's own origin: "null" when a sandbox made it opaque. */
+  readonly origin: string;
   readonly location: { readonly origin: string };
 }
 
 /**
- * Whether a document sits in a frame, at any depth, under a document of its own origin: a page of
- * the app that a web view's page led back to the app's origin, directly or through a frame of its
- * own. Script there could reach the app around it and share its storage, so the app must not
- * start in it. A window of another origin refuses to tell its origin, which reads as not ours.
+ * Whether a document of the app sits in a frame where the app must not start: under a document
+ * of its own origin (a web view's page that led back to the app's origin, directly or through a
+ * frame of its own), whose storage it would share and which its script could reach; or in a
+ * sandbox that took its origin away, where it has no storage of its own and would only count a
+ * second launch. Windows of other origins refuse to tell theirs, which reads as not the app's.
  */
-export function isFramedByOwnOrigin(window: FramedWindow): boolean {
+export function isAppFramedByItself(window: FramedWindow): boolean {
+  if (window.parent === window) return false;
+  if (window.origin === "null") return true;
   const own = window.location.origin;
-  // An opaque origin is no one's: it reaches no other document.
-  if (own === "null") return false;
   for (let current = window; current.parent !== current;) {
     current = current.parent;
     try {
