@@ -77,7 +77,6 @@ export function createBrowserPlatform({ platformConfig, local }: BrowserPlatform
     state: new SimulatedConsentState(sim, storage),
     timers: browserTimers,
     document,
-    storage,
   };
   const whenLoaded = (callback: () => void) => {
     if (document.readyState === "complete") callback();

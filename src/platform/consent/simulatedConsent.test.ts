@@ -22,7 +22,6 @@ function setUp(sim: Partial<SimSettings> = {}, storage: ConsentStorage = new Mem
     state: new SimulatedConsentState(parseSettings(SIM_SETTINGS_SCHEMA, sim), storage),
     timers: time,
     document,
-    storage,
   };
   return {
     time,

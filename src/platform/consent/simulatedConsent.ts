@@ -52,11 +52,12 @@ export class SimulatedConsentState {
     return this.status === "required" || this.status === "unknown";
   }
 
-  answered(agreed: boolean): string {
+  /** Records an answer to a form: the status, and the consent string the SDKs read. */
+  answered(agreed: boolean): void {
     this.status = "obtained";
     quietly(() => this.storage.setItem(CONSENT_ANSWER_KEY, this.status));
     // A stand-in for the TC string the real form writes; only its presence matters here.
-    return agreed ? "CSIM-CONSENT" : "CSIM-REFUSED";
+    quietly(() => this.storage.setItem(TC_STRING_KEY, agreed ? "CSIM-CONSENT" : "CSIM-REFUSED"));
   }
 }
 
@@ -77,7 +78,6 @@ export interface SimulatedConsentDeps {
   readonly state: SimulatedConsentState;
   readonly timers: Timers;
   readonly document: Document;
-  readonly storage: Pick<Storage, "setItem" | "removeItem">;
 }
 
 /** The User Messaging Platform as the page simulates it. */
@@ -123,9 +123,9 @@ export class SimulatedConsentInfo implements ConsentInfo {
   }
 
   private showForm(onDismissed: (error?: FormError) => void): void {
-    const { document, state, storage } = this.deps;
+    const { document, state } = this.deps;
     drawTestConsentForm(document, CONSENT_FORM_TITLE, (agreed) => {
-      storage.setItem(TC_STRING_KEY, state.answered(agreed));
+      state.answered(agreed);
       onDismissed();
     });
   }
@@ -136,11 +136,11 @@ export class SimulatedFallbackConsentDialog implements FallbackConsentDialog {
   constructor(private readonly deps: SimulatedConsentDeps) {}
 
   show(_options: FallbackConsentOptions): Promise<boolean> {
-    const { document, state, storage } = this.deps;
+    const { document, state } = this.deps;
     if (!state.needsAnswer) return Promise.resolve(true);
     return new Promise((resolve) =>
       drawTestConsentForm(document, FALLBACK_FORM_TITLE, (agreed) => {
-        storage.setItem(TC_STRING_KEY, state.answered(agreed));
+        state.answered(agreed);
         resolve(true);
       }),
     );
