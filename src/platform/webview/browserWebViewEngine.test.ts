@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
+  ASSET_SANDBOX,
   BrowserWebViewEngine,
   LOAD_ERROR,
   OPAQUE_SANDBOX,
@@ -243,7 +244,7 @@ describe("loading", () => {
     view.addJavaScriptHandler("closeWebView", () => {});
     view.loadAsset("assets/error_page.html");
     await settle();
-    expect(frame().getAttribute("sandbox")).toBe(OPAQUE_SANDBOX);
+    expect(frame().getAttribute("sandbox")).toBe(ASSET_SANDBOX);
     expect(frame().srcdoc).toContain('<meta name="cadenza-handlers" content="closeWebView">');
     expect(frame().srcdoc).toContain("sorry");
   });

@@ -36,6 +36,9 @@ function originOf(url: string): string | undefined {
  */
 export const OPAQUE_SANDBOX = "allow-scripts allow-forms";
 
+/** The app's own pages (the error page) run with an opaque origin and post nothing. */
+export const ASSET_SANDBOX = "allow-scripts";
+
 /**
  * The sandbox of one navigation the view starts itself. Scripts run and forms post, but the page
  * cannot open windows or navigate the app's own tab. A page of another site keeps its own origin
@@ -235,7 +238,7 @@ class FrameController implements WebViewController {
       if (generation !== this.generation || this.disposed) return;
       // The app's own pages run with an opaque origin: they talk to the app by messages only.
       this.pendingSandbox = undefined;
-      this.frame.setAttribute("sandbox", OPAQUE_SANDBOX);
+      this.frame.setAttribute("sandbox", ASSET_SANDBOX);
       this.frame.removeAttribute("src");
       this.expectingLoad = true;
       this.frame.srcdoc = withHandlerNames(html, [...this.handlers.keys()]);
