@@ -10,6 +10,7 @@ export default defineConfig({
       "tests/lint/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["vitest.setup.ts"],
     // Page tests render through jsdom and load modules on first use; on a loaded machine one can
     // take well over the default five seconds without anything being wrong.
     testTimeout: 20_000,

@@ -1,13 +1,10 @@
-import type { ReactNode } from "react";
-
 import type { ActivitySettings } from "../app/config/model";
-import type { BannerSlotControl } from "../app/frame/BannerSlotPlace";
 import type { NavigationListener } from "../app/navigation/navigationListener";
 import type { Random } from "../platform/random/random";
 import { pickAtRandom } from "./adPorts";
 import type { BannerAdUnit, BannerOwner } from "./bannerUnits";
 
-/** Holds the banner units and picks one per build of a slot; it never takes a navigation over. */
+/** Holds the banner units and picks one for each new slot; it never takes a navigation over. */
 export class BannerManager implements NavigationListener, BannerOwner {
   private readonly unitList: BannerAdUnit[] = [];
 
@@ -21,7 +18,10 @@ export class BannerManager implements NavigationListener, BannerOwner {
     this.unitList.push(...units);
   }
 
-  /** A unit the activity accepts, uniformly at random, or none. */
+  /**
+   * A unit the activity accepts, uniformly at random, or none. There is no fallback from a
+   * network that fails to the other one.
+   */
   choose(settings: ActivitySettings): BannerAdUnit | undefined {
     if (this.unitList.length === 0 || !settings.showBanner) return undefined;
     const keys: readonly string[] = settings.bannerAdKeys;
@@ -29,11 +29,6 @@ export class BannerManager implements NavigationListener, BannerOwner {
       this.unitList.filter((unit) => keys.includes(unit.key)),
       this.random,
     );
-  }
-
-  /** The banner view of one build of the slot; there is no fallback to the other network. */
-  buildView(settings: ActivitySettings, slot: BannerSlotControl): ReactNode {
-    return this.choose(settings)?.buildView(slot) ?? null;
   }
 
   beforeNavigate(_target: ActivitySettings, _finish: () => void): Promise<boolean> {

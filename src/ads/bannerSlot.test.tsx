@@ -27,9 +27,9 @@ function setUp(units = [ADMOB, FACEBOOK], random?: () => number) {
   let choices = 0;
   const Slot = ({ settings }: { settings: ActivitySettings }) => (
     <BannerViewContext.Provider
-      value={(s, slot) => {
+      value={(s) => {
         choices++;
-        return manager.buildView(s, slot);
+        return manager.choose(s);
       }}
     >
       <BannerSlotPlace settings={settings} />
@@ -99,14 +99,26 @@ describe("BannerSlot", () => {
     expect(views(container)).toEqual([]);
   });
 
-  it("chooses again at each build of the slot, and both networks get their turn", () => {
-    const { Slot } = setUp([ADMOB, FACEBOOK], Math.random);
+  it("keeps the banner it chose through every redraw: no new choice, no new ad", () => {
+    const { Slot, platform, choices } = setUp([ADMOB, FACEBOOK], Math.random);
     const settings = playerSettings({ showBanner: true, bannerAdKeys: [...BOTH_KEYS] });
     const { container, rerender } = render(<Slot settings={settings} />);
+    const first = views(container);
+    // The frame redraws as the drawer opens and closes, or as a page covers this one and goes.
+    for (let i = 0; i < 30; i++) rerender(<Slot settings={{ ...settings }} />);
+    expect(views(container)).toEqual(first);
+    expect(choices()).toBe(1);
+    expect(platform.mobileAds.banners.length + platform.audienceNetwork.banners.length).toBe(1);
+  });
+
+  it("chooses afresh for each new slot, and both networks get their turn", () => {
+    const { Slot } = setUp([ADMOB, FACEBOOK], Math.random);
+    const settings = playerSettings({ showBanner: true, bannerAdKeys: [...BOTH_KEYS] });
     const seen = new Set<string | undefined>();
     for (let i = 0; i < 60; i++) {
-      rerender(<Slot settings={{ ...settings }} />);
+      const { container, unmount } = render(<Slot key={i} settings={settings} />);
       seen.add(views(container)[0]?.[0]);
+      unmount();
     }
     expect(seen).toEqual(new Set(["admob", "facebook"]));
   });
@@ -131,7 +143,7 @@ describe("BannerSlot", () => {
     ]);
   });
 
-  it("collapses a failed AdMob banner only at the next build, and keeps it collapsed", async () => {
+  it("collapses a failed AdMob banner only at the next redraw, and keeps it collapsed", async () => {
     const { Slot, platform } = setUp([ADMOB]);
     const settings = playerSettings({ showBanner: true, bannerAdKeys: ["adMobBanner"] });
     const { container, rerender } = render(<Slot settings={settings} />);
@@ -141,7 +153,7 @@ describe("BannerSlot", () => {
     expect(views(container)).toEqual([["admob", "320px", "50px"]]);
     rerender(<Slot settings={{ ...settings }} />);
     expect(views(container)).toEqual([["admob", "0px", "0px"]]);
-    // The same unit chosen again keeps its one view and does not ask again.
+    // The slot keeps its one view, which does not ask again.
     rerender(<Slot settings={{ ...settings }} />);
     expect(views(container)).toEqual([["admob", "0px", "0px"]]);
     expect(platform.mobileAds.banners.filter((b) => !b.disposed)).toEqual([]);

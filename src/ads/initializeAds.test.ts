@@ -145,16 +145,29 @@ describe("initializeAds", () => {
     s.platform.time.advance(1);
     await settle();
     expect(done).toBe(true);
+    expect(s.platform.mobileAds.initCalls).toBe(1);
     expect(s.lines("console")).toContain(ADMOB_TIMEOUT_LOG);
     expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
   });
 
-  it("counts a failed SDK start as a time-out", async () => {
+  it("counts a failed SDK start as a time-out, and starts the SDK only once", async () => {
     const s = setUp();
     s.platform.mobileAds.initAnswer = new Error("no play services");
     await s.start();
     expect(s.lines("console")).toContain(ADMOB_TIMEOUT_LOG);
+    // Two units use Google's ads: a start that failed must not be tried, and waited for, again.
+    expect(s.platform.mobileAds.initCalls).toBe(1);
     expect(s.listeners).toHaveLength(2);
+  });
+
+  it.each([
+    [19, false],
+    [20, true],
+    [21, true],
+  ])("at API level %i, starts the ads: %s", async (apiLevel, started) => {
+    const s = setUp(GOOGLE, { apiLevel });
+    await s.start();
+    expect([s.platform.mobileAds.initCalls, s.listeners.length]).toEqual(started ? [1, 2] : [0, 0]);
   });
 
   it("reports an exception mid-way, skips the steps after it and completes", async () => {
@@ -173,14 +186,18 @@ describe("initializeAds", () => {
     expect(s.runtime().telemetryClient).toBeDefined();
   });
 
-  it("lets an early ping answer's interval win over the configured default", async () => {
+  it.each([
+    ["a valid interval wins over the configured default", 42_000, 42_000],
+    ["0 lifts the interval: ads may show at every step", 0, 0],
+    ["a negative interval is refused and the default stays", -1, 300_000],
+  ])("paces by an early ping answer: %s", async (_name, delay, interval) => {
     const s = setUp();
     s.platform.http.autoAnswer = (request) => {
-      if (request.url.includes("/v3/ping/")) request.respond({ interstitialDelay: 42_000 });
+      if (request.url.includes("/v3/ping/")) request.respond({ interstitialDelay: delay });
     };
     await s.start();
     await settle();
-    expect(s.runtime().interstitialManager.minimumIntervalMs).toBe(42_000);
+    expect(s.runtime().interstitialManager.minimumIntervalMs).toBe(interval);
   });
 });
 

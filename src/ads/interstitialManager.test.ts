@@ -282,7 +282,7 @@ describe("InterstitialManager pacing", () => {
     expect(await run(setUp(options))).toEqual(expected);
   });
 
-  it("runs the held navigation once on dismissal, then loads a new ad", async () => {
+  it("runs the held navigation once on an AdMob dismissal, then loads a new ad", async () => {
     const w = setUp();
     const first = w.admob.ready();
     await w.open();
@@ -295,6 +295,23 @@ describe("InterstitialManager pacing", () => {
     expect(first.disposed).toBe(true);
     expect(w.platform.mobileAds.interstitialRequests).toHaveLength(requests + 1);
     expect(w.manager.navigationCount).toBe(3);
+  });
+
+  it("runs the held navigation on a Facebook dismissal, then loads a new ad unasked", async () => {
+    const w = setUp({ kinds: ["facebook"] });
+    const unit = w.manager.units[0]!;
+    await w.open();
+    await w.open();
+    w.facebook.ready();
+    await w.open();
+    const loads = w.platform.audienceNetwork.interstitialLoads.length;
+    w.platform.audienceNetwork.reportInterstitial("dismissed");
+    expect(w.opened).toHaveLength(3);
+    // Loading again at once, not when next asked, so the next step finds an ad ready.
+    expect([w.platform.audienceNetwork.interstitialLoads.length, unit.loading]).toEqual([
+      loads + 1,
+      true,
+    ]);
   });
 
   it("clears a navigation left held by an ad that never closed at the next offer", async () => {

@@ -7,21 +7,33 @@ import { CentredSpinner } from "../app/theme/CentredSpinner";
 import type { AudienceNetworkView, FacebookNativeOptions } from "../platform/ads/audienceNetwork";
 import type { Random } from "../platform/random/random";
 import { type AdPorts, type AdUnit, pickAtRandom } from "./adPorts";
-import type { NativeAdColors } from "./nativeAdView";
+import type { NativeAdColors, NativeAdView } from "./nativeAdView";
 
 export type NativeKey = DashboardSettings extends { nativeAdKeys?: readonly (infer K)[] }
   ? K
   : never;
 
 export const NATIVE_AD_HEIGHT = 250;
+
+/**
+ * The native card's view, whose code loads with the first card. Code that does not come
+ * (offline, say) fails the card as a failed ad does, so its spinner never turns for ever.
+ */
+export function nativeAdViewPart(load: () => Promise<typeof NativeAdView>) {
+  return lazyPart(
+    load,
+    () => (
+      <div data-native-ad-view="loading" style={{ position: "absolute", inset: 0 }}>
+        <CentredSpinner label="Loading ad" />
+      </div>
+    ),
+    ({ onFailed }) => onFailed(),
+  );
+}
+
 // A dashboard without native cards never loads their view's code.
-export const nativeAdView = lazyPart(
+export const nativeAdView = nativeAdViewPart(
   async () => (await import("./nativeAdView")).NativeAdView,
-  () => (
-    <div data-native-ad-view="loading" style={{ position: "absolute", inset: 0 }}>
-      <CentredSpinner label="Loading ad" />
-    </div>
-  ),
 );
 
 export interface NativeAdCallbacks {

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 
 import { deriveTheme } from "../app/config/deriveTheme";
-import { type BannerViewChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
+import { type BannerChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
 import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
@@ -28,8 +28,8 @@ export function ComposedApp({
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
     [model],
   );
-  const chooseBanner = useMemo<BannerViewChooser>(
-    () => (settings, slot) => world.bannerManager().buildView(settings, slot),
+  const chooseBanner = useMemo<BannerChooser>(
+    () => (settings) => world.bannerManager().choose(settings),
     [world],
   );
   const nativeAdView = useMemo<NativeAdViewFactory>(

@@ -4,7 +4,13 @@ import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { NATIVE_AD_HEIGHT, NativeAdManager, nativeAdView, nativeUnit } from "../ads/nativeAds";
+import {
+  NATIVE_AD_HEIGHT,
+  NativeAdManager,
+  nativeAdView,
+  nativeAdViewPart,
+  nativeUnit,
+} from "../ads/nativeAds";
 import { AD_FAILED_TEXT } from "../ads/nativeAdView";
 import { buildAppConfig } from "../app/config/buildAppConfig";
 import { deriveTheme } from "../app/config/deriveTheme";
@@ -18,6 +24,7 @@ import { argbToCss } from "../app/theme/styleCss";
 import { ComponentGrid } from "../dashboard/ComponentGrid";
 import { resolveLayout } from "../dashboard/resolveLayout";
 import { NativeAdViewContext } from "../dashboard/tiles";
+import { settle } from "../platform/testing/fakeTime";
 import { adsWorld } from "./testing/adsFixture";
 import { createTestRoot } from "./testing/testRoot";
 
@@ -46,6 +53,8 @@ function cardThenButton(nativeAdKeys?: DashboardSettings["nativeAdKeys"]) {
 function setUp(
   nativeAdKeys: NonNullable<DashboardSettings["nativeAdKeys"]> | null = ["facebookNative"],
   units = [UNIT],
+  /** Cards drawn with this view part instead of the manager's, to choose how its code loads. */
+  part?: ReturnType<typeof nativeAdViewPart>,
 ) {
   const w = adsWorld();
   const manager = new NativeAdManager(w.platform.random, w.ports);
@@ -60,7 +69,17 @@ function setUp(
       >
         <ThemeProvider theme={theme}>
           <NativeAdViewContext.Provider
-            value={(card, onFailed) => manager.build(card.dashboard, onFailed)}
+            value={(card, onFailed) =>
+              part ? (
+                <part.Part
+                  unit={manager.choose(card.dashboard)!}
+                  onFailed={onFailed}
+                  onImpression={() => {}}
+                />
+              ) : (
+                manager.build(card.dashboard, onFailed)
+              )
+            }
           >
             <ComponentGrid components={resolveLayout(config, settings)} columns={4} />
           </NativeAdViewContext.Provider>
@@ -151,6 +170,16 @@ describe("NativeAdView", () => {
       ["dashboard_button", "200px"],
     ]);
     await act(async () => platform.audienceNetwork.natives[0]!.report("error"));
+    expect(tiles(container)).toEqual([["dashboard_button", "0px"]]);
+    expect(events("v3-imp-native-ad")).toEqual([]);
+  });
+
+  it("removes a card whose view's code cannot be fetched, instead of spinning for ever", async () => {
+    const offline = nativeAdViewPart(() => Promise.reject(new Error("Failed to fetch")));
+    const { Grid, events } = setUp(["facebookNative"], [UNIT], offline);
+    const { container } = render(<Grid />);
+    expect(view(container)).toBe("loading");
+    await act(() => settle());
     expect(tiles(container)).toEqual([["dashboard_button", "0px"]]);
     expect(events("v3-imp-native-ad")).toEqual([]);
   });

@@ -99,6 +99,7 @@ export class World {
     const { platform } = this;
     return {
       navigation: this.navigation,
+      back: platform.back,
       crashReporter: platform.crashReporter,
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,

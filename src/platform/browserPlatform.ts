@@ -4,6 +4,7 @@ import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurr
 import { FirebaseCloudAnalytics } from "./analytics/firebaseCloudAnalytics";
 import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
+import { CoverStack } from "./back/backDispatcher";
 import { RINGTONE_CHANNEL } from "./channels/methodChannel";
 import type { CloudStorage } from "./cloud/cloudStorage";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
@@ -77,12 +78,12 @@ export function createBrowserPlatform({
   ]);
   const assets = new FetchAssetStore();
   const deviceInfo = new SimulatedDeviceInfo(sim);
+  const back = new CoverStack();
   // Neither ad network nor the consent platform has a web SDK: the page simulates them.
   const consent = {
-    state: new SimulatedConsentState(sim),
+    state: new SimulatedConsentState(sim, storage),
     timers: browserTimers,
     document,
-    storage,
   };
   const whenLoaded = (callback: () => void) => {
     if (document.readyState === "complete") callback();
@@ -182,11 +183,12 @@ export function createBrowserPlatform({
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
     tickSource: new BrowserWorkerTickSource(),
-    mobileAds: new SimulatedMobileAds({ sim, timers: browserTimers, document }),
-    audienceNetwork: new SimulatedAudienceNetwork({ sim, timers: browserTimers, document }),
+    mobileAds: new SimulatedMobileAds({ sim, timers: browserTimers, document, back }),
+    audienceNetwork: new SimulatedAudienceNetwork({ sim, timers: browserTimers, document, back }),
     consentInfo: new SimulatedConsentInfo(consent),
     fallbackConsent: new SimulatedFallbackConsentDialog(consent),
     consentStringChannel: new SimulatedConsentStringChannel(storage),
     push,
+    back,
   };
 }

@@ -4,6 +4,7 @@ import type { CloudAnalytics } from "./analytics/cloudAnalytics";
 import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
+import type { BackDispatcher } from "./back/backDispatcher";
 import type { MethodChannel } from "./channels/methodChannel";
 import type { CloudApps } from "./cloud/cloudApps";
 import type { CloudStorage } from "./cloud/cloudStorage";
@@ -86,4 +87,6 @@ export interface Platform {
   /** The "ump_outdate" channel, which deletes the stored consent string. */
   readonly consentStringChannel: MethodChannel;
   readonly push: PushClient;
+  /** The system back action, which a full-screen ad takes before the app does. */
+  readonly back: BackDispatcher;
 }

@@ -49,7 +49,7 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
     platform.time.advance(PROMOTION_TICK_RATE);
     await settleLoads();
   });
-  return { container, world, platform };
+  return { container, world, platform, root };
 }
 
 const click = (element: Element) =>
@@ -127,6 +127,34 @@ describe("PromotionOverlay", () => {
     );
     expect(platform.launched).toEqual([]);
   });
+
+  it.each([
+    ["the banner", BANNER, "Play"],
+    ["the icon", ICON, "Win a poster"],
+  ])(
+    "keeps the page opened from %s in the same dialog across the next poll",
+    async (_n, answer, name) => {
+      const { platform, root } = await shown(answer);
+      await click(screen.getByRole("button", { name }));
+      await waitFor(() => expect(platform.webViews.views).toHaveLength(1));
+      const stacks: number[][] = [];
+      const watch = root.navigator.changes.subscribe((routes) =>
+        stacks.push(routes.map((r) => r.id)),
+      );
+      // The poll brings the promotion back under the open dialog.
+      await act(async () => {
+        platform.time.advance(PROMOTION_TICK_RATE);
+        await settleLoads();
+      });
+      watch.unsubscribe();
+      expect(document.querySelector("[data-promotion]")).not.toBeNull();
+      expect(platform.webViews.views.map((v) => [v.options.url, v.disposed])).toEqual([
+        [answer.url, false],
+      ]);
+      // The dialog's place on the navigator stays: no pop and push again.
+      expect(stacks).toEqual([stacks[0]]);
+    },
+  );
 
   it.each([
     ["a javascript: address", "javascript:alert(1)"],

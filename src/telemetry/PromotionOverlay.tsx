@@ -7,7 +7,7 @@ import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
 import { PromotionWebDialog } from "../engagement";
 import { isWebAddress } from "../platform/links/webAddress";
-import type { BannerPromotion, IconPromotion } from "./promotionConfig";
+import type { BannerPromotion, IconPromotion, PromotionConfig } from "./promotionConfig";
 import type { PromotionPoller, PromotionState } from "./promotionPoller";
 
 /** The label of the banner card's close button. */
@@ -255,15 +255,37 @@ export interface PromotionOverlayProps {
   readonly poller: Pick<PromotionPoller, "subscribe" | "state" | "dismiss"> | undefined;
 }
 
-/** The promotion over a page of `route`, when the current one names that route; else nothing. */
+/**
+ * The promotion over a page of `route`, when the current one names that route; else nothing. The
+ * web dialog opened from it has one fixed place beside the promotion's layer, whatever the state:
+ * the next poll (showing the promotion again, or taking it away) must not move the dialog in the
+ * tree, which would remount it, reload its page and pop and push its place on the navigator.
+ */
 export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
   const source = poller ?? NO_POLLER;
   const state = useSyncExternalStore(source.subscribe, () => source.state);
   const { open, dialog } = usePromotionDialog();
-  if (state.kind !== "present" || !state.config.activityPaths.includes(route) || !poller)
-    return dialog;
-  const dismiss = () => poller.dismiss();
-  const { config } = state;
+  const shown =
+    state.kind === "present" && state.config.activityPaths.includes(route) && poller
+      ? { config: state.config, dismiss: () => poller.dismiss() }
+      : undefined;
+  return (
+    <>
+      {shown && <PromotionLayer config={shown.config} onDismiss={shown.dismiss} onOpen={open} />}
+      {dialog}
+    </>
+  );
+}
+
+function PromotionLayer({
+  config,
+  onDismiss,
+  onOpen,
+}: {
+  config: PromotionConfig;
+  onDismiss: () => void;
+  onOpen: Open;
+}) {
   if (config.type === "banner")
     return (
       <div
@@ -279,8 +301,7 @@ export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
           pointerEvents: "none",
         }}
       >
-        <BannerCard banner={config.content} onDismiss={dismiss} onOpen={open} />
-        {dialog}
+        <BannerCard banner={config.content} onDismiss={onDismiss} onOpen={onOpen} />
       </div>
     );
   return (
@@ -293,8 +314,7 @@ export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
         pointerEvents: "none",
       }}
     >
-      <IconRow icon={config.content} onDismiss={dismiss} onOpen={open} />
-      {dialog}
+      <IconRow icon={config.content} onDismiss={onDismiss} onOpen={onOpen} />
     </div>
   );
 }

@@ -58,6 +58,18 @@ function integerAt(answer: Record<string, unknown>, key: string): number {
 }
 
 /**
+ * A time span of an answer. A negative one is no span at all: taken as it comes it would lift
+ * every pacing limit, so it is refused like a value of the wrong type. (Spans too large for an
+ * exact integer, and the infinities JSON turns an overflow into, are refused as non-integers.)
+ * Zero stays a real answer: the builder's way of saying "no minimum interval".
+ */
+function spanAt(answer: Record<string, unknown>, key: string): number {
+  const value = integerAt(answer, key);
+  if (value < 0) throw new AnswerError(`"${key}" is negative: ${value}`);
+  return value;
+}
+
+/**
  * The link to the builder's telemetry server: a ping at creation, on every return to the
  * foreground and 30 minutes after each ping, whose answer steers the interstitials; and a signed
  * report of each AdMob interstitial impression. Nothing here ever throws to its caller: a failure
@@ -177,7 +189,7 @@ export class TelemetryClient implements RemoteSettings {
     }
 
     if (answer.interstitialDelay !== undefined && answer.interstitialDelay !== null)
-      this.intervalSubject.next(integerAt(answer, "interstitialDelay"));
+      this.intervalSubject.next(spanAt(answer, "interstitialDelay"));
 
     const hasMin = answer.splashDelayMin !== undefined && answer.splashDelayMin !== null;
     const hasMax = answer.splashDelayMax !== undefined && answer.splashDelayMax !== null;

@@ -83,6 +83,44 @@ describe("ads in the browser", () => {
     await context.close();
   });
 
+  it("closes the interstitial on back, and the held navigation goes on as the Close button would", async () => {
+    const context = await app.newContext({ sim: { adLatencyMs: 50, admobInterstitialFill: true } });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    await fixRandom(page, 0.3);
+    await page.goto(app.url);
+    await openMainDashboard(page);
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(MAIN);
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => interstitial(page).count()).toBe(1);
+
+    // The ad holds the focus: Tab never reaches the page behind it.
+    const focusInApp = () =>
+      page.evaluate(() => document.getElementById("root")!.contains(document.activeElement));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Close ad");
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInApp()).toBe(false);
+    }
+
+    await page.goBack();
+    await expect.poll(() => interstitial(page).count()).toBe(0);
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    expect(await page.getByRole("main").count()).toBe(1);
+    // The album opened as any page does: back leads to the dashboard, still in the app.
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(MAIN);
+    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens the page without an ad when the chosen interstitial fails to show", async () => {
     const context = await app.newContext({
       sim: { adLatencyMs: 50, admobInterstitialFill: true, admobInterstitialShowFails: true },
@@ -124,6 +162,45 @@ describe("ads in the browser", () => {
     expect(events).toContainEqual({ name });
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it("keeps the dashboard's banner, and its one impression, through drawer openings and a page over it", async () => {
+    const context = await app.newContext({ sim: { adLatencyMs: 50 } });
+    const page = await context.newPage();
+    // Draws that alternate, so that a slot choosing again at a redraw would change networks.
+    await page.addInitScript(() => {
+      let draws = 0;
+      Math.random = () => (draws++ % 2 === 0 ? 0.1 : 0.9);
+    });
+    await page.goto(app.url);
+    await openMainDashboard(page);
+    const banners = page.locator(`main[data-route="${MAIN}"] [data-test-ad="banner"]`);
+    await expect.poll(() => banners.count()).toBe(1);
+    await banners.evaluate((banner) => banner.setAttribute("data-first-banner", ""));
+    const impressions = async () => (await analyticsEvents(page, "v3-imp-banner-ad")).length;
+    await expect.poll(impressions).toBe(1);
+
+    for (let i = 0; i < 6; i++) {
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await expect.poll(() => page.getByRole("navigation").count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.getByRole("navigation").count()).toBe(0);
+    }
+    // An album's page covers the dashboard and goes again; it shows a banner of its own.
+    await page.getByRole("button", { name: ALBUM }).click();
+    await expect.poll(() => currentRoute(page)).toBe(ALBUM_ROUTE);
+    await expect
+      .poll(() => page.locator(`main[data-route="${ALBUM_ROUTE}"] [data-test-ad="banner"]`).count())
+      .toBe(1);
+    await expect.poll(impressions).toBe(2);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe(MAIN);
+
+    // The very banner drawn first, alone in its slot.
+    expect(await banners.count()).toBe(1);
+    expect(await banners.getAttribute("data-first-banner")).toBe("");
+    expect(await impressions()).toBe(2);
+    await context.close();
   });
 
   it("removes a failing native ad's card from the main dashboard", async () => {

@@ -58,6 +58,29 @@ async function promoted(answer?: object, tickRate = TICK_RATE) {
   return context;
 }
 
+/**
+ * Puts the promotion's ticks in the test's hands: the tick worker of each page of `context` is
+ * replaced by one that ticks only when the returned function is called, so a poll comes exactly
+ * when the test wants it, however fast or slow the machine.
+ */
+async function pollsByHand(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const RealWorker = window.Worker;
+    window.Worker = function (url: string | URL, options?: WorkerOptions) {
+      if (!String(url).includes("tickWorker")) return new RealWorker(url, options);
+      const worker = { onmessage: null as ((event: MessageEvent) => void) | null };
+      Object.assign(window, {
+        __promotionTick: () => worker.onmessage?.(new MessageEvent("message")),
+      });
+      return Object.assign(worker, { postMessage() {}, terminate() {} });
+    } as unknown as typeof Worker;
+  });
+  return async (page: Page) => {
+    await expect.poll(() => page.evaluate(() => "__promotionTick" in window)).toBe(true);
+    await page.evaluate(() => (window as unknown as { __promotionTick(): void }).__promotionTick());
+  };
+}
+
 /** The promotion's page shows in the app's own web dialog, not in another tab. */
 async function expectDialogShowing(page: Page) {
   await expect.poll(() => page.getByRole("dialog", { name: "Promotion" }).count()).toBe(1);
@@ -114,6 +137,38 @@ describe("promotions in the browser", () => {
     await frame.getByRole("button", { name: "Done" }).click();
     await expect.poll(() => page.getByRole("dialog", { name: "Promotion" }).count()).toBe(0);
     // The app itself stays where it was.
+    expect(new URL(page.url()).pathname).toBe(MORNING);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps the promotion's dialog, the same frame with the same page, across the next poll", async () => {
+    const context = await promoted(BANNER);
+    const poll = await pollsByHand(context);
+    const navigations: string[] = [];
+    context.on("request", (request) => {
+      if (request.isNavigationRequest() && request.url().startsWith(PROMOTION_PAGE))
+        navigations.push(request.url());
+    });
+    const { page, errors } = await openAt(context, MORNING);
+    await poll(page);
+    await expect.poll(() => bannerCard(page).count()).toBe(1);
+    await bannerCard(page).getByRole("button", { name: "Play now" }).click();
+    await expectDialogShowing(page);
+    const frame = page.frames().find((f) => f.url().startsWith(PROMOTION_PAGE))!;
+    const dialog = page.getByRole("dialog", { name: "Promotion" });
+    await dialog.locator("iframe").evaluate((element) => element.setAttribute("data-first", ""));
+    expect(await bannerCard(page).count()).toBe(0);
+
+    // The next poll brings the card back under the open dialog, which stays as it is.
+    await poll(page);
+    await expect.poll(() => bannerCard(page).count()).toBe(1);
+    expect(await dialog.locator("iframe[data-first]").count()).toBe(1);
+    expect([frame.isDetached(), await frame.title()]).toEqual([false, "Quiz"]);
+    expect(navigations).toEqual([PROMOTION_PAGE]);
+    // And the page's own call still ends it.
+    await frame.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe(MORNING);
     expect(errors).toEqual([]);
     await context.close();

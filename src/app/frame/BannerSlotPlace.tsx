@@ -15,13 +15,18 @@ export interface BannerSlotControl {
   readonly markLoaded: () => void;
 }
 
-/**
- * Chooses the banner view of one build of a slot, or nothing when no banner unit is eligible.
- * The advertising code provides it; without it a slot draws only its strip.
- */
-export type BannerViewChooser = (settings: ActivitySettings, slot: BannerSlotControl) => ReactNode;
+/** The banner a slot has chosen: it draws the chosen unit's view at each redraw of the slot. */
+export interface BannerChoice {
+  buildView(slot: BannerSlotControl): ReactNode;
+}
 
-export const BannerViewContext = createContext<BannerViewChooser>(() => null);
+/**
+ * Chooses the banner of a new slot, or nothing when no banner unit is eligible. The advertising
+ * code provides it; without it a slot draws only its strip.
+ */
+export type BannerChooser = (settings: ActivitySettings) => BannerChoice | undefined;
+
+export const BannerViewContext = createContext<BannerChooser>(() => undefined);
 
 type SlotValue = "waiting" | "loaded";
 
@@ -53,12 +58,17 @@ export function BannerSlotPlace({ settings }: { readonly settings: ActivitySetti
   return <BannerSlot settings={settings} />;
 }
 
-/** Each build of the slot chooses its banner afresh, so both networks get their turn. */
+/**
+ * A slot chooses its banner once, when it is made, and keeps it for its life. The frame around it
+ * redraws for reasons of its own (the drawer opening, a page covering this one and going again);
+ * choosing at each of those would swap networks under the user's eyes and count a new impression
+ * each time, even on a page nobody sees. Each new slot (a page opened again) chooses afresh.
+ */
 function BannerSlot({ settings }: { readonly settings: ActivitySettings }) {
   const choose = useContext(BannerViewContext);
   const [value] = useState(() => new SlotValueStore());
-  const view = choose(settings, value);
-  return <BannerStrip value={value} view={view} />;
+  const [choice] = useState(() => choose(settings));
+  return <BannerStrip value={value} view={choice?.buildView(value) ?? null} />;
 }
 
 /** Redrawn by the slot's value; it keeps the view the slot chose. */

@@ -55,6 +55,25 @@ describe("lazyPart", () => {
     expect(screen.getByText("Hello Alan")).toBeTruthy();
   });
 
+  it("tells a failed load to the part that waited for it, with its latest props", async () => {
+    const { load, asked } = controlledLoad();
+    const failed: string[] = [];
+    const { Part } = lazyPart(load, undefined, ({ name }) => failed.push(name));
+    const { rerender } = render(<Part name="Ada" />);
+    rerender(<Part name="Grace" />);
+    await act(async () => asked[0]!.reject());
+    expect(failed).toEqual(["Grace"]);
+  });
+
+  it("tells nothing to a part taken away before its load failed", async () => {
+    const { load, asked } = controlledLoad();
+    const failed: string[] = [];
+    const { Part } = lazyPart(load, undefined, ({ name }) => failed.push(name));
+    render(<Part name="Ada" />).unmount();
+    await act(async () => asked[0]!.reject());
+    expect(failed).toEqual([]);
+  });
+
   it("swallows a failed preload, so that nothing rejects unhandled", async () => {
     const { load, asked } = controlledLoad();
     const part = lazyPart(load);

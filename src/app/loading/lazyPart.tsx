@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
 
 import { loadOnce } from "../../platform/loading/loadOnce";
 
@@ -20,17 +20,24 @@ export interface LazyPart<P extends object> {
 /**
  * Wraps a component whose code loads on demand. Unlike `React.lazy` it needs no Suspense or
  * error boundary around it: a part whose code cannot be fetched (offline, or a newer build on
- * the server) simply stays undrawn instead of failing the page around it.
+ * the server) simply stays undrawn instead of failing the page around it. A part whose failure
+ * must be told (a card that should go rather than wait for ever) says so with `onLoadFailed`,
+ * called with the drawn part's props.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder?: (props: P) => ReactNode,
+  onLoadFailed?: (props: P) => void,
 ): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchOnce = loadOnce(async () => (loaded = await load()));
 
   function Part(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const latest = useRef(props);
+    useEffect(() => {
+      latest.current = props;
+    });
     useEffect(() => {
       if (Loaded) return;
       let live = true;
@@ -38,6 +45,7 @@ export function lazyPart<P extends object>(
         (component) => live && setLoaded(() => component),
         () => {
           // Stays undrawn; the next mount tries again.
+          if (live) onLoadFailed?.(latest.current);
         },
       );
       return () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { CoverStack } from "../../platform/back/backDispatcher";
 import { type HistoryLike, HistorySync, type LocationLike } from "./historySync";
 import { Navigator } from "./navigator";
 
@@ -80,9 +81,23 @@ function setUp(options: { reloadedOnTrapAt?: string } = {}) {
   }
   const navigator = new Navigator(() => true);
   navigator.pushNamed("/start");
-  const sync = new HistorySync(navigator, history, history.events, history);
+  const back = new CoverStack();
+  const sync = new HistorySync(navigator, history, history.events, history, back);
   const names = () => navigator.routes.map((r) => r.name ?? "popup");
-  return { history, navigator, sync, names };
+  /**
+   * A full-screen ad over the app holding `held` back, as an interstitial does: it goes on once
+   * the ad is closed, by the back action or by the ad's own close control.
+   */
+  const cover = (held: () => void = () => {}) => {
+    let release = () => {};
+    const close = () => {
+      release();
+      held();
+    };
+    release = back.cover(close);
+    return { close };
+  };
+  return { history, navigator, sync, names, cover };
 }
 
 describe("HistorySync", () => {
@@ -185,5 +200,47 @@ describe("HistorySync", () => {
   it("gives the first page's address to the entry the app opens on", () => {
     const { history } = setUp();
     expect([history.entries.length, history.address]).toEqual([2, "/start"]);
+  });
+
+  describe("under a full-screen ad", () => {
+    it.each([
+      ["the first page", [] as string[]],
+      ["a later page", ["/main"]],
+    ])("over %s, back closes the ad and the held navigation goes on", (_name, pages) => {
+      const { history, navigator, names, cover } = setUp();
+      for (const page of pages) navigator.pushNamed(page);
+      cover(() => navigator.pushNamed("/player"));
+      history.flush();
+      history.user(-1);
+      history.flush();
+      expect([names(), history.address]).toEqual([["/start", ...pages, "/player"], "/player"]);
+      // The app is still in charge of back: the next one pops the page the ad let through.
+      history.user(-1);
+      expect(names()).toEqual(["/start", ...pages]);
+    });
+
+    it("over the first page with nothing held, back closes the ad and stays in the app", () => {
+      const { history, names, cover } = setUp();
+      cover();
+      history.user(-1);
+      history.flush();
+      expect([names(), history.index, history.address]).toEqual([["/start"], 1, "/start"]);
+      history.user(-1);
+      expect(history.address).toBe("https://elsewhere.test/");
+    });
+
+    it("closed by its own control over the first page, leaves one entry for the page it let through", () => {
+      const { history, navigator, names, cover } = setUp();
+      const ad = cover(() => navigator.pushNamed("/main"));
+      ad.close();
+      history.flush();
+      expect([names(), history.entries.length, history.address]).toEqual([
+        ["/start", "/main"],
+        3,
+        "/main",
+      ]);
+      history.user(-1);
+      expect([names(), history.address]).toEqual([["/start"], "/start"]);
+    });
   });
 });

@@ -1,5 +1,6 @@
-import type { Subscription } from "rxjs";
+import { Subscription } from "rxjs";
 
+import type { BackDispatcher } from "../../platform/back/backDispatcher";
 import { addressOfRoute } from "./addresses";
 import type { Navigator } from "./navigator";
 
@@ -34,11 +35,15 @@ function isTrap(state: unknown): boolean {
  *
  * The current entry's address is the route of the page on top, so the address bar follows the
  * page and a reload can open it again; popups over a page leave the address alone.
+ *
+ * A window over the whole app (a full-screen ad) takes the back action first, as on a phone: the
+ * extra entry stays while one is open, even over the first page, and going back closes it
+ * instead of popping the page underneath.
  */
 export class HistorySync {
   private trapPresent: boolean;
   private removing = false;
-  private readonly subscription: Subscription;
+  private readonly subscription = new Subscription();
   private readonly onPopState = () => this.popState();
 
   constructor(
@@ -46,11 +51,13 @@ export class HistorySync {
     private readonly history: HistoryLike,
     private readonly events: Pick<EventTarget, "addEventListener" | "removeEventListener">,
     private readonly location: LocationLike,
+    private readonly back?: BackDispatcher,
   ) {
     // After a reload on the extra entry, the page starts on it with nothing to pop.
     this.trapPresent = isTrap(history.state);
     events.addEventListener("popstate", this.onPopState);
-    this.subscription = navigator.changes.subscribe(() => this.sync());
+    this.subscription.add(navigator.changes.subscribe(() => this.sync()));
+    if (back) this.subscription.add(back.coverChanges.subscribe(() => this.sync()));
   }
 
   dispose(): void {
@@ -60,7 +67,7 @@ export class HistorySync {
 
   private sync(): void {
     if (this.removing) return;
-    const wanted = this.navigator.canPop();
+    const wanted = this.navigator.canPop() || (this.back?.covered ?? false);
     if (wanted && !this.trapPresent) {
       this.history.pushState(TRAP, "", this.topAddress());
       this.trapPresent = true;
@@ -80,10 +87,11 @@ export class HistorySync {
       this.sync();
       return;
     }
-    // The user went back: one route goes, as the back button of a phone does. Landing on the
-    // extra entry instead means the user came to it from a later entry (forward, or back from a
-    // page opened after this one): the stack it stands for is still the one shown.
-    if (!this.trapPresent) this.navigator.pop();
+    // The user went back: the window over the app closes, or else one route goes, as the back
+    // button of a phone does. Landing on the extra entry instead means the user came to it from a
+    // later entry (forward, or back from a page opened after this one): the stack it stands for
+    // is still the one shown.
+    if (!this.trapPresent && !this.back?.dispatchBack()) this.navigator.pop();
     this.sync();
   }
 

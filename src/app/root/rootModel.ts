@@ -67,7 +67,7 @@ export function createRootModel(
   services.rootCreated(config, { openLinkPath });
   navigator.pushNamed(config.initialRoute);
   const addressed = activityAtAddress(config, env.location.pathname);
-  new HistorySync(navigator, env.history, env.events, env.location);
+  new HistorySync(navigator, env.history, env.events, env.location, services.back);
   // An address opens its page as a link path does, over the initial page so that back leads
   // there; a microtask later, once start-up has started analytics, which records the navigation.
   if (addressed)

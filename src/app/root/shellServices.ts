@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 
+import type { BackDispatcher } from "../../platform/back/backDispatcher";
 import type { Connectivity } from "../../platform/connectivity/connectivity";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { IdleScheduler } from "../../platform/idle/idleScheduler";
@@ -25,6 +26,8 @@ export interface RootLinks {
  */
 export interface ShellServices {
   readonly navigation: NavigationService;
+  /** The system back action; a full-screen ad over the app takes it before the navigator. */
+  readonly back: BackDispatcher;
   readonly crashReporter: CrashReporter;
   readonly urlLauncher: UrlLauncher;
   readonly orientation: OrientationControl;

@@ -73,6 +73,32 @@ describe("the about page", () => {
     expect(platform.launched).toEqual(["https://store.example/app", "mailto:hello@example.com"]);
   });
 
+  it.each([
+    [
+      "a store scheme",
+      "market://details?id=com.example.tunes",
+      ["market://details?id=com.example.tunes"],
+      [],
+    ],
+    ["a script address", "javascript:alert(1)", [], ["Could not launch javascript:alert(1)"]],
+  ])(
+    "hands the store button's %s to the launcher, or reports why not",
+    async (_n, url, opened, errors) => {
+      const { page, platform } = await openAbout((json) => {
+        Object.assign(aboutSettingsOf(json), { storeUrl: url });
+      });
+      fireEvent.click(within(page).getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));
+      await act(() => settle());
+      expect(platform.launched).toEqual(opened);
+      expect(
+        platform.crashReporter.calls.flatMap((c) =>
+          c.op === "captureException" ? [String((c.error as Error).message)] : [],
+        ),
+      ).toEqual(errors);
+      expect(screen.getByRole("main", { name: "About page" })).toBe(page);
+    },
+  );
+
   it("has the error page at hand before the terms page is ever opened", async () => {
     const { platform } = await openAbout();
     expect(platform.webViews.prepared).toContain(ERROR_PAGE_ASSET);

@@ -6,10 +6,10 @@ import { type ReactNode, useEffect, useRef } from "react";
 
 import type { AboutActivity, AboutSettings, AppConfig } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
-import { useRoot, useRouteScope, useUrlLauncher } from "../../app/root/contexts";
+import { useCrashReporter, useRoot, useRouteScope, useUrlLauncher } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { useEngagementServices } from "../engagementServices";
-import { openWebPage, writeMailTo } from "../web/openExternally";
+import { openExternally, writeMailTo } from "../web/openExternally";
 import { ERROR_PAGE_ASSET } from "../web/webPageModel";
 import { WebPageScreen } from "../web/WebPageScreen";
 
@@ -40,6 +40,11 @@ export function AboutScreen({
   const { config } = useRoot();
   const { navigator } = useRouteScope();
   const launcher = useUrlLauncher();
+  const crashReporter = useCrashReporter();
+  // The store's address may be any the launcher takes ("market://" as much as "https://"); one it
+  // cannot open fails with "Could not launch " and goes, as any uncaught error, to the crash
+  // reporter, while the screen stays as it is.
+  const uncaught = (error: unknown) => crashReporter.captureException(error);
   const { webViews } = useEngagementServices();
   const terms = usePopupRoute(navigator, TERMS_ROUTE_NAME);
   // The scroll controller of the screen, made with it.
@@ -73,9 +78,9 @@ export function AboutScreen({
               <AboutContent
                 config={config}
                 settings={settings}
-                onStore={() => void openWebPage(launcher, settings.storeUrl)}
+                onStore={() => void openExternally(launcher, settings.storeUrl).catch(uncaught)}
                 onTerms={terms.show}
-                onContact={() => void writeMailTo(launcher, settings.contactEmail)}
+                onContact={() => void writeMailTo(launcher, settings.contactEmail).catch(uncaught)}
               />
             </div>
           </div>

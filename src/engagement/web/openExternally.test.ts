@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
-import { mailtoAddress, openExternally, openWebPage, writeMailTo } from "./openExternally";
+import { mailtoAddress, openExternally, writeMailTo } from "./openExternally";
 
 function launcher() {
   const platform = createFakePlatform();
@@ -23,21 +23,6 @@ describe("openExternally", () => {
       expect(opened).toEqual([]);
     },
   );
-});
-
-describe("web pages in the browser", () => {
-  it.each([
-    ["https://store.example/app", true],
-    ["http://store.example/app", true],
-    ["javascript:alert(1)", false],
-    ["data:text/html,<b>x</b>", false],
-    ["mailto:a@b.example", false],
-    ["https//missing-colon", false],
-  ])("opens %j: %s, and never fails", async (url, opens) => {
-    const { opened, launcher: l } = launcher();
-    await openWebPage(l, url);
-    expect(opened).toEqual(opens ? [url] : []);
-  });
 });
 
 describe("the contact address", () => {

@@ -1,5 +1,4 @@
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
-import { isWebAddress } from "../../platform/links/webAddress";
 
 export const COULD_NOT_LAUNCH = "Could not launch ";
 
@@ -10,11 +9,6 @@ export const COULD_NOT_LAUNCH = "Could not launch ";
 export async function openExternally(launcher: UrlLauncher, url: string): Promise<void> {
   if (!(await launcher.canLaunch(url))) throw new Error(COULD_NOT_LAUNCH + url);
   await launcher.launch(url, "externalApplication");
-}
-
-/** Opens a web page in the browser; anything but an http or https address is left alone. */
-export async function openWebPage(launcher: UrlLauncher, url: string): Promise<void> {
-  if (isWebAddress(url)) await openExternally(launcher, url);
 }
 
 // One mailbox at one domain, with nothing that a mail client would read as more recipients or as

@@ -1,3 +1,5 @@
+import type { BackDispatcher } from "../back/backDispatcher";
+
 /** The mark every simulated ad carries, so nobody takes it for a real one. */
 export const TEST_AD_MARK = "Test Ad";
 /** The accessible name of a simulated interstitial's close control. */
@@ -70,14 +72,36 @@ export function drawTestBanner(
 }
 
 /**
+ * Takes the rest of the page out of reach while a full-screen window is open: what lay under it
+ * can be neither tabbed to nor read, as an app under a phone's full-screen ad. A consent form
+ * stays in reach, since it is drawn over everything. Answers how to give it back; elements that
+ * were out of reach before stay so.
+ */
+function holdPageBehind(document: Document, window: HTMLElement): () => void {
+  const held = [...document.body.children].filter(
+    (element) =>
+      element !== window &&
+      !element.hasAttribute("inert") &&
+      !element.hasAttribute("data-test-consent"),
+  );
+  for (const element of held) element.setAttribute("inert", "");
+  return () => {
+    for (const element of held) element.removeAttribute("inert");
+  };
+}
+
+/**
  * A full-screen test interstitial over the whole page; `onClose` runs when the user closes it,
- * after it has been taken away.
+ * after it has been taken away. Like the ad window of a phone it takes the system back action
+ * (and Escape) as its close while it is open, holds the focus inside itself, and gives the focus
+ * back to where it was when it closes. It pauses nothing of the app.
  */
 export function drawTestInterstitial(
   document: Document,
   network: string,
   id: string,
   onClose: () => void,
+  back?: BackDispatcher,
 ): HTMLElement {
   const overlay = element(
     document,
@@ -93,6 +117,9 @@ export function drawTestInterstitial(
       "align-items": "center",
       "justify-content": "center",
       gap: "16px",
+      padding: "16px",
+      "box-sizing": "border-box",
+      "text-align": "center",
       "font-family": "sans-serif",
     },
     {
@@ -110,7 +137,7 @@ export function drawTestInterstitial(
     {
       position: "absolute",
       top: "calc(env(safe-area-inset-top) + 8px)",
-      right: "8px",
+      right: "calc(env(safe-area-inset-right) + 8px)",
       "min-width": "48px",
       height: "48px",
       "border-radius": "24px",
@@ -122,17 +149,46 @@ export function drawTestInterstitial(
     { type: "button", "aria-label": CLOSE_AD_LABEL },
     "✕",
   );
-  close.addEventListener("click", () => {
-    overlay.remove();
-    onClose();
-  });
   overlay.append(
     mark(document),
     element(document, "div", { "font-size": "20px" }, {}, `${network} interstitial`),
-    element(document, "div", { "font-size": "12px", opacity: "0.7" }, {}, id),
+    element(
+      document,
+      "div",
+      { "font-size": "12px", opacity: "0.7", "word-break": "break-all" },
+      {},
+      id,
+    ),
     close,
   );
+
+  const focusedBefore = document.activeElement;
+  let releaseBack = () => {};
+  let givePageBack = () => {};
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopPropagation();
+    dismiss();
+  };
+  function dismiss() {
+    if (!overlay.isConnected) return;
+    overlay.remove();
+    document.removeEventListener("keydown", onKey, true);
+    givePageBack();
+    // Let go of the back action before the app goes on, so that its history is settled first.
+    releaseBack();
+    if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected)
+      focusedBefore.focus({ preventScroll: true });
+    onClose();
+  }
+
+  close.addEventListener("click", dismiss);
+  document.addEventListener("keydown", onKey, true);
   document.body.append(overlay);
+  givePageBack = holdPageBehind(document, overlay);
+  if (back) releaseBack = back.cover(dismiss);
+  close.focus({ preventScroll: true });
   return overlay;
 }
 

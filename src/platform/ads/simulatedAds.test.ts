@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 
+import { CoverStack } from "../back/backDispatcher";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
 import { FakeTime, settle } from "../testing/fakeTime";
 import type { InterstitialAdResult } from "./audienceNetwork";
@@ -14,10 +15,12 @@ afterEach(() => document.body.replaceChildren());
 function setUp(sim: Partial<SimSettings> = {}) {
   const time = new FakeTime();
   const settings = parseSettings(SIM_SETTINGS_SCHEMA, sim);
-  const deps = { sim: settings, timers: time, document };
+  const back = new CoverStack();
+  const deps = { sim: settings, timers: time, document, back };
   return {
     time,
     settings,
+    back,
     google: new SimulatedMobileAds(deps),
     facebook: new SimulatedAudienceNetwork(deps),
   };
@@ -211,5 +214,85 @@ describe("simulated Audience Network", () => {
     time.advance(1000);
     expect(results).toEqual(["loaded", "logging_impression"]);
     expect(document.querySelectorAll('[data-test-ad="banner"]')).toHaveLength(1);
+  });
+});
+
+describe("a shown interstitial, as the ad window of a phone", () => {
+  /** An interstitial of `network` on screen over an app whose "Play" button had the focus. */
+  async function shown(network: "google" | "facebook") {
+    const s = setUp();
+    const app = document.body.appendChild(document.createElement("div"));
+    const tapped = app.appendChild(document.createElement("button"));
+    tapped.textContent = "Play";
+    tapped.focus();
+    const dismissed: string[] = [];
+    if (network === "google") {
+      let loaded: InterstitialAd | undefined;
+      await s.google.loadInterstitialAd({
+        adUnitId: "unit",
+        request: {},
+        adLoadCallback: { onAdLoaded: (ad) => (loaded = ad), onAdFailedToLoad: () => {} },
+      });
+      s.time.advance(300);
+      loaded!.fullScreenContentCallback = {
+        onAdDismissedFullScreenContent: () => dismissed.push("dismissed"),
+      };
+      await loaded!.show();
+    } else {
+      void s.facebook.loadInterstitialAd("p", (result) => {
+        if (result === "dismissed") dismissed.push("dismissed");
+      });
+      s.time.advance(300);
+      await s.facebook.showInterstitialAd(0);
+    }
+    s.time.advance(0);
+    return { ...s, app, tapped, dismissed };
+  }
+
+  const ways = {
+    "its close control": () => closeButton()!.click(),
+    Escape: () =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+      ),
+    "the back action": (back: CoverStack) => expect(back.dispatchBack()).toBe(true),
+  };
+
+  it.each(
+    (["google", "facebook"] as const).flatMap((network) =>
+      Object.keys(ways).map((way) => [network, way as keyof typeof ways] as const),
+    ),
+  )("%s: closes on %s, once, as a dismissal", async (network, way) => {
+    const { back, dismissed } = await shown(network);
+    ways[way](back);
+    expect(dismissed).toEqual(["dismissed"]);
+    expect(document.querySelector('[data-test-ad="interstitial"]')).toBeNull();
+    expect(back.dispatchBack()).toBe(false);
+  });
+
+  it("holds the focus and the back action while shown, and gives both back when closed", async () => {
+    const { back, app, tapped } = await shown("google");
+    expect(document.activeElement).toBe(closeButton());
+    // Nothing behind it can be tabbed to or read.
+    expect([app.hasAttribute("inert"), back.covered]).toEqual([true, true]);
+    closeButton()!.click();
+    expect([app.hasAttribute("inert"), back.covered]).toEqual([false, false]);
+    expect(document.activeElement).toBe(tapped);
+  });
+
+  it("leaves a consent form drawn over it within reach, and the page's own inert parts as they were", async () => {
+    const s = setUp();
+    const form = document.body.appendChild(document.createElement("div"));
+    form.setAttribute("data-test-consent", "form");
+    const hidden = document.body.appendChild(document.createElement("div"));
+    hidden.setAttribute("inert", "");
+    void s.facebook.loadInterstitialAd("p", () => {});
+    s.time.advance(300);
+    await s.facebook.showInterstitialAd(0);
+    s.time.advance(0);
+    const inert = () => [form, hidden].map((e) => e.hasAttribute("inert"));
+    expect(inert()).toEqual([false, true]);
+    closeButton()!.click();
+    expect(inert()).toEqual([false, true]);
   });
 });

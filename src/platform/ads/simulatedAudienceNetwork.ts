@@ -1,3 +1,4 @@
+import type { BackDispatcher } from "../back/backDispatcher";
 import type { SimSettings } from "../sim/simSettings";
 import type { Timers } from "../time/timers";
 import type {
@@ -24,6 +25,8 @@ export interface SimulatedAudienceNetworkDeps {
   readonly sim: SimulatedAudienceNetworkSettings;
   readonly timers: Timers;
   readonly document: Document;
+  /** The system back action, which a shown interstitial takes as its close. */
+  readonly back?: BackDispatcher;
 }
 
 const NETWORK = "Audience Network";
@@ -202,7 +205,7 @@ export class SimulatedAudienceNetwork implements AudienceNetwork {
     const request = this.interstitial;
     if (!request?.loaded) return Promise.resolve(false);
     this.interstitial = undefined;
-    const { sim, timers, document } = this.deps;
+    const { sim, timers, document, back } = this.deps;
     const detail = { placement_id: request.placementId };
     timers.after(delay, () => {
       if (sim.facebookInterstitialShowFails) {
@@ -213,8 +216,12 @@ export class SimulatedAudienceNetwork implements AudienceNetwork {
         });
         return;
       }
-      drawTestInterstitial(document, NETWORK, request.placementId, () =>
-        request.listener("dismissed", detail),
+      drawTestInterstitial(
+        document,
+        NETWORK,
+        request.placementId,
+        () => request.listener("dismissed", detail),
+        back,
       );
       request.listener("displayed", detail);
       request.listener("logging_impression", detail);

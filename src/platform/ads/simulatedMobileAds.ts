@@ -1,3 +1,4 @@
+import type { BackDispatcher } from "../back/backDispatcher";
 import type { SimSettings } from "../sim/simSettings";
 import type { Timers } from "../time/timers";
 import type {
@@ -27,6 +28,8 @@ export interface SimulatedMobileAdsDeps {
   readonly sim: SimulatedMobileAdsSettings;
   readonly timers: Timers;
   readonly document: Document;
+  /** The system back action, which a shown interstitial takes as its close. */
+  readonly back?: BackDispatcher;
 }
 
 /** The one mediation adapter the simulation reports, and the one that serves every ad. */
@@ -144,7 +147,7 @@ class SimulatedInterstitialAd implements InterstitialAd {
   ) {}
 
   show(): Promise<void> {
-    const { sim, timers, document } = this.deps;
+    const { sim, timers, document, back } = this.deps;
     const failed = this.disposed || this.shown || sim.admobInterstitialShowFails;
     this.shown = true;
     timers.after(0, () => {
@@ -157,8 +160,12 @@ class SimulatedInterstitialAd implements InterstitialAd {
         });
         return;
       }
-      drawTestInterstitial(document, NETWORK, this.adUnitId, () =>
-        this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
+      drawTestInterstitial(
+        document,
+        NETWORK,
+        this.adUnitId,
+        () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
+        back,
       );
       callback?.onAdShowedFullScreenContent?.(this);
       callback?.onAdImpression?.(this);

@@ -5,6 +5,8 @@ import { MemoryStorage } from "../preferences/storagePreferenceStore";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
+  CONSENT_ANSWER_KEY,
+  type ConsentStorage,
   SimulatedConsentInfo,
   SimulatedConsentState,
   SimulatedConsentStringChannel,
@@ -14,14 +16,12 @@ import {
 
 afterEach(() => document.body.replaceChildren());
 
-function setUp(sim: Partial<SimSettings> = {}) {
+function setUp(sim: Partial<SimSettings> = {}, storage: ConsentStorage = new MemoryStorage()) {
   const time = new FakeTime();
-  const storage = new MemoryStorage();
   const deps = {
-    state: new SimulatedConsentState(parseSettings(SIM_SETTINGS_SCHEMA, sim)),
+    state: new SimulatedConsentState(parseSettings(SIM_SETTINGS_SCHEMA, sim), storage),
     timers: time,
     document,
-    storage,
   };
   return {
     time,
@@ -69,6 +69,55 @@ describe("simulated consent platform", () => {
     expect([form(), dismissed, await info.getConsentStatus()]).toEqual([null, 1, "obtained"]);
     expect(storage.getItem(TC_STRING_KEY)).not.toBeNull();
   });
+
+  it("remembers the answer at the next start, so no form is needed again", async () => {
+    const storage = new MemoryStorage();
+    const first = setUp({ consentStatus: "required" }, storage);
+    void first.fallback.show({ testMode: false });
+    answer("Consent");
+    expect(storage.getItem(CONSENT_ANSWER_KEY)).toBe("obtained");
+
+    const next = setUp({ consentStatus: "required" }, storage);
+    expect(await next.info.getConsentStatus()).toBe("obtained");
+    await next.fallback.show({ testMode: false });
+    expect(form()).toBeNull();
+  });
+
+  it("forgets the remembered answer when the settings ask, and starts from consentStatus", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(CONSENT_ANSWER_KEY, "obtained");
+    const { info } = setUp({ consentStatus: "required", consentForgetAnswer: true }, storage);
+    expect(await info.getConsentStatus()).toBe("required");
+    expect(storage.getItem(CONSENT_ANSWER_KEY)).toBeNull();
+  });
+
+  it.each([
+    [
+      "a value that is no status",
+      { getItem: () => "maybe", setItem: () => {}, removeItem: () => {} },
+    ],
+    [
+      "storage that refuses",
+      {
+        getItem: () => {
+          throw new Error("SecurityError");
+        },
+        setItem: () => {
+          throw new Error("QuotaExceededError");
+        },
+        removeItem: () => {},
+      },
+    ],
+  ])(
+    "starts from consentStatus with %s, and keeps an answer for the page's life",
+    async (_n, storage) => {
+      const { info, fallback } = setUp({ consentStatus: "required" }, storage);
+      expect(await info.getConsentStatus()).toBe("required");
+      void fallback.show({ testMode: false });
+      answer("Do not consent");
+      expect(await info.getConsentStatus()).toBe("obtained");
+    },
+  );
 
   it.each([
     ["notRequired", false],

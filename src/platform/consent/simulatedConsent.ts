@@ -14,7 +14,7 @@ import type { FallbackConsentDialog, FallbackConsentOptions } from "./fallbackCo
 
 export type SimulatedConsentSettings = Pick<
   SimSettings,
-  "consentStatus" | "consentFormAvailable" | "consentUpdateFails"
+  "consentStatus" | "consentFormAvailable" | "consentUpdateFails" | "consentForgetAnswer"
 >;
 
 const STATUSES: readonly ConsentStatus[] = ["unknown", "notRequired", "required", "obtained"];
@@ -22,29 +22,55 @@ const STATUSES: readonly ConsentStatus[] = ["unknown", "notRequired", "required"
 const ANSWER_MS = 50;
 /** Where the consent platform keeps the consent string on the device. */
 export const TC_STRING_KEY = "IABTCF_TCString";
+/** Where the simulated consent platform remembers the user's answer from one start to the next. */
+export const CONSENT_ANSWER_KEY = "cadenza.simConsentStatus";
 export const CONSENT_FORM_TITLE = "Privacy consent";
 export const FALLBACK_FORM_TITLE = "Privacy consent (fallback)";
 
+/** Where the simulated consent platform keeps what it remembers. */
+export type ConsentStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
 /**
- * What the user answered, shared by the consent platform and the fallback dialog for the life of
- * the page: the simulated settings give the status at start.
+ * What the user answered, shared by the consent platform and the fallback dialog. Like the real
+ * consent services it is remembered on the device, so an answer given once holds at the next
+ * start; until one is given, the simulated settings give the status at start.
  */
 export class SimulatedConsentState {
   status: ConsentStatus;
 
-  constructor(readonly sim: SimulatedConsentSettings) {
+  constructor(
+    readonly sim: SimulatedConsentSettings,
+    private readonly storage: ConsentStorage,
+  ) {
+    if (sim.consentForgetAnswer) quietly(() => storage.removeItem(CONSENT_ANSWER_KEY));
+    const remembered = quietly(() => storage.getItem(CONSENT_ANSWER_KEY));
     const configured = sim.consentStatus as ConsentStatus;
-    this.status = STATUSES.includes(configured) ? configured : "unknown";
+    this.status = isStatus(remembered) ? remembered : isStatus(configured) ? configured : "unknown";
   }
 
   get needsAnswer(): boolean {
     return this.status === "required" || this.status === "unknown";
   }
 
-  answered(agreed: boolean): string {
+  /** Records an answer to a form: the status, and the consent string the SDKs read. */
+  answered(agreed: boolean): void {
     this.status = "obtained";
+    quietly(() => this.storage.setItem(CONSENT_ANSWER_KEY, this.status));
     // A stand-in for the TC string the real form writes; only its presence matters here.
-    return agreed ? "CSIM-CONSENT" : "CSIM-REFUSED";
+    quietly(() => this.storage.setItem(TC_STRING_KEY, agreed ? "CSIM-CONSENT" : "CSIM-REFUSED"));
+  }
+}
+
+function isStatus(value: unknown): value is ConsentStatus {
+  return (STATUSES as readonly unknown[]).includes(value);
+}
+
+/** Storage that refuses (full, or switched off) leaves the answer for this page's life only. */
+function quietly<T>(attempt: () => T): T | undefined {
+  try {
+    return attempt();
+  } catch {
+    return undefined;
   }
 }
 
@@ -52,7 +78,6 @@ export interface SimulatedConsentDeps {
   readonly state: SimulatedConsentState;
   readonly timers: Timers;
   readonly document: Document;
-  readonly storage: Pick<Storage, "setItem" | "removeItem">;
 }
 
 /** The User Messaging Platform as the page simulates it. */
@@ -98,9 +123,9 @@ export class SimulatedConsentInfo implements ConsentInfo {
   }
 
   private showForm(onDismissed: (error?: FormError) => void): void {
-    const { document, state, storage } = this.deps;
+    const { document, state } = this.deps;
     drawTestConsentForm(document, CONSENT_FORM_TITLE, (agreed) => {
-      storage.setItem(TC_STRING_KEY, state.answered(agreed));
+      state.answered(agreed);
       onDismissed();
     });
   }
@@ -111,11 +136,11 @@ export class SimulatedFallbackConsentDialog implements FallbackConsentDialog {
   constructor(private readonly deps: SimulatedConsentDeps) {}
 
   show(_options: FallbackConsentOptions): Promise<boolean> {
-    const { document, state, storage } = this.deps;
+    const { document, state } = this.deps;
     if (!state.needsAnswer) return Promise.resolve(true);
     return new Promise((resolve) =>
       drawTestConsentForm(document, FALLBACK_FORM_TITLE, (agreed) => {
-        storage.setItem(TC_STRING_KEY, state.answered(agreed));
+        state.answered(agreed);
         resolve(true);
       }),
     );

@@ -129,7 +129,7 @@ export const SIM_SETTINGS_SCHEMA = {
     type: "text",
     default: "notRequired",
     description:
-      'consent status at start: "unknown", "required", "notRequired" or "obtained" (answering a form makes it "obtained")',
+      'consent status at a start with no answer remembered: "unknown", "required", "notRequired" or "obtained" (answering a form makes it "obtained" and remembers it)',
   },
   consentFormAvailable: {
     type: "boolean",
@@ -140,6 +140,13 @@ export const SIM_SETTINGS_SCHEMA = {
     type: "boolean",
     default: false,
     description: "the consent information update fails",
+  },
+  // The answer to a consent form is remembered from one start to the next, as on a phone.
+  consentForgetAnswer: {
+    type: "boolean",
+    default: false,
+    description:
+      'forget the consent answer remembered from earlier starts, so that "consentStatus" counts again',
   },
 } as const satisfies SettingsSchema;
 

@@ -1,5 +1,6 @@
 import { MemoryCloudAnalytics } from "../analytics/memoryCloudAnalytics";
 import type { AssetStore } from "../assets/assetStore";
+import { CoverStack } from "../back/backDispatcher";
 import { SimulatedRingtoneChannel } from "../channels/simulatedRingtoneChannel";
 import type { CloudApps } from "../cloud/cloudApps";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
@@ -105,6 +106,7 @@ export interface FakePlatform extends Platform {
   readonly fallbackConsent: FakeFallbackConsentDialog;
   readonly consentStringChannel: FakeMethodChannel;
   readonly push: FakePushClient;
+  readonly back: CoverStack;
 }
 
 export interface FakePlatformOptions {
@@ -206,5 +208,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fallbackConsent: new FakeFallbackConsentDialog(record),
     consentStringChannel: new FakeMethodChannel("ump_outdate", record),
     push: new FakePushClient(record),
+    back: new CoverStack(),
   };
 }

@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { webViewEngineContract } from "../testing/contracts/webViewEngineContract";
 import { FakeTime, settle } from "../testing/fakeTime";
 import {
+  ASSET_SANDBOX,
   BrowserWebViewEngine,
   LOAD_ERROR,
+  OPAQUE_SANDBOX,
   REACH_TIMEOUT_MS,
   type ReachProbe,
   sandboxFor,
@@ -13,6 +15,7 @@ import {
 import { HANDLER_MESSAGE_KEY, type WebViewCallbacks } from "./webViewEngine";
 
 const APP = "https://app.example";
+const SITE_SANDBOX = "allow-scripts allow-forms allow-same-origin";
 const ERROR_PAGE = "<!doctype html><html><head><title>x</title></head><body>sorry</body></html>";
 
 afterEach(() => {
@@ -38,13 +41,55 @@ function setUp(options: { probe?: ReachProbe; online?: boolean; assetFails?: boo
       options.assetFails ? Promise.reject(new Error("offline")) : Promise.resolve(ERROR_PAGE),
   });
   const host = document.body.appendChild(document.createElement("div"));
+  const create = (url: string, clearCache = false) => engine.create({ url, clearCache, callbacks });
   const open = (url: string, clearCache = false) => {
-    const view = engine.create({ url, clearCache, callbacks });
+    const view = create(url, clearCache);
     view.mount(host);
     return view;
   };
   const frame = () => host.querySelector("iframe")!;
-  return { engine, open, frame, events, time };
+  return { engine, create, open, host, frame, events, time };
+}
+
+/**
+ * Each address a frame was given, with the sandbox it held at that moment: the one the browser
+ * fixes for the navigation that the address begins.
+ */
+function watchNavigations() {
+  const seen: Array<{ src: string; sandbox: string | null }> = [];
+  const note = (records: MutationRecord[]) =>
+    records.forEach((record, i) => {
+      const frame = record.target as HTMLIFrameElement;
+      if (record.attributeName !== "src" || !frame.getAttribute("src")) return;
+      // The sandbox as it was when this address was set: the old value of its next change.
+      const next = records.slice(i + 1).find((r) => r.attributeName === "sandbox");
+      seen.push({
+        src: frame.getAttribute("src")!,
+        sandbox: next ? next.oldValue : frame.getAttribute("sandbox"),
+      });
+    });
+  const observer = new MutationObserver(note);
+  observer.observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ["src", "sandbox"],
+  });
+  return async () => {
+    await settle();
+    note(observer.takeRecords());
+    observer.disconnect();
+    return seen;
+  };
+}
+
+/** Makes the frame's document one the app can read, as one of the app's own origin is. */
+function landOn(frame: HTMLIFrameElement, href: string) {
+  Object.defineProperty(frame, "contentWindow", {
+    configurable: true,
+    get: () => ({ location: { href } }),
+  });
+  frame.dispatchEvent(new Event("load"));
 }
 
 const post = (source: Window | null, data: unknown) =>
@@ -122,11 +167,76 @@ describe("BrowserWebViewEngine", () => {
     open("https://other.example/terms");
     await settle();
     expect(frame().getAttribute("src")).toBe("https://other.example/terms");
-    expect(frame().getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
     frame().dispatchEvent(new Event("load"));
     expect(events).toEqual(["progress 10", "progress 100", "stop https://other.example/terms"]);
   });
 
+  it("asks for no permission but sound", () => {
+    const { open, frame } = setUp();
+    open("https://other.example/");
+    expect(frame().getAttribute("allow")).toBe("autoplay");
+  });
+});
+
+describe("the sandbox of each navigation", () => {
+  it.each([
+    ["another site's page keeps its origin", "https://other.example/terms", SITE_SANDBOX],
+    ["a page of the app's own origin gets an opaque one", `${APP}/page.html`, OPAQUE_SANDBOX],
+  ])("%s for the view's own navigation only", async (_name, url, sandbox) => {
+    const { open, frame } = setUp();
+    const navigations = watchNavigations();
+    open(url);
+    await settle();
+    expect(await navigations()).toEqual([{ src: url, sandbox }]);
+    // Whatever the page then loads itself, by a link, a script or a redirect of its own making,
+    // begins under the opaque sandbox.
+    expect(frame().getAttribute("sandbox")).toBe(OPAQUE_SANDBOX);
+  });
+
+  it("gives a reload the sandbox of its address again", async () => {
+    const { open, frame } = setUp();
+    const navigations = watchNavigations();
+    const view = open("https://other.example/");
+    await settle();
+    view.reload();
+    await settle();
+    expect((await navigations()).map((n) => n.sandbox)).toEqual([SITE_SANDBOX, SITE_SANDBOX]);
+    expect(frame().getAttribute("sandbox")).toBe(OPAQUE_SANDBOX);
+  });
+
+  it("keeps the navigation's sandbox on a frame not yet in place, until it is put there", async () => {
+    const { create, host, events } = setUp();
+    const view = create("https://other.example/");
+    await settle();
+    const detached = (view as unknown as { element: HTMLIFrameElement }).element;
+    expect(events).toEqual(["progress 10"]);
+    expect(detached.getAttribute("sandbox")).toBe(SITE_SANDBOX);
+    view.mount(host);
+    expect(detached.getAttribute("sandbox")).toBe(OPAQUE_SANDBOX);
+  });
+
+  it("takes down a page that ends on the app's origin and reports it unsafe", async () => {
+    const { open, frame, events } = setUp();
+    open("https://other.example/redirects-home");
+    await settle();
+    landOn(frame(), `${APP}/`);
+    expect(events).toEqual(["progress 10", `error ${APP}/ ${LOAD_ERROR.unsafeResource}`]);
+    expect([frame().getAttribute("src"), frame().getAttribute("sandbox")]).toEqual([
+      null,
+      OPAQUE_SANDBOX,
+    ]);
+  });
+
+  it("lets a frame's first, empty document be", async () => {
+    const { open, frame, events } = setUp();
+    open("https://other.example/");
+    await settle();
+    landOn(frame(), "about:blank");
+    expect(events.at(-1)).toBe("stop https://other.example/");
+  });
+});
+
+describe("loading", () => {
   it.each([
     {
       name: "an unknown host",
@@ -185,7 +295,7 @@ describe("BrowserWebViewEngine", () => {
     view.addJavaScriptHandler("closeWebView", () => {});
     view.loadAsset("assets/error_page.html");
     await settle();
-    expect(frame().getAttribute("sandbox")).toBe("allow-scripts");
+    expect(frame().getAttribute("sandbox")).toBe(ASSET_SANDBOX);
     expect(frame().srcdoc).toContain('<meta name="cadenza-handlers" content="closeWebView">');
     expect(frame().srcdoc).toContain("sorry");
   });

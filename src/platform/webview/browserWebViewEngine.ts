@@ -13,6 +13,7 @@ export const LOAD_ERROR = {
   hostLookup: -2,
   timeout: -8,
   unsupportedScheme: -10,
+  unsafeResource: -16,
 } as const;
 
 /** How long a page may take to answer before it counts as unreachable. */
@@ -21,21 +22,47 @@ export const REACH_TIMEOUT_MS = 15_000;
 /** The progress reported as soon as a load starts; the frame tells nothing in between. */
 const STARTED = 10;
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Scripts run and forms post, but the page cannot open windows, navigate the app's own tab, or
- * reach the app: a page of the app's own origin gets an opaque origin instead of its real one.
+ * What every frame holds between the navigations the view starts itself: scripts run and forms
+ * post, but the page has an opaque origin, so it cannot reach the app whatever it loads.
+ */
+export const OPAQUE_SANDBOX = "allow-scripts allow-forms";
+
+/** The app's own pages (the error page) run with an opaque origin and post nothing. */
+export const ASSET_SANDBOX = "allow-scripts";
+
+/**
+ * The sandbox of one navigation the view starts itself. Scripts run and forms post, but the page
+ * cannot open windows or navigate the app's own tab. A page of another site keeps its own origin
+ * (its cookies and storage); a page of the app's own origin gets an opaque one, since with its
+ * real origin it could reach into the app.
  */
 export function sandboxFor(url: string, appOrigin: string): string {
-  const tokens = ["allow-scripts", "allow-forms"];
-  let origin: string | undefined;
+  const origin = originOf(url);
+  return origin !== undefined && origin !== "null" && origin !== appOrigin
+    ? `${OPAQUE_SANDBOX} allow-same-origin`
+    : OPAQUE_SANDBOX;
+}
+
+/**
+ * The address of the document a frame shows, when the app may read it: the browser lets it read
+ * only a document of its own origin (and a frame's first, empty one).
+ */
+function readableAddress(frame: HTMLIFrameElement): string | undefined {
   try {
-    origin = new URL(url).origin;
+    const href = frame.contentWindow?.location.href;
+    return typeof href === "string" ? href : undefined;
   } catch {
-    origin = undefined;
+    return undefined;
   }
-  if (origin !== undefined && origin !== "null" && origin !== appOrigin)
-    tokens.push("allow-same-origin");
-  return tokens.join(" ");
 }
 
 /** Answers whether a page's host answers at all; an HTTP error status still counts as reached. */
@@ -107,6 +134,8 @@ class FrameController implements WebViewController {
   private generation = 0;
   private pendingAbort: AbortController | undefined;
   private expectingLoad = false;
+  /** The sandbox of the view's latest own navigation, until that navigation has begun. */
+  private pendingSandbox: string | undefined;
   private disposed = false;
   private fresh: boolean;
   private readonly onMessage = (event: MessageEvent) => {
@@ -122,9 +151,11 @@ class FrameController implements WebViewController {
   ) {
     this.fresh = options.clearCache;
     const frame = deps.document.createElement("iframe");
-    frame.setAttribute("sandbox", "allow-scripts");
+    frame.setAttribute("sandbox", OPAQUE_SANDBOX);
     frame.setAttribute("referrerpolicy", "strict-origin-when-cross-origin");
-    frame.setAttribute("allow", "autoplay; geolocation");
+    // Sound may start on its own; nothing else (no location, camera or microphone), which the
+    // app never uses.
+    frame.setAttribute("allow", "autoplay");
     frame.title = "Web page";
     Object.assign(frame.style, {
       border: "0",
@@ -149,7 +180,11 @@ class FrameController implements WebViewController {
   }
 
   mount(host: HTMLElement): () => void {
+    // A frame put in place loads its address then: with the sandbox of the view's own navigation.
+    if (this.frame.getAttribute("src")) this.pendingSandbox ??= this.ownSandbox();
+    if (this.pendingSandbox) this.frame.setAttribute("sandbox", this.pendingSandbox);
     host.appendChild(this.frame);
+    this.navigationBegun();
     return () => this.frame.remove();
   }
 
@@ -191,9 +226,11 @@ class FrameController implements WebViewController {
         return;
       }
       this.frame.removeAttribute("srcdoc");
-      this.frame.setAttribute("sandbox", sandboxFor(url, this.deps.appOrigin));
+      this.pendingSandbox = sandboxFor(url, this.deps.appOrigin);
+      this.frame.setAttribute("sandbox", this.pendingSandbox);
       this.expectingLoad = true;
       this.frame.src = url;
+      this.navigationBegun();
     });
   }
 
@@ -204,7 +241,8 @@ class FrameController implements WebViewController {
     const show = (html: string) => {
       if (generation !== this.generation || this.disposed) return;
       // The app's own pages run with an opaque origin: they talk to the app by messages only.
-      this.frame.setAttribute("sandbox", "allow-scripts");
+      this.pendingSandbox = undefined;
+      this.frame.setAttribute("sandbox", ASSET_SANDBOX);
       this.frame.removeAttribute("src");
       this.expectingLoad = true;
       this.frame.srcdoc = withHandlerNames(html, [...this.handlers.keys()]);
@@ -238,13 +276,53 @@ class FrameController implements WebViewController {
     this.options.callbacks.onLoadError(url, code, message);
   }
 
+  /**
+   * The sandbox is decided per navigation. The browser fixes a frame's sandbox when a navigation
+   * begins, so once the view's own navigation has begun (the address set on a frame in the page)
+   * the frame goes back to the opaque sandbox: everything the page does itself afterwards (a link,
+   * a script, a form, a refresh), wherever it leads, lands with an opaque origin, and a page of
+   * another site never brings `allow-same-origin` onto the app's origin. Only the first
+   * document of the view's own navigation keeps its site's origin. A frame not yet in the page
+   * keeps the navigation's sandbox until it is put in place.
+   */
+  private navigationBegun(): void {
+    if (!this.frame.isConnected || this.pendingSandbox === undefined) return;
+    this.pendingSandbox = undefined;
+    this.frame.setAttribute("sandbox", OPAQUE_SANDBOX);
+  }
+
+  private ownSandbox(): string {
+    return this.shown.kind === "url"
+      ? sandboxFor(this.shown.url, this.deps.appOrigin)
+      : OPAQUE_SANDBOX;
+  }
+
   // Loads the page started itself (a link followed inside it) arrive here too, without a start.
   private frameLoaded(): void {
     if (this.disposed) return;
+    // A redirect of the view's own navigation is followed with that navigation's sandbox, and
+    // may end on the app's origin. A document the app can read is one of its own origin with
+    // its real origin: it is taken down at once and the view reports the page as unsafe.
+    const address = readableAddress(this.frame);
+    if (address !== undefined && originOf(address) === this.deps.appOrigin) {
+      this.takeDown(address);
+      return;
+    }
     if (!this.expectingLoad && !this.frame.getAttribute("src") && !this.frame.srcdoc) return;
     this.expectingLoad = false;
     this.options.callbacks.onProgressChanged(100);
     this.options.callbacks.onLoadStop(this.shown.kind === "url" ? this.shown.url : this.shown.key);
+  }
+
+  private takeDown(address: string): void {
+    this.generation++;
+    this.expectingLoad = false;
+    this.pendingSandbox = undefined;
+    this.frame.setAttribute("sandbox", OPAQUE_SANDBOX);
+    this.frame.removeAttribute("src");
+    // An empty document in place of the landed one, which must not run on.
+    this.frame.srcdoc = "";
+    this.fail(address, LOAD_ERROR.unsafeResource, "net::ERR_BLOCKED_BY_CLIENT");
   }
 }
 

@@ -24,7 +24,8 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium for the tests; `extraArgs` adds switches a test file needs of its own. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -39,6 +40,7 @@ export function launchBrowser(): Promise<Browser> {
       // The contexts' ignoreHTTPSErrors does not reach service-worker scripts, which Chromium
       // refuses from a self-signed origin; the push tests need the app's worker.
       "--ignore-certificate-errors",
+      ...extraArgs,
     ],
   });
 }
@@ -68,9 +70,11 @@ const NO_INTERSTITIALS = { admobInterstitialFill: false, facebookInterstitialFil
 const CONTEXT_HEADER = "x-cadenza-test-context";
 
 /** Serves the browser-test build on a free port and starts a browser for one test file. */
-export async function startTestApp(): Promise<TestApp> {
+export async function startTestApp(
+  options: { browserArgs?: readonly string[] } = {},
+): Promise<TestApp> {
   const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   const url = server.url;
   const contextIds = new WeakMap<BrowserContext, string>();
   let contexts = 0;
