@@ -24,40 +24,32 @@ const framesAt = (page: Page, prefix: string) =>
 
 describe("web views in the browser", () => {
   it.each([
-    [
-      "redirects",
-      (home: string) => ({ status: 302, headers: { location: home } }),
-      // Taken down as soon as it has landed: the app's error page shows instead.
-      async (page: Page) =>
-        expect
-          .poll(() => termsFrame(page).getAttribute("srcdoc"))
-          .toContain("<title>Page not available</title>"),
-    ],
+    ["redirects", (home: string) => ({ status: 302, headers: { location: home } })],
     [
       "sends itself by script",
       (home: string) => ({
         contentType: "text/html",
         body: `<title>Terms</title><script>location.replace(${JSON.stringify(home)})</script>`,
       }),
-      // It lands, but with an opaque origin, in which the app does not start.
-      async (page: Page) => {
-        await expect.poll(() => framesAt(page, app.url).length).toBe(1);
-        const [landed] = framesAt(page, app.url);
-        expect(await landed!.evaluate(() => window.origin)).toBe("null");
-        expect(await landed!.locator("main").count()).toBe(0);
-      },
     ],
   ])(
     "never lets a page that %s to the app's origin run there as the app",
-    async (_name, answer, landed) => {
+    async (_name, answer) => {
       const context = await app.newContext();
       await context.route(`${TERMS}**`, (route) => route.fulfill(answer(app.url)));
       const page = await context.newPage();
       const errors: Error[] = [];
+      const refused: string[] = [];
       page.on("pageerror", (error) => errors.push(error));
+      page.on("console", (message) => {
+        if (message.text().includes(`"frame-ancestors 'none'"`)) refused.push(message.text());
+      });
       await page.goto(new URL("/about", app.url).href);
       await page.getByRole("button", { name: "Terms & Conditions" }).click();
-      await landed(page);
+      // The app's own answer forbids any frame: the browser refuses to draw it there at all (the
+      // web view's own check, should a host send no policy, is tested beside the engine).
+      await expect.poll(() => refused.length).toBeGreaterThan(0);
+      expect(framesAt(page, app.url)).toEqual([]);
       // The app cannot read what the frame shows: nothing there has the app's own origin.
       expect(
         await termsFrame(page).evaluate((element: HTMLIFrameElement) => {
