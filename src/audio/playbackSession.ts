@@ -162,8 +162,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   private following = new Subscription();
   private readonly lasting = new Subscription();
   private handler: PlayerHandler | undefined;
-  private startRun: Promise<void> | undefined;
-  /** Set from a start's very first step, before the handler it replaces is stopped. */
+  /** A start runs; set at its very first step, before the handler it replaces is stopped. */
   private inStart = false;
   private endHandled = false;
   private saving: TimerHandle | undefined;
@@ -302,22 +301,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     from: StartFrom = {},
   ): Promise<void> {
     const item = items[index];
-    if (!item || this.startRun) return;
-    this.startRun = this.runStart(album, items, index, item, from);
-    try {
-      await this.startRun;
-    } finally {
-      this.startRun = undefined;
-    }
-  }
-
-  private async runStart(
-    album: string,
-    items: readonly MediaItem[],
-    index: number,
-    item: MediaItem,
-    from: StartFrom,
-  ): Promise<void> {
+    if (!item || this.inStart) return;
     this.inStart = true;
     try {
       await this.takeOver(album, items, index, item, from);
