@@ -8,6 +8,7 @@ import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
 import { ThemeScope } from "../theme/ThemeScope";
+import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
 import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
@@ -73,6 +74,12 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
           }),
         }}
       >
+        {/* A page that shows no title still has a heading to arrive at and to be read. */}
+        {!(settings.hasAppBar && settings.showTitle) && (
+          <h1 style={VISUALLY_HIDDEN}>
+            <bdi>{settings.title}</bdi>
+          </h1>
+        )}
         <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
           {children(hasDrawer ? drawer.show : undefined)}
         </div>
