@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
@@ -13,6 +13,7 @@ import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
 import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
+import { PagePortalContext } from "./pagePortal";
 import { usePageTheme } from "./usePageTheme";
 
 // Closed, the drawer is only an edge to swipe from; its code loads as soon as the page is up.
@@ -54,46 +55,51 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
 
   const derived = theme.cadenza.derived;
   const NowPlaying = root.services.nowPlaying;
+  const main = useRef<HTMLElement>(null);
+  const portal = useCallback(() => main.current, []);
   return (
     <ThemeScope theme={theme}>
-      <main
-        aria-label={label}
-        data-route={settings.route}
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          backgroundColor: argbToCss(derived.pageBackground),
-          color: argbToCss(derived.colorScheme.onBackground),
-          ...(settings.backgroundImage && {
-            backgroundImage: assetBackground(settings.backgroundImage),
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-            backgroundRepeat: "no-repeat",
-          }),
-        }}
-      >
-        {/* A page that shows no title still has a heading to arrive at and to be read. */}
-        {!(settings.hasAppBar && settings.showTitle) && (
-          <h1 style={VISUALLY_HIDDEN}>
-            <bdi>{settings.title}</bdi>
-          </h1>
-        )}
-        <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
-          {children(hasDrawer ? drawer.show : undefined)}
-        </div>
-        <NowPlaying route={settings.route} />
-        <BannerSlotPlace settings={settings} />
-        {hasDrawer && (
-          <Drawer.Part
-            drawer={root.config.drawer}
-            open={drawer.open}
-            onOpen={drawer.show}
-            onClose={drawer.close}
-          />
-        )}
-      </main>
+      <PagePortalContext.Provider value={portal}>
+        <main
+          ref={main}
+          aria-label={label}
+          data-route={settings.route}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            backgroundColor: argbToCss(derived.pageBackground),
+            color: argbToCss(derived.colorScheme.onBackground),
+            ...(settings.backgroundImage && {
+              backgroundImage: assetBackground(settings.backgroundImage),
+              backgroundSize: "cover",
+              backgroundPosition: "center",
+              backgroundRepeat: "no-repeat",
+            }),
+          }}
+        >
+          {/* A page that shows no title still has a heading to arrive at and to be read. */}
+          {!(settings.hasAppBar && settings.showTitle) && (
+            <h1 style={VISUALLY_HIDDEN}>
+              <bdi>{settings.title}</bdi>
+            </h1>
+          )}
+          <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+            {children(hasDrawer ? drawer.show : undefined)}
+          </div>
+          <NowPlaying route={settings.route} />
+          <BannerSlotPlace settings={settings} />
+          {hasDrawer && (
+            <Drawer.Part
+              drawer={root.config.drawer}
+              open={drawer.open}
+              onOpen={drawer.show}
+              onClose={drawer.close}
+            />
+          )}
+        </main>
+      </PagePortalContext.Provider>
     </ThemeScope>
   );
 }
@@ -113,6 +119,7 @@ function FrameAppBar({
   const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
   return (
     <header
+      className="cadenza-app-bar"
       style={{
         position: "relative",
         zIndex: 1,

@@ -8,7 +8,7 @@ import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { FontIconView, materialIcon } from "../theme/FontIconView";
 import { MATERIAL } from "../theme/materialCodePoints";
-import { textStyleCss } from "../theme/styleCss";
+import { argbToCss, textStyleCss } from "../theme/styleCss";
 import type { FrameAction } from "./frameActions";
 import type { LeadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";
@@ -66,7 +66,17 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
   const style = useAppBarStyle();
   const { icons, overflow } = presentActions(actions);
   return (
-    <div style={{ display: "flex", alignItems: "center", height: TOOLBAR_HEIGHT, minWidth: 0 }}>
+    <div
+      className="cadenza-app-bar-row"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: TOOLBAR_HEIGHT,
+        minWidth: 0,
+        // The buttons' focus ring takes the bar's icon colour, which the bar is drawn to carry.
+        ...(style.icon.color !== undefined && { color: argbToCss(style.icon.color) }),
+      }}
+    >
       {leading !== "none" && (
         <div
           style={{
@@ -78,6 +88,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
         >
           {leading === "drawer" ? (
             <IconButton
+              color="inherit"
               aria-label={texts.openNavigationMenu}
               title={texts.openNavigationMenu}
               onClick={onOpenDrawer}
@@ -85,13 +96,21 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
               <StyledIcon icon={MENU_ICON} style={style.icon} />
             </IconButton>
           ) : (
-            <IconButton aria-label={texts.back} title={texts.back} onClick={() => navigator.pop()}>
+            <IconButton
+              color="inherit"
+              aria-label={texts.back}
+              title={texts.back}
+              onClick={() => navigator.pop()}
+            >
               <StyledIcon icon={BACK_ICON} style={style.icon} />
             </IconButton>
           )}
         </div>
       )}
-      <div style={{ flex: 1, minWidth: 0, paddingInlineStart: TITLE_SPACING }}>
+      <div
+        className={title !== undefined ? "cadenza-app-bar-title" : undefined}
+        style={{ flex: 1, minWidth: 0, paddingInlineStart: TITLE_SPACING }}
+      >
         {title !== undefined && (
           <h1
             style={{
@@ -108,6 +127,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
       </div>
       {icons.map((action) => (
         <IconButton
+          color="inherit"
           key={action.key}
           aria-label={action.label}
           title={action.label}
@@ -136,6 +156,7 @@ function OverflowMenu({
   return (
     <>
       <IconButton
+        color="inherit"
         ref={button}
         aria-label={texts.moreOptions}
         title={texts.moreOptions}

@@ -1,4 +1,5 @@
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -13,6 +14,8 @@ import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
 
 const DRAWER_WIDTH = 304;
+/** The open drawer's name, as its button "Open navigation menu" promises. */
+export const DRAWER_LABEL = "Navigation menu";
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;
@@ -53,6 +56,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": DRAWER_LABEL,
           sx: {
             width: DRAWER_WIDTH,
             maxWidth: "85vw",
@@ -82,6 +86,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             alignItems: "flex-start",
             transition: "all 250ms cubic-bezier(0.4, 0, 0.2, 1)",
           }}
+          className="cadenza-calm cadenza-drawer-header"
         >
           <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.headlineSmall) }}>
             <bdi>{drawer.title}</bdi>
@@ -98,16 +103,17 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
           sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
         >
           {drawer.entries.map(({ activity }) => (
-            <ListItemButton
-              key={activity.route}
-              onClick={() => {
-                onClose();
-                void navigation.navigate(activity, { navigator });
-              }}
-            >
-              <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
-              <ListItemText primary={<bdi>{activity.title}</bdi>} />
-            </ListItemButton>
+            <ListItem key={activity.route} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  onClose();
+                  void navigation.navigate(activity, { navigator });
+                }}
+              >
+                <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
+                <ListItemText primary={<bdi>{activity.title}</bdi>} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <hr
@@ -119,19 +125,21 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
           }}
         />
         <List disablePadding sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              navigator.pushNamed(ABOUT_ROUTE);
-            }}
-          >
-            <EntryIcon
-              icon={ABOUT_ICON}
-              size={iconSize}
-              color={scheme.primaryContainer ?? scheme.primary}
-            />
-            <ListItemText primary={ABOUT_LABEL} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                navigator.pushNamed(ABOUT_ROUTE);
+              }}
+            >
+              <EntryIcon
+                icon={ABOUT_ICON}
+                size={iconSize}
+                color={scheme.primaryContainer ?? scheme.primary}
+              />
+              <ListItemText primary={ABOUT_LABEL} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </nav>
     </SwipeableDrawer>
