@@ -187,17 +187,17 @@ function PlayerColumn({ controller, album }: Part & { readonly album: string }) 
           columnGap: 1,
           padding: "8px 8px 8px 0",
           "& > [data-area=cover]": { gridColumn: 1, gridRow: "1 / -1", minHeight: 0 },
-          "& > [data-area=info]": { gridColumn: 2, gridRow: 2 },
+          "& > [data-area=info]": { gridColumn: 2, gridRow: 2, paddingTop: 0 },
           "& > [data-area=controls]": { gridColumn: 2, gridRow: 3 },
-          "& > [data-area=more]": { gridColumn: 2, gridRow: 4 },
+          "& > [data-area=more]": { gridColumn: 2, gridRow: 4, paddingTop: 0 },
         },
       }}
     >
       <CoverArea controller={controller} album={album} trackList={trackList} />
-      <div data-area="info" style={{ paddingTop: 12 }}>
+      <Box data-area="info" sx={{ paddingTop: "12px" }}>
         <TitleBlock controller={controller} />
         <SeekBar controller={controller} format={formatTimeLabel} />
-      </div>
+      </Box>
       <div data-area="controls">
         <ControlRow controller={controller} trackList={trackList} />
       </div>

@@ -12,6 +12,7 @@ import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+import { ScrollCue, useMoreBelow } from "./ScrollCue";
 
 const DRAWER_WIDTH = 304;
 /** The open drawer's name, as its button "Open navigation menu" promises. */
@@ -48,6 +49,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const derived = useTheme().cadenza.derived;
   const scheme = derived.colorScheme;
   const iconSize = derived.iconTheme.size ?? 20;
+  const [entries, moreEntries] = useMoreBelow();
   return (
     <SwipeableDrawer
       anchor="left"
@@ -97,25 +99,29 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             </div>
           )}
         </header>
-        <List
-          disablePadding
-          className="cadenza-always-scrollbar"
-          sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
-        >
-          {drawer.entries.map(({ activity }) => (
-            <ListItem key={activity.route} disablePadding>
-              <ListItemButton
-                onClick={() => {
-                  onClose();
-                  void navigation.navigate(activity, { navigator });
-                }}
-              >
-                <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
-                <ListItemText primary={<bdi>{activity.title}</bdi>} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
+        <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}>
+          <List
+            ref={entries}
+            disablePadding
+            className="cadenza-always-scrollbar"
+            sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
+          >
+            {drawer.entries.map(({ activity }) => (
+              <ListItem key={activity.route} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    onClose();
+                    void navigation.navigate(activity, { navigator });
+                  }}
+                >
+                  <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
+                  <ListItemText primary={<bdi>{activity.title}</bdi>} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+          <ScrollCue shown={moreEntries} />
+        </div>
         <hr
           style={{
             border: "none",
