@@ -280,6 +280,7 @@ function useSetterActions(
         client: new RingtoneChannelClient(ringtone),
         permissions: ringtone.permissions,
         log: ringtone.log,
+        outcome: ringtone.outcome,
       }),
     [ringtone],
   );

@@ -31,6 +31,7 @@ export function NoticeLine({ notice, onDismiss }: NoticeLineProps) {
       <SnackbarContent
         // Heard through the app's polite live region, not as an alert that cuts in.
         role="presentation"
+        data-notice-line={notice?.tone}
         message={notice?.text}
         sx={{ ...colours, fontSize: 14 }}
         action={

@@ -165,3 +165,9 @@ export function workerInCharge(page: Page) {
 
 /** The page on show; pages below it on the stack stay mounted but hidden. */
 export const shownPage = (page: Page) => page.locator("main:visible");
+
+/** The notice line at the bottom of the screen, as the eye sees it. */
+export const noticeLine = (page: Page) => page.locator("[data-notice-line]");
+
+/** The app's polite live region, where screen readers hear notices and track changes. */
+export const liveRegion = (page: Page) => page.getByRole("status");
