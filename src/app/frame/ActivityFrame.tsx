@@ -119,12 +119,12 @@ function FrameAppBar({
   const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
   return (
     <header
-      className="cadenza-app-bar"
       style={{
         position: "relative",
         zIndex: 1,
         flexShrink: 0,
-        height: APP_BAR_HEIGHT,
+        // Grows only when a narrow screen gives the title a row of its own.
+        minHeight: APP_BAR_HEIGHT,
         boxSizing: "border-box",
         paddingTop: STATUS_BAR,
         backgroundColor: argbToCss(style.background),

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useRef } from "react";
@@ -14,6 +15,7 @@ import type { LeadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";
 
 export const TOOLBAR_HEIGHT = 56;
+const NARROW = "@media (max-width: 299.98px)";
 export const TITLE_SPACING = 16;
 const MENU_ICON = materialIcon(MATERIAL.menu);
 const BACK_ICON = materialIcon(MATERIAL.arrowBack, true);
@@ -66,15 +68,23 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
   const style = useAppBarStyle();
   const { icons, overflow } = presentActions(actions);
   return (
-    <div
-      className="cadenza-app-bar-row"
-      style={{
+    <Box
+      sx={{
         display: "flex",
         alignItems: "center",
-        height: TOOLBAR_HEIGHT,
+        minHeight: TOOLBAR_HEIGHT,
         minWidth: 0,
         // The buttons' focus ring takes the bar's icon colour, which the bar is drawn to carry.
         ...(style.icon.color !== undefined && { color: argbToCss(style.icon.color) }),
+        // A narrow screen (a phone at 200 % zoom) gives the title a row of its own under the
+        // controls, wrapping if need be, rather than cutting it to a letter and an ellipsis.
+        [NARROW]: {
+          flexWrap: "wrap",
+          "& > [data-title]": { order: 1, flexBasis: "100%", padding: "0 16px 8px" },
+          "& > [data-title] + *": { marginInlineStart: "auto" },
+          // Over the heading's own one-line style.
+          "& > [data-title] > h1": { whiteSpace: "normal !important", overflowWrap: "anywhere" },
+        },
       }}
     >
       {leading !== "none" && (
@@ -107,9 +117,9 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
           )}
         </div>
       )}
-      <div
-        className={title !== undefined ? "cadenza-app-bar-title" : undefined}
-        style={{ flex: 1, minWidth: 0, paddingInlineStart: TITLE_SPACING }}
+      <Box
+        {...(title !== undefined && { "data-title": true })}
+        sx={{ flex: 1, minWidth: 0, paddingInlineStart: `${TITLE_SPACING}px` }}
       >
         {title !== undefined && (
           <h1
@@ -124,7 +134,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
             <bdi>{title}</bdi>
           </h1>
         )}
-      </div>
+      </Box>
       {icons.map((action) => (
         <IconButton
           color="inherit"
@@ -138,7 +148,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
         </IconButton>
       ))}
       {overflow.length > 0 && <OverflowMenu actions={overflow} iconStyle={style.actionsIcon} />}
-    </div>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -72,13 +73,14 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
         aria-label={drawer.title}
         style={{ display: "flex", flexDirection: "column", height: "100%" }}
       >
-        <header
-          style={{
+        <Box
+          component="header"
+          sx={{
             backgroundColor: argbToCss(derived.primaryColor),
             backgroundImage: assetBackground(drawer.headerImage),
             backgroundSize: "cover",
             backgroundPosition: "center",
-            marginBottom: 8,
+            marginBottom: "8px",
             padding: "calc(16px + env(safe-area-inset-top)) 16px 8px 16px",
             minHeight: 160,
             boxSizing: "border-box",
@@ -87,8 +89,10 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             justifyContent: "flex-end",
             alignItems: "flex-start",
             transition: "all 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+            "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+            // On a short screen (a phone held sideways) the header leaves the room to the entries.
+            "@media (max-height: 479.98px)": { minHeight: 0 },
           }}
-          className="cadenza-calm cadenza-drawer-header"
         >
           <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.headlineSmall) }}>
             <bdi>{drawer.title}</bdi>
@@ -98,7 +102,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               <bdi>{drawer.subtitle}</bdi>
             </div>
           )}
-        </header>
+        </Box>
         <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}>
           <List
             ref={entries}

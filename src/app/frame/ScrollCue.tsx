@@ -35,7 +35,6 @@ export function ScrollCue({ shown }: { readonly shown: boolean }) {
     <div
       aria-hidden
       data-scroll-cue={shown}
-      className="cadenza-calm"
       style={{
         position: "absolute",
         left: 0,
@@ -50,7 +49,6 @@ export function ScrollCue({ shown }: { readonly shown: boolean }) {
         boxSizing: "border-box",
         background: "linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.45))",
         opacity: shown ? 1 : 0,
-        transition: "opacity 200ms",
       }}
     >
       <span

@@ -63,7 +63,6 @@ function Picture({ url, name }: { readonly url: string; readonly name: string })
       component="img"
       src={url}
       alt={name}
-      className="cadenza-calm"
       onLoad={(event) => {
         const image = event.currentTarget;
         const side = Math.min(image.naturalWidth, image.naturalHeight) || Infinity;
@@ -76,6 +75,7 @@ function Picture({ url, name }: { readonly url: string; readonly name: string })
         objectFit: "cover",
         opacity: shown ? 1 : 0,
         transition: `opacity ${COVER_FADE_MS}ms ease-out`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
       }}
     />
   );
