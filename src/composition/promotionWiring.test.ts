@@ -42,7 +42,7 @@ describe("the promotion poller, as the world makes it", () => {
       kind: "present",
       config: { enabled: true, type: "banner", activityPaths: [] },
     });
-    expect(world.ads?.interstitialManager.excludedRoutes).toEqual([]);
+    expect(world.interstitialManager?.excludedRoutes).toEqual([]);
   });
 
   it("takes interstitials from a promoted route", async () => {
@@ -50,7 +50,7 @@ describe("the promotion poller, as the world makes it", () => {
       promotionAnswer: JSON.stringify({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTES.player] }),
     });
     await poll();
-    expect(world.ads?.interstitialManager.excludedRoutes).toEqual([ROUTES.player]);
+    expect(world.interstitialManager?.excludedRoutes).toEqual([ROUTES.player]);
   });
 
   it("sends the app's package name and project id with every poll", async () => {

@@ -1,8 +1,9 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, of, switchMap } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
-import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/initializeAds";
+import { type AdsDependencies, drawNavigationThreshold, initializeAds } from "../ads/initializeAds";
+import { InterstitialManager } from "../ads/interstitialManager";
 import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
@@ -19,6 +20,7 @@ import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { readPreference } from "../platform/preferences/preferenceStore";
+import { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
@@ -37,9 +39,10 @@ export class World {
   /** The background audio handler now playing, whichever page started it. */
   readonly handlerSlot = new HandlerSlot();
   private activePlayers: ActivePlayerRegistry | undefined;
-  private adsRuntime: AdsRuntime | undefined;
-  private poller: PromotionPoller | undefined;
-  private readonly overlay = promotionOverlayOf(() => this.poller);
+  private telemetry: TelemetryClient | undefined;
+  private interstitials: InterstitialManager | undefined;
+  private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
+  private readonly overlay = promotionOverlayOf(() => this.pollerMade.value);
   private banners: BannerManager | undefined;
   private natives: NativeAdManager | undefined;
   private session: Promise<PlaybackSession> | undefined;
@@ -84,14 +87,19 @@ export class World {
       logAnalyticsEvent: this.logAnalyticsEvent,
     }));
 
-  /** The advertising objects, once advertising start-up has made them. */
-  get ads(): AdsRuntime | undefined {
-    return this.adsRuntime;
+  /** The link to the builder's telemetry server, made as advertising starts. */
+  get telemetryClient(): TelemetryClient | undefined {
+    return this.telemetry;
+  }
+
+  /** The interstitials' pacer, made with the telemetry client it follows. */
+  get interstitialManager(): InterstitialManager | undefined {
+    return this.interstitials;
   }
 
   /** The promotion poller, made as the root is built. */
   get promotionPoller(): PromotionPoller | undefined {
-    return this.poller;
+    return this.pollerMade.value;
   }
 
   /** What the shell may use of this world: ports and the services every screen shares. */
@@ -122,9 +130,7 @@ export class World {
           urlLauncher: platform.urlLauncher,
           links,
         });
-        this.poller ??= startPromotions(config, platform, (routes) => {
-          if (this.adsRuntime) this.adsRuntime.interstitialManager.excludedRoutes = routes;
-        });
+        if (!this.pollerMade.value) this.pollerMade.next(startPromotions(config, platform));
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
@@ -183,7 +189,7 @@ export class World {
       logAnalyticsEvent: this.logAnalyticsEvent,
       cloudApps: platform.cloudApps,
       openPreferences: platform.openPreferences,
-      initializeAds: (config) => initializeAds(config, this.adsDependencies()),
+      initializeAds: (config) => this.startAds(config),
       onCloudReady: () =>
         this.navigation.addListener(
           new FirebaseAnalyticsListener(platform.cloudAnalytics.create(), platform.openPreferences),
@@ -231,26 +237,42 @@ export class World {
     })();
   }
 
-  /** What the ads' start-up works with; a test may listen in on its two hooks. */
-  adsDependencies(
-    hooks: Partial<Pick<AdsDependencies, "addNavigationListener" | "onCreated">> = {},
-  ): AdsDependencies {
+  /**
+   * Advertising start-up: the telemetry client (whose first ping goes out now) and the
+   * interstitial manager are made first, so that they exist whatever a later step does; then the
+   * units and consent. A test may listen in on the navigation listeners.
+   */
+  startAds(
+    config: AppConfig,
+    hooks: Partial<Pick<AdsDependencies, "addNavigationListener">> = {},
+  ): Promise<void> {
     const { platform } = this;
-    return {
-      telemetry: platform,
+    const telemetryClient = (this.telemetry ??= new TelemetryClient(config.telemetry, platform));
+    // Made in the same turn as the client: a ping's answer comes in a later one, so the
+    // server's interval, once it answers, wins over the configured one.
+    const interstitialManager = (this.interstitials ??= new InterstitialManager({
+      clock: platform.clock,
+      telemetryEnabled: config.telemetry.enabled,
+      initialIntervalMs: config.interstitialIntervalMs,
+      remote: telemetryClient,
+      // The poller is made with the root, after the ads: until then no route is promoted.
+      excludedRoutes: this.pollerMade.pipe(switchMap((poller) => poller?.excludedRoutes ?? of([]))),
+      navigationThreshold: drawNavigationThreshold(platform.random),
+      reportImpression: () => void telemetryClient.reportInterstitialImpression(),
+    }));
+    return initializeAds(config, {
       ads: this.adPorts,
       deviceInfo: platform.deviceInfo,
-      crashReporter: platform.crashReporter,
       consent: {
         consentInfo: platform.consentInfo,
         fallbackDialog: platform.fallbackConsent,
         consentStringCleaner: platform.consentStringChannel,
       },
+      interstitialManager,
       bannerManager: this.bannerManager,
       nativeAdManager: this.nativeAdManager,
       addNavigationListener: (listener) => this.navigation.addListener(listener),
-      onCreated: (runtime) => (this.adsRuntime = runtime),
       ...hooks,
-    };
+    });
   }
 }

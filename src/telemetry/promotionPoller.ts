@@ -15,8 +15,6 @@ export const PROMOTION_TICK_RATE = 300_000;
 export interface PromotionPollerDeps {
   readonly repository: Pick<GamificationRepository, "getConfig">;
   readonly ticks: TickSource;
-  /** Receives the routes that get no interstitials, after every poll. */
-  readonly setExcludedRoutes: (routes: readonly string[]) => void;
   readonly log: LogService;
   /** Only local builds shorten it, so that a person or a test need not wait five minutes. */
   readonly tickRate?: number;
@@ -28,7 +26,9 @@ export interface PromotionPollerDeps {
  */
 export class PromotionPoller {
   private readonly subject = new BehaviorSubject<PromotionState>({ kind: "none" });
-  private excluded: readonly string[] = [];
+  private readonly excluded = new BehaviorSubject<readonly string[]>([]);
+  /** The routes the last poll took interstitials away from; whoever paces the ads follows it. */
+  readonly excludedRoutes: Observable<readonly string[]> = this.excluded.asObservable();
 
   constructor(private readonly deps: PromotionPollerDeps) {
     // Lives as long as the process: the subscription and the tick source are never ended.
@@ -42,11 +42,6 @@ export class PromotionPoller {
 
   get states(): Observable<PromotionState> {
     return this.subject.asObservable();
-  }
-
-  /** The routes the last poll took interstitials away from. */
-  get excludedRoutes(): readonly string[] {
-    return this.excluded;
   }
 
   /** Subscribes in the shape `useSyncExternalStore` expects. */
@@ -67,17 +62,12 @@ export class PromotionPoller {
   async poll(): Promise<void> {
     const config = await this.deps.repository.getConfig();
     if (!config?.enabled) {
-      this.setExcluded([]);
+      this.excluded.next([]);
       this.subject.next({ kind: "none" });
     } else {
-      this.setExcluded(config.activityPaths);
+      this.excluded.next(config.activityPaths);
       this.subject.next({ kind: "present", config });
     }
-  }
-
-  private setExcluded(routes: readonly string[]): void {
-    this.excluded = routes;
-    this.deps.setExcludedRoutes(routes);
   }
 
   // Only the install identifier's store, or the repository's code not loading, can fail a poll;

@@ -166,8 +166,8 @@ describe("startApp", () => {
     const { run, world, platform } = setUp();
     await run();
     await settle();
-    expect(world.ads?.interstitialManager).toBeDefined();
-    expect(world.ads?.telemetryClient.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
+    expect(world.interstitialManager).toBeDefined();
+    expect(world.telemetryClient?.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
 
