@@ -9,6 +9,7 @@ import {
 } from "../platform/preferences/preferenceStore";
 import type { Random } from "../platform/random/random";
 import type { Clock } from "../platform/time/clock";
+import { errorMessage } from "../platform/util/errorMessage";
 import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
 import { BANNER_PATH } from "./promotionServiceStub";
 
@@ -25,10 +26,6 @@ export interface GamificationRepositoryDeps {
   /** Time and randomness of the install identifier. */
   readonly clock: Clock;
   readonly random: Random;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Fetches the promotion the builder currently runs for this app. */
@@ -52,7 +49,7 @@ export class GamificationRepository {
       if (response.status !== 200) throw new Error(`status ${response.status}: ${response.body}`);
       return promotionConfigOf(JSON.parse(response.body));
     } catch (error) {
-      this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorText(error)}`);
+      this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorMessage(error)}`);
       return undefined;
     }
   }
