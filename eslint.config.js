@@ -8,7 +8,7 @@ import tseslint from "typescript-eslint";
 // the features, then the composition root. A folder is left by climbing out of it with "../", so
 // the rules below are written per depth of the importing file: from src/app/root/x.ts, "../../"
 // leaves the shell and may only go on into the platform.
-const FEATURES = ["dashboard", "audio", "ads", "telemetry", "engagement"];
+const FEATURES = ["dashboard", "audio", "ads", "telemetry", "promotions", "engagement"];
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx"];
 // Test helpers (fakes, fixtures, test roots) live in `testing/` folders and count as tests.
 const TEST_HELPERS = ["**/testing/**"];

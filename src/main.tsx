@@ -6,15 +6,15 @@ import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
+import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
-import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
-  const world = new World(
+  const world = new AppServices(
     createBrowserPlatform({
       platformConfig: json.platform,
       local: __CADENZA_LOCAL__,

@@ -83,9 +83,9 @@ const selectShown = (s: PlayerViewState) => {
   return { title: item?.title ?? "", artist: item?.artist ?? "" };
 };
 
-type Part = { readonly controller: PlayerController };
+type ControllerProps = { readonly controller: PlayerController };
 
-function TitleBlock({ controller }: Part) {
+function TitleBlock({ controller }: ControllerProps) {
   const { title, artist } = usePlayerValue(controller, selectShown);
   return (
     <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
@@ -120,7 +120,7 @@ function CoverArea({
   controller,
   album,
   trackList,
-}: Part & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
+}: ControllerProps & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
   const listShown = trackList.phase !== "closed";
   const { config } = useRoot();
   const artwork = useMemo(() => albumArtwork(config, album), [config, album]);
@@ -160,7 +160,7 @@ function CoverArea({
 }
 
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
-function PlayerColumn({ controller, album }: Part & { readonly album: string }) {
+function PlayerColumn({ controller, album }: ControllerProps & { readonly album: string }) {
   const trackList = useTrackListAnimation();
   return (
     <Box
@@ -233,7 +233,7 @@ function PlayerBody({
   controller,
   source,
   album,
-}: Part & { readonly source: TrackSource; readonly album: string }) {
+}: ControllerProps & { readonly source: TrackSource; readonly album: string }) {
   const { status, error } = usePlayerValue(controller, selectLoading);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")

@@ -26,7 +26,7 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/platform/x.test.ts", 'import { ROUTES } from "../app/config/testing/configFixture";'],
     // The shell knows no feature, no composition, no vendor SDK, no adapter and no fake.
     ["src/app/root/x.ts", 'import { STOPPED } from "../../audio/activePlayerRegistry";'],
-    ["src/app/x.ts", 'import { World } from "../composition/world";'],
+    ["src/app/x.ts", 'import { AppServices } from "../composition/appServices";'],
     ["src/app/startup/x.ts", 'import * as Sentry from "@sentry/browser";'],
     ["src/app/startup/x.ts", 'import { initializeApp } from "firebase/app";'],
     [
@@ -64,7 +64,7 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/testing/x.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
     ["src/ads/x.ts", 'import type { ActivitySettings } from "../app/config/model";'],
     ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
-    ["src/composition/world.ts", 'import { initializeAds } from "../ads/initializeAds";'],
+    ["src/composition/appServices.ts", 'import { initializeAds } from "../ads/initializeAds";'],
     ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
   ])("allows %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(false);

@@ -29,11 +29,11 @@ const BUTTON = {
   ...FOCUS,
 };
 
-type Part = { readonly controller: PlayerController };
+type ControllerProps = { readonly controller: PlayerController };
 
 const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopMode !== "off" });
 
-function RepeatButton({ controller }: Part) {
+function RepeatButton({ controller }: ControllerProps) {
   const { enabled, on } = usePlayerValue(controller, selectRepeat);
   return (
     <IconButton
@@ -58,7 +58,7 @@ const skipState = (s: PlayerViewState, end: "first" | "last") => {
 const selectPrevious = (s: PlayerViewState) => skipState(s, "first");
 const selectNext = (s: PlayerViewState) => skipState(s, "last");
 
-interface SkipProps extends Part {
+interface SkipProps extends ControllerProps {
   readonly label: "Previous" | "Next";
 }
 
@@ -113,7 +113,7 @@ function Face({ icon, shown }: { readonly icon: typeof ICONS.play; readonly show
   );
 }
 
-function PlayPauseButton({ controller }: Part) {
+function PlayPauseButton({ controller }: ControllerProps) {
   const { waiting, pauseShown } = usePlayerValue(controller, selectPlayPause);
   const press = () =>
     void (pauseShown ? controller.pause() : controller.playPressed(controller.state.tracks));
@@ -140,7 +140,7 @@ function PlayPauseButton({ controller }: Part) {
   );
 }
 
-export interface ControlRowProps extends Part {
+export interface ControlRowProps extends ControllerProps {
   readonly trackList: TrackListAnimation;
 }
 

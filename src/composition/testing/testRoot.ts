@@ -5,7 +5,7 @@ import type { HistoryLike } from "../../app/navigation/historySync";
 import type { PageRegistry } from "../../app/root/pageRegistry";
 import { createRootModel } from "../../app/root/rootModel";
 import { createFakePlatform, type FakePlatformOptions } from "../../platform/testing/fakePlatform";
-import { World } from "../world";
+import { AppServices } from "../appServices";
 
 export interface TestRootOptions extends FakePlatformOptions {
   /** Wraps the app's page registry, for tests that watch or replace pages. */
@@ -17,7 +17,7 @@ export interface TestRootOptions extends FakePlatformOptions {
 export function createTestRoot(json: AppConfigJson = fixtureJson(), options: TestRootOptions = {}) {
   const platform = createFakePlatform(options);
   platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new World(platform);
+  const world = new AppServices(platform);
   const services = world.shellServices();
   const root = createRootModel(
     buildAppConfig(json),

@@ -2,8 +2,8 @@ import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { LogService } from "../platform/log/logService";
 import type { TickSource } from "../platform/tick/tickSource";
-import type { GamificationRepository } from "./gamificationRepository";
 import type { PromotionConfig } from "./promotionConfig";
+import type { PromotionRepository } from "./promotionRepository";
 
 /** What the builder currently promotes over chosen pages: nothing, until a poll says otherwise. */
 export type PromotionState =
@@ -13,7 +13,7 @@ export type PromotionState =
 export const PROMOTION_TICK_RATE = 300_000;
 
 export interface PromotionPollerDeps {
-  readonly repository: Pick<GamificationRepository, "getConfig">;
+  readonly repository: Pick<PromotionRepository, "getConfig">;
   readonly ticks: TickSource;
   readonly log: LogService;
   /** Only local builds shorten it, so that a person or a test need not wait five minutes. */

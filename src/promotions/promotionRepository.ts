@@ -1,7 +1,9 @@
 import { v1 as uuidV1 } from "uuid";
 
+import type { AppConfig } from "../app/config/model";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
+import type { Platform } from "../platform/platform";
 import {
   type OpenPreferenceStore,
   readPreference,
@@ -11,11 +13,12 @@ import type { Random } from "../platform/random/random";
 import type { Clock } from "../platform/time/clock";
 import { errorMessage } from "../platform/util/errorMessage";
 import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
-import { BANNER_PATH } from "./promotionServiceStub";
+import { BANNER_PATH, PromotionServiceStub } from "./promotionServiceStub";
 
+// A fixed text, kept as it is whatever the class is called.
 export const GET_CONFIG_ERROR = "GamificationRepository.getConfig() error: ";
 
-export interface GamificationRepositoryDeps {
+export interface PromotionRepositoryDeps {
   /** The store package name, sent as "packageName". */
   readonly applicationId: string;
   readonly projectId: string;
@@ -29,8 +32,8 @@ export interface GamificationRepositoryDeps {
 }
 
 /** Fetches the promotion the builder currently runs for this app. */
-export class GamificationRepository {
-  constructor(private readonly deps: GamificationRepositoryDeps) {}
+export class PromotionRepository {
+  constructor(private readonly deps: PromotionRepositoryDeps) {}
 
   /**
    * The current promotion, or undefined when the request or its answer fails (logged). Only a
@@ -70,4 +73,32 @@ export class GamificationRepository {
     const bytes = Uint8Array.from({ length: 16 }, () => Math.floor(random.next() * 256));
     return uuidV1({ msecs: clock.now(), random: bytes });
   }
+}
+
+export type PromotionPlatform = Pick<
+  Platform,
+  "sim" | "openPreferences" | "log" | "clock" | "random" | "tickSource"
+>;
+
+/**
+ * Where the promotion comes from: the in-process stub. Local builds may replace its banner
+ * answer through the simulation settings; builds for users get the fixed answer.
+ */
+export function promotionRepositoryFor(
+  config: AppConfig,
+  platform: PromotionPlatform,
+): PromotionRepository {
+  const { sim } = platform;
+  const http = new PromotionServiceStub(
+    sim.promotionAnswer === "" ? {} : { bannerAnswer: sim.promotionAnswer },
+  );
+  return new PromotionRepository({
+    applicationId: config.applicationId,
+    projectId: config.projectId,
+    http,
+    openPreferences: platform.openPreferences,
+    log: platform.log,
+    clock: platform.clock,
+    random: platform.random,
+  });
 }

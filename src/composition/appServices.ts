@@ -20,19 +20,21 @@ import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
 import { readPreference } from "../platform/preferences/preferenceStore";
+import { promotionOverlayOf } from "../promotions/promotionOverlayOf";
+import type { PromotionPoller } from "../promotions/promotionPoller";
+import { startPromotions } from "../promotions/startPromotions";
 import { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
-import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
-import type { PromotionPoller } from "../telemetry/promotionPoller";
-import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";
 
 /**
- * The process-wide objects, built once by the composition root (the browser's, or a test's) so
- * that nothing lives in module-level state.
+ * The app's process-wide objects (a "world"), built once by the composition root (the browser's,
+ * or a test's) so that nothing lives in module-level state. Each floor gets its own subset:
+ * `shellServices` for the shell, `playerServices` for player pages, `startupSteps` for the
+ * start-up, `adPorts` for ad units and views.
  */
-export class World {
+export class AppServices {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt: RatePromptManager;

@@ -15,7 +15,7 @@ const SHORTEST_LOCAL_TICK_RATE = 100;
 export function startPromotions(config: AppConfig, platform: PromotionPlatform): PromotionPoller {
   const { sim } = platform;
   const repository = loadOnce(async () =>
-    (await import("./promotionRepository")).promotionRepository(config, platform),
+    (await import("./promotionRepository")).promotionRepositoryFor(config, platform),
   );
   return new PromotionPoller({
     repository: { getConfig: async () => (await repository()).getConfig() },
