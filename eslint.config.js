@@ -13,24 +13,26 @@ const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx"];
 // Test helpers (fakes, fixtures, test roots) live in `testing/` folders and count as tests.
 const TEST_HELPERS = ["**/testing/**"];
 const MAX_DEPTH = 5;
+// Every refusal names the map of the floors, so that whoever meets one finds where the code goes.
+const MAP = " See docs/architecture.md.";
 
 const DEV = {
   group: ["**/dev/*", "**/dev/**"],
-  message: "The app never imports the local stand-ins.",
+  message: "The app never imports the local stand-ins." + MAP,
 };
 const VENDOR = {
   regex: "^(@sentry/|firebase(/|$))",
-  message: "Vendor SDKs are reached through platform ports; only src/platform imports them.",
+  message: "Vendor SDKs are reached through platform ports; only src/platform imports them." + MAP,
 };
 // Adapters are named after what they are built on (sentryCrashReporter, windowUrlLauncher...).
 const ADAPTER = {
   regex:
     "platform/(browserPlatform$|[a-zA-Z]+/(sentry|firebase|collector|window|screen|visibility|storage|navigator|simulated|browser|location|html|mediaSession|memory|fetch)[A-Z])",
-  message: "Import the port; only the composition root picks adapters.",
+  message: "Import the port; only the composition root picks adapters." + MAP,
 };
 const FAKES = {
   regex: "platform/testing/",
-  message: "Fakes are for tests.",
+  message: "Fakes are for tests." + MAP,
 };
 
 /** A pattern that forbids climbing `depth` folders up and on anywhere but the allowed places. */
@@ -57,10 +59,12 @@ function floor(folder, rulesFor) {
   return [...layer(folder, rulesFor(false), false), ...layer(folder, rulesFor(true), true)];
 }
 
-const PLATFORM = "The platform imports nothing from the rest of the app.";
-const SHELL = "The shell imports ports from the platform, never a feature or the composition.";
+const PLATFORM = "The platform imports nothing from the rest of the app." + MAP;
+const SHELL =
+  "The shell imports ports from the platform, never a feature or the composition." + MAP;
 const FEATURE =
-  "A feature imports the shell, ports, and other features' public modules (their index) only.";
+  "A feature imports the shell, ports, and other features' public modules (their index) only." +
+  MAP;
 
 // Tests may build a whole world as the composition root does.
 const withTestHelpers = (tests, allowed) => (tests ? [...allowed, "composition/"] : allowed);

@@ -12,9 +12,13 @@ const eslint = new ESLint({
   ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
 });
 
-async function restricted(file: string, source: string): Promise<boolean> {
+async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
-  return result!.messages.some((m) => m.ruleId === "no-restricted-imports");
+  return result!.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+}
+
+async function restricted(file: string, source: string): Promise<boolean> {
+  return (await refusals(file, source)).length > 0;
 }
 
 // The first case loads ESLint and the whole configuration, which takes seconds on a busy machine.
@@ -68,5 +72,16 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
   ])("allows %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(false);
+  });
+
+  it.each([
+    ["src/platform/x.ts", 'import { DashboardPage } from "../dashboard/DashboardPage";'],
+    ["src/app/x.ts", 'import { Sentry } from "@sentry/browser";'],
+    ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    ["src/ads/x.ts", 'import { PromotionPoller } from "../promotions/promotionPoller";'],
+  ])("points a refusal in %s to the map of the floors", async (file, source) => {
+    const messages = await refusals(file, source);
+    expect(messages.length).toBeGreaterThan(0);
+    for (const message of messages) expect(message).toContain("docs/architecture.md");
   });
 });
