@@ -11,6 +11,8 @@ import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRoot, useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
+import { deepEqual } from "../app/state/stateContainer";
+import { useStore } from "../app/state/useStore";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
 import { albumArtwork } from "./albumArtwork";
 import { formatTimeLabel } from "./labels";
@@ -27,7 +29,6 @@ import { offeredKinds, type RingtoneKind } from "./ringtone/ringtoneKinds";
 import { RingtoneSetter } from "./ringtone/ringtoneSetter";
 import { setterActions } from "./ringtone/setterActions";
 import { SetterMenu } from "./ringtone/SetterMenu";
-import { usePlayerValue } from "./usePlayerValue";
 
 /** The page's controller, made when the page is first shown and closed with it. */
 function usePlayerController(id: string, source: TrackSource) {
@@ -86,7 +87,7 @@ const selectShown = (s: PlayerViewState) => {
 type ControllerProps = { readonly controller: PlayerController };
 
 function TitleBlock({ controller }: ControllerProps) {
-  const { title, artist } = usePlayerValue(controller, selectShown);
+  const { title, artist } = useStore(controller, selectShown, deepEqual);
   return (
     <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 500, lineHeight: "28px", minHeight: 28 }}>
@@ -234,7 +235,7 @@ function PlayerBody({
   source,
   album,
 }: ControllerProps & { readonly source: TrackSource; readonly album: string }) {
-  const { status, error } = usePlayerValue(controller, selectLoading);
+  const { status, error } = useStore(controller, selectLoading, deepEqual);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")
     return (

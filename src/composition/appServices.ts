@@ -10,6 +10,7 @@ import type { AppConfig } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
+import { subscriberOf } from "../app/state/store";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
@@ -158,13 +159,10 @@ export class AppServices {
         log: platform.log,
       },
       session: {
-        get current() {
+        get state() {
           return made.value;
         },
-        subscribe: (listener) => {
-          const subscription = made.subscribe(() => listener());
-          return () => subscription.unsubscribe();
-        },
+        subscribe: subscriberOf(made),
       },
       createController: async (id) => {
         const [wiring, session] = await Promise.all([

@@ -36,10 +36,10 @@ describe("a player page's controller, as the world makes it", () => {
     const world = new AppServices(createFakePlatform());
     const config = buildAppConfig(fixtureJson());
     const services = world.playerServices(config);
-    expect(services.session.current).toBeUndefined();
+    expect(services.session.state).toBeUndefined();
     await services.createController(ROUTES.player);
     await services.createController(ROUTES.cloudPlayer);
-    expect(services.session.current).toBe(await world.playbackSession(config));
+    expect(services.session.state).toBe(await world.playbackSession(config));
   });
 
   it("loads the session at start when a place was kept from the last run", async () => {
@@ -53,7 +53,7 @@ describe("a player page's controller, as the world makes it", () => {
     await settle(20);
     platform.idle.runIdle();
     await settle(50);
-    expect(services.session.current).toBeDefined();
+    expect(services.session.state).toBeDefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
+import { type Store, subscriberOf } from "../app/state/store";
 import type { LogService } from "../platform/log/logService";
 import type { TickSource } from "../platform/tick/tickSource";
 import type { PromotionConfig } from "./promotionConfig";
@@ -24,7 +25,7 @@ export interface PromotionPollerDeps {
  * Created with the root and kept for the process: polls for the promotion on every tick of a
  * worker-thread timer, first one period after creation, and publishes what it found.
  */
-export class PromotionPoller {
+export class PromotionPoller implements Store<PromotionState> {
   private readonly subject = new BehaviorSubject<PromotionState>({ kind: "none" });
   private readonly excluded = new BehaviorSubject<readonly string[]>([]);
   /** The routes the last poll took interstitials away from; whoever paces the ads follows it. */
@@ -44,11 +45,7 @@ export class PromotionPoller {
     return this.subject.asObservable();
   }
 
-  /** Subscribes in the shape `useSyncExternalStore` expects. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.subject.subscribe(() => listener());
-    return () => subscription.unsubscribe();
-  };
+  readonly subscribe = subscriberOf(this.subject);
 
   /** Hides the promotion until the next poll brings it back. */
   dismiss(): void {

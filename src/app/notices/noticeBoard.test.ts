@@ -18,9 +18,9 @@ describe("NoticeBoard", () => {
     const { time, notices } = board();
     notices.show(plain("Ringtone set"));
     time.advance(NOTICE_MS - 1);
-    expect(notices.current?.text).toBe("Ringtone set");
+    expect(notices.state?.text).toBe("Ringtone set");
     time.advance(1);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
   });
 
   it("queues a shown notice behind the one on screen, each with its full time", () => {
@@ -29,9 +29,9 @@ describe("NoticeBoard", () => {
     time.advance(1000);
     notices.show(plain("b"));
     time.advance(NOTICE_MS - 1000);
-    expect(notices.current?.text).toBe("b");
+    expect(notices.state?.text).toBe("b");
     time.advance(NOTICE_MS - 1);
-    expect(notices.current?.text).toBe("b");
+    expect(notices.state?.text).toBe("b");
     time.advance(1);
     expect(seen).toEqual([undefined, "a", "b", undefined]);
   });
@@ -42,9 +42,9 @@ describe("NoticeBoard", () => {
     time.advance(3000);
     notices.replace({ text: "Failed", tone: "error", durationMs: NOTICE_MS });
     time.advance(3000);
-    expect(notices.current).toMatchObject({ text: "Failed", tone: "error" });
+    expect(notices.state).toMatchObject({ text: "Failed", tone: "error" });
     time.advance(1000);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
     expect(seen).toEqual([undefined, "a", "Failed", undefined]);
   });
 
@@ -53,7 +53,7 @@ describe("NoticeBoard", () => {
     const first = notices.show(plain("same"));
     notices.replace(plain("same"));
     notices.dismiss(first);
-    expect(notices.current?.text).toBe("same");
+    expect(notices.state?.text).toBe("same");
   });
 
   it("drops a waiting notice that is dismissed before its turn", () => {
@@ -62,6 +62,6 @@ describe("NoticeBoard", () => {
     const waiting = notices.show(plain("b"));
     notices.dismiss(waiting);
     time.advance(NOTICE_MS);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
   });
 });

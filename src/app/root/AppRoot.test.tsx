@@ -141,9 +141,9 @@ describe("a new version of the app", () => {
   it("lets the notice go by untouched: nothing reloads, and the next start takes the version", async () => {
     const { platform, model } = renderApp();
     await act(async () => platform.appUpdates.offerUpdate());
-    expect(model.notices.current?.durationMs).toBe(UPDATE_NOTICE_MS);
+    expect(model.notices.state?.durationMs).toBe(UPDATE_NOTICE_MS);
     await act(async () => platform.time.advance(UPDATE_NOTICE_MS));
-    expect(model.notices.current).toBeUndefined();
+    expect(model.notices.state).toBeUndefined();
     expect(platform.appUpdates.applied).toBe(0);
   });
 });

@@ -3,10 +3,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useEffect } from "react";
 
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
 // Toolkit-numbered Material glyphs of the row.
@@ -34,7 +35,7 @@ type ControllerProps = { readonly controller: PlayerController };
 const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopMode !== "off" });
 
 function RepeatButton({ controller }: ControllerProps) {
-  const { enabled, on } = usePlayerValue(controller, selectRepeat);
+  const { enabled, on } = useStore(controller, selectRepeat, deepEqual);
   return (
     <IconButton
       aria-label="Repeat"
@@ -63,9 +64,10 @@ interface SkipProps extends ControllerProps {
 }
 
 function SkipButton({ controller, label }: SkipProps) {
-  const { enabled, duration } = usePlayerValue(
+  const { enabled, duration } = useStore(
     controller,
     label === "Previous" ? selectPrevious : selectNext,
+    deepEqual,
   );
   // The media notification learns the current track's length from an enabled skip control.
   useEffect(() => {
@@ -114,7 +116,7 @@ function Face({ icon, shown }: { readonly icon: typeof ICONS.play; readonly show
 }
 
 function PlayPauseButton({ controller }: ControllerProps) {
-  const { waiting, pauseShown } = usePlayerValue(controller, selectPlayPause);
+  const { waiting, pauseShown } = useStore(controller, selectPlayPause, deepEqual);
   const press = () =>
     void (pauseShown ? controller.pause() : controller.playPressed(controller.state.tracks));
   return (
