@@ -1,4 +1,4 @@
-import { BehaviorSubject, of, switchMap } from "rxjs";
+import { BehaviorSubject } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
@@ -45,6 +45,8 @@ export class AppServices {
   private telemetry: TelemetryClient | undefined;
   private interstitials: InterstitialManager | undefined;
   private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
+  /** The promoted routes, relayed from the poller once the root has made it; none before. */
+  private readonly excludedRoutes = new BehaviorSubject<readonly string[]>([]);
   private readonly overlay = promotionOverlayOf(() => this.pollerMade.value);
   private banners: BannerManager | undefined;
   private natives: NativeAdManager | undefined;
@@ -133,7 +135,11 @@ export class AppServices {
           urlLauncher: platform.urlLauncher,
           links,
         });
-        if (!this.pollerMade.value) this.pollerMade.next(startPromotions(config, platform));
+        if (!this.pollerMade.value) {
+          const poller = startPromotions(config, platform);
+          poller.excludedRoutes.subscribe(this.excludedRoutes);
+          this.pollerMade.next(poller);
+        }
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
@@ -256,7 +262,7 @@ export class AppServices {
       initialIntervalMs: config.interstitialIntervalMs,
       remote: telemetryClient,
       // The poller is made with the root, after the ads: until then no route is promoted.
-      excludedRoutes: this.pollerMade.pipe(switchMap((poller) => poller?.excludedRoutes ?? of([]))),
+      excludedRoutes: this.excludedRoutes,
       navigationThreshold: drawNavigationThreshold(platform.random),
       reportImpression: () => void telemetryClient.reportInterstitialImpression(),
     }));
