@@ -5,16 +5,20 @@ import { describe, expect, it } from "vitest";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
+const IMPORT_RULES = ["no-restricted-imports", "cadenza/placed-imports"];
+
 // Only the import rules are asked, so probes need no type information and no file on disk.
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
+  ruleFilter: ({ ruleId }) => IMPORT_RULES.includes(ruleId),
 });
 
 async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
-  return result!.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+  return result!.messages
+    .filter((m) => m.ruleId !== null && IMPORT_RULES.includes(m.ruleId))
+    .map((m) => m.message);
 }
 
 async function restricted(file: string, source: string): Promise<boolean> {
@@ -50,6 +54,27 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
     ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
     ["src/audio/x.ts", 'import { MemoryFileStore } from "../platform/files/memoryFileStore";'],
+    // Adapters are known by their place, whatever their names say.
+    [
+      "src/audio/x.ts",
+      'import { DeferredCrashReporter } from "../platform/crash/deferredCrashReporter";',
+    ],
+    ["src/audio/x.ts", 'import { AudioCache } from "../platform/offline/audioCache";'],
+    ["src/audio/x.ts", 'import { audioRoute } from "../platform/offline/workerCaching";'],
+    [
+      "src/audio/player/x.ts",
+      'import { ServiceWorkerUpdates } from "../../platform/offline/serviceWorkerUpdates";',
+    ],
+    ["src/audio/x.ts", 'import "../platform/tick/tickWorker";'],
+    ["src/audio/x.ts", 'import { runTicks } from "../platform/tick/tickWorkerLoop";'],
+    ["src/audio/x.ts", 'import { loadPlayback } from "../platform/browserPlayback";'],
+    ["src/audio/x.ts", 'const m = import("../platform/media/htmlAudioEngine");'],
+    ["src/audio/x.ts", 'export { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    ["src/audio/x.ts", 'import { FakeElement } from "../platform/media/fakeAudioElement";'],
+    ["src/audio/x.ts", 'import { thing } from "../platform/nowhere/unplaced";'],
+    // Start-up is the composition root's.
+    ["src/ads/x.ts", 'import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";'],
+    ["src/ads/x.test.ts", 'import { startApp } from "../app/startup/startApp";'],
   ])("refuses %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(true);
   });
@@ -70,6 +95,10 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
     ["src/composition/appServices.ts", 'import { initializeAds } from "../ads/initializeAds";'],
     ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
+    ["src/serviceWorker.ts", 'import { audioRoute } from "./platform/offline/workerCaching";'],
+    ["src/audio/x.ts", 'import type { AppUpdates } from "../platform/offline/appUpdates";'],
+    ["src/audio/x.ts", 'import { errorMessage } from "../platform/util/errorMessage";'],
+    ["src/app/startup/x.ts", 'import { scopeTags } from "./crashReportSettings";'],
   ])("allows %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(false);
   });
