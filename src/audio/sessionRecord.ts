@@ -1,8 +1,8 @@
 import type { MediaItem } from "../platform/audioService/audioService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
 import {
+  definePreference,
   type OpenPreferenceStore,
-  type Preference,
   readPreference,
   removePreference,
   writePreference,
@@ -12,10 +12,7 @@ import {
  * Where the listener was: kept under one key, so that a record is always written whole, and
  * read back on the next start to offer that track at that position again.
  */
-export const PLAYBACK_SESSION_PREFERENCE = {
-  key: "cadenza_playbackSession",
-  kind: "text",
-} as const satisfies Preference<"text">;
+export const PLAYBACK_SESSION_PREFERENCE = definePreference("cadenza_playbackSession", "text");
 
 /** The form of the stored record; a record of another version is not read. */
 const RECORD_VERSION = 1;

@@ -5,6 +5,7 @@ import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
 import type { Platform } from "../platform/platform";
 import {
+  definePreference,
   type OpenPreferenceStore,
   readPreference,
   writePreference,
@@ -14,6 +15,9 @@ import type { Clock } from "../platform/time/clock";
 import { errorMessage } from "../platform/util/errorMessage";
 import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
 import { BANNER_PATH, PromotionServiceStub } from "./promotionServiceStub";
+
+/** The install identifier sent with promotion requests, made at the first request. */
+export const INSTALL_ID_PREFERENCE = definePreference("gamification_uuid", "text");
 
 // A fixed text, kept as it is whatever the class is called.
 export const GET_CONFIG_ERROR = "GamificationRepository.getConfig() error: ";
@@ -60,10 +64,10 @@ export class PromotionRepository {
   /** Made once per install and kept; read back after the write, so the store has the last word. */
   private async installId(): Promise<string> {
     const store = await this.deps.openPreferences();
-    const kept = await readPreference(store, "gamificationUuid");
+    const kept = await readPreference(store, INSTALL_ID_PREFERENCE);
     if (kept !== undefined) return kept;
-    await writePreference(store, "gamificationUuid", this.newInstallId());
-    const stored = await readPreference(store, "gamificationUuid");
+    await writePreference(store, INSTALL_ID_PREFERENCE, this.newInstallId());
+    const stored = await readPreference(store, INSTALL_ID_PREFERENCE);
     if (stored === undefined) throw new Error("the install identifier could not be stored");
     return stored;
   }
