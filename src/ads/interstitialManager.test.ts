@@ -122,9 +122,11 @@ describe("InterstitialManager pacing", () => {
         await w.open();
         await w.back();
         await w.open();
-        return [w.opened.length, w.admob.shows(), w.manager.hasPending];
+        const whileShown = w.opened.length;
+        w.admob.ad!.dismiss();
+        return [whileShown, w.admob.shows(), w.opened.length];
       },
-      expected: [1, 1, true],
+      expected: [1, 1, 2],
     },
     {
       name: "back after the warm-up shows an ad with nothing to open once it closes",
@@ -279,9 +281,9 @@ describe("InterstitialManager pacing", () => {
       name: "no ready unit: the navigation goes on at once",
       run: async (w) => {
         for (let i = 0; i < 3; i++) await w.open();
-        return [w.opened.length, w.manager.hasPending];
+        return [w.opened.length, w.admob.shows() + w.facebook.shows()];
       },
-      expected: [3, false],
+      expected: [3, 0],
     },
   ])("$name", async ({ setUp: options, run, expected }) => {
     expect(await run(setUp(options))).toEqual(expected);
@@ -325,9 +327,12 @@ describe("InterstitialManager pacing", () => {
     await w.open();
     await w.open();
     await w.open();
-    expect(w.manager.hasPending).toBe(true);
+    const ad = w.admob.ad!;
     await w.open();
-    expect(w.manager.hasPending).toBe(false);
+    // The fourth page opened at once; the ad closing late must not open the third one now.
+    expect(w.opened).toHaveLength(3);
+    ad.dismiss();
+    expect(w.opened).toHaveLength(3);
   });
 });
 
@@ -375,7 +380,9 @@ describe("a chosen interstitial that cannot show gives the tap back", () => {
     await w.open();
     await w.open();
     w.platform.audienceNetwork.reportInterstitial("error");
-    expect([w.opened.length, w.manager.hasPending]).toEqual([2, true]);
+    expect(w.opened).toHaveLength(2);
+    w.admob.ad!.dismiss();
+    expect(w.opened).toHaveLength(3);
   });
 });
 

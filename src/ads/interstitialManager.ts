@@ -77,10 +77,6 @@ export class InterstitialManager implements NavigationListener, InterstitialHost
     return this.excluded;
   }
 
-  get hasPending(): boolean {
-    return this.pending !== undefined;
-  }
-
   /** The units arrive once the ads have started, which may be after the first navigations. */
   addUnits(units: readonly InterstitialAdUnit[]): void {
     this.unitList.push(...units);
