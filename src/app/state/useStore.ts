@@ -42,5 +42,6 @@ export function useStore<S, T>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   const snapshot = useMemo(() => selection(store, select, isEqual), [store, select, isEqual]);
-  return useSyncExternalStore(store.subscribe, snapshot);
+  // Pages drawn ahead of time read the store as it is then, as the browser does at its first draw.
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
