@@ -1,5 +1,4 @@
-import type { Observable } from "rxjs";
-import { Subscription } from "rxjs";
+import { type Observable, Subscription } from "rxjs";
 
 import type { ActivitySettings } from "../app/config/model";
 import type { NavigationListener } from "../app/navigation/navigationListener";
