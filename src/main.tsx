@@ -11,6 +11,9 @@ import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
+/** How long the drawn page may wait for the app's first page to be ready, after start-up. */
+const FIRST_PAGE_LIMIT_MS = 1500;
+
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
@@ -22,7 +25,9 @@ function start() {
     }),
   );
 
+  const services = world.shellServices();
   let container: HTMLElement;
+  let firstPage: Promise<void> = Promise.resolve();
   void startApp(
     world.startupSteps({
       prepareToolkit: () => {
@@ -30,17 +35,26 @@ function start() {
           document.getElementById("root") ??
           document.body.appendChild(document.createElement("div"));
       },
-      buildConfig: () => buildAppConfig(json),
+      buildConfig: () => {
+        const config = buildAppConfig(json);
+        // Alongside the ads' start-up, which the first frame waits for anyway.
+        firstPage = world.prepareFirstPage(config, services.pages, location.pathname);
+        return config;
+      },
       startRoot: (config) => {
-        const model = createRootModel(config, world.shellServices(), {
+        const model = createRootModel(config, services, {
           history: window.history,
           location: window.location,
           events: window,
         });
-        createRoot(container).render(
-          <StrictMode>
-            <ComposedApp world={world} model={model} />
-          </StrictMode>,
+        // The root takes the page the build drew over in one frame, once its first frame is that
+        // same page: the drawn page stays up until then (a short while at most).
+        void world.within(firstPage, FIRST_PAGE_LIMIT_MS).then(() =>
+          createRoot(container).render(
+            <StrictMode>
+              <ComposedApp world={world} model={model} />
+            </StrictMode>,
+          ),
         );
       },
     }),

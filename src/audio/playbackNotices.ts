@@ -9,7 +9,11 @@ import type { SessionSource } from "./playerServices";
  * the place of whatever notice is on screen.
  */
 export function usePlaybackNotices(source: SessionSource, notices: NoticeBoard): void {
-  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  const session = useSyncExternalStore(
+    source.subscribe,
+    () => source.current,
+    () => source.current,
+  );
   useEffect(() => {
     if (!session) return;
     const subscription = session.errors.subscribe((error) =>

@@ -17,6 +17,7 @@ afterEach(cleanup);
 function countingPages(renders: Map<string, number>) {
   return (pages: PageRegistry): PageRegistry => ({
     preload: () => {},
+    load: () => Promise.resolve(),
     page: (kind) => {
       const Page = pages.page(kind);
       return function Counted(props) {

@@ -13,6 +13,7 @@ const state = { failing: false };
 function failingAbout(pages: PageRegistry): PageRegistry {
   return {
     preload: () => {},
+    load: () => Promise.resolve(),
     page: (kind) => {
       if (kind !== "about_activity") return pages.page(kind);
       return function About() {
