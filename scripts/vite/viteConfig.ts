@@ -12,6 +12,7 @@ import { VitePWA } from "vite-plugin-pwa";
 
 import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
+import { iconFontSubsetPlugin } from "./iconFonts";
 import { precompressPlugin } from "./precompress";
 import { sourceMapsAsidePlugin } from "./sourceMapsAside";
 
@@ -136,6 +137,7 @@ export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<Us
   const plugins: PluginOption[] = [
     react(),
     cadenzaConfigPlugin({ configPath, overlayPath, assetsDir }),
+    iconFontSubsetPlugin({ configPath, overlayPath, assetsDir }),
     sourceMapsAsidePlugin(),
     precompressPlugin(),
     serviceWorkerPlugin(),
