@@ -32,7 +32,8 @@ rows.push(...configRows(), ...layoutRows(), ...(await navigationHookRows()));
 
 step("production build");
 const productionDir = await buildApp({ configPath: CONFIG, outDir: "dist-bench", quiet: true });
-rows.push(...firstScreenRows(productionDir), ...chunkRows(productionDir));
+const routes = benchRoutes(CONFIG);
+rows.push(...(await firstScreenRows(productionDir, routes)), ...chunkRows(productionDir));
 
 // The browser figures need the local stand-ins, so they run on a local build of the same
 // configuration (the same code with the outside addresses pointed at this machine).
@@ -43,7 +44,6 @@ const localDir = await buildApp({
   outDir: "dist-bench-local",
   quiet: true,
 });
-const routes = benchRoutes(CONFIG);
 {
   const browser = await launchBrowser();
   try {

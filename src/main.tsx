@@ -7,6 +7,7 @@ import { resolveHost } from "./app/config/overlay";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
 import { ComposedApp } from "./composition/ComposedApp";
+import { runEffectsAsReactDoes } from "./composition/effectScheduling";
 import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
@@ -16,12 +17,16 @@ const FIRST_PAGE_LIMIT_MS = 1500;
 
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
+  runEffectsAsReactDoes();
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
+  let shown!: () => void;
+  const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
   const world = new World(
     createBrowserPlatform({
       platformConfig: json.platform,
       local: __CADENZA_LOCAL__,
       connectSources,
+      firstScreenShown,
     }),
   );
 
@@ -49,13 +54,15 @@ function start() {
         });
         // The root takes the page the build drew over in one frame, once its first frame is that
         // same page: the drawn page stays up until then (a short while at most).
-        void world.within(firstPage, FIRST_PAGE_LIMIT_MS).then(() =>
+        void world.within(firstPage, FIRST_PAGE_LIMIT_MS).then(() => {
           createRoot(container).render(
             <StrictMode>
               <ComposedApp world={world} model={model} />
             </StrictMode>,
-          ),
-        );
+          );
+          // The frame after the first one the root drew.
+          requestAnimationFrame(() => requestAnimationFrame(shown));
+        });
       },
     }),
   );
