@@ -37,7 +37,11 @@ export function trackChangeAnnouncement(item: Pick<MediaItem, "title" | "artist"
  * no change of track.
  */
 export function usePlaybackAnnouncements(source: SessionSource, announcer: Announcer): void {
-  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  const session = useSyncExternalStore(
+    source.subscribe,
+    () => source.current,
+    () => source.current,
+  );
   useEffect(() => {
     if (!session) return;
     const subscription = session.states
