@@ -67,17 +67,16 @@ const localDir = await buildApp({
 }
 
 step("Lighthouse");
+// Every page a user can open by its address paints from the build's HTML, so each is held to the
+// same goals.
+const PAGE_GOALS = { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 } as const;
 rows.push(
   ...(await lighthouseRows(
     localDir,
     [
-      {
-        name: "start screen",
-        path: "/",
-        goals: { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 },
-      },
-      { name: "main dashboard", path: routes.main },
-      { name: "album page", path: routes.album },
+      { name: "start screen", path: "/", goals: PAGE_GOALS },
+      { name: "main dashboard", path: routes.main, goals: PAGE_GOALS },
+      { name: "album page", path: routes.album, goals: PAGE_GOALS },
     ],
     LIGHTHOUSE_RUNS,
   )),
