@@ -53,8 +53,10 @@ function start() {
           events: window,
         });
         // The root takes the page the build drew over in one frame, once its first frame is that
-        // same page: the drawn page stays up until then (a short while at most).
-        void world.within(firstPage, FIRST_PAGE_LIMIT_MS).then(() => {
+        // same page (its code and player ready, and it is on top of the initial page, which would
+        // otherwise show for a moment): the drawn page stays up until then (a short while at most).
+        const ready = Promise.all([firstPage, model.addressOpened]);
+        void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() => {
           createRoot(container).render(
             <StrictMode>
               <ComposedApp world={world} model={model} />

@@ -62,3 +62,24 @@ describe("a page that fails", () => {
     expect(platform.reloads()).toBe(1);
   });
 });
+
+describe("the page below the one on show at start", () => {
+  it("is drawn once the browser is idle, and at once when it comes on top before that", async () => {
+    state.failing = false;
+    const host = () => document.querySelector('[data-page="/dashboard_1700000000_aaaaaaaaaa"]');
+    for (const comesOnTop of [false, true]) {
+      const { root, platform } = createTestRoot(undefined, { pages: failingAbout });
+      root.navigator.pushNamed("/about");
+      render(<AppRoot model={root} />);
+      await act(async () => {});
+      expect(screen.getByText("about drawn")).toBeTruthy();
+      expect(host()?.childElementCount).toBe(0);
+      await act(async () => {
+        if (comesOnTop) root.navigator.pop();
+        else platform.idle.runIdle();
+      });
+      expect(host()?.childElementCount).toBeGreaterThan(0);
+      cleanup();
+    }
+  });
+});
