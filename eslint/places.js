@@ -104,6 +104,10 @@ export const PLATFORM_PLACES = {
   fake: ["testing/", "media/fakeAudioElement"],
 };
 
+// Code that may run on the fakes though it is no test: the pages drawn at build time, in Node,
+// where in-memory ports stand in for the browser's and nothing is sent.
+const FAKE_USERS = ["src/composition/prerender/"];
+
 // Files of the shell that only a composition root uses: a feature gets what start-up makes
 // handed to it, and never runs or reads the start-up itself.
 const COMPOSITION_ONLY_SHELL = ["src/app/startup/"];
@@ -176,7 +180,8 @@ const placedImports = {
           context.report({ node, messageId: "unplaced", data: { target: platformPath } });
         else if (place === "adapter" && floor !== "composition")
           context.report({ node, messageId: "adapter" });
-        else if (place === "fake" && !test) context.report({ node, messageId: "fake" });
+        else if (place === "fake" && !test && !FAKE_USERS.some((prefix) => file.startsWith(prefix)))
+          context.report({ node, messageId: "fake" });
         return;
       }
       if (

@@ -75,6 +75,10 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     // Start-up is the composition root's.
     ["src/ads/x.ts", 'import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";'],
     ["src/ads/x.test.ts", 'import { startApp } from "../app/startup/startApp";'],
+    [
+      "src/composition/x.ts",
+      'import { createFakePlatform } from "../platform/testing/fakePlatform";',
+    ],
   ])("refuses %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(true);
   });
@@ -96,6 +100,10 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/composition/appServices.ts", 'import { initializeAds } from "../ads/initializeAds";'],
     ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
     ["src/serviceWorker.ts", 'import { audioRoute } from "./platform/offline/workerCaching";'],
+    [
+      "src/composition/prerender/x.tsx",
+      'import { createFakePlatform } from "../../platform/testing/fakePlatform";',
+    ],
     ["src/audio/x.ts", 'import type { AppUpdates } from "../platform/offline/appUpdates";'],
     ["src/audio/x.ts", 'import { errorMessage } from "../platform/util/errorMessage";'],
     ["src/app/startup/x.ts", 'import { scopeTags } from "./crashReportSettings";'],
