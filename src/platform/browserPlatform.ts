@@ -1,3 +1,5 @@
+import { Subject } from "rxjs";
+
 import { SimulatedAudienceNetwork } from "./ads/simulatedAudienceNetwork";
 import { SimulatedMobileAds } from "./ads/simulatedMobileAds";
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
@@ -25,6 +27,8 @@ import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
+import { navigatorStorageQuota } from "./offline/navigatorStorageQuota";
+import type { OfflineAudio } from "./offline/offlineAudio";
 import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
 import { workerRegistration } from "./offline/workerRegistration";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
@@ -104,8 +108,34 @@ export function createBrowserPlatform({
     registration,
   });
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
+  // Downloads and the play cache are the player's and the about page's: their code loads with
+  // the first call. What they change is told from here, so that listeners need not wait for it.
+  const offlineChanges = new Subject<void>();
+  const offlineAudio: OfflineAudio = {
+    ...deferredAdapter(
+      async () =>
+        new (await import("./offline/browserOfflineAudio")).BrowserOfflineAudio({
+          caches: "caches" in window ? window.caches : undefined,
+          fetch: (url, init) => fetch(url, init),
+          now: () => Date.now(),
+          changed: offlineChanges,
+        }),
+      [
+        "sizeOf",
+        "download",
+        "downloaded",
+        "downloadedAlbums",
+        "removeDownloads",
+        "recheck",
+        "playCacheBytes",
+        "clearPlayCache",
+        "availableOffline",
+      ],
+    ),
+    changes: offlineChanges.asObservable(),
+  };
   const loadPlayback = loadOnce(async () =>
-    (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
+    (await import("./browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
   );
   return {
     clock: systemClock,
@@ -160,6 +190,8 @@ export function createBrowserPlatform({
       reload: () => location.reload(),
       timers: browserTimers,
     }),
+    offlineAudio,
+    storageQuota: navigatorStorageQuota(navigator.storage),
     files,
     assets,
     http: new FetchHttpClient(),
