@@ -4,6 +4,7 @@ import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
+import { offlineTracks } from "../audio/offlineTracks";
 import { PlaybackSession } from "../audio/playbackSession";
 import { PlayerController } from "../audio/playerController";
 import type { PlayerHandlerSlot } from "../audio/playerTypes";
@@ -70,6 +71,7 @@ export function playbackSession(parts: {
       if (!settings) throw new Error(`No album at ${route}`);
       return openRepository(settings.trackSource).loadTracks();
     },
+    offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio),
   });
 }
 
@@ -87,5 +89,6 @@ export function playerController(
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,
+    offlineTracks: offlineTracks(parts.platform.connectivity, parts.platform.offlineAudio),
   });
 }

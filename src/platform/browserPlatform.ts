@@ -28,7 +28,7 @@ import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
 import { navigatorStorageQuota } from "./offline/navigatorStorageQuota";
-import type { OfflineAudio } from "./offline/offlineAudio";
+import type { OfflineAudio, OfflineChange } from "./offline/offlineAudio";
 import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
 import { workerRegistration } from "./offline/workerRegistration";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
@@ -110,7 +110,7 @@ export function createBrowserPlatform({
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
   // Downloads and the play cache are the player's and the about page's: their code loads with
   // the first call. What they change is told from here, so that listeners need not wait for it.
-  const offlineChanges = new Subject<void>();
+  const offlineChanges = new Subject<OfflineChange>();
   const offlineAudio: OfflineAudio = {
     ...deferredAdapter(
       async () =>

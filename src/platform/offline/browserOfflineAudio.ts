@@ -14,7 +14,12 @@ import {
   downloadCacheName,
   downloadCacheNames,
 } from "./downloadCaches";
-import type { DownloadOptions, DownloadOutcome, OfflineAudio } from "./offlineAudio";
+import type {
+  DownloadOptions,
+  DownloadOutcome,
+  OfflineAudio,
+  OfflineChange,
+} from "./offlineAudio";
 
 export interface BrowserOfflineAudioOptions {
   /** The page's Cache Storage, which the worker shares; absent on an insecure page. */
@@ -23,7 +28,7 @@ export interface BrowserOfflineAudioOptions {
   /** Milliseconds since the epoch, for the date a copy was kept. */
   readonly now: () => number;
   /** Told of every change this adapter makes; its own when none is given. */
-  readonly changed?: Subject<void>;
+  readonly changed?: Subject<OfflineChange>;
 }
 
 /** A download of its own: never the HTTP cache's copy, never credentials (as the worker's). */
@@ -63,11 +68,11 @@ function keyOf(url: string): string {
  * keeps each file in its album's cache, which the worker's audio route answers from.
  */
 export class BrowserOfflineAudio implements OfflineAudio {
-  private readonly changed: Subject<void>;
+  private readonly changed: Subject<OfflineChange>;
   readonly changes;
 
   constructor(private readonly options: BrowserOfflineAudioOptions) {
-    this.changed = options.changed ?? new Subject<void>();
+    this.changed = options.changed ?? new Subject<OfflineChange>();
     this.changes = this.changed.asObservable();
   }
 
@@ -105,7 +110,7 @@ export class BrowserOfflineAudio implements OfflineAudio {
       if (isQuotaError(error)) return { kind: "full" };
       return { kind: "refused", reason: `not stored: ${String(error)}` };
     }
-    this.changed.next();
+    this.changed.next({ kind: "saved", album, url });
     return { kind: "saved", bytes: body.size };
   }
 
@@ -136,7 +141,8 @@ export class BrowserOfflineAudio implements OfflineAudio {
 
   async removeDownloads(album: string): Promise<void> {
     try {
-      if (await this.options.caches?.delete(downloadCacheName(album))) this.changed.next();
+      if (await this.options.caches?.delete(downloadCacheName(album)))
+        this.changed.next({ kind: "removed", album });
     } catch {
       // Nothing reachable to remove.
     }
@@ -156,7 +162,7 @@ export class BrowserOfflineAudio implements OfflineAudio {
     } catch {
       // What could not be read could not be checked; it stays until it can.
     }
-    if (dropped.length) this.changed.next();
+    for (const album of dropped) this.changed.next({ kind: "dropped", album, url });
     return dropped;
   }
 
@@ -178,7 +184,8 @@ export class BrowserOfflineAudio implements OfflineAudio {
 
   async clearPlayCache(): Promise<void> {
     try {
-      if (await this.options.caches?.delete(AUDIO_CACHE_NAME)) this.changed.next();
+      if (await this.options.caches?.delete(AUDIO_CACHE_NAME))
+        this.changed.next({ kind: "playCacheCleared" });
     } catch {
       // Nothing reachable to clear.
     }

@@ -11,6 +11,12 @@ export type DownloadOutcome =
   | { readonly kind: "full" }
   | { readonly kind: "cancelled" };
 
+/** A change the page made to what is kept; "dropped" is a downloaded copy that failed its check. */
+export type OfflineChange =
+  | { readonly kind: "saved" | "dropped"; readonly album: string; readonly url: string }
+  | { readonly kind: "removed"; readonly album: string }
+  | { readonly kind: "playCacheCleared" };
+
 export interface DownloadOptions {
   /** Told the bytes received so far, as they arrive. */
   readonly onBytes: (received: number) => void;
@@ -48,6 +54,6 @@ export interface OfflineAudio {
   clearPlayCache(): Promise<void>;
   /** Those of `urls` that have a copy on the device, downloaded or heard before. */
   availableOffline(urls: readonly string[]): Promise<ReadonlySet<string>>;
-  /** Emits after the page changed what is kept: a download kept, an album removed, a copy dropped. */
-  readonly changes: Observable<void>;
+  /** Emits after the page changed what is kept. */
+  readonly changes: Observable<OfflineChange>;
 }

@@ -1,6 +1,11 @@
 import { Subject } from "rxjs";
 
-import type { DownloadOptions, DownloadOutcome, OfflineAudio } from "../offline/offlineAudio";
+import type {
+  DownloadOptions,
+  DownloadOutcome,
+  OfflineAudio,
+  OfflineChange,
+} from "../offline/offlineAudio";
 
 /** What the host answers for one address. */
 export interface HostFile {
@@ -24,7 +29,7 @@ interface Held {
  * download waits until the test releases it, so that a test sees which run at the same time.
  */
 export class FakeOfflineAudio implements OfflineAudio {
-  private readonly changed = new Subject<void>();
+  private readonly changed = new Subject<OfflineChange>();
   readonly changes = this.changed.asObservable();
   /** The host's files by address; an address it lacks answers 404. */
   readonly host = new Map<string, HostFile>();
@@ -101,7 +106,7 @@ export class FakeOfflineAudio implements OfflineAudio {
     onBytes(file.bytes);
     this.kept.set(album, new Map(this.kept.get(album)).set(url, file.bytes));
     this.corrupted.delete(`${album} ${url}`);
-    this.changed.next();
+    this.changed.next({ kind: "saved", album, url });
     return { kind: "saved", bytes: file.bytes };
   }
 
@@ -122,7 +127,7 @@ export class FakeOfflineAudio implements OfflineAudio {
   }
 
   removeDownloads(album: string): Promise<void> {
-    if (this.kept.delete(album)) this.changed.next();
+    if (this.kept.delete(album)) this.changed.next({ kind: "removed", album });
     return Promise.resolve();
   }
 
@@ -134,7 +139,7 @@ export class FakeOfflineAudio implements OfflineAudio {
       if (files.size === 0) this.kept.delete(album);
       dropped.push(album);
     }
-    if (dropped.length) this.changed.next();
+    for (const album of dropped) this.changed.next({ kind: "dropped", album, url });
     return Promise.resolve(dropped);
   }
 
@@ -145,7 +150,7 @@ export class FakeOfflineAudio implements OfflineAudio {
   clearPlayCache(): Promise<void> {
     const had = this.heard.size > 0;
     this.heard.clear();
-    if (had) this.changed.next();
+    if (had) this.changed.next({ kind: "playCacheCleared" });
     return Promise.resolve();
   }
 

@@ -37,8 +37,8 @@ export function offlineAudioContract(name: string, create: () => OfflineAudioHar
     it("keeps a whole audio file for its album, telling the bytes as they come", async () => {
       const h = create();
       h.serve(A, { bytes: 300 });
-      let changes = 0;
-      h.audio.changes.subscribe(() => changes++);
+      const changes: unknown[] = [];
+      h.audio.changes.subscribe((change) => changes.push(change));
       expect(await h.audio.sizeOf(A)).toBe(300);
       const { outcome, told } = await save(h.audio, ALBUM, A);
       expect(outcome).toEqual({ kind: "saved", bytes: 300 });
@@ -46,7 +46,7 @@ export function offlineAudioContract(name: string, create: () => OfflineAudioHar
       expect([...(await h.audio.downloaded(ALBUM))]).toEqual([[A, 300]]);
       expect(await h.audio.downloadedAlbums()).toEqual([ALBUM]);
       expect([...(await h.audio.availableOffline([A, B]))]).toEqual([A]);
-      expect(changes).toBe(1);
+      expect(changes).toEqual([{ kind: "saved", album: ALBUM, url: A }]);
     });
 
     it.each<[string, HostFile | undefined, DownloadOutcome["kind"]]>([
@@ -119,7 +119,10 @@ export function offlineAudioContract(name: string, create: () => OfflineAudioHar
       await save(h.audio, OTHER, A);
       expect(await h.audio.recheck(A)).toEqual([]);
       await h.corrupt(ALBUM, A);
+      const changes: unknown[] = [];
+      h.audio.changes.subscribe((change) => changes.push(change));
       expect(await h.audio.recheck(A)).toEqual([ALBUM]);
+      expect(changes).toEqual([{ kind: "dropped", album: ALBUM, url: A }]);
       expect((await h.audio.downloaded(ALBUM)).size).toBe(0);
       expect([...(await h.audio.downloaded(OTHER)).keys()]).toEqual([A]);
     });
