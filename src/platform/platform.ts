@@ -23,7 +23,7 @@ import type { LogService } from "./log/logService";
 import type { MediaEngine } from "./media/mediaEngine";
 import type { AppUpdates } from "./offline/appUpdates";
 import type { OfflineAudio } from "./offline/offlineAudio";
-import type { StorageQuota } from "./offline/storageQuota";
+import type { StorageQuota } from "./offline/quota";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { Permissions } from "./permissions/permissions";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";

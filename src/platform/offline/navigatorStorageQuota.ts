@@ -1,5 +1,5 @@
 import type { StorageEstimateLike } from "./audioCache";
-import type { StorageQuota } from "./storageQuota";
+import type { StorageQuota } from "./quota";
 
 /** The part of `navigator.storage` the quota reads. */
 export interface StorageManagerLike {

@@ -1,5 +1,5 @@
 import type { StorageEstimateLike } from "../offline/audioCache";
-import type { StorageQuota } from "../offline/storageQuota";
+import type { StorageQuota } from "../offline/quota";
 
 /** A quota a test sets: room, and whether the browser grants persistent storage. */
 export class FakeStorageQuota implements StorageQuota {
