@@ -6,6 +6,7 @@ import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
 import { ThemeScope } from "../app/theme/ThemeScope";
+import { useDownloadNotices } from "../audio/downloads/downloadNotices";
 import { usePlaybackNotices } from "../audio/playbackNotices";
 import { PlayerServicesContext } from "../audio/playerServices";
 import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
@@ -23,7 +24,18 @@ export function ComposedApp({
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
   usePlaybackNotices(player.session, model.notices);
-  const engagement = useMemo(() => ({ webViews: world.platform.webViews }), [world]);
+  const topPage = useMemo(() => {
+    const { navigator } = model;
+    return {
+      route: () => navigator.routes.findLast((route) => route.kind === "page")?.name,
+      changes: navigator.changes,
+    };
+  }, [model]);
+  useDownloadNotices(world.downloadsSource, model.notices, topPage);
+  const engagement = useMemo(
+    () => ({ webViews: world.platform.webViews, storagePanel: world.storagePanel }),
+    [world],
+  );
   const theme = useMemo(
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
     [model],

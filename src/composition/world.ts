@@ -10,6 +10,9 @@ import { NavigationService } from "../app/navigation/navigationService";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
+import type { DownloadManager } from "../audio/downloads/downloadManager";
+import type { DownloadsSource } from "../audio/downloads/downloadsSource";
+import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
@@ -25,6 +28,7 @@ import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
 import type { PromotionPoller } from "../telemetry/promotionPoller";
 import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";
+import { storagePanelOf } from "./storagePanel";
 
 /**
  * The process-wide objects, built once by the composition root (the browser's, or a test's) so
@@ -44,8 +48,29 @@ export class World {
   private natives: NativeAdManager | undefined;
   private session: Promise<PlaybackSession> | undefined;
   private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
+  private downloadManager: Promise<DownloadManager> | undefined;
+  private readonly downloadsMade = new BehaviorSubject<DownloadManager | undefined>(undefined);
+  private config: AppConfig | undefined;
+  /** The app's downloads, for every screen that shows or changes them. */
+  readonly downloadsSource: DownloadsSource;
+  private readonly offlineMark;
+  /** The about page's storage panel. */
+  readonly storagePanel;
 
   constructor(readonly platform: Platform) {
+    const made = this.downloadsMade;
+    this.downloadsSource = {
+      get current() {
+        return made.value;
+      },
+      subscribe: (listener) => {
+        const subscription = made.subscribe(() => listener());
+        return () => subscription.unsubscribe();
+      },
+      load: () => this.downloads(),
+    };
+    this.offlineMark = offlineMarkOf(this.downloadsSource);
+    this.storagePanel = storagePanelOf(this.downloadsSource, platform.offlineAudio);
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
     this.ratePrompt = new RatePromptManager({
@@ -112,9 +137,11 @@ export class World {
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],
       rootCreated: (config, links) => {
+        this.config = config;
         // The app's worker, for offline use and new versions; it registers after the load.
         platform.appUpdates.start();
         this.resumeKeptPlace(config);
+        this.resumeDownloads(config);
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,
@@ -128,6 +155,7 @@ export class World {
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
+      offlineMark: this.offlineMark,
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }
@@ -157,6 +185,7 @@ export class World {
           return () => subscription.unsubscribe();
         },
       },
+      downloads: this.downloadsSource,
       createController: async (id) => {
         const [wiring, session] = await Promise.all([
           import("./playerWiring"),
@@ -212,6 +241,41 @@ export class World {
       this.sessionMade.next(session);
       return session;
     })());
+  }
+
+  /**
+   * The app's downloads, made once: with the first screen that needs them, or after start-up in
+   * an app with cloud albums, so that a download cut off by a reload goes on and the marks show.
+   * Their code loads with them.
+   */
+  downloads(): Promise<DownloadManager> {
+    return (this.downloadManager ??= (async () => {
+      const config = this.config;
+      if (!config) throw new Error("The downloads need the app's configuration");
+      const wiring = await import("./downloadWiring");
+      const manager = wiring.downloadManager(this.platform, config);
+      this.downloadsMade.next(manager);
+      return manager;
+    })().catch((error: unknown) => {
+      // Offline before the code was ever fetched: the next screen that asks tries again.
+      this.downloadManager = undefined;
+      throw error;
+    }));
+  }
+
+  private resumeDownloads(config: AppConfig): void {
+    const hasCloudAlbums = config.activities.some(
+      (activity) =>
+        activity.kindKey === "audio_player_activity" &&
+        activity.settings().trackSource.kind === "cloud",
+    );
+    if (!hasCloudAlbums) return;
+    this.platform.idle.whenIdle(
+      () =>
+        void this.downloads().catch((error: unknown) =>
+          this.platform.log.diagnostic(String(error)),
+        ),
+    );
   }
 
   /** A place kept from the last run is offered at once, so its session loads once the app is up. */

@@ -14,12 +14,7 @@ import {
   downloadCacheName,
   downloadCacheNames,
 } from "./downloadCaches";
-import type {
-  DownloadOptions,
-  DownloadOutcome,
-  OfflineAudio,
-  OfflineChange,
-} from "./offlineAudio";
+import type { DownloadOptions, DownloadOutcome, OfflineAudio, OfflineChange } from "./offlineAudio";
 
 export interface BrowserOfflineAudioOptions {
   /** The page's Cache Storage, which the worker shares; absent on an insecure page. */

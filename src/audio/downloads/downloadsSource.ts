@@ -1,0 +1,26 @@
+import { useEffect, useSyncExternalStore } from "react";
+
+import type { DownloadManager } from "./downloadManager";
+
+/** The app's downloads once their code and record are in, and word of when they are. */
+export interface DownloadsSource {
+  readonly current: DownloadManager | undefined;
+  /** For `useSyncExternalStore`: the returned function unsubscribes. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Brings the downloads in, if nothing has yet; settles once they are. */
+  readonly load: () => Promise<DownloadManager>;
+}
+
+const NOTHING = () => () => {};
+
+/** The downloads, once in; with `load`, this screen brings them in itself. */
+export function useDownloads(
+  source: DownloadsSource | undefined,
+  load = false,
+): DownloadManager | undefined {
+  const manager = useSyncExternalStore(source?.subscribe ?? NOTHING, () => source?.current);
+  useEffect(() => {
+    if (load && source && !source.current) source.load().catch(() => undefined);
+  }, [load, source]);
+  return manager;
+}

@@ -1,0 +1,40 @@
+import { activityByRoute } from "../app/config/lookups";
+import type { AppConfig } from "../app/config/model";
+import { CloudTrackRepository } from "../audio/cloudTrackRepository";
+import { DownloadManager } from "../audio/downloads/downloadManager";
+import { DownloadRecordStore } from "../audio/downloads/downloadRecord";
+import type { Platform } from "../platform/platform";
+
+/** The settings of a cloud album, the one kind the app downloads. */
+export function cloudAlbum(config: AppConfig, route: string) {
+  const activity = activityByRoute(config, route);
+  if (activity?.kindKey !== "audio_player_activity") return undefined;
+  const settings = activity.settings();
+  return settings.trackSource.kind === "cloud"
+    ? { settings, source: settings.trackSource }
+    : undefined;
+}
+
+/** The app's downloads over the platform's offline audio, for the albums of `config`. */
+export function downloadManager(platform: Platform, config: AppConfig): DownloadManager {
+  return new DownloadManager({
+    audio: platform.offlineAudio,
+    quota: platform.storageQuota,
+    connectivity: platform.connectivity,
+    timers: platform.timers,
+    records: new DownloadRecordStore(platform.openPreferences),
+    log: platform.log,
+    listAlbum: async (route) => {
+      const album = cloudAlbum(config, route);
+      if (!album) throw new Error(`No cloud album at ${route}`);
+      return new CloudTrackRepository(album.source, {
+        storage: platform.cloudStorage,
+        connectivity: platform.connectivity,
+        openPreferences: platform.openPreferences,
+        timers: platform.timers,
+        log: platform.log,
+      }).keepForOffline();
+    },
+    titleOf: (route) => activityByRoute(config, route)?.settings().title,
+  });
+}
