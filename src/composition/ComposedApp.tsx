@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 
 import { deriveTheme } from "../app/config/deriveTheme";
 import { type BannerChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
@@ -6,7 +6,6 @@ import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
 import { ThemeScope } from "../app/theme/ThemeScope";
-import { useDownloadNotices } from "../audio/downloads/downloadNotices";
 import { usePlaybackNotices } from "../audio/playbackNotices";
 import { PlayerServicesContext } from "../audio/playerServices";
 import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
@@ -24,14 +23,14 @@ export function ComposedApp({
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
   usePlaybackNotices(player.session, model.notices);
-  const topPage = useMemo(() => {
+  useEffect(() => {
     const { navigator } = model;
-    return {
+    const topPage = {
       route: () => navigator.routes.findLast((route) => route.kind === "page")?.name,
       changes: navigator.changes,
     };
-  }, [model]);
-  useDownloadNotices(world.downloadsSource, model.notices, topPage);
+    return world.showDownloadNotices(model.notices, topPage);
+  }, [world, model]);
   const engagement = useMemo(
     () => ({ webViews: world.platform.webViews, storagePanel: world.storagePanel }),
     [world],

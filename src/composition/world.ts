@@ -1,4 +1,4 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, Subscription } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
@@ -7,10 +7,12 @@ import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
+import type { NoticeBoard } from "../app/notices/noticeBoard";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
+import type { TopPage } from "../audio/downloads/downloadNotices";
 import type { DownloadsSource } from "../audio/downloads/downloadsSource";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
@@ -261,6 +263,26 @@ export class World {
       this.downloadManager = undefined;
       throw error;
     }));
+  }
+
+  /**
+   * Tells the downloads' progress and ends on the notice line, from when the downloads are in
+   * (the code that does it comes with them); answers the function that stops it.
+   */
+  showDownloadNotices(notices: NoticeBoard, top: TopPage): () => void {
+    const watching = new Subscription();
+    watching.add(
+      this.downloadsMade.subscribe((manager) => {
+        if (!manager) return;
+        import("../audio/downloads/downloadNotices").then(
+          ({ watchDownloadNotices }) => {
+            if (!watching.closed) watching.add(watchDownloadNotices(manager, notices, top));
+          },
+          (error: unknown) => this.platform.log.diagnostic(String(error)),
+        );
+      }),
+    );
+    return () => watching.unsubscribe();
   }
 
   private resumeDownloads(config: AppConfig): void {

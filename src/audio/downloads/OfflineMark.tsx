@@ -1,14 +1,7 @@
-import { type ComponentType, useMemo } from "react";
+import type { ComponentType } from "react";
 
-import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
-import { usePlayerValue } from "../usePlayerValue";
-import type { DownloadManager, DownloadsState } from "./downloadManager";
+import { lazyPart } from "../../app/loading/lazyPart";
 import { type DownloadsSource, useDownloads } from "./downloadsSource";
-import { markLabel } from "./downloadTexts";
-
-// The builder's icon table has no "offline_pin": its web font number stands, as it maps to none.
-const SAVED_ICON = materialIcon(0xe90a);
-const PARTLY_ICON = materialIcon(0xe172); // cloud_download
 
 /** Where a mark is drawn: over an album's tile, or at the end of its drawer entry. */
 export type MarkPlace = "tile" | "drawer";
@@ -18,63 +11,13 @@ export interface OfflineMarkProps {
   readonly place: MarkPlace;
 }
 
-const markOf = (route: string) => (state: DownloadsState) => {
-  const album = state.albums.find((a) => a.album === route);
-  if (!album || album.total === 0) return undefined;
-  const underWay = album.phase === "running" || album.phase === "waiting";
-  return album.saved > 0 || underWay ? { saved: album.saved, total: album.total } : undefined;
-};
+// Marks can only show once the downloads are in; their code comes after them.
+const View = lazyPart(async () => (await import("./OfflineMarkView")).OfflineMarkView);
 
-const TILE_STYLE = {
-  position: "absolute",
-  top: 8,
-  insetInlineEnd: 8,
-  padding: "2px 6px",
-  borderRadius: 14,
-  backgroundColor: "rgba(0, 0, 0, 0.62)",
-  color: "#fff",
-  pointerEvents: "none",
-} as const;
-
-function Mark({ manager, route, place }: OfflineMarkProps & { manager: DownloadManager }) {
-  const select = useMemo(() => markOf(route), [route]);
-  const mark = usePlayerValue(manager, select);
-  if (!mark) return null;
-  const complete = mark.saved === mark.total;
-  return (
-    <span
-      role="img"
-      aria-label={markLabel(mark)}
-      data-offline-mark={complete ? "saved" : "partly"}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        flexShrink: 0,
-        fontSize: 12,
-        lineHeight: "20px",
-        fontWeight: 500,
-        ...(place === "tile" ? TILE_STYLE : { marginInlineStart: 8 }),
-      }}
-    >
-      <FontIconView icon={complete ? SAVED_ICON : PARTLY_ICON} size={20} />
-      {!complete && (
-        <span aria-hidden>
-          {mark.saved}/{mark.total}
-        </span>
-      )}
-    </span>
-  );
-}
-
-/**
- * The offline mark of an album's tile or drawer entry: a pin once the album is saved whole, the
- * count while it is saved in part. Nothing until the downloads are in, and nothing for an album
- * with none.
- */
+/** The offline mark of a tile or drawer entry, bound to the app's downloads. */
 export function offlineMarkOf(source: DownloadsSource): ComponentType<OfflineMarkProps> {
   return function OfflineMark(props: OfflineMarkProps) {
     const manager = useDownloads(source);
-    return manager ? <Mark manager={manager} {...props} /> : null;
+    return manager ? <View.Part manager={manager} {...props} /> : null;
   };
 }

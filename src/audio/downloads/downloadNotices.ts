@@ -1,9 +1,7 @@
-import { useEffect } from "react";
 import { merge, type Observable, Subscription } from "rxjs";
 
 import { NOTICE_MS, type NoticeBoard } from "../../app/notices/noticeBoard";
 import type { AlbumDownload, DownloadManager } from "./downloadManager";
-import { type DownloadsSource, useDownloads } from "./downloadsSource";
 import { finishedNotice, progressNotice } from "./downloadTexts";
 
 /** How long a progress notice stays after its last news. */
@@ -70,18 +68,4 @@ export function watchDownloadNotices(
     }),
   );
   return subscription;
-}
-
-/** Shows the downloads' progress and ends on the app's notice line, from when they are in. */
-export function useDownloadNotices(
-  source: DownloadsSource,
-  notices: NoticeBoard,
-  top: TopPage,
-): void {
-  const manager = useDownloads(source);
-  useEffect(() => {
-    if (!manager) return;
-    const subscription = watchDownloadNotices(manager, notices, top);
-    return () => subscription.unsubscribe();
-  }, [manager, notices, top]);
 }
