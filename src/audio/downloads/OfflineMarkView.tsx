@@ -52,12 +52,12 @@ export function OfflineMarkView({
         gap: 4,
         flexShrink: 0,
         fontSize: 12,
-        lineHeight: "20px",
+        lineHeight: "18px",
         fontWeight: 500,
         ...(place === "tile" ? TILE_STYLE : { marginInlineStart: 8 }),
       }}
     >
-      <FontIconView icon={complete ? SAVED_ICON : PARTLY_ICON} size={20} />
+      <FontIconView icon={complete ? SAVED_ICON : PARTLY_ICON} size={18} />
       {!complete && (
         <span aria-hidden>
           {mark.saved}/{mark.total}

@@ -95,8 +95,11 @@ function Confirmation({ ask, onClose }: { ask: Ask | undefined; onClose: () => v
 
 function AlbumRow({ album, onRemove }: { album: AlbumDownload; onRemove: () => void }) {
   return (
-    <li style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0" }}>
-      <div style={{ flex: 1, minWidth: 0, textAlign: "start" }}>
+    // The button goes under the album on a narrow screen rather than squeeze its name.
+    <li
+      style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, padding: "4px 0" }}
+    >
+      <div style={{ flex: "1 1 10em", minWidth: 0, textAlign: "start" }}>
         <Typography variant="body1" component="div" noWrap>
           <bdi>{album.title}</bdi>
         </Typography>

@@ -1,11 +1,22 @@
 import type { AlbumDownload } from "./downloadManager";
 
+const UNITS = [
+  { name: "B", size: 1, digits: 0 },
+  { name: "kB", size: 1e3, digits: 0 },
+  { name: "MB", size: 1e6, digits: 1 },
+  { name: "GB", size: 1e9, digits: 1 },
+] as const;
+
+type Unit = (typeof UNITS)[number];
+
+const unitOf = (bytes: number): Unit => UNITS.findLast((u) => bytes >= u.size) ?? UNITS[0];
+
+const inUnit = (bytes: number, unit: Unit) => (Math.max(0, bytes) / unit.size).toFixed(unit.digits);
+
 /** A size as storage settings show it: decimal units, one decimal from megabytes on. */
 export function formatBytes(bytes: number): string {
-  if (bytes < 1000) return `${Math.max(0, Math.round(bytes))} B`;
-  if (bytes < 1e6) return `${Math.round(bytes / 1000)} kB`;
-  if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1)} MB`;
-  return `${(bytes / 1e9).toFixed(1)} GB`;
+  const unit = unitOf(bytes);
+  return `${inUnit(bytes, unit)} ${unit.name}`;
 }
 
 export const DOWNLOAD_LABEL = "Download for offline";
@@ -18,34 +29,40 @@ export const downloadActionLabel = (title: string) => `Download "${title}" for o
 export const trackCount = (d: Pick<AlbumDownload, "saved" | "total">) =>
   `${d.saved} of ${d.total} ${d.total === 1 ? "track" : "tracks"}`;
 
-/** "1.2 of 4.5 MB", or what has arrived while the whole is unknown. */
+/** "1.2 of 4.5 MB" (in the whole's unit), or what has arrived while the whole is unknown. */
 export function byteCount(d: Pick<AlbumDownload, "bytesDone" | "bytesTotal">): string {
   if (d.bytesTotal === undefined) return formatBytes(d.bytesDone);
-  const total = formatBytes(d.bytesTotal);
-  const unit = total.slice(total.indexOf(" "));
-  const done = formatBytes(d.bytesDone);
-  // One unit for both when they share it: "1.2 of 4.5 MB".
-  return done.endsWith(unit) ? `${done.slice(0, -unit.length)} of ${total}` : `${done} of ${total}`;
+  const unit = unitOf(d.bytesTotal);
+  return `${inUnit(d.bytesDone, unit)} of ${inUnit(d.bytesTotal, unit)} ${unit.name}`;
 }
 
 /** Where a running download is, by tracks: what changes seldom enough to be read out. */
 export function statusText(d: AlbumDownload): string {
   switch (d.phase) {
     case "preparing":
-      return "Getting ready to save for offline";
+      return "Getting ready";
     case "waiting":
-      return `Waiting for the network: ${trackCount(d)} saved`;
+      return `Waiting for the network, ${trackCount(d)} saved`;
     default:
-      return `Saving for offline: ${trackCount(d)}`;
+      return `Saving ${trackCount(d)}`;
   }
 }
 
-/** What the album page and the notice line say while the download runs. */
+/** What the album page says while the download runs; the strip it is on names the download. */
 export const progressText = (d: AlbumDownload) =>
   d.phase === "running" ? `${statusText(d)}, ${byteCount(d)}` : statusText(d);
 
-/** The same, on the notice line, where the album must be named. */
-export const progressNotice = (d: AlbumDownload) => `"${d.title}": ${progressText(d)}`;
+/** The same on the notice line, where the album and the download must be named. */
+export function progressNotice(d: AlbumDownload): string {
+  switch (d.phase) {
+    case "preparing":
+      return `Getting "${d.title}" ready for offline`;
+    case "waiting":
+      return `Saving "${d.title}" for offline waits for the network: ${trackCount(d)} saved`;
+    default:
+      return `Saving "${d.title}" for offline: ${trackCount(d)}, ${byteCount(d)}`;
+  }
+}
 
 /** Said once the last track is in (or failed). */
 export function finishedNotice(d: AlbumDownload): string {
