@@ -177,6 +177,20 @@ describe("DownloadManager's retries", () => {
     expect(w.album()).toMatchObject({ phase: "done", saved: 4, failed: [] });
   });
 
+  it("breaks off the downloads under way when the link goes, and starts them afresh after", async () => {
+    const w = world();
+    w.audio.hold = true;
+    await w.manager.download(OCEAN);
+    await settle(30);
+    w.platform.connectivity.set("none");
+    await settle(30);
+    expect(w.waiting()).toEqual([]);
+    expect(w.album()).toMatchObject({ phase: "waiting", saved: 0, bytesDone: 0 });
+    w.platform.connectivity.set("wifi");
+    await settle(30);
+    expect(w.waiting()).toEqual([url(OCEAN, 1), url(OCEAN, 2)]);
+  });
+
   it("waits for the network without counting a try, and goes on once it is back", async () => {
     const w = world();
     w.audio.hold = true;
@@ -184,8 +198,8 @@ describe("DownloadManager's retries", () => {
     await settle(30);
     w.audio.release();
     await settle(30);
-    // The link goes: the two downloads under way break off.
-    w.platform.connectivity.set("none");
+    // The link goes, and the two downloads under way fail before the page hears of it.
+    w.platform.connectivity.set("none", false);
     w.audio.online = false;
     w.audio.hold = false;
     w.audio.release();

@@ -162,6 +162,10 @@ export class DownloadManager extends StateContainer<DownloadsState> {
     this.subscriptions.add(
       connectivity.changes.subscribe((link) => {
         this.online = link !== "none";
+        // What is under way can only fail now; it starts afresh once the link is back.
+        if (!this.online)
+          for (const album of this.albums)
+            for (const job of album.tracks) job.running?.stop.abort();
         this.publish();
         this.pump();
       }),
