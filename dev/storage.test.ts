@@ -413,15 +413,18 @@ describe("controls", () => {
 });
 
 describe("log and CORS", () => {
-  it("records the operation, the object and how long the answer took", async () => {
+  it("records the operation, the object, how long the answer took and the bytes it sent", async () => {
     await get(mediaPath("album/One.mp3"));
-    const [entry] = await logOf();
+    await request(server.url, mediaPath("album/One.mp3"), { method: "HEAD" });
+    const [entry, head] = await logOf();
     expect(entry).toMatchObject({
       operation: "media",
       bucket: BUCKET,
       object: "album/One.mp3",
       handledMs: expect.any(Number) as unknown,
+      servedBytes: SONG_BYTES.length,
     });
+    expect(head).toMatchObject({ method: "HEAD", servedBytes: 0 });
   });
 
   it("answers the SDK's preflight", async () => {
