@@ -29,8 +29,9 @@ export function offlineTracks(
       const link = await connectivity.checkConnectivity().catch(() => "none" as const);
       if (link !== "none") return NONE;
       const remote = [...new Set(items.map((item) => item.id).filter(isRemote))];
-      const kept = await audio.availableOffline(remote).catch(() => NONE);
-      return new Set(remote.filter((id) => !kept.has(id)));
+      // What cannot be told (the storage's code did not load) is tried rather than passed over.
+      const kept = await audio.availableOffline(remote).catch(() => undefined);
+      return kept ? new Set(remote.filter((id) => !kept.has(id))) : NONE;
     },
     changes: merge(connectivity.changes, audio.changes).pipe(map(() => undefined)),
   };
