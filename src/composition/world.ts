@@ -172,6 +172,7 @@ export class World {
     return {
       ringtone: {
         channel: platform.ringtoneChannel,
+        outcome: platform.ringtoneOutcome,
         files: platform.files,
         assets: platform.assets,
         http: platform.http,
