@@ -264,7 +264,7 @@ function downloaded(page: Page, limitMs: number): Promise<number> {
     const limit = setTimeout(() => resolve(NaN), ${limitMs});
     const began = performance.now();
     const check = () => {
-      if ([...document.querySelectorAll('[role="alert"]')].some((n) => / is saved for offline/.test(n.textContent))) {
+      if ([...document.querySelectorAll('[data-notice-line]')].some((n) => / is saved for offline/.test(n.textContent))) {
         clearTimeout(limit);
         resolve(performance.now() - began);
       } else requestAnimationFrame(check);

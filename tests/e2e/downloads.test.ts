@@ -5,7 +5,13 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { DEFAULT_STORAGE_ROOT, STORAGE_SERVICE } from "../../dev/services/storage";
-import { shownPage, startTestApp, type TestApp, workerInCharge } from "./support/browser";
+import {
+  noticeLine,
+  shownPage,
+  startTestApp,
+  type TestApp,
+  workerInCharge,
+} from "./support/browser";
 import { heard, nearEnd, type OpenedPage, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
@@ -32,18 +38,36 @@ afterEach(async () => {
 
 const button = (page: Page, name: string) =>
   shownPage(page).getByRole("button", { name, exact: true });
-const notices = (page: Page) => page.getByRole("alert").allTextContents();
+const notices = (page: Page) => noticeLine(page).allTextContents();
 /** What the album page's download strip says of its progress; undefined once it is gone. */
 const status = (page: Page) =>
   page.evaluate(
     () =>
-      document.querySelector('main section[aria-label="Download for offline"] [role="status"]')
-        ?.textContent ?? undefined,
+      document.querySelector(
+        'main section[aria-label="Download for offline"] [data-download-status]',
+      )?.textContent ?? undefined,
   );
 
-/** The addresses and declared sizes the album's own cache holds. */
-function downloaded(page: Page) {
-  return page.evaluate(async (name) => {
+/** Keeps every text the notice line shows in the page, from the page's first script on. */
+const RECORD_NOTICES = () => {
+  const shown: string[] = [];
+  Object.assign(window, { __notices: shown });
+  new MutationObserver(() => {
+    for (const line of document.querySelectorAll("[data-notice-line]")) {
+      const text = line.textContent ?? "";
+      if (text && !shown.includes(text)) shown.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+const noticesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+
+/**
+ * The addresses and declared sizes the album's own cache holds, by file name: two files come
+ * in at a time, so the order they are kept in is not the album's.
+ */
+async function downloaded(page: Page) {
+  const kept = await page.evaluate(async (name) => {
     if (!(await caches.has(name))) return [];
     const cache = await caches.open(name);
     const keys = await cache.keys();
@@ -54,6 +78,7 @@ function downloaded(page: Page) {
       })),
     );
   }, DOWNLOADS);
+  return kept.sort((a, b) => a.file.localeCompare(b.file));
 }
 
 /** The file sizes of the album's tracks on the storage stand-in. */
@@ -84,7 +109,7 @@ describe("an album downloaded for offline use", () => {
       Object.assign(window, { __statuses: seen });
       new MutationObserver(() => {
         const text = document.querySelector(
-          'section[aria-label="Download for offline"] [role="status"]',
+          'section[aria-label="Download for offline"] [data-download-status]',
         )?.textContent;
         if (text && text !== seen.at(-1)) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -104,6 +129,7 @@ describe("an album downloaded for offline use", () => {
     app.server.devServices.resetControls();
     await app.clearLog();
     await context.setOffline(true);
+    await page.addInitScript(RECORD_NOTICES);
     await page.reload();
     await button(page, "Play").click();
     for (const title of TITLES) {
@@ -114,7 +140,7 @@ describe("an album downloaded for offline use", () => {
     // The album played to its end: it waits at its first track, as after any album's end.
     await expect.poll(() => button(page, "Play").count()).toBe(1);
     expect((await heard(page))!.title).toBe(TITLES[0]);
-    expect(await notices(page)).not.toContainEqual(expect.stringContaining("not available"));
+    expect(await noticesSeen(page)).not.toContainEqual(expect.stringContaining("not available"));
     expect(await app.devLog(STORAGE_SERVICE, page)).toEqual([]);
     // The worker played them from the downloads and copied nothing.
     expect(await page.evaluate(() => caches.has("cadenza-audio"))).toBe(false);

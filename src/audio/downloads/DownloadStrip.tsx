@@ -1,7 +1,9 @@
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+
+import { useRoot } from "../../app/root/contexts";
 
 import { usePlayerValue } from "../usePlayerValue";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
@@ -18,6 +20,9 @@ import {
 
 const albumOf = (route: string) => (state: DownloadsState) =>
   state.albums.find((a) => a.album === route);
+
+const isRunning = ({ phase }: AlbumDownload) =>
+  phase === "preparing" || phase === "running" || phase === "waiting";
 
 /** How far the download is, by bytes when the whole is known, else by tracks. */
 function share(d: AlbumDownload): number | undefined {
@@ -51,10 +56,17 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
   const download = usePlayerValue(manager, select);
   // The failures are news once; the action to try again stays in the app bar.
   const [seenFailures, setSeenFailures] = useState<string>();
+  const { announcer } = useRoot();
+  // The count is heard as it changes, through the app's one live region; the bytes, which
+  // change all the time, are not.
+  const heard = download && isRunning(download) ? statusText(download) : undefined;
+  useEffect(() => {
+    if (heard) announcer.announce(heard);
+  }, [announcer, heard]);
   if (!download) return null;
   const { phase } = download;
   const failures = download.failed.join("\n");
-  const running = phase === "preparing" || phase === "running" || phase === "waiting";
+  const running = isRunning(download);
   const showsFailures = phase === "done" && download.failed.length > 0 && seenFailures !== failures;
   if (!running && phase !== "noRoom" && phase !== "unlisted" && !showsFailures) return null;
   return (
@@ -75,8 +87,7 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
               </Button>
             }
           >
-            {/* The count is read out as it changes; the bytes, which change all the time, not. */}
-            <span role="status">{statusText(download)}</span>
+            <span data-download-status>{statusText(download)}</span>
             {phase === "running" && <span>, {byteCount(download)}</span>}
           </Line>
           <LinearProgress

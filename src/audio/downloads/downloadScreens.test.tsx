@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
 import { stubLayout } from "../../app/testing/domStubs";
+import { announced } from "../../app/testing/noticeQueries";
 import { ComposedApp } from "../../composition/ComposedApp";
 import { createTestRoot } from "../../composition/testing/testRoot";
 import { settle } from "../../platform/testing/fakeTime";
@@ -67,6 +68,7 @@ const downloadButton = () => screen.queryByRole("button", DOWNLOAD);
 /** The action, once the downloads are in. */
 const offered = () => waitFor(() => screen.getByRole("button", DOWNLOAD), LOAD);
 const strip = () => screen.queryByRole("region", { name: "Download for offline" });
+const status = () => strip()?.querySelector("[data-download-status]")?.textContent;
 
 describe("an album's page and its download", () => {
   it("offers the download by the album's name, shows it run with Cancel, and stops on Cancel", async () => {
@@ -80,7 +82,8 @@ describe("an album's page and its download", () => {
       await settle(30);
     });
     await waitFor(() => expect(strip()).toBeTruthy());
-    expect(within(strip()!).getByRole("status").textContent).toBe("Saving 0 of 2 tracks");
+    expect(status()).toBe("Saving 0 of 2 tracks");
+    expect(announced()).toBe("Saving 0 of 2 tracks");
     expect(strip()!.textContent).toContain("0 of 4 kB");
     expect(downloadButton()).toBeNull();
 
@@ -88,7 +91,8 @@ describe("an album's page and its download", () => {
       made.platform.offlineAudio.release();
       await settle(30);
     });
-    expect(within(strip()!).getByRole("status").textContent).toBe("Saving 1 of 2 tracks");
+    expect(status()).toBe("Saving 1 of 2 tracks");
+    expect(announced()).toBe("Saving 1 of 2 tracks");
 
     await act(async () => {
       fireEvent.click(within(strip()!).getByRole("button", { name: "Cancel" }));
