@@ -1,10 +1,10 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 
 import { useRoot } from "../../app/root/contexts";
-
 import { usePlayerValue } from "../usePlayerValue";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
 import {
@@ -31,12 +31,25 @@ function share(d: AlbumDownload): number | undefined {
   return d.total ? (100 * d.saved) / d.total : 0;
 }
 
+/** A short screen (a phone held sideways, a zoomed one): the strip takes as little height as it can. */
+const SHORT = "@media (max-height: 599.98px)";
+/** A phone at 200 % zoom: the bar shows the bytes, the words only the tracks. */
+const NARROW = "@media (max-width: 299.98px)";
+
 function Line({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 40 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        minHeight: 40,
+        [SHORT]: { minHeight: 32 },
+      }}
+    >
       <div style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: "20px" }}>{children}</div>
       {action}
-    </div>
+    </Box>
   );
 }
 
@@ -75,7 +88,7 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
       aria-label={DOWNLOAD_LABEL}
       square
       elevation={2}
-      sx={{ flexShrink: 0, px: 2, py: 0.5 }}
+      sx={{ flexShrink: 0, px: 2, py: 0.5, [SHORT]: { py: 0 } }}
       data-download-phase={phase}
     >
       {running && (
@@ -88,14 +101,18 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
             }
           >
             <span data-download-status>{statusText(download)}</span>
-            {phase === "running" && <span>, {byteCount(download)}</span>}
+            {phase === "running" && (
+              <Box component="span" sx={{ [NARROW]: { display: "none" } }}>
+                , {byteCount(download)}
+              </Box>
+            )}
           </Line>
           <LinearProgress
             aria-label={`${DOWNLOAD_LABEL}: ${trackCount(download)}`}
             {...(share(download) === undefined
               ? { variant: "indeterminate" }
               : { variant: "determinate", value: share(download) })}
-            sx={{ mb: 0.5 }}
+            sx={{ mb: 0.5, [SHORT]: { mb: 0.25 } }}
           />
         </>
       )}

@@ -26,6 +26,8 @@ export interface OfflineStoragePanelProps {
   readonly audio: Pick<OfflineAudio, "playCacheBytes" | "clearPlayCache" | "changes">;
 }
 
+const NARROW = "@media (max-width: 299.98px)";
+
 /** What a confirmation asks before it deletes. */
 interface Ask {
   readonly title: string;
@@ -64,14 +66,23 @@ function Confirmation({ ask, onClose }: { ask: Ask | undefined; onClose: () => v
   const titleId = useId();
   const [busy, setBusy] = useState(false);
   return (
-    <Dialog open={ask !== undefined} onClose={onClose} aria-labelledby={titleId}>
+    <Dialog
+      open={ask !== undefined}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      scroll="paper"
+      // On a zoomed phone the usual margins would leave the words no room.
+      sx={{ "& .MuiDialog-paper": { [NARROW]: { m: 1, maxWidth: "calc(100% - 16px)" } } }}
+    >
       {ask && (
         <>
-          <DialogTitle id={titleId}>{ask.title}</DialogTitle>
+          <DialogTitle id={titleId} sx={{ overflowWrap: "anywhere" }}>
+            {ask.title}
+          </DialogTitle>
           <DialogContent>
             <DialogContentText>{ask.text}</DialogContentText>
           </DialogContent>
-          <DialogActions>
+          <DialogActions sx={{ flexWrap: "wrap" }}>
             <Button onClick={onClose}>Cancel</Button>
             <Button
               color="error"
