@@ -24,14 +24,7 @@ export function ComposedApp({
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
   usePlaybackNotices(player.session, model.notices);
   usePlaybackAnnouncements(player.session, model.announcer);
-  useEffect(() => {
-    const { navigator } = model;
-    const topPage = {
-      route: () => navigator.routes.findLast((route) => route.kind === "page")?.name,
-      changes: navigator.changes,
-    };
-    return world.showDownloadNotices(model.notices, topPage);
-  }, [world, model]);
+  useEffect(() => world.showDownloadNotices(model), [world, model]);
   const engagement = useMemo(
     () => ({ webViews: world.platform.webViews, storagePanel: world.storagePanel }),
     [world],

@@ -1,7 +1,9 @@
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig } from "../app/config/model";
+import type { RootModel } from "../app/root/rootModel";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { DownloadManager } from "../audio/downloads/downloadManager";
+import { watchDownloadNotices } from "../audio/downloads/downloadNotices";
 import { DownloadRecordStore } from "../audio/downloads/downloadRecord";
 import type { Platform } from "../platform/platform";
 
@@ -36,5 +38,16 @@ export function downloadManager(platform: Platform, config: AppConfig): Download
       }).keepForOffline();
     },
     titleOf: (route) => activityByRoute(config, route)?.settings().title,
+  });
+}
+
+/** The downloads on the notice line of the app's root, told by the page on top of it. */
+export function showDownloadNotices(
+  manager: DownloadManager,
+  { notices, navigator }: Pick<RootModel, "notices" | "navigator">,
+) {
+  return watchDownloadNotices(manager, notices, {
+    route: () => navigator.routes.findLast((route) => route.kind === "page")?.name,
+    changes: navigator.changes,
   });
 }

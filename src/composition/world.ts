@@ -7,19 +7,18 @@ import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
-import type { NoticeBoard } from "../app/notices/noticeBoard";
+import type { RootModel } from "../app/root/rootModel";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
-import type { TopPage } from "../audio/downloads/downloadNotices";
 import type { DownloadsSource } from "../audio/downloads/downloadsSource";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
 import type { PlayerServices } from "../audio/playerServices";
-import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
+import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionPreference";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
@@ -270,14 +269,14 @@ export class World {
    * Tells the downloads' progress and ends on the notice line, from when the downloads are in
    * (the code that does it comes with them); answers the function that stops it.
    */
-  showDownloadNotices(notices: NoticeBoard, top: TopPage): () => void {
+  showDownloadNotices(model: Pick<RootModel, "notices" | "navigator">): () => void {
     const watching = new Subscription();
     watching.add(
       this.downloadsMade.subscribe((manager) => {
         if (!manager) return;
-        import("../audio/downloads/downloadNotices").then(
-          ({ watchDownloadNotices }) => {
-            if (!watching.closed) watching.add(watchDownloadNotices(manager, notices, top));
+        import("./downloadWiring").then(
+          (wiring) => {
+            if (!watching.closed) watching.add(wiring.showDownloadNotices(manager, model));
           },
           (error: unknown) => this.platform.log.diagnostic(String(error)),
         );
