@@ -6,6 +6,7 @@ import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/ini
 import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { AppConfig } from "../app/config/model";
+import { lazyPart } from "../app/loading/lazyPart";
 import { NavigationService } from "../app/navigation/navigationService";
 import type { RootModel } from "../app/root/rootModel";
 import type { ShellServices } from "../app/root/shellServices";
@@ -21,6 +22,7 @@ import type { PlayerServices } from "../audio/playerServices";
 import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionPreference";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
+import { loadOnce } from "../platform/loading/loadOnce";
 import type { Platform } from "../platform/platform";
 import { readPreference } from "../platform/preferences/preferenceStore";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
@@ -29,7 +31,19 @@ import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
 import type { PromotionPoller } from "../telemetry/promotionPoller";
 import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";
-import { storagePanelOf } from "./storagePanel";
+
+/** What a screen reads of an object made later: the object once made, and word of when it is. */
+function sourceOf<T>(made: BehaviorSubject<T>) {
+  return {
+    get current() {
+      return made.value;
+    },
+    subscribe: (listener: () => void) => {
+      const subscription = made.subscribe(() => listener());
+      return () => subscription.unsubscribe();
+    },
+  };
+}
 
 /**
  * The process-wide objects, built once by the composition root (the browser's, or a test's) so
@@ -55,23 +69,24 @@ export class World {
   /** The app's downloads, for every screen that shows or changes them. */
   readonly downloadsSource: DownloadsSource;
   private readonly offlineMark;
+  /**
+   * The downloads' code: their manager and notices, and the views of the marks and of the
+   * storage panel, in one load that none of them makes before it is needed.
+   */
+  private readonly wiring = loadOnce(() => import("./downloadWiring"));
   /** The about page's storage panel. */
   readonly storagePanel;
 
   constructor(readonly platform: Platform) {
     const made = this.downloadsMade;
-    this.downloadsSource = {
-      get current() {
-        return made.value;
-      },
-      subscribe: (listener) => {
-        const subscription = made.subscribe(() => listener());
-        return () => subscription.unsubscribe();
-      },
-      load: () => this.downloads(),
-    };
-    this.offlineMark = offlineMarkOf(this.downloadsSource);
-    this.storagePanel = storagePanelOf(this.downloadsSource, platform.offlineAudio);
+    this.downloadsSource = Object.assign(sourceOf(made), { load: () => this.downloads() });
+    this.offlineMark = offlineMarkOf(
+      this.downloadsSource,
+      async () => (await this.wiring()).OfflineMarkView,
+    );
+    this.storagePanel = lazyPart(async () =>
+      (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+    ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
     this.ratePrompt = new RatePromptManager({
@@ -178,15 +193,7 @@ export class World {
         permissions: platform.permissions,
         log: platform.log,
       },
-      session: {
-        get current() {
-          return made.value;
-        },
-        subscribe: (listener) => {
-          const subscription = made.subscribe(() => listener());
-          return () => subscription.unsubscribe();
-        },
-      },
+      session: sourceOf(made),
       downloads: this.downloadsSource,
       createController: async (id) => {
         const [wiring, session] = await Promise.all([
@@ -254,7 +261,7 @@ export class World {
     return (this.downloadManager ??= (async () => {
       const config = this.config;
       if (!config) throw new Error("The downloads need the app's configuration");
-      const wiring = await import("./downloadWiring");
+      const wiring = await this.wiring();
       const manager = wiring.downloadManager(this.platform, config);
       this.downloadsMade.next(manager);
       return manager;
@@ -274,7 +281,7 @@ export class World {
     watching.add(
       this.downloadsMade.subscribe((manager) => {
         if (!manager) return;
-        import("./downloadWiring").then(
+        this.wiring().then(
           (wiring) => {
             if (!watching.closed) watching.add(wiring.showDownloadNotices(manager, model));
           },

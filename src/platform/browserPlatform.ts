@@ -27,9 +27,9 @@ import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
-import { navigatorStorageQuota } from "./offline/navigatorStorageQuota";
+import { deferredAppUpdates } from "./offline/deferredAppUpdates";
 import type { OfflineAudio, OfflineChange } from "./offline/offlineAudio";
-import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
+import type { StorageQuota } from "./offline/quota";
 import { workerRegistration } from "./offline/workerRegistration";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import { SimulatedPermissions } from "./permissions/simulatedPermissions";
@@ -60,9 +60,12 @@ export const SERVICE_WORKER_URL = "/serviceWorker.js";
 /** The browser's adapters for every port. */
 export function createBrowserPlatform({
   platformConfig,
-  local,
+  local: localBuild,
   connectSources,
 }: BrowserPlatformOptions): Platform {
+  // A build for users is never local: with the build's own flag in front, the bundler drops the
+  // local-only code (simulation settings, the push hook, the page-kept analytics flag) from it.
+  const local = __CADENZA_LOCAL__ && localBuild;
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
   const log = new LogService(systemClock, browserConsoleSink);
@@ -113,13 +116,7 @@ export function createBrowserPlatform({
   const offlineChanges = new Subject<OfflineChange>();
   const offlineAudio: OfflineAudio = {
     ...deferredAdapter(
-      async () =>
-        new (await import("./offline/browserOfflineAudio")).BrowserOfflineAudio({
-          caches: "caches" in window ? window.caches : undefined,
-          fetch: (url, init) => fetch(url, init),
-          now: () => Date.now(),
-          changed: offlineChanges,
-        }),
+      async () => (await import("./offline/browserOfflineAudio")).pageOfflineAudio(offlineChanges),
       [
         "sizeOf",
         "download",
@@ -184,14 +181,24 @@ export function createBrowserPlatform({
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
     idle: browserIdleScheduler(window, browserTimers),
     appReload: locationReload(location),
-    appUpdates: new ServiceWorkerUpdates({
-      container: serviceWorkers,
-      registration,
-      reload: () => location.reload(),
-      timers: browserTimers,
-    }),
+    // The worker registers once the app is up; its code need not come with the first screen.
+    appUpdates: deferredAppUpdates(
+      async () =>
+        new (await import("./offline/serviceWorkerUpdates")).ServiceWorkerUpdates({
+          container: serviceWorkers,
+          registration,
+          reload: () => location.reload(),
+          timers: browserTimers,
+        }),
+      (error) => log.diagnostic(`App updates not loaded: ${String(error)}`),
+    ),
     offlineAudio,
-    storageQuota: navigatorStorageQuota(navigator.storage),
+    // Only downloads ask: the code comes with theirs.
+    storageQuota: deferredAdapter<StorageQuota, keyof StorageQuota>(
+      async () =>
+        (await import("./offline/navigatorStorageQuota")).navigatorStorageQuota(navigator.storage),
+      ["persist", "estimate"],
+    ),
     files,
     assets,
     http: new FetchHttpClient(),

@@ -2,9 +2,9 @@ import { useMemo } from "react";
 
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { usePlayerValue } from "../usePlayerValue";
-import type { DownloadManager, DownloadsState } from "./downloadManager";
+import type { DownloadsState } from "./downloadManager";
 import { markLabel } from "./downloadTexts";
-import type { OfflineMarkProps } from "./OfflineMark";
+import type { OfflineMarkViewProps } from "./OfflineMark";
 
 // The builder's icon table has no "offline_pin": its web font number stands, as it maps to none.
 const SAVED_ICON = materialIcon(0xe90a);
@@ -32,11 +32,7 @@ const TILE_STYLE = {
  * The offline mark of an album's tile or drawer entry: a pin once the album is saved whole, the
  * count while it is saved in part; nothing for an album with no downloads.
  */
-export function OfflineMarkView({
-  manager,
-  route,
-  place,
-}: OfflineMarkProps & { readonly manager: DownloadManager }) {
+export function OfflineMarkView({ manager, route, place }: OfflineMarkViewProps) {
   const select = useMemo(() => markOf(route), [route]);
   const mark = usePlayerValue(manager, select);
   if (!mark) return null;

@@ -130,6 +130,15 @@ describe("DownloadManager's queue", () => {
     expect(w.manager.state.persistent).toBe(true);
   });
 
+  it("downloads with neither answer when the quota's code cannot load", async () => {
+    const w = world();
+    w.platform.storageQuota.unloadable = true;
+    await w.manager.download(OCEAN);
+    await releaseAll(w);
+    expect(w.album()).toMatchObject({ phase: "done", saved: 4 });
+    expect(w.manager.state.persistent).toBeUndefined();
+  });
+
   it("downloads an album once, however often it is asked", async () => {
     const w = world();
     w.audio.hold = true;

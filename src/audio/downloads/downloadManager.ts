@@ -267,10 +267,14 @@ export class DownloadManager extends StateContainer<DownloadsState> {
     album.note = "preparing";
     album.room = undefined;
     this.publish();
-    void this.deps.quota.persist().then((persistent) => {
-      this.persistent = persistent;
-      this.publish();
-    });
+    // The quota's code may fail to load (offline before it was fetched): then it is not known.
+    void this.deps.quota.persist().then(
+      (persistent) => {
+        this.persistent = persistent;
+        this.publish();
+      },
+      () => undefined,
+    );
 
     let items: readonly MediaItem[];
     try {

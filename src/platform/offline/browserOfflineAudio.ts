@@ -204,3 +204,13 @@ export class BrowserOfflineAudio implements OfflineAudio {
     return found;
   }
 }
+
+/** The adapter over the page's own Cache Storage and network, telling its changes to `changed`. */
+export function pageOfflineAudio(changed: Subject<OfflineChange>): BrowserOfflineAudio {
+  return new BrowserOfflineAudio({
+    caches: "caches" in window ? window.caches : undefined,
+    fetch: (url, init) => fetch(url, init),
+    now: () => Date.now(),
+    changed,
+  });
+}

@@ -8,14 +8,18 @@ export class FakeStorageQuota implements StorageQuota {
   grants = true;
   persisted = false;
   asked = 0;
+  /** The adapter's code does not load (offline before it was fetched): every call rejects. */
+  unloadable = false;
 
   persist(): Promise<boolean> {
     this.asked++;
+    if (this.unloadable) return Promise.reject(new TypeError("Failed to fetch"));
     this.persisted ||= this.grants;
     return Promise.resolve(this.persisted);
   }
 
   estimate(): Promise<StorageEstimateLike | undefined> {
+    if (this.unloadable) return Promise.reject(new TypeError("Failed to fetch"));
     return Promise.resolve(this.current);
   }
 }

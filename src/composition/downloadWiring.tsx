@@ -1,10 +1,15 @@
+import type { ComponentType } from "react";
+
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig } from "../app/config/model";
+import { lazyPart } from "../app/loading/lazyPart";
 import type { RootModel } from "../app/root/rootModel";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { DownloadManager } from "../audio/downloads/downloadManager";
 import { watchDownloadNotices } from "../audio/downloads/downloadNotices";
 import { DownloadRecordStore } from "../audio/downloads/downloadRecord";
+import type { DownloadsSource } from "../audio/downloads/downloadsSource";
+import type { OfflineAudio } from "../platform/offline/offlineAudio";
 import type { Platform } from "../platform/platform";
 
 /** The settings of a cloud album, the one kind the app downloads. */
@@ -51,3 +56,16 @@ export function showDownloadNotices(
     changes: navigator.changes,
   });
 }
+
+/** The about page's storage panel, bound to the app's downloads and its offline audio. */
+export function storagePanelOf(source: DownloadsSource, audio: OfflineAudio): ComponentType {
+  // Only the about page shows it; its code loads with the first one.
+  const Panel = lazyPart(
+    async () => (await import("../audio/downloads/OfflineStoragePanel")).OfflineStoragePanel,
+  );
+  return function StoragePanel() {
+    return <Panel.Part source={source} audio={audio} />;
+  };
+}
+
+export { OfflineMarkView } from "../audio/downloads/OfflineMarkView";
