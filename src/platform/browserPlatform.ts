@@ -52,7 +52,12 @@ export interface BrowserPlatformOptions {
   readonly local: boolean;
   /** The sources of the page's connect-src, as the build wrote its security policy. */
   readonly connectSources: readonly string[];
+  /** Settles once the app's first screen is on show; what is not needed for it waits for it. */
+  readonly firstScreenShown: Promise<void>;
 }
+
+/** The crash reporter's SDK loads at the latest this long after start, whatever the app shows. */
+export const CRASH_REPORTER_LATEST_MS = 10_000;
 
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
@@ -62,6 +67,7 @@ export function createBrowserPlatform({
   platformConfig,
   local: localBuild,
   connectSources,
+  firstScreenShown,
 }: BrowserPlatformOptions): Platform {
   // A build for users is never local: with the build's own flag in front, the bundler drops the
   // local-only code (simulation settings, the push hook, the page-kept analytics flag) from it.
@@ -111,6 +117,7 @@ export function createBrowserPlatform({
     registration,
   });
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
+  const idle = browserIdleScheduler(window, browserTimers);
   // Downloads and the play cache are the player's and the about page's: their code loads with
   // the first call. What they change is told from here, so that listeners need not wait for it.
   const offlineChanges = new Subject<OfflineChange>();
@@ -140,11 +147,24 @@ export function createBrowserPlatform({
     random: mathRandom,
     log,
     openPreferences: preferenceStoreOpener(() => storage),
-    // The SDK loads after the first frame; errors before that are held and handed over.
+    // The SDK loads once the app's first screen is up and the browser idle: on a slow phone its
+    // download and start would otherwise hold that screen back. Errors before are held and
+    // handed over; an app that never shows its screen still gets its reporter, a while later.
     crashReporter: new DeferredCrashReporter({
       load: async () => new (await import("./crash/sentryCrashReporter")).SentryCrashReporter(),
       events: window,
-      afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task)),
+      afterFirstFrame: (task) => {
+        let done = false;
+        const once = () => {
+          if (!done) task();
+          done = true;
+        };
+        const latest = browserTimers.after(CRASH_REPORTER_LATEST_MS, once);
+        void firstScreenShown.then(() => {
+          latest.cancel();
+          idle.whenIdle(once);
+        });
+      },
       onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
     }),
     flurry: new CollectorFlurryClient(
@@ -179,7 +199,7 @@ export function createBrowserPlatform({
       loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
     }),
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
-    idle: browserIdleScheduler(window, browserTimers),
+    idle,
     appReload: locationReload(location),
     // The worker registers once the app is up; its code need not come with the first screen.
     appUpdates: deferredAppUpdates(
