@@ -11,6 +11,11 @@ export interface OfflineTracks {
    * is kept (downloaded, or heard before). Empty while online.
    */
   unplayable(items: readonly MediaItem[]): Promise<ReadonlySet<string>>;
+  /**
+   * Whether the device may be offline now, known at once: while it is not, every track can be
+   * tried without asking, so that Play starts the engine in the press's own task.
+   */
+  mayBeOffline(): boolean;
   /** Emits when the answer may have changed: the link came or went, or what is kept changed. */
   readonly changes: Observable<void>;
 }
@@ -24,7 +29,15 @@ export function offlineTracks(
   connectivity: Pick<Connectivity, "checkConnectivity" | "changes">,
   audio: Pick<OfflineAudio, "availableOffline" | "changes">,
 ): OfflineTracks {
+  // Taken as offline until the first answer, so that nothing is tried that cannot play.
+  let offline = true;
+  void connectivity.checkConnectivity().then(
+    (link) => (offline = link === "none"),
+    () => undefined,
+  );
+  connectivity.changes.subscribe((link) => (offline = link === "none"));
   return {
+    mayBeOffline: () => offline,
     async unplayable(items) {
       const link = await connectivity.checkConnectivity().catch(() => "none" as const);
       if (link !== "none") return NONE;

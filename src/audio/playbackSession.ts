@@ -140,7 +140,7 @@ export interface PlaybackSessionDeps {
   /** The asset key of the album's own picture, shown for a track that carries none. */
   readonly albumArtwork: (route: string) => string | undefined;
   /** Which tracks cannot play offline; without it every track is tried. */
-  readonly offlineTracks?: Pick<OfflineTracks, "unplayable">;
+  readonly offlineTracks?: Pick<OfflineTracks, "unplayable" | "mayBeOffline">;
 }
 
 const NOTHING: ReadonlySet<string> = new Set();
@@ -313,7 +313,10 @@ export class PlaybackSession extends StateContainer<SessionState> {
     if (!items[chosen] || this.inStart) return;
     this.inStart = true;
     try {
-      const index = await this.playableFrom(items, chosen);
+      // Online every track can be tried, and the engine starts in the press's own task.
+      const index = this.deps.offlineTracks?.mayBeOffline()
+        ? await this.playableFrom(items, chosen)
+        : chosen;
       if (index === undefined) return;
       // Another track than the chosen one starts at its beginning.
       const start = index === chosen ? from : { ...from, position: 0 };

@@ -16,6 +16,7 @@ import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
+import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
 import type { DownloadsSource } from "../audio/downloads/downloadsSource";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
@@ -164,7 +165,7 @@ export class World {
         // The app's worker, for offline use and new versions; it registers after the load.
         platform.appUpdates.start();
         this.resumeKeptPlace(config);
-        this.resumeDownloads(config);
+        this.resumeDownloads();
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,
@@ -363,19 +364,26 @@ export class World {
     return () => watching.unsubscribe();
   }
 
-  private resumeDownloads(config: AppConfig): void {
-    const hasCloudAlbums = config.activities.some(
-      (activity) =>
-        activity.kindKey === "audio_player_activity" &&
-        activity.settings().trackSource.kind === "cloud",
-    );
-    if (!hasCloudAlbums) return;
-    this.platform.idle.whenIdle(
-      () =>
-        void this.downloads().catch((error: unknown) =>
-          this.platform.log.diagnostic(String(error)),
-        ),
-    );
+  /**
+   * Downloads kept from the last run go on (and their marks show) once the app is idle; an app
+   * that never downloaded brings none of their code.
+   */
+  private resumeDownloads(): void {
+    const { platform } = this;
+    void (async () => {
+      try {
+        const kept = await readPreference(await platform.openPreferences(), DOWNLOADS_PREFERENCE);
+        if (kept !== undefined)
+          platform.idle.whenIdle(
+            () =>
+              void this.downloads().catch((error: unknown) =>
+                platform.log.diagnostic(String(error)),
+              ),
+          );
+      } catch (error) {
+        platform.log.diagnostic(String(error));
+      }
+    })();
   }
 
   /** A place kept from the last run is offered at once, so its session loads once the app is up. */

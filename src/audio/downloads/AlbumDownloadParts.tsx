@@ -37,7 +37,8 @@ export function useAlbumDownloadParts(settings: AudioPlayerSettings): {
   const { downloads } = usePlayerServices();
   const manager = useDownloads(cloud ? downloads : undefined, cloud);
   const { route, title } = settings;
-  const offer = useSyncExternalStore(manager?.subscribe ?? NOTHING, () => offerOf(manager, route));
+  const offerNow = () => offerOf(manager, route);
+  const offer = useSyncExternalStore(manager?.subscribe ?? NOTHING, offerNow, offerNow);
   const start = useCallback(() => void manager?.download(route), [manager, route]);
   const actions = useMemo(
     () => (manager ? downloadActions(title, parseOffer(offer), start) : []),

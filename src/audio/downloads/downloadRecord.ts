@@ -1,9 +1,9 @@
 import {
   type OpenPreferenceStore,
-  type Preference,
   readPreference,
   writePreference,
 } from "../../platform/preferences/preferenceStore";
+import { DOWNLOADS_PREFERENCE } from "./downloadPreference";
 
 /** Where a track of a downloaded album stands. */
 export type TrackState = "pending" | "saved" | "failed";
@@ -26,8 +26,7 @@ export interface AlbumRecord {
   readonly tracks: readonly TrackRecord[];
 }
 
-/** Every album with downloads, in the order they were asked for, as one JSON text. */
-export const DOWNLOADS_PREFERENCE: Preference<"text"> = { key: "offlineDownloads", kind: "text" };
+export { DOWNLOADS_PREFERENCE };
 
 const STATES: readonly TrackState[] = ["pending", "saved", "failed"];
 

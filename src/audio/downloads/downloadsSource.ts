@@ -18,7 +18,9 @@ export function useDownloads(
   source: DownloadsSource | undefined,
   load = false,
 ): DownloadManager | undefined {
-  const manager = useSyncExternalStore(source?.subscribe ?? NOTHING, () => source?.current);
+  const current = () => source?.current;
+  // A page drawn at build time reads the same: no downloads yet.
+  const manager = useSyncExternalStore(source?.subscribe ?? NOTHING, current, current);
   useEffect(() => {
     if (load && source && !source.current) source.load().catch(() => undefined);
   }, [load, source]);
