@@ -8,7 +8,7 @@ import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { DownloadManager } from "../audio/downloads/downloadManager";
 import { watchDownloadNotices } from "../audio/downloads/downloadNotices";
 import { DownloadRecordStore } from "../audio/downloads/downloadRecord";
-import type { DownloadsSource } from "../audio/downloads/downloadsSource";
+import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
 import type { OfflineAudio } from "../platform/offline/offlineAudio";
 import type { Platform } from "../platform/platform";
 
@@ -62,6 +62,7 @@ export function storagePanelOf(source: DownloadsSource, audio: OfflineAudio): Co
   // Only the about page shows it; its code loads with the first one.
   const Panel = lazyPart(
     async () => (await import("../audio/downloads/OfflineStoragePanel")).OfflineStoragePanel,
+    () => <div style={STORAGE_PANEL_ROOM} />,
   );
   return function StoragePanel() {
     return <Panel.Part source={source} audio={audio} />;

@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { BehaviorSubject, Subscription } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
@@ -17,7 +18,7 @@ import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
 import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
-import type { DownloadsSource } from "../audio/downloads/downloadsSource";
+import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
@@ -92,8 +93,9 @@ export class World {
       this.downloadsSource,
       async () => (await this.wiring()).OfflineMarkView,
     );
-    this.storagePanel = lazyPart(async () =>
-      (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+    this.storagePanel = lazyPart(
+      async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+      () => createElement("div", { style: STORAGE_PANEL_ROOM }),
     ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);

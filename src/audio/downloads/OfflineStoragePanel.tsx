@@ -12,7 +12,7 @@ import { usePopupRoute } from "../../app/root/usePopupRoute";
 import type { OfflineAudio } from "../../platform/offline/offlineAudio";
 import { usePlayerValue } from "../usePlayerValue";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
-import { type DownloadsSource, useDownloads } from "./downloadsSource";
+import { type DownloadsSource, STORAGE_PANEL_ROOM, useDownloads } from "./downloadsSource";
 import { formatBytes, trackCount } from "./downloadTexts";
 
 export const STORAGE_HEADING = "Storage on this device";
@@ -148,10 +148,7 @@ function Panel({
     dialog.show();
   };
   return (
-    <section
-      aria-labelledby={headingId}
-      style={{ width: "100%", maxWidth: 480, boxSizing: "border-box", padding: "8px 16px" }}
-    >
+    <section aria-labelledby={headingId} style={{ ...STORAGE_PANEL_ROOM, padding: "8px 16px" }}>
       <Typography id={headingId} variant="h6" component="h2" sx={{ m: 0, textAlign: "start" }}>
         {STORAGE_HEADING}
       </Typography>
@@ -211,5 +208,5 @@ function Panel({
  */
 export function OfflineStoragePanel({ source, audio }: OfflineStoragePanelProps) {
   const manager = useDownloads(source, true);
-  return manager ? <Panel manager={manager} audio={audio} /> : null;
+  return manager ? <Panel manager={manager} audio={audio} /> : <div style={STORAGE_PANEL_ROOM} />;
 }

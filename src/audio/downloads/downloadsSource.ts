@@ -26,3 +26,14 @@ export function useDownloads(
   }, [load, source]);
   return manager;
 }
+
+/**
+ * The room the about page keeps for its storage panel from its first paint, so that the panel
+ * coming in with the downloads moves nothing; a panel that lists albums grows below it.
+ */
+export const STORAGE_PANEL_ROOM = {
+  width: "100%",
+  maxWidth: 480,
+  minHeight: "8.5rem",
+  boxSizing: "border-box",
+} as const;
