@@ -1,0 +1,16 @@
+import type { StorageEstimateLike } from "./audioCache";
+
+/** The origin's storage: whether it is kept under pressure, and how much room it has. */
+export interface StorageQuota {
+  /**
+   * Asks that the origin's storage be kept when the device runs short of space, instead of
+   * being cleared with other sites'; answers whether it is. Rejects only when its code cannot
+   * load.
+   */
+  persist(): Promise<boolean>;
+  /**
+   * How much the origin may store and does; undefined where the browser does not tell. Rejects
+   * only when its code cannot load.
+   */
+  estimate(): Promise<StorageEstimateLike | undefined>;
+}
