@@ -246,7 +246,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
         own = crashAnswer(service, error);
       }
     }
-    writeAnswer(req, res, applyControl(own, control, cors));
+    entry.servedBytes = sendAnswer(req, res, applyControl(own, control, cors));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -488,8 +488,14 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
+/** Sends the answer. */
 function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
-  if (res.headersSent || res.destroyed) return;
+  sendAnswer(req, res, answer);
+}
+
+/** Sends the answer; answers how many body bytes went out (none for HEAD or a gone client). */
+function sendAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): number {
+  if (res.headersSent || res.destroyed) return 0;
   const bodyless = answer.status === 204 || answer.status === 304 || answer.status < 200;
   res.statusCode = answer.status;
   for (const [name, value] of Object.entries(answer.headers)) {
@@ -499,10 +505,15 @@ function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer):
   if (bodyless || answer.body === null) {
     if (!bodyless) res.setHeader("content-length", "0");
     res.end();
-    return;
+    return 0;
   }
   res.setHeader("content-length", String(answer.body.length));
-  res.end(req.method === "HEAD" ? undefined : answer.body);
+  if (req.method === "HEAD") {
+    res.end();
+    return 0;
+  }
+  res.end(answer.body);
+  return answer.body.length;
 }
 
 /** Ends the exchange without any answer: the socket (HTTP/1) or only this stream (HTTP/2). */

@@ -328,6 +328,19 @@ describe("controls", () => {
     expect(slowEntry?.handledMs).toBeGreaterThanOrEqual(300);
   });
 
+  it("delays with mediaDelayObjects only the downloads of the objects it names", async () => {
+    await control({ mediaDelayMs: 300, mediaDelayObjects: ["album/One.mp3"] });
+    const finished: string[] = [];
+    const slow = get(mediaPath("album/One.mp3")).then(() => finished.push("slow"));
+    await expect.poll(async () => (await logOf()).length).toBe(1);
+    const head = await request(server.url, mediaPath("album/One.mp3"), { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect((await get(mediaPath("album/Two.MP3"))).status).toBe(200);
+    finished.push("others");
+    await slow;
+    expect(finished).toEqual(["others", "slow"]);
+  });
+
   it.each([
     ["listStatus", 500, `${O}?prefix=album%2F&delimiter=%2F`, objectPath("album/One.mp3")],
     ["metadataStatus", 503, objectPath("album/One.mp3"), `${O}?prefix=album%2F`],
@@ -390,6 +403,7 @@ describe("controls", () => {
     [{ metadataStatus: 500.5 }, /metadataStatus/],
     [{ mediaFaultCount: 0 }, /mediaFaultCount/],
     [{ mediaFaultCount: 1.5 }, /mediaFaultCount/],
+    [{ mediaDelayObjects: "album/One.mp3" }, /mediaDelayObjects/],
   ])("refuses %j with 400", async (body, message) => {
     const res = await control(body);
     expect(res.status).toBe(400);
@@ -399,15 +413,18 @@ describe("controls", () => {
 });
 
 describe("log and CORS", () => {
-  it("records the operation, the object and how long the answer took", async () => {
+  it("records the operation, the object, how long the answer took and the bytes it sent", async () => {
     await get(mediaPath("album/One.mp3"));
-    const [entry] = await logOf();
+    await request(server.url, mediaPath("album/One.mp3"), { method: "HEAD" });
+    const [entry, head] = await logOf();
     expect(entry).toMatchObject({
       operation: "media",
       bucket: BUCKET,
       object: "album/One.mp3",
       handledMs: expect.any(Number) as unknown,
+      servedBytes: SONG_BYTES.length,
     });
+    expect(head).toMatchObject({ method: "HEAD", servedBytes: 0 });
   });
 
   it("answers the SDK's preflight", async () => {

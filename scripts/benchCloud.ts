@@ -121,7 +121,11 @@ export async function cloudFolderRows(runs: number): Promise<CloudRow[]> {
   const server = await startAppServer({ port: 0, distDir });
   const browser = await launchBrowser();
   try {
-    return await measureAll(browser, server, new URL(route, server.url).href, runs);
+    const url = new URL(route, server.url).href;
+    return [
+      ...(await measureAll(browser, server, url, runs)),
+      ...(await downloadRows(browser, server, url, runs)),
+    ];
   } finally {
     server.devServices.resetControls();
     await browser.close();
@@ -232,4 +236,115 @@ function summary(
 
 function ms(value: number): string {
   return Number.isNaN(value) ? "none" : `${value.toFixed(0)} ms`;
+}
+
+/** Longer than any honest download of the folder; one not done by then is reported. */
+const DOWNLOAD_LIMIT_MS = 180_000;
+
+interface Download {
+  /** From the press of the album's download action to the notice that it is saved; NaN if never. */
+  readonly ms: number;
+  /** Body bytes the stand-in sent for the album's files (downloads, not size questions). */
+  readonly served: number;
+  /** Bytes the album's own cache holds afterwards. */
+  readonly kept: number;
+  readonly files: number;
+}
+
+/**
+ * Presses the album's "Download for offline" and resolves with the time until the notice line
+ * says it is saved; NaN after the limit. A string, so that the bundler's helpers never reach the
+ * page.
+ */
+function downloaded(page: Page, limitMs: number): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const action = [...document.querySelectorAll('main button[aria-label]')].find((b) =>
+      /^Download ".*" for offline$/.test(b.getAttribute("aria-label")));
+    if (!action) return resolve(NaN);
+    const limit = setTimeout(() => resolve(NaN), ${limitMs});
+    const began = performance.now();
+    const check = () => {
+      if ([...document.querySelectorAll('[data-notice-line]')].some((n) => / is saved for offline/.test(n.textContent))) {
+        clearTimeout(limit);
+        resolve(performance.now() - began);
+      } else requestAnimationFrame(check);
+    };
+    action.click();
+    check();
+  })`);
+}
+
+/** What the album's download cache holds: its files and their bytes, read whole. */
+function keptBytes(page: Page, route: string): Promise<{ files: number; bytes: number }> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    let bytes = 0;
+    const keys = await cache.keys();
+    for (const key of keys) bytes += (await (await cache.match(key))!.blob()).size;
+    return { files: keys.length, bytes };
+  }, `cadenza-offline ${route}`);
+}
+
+async function measureDownloads(
+  browser: Browser,
+  server: AppServer,
+  url: string,
+  runs: number,
+): Promise<Download[]> {
+  const route = new URL(url).pathname;
+  const results: Download[] = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh context holds nothing: every file comes from the stand-in.
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: "commit" });
+      await tracksIn(page, LOAD_LIMIT_MS);
+      server.devServices.log.clear();
+      const ms = await downloaded(page, DOWNLOAD_LIMIT_MS);
+      const served = server.devServices.log
+        .list("storage")
+        .filter((e) => e.operation === "media" && e.method === "GET")
+        .reduce((sum, e) => sum + (typeof e.servedBytes === "number" ? e.servedBytes : 0), 0);
+      const kept = await keptBytes(page, route);
+      results.push({ ms, served, kept: kept.bytes, files: kept.files });
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}
+
+/**
+ * The album's "Download for offline" over the stand-in's folder of 100 files: the time to have
+ * them all saved, and the bytes kept per byte the stand-in served, which is 1.0 when no file is
+ * fetched twice or kept short.
+ */
+async function downloadRows(
+  browser: Browser,
+  server: AppServer,
+  url: string,
+  runs: number,
+): Promise<CloudRow[]> {
+  const downloads = await measureDownloads(browser, server, url, runs);
+  const done = downloads.filter((d) => !Number.isNaN(d.ms));
+  const label = `download for offline, cloud folder of ${FILES}`;
+  if (done.length === 0)
+    return [{ benchmark: `${label} (${runs} runs)`, value: `none of ${runs} finished` }];
+  const served = median(done.map((d) => d.served));
+  const kept = median(done.map((d) => d.kept));
+  const failed = downloads.length - done.length;
+  return [
+    {
+      benchmark: `${label} (median of ${runs})`,
+      value:
+        `${ms(median(done.map((d) => d.ms)))} (${median(done.map((d) => d.files))} files, ` +
+        `${(kept / 1e6).toFixed(1)} MB)` +
+        (failed ? `; ${failed} of ${downloads.length} did not finish` : ""),
+    },
+    {
+      benchmark: `${label}, bytes kept per byte served`,
+      value: `${(kept / served).toFixed(2)} (${kept} of ${served} bytes)`,
+    },
+  ];
 }

@@ -1,5 +1,5 @@
 // The app's service worker: the app itself from its precache, so that it starts with no network;
-// audio from its own cache; and push messages.
+// audio from the albums the user downloaded and from its own cache; and push messages.
 import {
   addRoute,
   cleanupOutdatedCaches,
@@ -9,6 +9,7 @@ import {
 } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 
+import { matchDownloaded } from "./platform/offline/downloadCaches";
 import { SKIP_WAITING_MESSAGE } from "./platform/offline/updateMessages";
 import {
   audioRoute,
@@ -38,6 +39,7 @@ cleanupOutdatedCaches();
 // media element cannot seek in that.
 const audio = audioRoute({
   precached: (url) => matchPrecache(url),
+  downloaded: (url) => matchDownloaded(worker.caches, url),
   cache: workerAudioCache(worker),
   fetch: (input, init) => fetch(input, init),
 });

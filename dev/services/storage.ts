@@ -97,6 +97,17 @@ const CONTROL_KEYS: Record<string, ControlKeyParser> = {
   // A download answered with status 200 and this JSON instead of the file, as a misconfigured
   // host or a captive portal answers.
   mediaBody: (value) => value,
+  // With mediaDelayMs, only the downloads (GET) of these objects wait: a host slow on some files.
+  mediaDelayObjects: (value) => {
+    if (
+      !Array.isArray(value) ||
+      value.length > MAX_FAULT_COUNT ||
+      !value.every((name) => typeof name === "string")
+    ) {
+      throw new Error("mediaDelayObjects must be a list of object names");
+    }
+    return value;
+  },
   mediaFaultCount: (value) => {
     if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_FAULT_COUNT) {
       throw new Error(`mediaFaultCount must be an integer from 1 to ${MAX_FAULT_COUNT}`);
@@ -147,7 +158,13 @@ export function storageService(options: StorageServiceOptions = {}): DevService 
       if (route.operation !== undefined) {
         const keys = OPERATION_KEYS[route.operation];
         const delay = control[keys.delay];
-        if (typeof delay === "number" && delay > 0) await sleep(delay);
+        const only = route.operation === "media" ? control.mediaDelayObjects : undefined;
+        const delayed =
+          !Array.isArray(only) ||
+          (request.method === "GET" && "object" in route && only.includes(route.object));
+        // A wait that outlasts its client must not keep a test's process running.
+        if (typeof delay === "number" && delay > 0 && delayed)
+          await sleep(delay, undefined, { ref: false });
         const status = control[keys.status];
         const faults = typeof status === "number" || "mediaBody" in control;
         const faulty = route.operation !== "media" || (faults && mediaFaulty(control));

@@ -15,6 +15,7 @@ import { deepEqual } from "../app/state/stateContainer";
 import { useStore } from "../app/state/useStore";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
 import { albumArtwork } from "./albumArtwork";
+import { useAlbumDownloadParts } from "./downloads/AlbumDownloadParts";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
@@ -344,13 +345,27 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
   const controller = usePlayerController(settings.route, settings.trackSource);
   const tracksLoaded = usePlayerListener(controller);
   const setter = useSetterActions(settings, controller, tracksLoaded);
+  const download = useAlbumDownloadParts(settings);
+  const actions = useMemo(
+    () => [...setter.actions, ...download.actions],
+    [setter.actions, download.actions],
+  );
   return (
-    <ActivityFrame settings={settings} label={activity.pageLabel} pageActions={setter.actions}>
-      {controller ? (
-        <PlayerBody controller={controller} source={settings.trackSource} album={settings.route} />
-      ) : (
-        <Loading />
-      )}
+    <ActivityFrame settings={settings} label={activity.pageLabel} pageActions={actions}>
+      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        {download.strip}
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          {controller ? (
+            <PlayerBody
+              controller={controller}
+              source={settings.trackSource}
+              album={settings.route}
+            />
+          ) : (
+            <Loading />
+          )}
+        </div>
+      </div>
       {setter.menu}
     </ActivityFrame>
   );

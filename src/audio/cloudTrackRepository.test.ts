@@ -149,6 +149,29 @@ describe("CloudTrackRepository online", () => {
   });
 });
 
+describe("CloudTrackRepository keeping an album for offline use", () => {
+  it("answers once the listing and every address are kept", async () => {
+    const { storage, repository, prefs } = setup();
+    storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
+    const items = await repository().keepForOffline();
+    expect(items.map((item) => item.id)).toEqual(["https://s.test/a", "https://s.test/b"]);
+    const store = await prefs();
+    expect(await store.getTextList(LISTING_KEY)).toEqual(["songs/a.mp3", "songs/b.mp3"]);
+    expect(await store.getText(addressKey("songs/b.mp3"))).toBe("https://s.test/b");
+  });
+
+  it.each([
+    ["refuses a write", () => Promise.resolve(false)],
+    ["fails", () => Promise.reject(new Error("quota exceeded"))],
+  ])("rejects when the store %s, since the album would not open offline", async (_, write) => {
+    const { storage, repository } = setup({
+      prefs: (store) => overriding(store, { setText: write }),
+    });
+    storage.put("songs/a.mp3", "https://s.test/a");
+    await expect(repository().keepForOffline()).rejects.toThrow("could not be kept");
+  });
+});
+
 describe("CloudTrackRepository's cloud application", () => {
   it("starts the application named after the project number once and reuses it later", async () => {
     const { storage, repository, logged } = setup();

@@ -53,11 +53,28 @@ export class CloudTrackRepository implements TrackRepository {
   ) {}
 
   async loadTracks(): Promise<readonly MediaItem[]> {
-    const entries = await this.listFolder();
+    return this.load([]);
+  }
+
+  /**
+   * Loads the playlist as `loadTracks` does and waits until its listing and every address are
+   * kept, for an album saved for offline use; rejects when one could not be kept.
+   */
+  async keepForOffline(): Promise<readonly MediaItem[]> {
+    const writes: Promise<boolean>[] = [];
+    const items = await this.load(writes);
+    if ((await Promise.all(writes)).includes(false))
+      throw new Error("The album's listing could not be kept on the device");
+    return items;
+  }
+
+  /** The playlist; the cache writes it starts go into `writes`. */
+  private async load(writes: Promise<boolean>[]): Promise<readonly MediaItem[]> {
+    const entries = await this.listFolder(writes);
     const items: MediaItem[] = [];
     // One after another: each address may take its full time limit before its cache is used.
     for (const entry of entries) {
-      const address = await this.resolveAddress(entry);
+      const address = await this.resolveAddress(entry, writes);
       items.push({
         id: address.trim(),
         title: entry.name.split(TRACK_EXTENSION).join(""),
@@ -72,7 +89,7 @@ export class CloudTrackRepository implements TrackRepository {
     return this.source.options.apiKey;
   }
 
-  private async listFolder(): Promise<readonly StorageEntry[]> {
+  private async listFolder(writes: Promise<boolean>[]): Promise<readonly StorageEntry[]> {
     const listing = cloudListingPreference(this.apiKey, this.source.folderPath);
     let entries: readonly StorageEntry[];
     try {
@@ -89,14 +106,16 @@ export class CloudTrackRepository implements TrackRepository {
       return cached.map((fullPath) => ({ name: lastSegment(fullPath), fullPath }));
     }
     const paths = entries.map((entry) => entry.fullPath);
-    this.write(async (store) => {
-      await removePreference(store, listing);
-      await writePreference(store, listing, paths);
-    });
+    writes.push(
+      this.write(async (store) => {
+        await removePreference(store, listing);
+        return writePreference(store, listing, paths);
+      }),
+    );
     return entries;
   }
 
-  private async resolveAddress(entry: StorageEntry): Promise<string> {
+  private async resolveAddress(entry: StorageEntry, writes: Promise<boolean>[]): Promise<string> {
     const cachedAddress = cloudAddressPreference(this.apiKey, entry.fullPath);
     let address: string;
     try {
@@ -113,7 +132,7 @@ export class CloudTrackRepository implements TrackRepository {
       if (cached === undefined) throw loadError(error);
       return cached;
     }
-    this.write((store) => writePreference(store, cachedAddress, address));
+    writes.push(this.write((store) => writePreference(store, cachedAddress, address)));
     return address;
   }
 
@@ -175,12 +194,15 @@ export class CloudTrackRepository implements TrackRepository {
     }
   }
 
-  /** Cache writes run in the background; a lost write only costs the offline fallback. */
-  private write(put: (store: PreferenceStore) => Promise<unknown>): void {
-    void this.deps
+  /**
+   * Cache writes run in the background; a lost write only costs the offline fallback. Answers
+   * whether it was stored, for the caller that waits for it.
+   */
+  private write(put: (store: PreferenceStore) => Promise<boolean>): Promise<boolean> {
+    return this.deps
       .openPreferences()
       .then(put)
-      .catch(() => undefined);
+      .catch(() => false);
   }
 }
 

@@ -254,6 +254,91 @@ describe("failures the user can understand", () => {
     },
   );
 
+  describe("offline, with copies of some tracks on the device", () => {
+    const CLOUD = ["Deep Blue", "Harbour Bells", "Low Tide", "Night Swell"].map((title, i) =>
+      track(`https://cloud.example/${i}.mp3`, title),
+    );
+    /** A world whose album has copies of its first and third tracks only. */
+    async function offlineWorld(kept = [CLOUD[0]!, CLOUD[2]!]) {
+      const world = playbackWorld({ tracks: CLOUD, offlineTracks: true });
+      world.platform.offlineAudio.kept.set(ALBUM, new Map(kept.map((t) => [t.id, 100])));
+      await world.make();
+      return { world, errors: errorsOf(world) };
+    }
+
+    it("passes over the tracks it reaches with no copy, telling the one that failed", async () => {
+      const { world, errors } = await offlineWorld();
+      await world.playing();
+      world.platform.connectivity.set("none");
+      world.engine().finishItem();
+      world.engine().fail();
+      await settle();
+      expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
+      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+
+      world.engine().finishItem();
+      world.engine().fail();
+      await settle();
+      // The fourth has no copy and the first failed to come after it: nothing is left to play.
+      expect(world.session.state.playing).toBe(false);
+    });
+
+    it("starts Play on a chosen track with no copy at the next one that has one", async () => {
+      const { world, errors } = await offlineWorld();
+      world.platform.connectivity.set("none");
+      const page = await world.open();
+      page.selectTrack(1);
+      await page.playPressed(page.state.tracks);
+      await settle();
+      expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
+      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(page.state.currentItem?.title).toBe("Low Tide");
+    });
+
+    it("starts nothing when no track of the album has a copy, and says so", async () => {
+      const { world, errors } = await offlineWorld([]);
+      world.platform.connectivity.set("none");
+      const page = await world.open();
+      await page.playPressed(page.state.tracks);
+      await settle();
+      expect(errors).toEqual([trackUnavailable(CLOUD[0]!, true)]);
+      expect(world.engines).toHaveLength(0);
+      expect(page.state.isActive).toBe(false);
+    });
+
+    it("plays a chosen track without a copy while online", async () => {
+      const { world, errors } = await offlineWorld();
+      const page = await world.open();
+      page.selectTrack(1);
+      await page.playPressed(page.state.tracks);
+      await settle();
+      expect(errors).toEqual([]);
+      expect(world.engine().currentIndex).toBe(1);
+    });
+
+    it("names on the page the tracks that cannot play while the device is offline", async () => {
+      const { world } = await offlineWorld();
+      const page = await world.open();
+      await settle();
+      expect(page.state.unplayable).toEqual([]);
+      world.platform.connectivity.set("none");
+      await settle();
+      expect(page.state.unplayable).toEqual([CLOUD[1]!.id, CLOUD[3]!.id]);
+      // A track whose download ends meanwhile can play.
+      const audio = world.platform.offlineAudio;
+      audio.host.set(CLOUD[3]!.id, { bytes: 100 });
+      await audio.download(ALBUM, CLOUD[3]!.id, {
+        onBytes: () => {},
+        signal: new AbortController().signal,
+      });
+      await settle();
+      expect(page.state.unplayable).toEqual([CLOUD[1]!.id]);
+      world.platform.connectivity.set("wifi");
+      await settle();
+      expect(page.state.unplayable).toEqual([]);
+    });
+  });
+
   it("stops with Play shown when no track after the broken one is left", async () => {
     const world = playbackWorld();
     const page = await world.playing();

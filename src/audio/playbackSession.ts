@@ -28,6 +28,7 @@ import type { TimerHandle, Timers } from "../platform/time/timers";
 import type { ActivePlayerRegistry } from "./activePlayerRegistry";
 import { PLAYER_ERROR, TRACK_ERROR } from "./backgroundAudioHandler";
 import { sendCustomAction } from "./customActions";
+import type { OfflineTracks } from "./offlineTracks";
 import type { PlayerError, PlayerHandler, PlayerHandlerSlot } from "./playerTypes";
 import { indexInAlbum, type SessionRecord, type SessionRecordStore } from "./sessionRecord";
 import { NO_SLEEP_TIMER, PlaybackSleepTimer, type SleepTimerState } from "./sleepTimer";
@@ -138,7 +139,11 @@ export interface PlaybackSessionDeps {
   readonly loadAlbum: (route: string) => Promise<readonly MediaItem[]>;
   /** The asset key of the album's own picture, shown for a track that carries none. */
   readonly albumArtwork: (route: string) => string | undefined;
+  /** Which tracks cannot play offline; without it every track is tried. */
+  readonly offlineTracks?: Pick<OfflineTracks, "unplayable" | "mayBeOffline">;
 }
+
+const NOTHING: ReadonlySet<string> = new Set();
 
 const REPEAT_OF: Readonly<Record<LoopMode, RepeatMode>> = { off: "none", one: "one", all: "all" };
 const isRemote = (id: string) => id.startsWith("https://") || id.startsWith("http://");
@@ -295,24 +300,53 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /**
-   * Takes the audio over for `album`, starting at `index` of `items`: the handler playing now
+   * Takes the audio over for `album`, starting at `chosen` of `items`: the handler playing now
    * (any album's) stops and goes, and a new one plays. A second start while one runs is ignored,
    * since it would make a second engine.
    */
   async start(
     album: string,
     items: readonly MediaItem[],
-    index: number,
+    chosen: number,
     from: StartFrom = {},
   ): Promise<void> {
-    const item = items[index];
-    if (!item || this.inStart) return;
+    if (!items[chosen] || this.inStart) return;
     this.inStart = true;
     try {
-      await this.takeOver(album, items, index, item, from);
+      // Online every track can be tried, and the engine starts in the press's own task.
+      const index = this.deps.offlineTracks?.mayBeOffline()
+        ? await this.playableFrom(items, chosen)
+        : chosen;
+      if (index === undefined) return;
+      // Another track than the chosen one starts at its beginning.
+      const start = index === chosen ? from : { ...from, position: 0 };
+      await this.takeOver(album, items, index, items[index]!, start);
     } finally {
       this.inStart = false;
     }
+  }
+
+  /**
+   * Offline, a chosen track with no copy on the device is told and passed over for the next one
+   * that has one (going round to the first), so that Play plays what it can; undefined when no
+   * track can play.
+   */
+  private async playableFrom(
+    items: readonly MediaItem[],
+    chosen: number,
+  ): Promise<number | undefined> {
+    const unplayable = await this.unplayable(items);
+    if (!unplayable.has(items[chosen]!.id)) return chosen;
+    this.report(trackUnavailable(items[chosen]!, true));
+    for (let step = 1; step < items.length; step++) {
+      const index = (chosen + step) % items.length;
+      if (!unplayable.has(items[index]!.id)) return index;
+    }
+    return undefined;
+  }
+
+  private async unplayable(items: readonly MediaItem[]): Promise<ReadonlySet<string>> {
+    return this.deps.offlineTracks?.unplayable(items).catch(() => NOTHING) ?? NOTHING;
   }
 
   private async takeOver(
@@ -512,6 +546,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   /**
    * A track the album reached but could not play (offline and never heard, or its host failing):
    * say so, and go on to the next one that can play, or stop with Play shown when none is left.
+   * Offline, the tracks after it that have no copy on the device are passed over unplayed.
    */
   private async moveOnFrom(handler: PlayerHandler, item: MediaItem): Promise<void> {
     if (handler !== this.handler) return;
@@ -519,14 +554,21 @@ export class PlaybackSession extends StateContainer<SessionState> {
       (await this.deps.connectivity.checkConnectivity().catch(() => "none")) === "none";
     this.report(trackUnavailable(item, offline));
     this.failedIds.add(item.id);
+    const unplayable = offline ? await this.unplayable(this.state.queue) : NOTHING;
+    if (handler !== this.handler) return;
     const { queue, index, loopMode } = this.state;
-    const nextIndex = index + 1 < queue.length ? index + 1 : loopMode === "all" ? 0 : undefined;
-    const next = nextIndex === undefined ? undefined : queue[nextIndex];
+    const after = (i: number) =>
+      i + 1 < queue.length ? i + 1 : loopMode === "all" ? 0 : undefined;
+    let nextIndex = after(index);
+    while (nextIndex !== undefined && nextIndex !== index && unplayable.has(queue[nextIndex]!.id))
+      nextIndex = after(nextIndex);
+    const next = nextIndex === undefined || nextIndex === index ? undefined : queue[nextIndex];
     if (!next || this.failedIds.has(next.id)) {
       this.publish({ playing: false });
       return;
     }
-    await handler.skipToNext();
+    if (nextIndex === after(index)) await handler.skipToNext();
+    else await handler.skipToQueueItem(nextIndex!);
     await handler.play();
   }
 

@@ -6,6 +6,7 @@ import type { AudioProcessingState, MediaItem } from "../platform/audioService/a
 import type { LogService } from "../platform/log/logService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
 import type { ActivePlayerRegistry } from "./activePlayerRegistry";
+import type { OfflineTracks } from "./offlineTracks";
 import type { PlaybackSession, SessionState } from "./playbackSession";
 import {
   type ActivePlayerStatus,
@@ -48,6 +49,8 @@ export interface PlayerViewState {
   readonly sleepTimer: SleepTimerState;
   /** The place kept from an earlier run, while this album's page waits for Play. */
   readonly resume: ResumePoint | undefined;
+  /** Ids of the tracks that cannot play now: offline, with no copy on the device. */
+  readonly unplayable: readonly string[];
 }
 
 export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
@@ -71,6 +74,7 @@ export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
   starting: false,
   sleepTimer: NO_SLEEP_TIMER,
   resume: undefined,
+  unplayable: [],
 });
 
 export const LOADING_ERRORS = {
@@ -103,6 +107,8 @@ export interface PlayerControllerDeps {
   /** Opens the repository of a source; may throw for a source it cannot read. */
   readonly openRepository: (source: TrackSource) => TrackRepository;
   readonly log: LogService;
+  /** Which tracks cannot play offline; without it every track counts as playable. */
+  readonly offlineTracks?: OfflineTracks;
 }
 
 /** What the page itself holds: its playlist as loaded, and the track it would start from. */
@@ -113,6 +119,7 @@ interface PageState {
   readonly selectedIndex: number;
   /** Where the track kept from an earlier run is on the playlist as it loaded. */
   readonly resumeIndex: number | undefined;
+  readonly unplayable: readonly string[];
 }
 
 const INITIAL_PAGE: PageState = {
@@ -121,6 +128,7 @@ const INITIAL_PAGE: PageState = {
   loadError: NO_ERROR,
   selectedIndex: 0,
   resumeIndex: undefined,
+  unplayable: [],
 };
 
 /**
@@ -133,6 +141,9 @@ export class PlayerController extends StateContainer<PlayerViewState> {
   private page: PageState = INITIAL_PAGE;
   private session: SessionState;
   private readonly following: Subscription;
+  /** The queue the tracks' availability was last asked for, and the latest question's number. */
+  private askedQueue: readonly MediaItem[] | undefined;
+  private asking = 0;
 
   constructor(
     readonly id: string,
@@ -147,7 +158,28 @@ export class PlayerController extends StateContainer<PlayerViewState> {
         if (this.active && session.index < this.page.tracks.length)
           this.page = { ...this.page, selectedIndex: session.index };
         this.show();
+        if (session.queue !== this.askedQueue) this.checkPlayable();
       },
+    );
+    const changes = deps.offlineTracks?.changes.subscribe(() => this.checkPlayable());
+    if (changes) this.following.add(changes);
+  }
+
+  /** Asks which of the page's tracks cannot play now; the latest answer wins. */
+  private checkPlayable(): void {
+    const offline = this.deps.offlineTracks;
+    if (!offline || this.closed) return;
+    this.askedQueue = this.session.queue;
+    const ask = ++this.asking;
+    const items = [...this.page.tracks, ...this.session.queue];
+    void offline.unplayable(items).then(
+      (ids) => {
+        if (ask !== this.asking || this.closed) return;
+        this.setPage({
+          unplayable: [...new Set(items.map((i) => i.id))].filter((id) => ids.has(id)),
+        });
+      },
+      () => undefined,
     );
   }
 
@@ -179,6 +211,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
       loopMode: ours ? session.loopMode : "off",
       speed: ours ? session.speed : 1,
       resume,
+      unplayable: page.unplayable,
     } as const;
     if (!isActive) {
       this.emit({
@@ -231,6 +264,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
         resumeIndex: resumed,
         loadError: NO_ERROR,
       });
+      this.checkPlayable();
     } catch (error) {
       if (this.closed) return;
       const kind = failureKind(error);

@@ -7,6 +7,7 @@ import type { FileStore } from "../platform/files/fileStore";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
 import type { Permissions } from "../platform/permissions/permissions";
+import type { DownloadsSource } from "./downloads/downloadsSource";
 import type { PlaybackSession } from "./playbackSession";
 import type { PlayerController } from "./playerController";
 
@@ -27,6 +28,8 @@ export interface PlayerServices {
   readonly session: SessionSource;
   /** What the ringtone setter copies, downloads and hands to the native side through. */
   readonly ringtone: RingtonePorts;
+  /** The albums kept for offline use. */
+  readonly downloads: DownloadsSource;
 }
 
 /** The playback session, once made, and word of when it is. */

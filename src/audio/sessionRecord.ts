@@ -1,18 +1,14 @@
 import type { MediaItem } from "../platform/audioService/audioService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
 import {
-  definePreference,
   type OpenPreferenceStore,
   readPreference,
   removePreference,
   writePreference,
 } from "../platform/preferences/preferenceStore";
+import { PLAYBACK_SESSION_PREFERENCE } from "./sessionPreference";
 
-/**
- * Where the listener was: kept under one key, so that a record is always written whole, and
- * read back on the next start to offer that track at that position again.
- */
-export const PLAYBACK_SESSION_PREFERENCE = definePreference("cadenza_playbackSession", "text");
+export { PLAYBACK_SESSION_PREFERENCE };
 
 /** The form of the stored record; a record of another version is not read. */
 const RECORD_VERSION = 1;

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 
 import { deriveTheme } from "../app/config/deriveTheme";
 import { type BannerChooser, BannerViewContext } from "../app/frame/BannerSlotPlace";
@@ -24,7 +24,11 @@ export function ComposedApp({
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
   usePlaybackNotices(player.session, model.notices);
   usePlaybackAnnouncements(player.session, model.announcer);
-  const engagement = useMemo(() => ({ webViews: world.platform.webViews }), [world]);
+  useEffect(() => world.showDownloadNotices(model), [world, model]);
+  const engagement = useMemo(
+    () => ({ webViews: world.platform.webViews, storagePanel: world.storagePanel }),
+    [world],
+  );
   const theme = useMemo(
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
     [model],

@@ -1,4 +1,5 @@
-import { BehaviorSubject } from "rxjs";
+import { createElement } from "react";
+import { BehaviorSubject, Subscription } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
@@ -8,21 +9,28 @@ import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig } from "../app/config/model";
+import { lazyPart } from "../app/loading/lazyPart";
 import { activityAtAddress } from "../app/navigation/addresses";
 import { NavigationService } from "../app/navigation/navigationService";
 import type { PageRegistry } from "../app/root/pageRegistry";
+import type { RootModel } from "../app/root/rootModel";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
-import { subscriberOf } from "../app/state/store";
+import { type Store, subscriberOf } from "../app/state/store";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
+import type { DownloadManager } from "../audio/downloads/downloadManager";
+import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
+import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
+import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
 import type { PlayerController } from "../audio/playerController";
 import type { PlayerServices } from "../audio/playerServices";
-import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
+import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionPreference";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
+import { loadOnce } from "../platform/loading/loadOnce";
 import type { Platform } from "../platform/platform";
 import { readPreference } from "../platform/preferences/preferenceStore";
 import { promotionOverlayOf } from "../promotions/promotionOverlayOf";
@@ -32,6 +40,16 @@ import { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { pageRegistry } from "./pageRegistry";
+
+/** What a screen reads of an object made later: the object once made, and word of when it is. */
+function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
+  return {
+    get state() {
+      return made.value;
+    },
+    subscribe: subscriberOf(made),
+  };
+}
 
 /**
  * The app's process-wide objects (a "world"), built once by the composition root (the browser's,
@@ -59,8 +77,31 @@ export class AppServices {
   private readonly preparedControllers = new Map<string, PlayerController>();
   private readonly askedForPrepared = new Set<string>();
   private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
+  private downloadManager: Promise<DownloadManager> | undefined;
+  private readonly downloadsMade = new BehaviorSubject<DownloadManager | undefined>(undefined);
+  private config: AppConfig | undefined;
+  /** The app's downloads, for every screen that shows or changes them. */
+  readonly downloadsSource: DownloadsSource;
+  private readonly offlineMark;
+  /**
+   * The downloads' code: their manager and notices, and the views of the marks and of the
+   * storage panel, in one load that none of them makes before it is needed.
+   */
+  private readonly wiring = loadOnce(() => import("./downloadWiring"));
+  /** The about page's storage panel. */
+  readonly storagePanel;
 
   constructor(readonly platform: Platform) {
+    const made = this.downloadsMade;
+    this.downloadsSource = Object.assign(sourceOf(made), { load: () => this.downloads() });
+    this.offlineMark = offlineMarkOf(
+      this.downloadsSource,
+      async () => (await this.wiring()).OfflineMarkView,
+    );
+    this.storagePanel = lazyPart(
+      async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+      () => createElement("div", { style: STORAGE_PANEL_ROOM }),
+    ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
     this.ratePrompt = new RatePromptManager({
@@ -132,9 +173,11 @@ export class AppServices {
       pages: pageRegistry(),
       pageObservers: [activePlayerObserver(this.registry)],
       rootCreated: (config, links) => {
+        this.config = config;
         // The app's worker, for offline use and new versions; it registers after the load.
         platform.appUpdates.start();
         this.resumeKeptPlace(config);
+        this.resumeDownloads();
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,
@@ -150,6 +193,7 @@ export class AppServices {
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
+      offlineMark: this.offlineMark,
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }
@@ -171,12 +215,8 @@ export class AppServices {
         permissions: platform.permissions,
         log: platform.log,
       },
-      session: {
-        get state() {
-          return made.value;
-        },
-        subscribe: subscriberOf(made),
-      },
+      session: sourceOf(made),
+      downloads: this.downloadsSource,
       createController: (id) => this.createController(config, id),
       takePreparedController: (id) => {
         const prepared = this.preparedControllers.get(id);
@@ -296,6 +336,68 @@ export class AppServices {
       this.sessionMade.next(session);
       return session;
     })());
+  }
+
+  /**
+   * The app's downloads, made once: with the first screen that needs them, or after start-up in
+   * an app with cloud albums, so that a download cut off by a reload goes on and the marks show.
+   * Their code loads with them.
+   */
+  downloads(): Promise<DownloadManager> {
+    return (this.downloadManager ??= (async () => {
+      const config = this.config;
+      if (!config) throw new Error("The downloads need the app's configuration");
+      const wiring = await this.wiring();
+      const manager = wiring.downloadManager(this.platform, config);
+      this.downloadsMade.next(manager);
+      return manager;
+    })().catch((error: unknown) => {
+      // Offline before the code was ever fetched: the next screen that asks tries again.
+      this.downloadManager = undefined;
+      throw error;
+    }));
+  }
+
+  /**
+   * Tells the downloads' progress and ends on the notice line, from when the downloads are in
+   * (the code that does it comes with them); answers the function that stops it.
+   */
+  showDownloadNotices(model: Pick<RootModel, "notices" | "navigator">): () => void {
+    const watching = new Subscription();
+    watching.add(
+      this.downloadsMade.subscribe((manager) => {
+        if (!manager) return;
+        this.wiring().then(
+          (wiring) => {
+            if (!watching.closed) watching.add(wiring.showDownloadNotices(manager, model));
+          },
+          (error: unknown) => this.platform.log.diagnostic(String(error)),
+        );
+      }),
+    );
+    return () => watching.unsubscribe();
+  }
+
+  /**
+   * Downloads kept from the last run go on (and their marks show) once the app is idle; an app
+   * that never downloaded brings none of their code.
+   */
+  private resumeDownloads(): void {
+    const { platform } = this;
+    void (async () => {
+      try {
+        const kept = await readPreference(await platform.openPreferences(), DOWNLOADS_PREFERENCE);
+        if (kept !== undefined)
+          platform.idle.whenIdle(
+            () =>
+              void this.downloads().catch((error: unknown) =>
+                platform.log.diagnostic(String(error)),
+              ),
+          );
+      } catch (error) {
+        platform.log.diagnostic(String(error));
+      }
+    })();
   }
 
   /** A place kept from the last run is offered at once, so its session loads once the app is up. */

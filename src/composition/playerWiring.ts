@@ -5,6 +5,7 @@ import { albumArtwork } from "../audio/albumArtwork";
 import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
+import { offlineTracks } from "../audio/offlineTracks";
 import { PlaybackSession } from "../audio/playbackSession";
 import { PlayerController } from "../audio/playerController";
 import type { PlayerHandlerSlot } from "../audio/playerTypes";
@@ -72,6 +73,7 @@ export function playbackSession(parts: {
       if (!settings) throw new Error(`No album at ${route}`);
       return openRepository(settings.trackSource).loadTracks();
     },
+    offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio),
   });
 }
 
@@ -89,5 +91,6 @@ export function playerController(
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,
+    offlineTracks: offlineTracks(parts.platform.connectivity, parts.platform.offlineAudio),
   });
 }

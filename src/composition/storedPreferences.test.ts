@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { cloudAddressPreference, cloudListingPreference } from "../audio/cloudTrackRepository";
+import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
 import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { ratePromptPreferences } from "../engagement/rating/ratePromptEngine";
 import { RATE_PREFERENCE_PREFIX } from "../engagement/rating/ratePromptEngineFor";
@@ -81,6 +82,13 @@ describe("the preferences every feature keeps", () => {
       value: "https://x.example/a.mp3",
       key: "AIzaKEYalbums/one/a.mp3",
       raw: '{"k":"text","v":"https://x.example/a.mp3"}',
+    },
+    {
+      what: "the downloaded albums",
+      preference: DOWNLOADS_PREFERENCE,
+      value: "[]",
+      key: "offlineDownloads",
+      raw: '{"k":"text","v":"[]"}',
     },
     {
       what: "where the listener was",

@@ -8,7 +8,7 @@ import type {
   RoundedRectangle,
   TitleListGroup,
 } from "../app/config/model";
-import { useNavigation, useRouteScope } from "../app/root/contexts";
+import { useNavigation, useRoot, useRouteScope } from "../app/root/contexts";
 import { assetUrl } from "../app/theme/assetUrl";
 import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
 
@@ -51,6 +51,7 @@ function cardStyle(component: {
 export function ButtonTile({ button }: { readonly button: DashboardButton }) {
   const navigation = useNavigation();
   const { navigator } = useRouteScope();
+  const OfflineMark = useRoot().services.offlineMark;
   return (
     <Card elevation={0} sx={cardStyle(button)}>
       <CardActionArea
@@ -105,6 +106,8 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
           <span style={{ height: 2.5 }} />
         </div>
       </CardActionArea>
+      {/* Beside the button, not in it, so that it keeps its own name for screen readers. */}
+      <OfflineMark route={button.target.route} place="tile" />
     </Card>
   );
 }

@@ -1,10 +1,12 @@
-import { createContext, useContext } from "react";
+import { type ComponentType, createContext, useContext } from "react";
 
 import type { WebViewEngine } from "../platform/webview/webViewEngine";
 
 /** What the web views of the app need from the world around them. */
 export interface EngagementServices {
   readonly webViews: WebViewEngine;
+  /** The about page's account of the space the app takes on the device, and its controls. */
+  readonly storagePanel?: ComponentType;
 }
 
 export const EngagementServicesContext = createContext<EngagementServices | null>(null);

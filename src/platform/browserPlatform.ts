@@ -1,3 +1,5 @@
+import { Subject } from "rxjs";
+
 import { SimulatedAudienceNetwork } from "./ads/simulatedAudienceNetwork";
 import { SimulatedMobileAds } from "./ads/simulatedMobileAds";
 import { CollectorFlurryClient, fetchPostJson } from "./analytics/collectorFlurryClient";
@@ -25,7 +27,9 @@ import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { deferredAdapter } from "./loading/deferredAdapter";
 import { loadOnce } from "./loading/loadOnce";
 import { browserConsoleSink, LogService } from "./log/logService";
-import { ServiceWorkerUpdates } from "./offline/serviceWorkerUpdates";
+import { deferredAppUpdates } from "./offline/deferredAppUpdates";
+import type { OfflineAudio, OfflineChange } from "./offline/offlineAudio";
+import type { StorageQuota } from "./offline/quota";
 import { workerRegistration } from "./offline/workerRegistration";
 import { ScreenOrientationControl } from "./orientation/screenOrientationControl";
 import { SimulatedPermissions } from "./permissions/simulatedPermissions";
@@ -61,10 +65,13 @@ export const SERVICE_WORKER_URL = "/serviceWorker.js";
 /** The browser's adapters for every port. */
 export function createBrowserPlatform({
   platformConfig,
-  local,
+  local: localBuild,
   connectSources,
   firstScreenShown,
 }: BrowserPlatformOptions): Platform {
+  // A build for users is never local: with the build's own flag in front, the bundler drops the
+  // local-only code (simulation settings, the push hook, the page-kept analytics flag) from it.
+  const local = __CADENZA_LOCAL__ && localBuild;
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
   const log = new LogService(systemClock, browserConsoleSink);
@@ -111,8 +118,28 @@ export function createBrowserPlatform({
   });
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
   const idle = browserIdleScheduler(window, browserTimers);
+  // Downloads and the play cache are the player's and the about page's: their code loads with
+  // the first call. What they change is told from here, so that listeners need not wait for it.
+  const offlineChanges = new Subject<OfflineChange>();
+  const offlineAudio: OfflineAudio = {
+    ...deferredAdapter(
+      async () => (await import("./offline/browserOfflineAudio")).pageOfflineAudio(offlineChanges),
+      [
+        "sizeOf",
+        "download",
+        "downloaded",
+        "downloadedAlbums",
+        "removeDownloads",
+        "recheck",
+        "playCacheBytes",
+        "clearPlayCache",
+        "availableOffline",
+      ],
+    ),
+    changes: offlineChanges.asObservable(),
+  };
   const loadPlayback = loadOnce(async () =>
-    (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
+    (await import("./browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
   );
   return {
     clock: systemClock,
@@ -174,12 +201,24 @@ export function createBrowserPlatform({
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
     idle,
     appReload: locationReload(location),
-    appUpdates: new ServiceWorkerUpdates({
-      container: serviceWorkers,
-      registration,
-      reload: () => location.reload(),
-      timers: browserTimers,
-    }),
+    // The worker registers once the app is up; its code need not come with the first screen.
+    appUpdates: deferredAppUpdates(
+      async () =>
+        new (await import("./offline/serviceWorkerUpdates")).ServiceWorkerUpdates({
+          container: serviceWorkers,
+          registration,
+          reload: () => location.reload(),
+          timers: browserTimers,
+        }),
+      (error) => log.diagnostic(`App updates not loaded: ${String(error)}`),
+    ),
+    offlineAudio,
+    // Only downloads ask: the code comes with theirs.
+    storageQuota: deferredAdapter<StorageQuota, keyof StorageQuota>(
+      async () =>
+        (await import("./offline/navigatorStorageQuota")).navigatorStorageQuota(navigator.storage),
+      ["persist", "estimate"],
+    ),
     files,
     assets,
     http: new FetchHttpClient(),

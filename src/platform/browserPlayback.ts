@@ -4,7 +4,8 @@ import type { FileStore } from "./files/fileStore";
 import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
-import { cacheStorageRepair } from "./offline/audioCacheRepair";
+import { cacheStorageRepair, offlineAudioRepair } from "./offline/audioCacheRepair";
+import type { OfflineAudio } from "./offline/offlineAudio";
 import type { Playback } from "./platform";
 import { mathRandom } from "./random/random";
 import { systemClock } from "./time/clock";
@@ -15,10 +16,14 @@ export function browserPlayback(parts: {
   readonly files: FileStore;
   readonly assets: AssetStore;
   readonly log: LogService;
+  readonly offlineAudio: OfflineAudio;
 }): Playback {
   const resolveUri = trackAddressResolver((key) => parts.assets.url(key));
   // The worker's audio cache lives in the page's Cache Storage too (absent on insecure pages).
-  const cacheRepair = cacheStorageRepair("caches" in window ? window.caches : undefined);
+  const cacheRepair = offlineAudioRepair(
+    cacheStorageRepair("caches" in window ? window.caches : undefined),
+    parts.offlineAudio,
+  );
   return {
     audioService: new MediaSessionAudioService({
       ...MediaSessionAudioService.browserSession(),

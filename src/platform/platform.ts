@@ -22,6 +22,8 @@ import type { UrlLauncher } from "./links/urlLauncher";
 import type { LogService } from "./log/logService";
 import type { MediaEngine } from "./media/mediaEngine";
 import type { AppUpdates } from "./offline/appUpdates";
+import type { OfflineAudio } from "./offline/offlineAudio";
+import type { StorageQuota } from "./offline/quota";
 import type { OrientationControl } from "./orientation/orientationControl";
 import type { Permissions } from "./permissions/permissions";
 import type { OpenPreferenceStore } from "./preferences/preferenceStore";
@@ -67,6 +69,9 @@ export interface Platform {
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
   readonly appUpdates: AppUpdates;
+  /** Audio kept on the device: downloaded albums and the play cache. */
+  readonly offlineAudio: OfflineAudio;
+  readonly storageQuota: StorageQuota;
   readonly files: FileStore;
   readonly assets: AssetStore;
   readonly http: HttpClient;

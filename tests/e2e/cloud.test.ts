@@ -30,12 +30,16 @@ afterEach(() => app.server.devServices.resetControls());
 const trackList = (page: Page) => shownPage(page).getByRole("region", { name: "Track list" });
 const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
 
-/** The rows of the album's track list, once the tracks are in. */
+/**
+ * The titles of the album's track list, once the tracks are in. Offline, a track with no copy on
+ * the device says so under its title; that is left out here.
+ */
 async function rows(page: Page): Promise<string[]> {
   await play(page).waitFor();
   await shownPage(page).getByRole("button", { name: "Track list" }).click();
   await expect.poll(() => trackList(page).getAttribute("aria-hidden")).toBe("false");
-  return trackList(page).getByRole("button").allTextContents();
+  const texts = await trackList(page).getByRole("button").allTextContents();
+  return texts.map((text) => text.replace(/Not available offline$/, ""));
 }
 
 /** Opens an album from the start screen by its tile, without loading the app again. */

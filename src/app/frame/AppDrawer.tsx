@@ -8,7 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 
 import type { DrawerConfig, FontIcon } from "../config/model";
-import { useNavigation, useRouteScope } from "../root/contexts";
+import { useNavigation, useRoot, useRouteScope } from "../root/contexts";
 import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
@@ -46,6 +46,7 @@ function EntryIcon({
 /** The navigation drawer: header, the entry list, a divider and the fixed About entry. */
 export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const navigation = useNavigation();
+  const OfflineMark = useRoot().services.offlineMark;
   const { navigator } = useRouteScope();
   const derived = useTheme().cadenza.derived;
   const scheme = derived.colorScheme;
@@ -120,6 +121,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
                 >
                   <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
                   <ListItemText primary={<bdi>{activity.title}</bdi>} />
+                  <OfflineMark route={activity.route} place="drawer" />
                 </ListItemButton>
               </ListItem>
             ))}

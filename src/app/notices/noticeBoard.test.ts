@@ -36,6 +36,23 @@ describe("NoticeBoard", () => {
     expect(seen).toEqual([undefined, "a", "b", undefined]);
   });
 
+  it("changes a notice where it is, keeping its id and giving it its time afresh", () => {
+    const { time, notices } = board();
+    const first = notices.show(plain("1 of 3"));
+    const second = notices.show(plain("other"));
+    time.advance(NOTICE_MS - 1);
+    expect(notices.update(first, plain("2 of 3"))).toBe(true);
+    expect(notices.state).toMatchObject({ id: first, text: "2 of 3" });
+    time.advance(NOTICE_MS - 1);
+    expect(notices.state?.id).toBe(first);
+    expect(notices.update(second, plain("changed while waiting"))).toBe(true);
+    time.advance(1);
+    expect(notices.state).toMatchObject({ id: second, text: "changed while waiting" });
+    // Gone, it stays gone.
+    expect(notices.update(first, plain("3 of 3"))).toBe(false);
+    expect(notices.state?.id).toBe(second);
+  });
+
   it("replaces the notice on screen at once and restarts the time", () => {
     const { time, notices, seen } = board();
     notices.show(plain("a"));

@@ -65,6 +65,22 @@ export class NoticeBoard implements Store<ShownNotice | undefined> {
     return entry.id;
   }
 
+  /**
+   * Changes the notice with this id where it is (news of the same thing, such as progress), on
+   * screen with its time started afresh, or in its place in the queue. Answers whether it was
+   * still there; one the user dismissed, or whose time ran out, is not shown again.
+   */
+  update(id: number, notice: Notice): boolean {
+    const entry = { ...notice, id };
+    if (this.state?.id === id) {
+      this.present(entry);
+      return true;
+    }
+    const at = this.waiting.findIndex((n) => n.id === id);
+    if (at >= 0) this.waiting[at] = entry;
+    return at >= 0;
+  }
+
   /** Hides the notice with this id (the user swiped it, or its time ran out); the next one shows. */
   dismiss(id: number): void {
     if (this.state?.id === id) this.present(this.waiting.shift());

@@ -53,4 +53,12 @@ export interface ShellServices {
   readonly promotionOverlay: ComponentType<{ readonly route: string }>;
   /** Draws what plays above a page's banner, or nothing (its own album's page shows it anyway). */
   readonly nowPlaying: ComponentType<{ readonly route: string }>;
+  /**
+   * Marks an activity's tile or drawer entry as kept for offline use (downloaded, or how much
+   * of it), with a name for screen readers; nothing for any other.
+   */
+  readonly offlineMark: ComponentType<{ readonly route: string; readonly place: OfflineMarkPlace }>;
 }
+
+/** Where an offline mark is drawn: over a dashboard tile, or at the end of a drawer entry. */
+export type OfflineMarkPlace = "tile" | "drawer";

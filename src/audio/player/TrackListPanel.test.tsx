@@ -6,6 +6,7 @@ import type { PlayerController } from "../playerController";
 import { playerWorld } from "./testing/playerFixture";
 import { renderPart, run } from "./testing/render";
 import {
+  NOT_AVAILABLE_OFFLINE,
   PANEL_SLIDE_MS,
   TrackListPanel,
   TrackListToggle,
@@ -71,6 +72,20 @@ describe("TrackListPanel rows", () => {
     expect(controller.state).toMatchObject({ playing: true, position: 0, queueIndex: 1 });
     expect(controller.state.currentItem?.title).toBe("Two");
     expect(current()).toBe(1);
+  });
+
+  it("dims and names the tracks with no copy while offline, which a tap cannot pick", async () => {
+    const world = playerWorld({ offlineTracks: true });
+    const controller = await world.open();
+    await opened(controller);
+    await run(() => world.platform.connectivity.set("none"));
+    // The cloud track is neither downloaded nor heard; the bundled ones come with the app.
+    expect(rows().map((row) => row.getAttribute("aria-disabled"))).toEqual([null, null, "true"]);
+    expect(rows()[2]!.textContent).toBe(`Three${NOT_AVAILABLE_OFFLINE}`);
+    await run(() => fireEvent.click(rows()[2]!));
+    expect(current()).toBe(0);
+    await run(() => world.platform.connectivity.set("wifi"));
+    expect(rows()[2]!.getAttribute("aria-disabled")).toBeNull();
   });
 
   it("moves the highlight with the queue index of the active player", async () => {

@@ -89,12 +89,16 @@ interface Rows {
   readonly rows: readonly MediaItem[];
   readonly current: number;
   readonly active: boolean;
+  readonly unplayable: readonly string[];
 }
 
 const selectRows = (s: PlayerViewState): Rows =>
   s.isActive
-    ? { rows: s.queue, current: s.queueIndex, active: true }
-    : { rows: s.tracks, current: s.selectedIndex, active: false };
+    ? { rows: s.queue, current: s.queueIndex, active: true, unplayable: s.unplayable }
+    : { rows: s.tracks, current: s.selectedIndex, active: false, unplayable: s.unplayable };
+
+/** Said of a row whose track has no copy on the device while it is offline. */
+export const NOT_AVAILABLE_OFFLINE = "Not available offline";
 
 /**
  * One line per track: its title, and " - " and its artist when it has one. Each is isolated, so
@@ -124,9 +128,11 @@ export interface TrackListPanelProps {
  * its nearest positioned ancestor, which the page makes the cover area.
  */
 export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
-  const { rows, current, active } = useStore(controller, selectRows, deepEqual);
+  const { rows, current, active, unplayable } = useStore(controller, selectRows, deepEqual);
+  const blocked = new Set(unplayable);
   const shown = animation.phase === "opening" || animation.phase === "open";
   const pick = (index: number) => {
+    if (blocked.has(rows[index]!.id)) return;
     if (!active) return controller.selectTrack(index);
     void controller.skipToQueueItem(index).then(() => controller.play());
   };
@@ -161,6 +167,8 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
               <ListItemButton
                 selected={index === current}
                 aria-current={index === current ? "true" : undefined}
+                // Offline, a track with no copy on the device is dimmed and cannot be picked.
+                disabled={blocked.has(item.id)}
                 onClick={() => pick(index)}
                 sx={{
                   minHeight: TOUCH_TARGET,
@@ -172,7 +180,11 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
               >
                 <ListItemText
                   primary={<RowText item={item} />}
-                  slotProps={{ primary: { noWrap: true, sx: { color: "inherit" } } }}
+                  secondary={blocked.has(item.id) ? NOT_AVAILABLE_OFFLINE : undefined}
+                  slotProps={{
+                    primary: { noWrap: true, sx: { color: "inherit" } },
+                    secondary: { sx: { color: "inherit" } },
+                  }}
                 />
               </ListItemButton>
             </ListItem>

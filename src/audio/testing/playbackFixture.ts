@@ -8,6 +8,7 @@ import { settle } from "../../platform/testing/fakeTime";
 import { ActivePlayerRegistry } from "../activePlayerRegistry";
 import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
 import { HandlerSlot } from "../handlerSlot";
+import { offlineTracks } from "../offlineTracks";
 import { DEFAULT_ARTWORK_ASSET, PlaybackSession } from "../playbackSession";
 import { PlayerController } from "../playerController";
 import { PLAYBACK_SESSION_PREFERENCE, SessionRecordStore } from "../sessionRecord";
@@ -54,6 +55,8 @@ export interface PlaybackWorldOptions {
   readonly instances?: FakeInstances;
   /** The platform of another world, for a second app copy on the same device. */
   readonly platform?: FakePlatform;
+  /** The session and pages know which tracks have a copy on the device (the fake's). */
+  readonly offlineTracks?: boolean;
 }
 
 /**
@@ -76,6 +79,9 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
   const records = new SessionRecordStore(platform.openPreferences);
   const instances = (options.instances ?? platform.instances).open();
   let session: PlaybackSession | undefined;
+  const offline = options.offlineTracks
+    ? { offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio) }
+    : {};
 
   const make = async () => {
     if (options.kept !== undefined)
@@ -125,6 +131,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       albumExists: (route) => route === ALBUM || route === OTHER_ALBUM,
       loadAlbum: load,
       albumArtwork: (route) => options.albumArtwork?.[route],
+      ...offline,
     });
     await session.ready;
     await settle();
@@ -137,6 +144,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       session: s,
       openRepository: () => ({ loadTracks: () => load(id) }),
       log: platform.log,
+      ...offline,
     });
 
   /** An album's page with its playlist loaded. */

@@ -146,6 +146,7 @@ function AboutContent({
   readonly onTerms: () => void;
   readonly onContact: () => void;
 }) {
+  const { storagePanel: StoragePanel } = useEngagementServices();
   return (
     <div
       style={{
@@ -199,6 +200,7 @@ function AboutContent({
       <Gap height={10} />
       <LinkRow onClick={onContact}>{CONTACT_ROW}</LinkRow>
       <Gap height={10} />
+      {StoragePanel && <StoragePanel />}
       <Gap height={10} />
     </div>
   );

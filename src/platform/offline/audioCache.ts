@@ -1,3 +1,4 @@
+import { QUOTA_RESERVE } from "./quota";
 /** The cache of whole audio files heard before; the precache holds the app itself. */
 export const AUDIO_CACHE_NAME = "cadenza-audio";
 
@@ -24,9 +25,6 @@ export interface AudioCacheOptions {
   readonly now: () => number;
 }
 
-/** The share of the quota left to the rest of the app (and to other caches) at all times. */
-export const QUOTA_RESERVE = 0.1;
-
 /**
  * How long a kept copy is trusted as it is. Older copies still play at once, but the host is
  * asked on the side whether the file changed (see `audioRoute`); a week keeps that to one small
@@ -38,7 +36,7 @@ const SIZE_HEADER = "content-length";
 /** When the copy was kept, or last found unchanged by its host. */
 export const KEPT_AT_HEADER = "x-cadenza-kept-at";
 
-function isQuotaError(error: unknown): boolean {
+export function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException
     ? error.name === "QuotaExceededError"
     : (error as { name?: unknown } | null)?.name === "QuotaExceededError";
@@ -80,7 +78,7 @@ export function startsLikeAudio(bytes: Uint8Array): boolean {
 }
 
 /** The declared length of a whole answer, when one was declared and can be checked. */
-function declaredLength(headers: Headers): number | undefined {
+export function declaredLength(headers: Headers): number | undefined {
   const encoding = (headers.get("content-encoding") ?? "identity").trim().toLowerCase();
   // A compressed answer declares the length on the wire, not that of the file it holds.
   if (encoding !== "identity") return undefined;
@@ -105,6 +103,50 @@ async function refusedByBody(response: Response, body: Blob): Promise<string | u
   if (untyped && !startsLikeAudio(new Uint8Array(await body.slice(0, 12).arrayBuffer())))
     return "untyped bytes that are no audio";
   return undefined;
+}
+
+/** A whole audio file that passed the keeping rule, or why it did not. */
+export type KeepableAudio = { readonly body: Blob } | { readonly refused: string };
+
+/**
+ * The one rule for keeping an answer as an offline audio file, for heard tracks and downloaded
+ * albums alike: a whole (status 200) answer of an audio type whose body is exactly as long as
+ * declared (a cut-off download never is); an untyped one must also begin like audio. The headers
+ * are checked first, so a captive portal's page is not even read. `read` gives the body, for a
+ * caller that counts the bytes as they arrive.
+ */
+export async function keepableAudio(
+  response: Response,
+  read: (response: Response) => Promise<Blob> = (r) => r.blob(),
+): Promise<KeepableAudio> {
+  const byHeaders = refusedByHeaders(response);
+  if (byHeaders !== undefined) {
+    void response.body?.cancel().catch(() => undefined);
+    return { refused: byHeaders };
+  }
+  const body = await read(response);
+  const byBody = await refusedByBody(response, body);
+  return byBody === undefined ? { body } : { refused: byBody };
+}
+
+/**
+ * Whether a kept copy that failed to play still holds a whole audio file: the keeping rule once
+ * more, and, since its type alone is no longer to be trusted, first bytes that are those of audio
+ * whatever the type says. Answers why not, or undefined when it does.
+ */
+export async function refusedOnRecheck(copy: Response): Promise<string | undefined> {
+  const keepable = await keepableAudio(copy);
+  if (!("body" in keepable)) return keepable.refused;
+  const head = new Uint8Array(await keepable.body.slice(0, 12).arrayBuffer());
+  return startsLikeAudio(head) ? undefined : "bytes that are no audio";
+}
+
+/** The headers a copy is kept under: the answer's own, with the length of what was kept. */
+export function keptHeaders(response: Response, body: Blob, keptAt: number): Headers {
+  const headers = new Headers(response.headers);
+  headers.set(SIZE_HEADER, String(body.size));
+  headers.set(KEPT_AT_HEADER, String(keptAt));
+  return headers;
 }
 
 /** Whether a kept copy's own headers still hold: an older worker kept answers unchecked. */
@@ -171,17 +213,11 @@ export class AudioCache {
    * is exactly as long as declared (a cut-off download never is); answers whether it was kept.
    */
   async store(url: string, response: Response): Promise<boolean> {
-    // The headers are checked first, so a captive portal's page is not even read.
-    if (refusedByHeaders(response) !== undefined) {
-      void response.body?.cancel().catch(() => undefined);
-      return false;
-    }
-    const body = await response.blob();
-    if ((await refusedByBody(response, body)) !== undefined) return false;
+    const keepable = await keepableAudio(response);
+    if (!("body" in keepable)) return false;
+    const { body } = keepable;
     const cache = await this.options.open();
-    const headers = new Headers(response.headers);
-    headers.set(SIZE_HEADER, String(body.size));
-    headers.set(KEPT_AT_HEADER, String(this.options.now()));
+    const headers = keptHeaders(response, body, this.options.now());
     const entries = await this.entries(cache);
     const budget = await this.budget(entries.reduce((sum, entry) => sum + entry.bytes, 0));
     if (body.size > budget) return false;

@@ -1,4 +1,5 @@
 import { AUDIO_CACHE_NAME } from "./audioCache";
+import type { OfflineAudio } from "./offlineAudio";
 
 /**
  * Mends the offline audio cache from the page, which is where a broken copy shows: the media
@@ -31,6 +32,27 @@ export function cacheStorageRepair(caches: CacheStorageLike | undefined): AudioC
       } catch {
         return false;
       }
+    },
+  };
+}
+
+/**
+ * The repair of the play cache and of the downloads together. A downloaded copy that fails is
+ * checked again by the keeping rule and dropped only when it fails it, since it may be the one
+ * copy there is offline; its album then lacks the track until it is downloaded again. Answers
+ * whether either copy went, so that the engine loads the track afresh.
+ */
+export function offlineAudioRepair(
+  playCache: AudioCacheRepair,
+  downloads: Pick<OfflineAudio, "recheck">,
+): AudioCacheRepair {
+  return {
+    async evictCachedAudio(url) {
+      // A retry's fragment names the same file.
+      const file = url.split("#")[0]!;
+      const dropped = await downloads.recheck(file).catch(() => []);
+      const evicted = await playCache.evictCachedAudio(file);
+      return dropped.length > 0 || evicted;
     },
   };
 }

@@ -58,7 +58,11 @@ function host(options: HostOptions = {}) {
   });
 }
 
-function route(fetch = host(), precached: Record<string, Response> = {}) {
+function route(
+  fetch = host(),
+  precached: Record<string, Response> = {},
+  downloaded: Record<string, Response> = {},
+) {
   const cache = new MemoryCache();
   const time = new FakeTime();
   const audioCache = new AudioCache({
@@ -69,6 +73,7 @@ function route(fetch = host(), precached: Record<string, Response> = {}) {
   });
   const handle = audioRoute({
     precached: (url) => Promise.resolve(precached[url]?.clone()),
+    downloaded: (url) => Promise.resolve(downloaded[url]?.clone()),
     cache: audioCache,
     fetch,
   });
@@ -164,6 +169,27 @@ describe("the audio route", () => {
     expect((await play("bytes=50-59")).bytes).toEqual(FILE.slice(50, 60));
     expect(fetch).not.toHaveBeenCalled();
     expect(cache.entries.size).toBe(0);
+  });
+
+  it.each([
+    ["a range", "bytes=10-19", 206, FILE.slice(10, 20)],
+    ["no range", undefined, 200, FILE],
+  ])(
+    "plays a downloaded album's file offline, asked for %s, and copies it nowhere",
+    async (_, r, status, bytes) => {
+      const whole = new Response(FILE, { headers: { ...AUDIO, "content-length": "100" } });
+      const { play, fetch, cache } = route(host({ offline: true }), {}, { [TRACK]: whole });
+      expect(await play(r)).toMatchObject({ status, bytes });
+      expect(fetch).not.toHaveBeenCalled();
+      expect(cache.entries.size).toBe(0);
+    },
+  );
+
+  it("never asks the host about a downloaded file, however old its copy", async () => {
+    const old = { ...AUDIO, "content-length": "100", [KEPT_AT_HEADER]: "1" };
+    const { play, fetch } = route(host(), {}, { [TRACK]: new Response(FILE, { headers: old }) });
+    await play("bytes=0-");
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it("plays from the network when the side copy fails, and keeps nothing", async () => {

@@ -34,6 +34,8 @@ export function isAudioRequest(request: Request): boolean {
 export interface AudioRouteDeps {
   /** The app's own bundled file for the address, if the precache holds it. */
   readonly precached: (url: string) => Promise<Response | undefined>;
+  /** The copy of an album the user downloaded, if one holds the address (see `matchDownloaded`). */
+  readonly downloaded?: (url: string) => Promise<Response | undefined>;
   readonly cache: AudioCache;
   readonly fetch: (input: Request | string, init?: RequestInit) => Promise<Response>;
 }
@@ -61,8 +63,10 @@ function changedSince(copy: Headers, head: Response): boolean {
 }
 
 /**
- * The audio route: a file the app bundles or one heard before plays from the cache, byte ranges
- * and all, so that seeking works offline; any other goes to the network untouched, and a whole
+ * The audio route: a file the app bundles, one of an album the user downloaded, or one heard
+ * before plays from the cache, byte ranges and all, so that seeking works offline (a download is
+ * pinned: it is neither checked with its host nor copied to the play cache); any other goes to
+ * the network untouched, and a whole
  * copy of it is kept on the side. The copy comes from the answer itself when that holds the whole
  * file (a media element's first request asks for all of it), or else from one download of its
  * own; either way playback never waits for it, and a copy that fails, or fails the cache's
@@ -124,6 +128,8 @@ export function audioRoute(deps: AudioRouteDeps) {
     const url = request.url.split("#")[0]!;
     const bundled = await deps.precached(url);
     if (bundled) return answerFrom(request, bundled);
+    const pinned = await deps.downloaded?.(url).catch(() => undefined);
+    if (pinned) return answerFrom(request, pinned);
     const kept = await deps.cache.match(url);
     if (kept) {
       if (deps.cache.isDue(kept)) waitUntil(once(url, () => revalidate(url, kept.headers)));

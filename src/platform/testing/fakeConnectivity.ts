@@ -13,8 +13,9 @@ export class FakeConnectivity implements Connectivity {
     return Promise.resolve(this.kind);
   }
 
-  set(kind: ConnectionKind): void {
+  /** With `announce` false the link changes before its event comes, as a browser's may. */
+  set(kind: ConnectionKind, announce = true): void {
     this.kind = kind;
-    this.subject.next(kind);
+    if (announce) this.subject.next(kind);
   }
 }

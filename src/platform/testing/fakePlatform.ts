@@ -31,10 +31,12 @@ import { FakeHttpClient } from "./fakeHttpClient";
 import { FakeIdleScheduler } from "./fakeIdleScheduler";
 import { FakeInstances } from "./fakeInstanceChannel";
 import { FakeMediaEngine } from "./fakeMediaEngine";
+import { FakeOfflineAudio } from "./fakeOfflineAudio";
 import { FakeOrientationControl } from "./fakeOrientationControl";
 import { FakePermissions } from "./fakePermissions";
 import { FakePushClient } from "./fakePushClient";
 import { FakeRandom } from "./fakeRandom";
+import { FakeStorageQuota } from "./fakeStorageQuota";
 import { FakeTickSource } from "./fakeTickSource";
 import { FakeTime } from "./fakeTime";
 import { FakeWebViewEngine } from "./fakeWebViewEngine";
@@ -88,6 +90,8 @@ export interface FakePlatform extends Platform {
   /** How often the app asked to be loaded afresh. */
   readonly reloads: () => number;
   readonly appUpdates: FakeAppUpdates;
+  readonly offlineAudio: FakeOfflineAudio;
+  readonly storageQuota: FakeStorageQuota;
   readonly files: MemoryFileStore;
   /** The bytes of each asset the app may load, by key. */
   readonly assetFiles: Map<string, Uint8Array>;
@@ -177,6 +181,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
     appUpdates: new FakeAppUpdates(),
+    offlineAudio: new FakeOfflineAudio(),
+    storageQuota: new FakeStorageQuota(),
     files,
     assetFiles,
     assets,

@@ -12,6 +12,8 @@ export function playerWorld(
     readonly tracks?: readonly MediaItem[];
     /** Reads a track's cover picture; by default no track has one. */
     readonly extractCover?: (assetKey: string) => Promise<Uint8Array | undefined>;
+    /** The pages know which tracks have a copy on the device. */
+    readonly offlineTracks?: boolean;
   } = {},
 ) {
   const world = playbackWorld(options);

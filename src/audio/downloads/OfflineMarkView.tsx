@@ -1,0 +1,65 @@
+import { useMemo } from "react";
+
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
+import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import type { DownloadsState } from "./downloadManager";
+import { markLabel } from "./downloadTexts";
+import type { OfflineMarkViewProps } from "./OfflineMark";
+
+// The builder's icon table has no "offline_pin": its web font number stands, as it maps to none.
+const SAVED_ICON = materialIcon(0xe90a);
+const PARTLY_ICON = materialIcon(0xe172); // cloud_download
+
+const markOf = (route: string) => (state: DownloadsState) => {
+  const album = state.albums.find((a) => a.album === route);
+  if (!album || album.total === 0) return undefined;
+  const underWay = album.phase === "running" || album.phase === "waiting";
+  return album.saved > 0 || underWay ? { saved: album.saved, total: album.total } : undefined;
+};
+
+const TILE_STYLE = {
+  position: "absolute",
+  top: 8,
+  insetInlineEnd: 8,
+  padding: "2px 6px",
+  borderRadius: 14,
+  backgroundColor: "rgba(0, 0, 0, 0.62)",
+  color: "#fff",
+  pointerEvents: "none",
+} as const;
+
+/**
+ * The offline mark of an album's tile or drawer entry: a pin once the album is saved whole, the
+ * count while it is saved in part; nothing for an album with no downloads.
+ */
+export function OfflineMarkView({ manager, route, place }: OfflineMarkViewProps) {
+  const select = useMemo(() => markOf(route), [route]);
+  const mark = useStore(manager, select, deepEqual);
+  if (!mark) return null;
+  const complete = mark.saved === mark.total;
+  return (
+    <span
+      role="img"
+      aria-label={markLabel(mark)}
+      data-offline-mark={complete ? "saved" : "partly"}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        flexShrink: 0,
+        fontSize: 12,
+        lineHeight: "18px",
+        fontWeight: 500,
+        ...(place === "tile" ? TILE_STYLE : { marginInlineStart: 8 }),
+      }}
+    >
+      <FontIconView icon={complete ? SAVED_ICON : PARTLY_ICON} size={18} />
+      {!complete && (
+        <span aria-hidden>
+          {mark.saved}/{mark.total}
+        </span>
+      )}
+    </span>
+  );
+}
