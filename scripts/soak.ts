@@ -27,8 +27,14 @@ const steps = stepsFrom(process.env.SOAK_STEPS, DEFAULT_STEPS);
 const log = (line: string) => console.error(`soak: ${line}`);
 
 const config = JSON.parse(readFileSync(CONFIG, "utf8")) as {
-  activities: { settings: { route: string } }[];
+  activities: { settings: { route: string; title?: string } }[];
 };
+const titles = new Map(
+  config.activities.map((a) => [a.settings.route, a.settings.title ?? a.settings.route]),
+);
+/** Where the steps ended, by the page's title, to show what the run went through. */
+const pageCounts = new Map<string, number>();
+const countPage = (name: string) => pageCounts.set(name, (pageCounts.get(name) ?? 0) + 1);
 
 log(`seed ${seed}, ${steps} steps; building the app`);
 const distDir = await buildApp({
@@ -95,6 +101,10 @@ try {
       log(`  could not: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
     }
     const snapshot = await session.settle(checkSnapshot);
+    const shown = snapshot.shownPages[0];
+    countPage(
+      !snapshot.inApp ? "(the app was left)" : shown ? (titles.get(shown) ?? shown) : "(no page)",
+    );
     report(step, [
       ...errorFindings(session.takeErrors()),
       ...checkSnapshot(snapshot),
@@ -115,6 +125,7 @@ try {
     heapMin: Math.min(...heaps),
     heapMax: Math.max(...heaps),
     faultCounts: session.faultCounts,
+    pageCounts,
   };
   await session.close();
 } finally {

@@ -13,7 +13,7 @@ export interface Snapshot {
   readonly shownPages: readonly string[];
   /** Progress indicators that turn with no end, named by page and label. */
   readonly spinners: readonly string[];
-  /** How many of the page's audio elements are playing (not paused). */
+  /** How many of the page's audio elements are playing (not paused, ended or failed). */
   readonly playing: number;
   /** What the Media Session tells the system: "none", "paused" or "playing". */
   readonly sessionState: string;

@@ -141,7 +141,9 @@ function lookInPage(targetSelector: string): Look {
       pathname: location.pathname,
       shownPages,
       spinners,
-      playing: audios.filter((audio) => !audio.paused).length,
+      // An element whose source failed stays unpaused, yet nothing comes out of it.
+      playing: audios.filter((audio) => !audio.paused && !audio.ended && audio.error === null)
+        .length,
       sessionState: navigator.mediaSession?.playbackState ?? "none",
       interstitial,
     },
@@ -181,6 +183,26 @@ const NOT_IN_APP: Look = {
   },
 };
 
+/** A page that takes longer than this to answer a look is frozen for the moment. */
+const LOOK_LIMIT_MS = 5_000;
+/** A step's action that takes longer than this is given up (a frozen page, a lost event). */
+const ACTION_LIMIT_MS = 60_000;
+/** What the spinner watch follows while the page answers nothing: it freezes the screen too. */
+export const FROZEN = "the page itself (it does not answer)";
+
+/** `work`, or a failure once `ms` have passed without it. */
+async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** How long a change may take to settle before the soak judges what it sees. */
 const SETTLE_TIMEOUT_MS = 10_000;
 const LOOK_EVERY_MS = 250;
@@ -196,6 +218,7 @@ export interface SoakSessionOptions {
 /** One listener's phone: a context of the app, its page, what failed in it and its conditions. */
 export class SoakSession {
   private errors: Error[] = [];
+  private lastLook: Look = NOT_IN_APP;
   private watch: SpinnerWatch;
   private stuck: Finding[] = [];
   viewport: Viewport;
@@ -251,6 +274,7 @@ export class SoakSession {
     });
     const cdp = await context.newCDPSession(page);
     const session = new SoakSession(options, context, page, cdp, network, watch);
+    session.applyServiceControls();
     await page.goto(options.url);
     return session;
   }
@@ -260,6 +284,21 @@ export class SoakSession {
     const errors = this.errors;
     this.errors = [];
     return errors;
+  }
+
+  /** Sets every stand-in as the faults that hold say (each one none names back to normal). */
+  private applyServiceControls(): void {
+    const { devServices, faults } = this.options;
+    const blocks = serviceControls(
+      faults,
+      this.activeFaults,
+      devServices.services.map((s) => s.name),
+    );
+    for (const service of devServices.services)
+      devServices.setControl(
+        service.name,
+        parseControl(blocks[service.name] ?? {}, service.controlKeys),
+      );
   }
 
   /** Spinners that passed their limit since the last call. */
@@ -283,9 +322,16 @@ export class SoakSession {
     const inApp = this.inApp;
     if (inApp) {
       try {
-        found = await this.page.evaluate(lookInPage, TARGETS);
-      } catch {
+        found = await within(this.page.evaluate(lookInPage, TARGETS), LOOK_LIMIT_MS, "a look");
+        this.lastLook = found;
+      } catch (error) {
         // The document went while it was looked at (a reload, a new start): nothing is shown.
+        // A page that answers nothing at all still shows its last frame, frozen.
+        if (error instanceof Error && error.message.startsWith("a look took"))
+          found = {
+            snapshot: { ...this.lastLook.snapshot, spinners: [FROZEN] },
+            screen: { ...this.lastLook.screen, targets: [] },
+          };
       }
     }
     const { watch, stuck } = watchSpinners(this.watch, found.snapshot.spinners, Date.now());
@@ -319,12 +365,19 @@ export class SoakSession {
   }
 
   async heapBytes(): Promise<number> {
-    await this.cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await this.cdp.send("Runtime.getHeapUsage");
-    return usedSize;
+    const read = async () => {
+      await this.cdp.send("HeapProfiler.collectGarbage");
+      return (await this.cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    return within(read(), ACTION_LIMIT_MS, "reading the heap");
   }
 
-  async perform(action: SoakAction): Promise<void> {
+  /** Does what the step chose; an action that never ends is given up, and the step goes on. */
+  perform(action: SoakAction): Promise<void> {
+    return within(this.act(action), ACTION_LIMIT_MS, `the step "${action.kind}"`);
+  }
+
+  private async act(action: SoakAction): Promise<void> {
     const page = this.page;
     switch (action.kind) {
       case "tap":
@@ -387,20 +440,8 @@ export class SoakSession {
     this.activeFaults = afterSwitch(this.activeFaults, change);
     const page = this.page;
     switch (fault.kind) {
-      case "service": {
-        const { devServices, faults } = this.options;
-        const blocks = serviceControls(
-          faults,
-          this.activeFaults,
-          devServices.services.map((s) => s.name),
-        );
-        for (const service of devServices.services)
-          devServices.setControl(
-            service.name,
-            parseControl(blocks[service.name] ?? {}, service.controlKeys),
-          );
-        return;
-      }
+      case "service":
+        return this.applyServiceControls();
       case "sim": {
         const sim = JSON.stringify(simSettings(this.options.faults, this.activeFaults));
         if (!this.inApp) return;

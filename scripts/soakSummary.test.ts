@@ -20,6 +20,7 @@ const RUN: SoakSummary = {
     ["media slow", 2],
     ["listing down", 5],
   ]),
+  pageCounts: new Map([["Ocean Ambience", 1500]]),
 };
 
 describe("the soak's summary", () => {
@@ -48,6 +49,7 @@ describe("the soak's summary", () => {
     ])
       expect(text).toMatch(row);
     expect(text.indexOf("listing down")).toBeLessThan(text.indexOf("media slow"));
+    expect(text).toContain("1500 × Ocean Ambience");
     expect(text).toContain("step 41: uncaught error: boom again");
   });
 

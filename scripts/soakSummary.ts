@@ -14,6 +14,20 @@ export interface SoakSummary {
   readonly heapMax: number;
   /** How often each fault was switched on. */
   readonly faultCounts: ReadonlyMap<string, number>;
+  /** How many steps ended on each page. */
+  readonly pageCounts: ReadonlyMap<string, number>;
+}
+
+/** A count per name, the largest first. */
+function countLines(title: string, counts: ReadonlyMap<string, number>): string[] {
+  if (counts.size === 0) return [];
+  return [
+    "",
+    title,
+    ...[...counts]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, count]) => `  ${String(count).padStart(4)} × ${name}`),
+  ];
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -58,11 +72,10 @@ export function formatSummary(summary: SoakSummary | undefined): string {
     `| ${"-".repeat(width)} | ----- |`,
     ...rows.map(([name, value]) => `| ${name.padEnd(width)} | ${value} |`),
   ];
-  if (summary.faultCounts.size > 0) {
-    lines.push("", "faults switched on:");
-    for (const [name, count] of [...summary.faultCounts].sort((a, b) => b[1] - a[1]))
-      lines.push(`  ${String(count).padStart(3)} × ${name}`);
-  }
+  lines.push(
+    ...countLines("steps ended on:", summary.pageCounts),
+    ...countLines("faults switched on:", summary.faultCounts),
+  );
   if (summary.findings.length > 0) {
     lines.push("", "findings:");
     for (const finding of summary.findings)
