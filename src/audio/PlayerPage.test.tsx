@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import { stubLayout } from "../app/testing/domStubs";
+import { announced, shownNotices } from "../app/testing/noticeQueries";
 import { ComposedApp } from "../composition/ComposedApp";
 import { createTestRoot } from "../composition/testing/testRoot";
 import { settle } from "../platform/testing/fakeTime";
@@ -93,15 +94,14 @@ describe("the album page's notices", () => {
     await tracksIn();
     platform.audioService.failWith();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    await waitFor(() =>
-      expect(screen.getByRole("alert").textContent).toBe(HANDLER_INIT_ERROR.message),
-    );
+    await waitFor(() => expect(shownNotices(HANDLER_INIT_ERROR.message)).toHaveLength(1));
+    expect(announced()).toBe(HANDLER_INIT_ERROR.message);
     // The player stays usable.
     expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
     act(() => platform.time.advance(3999));
-    expect(screen.queryByRole("alert")).not.toBeNull();
+    expect(shownNotices(HANDLER_INIT_ERROR.message)).toHaveLength(1);
     act(() => platform.time.advance(1));
-    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    await waitFor(() => expect(shownNotices(HANDLER_INIT_ERROR.message)).toHaveLength(0));
   });
 
   it("replaces the notice on screen with the player's error", async () => {
@@ -116,6 +116,20 @@ describe("the album page's notices", () => {
       tone: "error",
       durationMs: 4000,
     });
+  });
+});
+
+describe("what a screen reader hears", () => {
+  it("announces the track that starts playing, politely, once", async () => {
+    await openAlbum();
+    await tracksIn();
+    expect(announced()).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    await waitFor(() => expect(announced()).toBe("Now playing: One - A"));
+    expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await settled();
+    expect(announced()).toBe("Now playing: One - A");
   });
 });
 

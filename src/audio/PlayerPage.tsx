@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
@@ -8,9 +9,10 @@ import { distinctUntilChanged, map } from "rxjs";
 import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
-import { useRouteScope } from "../app/root/contexts";
+import { useRoot, useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
+import { albumArtwork } from "./albumArtwork";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
@@ -106,84 +108,117 @@ function TitleBlock({ controller }: Part) {
   );
 }
 
-const selectActive = (s: PlayerViewState) => s.isActive;
+/** A phone held sideways: the cover and track list take the left, the controls the right. */
+const LANDSCAPE = "@media (orientation: landscape) and (max-height: 599.98px)";
+/** A phone at 200 % zoom, or any screen too narrow for the control row in one line. */
+const NARROW = "@media (max-width: 299.98px)";
+/** The room an open track list takes at least, so that its rows show on a short screen. */
+const OPEN_LIST_MIN_HEIGHT = "min(240px, 60vh)";
 
-/** The cover area: the cover (on the playing page) with the track list sliding over it. */
+/** The cover area: the cover with the track list sliding over it. */
 function CoverArea({
   controller,
+  album,
   trackList,
-}: Part & { trackList: ReturnType<typeof useTrackListAnimation> }) {
-  const active = usePlayerValue(controller, selectActive);
+}: Part & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
+  const listShown = trackList.phase !== "closed";
+  const { config } = useRoot();
+  const artwork = useMemo(() => albumArtwork(config, album), [config, album]);
   return (
-    <div
-      style={{
+    <Box
+      data-area="cover"
+      sx={{
         position: "relative",
-        flex: 1,
-        minHeight: 0,
+        flex: "1 1 auto",
+        // A short screen scrolls the column to make room for the list rather than squash it.
+        minHeight: listShown ? OPEN_LIST_MIN_HEIGHT : 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         overflow: "hidden",
       }}
     >
-      {active && (
-        <div
-          data-testid="cover-box"
-          style={{
-            // As tall as a phone's width allows, never taller than the room the controls leave.
-            height: "min(calc(100vw / 1.3), 100%)",
-            width: "100%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <CoverArtView controller={controller} />
-        </div>
-      )}
+      <Box
+        data-testid="cover-box"
+        sx={{
+          // As tall as a phone's width allows, never taller than the room the controls leave.
+          height: "min(calc(100vw / 1.3), 100%)",
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          // The cover sizes itself to this box, whichever side of it is shorter.
+          containerType: "size",
+          [LANDSCAPE]: { height: "100%" },
+        }}
+      >
+        <CoverArtView controller={controller} artwork={artwork} />
+      </Box>
       <TrackListPanel controller={controller} animation={trackList} />
-    </div>
+    </Box>
   );
 }
 
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
-function PlayerColumn({ controller }: Part) {
+function PlayerColumn({ controller, album }: Part & { readonly album: string }) {
   const trackList = useTrackListAnimation();
   return (
-    <section
+    <Box
+      component="section"
       aria-label="Player"
-      style={{
+      sx={{
         height: "100%",
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
         padding: "8px 0 12px",
+        // What does not fit (a zoomed or sideways phone) scrolls, never slips under the banner.
+        overflowY: "auto",
+        overflowX: "hidden",
+        "& > *": { flexShrink: 0 },
         // Album pages are drawn over their dark artwork.
         color: "#fff",
         textShadow: "0 1px 2px rgba(0,0,0,0.45)",
+        [LANDSCAPE]: {
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 2fr) minmax(0, 3fr)",
+          gridTemplateRows: "1fr auto auto auto 1fr",
+          columnGap: 1,
+          padding: "8px 8px 8px 0",
+          "& > [data-area=cover]": { gridColumn: 1, gridRow: "1 / -1", minHeight: 0 },
+          "& > [data-area=info]": { gridColumn: 2, gridRow: 2, paddingTop: 0 },
+          "& > [data-area=controls]": { gridColumn: 2, gridRow: 3 },
+          "& > [data-area=more]": { gridColumn: 2, gridRow: 4, paddingTop: 0 },
+        },
       }}
     >
-      <CoverArea controller={controller} trackList={trackList} />
-      <div style={{ paddingTop: 12 }}>
+      <CoverArea controller={controller} album={album} trackList={trackList} />
+      <Box data-area="info" sx={{ paddingTop: "12px" }}>
         <TitleBlock controller={controller} />
         <SeekBar controller={controller} format={formatTimeLabel} />
+      </Box>
+      <div data-area="controls">
+        <ControlRow controller={controller} trackList={trackList} />
       </div>
-      <ControlRow controller={controller} trackList={trackList} />
-      <div
-        style={{
+      <Box
+        data-area="more"
+        sx={{
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           justifyContent: "space-between",
+          gap: 1,
           padding: "8px 16px 0",
+          [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
         }}
       >
         <SpeedMenu controller={controller} />
         <SleepTimerButton controller={controller} />
         {/* Balances the speed button so the sleep timer sits in the middle. */}
-        <span aria-hidden style={{ width: 48, flexShrink: 0 }} />
-      </div>
-    </section>
+        <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
+      </Box>
+    </Box>
   );
 }
 
@@ -194,7 +229,11 @@ function Loading() {
 }
 
 /** The spinner while the playlist loads, the error card when it fails, else the player. */
-function PlayerBody({ controller, source }: Part & { readonly source: TrackSource }) {
+function PlayerBody({
+  controller,
+  source,
+  album,
+}: Part & { readonly source: TrackSource; readonly album: string }) {
   const { status, error } = usePlayerValue(controller, selectLoading);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")
@@ -220,7 +259,7 @@ function PlayerBody({ controller, source }: Part & { readonly source: TrackSourc
         </Card>
       </div>
     );
-  return <PlayerColumn controller={controller} />;
+  return <PlayerColumn controller={controller} album={album} />;
 }
 
 /** The setter actions of the app bar, and the menu of kinds they open. */
@@ -241,6 +280,7 @@ function useSetterActions(
         client: new RingtoneChannelClient(ringtone),
         permissions: ringtone.permissions,
         log: ringtone.log,
+        outcome: ringtone.outcome,
       }),
     [ringtone],
   );
@@ -297,7 +337,7 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
   return (
     <ActivityFrame settings={settings} label={activity.pageLabel} pageActions={setter.actions}>
       {controller ? (
-        <PlayerBody controller={controller} source={settings.trackSource} />
+        <PlayerBody controller={controller} source={settings.trackSource} album={settings.route} />
       ) : (
         <Loading />
       )}

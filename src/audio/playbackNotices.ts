@@ -1,6 +1,9 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { distinctUntilChanged, map } from "rxjs";
 
+import type { Announcer } from "../app/notices/announcer";
 import { NOTICE_MS, type NoticeBoard } from "../app/notices/noticeBoard";
+import type { MediaItem } from "../platform/audioService/audioService";
 import type { SessionSource } from "./playerServices";
 
 /**
@@ -17,4 +20,30 @@ export function usePlaybackNotices(source: SessionSource, notices: NoticeBoard):
     );
     return () => subscription.unsubscribe();
   }, [session, notices]);
+}
+
+/** What the live region says when another track starts: its row's text in the track list. */
+export function trackChangeAnnouncement(item: Pick<MediaItem, "title" | "artist">): string {
+  return `Now playing: ${item.title}${item.artist ? ` - ${item.artist}` : ""}`;
+}
+
+/**
+ * Tells screen readers of each track the album moves to while it owns the audio (a tap, the
+ * end of a track, the lock screen), whichever page is open; a place kept from the last run is
+ * no change of track.
+ */
+export function usePlaybackAnnouncements(source: SessionSource, announcer: Announcer): void {
+  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  useEffect(() => {
+    if (!session) return;
+    const subscription = session.states
+      .pipe(
+        map((s) => (s.owned && s.album !== undefined ? s.currentItem : undefined)),
+        distinctUntilChanged((a, b) => a?.id === b?.id),
+      )
+      .subscribe((item) => {
+        if (item) announcer.announce(trackChangeAnnouncement(item));
+      });
+    return () => subscription.unsubscribe();
+  }, [session, announcer]);
 }

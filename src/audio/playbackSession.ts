@@ -89,6 +89,7 @@ export const NO_HANDLER_LOG = "audioHandler is null, TRY RUNNING IN RELEASE MODE
 /** The picture the notification shows until a track's own cover is found. */
 export const DEFAULT_ARTWORK_ASSET = "packages/audio_utilities/assets/music-icon.png";
 const DEFAULT_ARTWORK_FILE = "/music.png";
+const ALBUM_ARTWORK_FOLDER = "/albums/";
 /** The end of the last track counts as reached this close to it, since positions come in steps. */
 const END_MARGIN_MS = 200;
 /** How often the place is written down while playing. */
@@ -135,6 +136,8 @@ export interface PlaybackSessionDeps {
   readonly albumExists: (route: string) => boolean;
   /** The album's tracks, for a resumed album whose page is not open. */
   readonly loadAlbum: (route: string) => Promise<readonly MediaItem[]>;
+  /** The asset key of the album's own picture, shown for a track that carries none. */
+  readonly albumArtwork: (route: string) => string | undefined;
 }
 
 const REPEAT_OF: Readonly<Record<LoopMode, RepeatMode>> = { off: "none", one: "one", all: "all" };
@@ -162,12 +165,13 @@ export class PlaybackSession extends StateContainer<SessionState> {
   private following = new Subscription();
   private readonly lasting = new Subscription();
   private handler: PlayerHandler | undefined;
-  private startRun: Promise<void> | undefined;
-  /** Set from a start's very first step, before the handler it replaces is stopped. */
+  /** A start runs; set at its very first step, before the handler it replaces is stopped. */
   private inStart = false;
   private endHandled = false;
   private saving: TimerHandle | undefined;
   private defaultArtwork: Promise<string> | undefined;
+  /** The albums' pictures, copied where the notification can read them, by asset key. */
+  private readonly albumArtworks = new Map<string, Promise<string>>();
   /** Tracks that failed since one last played, so a playlist of failures is not gone round for ever. */
   private readonly failedIds = new Set<string>();
   private readonly sleep: PlaybackSleepTimer;
@@ -302,22 +306,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     from: StartFrom = {},
   ): Promise<void> {
     const item = items[index];
-    if (!item || this.startRun) return;
-    this.startRun = this.runStart(album, items, index, item, from);
-    try {
-      await this.startRun;
-    } finally {
-      this.startRun = undefined;
-    }
-  }
-
-  private async runStart(
-    album: string,
-    items: readonly MediaItem[],
-    index: number,
-    item: MediaItem,
-    from: StartFrom,
-  ): Promise<void> {
+    if (!item || this.inStart) return;
     this.inStart = true;
     try {
       await this.takeOver(album, items, index, item, from);
@@ -645,13 +634,45 @@ export class PlaybackSession extends StateContainer<SessionState> {
     return path;
   }
 
+  /**
+   * For a track with no picture of its own: the album's picture on the lock screen, or the
+   * music note when the album has none or it cannot be read.
+   */
+  private async loadAlbumBackground(handler: PlayerHandler, album: string): Promise<void> {
+    const key = this.deps.albumArtwork(album);
+    if (key === undefined) return this.loadDefaultBackground(handler);
+    let copy = this.albumArtworks.get(key);
+    if (!copy) {
+      copy = this.copyAlbumArtwork(key);
+      this.albumArtworks.set(key, copy);
+    }
+    try {
+      const path = await copy;
+      await sendCustomAction(handler, "loadBackgroundImage", { path: "file:///" + path });
+    } catch (error) {
+      this.albumArtworks.delete(key);
+      this.deps.log.diagnostic(String(error));
+      await this.loadDefaultBackground(handler);
+    }
+  }
+
+  private async copyAlbumArtwork(key: string): Promise<string> {
+    const { files, assets } = this.deps;
+    // Named after the asset, in a folder of their own so that no track's cover can take the name.
+    const name = key.slice(key.lastIndexOf("/") + 1);
+    const path = (await files.temporaryDirectory()) + ALBUM_ARTWORK_FOLDER + name;
+    await files.writeBytes(path, await assets.load(key));
+    return path;
+  }
+
   /** The cover of each new current item, one after another, so pictures arrive in order. */
   private async showCover(handler: PlayerHandler, item: MediaItem | undefined): Promise<void> {
     const stillCurrent = () => handler === this.handler && this.state.currentItem?.id === item?.id;
     if (!item || !stillCurrent()) return;
+    const album = this.state.album;
     if (isRemote(item.id)) {
       this.publish({ coverStatus: "imageError", coverPicture: undefined });
-      await this.loadDefaultBackground(handler);
+      if (album !== undefined) await this.loadAlbumBackground(handler, album);
       return;
     }
     await this.loadDefaultBackground(handler);
@@ -662,6 +683,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     if (!stillCurrent()) return;
     if (!bytes) {
       this.publish({ coverStatus: "imageError", coverPicture: undefined });
+      if (album !== undefined) await this.loadAlbumBackground(handler, album);
       return;
     }
     try {

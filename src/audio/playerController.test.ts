@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import type { TrackSource } from "../app/config/model";
 import type { MediaItem } from "../platform/audioService/audioService";
+import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import { couldNotPlay } from "./backgroundAudioHandler";
 import { LOAD_ERROR_LOG, LOADING_ERRORS, PlayerController } from "./playerController";
@@ -216,6 +217,39 @@ describe("cover pictures", () => {
     await controller.skipToQueueItem(1);
     await settle();
     expect(controller.state).toMatchObject({ status: "imageError", coverPicture: undefined });
+    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
+  });
+
+  it.each([
+    { case: "an asset track without a picture", tracks: undefined, index: 1 },
+    {
+      case: "a cloud track",
+      tracks: [track("https://storage.example/o/a.mp3?alt=media", "Cloud")],
+      index: 0,
+    },
+  ])("shows the album's own picture on the lock screen for $case", async ({ tracks, index }) => {
+    const ALBUM_ART = new Uint8Array([1, 2, 3]);
+    const platform = createFakePlatform();
+    platform.assetFiles.set("images/album.jpg", ALBUM_ART);
+    const world = playbackWorld({
+      platform,
+      ...(tracks && { tracks }),
+      albumArtwork: { [ALBUM]: "images/album.jpg" },
+      extractCover: async (key) => (key === "album/one.mp3" ? COVER : undefined),
+    });
+    const controller = await world.playing();
+    if (index > 0) await controller.skipToQueueItem(index);
+    await settle();
+    expect(controller.state.status).toBe("imageError");
+    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/albums/album.jpg");
+    expect(await world.platform.files.readBytes("/tmp/albums/album.jpg")).toEqual(ALBUM_ART);
+  });
+
+  it("falls back to the music note when the album's picture cannot be read", async () => {
+    const world = playbackWorld({ albumArtwork: { [ALBUM]: "images/missing.jpg" } });
+    const controller = await world.playing();
+    await controller.skipToQueueItem(1);
+    await settle();
     expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
   });
 

@@ -1,7 +1,7 @@
 import { createContext, useContext } from "react";
 
 import type { AssetStore } from "../platform/assets/assetStore";
-import type { MethodChannel } from "../platform/channels/methodChannel";
+import type { MethodChannel, SystemSoundOutcome } from "../platform/channels/methodChannel";
 import type { FileStore } from "../platform/files/fileStore";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
@@ -31,6 +31,8 @@ export interface SessionSource {
 
 export interface RingtonePorts {
   readonly channel: MethodChannel;
+  /** Whether a set sound is set, or only saved for the user to set. */
+  readonly outcome: SystemSoundOutcome;
   readonly files: FileStore;
   readonly assets: AssetStore;
   readonly http: HttpClient;

@@ -6,7 +6,7 @@ import { AppRoot } from "../app/root/AppRoot";
 import type { RootModel } from "../app/root/rootModel";
 import { toMuiTheme } from "../app/theme/muiTheme";
 import { ThemeScope } from "../app/theme/ThemeScope";
-import { usePlaybackNotices } from "../audio/playbackNotices";
+import { usePlaybackAnnouncements, usePlaybackNotices } from "../audio/playbackNotices";
 import { PlayerServicesContext } from "../audio/playerServices";
 import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
 import { EngagementServicesContext } from "../engagement/engagementServices";
@@ -23,6 +23,7 @@ export function ComposedApp({
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
   usePlaybackNotices(player.session, model.notices);
+  usePlaybackAnnouncements(player.session, model.announcer);
   const engagement = useMemo(() => ({ webViews: world.platform.webViews }), [world]);
   const theme = useMemo(
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),

@@ -51,7 +51,7 @@ describe("texts from the builder's file", () => {
     const { root: model, world } = createTestRoot(overriddenTexts());
     render(<ComposedApp world={world} model={model} />);
     await act(async () => {});
-    expect(document.title).toBe("Fixture Tunes");
+    expect(document.title).toBe("Start — Fixture Tunes");
 
     const drawn = new Set<string>();
     const look = () => {

@@ -1,6 +1,7 @@
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig, AudioPlayerSettings } from "../app/config/model";
 import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
+import { albumArtwork } from "../audio/albumArtwork";
 import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
@@ -65,6 +66,7 @@ export function playbackSession(parts: {
     records: new SessionRecordStore(platform.openPreferences),
     instances: playback.instances,
     albumExists: (route) => albumSettings(config, route) !== undefined,
+    albumArtwork: (route) => albumArtwork(config, route),
     loadAlbum: async (route) => {
       const settings = albumSettings(config, route);
       if (!settings) throw new Error(`No album at ${route}`);

@@ -142,6 +142,7 @@ export class World {
     return {
       ringtone: {
         channel: platform.ringtoneChannel,
+        outcome: platform.ringtoneOutcome,
         files: platform.files,
         assets: platform.assets,
         http: platform.http,

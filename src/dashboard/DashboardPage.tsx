@@ -5,6 +5,7 @@ import { appBarShadow, FrameShell, STATUS_BAR } from "../app/frame/ActivityFrame
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "../app/frame/AppBarContent";
 import { frameActions } from "../app/frame/frameActions";
 import { leadingControl } from "../app/frame/leadingControl";
+import { ScrollCue, useMoreBelow } from "../app/frame/ScrollCue";
 import { useRoot, useRouteScope } from "../app/root/contexts";
 import { assetBackground } from "../app/theme/assetUrl";
 import { argbToCss } from "../app/theme/styleCss";
@@ -25,20 +26,26 @@ export function DashboardPage({ activity }: { readonly activity: DashboardActivi
             {grid}
           </CollapsingDashboard>
         ) : (
-          // Drawn from the very top of the screen: a start screen's art goes under the status bar.
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              overflowY: "auto",
-              overscrollBehavior: "contain",
-            }}
-          >
-            {grid}
-          </div>
+          <PlainDashboard>{grid}</PlainDashboard>
         )
       }
     </FrameShell>
+  );
+}
+
+/** A dashboard without app bar, drawn from the very top: a start screen's art goes under the status bar. */
+function PlainDashboard({ children }: { children: React.ReactNode }) {
+  const [scroller, more] = useMoreBelow();
+  return (
+    <>
+      <div
+        ref={scroller}
+        style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        {children}
+      </div>
+      <ScrollCue shown={more} />
+    </>
   );
 }
 

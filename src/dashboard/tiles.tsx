@@ -56,7 +56,18 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
       <CardActionArea
         aria-label={button.label}
         onClick={() => void navigation.navigate(button.target, { navigator })}
-        sx={{ position: "absolute", inset: 0, display: "block" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "block",
+          // A ring in two tones, inside the card's clipped edge, shows on any picture.
+          "&.Mui-focusVisible": { outline: "3px solid #fff", outlineOffset: "-3px" },
+          "&.Mui-focusVisible .MuiCardActionArea-focusHighlight": {
+            opacity: 1,
+            backgroundColor: "transparent",
+            boxShadow: "inset 0 0 0 6px rgba(0, 0, 0, 0.7)",
+          },
+        }}
       >
         {button.image && (
           <img

@@ -179,6 +179,8 @@ export function createBrowserPlatform({
         });
       }, ["invokeMethod"]),
     },
+    // A browser cannot change the phone's sounds: the channel hands the file over instead.
+    ringtoneOutcome: "savedForUser",
     loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,

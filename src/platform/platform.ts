@@ -5,7 +5,7 @@ import type { FlurryClient } from "./analytics/flurryClient";
 import type { AssetStore } from "./assets/assetStore";
 import type { AudioService } from "./audioService/audioService";
 import type { BackDispatcher } from "./back/backDispatcher";
-import type { MethodChannel } from "./channels/methodChannel";
+import type { MethodChannel, SystemSoundOutcome } from "./channels/methodChannel";
 import type { CloudApps } from "./cloud/cloudApps";
 import type { CloudStorage } from "./cloud/cloudStorage";
 import type { Connectivity } from "./connectivity/connectivity";
@@ -73,6 +73,8 @@ export interface Platform {
   readonly permissions: Permissions;
   /** The "ringtone_set" channel, which makes a sound file a system sound. */
   readonly ringtoneChannel: MethodChannel;
+  /** What that channel's successful set call does here. */
+  readonly ringtoneOutcome: SystemSoundOutcome;
   /** Background playback, whose code loads when a player first needs it. */
   readonly loadPlayback: () => Promise<Playback>;
   /** The languages the device prefers, most preferred first. */

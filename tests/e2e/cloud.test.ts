@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { shownPage, startTestApp, type TestApp } from "./support/browser";
+import { noticeLine, shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, type OpenedPage, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
@@ -144,7 +144,7 @@ describe("a cloud album", () => {
       .toContain("Failed to get audio tracks. Is the device online?.");
   });
 
-  it("hands its current track over as a download named by digits", async () => {
+  it("hands its current track over as a download named by digits and its extension", async () => {
     opened = await openPage(app, OCEAN);
     const { page } = opened;
     await shownPage(page).getByRole("button", { name: "Set as...", exact: true }).click();
@@ -154,7 +154,11 @@ describe("a cloud album", () => {
       .getByRole("menuitem")
       .filter({ hasText: "Set as ringtone" })
       .click();
-    expect((await download).suggestedFilename()).toMatch(/^\d+$/);
-    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Ringtone set");
+    // Digits keep the name safe; the extension lets the phone take it as audio.
+    const name = (await download).suggestedFilename();
+    expect(name).toMatch(/^\d+\.mp3$/);
+    await expect
+      .poll(() => noticeLine(page).textContent())
+      .toBe(`Saved ${name}: set it as ringtone in your phone's sound settings`);
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 
-import type { Frame, Page } from "playwright-core";
+import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { startTestApp, type TestApp } from "./support/browser";
@@ -43,16 +43,12 @@ async function openAbout(page: Page) {
   await page.getByRole("main", { name: "About page" }).waitFor();
 }
 
-/** The frame of the terms page's web view. */
-async function webViewFrame(page: Page): Promise<Frame> {
-  const handle = await page
-    .getByRole("main", { name: "Web page" })
-    .locator("iframe")
-    .elementHandle();
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error("the web view has no frame");
-  return frame;
-}
+/**
+ * The terms page's web view, found again at every use: a navigation can put a fresh frame in
+ * the old one's place, and a frame captured before it would be asked about a page that is gone.
+ */
+const webViewFrame = (page: Page): FrameLocator =>
+  page.getByRole("main", { name: "Web page" }).locator("iframe").contentFrame();
 
 describe("the about page in the browser", () => {
   it("shows its lines and its three actions, which open the store page and a mail", async () => {
@@ -89,7 +85,7 @@ describe("the about page in the browser", () => {
     await page.getByRole("button", { name: "Terms & Conditions" }).click();
     const terms = page.getByRole("main", { name: "Web page" });
     await terms.waitFor();
-    const frame = await webViewFrame(page);
+    const frame = webViewFrame(page);
     await expect
       .poll(() => frame.getByRole("heading", { name: "This page could not be loaded" }).count())
       .toBe(1);
@@ -115,7 +111,7 @@ describe("the about page in the browser", () => {
       .poll(() => page.evaluate(() => (window as unknown as { __loads: number }).__loads))
       .toBe(1);
     await expect.poll(() => terms.locator("[data-refresh-indicator]").count()).toBe(0);
-    const reloaded = await webViewFrame(page);
+    const reloaded = webViewFrame(page);
     await expect
       .poll(() => reloaded.getByRole("heading", { name: "This page could not be loaded" }).count())
       .toBe(1);
@@ -131,7 +127,7 @@ describe("the about page in the browser", () => {
     await page.getByRole("main", { name: "About page" }).waitFor();
     await page.getByRole("button", { name: "Terms & Conditions" }).click();
     await page.getByRole("main", { name: "Web page" }).waitFor();
-    const frame = await webViewFrame(page);
+    const frame = webViewFrame(page);
     await expect
       .poll(() => frame.getByRole("heading", { name: "This page could not be loaded" }).count())
       .toBe(1);

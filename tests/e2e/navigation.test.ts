@@ -127,9 +127,11 @@ describe("navigation in the browser", () => {
       ),
     );
     expect(first!.x).toBeGreaterThan(second!.x);
+    // The control names are the app's own texts, in the language its content is written in.
     await expect
-      .poll(() => page.getByRole("button", { name: "פתיחת תפריט הניווט" }).count())
+      .poll(() => page.getByRole("button", { name: "Open navigation menu" }).count())
       .toBe(1);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.context().close();
   });
 

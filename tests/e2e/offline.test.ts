@@ -7,7 +7,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 
 import { type AppServer, startAppServer } from "../../dev/appServer";
 import { DEFAULT_STORAGE_ROOT, STORAGE_SERVICE } from "../../dev/services/storage";
-import { shownPage, startTestApp, type TestApp, workerInCharge } from "./support/browser";
+import {
+  noticeLine,
+  shownPage,
+  startTestApp,
+  type TestApp,
+  workerInCharge,
+} from "./support/browser";
 import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
 
 const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -193,7 +199,7 @@ describe("a new version of the installed app", () => {
 
     await release();
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-    await page.getByText("A new version of the app is ready").waitFor();
+    await noticeLine(page).getByText("A new version of the app is ready").waitFor();
     // The running page goes on as it was while the new version waits, and its pages still open.
     await page.getByRole("button", { name: "Tap to begin" }).click();
     await page.clock.runFor(1000);

@@ -1,7 +1,7 @@
 import type { Download, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { shownPage, startTestApp, type TestApp } from "./support/browser";
+import { liveRegion, noticeLine, shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const FIRST_FILE = "01_first_light.mp3";
@@ -15,8 +15,7 @@ afterAll(async () => {
 });
 
 const menu = (page: Page) => page.getByRole("menu");
-/** The notice line (a snack bar announces itself as an alert). */
-const notice = (page: Page) => page.getByRole("alert");
+const notice = noticeLine;
 
 /** The album page with its tracks in and its "Set as..." menu open. */
 async function openSetterMenu(sim?: Record<string, unknown>) {
@@ -40,12 +39,15 @@ async function pick(page: Page, text: string) {
 }
 
 describe("setting a track as a system sound", () => {
-  it("hands the track over as a download, says so and closes the menu", async () => {
+  it("hands the track over as a download, says it was saved and closes the menu", async () => {
     const { context, page, errors } = await openSetterMenu();
     const download = page.waitForEvent("download");
     await pick(page, "Set as ringtone");
     expect((await download).suggestedFilename()).toBe(FIRST_FILE);
-    await expect.poll(() => notice(page).textContent()).toBe("Ringtone set");
+    // A browser cannot set a ringtone: the notice says what did happen, seen and heard.
+    const saved = `Saved ${FIRST_FILE}: set it as ringtone in your phone's sound settings`;
+    await expect.poll(() => notice(page).textContent()).toBe(saved);
+    await expect.poll(() => liveRegion(page).textContent()).toBe(saved);
     await expect.poll(() => menu(page).count()).toBe(0);
     // The page itself stays.
     expect(new URL(page.url()).pathname).toBe(MORNING);

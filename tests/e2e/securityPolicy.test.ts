@@ -142,8 +142,8 @@ describe("the app under its security policy", () => {
     const terms = page.getByRole("main", { name: "Web page" });
     await terms.waitFor();
     // The terms host does not exist here: the app's own error page shows, its script running.
-    const frame = await terms.locator("iframe").elementHandle();
-    const errorPage = (await frame.contentFrame())!;
+    // Found again at every poll: a navigation can put a fresh frame in the first one's place.
+    const errorPage = terms.locator("iframe").contentFrame();
     await expect
       .poll(() => errorPage.getByRole("heading", { name: "This page could not be loaded" }).count())
       .toBe(1);

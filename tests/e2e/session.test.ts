@@ -1,7 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { shownPage, startTestApp, type TestApp, workerInCharge } from "./support/browser";
+import {
+  noticeLine,
+  shownPage,
+  startTestApp,
+  type TestApp,
+  workerInCharge,
+} from "./support/browser";
 import {
   heard,
   jumpTo,
@@ -35,7 +41,7 @@ const button = (page: Page, name: string) =>
 const speedButton = (page: Page) =>
   shownPage(page).getByRole("button", { name: "Change playback speed" });
 const nowPlaying = (page: Page) => shownPage(page).getByRole("region", { name: "Now playing" });
-const notice = (page: Page) => page.getByRole("alert");
+const notice = noticeLine;
 
 /** Leaves the album's page by the back gesture, to the start screen below it. */
 async function leave(page: Page) {

@@ -422,6 +422,10 @@ export const appConfigSchema = z.strictObject({
     "must be a reverse-domain package name",
   ),
   builderVersion: dottedVersion,
+  /** The language the app's texts are written in, as a language tag ("en", "pt-BR"). */
+  language: text(CAPS.version)
+    .regex(/^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/, "must be a language tag such as en or pt-BR")
+    .optional(),
   activities: list(activity, CAPS.records).min(1, "at least one activity is needed"),
   theme: themeConfig,
   drawer: z.strictObject({

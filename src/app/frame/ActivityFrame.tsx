@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
@@ -8,10 +8,12 @@ import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
 import { ThemeScope } from "../theme/ThemeScope";
+import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
 import { AppBarContent, TOOLBAR_HEIGHT, useAppBarStyle } from "./AppBarContent";
 import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
+import { PagePortalContext } from "./pagePortal";
 import { usePageTheme } from "./usePageTheme";
 
 // Closed, the drawer is only an edge to swipe from; its code loads as soon as the page is up.
@@ -53,40 +55,51 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
 
   const derived = theme.cadenza.derived;
   const NowPlaying = root.services.nowPlaying;
+  const main = useRef<HTMLElement>(null);
+  const portal = useCallback(() => main.current, []);
   return (
     <ThemeScope theme={theme}>
-      <main
-        aria-label={label}
-        data-route={settings.route}
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          backgroundColor: argbToCss(derived.pageBackground),
-          color: argbToCss(derived.colorScheme.onBackground),
-          ...(settings.backgroundImage && {
-            backgroundImage: assetBackground(settings.backgroundImage),
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-            backgroundRepeat: "no-repeat",
-          }),
-        }}
-      >
-        <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
-          {children(hasDrawer ? drawer.show : undefined)}
-        </div>
-        <NowPlaying route={settings.route} />
-        <BannerSlotPlace settings={settings} />
-        {hasDrawer && (
-          <Drawer.Part
-            drawer={root.config.drawer}
-            open={drawer.open}
-            onOpen={drawer.show}
-            onClose={drawer.close}
-          />
-        )}
-      </main>
+      <PagePortalContext.Provider value={portal}>
+        <main
+          ref={main}
+          aria-label={label}
+          data-route={settings.route}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            backgroundColor: argbToCss(derived.pageBackground),
+            color: argbToCss(derived.colorScheme.onBackground),
+            ...(settings.backgroundImage && {
+              backgroundImage: assetBackground(settings.backgroundImage),
+              backgroundSize: "cover",
+              backgroundPosition: "center",
+              backgroundRepeat: "no-repeat",
+            }),
+          }}
+        >
+          {/* A page that shows no title still has a heading to arrive at and to be read. */}
+          {!(settings.hasAppBar && settings.showTitle) && (
+            <h1 style={VISUALLY_HIDDEN}>
+              <bdi>{settings.title}</bdi>
+            </h1>
+          )}
+          <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+            {children(hasDrawer ? drawer.show : undefined)}
+          </div>
+          <NowPlaying route={settings.route} />
+          <BannerSlotPlace settings={settings} />
+          {hasDrawer && (
+            <Drawer.Part
+              drawer={root.config.drawer}
+              open={drawer.open}
+              onOpen={drawer.show}
+              onClose={drawer.close}
+            />
+          )}
+        </main>
+      </PagePortalContext.Provider>
     </ThemeScope>
   );
 }
@@ -110,7 +123,8 @@ function FrameAppBar({
         position: "relative",
         zIndex: 1,
         flexShrink: 0,
-        height: APP_BAR_HEIGHT,
+        // Grows only when a narrow screen gives the title a row of its own.
+        minHeight: APP_BAR_HEIGHT,
         boxSizing: "border-box",
         paddingTop: STATUS_BAR,
         backgroundColor: argbToCss(style.background),

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useRef } from "react";
@@ -8,12 +9,13 @@ import { useRoot, useRouteScope } from "../root/contexts";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { FontIconView, materialIcon } from "../theme/FontIconView";
 import { MATERIAL } from "../theme/materialCodePoints";
-import { textStyleCss } from "../theme/styleCss";
+import { argbToCss, textStyleCss } from "../theme/styleCss";
 import type { FrameAction } from "./frameActions";
 import type { LeadingControl } from "./leadingControl";
 import { presentActions } from "./presentActions";
 
 export const TOOLBAR_HEIGHT = 56;
+const NARROW = "@media (max-width: 299.98px)";
 export const TITLE_SPACING = 16;
 const MENU_ICON = materialIcon(MATERIAL.menu);
 const BACK_ICON = materialIcon(MATERIAL.arrowBack, true);
@@ -66,7 +68,25 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
   const style = useAppBarStyle();
   const { icons, overflow } = presentActions(actions);
   return (
-    <div style={{ display: "flex", alignItems: "center", height: TOOLBAR_HEIGHT, minWidth: 0 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        minHeight: TOOLBAR_HEIGHT,
+        minWidth: 0,
+        // The buttons' focus ring takes the bar's icon colour, which the bar is drawn to carry.
+        ...(style.icon.color !== undefined && { color: argbToCss(style.icon.color) }),
+        // A narrow screen (a phone at 200 % zoom) gives the title a row of its own under the
+        // controls, wrapping if need be, rather than cutting it to a letter and an ellipsis.
+        [NARROW]: {
+          flexWrap: "wrap",
+          "& > [data-title]": { order: 1, flexBasis: "100%", padding: "0 16px 8px" },
+          "& > [data-title] + *": { marginInlineStart: "auto" },
+          // Over the heading's own one-line style.
+          "& > [data-title] > h1": { whiteSpace: "normal !important", overflowWrap: "anywhere" },
+        },
+      }}
+    >
       {leading !== "none" && (
         <div
           style={{
@@ -78,6 +98,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
         >
           {leading === "drawer" ? (
             <IconButton
+              color="inherit"
               aria-label={texts.openNavigationMenu}
               title={texts.openNavigationMenu}
               onClick={onOpenDrawer}
@@ -85,13 +106,21 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
               <StyledIcon icon={MENU_ICON} style={style.icon} />
             </IconButton>
           ) : (
-            <IconButton aria-label={texts.back} title={texts.back} onClick={() => navigator.pop()}>
+            <IconButton
+              color="inherit"
+              aria-label={texts.back}
+              title={texts.back}
+              onClick={() => navigator.pop()}
+            >
               <StyledIcon icon={BACK_ICON} style={style.icon} />
             </IconButton>
           )}
         </div>
       )}
-      <div style={{ flex: 1, minWidth: 0, paddingInlineStart: TITLE_SPACING }}>
+      <Box
+        {...(title !== undefined && { "data-title": true })}
+        sx={{ flex: 1, minWidth: 0, paddingInlineStart: `${TITLE_SPACING}px` }}
+      >
         {title !== undefined && (
           <h1
             style={{
@@ -105,9 +134,10 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
             <bdi>{title}</bdi>
           </h1>
         )}
-      </div>
+      </Box>
       {icons.map((action) => (
         <IconButton
+          color="inherit"
           key={action.key}
           aria-label={action.label}
           title={action.label}
@@ -118,7 +148,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
         </IconButton>
       ))}
       {overflow.length > 0 && <OverflowMenu actions={overflow} iconStyle={style.actionsIcon} />}
-    </div>
+    </Box>
   );
 }
 
@@ -136,6 +166,7 @@ function OverflowMenu({
   return (
     <>
       <IconButton
+        color="inherit"
         ref={button}
         aria-label={texts.moreOptions}
         title={texts.moreOptions}

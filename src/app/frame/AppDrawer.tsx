@@ -1,4 +1,6 @@
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -11,8 +13,11 @@ import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+import { ScrollCue, useMoreBelow } from "./ScrollCue";
 
 const DRAWER_WIDTH = 304;
+/** The open drawer's name, as its button "Open navigation menu" promises. */
+export const DRAWER_LABEL = "Navigation menu";
 
 export interface AppDrawerProps {
   readonly drawer: DrawerConfig;
@@ -45,6 +50,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const derived = useTheme().cadenza.derived;
   const scheme = derived.colorScheme;
   const iconSize = derived.iconTheme.size ?? 20;
+  const [entries, moreEntries] = useMoreBelow();
   return (
     <SwipeableDrawer
       anchor="left"
@@ -53,6 +59,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
       onClose={onClose}
       slotProps={{
         paper: {
+          "aria-label": DRAWER_LABEL,
           sx: {
             width: DRAWER_WIDTH,
             maxWidth: "85vw",
@@ -66,13 +73,14 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
         aria-label={drawer.title}
         style={{ display: "flex", flexDirection: "column", height: "100%" }}
       >
-        <header
-          style={{
+        <Box
+          component="header"
+          sx={{
             backgroundColor: argbToCss(derived.primaryColor),
             backgroundImage: assetBackground(drawer.headerImage),
             backgroundSize: "cover",
             backgroundPosition: "center",
-            marginBottom: 8,
+            marginBottom: "8px",
             padding: "calc(16px + env(safe-area-inset-top)) 16px 8px 16px",
             minHeight: 160,
             boxSizing: "border-box",
@@ -81,6 +89,9 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             justifyContent: "flex-end",
             alignItems: "flex-start",
             transition: "all 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+            "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+            // On a short screen (a phone held sideways) the header leaves the room to the entries.
+            "@media (max-height: 479.98px)": { minHeight: 0 },
           }}
         >
           <div style={{ margin: 0, ...textStyleCss(derived.primaryTextTheme.headlineSmall) }}>
@@ -91,25 +102,30 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               <bdi>{drawer.subtitle}</bdi>
             </div>
           )}
-        </header>
-        <List
-          disablePadding
-          className="cadenza-always-scrollbar"
-          sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
-        >
-          {drawer.entries.map(({ activity }) => (
-            <ListItemButton
-              key={activity.route}
-              onClick={() => {
-                onClose();
-                void navigation.navigate(activity, { navigator });
-              }}
-            >
-              <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
-              <ListItemText primary={<bdi>{activity.title}</bdi>} />
-            </ListItemButton>
-          ))}
-        </List>
+        </Box>
+        <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}>
+          <List
+            ref={entries}
+            disablePadding
+            className="cadenza-always-scrollbar"
+            sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
+          >
+            {drawer.entries.map(({ activity }) => (
+              <ListItem key={activity.route} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    onClose();
+                    void navigation.navigate(activity, { navigator });
+                  }}
+                >
+                  <EntryIcon icon={activity.icon} size={iconSize} color={derived.iconTheme.color} />
+                  <ListItemText primary={<bdi>{activity.title}</bdi>} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+          <ScrollCue shown={moreEntries} />
+        </div>
         <hr
           style={{
             border: "none",
@@ -119,19 +135,21 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
           }}
         />
         <List disablePadding sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
-          <ListItemButton
-            onClick={() => {
-              onClose();
-              navigator.pushNamed(ABOUT_ROUTE);
-            }}
-          >
-            <EntryIcon
-              icon={ABOUT_ICON}
-              size={iconSize}
-              color={scheme.primaryContainer ?? scheme.primary}
-            />
-            <ListItemText primary={ABOUT_LABEL} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                navigator.pushNamed(ABOUT_ROUTE);
+              }}
+            >
+              <EntryIcon
+                icon={ABOUT_ICON}
+                size={iconSize}
+                color={scheme.primaryContainer ?? scheme.primary}
+              />
+              <ListItemText primary={ABOUT_LABEL} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </nav>
     </SwipeableDrawer>

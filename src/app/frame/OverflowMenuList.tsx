@@ -3,6 +3,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 
 import type { FrameAction } from "./frameActions";
+import { usePagePortal } from "./pagePortal";
 
 export interface OverflowMenuListProps {
   readonly open: boolean;
@@ -22,8 +23,10 @@ export function OverflowMenuList({
   onPick,
 }: OverflowMenuListProps) {
   const theme = useTheme();
+  const portal = usePagePortal();
   return (
     <Menu
+      container={portal}
       open={open}
       onClose={onClose}
       anchorEl={anchor}

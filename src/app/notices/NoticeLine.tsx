@@ -29,6 +29,9 @@ export function NoticeLine({ notice, onDismiss }: NoticeLineProps) {
       }}
     >
       <SnackbarContent
+        // Heard through the app's polite live region, not as an alert that cuts in.
+        role="presentation"
+        data-notice-line={notice?.tone}
         message={notice?.text}
         sx={{ ...colours, fontSize: 14 }}
         action={

@@ -6,6 +6,7 @@ import { createTestRoot } from "../../composition/testing/testRoot";
 import { ROUTES } from "../config/testing/configFixture";
 import { UPDATE_NOTICE_MS, UPDATE_NOTICE_TEXT } from "../notices/UpdateNotice";
 import { stubLayout } from "../testing/domStubs";
+import { shownNotices } from "../testing/noticeQueries";
 import { AppRoot } from "./AppRoot";
 import { PAGE_ERROR_TEXT, PageErrorBoundary, TRY_AGAIN } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
@@ -46,7 +47,7 @@ describe("AppRoot", () => {
     const { world } = renderApp();
     await act(async () => {});
     expect(screen.getByRole("main", { name: "Dashboard page" })).toBeTruthy();
-    expect(document.title).toBe("Fixture Tunes");
+    expect(document.title).toBe("Start — Fixture Tunes");
     expect(world.ratePrompt.timesAsked).toBeGreaterThan(0);
   });
 
@@ -131,8 +132,9 @@ describe("a new version of the app", () => {
     await act(async () => platform.appUpdates.offerUpdate());
     await act(async () => platform.appUpdates.offerUpdate());
     // The notice line's code loads with its first notice.
-    expect(await screen.findAllByText(UPDATE_NOTICE_TEXT)).toHaveLength(1);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Reload" })));
+    const reload = await screen.findByRole("button", { name: "Reload" });
+    expect(shownNotices(UPDATE_NOTICE_TEXT)).toHaveLength(1);
+    await act(async () => fireEvent.click(reload));
     expect(platform.appUpdates.applied).toBe(1);
   });
 

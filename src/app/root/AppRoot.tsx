@@ -6,9 +6,9 @@ import { useEffect, useLayoutEffect } from "react";
 
 import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
+import { LiveRegion } from "../notices/LiveRegion";
 import { NoticeHost } from "../notices/NoticeHost";
 import { UpdateNotice } from "../notices/UpdateNotice";
-import { withoutBidiControls } from "../text/bidiControls";
 import { toMuiTheme } from "../theme/muiTheme";
 import { ThemeScope } from "../theme/ThemeScope";
 import { RootContext } from "./contexts";
@@ -18,14 +18,15 @@ import { useStyleCache } from "./styleCache";
 
 /** The first screen object: shared state for every screen, the theme, and the navigator. */
 export function AppRoot({ model }: { readonly model: RootModel }) {
-  const { config, locale } = model;
+  const { config, locale, language } = model;
   const cache = useStyleCache(locale.direction);
 
+  // A screen reader picks its voice by `lang`, which follows the texts, while the layout's
+  // direction follows the device.
   useLayoutEffect(() => {
-    document.title = withoutBidiControls(config.appName);
-    document.documentElement.lang = locale.locale;
+    document.documentElement.lang = language;
     document.documentElement.dir = locale.direction;
-  }, [config.appName, locale]);
+  }, [language, locale]);
 
   const { connectivity, idle, pages } = model.services;
   useEffect(() => {
@@ -49,6 +50,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
         <RootContext.Provider value={model}>
           <NavigatorView />
           <NoticeHost />
+          <LiveRegion />
           <UpdateNotice />
         </RootContext.Provider>
       </ThemeScope>

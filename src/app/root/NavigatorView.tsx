@@ -1,11 +1,13 @@
-import { memo, Suspense, useMemo, useState } from "react";
+import { memo, Suspense, useEffect, useMemo, useState } from "react";
 
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
 import { CentredSpinner } from "../theme/CentredSpinner";
 import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
+import { PAGE_ID_ATTRIBUTE, usePageArrival } from "./pageArrival";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
+import { pageTitle } from "./pageTitle";
 
 interface PageHostProps {
   readonly navigator: Navigator;
@@ -45,6 +47,7 @@ const PageHost = memo(function PageHost({
   return (
     <div
       data-page={route.name}
+      {...{ [PAGE_ID_ATTRIBUTE]: route.id }}
       {...(visible ? {} : { inert: true, "aria-hidden": true })}
       style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
     >
@@ -69,10 +72,16 @@ const PageHost = memo(function PageHost({
  * back finds them as they were (scroll position included).
  */
 export function NavigatorView() {
-  const { navigator, routes, services } = useRoot();
+  const { navigator, routes, services, config } = useRoot();
   const stack = useNavigatorRoutes(navigator);
   const pages = stack.filter((route) => route.kind === "page");
   const top = pages.at(-1);
+  const topActivity = routes.get(top?.name ?? "");
+  const title = pageTitle(topActivity?.settings().title ?? "", config.appName);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  usePageArrival(navigator, top);
   const { crashReporter, appReload, pages: registry } = services;
   const onError = useMemo(
     () => (error: unknown) => crashReporter.captureException(error),

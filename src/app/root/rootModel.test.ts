@@ -50,14 +50,19 @@ describe("createRootModel", () => {
     expect(to()).toEqual(events);
   });
 
+  // The layout follows the device; the texts, control names included, stay in the app's language.
   it.each([
-    [["iw-IL"], "rtl", "פתיחת תפריט הניווט"],
-    [["de-DE"], "ltr", "Open navigation menu"],
-  ])("follows the device's first language %j", (languages, direction, menu) => {
-    const { root } = setUp(languages);
-    expect(root.locale.direction).toBe(direction);
-    expect(root.texts.openNavigationMenu).toBe(menu);
-  });
+    [["iw-IL"], "rtl"],
+    [["de-DE"], "ltr"],
+  ])(
+    "lays the app out for the device's first language %j, named in its own",
+    (languages, direction) => {
+      const { root } = setUp(languages);
+      expect(root.locale.direction).toBe(direction);
+      expect(root.language).toBe("en");
+      expect(root.texts.openNavigationMenu).toBe("Open navigation menu");
+    },
+  );
 
   // The entry the app opened on carries the initial page's address; back from the page an
   // address opened leads there.

@@ -7,23 +7,36 @@ import { type HistoryLike, HistorySync, type LocationLike } from "../navigation/
 import { routeOfLinkPath } from "../navigation/linkPaths";
 import { Navigator, type NavigatorObserver } from "../navigation/navigator";
 import { OrientationObserver } from "../navigation/orientationObserver";
+import { Announcer } from "../notices/announcer";
 import { NoticeBoard } from "../notices/noticeBoard";
 import { chooseLocale, type LocaleChoice } from "./locale";
 import type { ShellServices } from "./shellServices";
-import { type ToolkitTexts, toolkitTexts } from "./toolkitTexts";
+import { TOOLKIT_TEXTS, type ToolkitTexts } from "./toolkitTexts";
 
 /** What the root holds and shares with every screen. */
 export interface RootModel {
   readonly config: AppConfig;
   readonly services: ShellServices;
+  /** The device's locale: the layout's direction follows it. */
   readonly locale: LocaleChoice;
+  /** The language the app's texts are written in, for the page's `lang`. */
+  readonly language: string;
   readonly texts: ToolkitTexts;
   readonly navigator: Navigator;
   readonly routes: ReadonlyMap<string, ActivityConfig>;
   /** The notice (snack bar) line every page shows its short messages on. */
   readonly notices: NoticeBoard;
+  /** What the app's live region says to screen readers. */
+  readonly announcer: Announcer;
   /** Opens the activity a link path names; other paths are ignored. */
   openLinkPath(path: string): void;
+}
+
+/** Every text of the app is the builder's or the app's own, written in one language. */
+export const DEFAULT_LANGUAGE = "en";
+
+function contentLanguage(config: AppConfig): string {
+  return config.language ?? DEFAULT_LANGUAGE;
 }
 
 /** Records page changes for crash reports. */
@@ -77,10 +90,12 @@ export function createRootModel(
     config,
     services,
     locale,
-    texts: toolkitTexts(locale.language),
+    language: contentLanguage(config),
+    texts: TOOLKIT_TEXTS,
     navigator,
     routes,
     notices: new NoticeBoard(services.timers),
+    announcer: new Announcer(),
     openLinkPath,
   };
 }

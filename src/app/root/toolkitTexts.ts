@@ -1,26 +1,17 @@
-/** The toolkit's own texts: accessible names of its standard controls. */
+/** The shell's own control names: the drawer, back and overflow buttons of every app bar. */
 export interface ToolkitTexts {
   readonly openNavigationMenu: string;
   readonly back: string;
   readonly moreOptions: string;
 }
 
-const ENGLISH: ToolkitTexts = {
+/**
+ * In the language the app's content is written in, as every other control name is (the page's
+ * `lang` says which). They once followed the device's language, which left three Hebrew names
+ * among fifty English ones on a Hebrew phone.
+ */
+export const TOOLKIT_TEXTS: ToolkitTexts = {
   openNavigationMenu: "Open navigation menu",
   back: "Back",
   moreOptions: "More options",
 };
-
-// Right-to-left languages are the only ones the app follows (see chooseLocale).
-const TEXTS: Readonly<Record<string, ToolkitTexts>> = {
-  en: ENGLISH,
-  he: { openNavigationMenu: "פתיחת תפריט הניווט", back: "הקודם", moreOptions: "אפשרויות נוספות" },
-  ar: { openNavigationMenu: "فتح قائمة التنقل", back: "رجوع", moreOptions: "خيارات إضافية" },
-  fa: { openNavigationMenu: "باز کردن منوی پیمایش", back: "برگشت", moreOptions: "گزینه‌های بیشتر" },
-  ur: { openNavigationMenu: "نیویگیشن مینو کھولیں", back: "پیچھے", moreOptions: "مزید اختیارات" },
-  ps: { openNavigationMenu: "د نیویګیشن مینو پرانیزئ", back: "شاته", moreOptions: "نور انتخابونه" },
-};
-
-export function toolkitTexts(language: string): ToolkitTexts {
-  return Object.hasOwn(TEXTS, language) ? TEXTS[language]! : ENGLISH;
-}

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { deriveTheme } from "../config/deriveTheme";
 import type { CardStyle, ThemeConfig } from "../config/model";
 import { fixtureJson } from "../config/testing/configFixture";
-import { toMuiTheme } from "./muiTheme";
+import { calmTheme, toMuiTheme } from "./muiTheme";
 
 afterEach(cleanup);
 
@@ -59,5 +59,28 @@ describe("toMuiTheme", () => {
       borderWidth: 1,
     });
     expect(button.borderRadius).toBe("4px");
+  });
+});
+
+describe("calmTheme", () => {
+  const calm = () => calmTheme(toMuiTheme(deriveTheme(fixtureJson().theme), "ltr"));
+
+  it("makes the toolkit's drawers, menus and dialogs appear at once, moving nothing", () => {
+    const theme = calm();
+    expect(Object.values(theme.transitions.duration)).toEqual(
+      Object.values(theme.transitions.duration).map(() => 0),
+    );
+    expect(theme.transitions.create("opacity")).toBe("none");
+    expect(theme.components?.MuiMenu?.defaultProps?.transitionDuration).toBe(0);
+  });
+
+  it("leaves no ripple where a button is pressed", () => {
+    render(
+      <ThemeProvider theme={calm()}>
+        <Button>Press</Button>
+      </ThemeProvider>,
+    );
+    const button = screen.getByRole("button", { name: "Press" });
+    expect(button.querySelector(".MuiTouchRipple-root")).toBeNull();
   });
 });

@@ -38,6 +38,25 @@ function cardLook(card: CardStyle) {
   };
 }
 
+/** The smallest control a finger hits reliably; a drawn icon may be smaller inside it. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * What every control shares: a target a finger can hit, and a focus ring that shows where the
+ * keyboard is on any background (in the control's own colour, drawn inside it so that a
+ * clipping card or list keeps it on screen).
+ */
+const CONTROLS = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: { "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: "-2px" } },
+    },
+  },
+  MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
+  MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+  MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+} as const;
+
 const cache = new WeakMap<DerivedTheme, { ltr?: Theme; rtl?: Theme }>();
 
 /** The toolkit's theme for a derived page theme; made once per theme and direction. */
@@ -65,7 +84,7 @@ export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): The
       text: { primary: argbToCss(scheme.onBackground) },
       divider: argbToCss(derived.dividerColor),
     },
-    components: { MuiCard: { styleOverrides: { root: cardLook(derived.cardTheme) } } },
+    components: { ...CONTROLS, MuiCard: { styleOverrides: { root: cardLook(derived.cardTheme) } } },
     typography: {
       fontFamily: fontFamilyCss(text.bodyMedium.fontFamily),
       h1: variant(text.displayLarge),
@@ -86,4 +105,47 @@ export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): The
   entry[direction] = theme;
   cache.set(derived, entry);
   return theme;
+}
+
+const NO_TIME = {
+  shortest: 0,
+  shorter: 0,
+  short: 0,
+  standard: 0,
+  complex: 0,
+  enteringScreen: 0,
+  leavingScreen: 0,
+};
+const calmCache = new WeakMap<Theme, Theme>();
+
+/**
+ * The theme for a user who asked the system to reduce motion: drawers, menus, dialogs and
+ * notices appear at once, nothing the toolkit draws moves, and presses leave no ripple.
+ */
+export function calmTheme(theme: Theme): Theme {
+  const cached = calmCache.get(theme);
+  if (cached) return cached;
+  const components = theme.components ?? {};
+  const calm: Theme = {
+    ...theme,
+    transitions: { ...theme.transitions, duration: NO_TIME, create: () => "none" },
+    components: {
+      ...components,
+      MuiButtonBase: {
+        ...components.MuiButtonBase,
+        defaultProps: { ...components.MuiButtonBase?.defaultProps, disableRipple: true },
+      },
+      // The menu's own default is a duration worked out from its height, not the theme's.
+      MuiMenu: {
+        ...components.MuiMenu,
+        defaultProps: { ...components.MuiMenu?.defaultProps, transitionDuration: 0 },
+      },
+      MuiPopover: {
+        ...components.MuiPopover,
+        defaultProps: { ...components.MuiPopover?.defaultProps, transitionDuration: 0 },
+      },
+    },
+  };
+  calmCache.set(theme, calm);
+  return calm;
 }

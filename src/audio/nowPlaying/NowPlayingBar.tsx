@@ -5,6 +5,7 @@ import Paper from "@mui/material/Paper";
 import { activityByRoute } from "../../app/config/lookups";
 import { useRoot, useRouteScope } from "../../app/root/contexts";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
 import type { PlaybackSession, SessionState } from "../playbackSession";
 import { usePlayerValue } from "../usePlayerValue";
 
@@ -51,8 +52,9 @@ export function NowPlayingBar({ route, session }: NowPlayingBarProps) {
       data-now-playing={album}
       sx={{ display: "flex", alignItems: "center", flexShrink: 0, minHeight: 56, pr: 1 }}
     >
+      {/* Named by what it shows, with what a tap does said out of sight after it, so that the
+          name a voice-control user reads off the bar is the one that finds it. */}
       <ButtonBase
-        aria-label={`${title}${artist ? ` - ${artist}` : ""}, open ${settings.title}`}
         onClick={() => void services.navigation.navigate(settings, { navigator })}
         sx={{
           flex: 1,
@@ -61,15 +63,18 @@ export function NowPlayingBar({ route, session }: NowPlayingBarProps) {
           justifyContent: "flex-start",
           textAlign: "start",
           px: 2,
-          "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: -2 },
         }}
       >
         <span style={{ display: "block", minWidth: 0 }}>
           <span style={LINE}>
             <bdi>{title}</bdi>
           </span>
+          <span style={VISUALLY_HIDDEN}> - </span>
           <span style={{ ...LINE, fontSize: 13, opacity: 0.75 }}>
             <bdi>{artist || settings.title}</bdi>
+          </span>
+          <span style={VISUALLY_HIDDEN}>
+            , open <bdi>{settings.title}</bdi>
           </span>
         </span>
       </ButtonBase>
@@ -77,7 +82,7 @@ export function NowPlayingBar({ route, session }: NowPlayingBarProps) {
         // Named with the track, since the album page under the bar has a Play of its own.
         aria-label={`${playing ? "Pause" : "Play"} ${title}`}
         onClick={toggle}
-        sx={{ width: 48, height: 48, "&.Mui-focusVisible": { outline: "2px solid currentColor" } }}
+        sx={{ width: 48, height: 48 }}
       >
         <FontIconView icon={playing ? ICONS.pause : ICONS.play} size={28} />
       </IconButton>

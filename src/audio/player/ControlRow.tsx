@@ -157,6 +157,15 @@ export function ControlRow({ controller, trackList }: ControlRowProps) {
         width: "100%",
         px: 2,
         boxSizing: "border-box",
+        // Too narrow for one line (a phone at 200 % zoom): previous, play and next keep the
+        // first, repeat and the track list go below, and nothing overlaps.
+        "@media (max-width: 299.98px)": {
+          flexWrap: "wrap",
+          justifyContent: "space-around",
+          rowGap: 1,
+          px: 1,
+          "& > :first-child, & > :last-child": { order: 1 },
+        },
       }}
     >
       <RepeatButton controller={controller} />

@@ -26,10 +26,11 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const spinner = () => screen.queryByRole("progressbar", { name: "Loading cover art" });
-const picture = () => screen.queryByRole<HTMLImageElement>("img", { name: "Cover art" });
+const picture = () => screen.queryByRole<HTMLImageElement>("img", { name: /^Cover of / });
+const ALBUM_ART = "downloaded_assets/images/album.jpg";
 
 describe("CoverArtView", () => {
-  it("hides the picture once another page takes the audio over", async () => {
+  it("hides the track's picture once another page takes the audio over", async () => {
     const world = playerWorld({ extractCover: async () => COVER });
     const controller = await world.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
@@ -60,13 +61,25 @@ describe("CoverArtView", () => {
   it.each([
     ["a track without a cover", TRACKS.slice(0, 1)],
     ["a cloud track", TRACKS.slice(2)],
-  ])("shows nothing for %s", async (_, tracks) => {
+  ])("shows the album's own picture for %s, named for the track", async (_, tracks) => {
     const world = playerWorld({ tracks, extractCover: async () => undefined });
     const controller = await world.playing();
-    const view = renderPart(<CoverArtView controller={controller} />);
+    renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
     await run(() => undefined);
     expect(controller.state.status).toBe("imageError");
-    expect(view.container.childElementCount).toBe(0);
+    expect(picture()?.getAttribute("src")).toContain("album.jpg");
+    expect(picture()?.alt).toBe(`Cover of ${tracks[0]!.title}`);
+  });
+
+  it("shows the album's picture on a page that does not play, and nothing without one", async () => {
+    const world = playerWorld({ extractCover: async () => COVER });
+    const controller = await world.playing();
+    await run(() => world.registry.claim("/audioplayer_1700000005_eeeeeeeeee"));
+    const withArt = renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
+    expect(picture()?.getAttribute("src")).toContain("album.jpg");
+    withArt.unmount();
+    const without = renderPart(<CoverArtView controller={controller} />);
+    expect(without.container.childElementCount).toBe(0);
   });
 
   it("gives the picture's address back when the view goes", async () => {

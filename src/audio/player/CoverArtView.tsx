@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useState } from "react";
 
+import type { AssetImage } from "../../app/config/model";
+import { assetUrl } from "../../app/theme/assetUrl";
 import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
@@ -9,21 +11,33 @@ import { usePlayerValue } from "../usePlayerValue";
 export const COVER_FADE_MS = 500;
 const SPINNER_SIZE = 40;
 
+/** The cover's name: which track it shows. */
+export function coverName(title: string): string {
+  return title === "" ? "Cover" : `Cover of ${title}`;
+}
+
 type Cover =
   | { readonly kind: "none" }
   | { readonly kind: "loading" }
+  | { readonly kind: "album" }
   | { readonly kind: "picture"; readonly picture: Uint8Array };
 
 const NONE: Cover = { kind: "none" };
 const LOADING: Cover = { kind: "loading" };
+const ALBUM: Cover = { kind: "album" };
 
 const selectCover = (s: PlayerViewState): Cover => {
-  if (!s.isActive) return NONE;
+  // Before the page plays there is no track's picture to read: the album's own stands in.
+  if (!s.isActive) return ALBUM;
   if (s.status === "imageLoading") return LOADING;
   if (s.status === "imageChanged" && s.coverPicture)
     return { kind: "picture", picture: s.coverPicture };
+  if (s.status === "imageError") return ALBUM;
   return NONE;
 };
+
+const selectTitle = (s: PlayerViewState) =>
+  (s.isActive ? s.currentItem : s.selectedItem)?.title ?? "";
 
 /** An address for the picture's bytes, given back when the picture changes or leaves. */
 function usePictureUrl(picture: Uint8Array): string {
@@ -35,32 +49,56 @@ function usePictureUrl(picture: Uint8Array): string {
   return url;
 }
 
-function Picture({ picture }: { readonly picture: Uint8Array }) {
-  const url = usePictureUrl(picture);
-  // Each new picture fades in from nothing once the browser has decoded it.
-  const [decodedUrl, setDecodedUrl] = useState<string>();
-  const decoded = decodedUrl === url;
+/**
+ * A square picture as large as its box allows (the page makes the box a size container), never
+ * blown up past the picture's own size, fading in once the browser has decoded it.
+ */
+function Picture({ url, name }: { readonly url: string; readonly name: string }) {
+  const [decoded, setDecoded] = useState<{ readonly url: string; readonly side: number }>();
+  const shown = decoded?.url === url;
+  const natural = shown ? `${decoded.side}px` : "100cqw";
+  const side = `min(100cqw, 100cqh, ${natural})`;
   return (
     <Box
       component="img"
       src={url}
-      alt="Cover art"
-      onLoad={() => setDecodedUrl(url)}
+      alt={name}
+      onLoad={(event) => {
+        const image = event.currentTarget;
+        const side = Math.min(image.naturalWidth, image.naturalHeight) || Infinity;
+        setDecoded({ url, side });
+      }}
       sx={{
         display: "block",
-        width: "calc(100vw / 1.3)",
-        aspectRatio: "1",
+        width: side,
+        height: side,
         objectFit: "cover",
-        opacity: decoded ? 1 : 0,
+        opacity: shown ? 1 : 0,
         transition: `opacity ${COVER_FADE_MS}ms ease-out`,
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
       }}
     />
   );
 }
 
-/** The current track's cover: a spinner while it is read, the picture fading in once it is. */
-export function CoverArtView({ controller }: { readonly controller: PlayerController }) {
+function TrackPicture({ picture, name }: { readonly picture: Uint8Array; readonly name: string }) {
+  return <Picture url={usePictureUrl(picture)} name={name} />;
+}
+
+/**
+ * The current track's cover: a spinner while it is read, the picture fading in once it is, and
+ * the album's own picture for a track that has none.
+ */
+export function CoverArtView({
+  controller,
+  artwork,
+}: {
+  readonly controller: PlayerController;
+  /** The album's own picture, if it has one. */
+  readonly artwork?: AssetImage | undefined;
+}) {
   const cover = usePlayerValue(controller, selectCover);
+  const name = coverName(usePlayerValue(controller, selectTitle));
   if (cover.kind === "loading")
     return (
       <Box
@@ -79,6 +117,7 @@ export function CoverArtView({ controller }: { readonly controller: PlayerContro
         />
       </Box>
     );
-  if (cover.kind === "picture") return <Picture picture={cover.picture} />;
+  if (cover.kind === "picture") return <TrackPicture picture={cover.picture} name={name} />;
+  if (cover.kind === "album" && artwork) return <Picture url={assetUrl(artwork)} name={name} />;
   return null;
 }

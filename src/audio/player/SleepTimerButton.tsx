@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useId, useState } from "react";
 
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
@@ -14,6 +14,7 @@ import { usePlayerValue } from "../usePlayerValue";
 export const SLEEP_TIMER_LABEL = "Sleep timer";
 const CANCEL_LABEL = "Cancel";
 const OK_LABEL = "Ok";
+const PICKER_LABEL = "Hours, minutes and seconds";
 
 const ICONS = {
   idle: materialIcon(0xe42f),
@@ -99,6 +100,7 @@ interface SleepTimerSheetProps {
 
 function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
   const [picked, setPicked] = useState(NOTHING_PICKED);
+  const titleId = useId();
   const change = (key: keyof Picked, value: number) => setPicked({ ...picked, [key]: value });
   const pickedMs = PICKER_FIELDS.reduce((ms, field) => ms + picked[field.key] * field.unit, 0);
 
@@ -107,13 +109,28 @@ function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
       anchor="bottom"
       open={open}
       onClose={onCancel}
-      // Stays above the on-screen keyboard where the browser reports its height.
-      slotProps={{ paper: { sx: { pb: "env(keyboard-inset-height, 0px)" } } }}
+      slotProps={{
+        paper: {
+          "aria-labelledby": titleId,
+          // Stays above the on-screen keyboard where the browser reports its height, and
+          // scrolls when a short or zoomed screen cannot hold it.
+          sx: { pb: "env(keyboard-inset-height, 0px)", maxHeight: "100%", overflowY: "auto" },
+        },
+      }}
     >
+      <h2 id={titleId} style={{ margin: 0, padding: "16px 16px 0", fontSize: 18, fontWeight: 500 }}>
+        {SLEEP_TIMER_LABEL}
+      </h2>
       <div
         role="group"
         aria-label="Quick choices"
-        style={{ display: "flex", justifyContent: "center", gap: 8, padding: "16px 16px 0" }}
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          gap: 8,
+          padding: "16px 16px 0",
+        }}
       >
         {SLEEP_PRESETS_MIN.map((minutes) => (
           <Button key={minutes} variant="outlined" onClick={() => onStart(minutes * 60 * SECOND)}>
@@ -123,8 +140,15 @@ function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
       </div>
       <div
         role="group"
-        aria-label={SLEEP_TIMER_LABEL}
-        style={{ display: "flex", justifyContent: "center", gap: 12, padding: 16 }}
+        aria-label={PICKER_LABEL}
+        // On a narrow or zoomed screen the fields go onto more rows rather than off its edge.
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          gap: 12,
+          padding: 16,
+        }}
       >
         {PICKER_FIELDS.map((field) => (
           <TextField
@@ -143,7 +167,14 @@ function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
           </TextField>
         ))}
       </div>
-      <div style={{ display: "flex", justifyContent: "space-evenly", paddingBottom: 8 }}>
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "space-evenly",
+          paddingBottom: 8,
+        }}
+      >
         <Button onClick={onCancel}>{CANCEL_LABEL}</Button>
         <Button onClick={() => onStart(pickedMs)}>{OK_LABEL}</Button>
       </div>

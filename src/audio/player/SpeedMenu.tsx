@@ -4,6 +4,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 
+import { usePagePortal } from "../../app/frame/pagePortal";
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { formatSpeedLabel } from "../labels";
@@ -11,6 +12,12 @@ import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
 
 export const SPEED_TOOLTIP = "Change playback speed";
+export const SPEED_MENU_LABEL = "Playback speed";
+
+/** The speed button's name: what it does, then the speed it shows. */
+export function speedButtonName(shown: string): string {
+  return `${SPEED_TOOLTIP}, ${shown}`;
+}
 
 // The menu's own texts: the whole-number item reads "2x" while the button reads "2.0x".
 const SPEEDS: readonly { readonly value: number; readonly label: string }[] = [
@@ -35,6 +42,8 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
   // On the navigator, so that the back gesture closes the menu before it leaves the page.
   const menu = usePopupRoute(useRouteScope().navigator);
   const menuId = useId();
+  const portal = usePagePortal();
+  const label = formatSpeedLabel(speed);
   const open = menu.open && anchor !== null;
   const choose = (value: number) => {
     menu.close();
@@ -45,6 +54,8 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
       <Tooltip title={SPEED_TOOLTIP}>
         <Button
           color="inherit"
+          // The name holds what the button shows, so "1.0x" said to voice control finds it.
+          aria-label={speedButtonName(label)}
           aria-haspopup="menu"
           aria-controls={open ? menuId : undefined}
           aria-expanded={open ? true : undefined}
@@ -54,10 +65,17 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
           }}
           sx={{ textTransform: "none", minWidth: 48 }}
         >
-          {formatSpeedLabel(speed)}
+          {label}
         </Button>
       </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={open} onClose={menu.close}>
+      <Menu
+        id={menuId}
+        container={portal}
+        anchorEl={anchor}
+        open={open}
+        onClose={menu.close}
+        slotProps={{ list: { "aria-label": SPEED_MENU_LABEL } }}
+      >
         {SPEEDS.map(({ value, label }) => (
           <MenuItem
             key={value}

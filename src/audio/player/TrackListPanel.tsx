@@ -2,11 +2,13 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
 
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import { TOUCH_TARGET } from "../../app/theme/muiTheme";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerValue } from "../usePlayerValue";
@@ -52,9 +54,13 @@ const TOGGLE_SIZE = 22;
 export function TrackListToggle({ animation }: { readonly animation: TrackListAnimation }) {
   // Highlighted from the moment the panel starts opening until it is closed again.
   const lit = animation.phase !== "closed";
+  // The drawn icon keeps its size; the target around it is a finger's.
+  const iconInset = (TOUCH_TARGET - TOGGLE_SIZE) / 2;
   return (
-    <Box sx={{ position: "relative", width: TOGGLE_SIZE, height: TOGGLE_SIZE }}>
-      <FontIconView icon={LIST_ICON} size={TOGGLE_SIZE} />
+    <Box sx={{ position: "relative", width: TOUCH_TARGET, height: TOUCH_TARGET, flexShrink: 0 }}>
+      <Box component="span" sx={{ position: "absolute", inset: `${iconInset}px`, display: "flex" }}>
+        <FontIconView icon={LIST_ICON} size={TOGGLE_SIZE} />
+      </Box>
       <IconButton
         aria-label="Track list"
         aria-expanded={lit}
@@ -67,11 +73,10 @@ export function TrackListToggle({ animation }: { readonly animation: TrackListAn
           "&::before": {
             content: '""',
             position: "absolute",
-            inset: "3px",
+            inset: `${iconInset + 3}px`,
             borderRadius: "3px",
             bgcolor: lit ? "action.selected" : "transparent",
           },
-          "&.Mui-focusVisible": { outline: "2px solid currentColor" },
         }}
       />
     </Box>
@@ -150,22 +155,25 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
         {rows.map((item, index) => (
           <Fragment key={`${index}:${item.id}`}>
             {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
-            <ListItemButton
-              selected={index === current}
-              aria-current={index === current ? "true" : undefined}
-              onClick={() => pick(index)}
-              sx={{
-                "&.Mui-selected, &.Mui-selected:hover": {
-                  bgcolor: "primary.main",
-                  color: "primary.contrastText",
-                },
-              }}
-            >
-              <ListItemText
-                primary={<RowText item={item} />}
-                slotProps={{ primary: { noWrap: true, sx: { color: "inherit" } } }}
-              />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton
+                selected={index === current}
+                aria-current={index === current ? "true" : undefined}
+                onClick={() => pick(index)}
+                sx={{
+                  minHeight: TOUCH_TARGET,
+                  "&.Mui-selected, &.Mui-selected:hover": {
+                    bgcolor: "primary.main",
+                    color: "primary.contrastText",
+                  },
+                }}
+              >
+                <ListItemText
+                  primary={<RowText item={item} />}
+                  slotProps={{ primary: { noWrap: true, sx: { color: "inherit" } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           </Fragment>
         ))}
       </List>

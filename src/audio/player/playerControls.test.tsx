@@ -34,7 +34,8 @@ describe("SpeedMenu", () => {
   it("shows the speed with a digit after the point while the menu item of 2 reads 2x", () => {
     const { controller } = controllerWith({ isActive: true, speed: 2 });
     renderPart(<SpeedMenu controller={controller} />);
-    const button = screen.getByRole("button", { name: "Change playback speed" });
+    // Named with what it shows, so that a voice-control user can say it.
+    const button = screen.getByRole("button", { name: "Change playback speed, 2.0x" });
     expect(button.textContent).toBe("2.0x");
 
     fireEvent.click(button);
@@ -45,7 +46,7 @@ describe("SpeedMenu", () => {
   it("sets the chosen speed and closes", () => {
     const { stub, controller } = controllerWith({ isActive: true });
     renderPart(<SpeedMenu controller={controller} />);
-    fireEvent.click(screen.getByRole("button", { name: "Change playback speed" }));
+    fireEvent.click(screen.getByRole("button", { name: "Change playback speed, 1.0x" }));
     fireEvent.click(screen.getByRole("menuitem", { name: "0.75x" }));
     expect(stub.setSpeed).toHaveBeenCalledWith(0.75);
 
@@ -54,7 +55,7 @@ describe("SpeedMenu", () => {
   });
 
   it.each([
-    { name: "SpeedMenu", ui: SpeedMenu, open: "Change playback speed", role: "menu" },
+    { name: "SpeedMenu", ui: SpeedMenu, open: "Change playback speed, 1.0x", role: "menu" },
     { name: "SleepTimerButton", ui: SleepTimerButton, open: "Sleep timer", role: "dialog" },
   ] as const)("opens $name's popup on the navigator, so back closes it first", async (c) => {
     const { controller } = controllerWith({ isActive: true });
@@ -70,7 +71,7 @@ describe("SpeedMenu", () => {
   it("opens on an inactive page with every entry disabled and the last speed on the button", () => {
     const { stub, controller } = controllerWith({ isActive: false, speed: 1.5 });
     renderPart(<SpeedMenu controller={controller} />);
-    const button = screen.getByRole("button", { name: "Change playback speed" });
+    const button = screen.getByRole("button", { name: "Change playback speed, 1.5x" });
     expect(button.textContent).toBe("1.5x");
 
     fireEvent.click(button);

@@ -3,6 +3,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 
+import { usePagePortal } from "../../app/frame/pagePortal";
 import { FontIconView } from "../../app/theme/FontIconView";
 import { RINGTONE_KINDS, type RingtoneKind } from "./ringtoneKinds";
 
@@ -19,8 +20,10 @@ export interface SetterMenuProps {
  * the notice comes from; the request closes it.
  */
 export function SetterMenu({ open, anchor, kinds, onClose, onPick }: SetterMenuProps) {
+  const portal = usePagePortal();
   return (
     <Menu
+      container={portal}
       open={open}
       onClose={onClose}
       {...(anchor

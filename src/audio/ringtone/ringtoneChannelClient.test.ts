@@ -81,7 +81,10 @@ describe("setFromAsset", () => {
   it("writes the asset under its own file name and answers the native result", async () => {
     const { platform, channel, client } = clientWith(34, false);
     platform.assetFiles.set("downloaded_assets/one.mp3", new Uint8Array([1, 2, 3]));
-    expect(await client.setFromAsset("setAlarm", "downloaded_assets/one.mp3")).toBe(false);
+    expect(await client.setFromAsset("setAlarm", "downloaded_assets/one.mp3")).toEqual({
+      set: false,
+      path: "/tmp/one.mp3",
+    });
     expect(await platform.files.readBytes("/tmp/one.mp3")).toEqual(new Uint8Array([1, 2, 3]));
     expect(channel.calls).toEqual([["setAlarm", { path: "/tmp/one.mp3" }]]);
   });
@@ -100,17 +103,49 @@ describe("setFromAsset", () => {
 describe("setFromNetwork", () => {
   const address = "https://cdn.test/one.mp3";
   const path = `/tmp/${addressFileName(address)}`;
+  const cloud = "https://storage.test/v0/b/app/o/songs%2Frain.ogg?alt=media&token=1";
+  const cloudPath = `/tmp/${addressFileName(cloud)}`;
 
+  // The digits keep the name safe; the extension lets the phone take the file as audio.
   it.each([
-    [{ "Content-Type": "audio/mpeg; charset=binary" }, { path, mimeType: "audio/mpeg" }],
-    [{}, { path }],
-  ])("downloads into a file named by digits (headers %j)", async (headers, args) => {
-    const { platform, channel, client } = clientWith();
-    platform.http.answer(address, { headers, body: new Uint8Array([9, 8]) });
-    expect(await client.setFromNetwork("setRingtone", address)).toBe(true);
-    expect(await platform.files.readBytes(path)).toEqual(new Uint8Array([9, 8]));
-    expect(channel.calls).toEqual([["setRingtone", args]]);
-  });
+    {
+      headers: { "Content-Type": "audio/mpeg; charset=binary" },
+      from: address,
+      args: { path: `${path}.mp3`, mimeType: "audio/mpeg" },
+    },
+    { headers: {}, from: address, args: { path: `${path}.mp3` } },
+    {
+      headers: { "content-type": "audio/mp4" },
+      from: cloud,
+      args: { path: `${cloudPath}.m4a`, mimeType: "audio/mp4" },
+    },
+    {
+      headers: { "content-type": "application/octet-stream" },
+      from: cloud,
+      args: { path: `${cloudPath}.ogg`, mimeType: "application/octet-stream" },
+    },
+    {
+      headers: {},
+      from: "https://cdn.test/stream?id=3",
+      args: { path: `/tmp/${addressFileName("https://cdn.test/stream?id=3")}` },
+    },
+  ] as {
+    headers: Record<string, string>;
+    from: string;
+    args: { path: string; mimeType?: string };
+  }[])(
+    "downloads $from into a file named by digits and its format ($headers)",
+    async ({ headers, from, args }) => {
+      const { platform, channel, client } = clientWith();
+      platform.http.answer(from, { headers, body: new Uint8Array([9, 8]) });
+      expect(await client.setFromNetwork("setRingtone", from)).toEqual({
+        set: true,
+        path: args.path,
+      });
+      expect(await platform.files.readBytes(args.path)).toEqual(new Uint8Array([9, 8]));
+      expect(channel.calls).toEqual([["setRingtone", args]]);
+    },
+  );
 
   it("fails with the status and reason of an answer other than 200, writing nothing", async () => {
     const { platform, channel, client } = clientWith();

@@ -13,6 +13,8 @@ export interface RingtoneKindInfo {
   readonly method: SetMethod;
   /** Said in the notice once the sound is set: label + " set". */
   readonly label: string;
+  /** What the user makes the saved file in the phone's sound settings. */
+  readonly soundName: string;
   readonly menuText: string;
   readonly icon: FontIcon;
 }
@@ -21,18 +23,21 @@ export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = 
   ringtone: {
     method: "setRingtone",
     label: "Ringtone",
+    soundName: "ringtone",
     menuText: "Set as ringtone",
     icon: materialIcon(0xe4a9),
   },
   notification: {
     method: "setNotification",
     label: "Notification",
+    soundName: "notification sound",
     menuText: "Set as notification",
     icon: materialIcon(0xee78),
   },
   alarm: {
     method: "setAlarm",
     label: "Alarm",
+    soundName: "alarm sound",
     menuText: "Set as alarm",
     icon: materialIcon(0xe072),
   },

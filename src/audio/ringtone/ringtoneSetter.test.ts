@@ -11,6 +11,10 @@ const item = (id: string): MediaItem => ({ id, title: id, album: "Album", playab
 const FIRST = "asset:///downloaded_assets/01_first_light.mp3";
 const SECOND = "asset:///downloaded_assets/02_dew.mp3";
 const REMOTE = "https://cdn.test/tracks/03.mp3";
+const SET = { set: true, path: "/tmp/01_first_light.mp3" };
+const NOT_SET = { set: false, path: "/tmp/01_first_light.mp3" };
+/** A phone, whose side of the channel really sets the sound. */
+const PHONE = { ringtoneOutcome: "set" } as const;
 const ERROR_NOTICE: Notice = {
   text: "Error. Something went wrong",
   tone: "error",
@@ -40,6 +44,7 @@ function setterOn(options: FakePlatformOptions = {}) {
     client,
     permissions: platform.permissions,
     log: platform.log,
+    outcome: platform.ringtoneOutcome,
   });
   const logged = () => platform.lines.map((line) => line.text);
   return { platform, setter, logged };
@@ -51,12 +56,13 @@ function setterWith(client: Partial<RingtoneSetterDeps["client"]>) {
   const setter = new RingtoneSetter({
     client: {
       platformSdk: () => Promise.resolve(34),
-      setFromAsset: () => Promise.resolve(true),
-      setFromNetwork: () => Promise.resolve(true),
+      setFromAsset: () => Promise.resolve(SET),
+      setFromNetwork: () => Promise.resolve(SET),
       ...client,
     },
     permissions: platform.permissions,
     log: platform.log,
+    outcome: "set",
   });
   return { setter, logged: () => platform.lines.map((line) => line.text) };
 }
@@ -82,7 +88,7 @@ describe("RingtoneSetter.setAs", () => {
   ] as const)(
     "on SDK $sdk sets an asset as $kind from $path",
     async ({ sdk, kind, asked, path, text }) => {
-      const { platform, setter } = setterOn({ sim: { apiLevel: sdk } });
+      const { platform, setter } = setterOn({ ...PHONE, sim: { apiLevel: sdk } });
       const page = pageContext();
       await setter.setAs(page.context, kind);
       expect(platform.permissions.requests).toEqual(asked);
@@ -92,12 +98,37 @@ describe("RingtoneSetter.setAs", () => {
     },
   );
 
-  it("names a remote track's file by digits", async () => {
-    const { platform, setter } = setterOn();
+  // A browser only hands the file over: saying it was set would report a failure as success.
+  it.each([
+    {
+      kind: "ringtone",
+      text: "Saved 01_first_light.mp3: set it as ringtone in your phone's sound settings",
+    },
+    {
+      kind: "notification",
+      text: "Saved 01_first_light.mp3: set it as notification sound in your phone's sound settings",
+    },
+    {
+      kind: "alarm",
+      text: "Saved 01_first_light.mp3: set it as alarm sound in your phone's sound settings",
+    },
+  ] as const)(
+    "on the web says the $kind's file was saved, and what is left to do",
+    async ({ kind, text }) => {
+      const { platform, setter } = setterOn();
+      const page = pageContext();
+      await setter.setAs(page.context, kind);
+      expect(platform.downloads.map((d) => d.fileName)).toEqual(["01_first_light.mp3"]);
+      expect(page.notices).toEqual([{ text, tone: "plain", durationMs: 4000 }]);
+    },
+  );
+
+  it("names a remote track's file by digits and its audio extension", async () => {
+    const { platform, setter } = setterOn(PHONE);
     platform.http.answer(REMOTE, { headers: { "content-type": "audio/mpeg" }, body: "ID3" });
     const page = pageContext([REMOTE]);
     await setter.setAs(page.context, "ringtone");
-    expect(platform.downloads.map((d) => d.fileName)).toEqual([addressFileName(REMOTE)]);
+    expect(platform.downloads.map((d) => d.fileName)).toEqual([`${addressFileName(REMOTE)}.mp3`]);
     expect(page.notices.map((n) => n.text)).toEqual(["Ringtone set"]);
   });
 
@@ -119,7 +150,7 @@ describe("RingtoneSetter.setAs", () => {
   });
 
   it("shows the error notice and logs the result when the native side answers false", async () => {
-    const { setter, logged } = setterWith({ setFromAsset: () => Promise.resolve(false) });
+    const { setter, logged } = setterWith({ setFromAsset: () => Promise.resolve(NOT_SET) });
     const page = pageContext();
     await setter.setAs(page.context, "alarm");
     expect(page.notices).toEqual([ERROR_NOTICE]);
@@ -164,7 +195,7 @@ describe("RingtoneSetter.setAs", () => {
       const { setter } = setterWith({
         setFromAsset: () => {
           if (leaves) page.leave();
-          return Promise.resolve(true);
+          return Promise.resolve(SET);
         },
       });
       await setter.setAs(page.context, "ringtone", closeAfter);

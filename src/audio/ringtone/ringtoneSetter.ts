@@ -1,7 +1,10 @@
 import { type Notice, NOTICE_MS } from "../../app/notices/noticeBoard";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import { isPlatformException } from "../../platform/channels/channelErrors";
-import { WRITE_SETTINGS_PENDING_SUFFIX } from "../../platform/channels/methodChannel";
+import {
+  type SystemSoundOutcome,
+  WRITE_SETTINGS_PENDING_SUFFIX,
+} from "../../platform/channels/methodChannel";
 import type { LogService } from "../../platform/log/logService";
 import type { Permissions } from "../../platform/permissions/permissions";
 import { type RingtoneChannelClient, SCOPED_STORAGE_SDK } from "./ringtoneChannelClient";
@@ -10,6 +13,18 @@ import { RINGTONE_KINDS, type RingtoneKind } from "./ringtoneKinds";
 export const SET_ERROR_NOTICE = "Error. Something went wrong";
 export const NOT_SET_LOG = "Ringtone not set. setRingtone() result: ";
 export const SET_EXCEPTION_LOG = "Ringtone set exception: ";
+
+/**
+ * What the user is told once a sound is done: that it is set, on a platform that sets it; else
+ * what really happened, the file saved, and what is left to do. Saying "set" of a file that was
+ * only saved would report a failure as a success.
+ */
+export function setNotice(kind: RingtoneKind, outcome: SystemSoundOutcome, path: string): string {
+  const info = RINGTONE_KINDS[kind];
+  if (outcome === "set") return `${info.label} set`;
+  const fileName = path.slice(path.lastIndexOf("/") + 1);
+  return `Saved ${fileName}: set it as ${info.soundName} in your phone's sound settings`;
+}
 
 const ASSET_PREFIX = "asset:///";
 
@@ -30,6 +45,8 @@ export interface RingtoneSetterDeps {
   readonly client: Pick<RingtoneChannelClient, "platformSdk" | "setFromAsset" | "setFromNetwork">;
   readonly permissions: Permissions;
   readonly log: LogService;
+  /** What a set call that answers true has done on this platform. */
+  readonly outcome: SystemSoundOutcome;
 }
 
 const isRemote = (address: string) =>
@@ -56,11 +73,12 @@ export class RingtoneSetter {
       const result = isRemote(address)
         ? await this.deps.client.setFromNetwork(info.method, address)
         : await this.deps.client.setFromAsset(info.method, address.slice(ASSET_PREFIX.length));
-      if (result) {
-        context.showNotice({ text: `${info.label} set`, tone: "plain", durationMs: NOTICE_MS });
+      if (result.set) {
+        const text = setNotice(kind, this.deps.outcome, result.path);
+        context.showNotice({ text, tone: "plain", durationMs: NOTICE_MS });
       } else {
         showError();
-        this.deps.log.console(NOT_SET_LOG + String(result));
+        this.deps.log.console(NOT_SET_LOG + String(result.set));
       }
     } catch (error) {
       const platform = isPlatformException(error);

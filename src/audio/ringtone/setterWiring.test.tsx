@@ -13,6 +13,8 @@ afterEach(cleanup);
 
 const ASSET = "downloaded_assets/a/one.mp3";
 
+const SAVED_RINGTONE = "Saved one.mp3: set it as ringtone in your phone's sound settings";
+
 /** The fixture's local album, its one track's bytes among the assets. */
 async function openAlbum(flags: { allowNotificationSound: boolean; allowAlarmSound: boolean }) {
   const json = fixtureJson();
@@ -50,7 +52,11 @@ describe("setting a track from the album page", () => {
     fireEvent.click(within(screen.getByRole("menu")).getByText("Set as alarm"));
     await loaded();
     expect(platform.downloads.map((d) => d.fileName)).toEqual(["one.mp3"]);
-    expect(root.notices.current).toMatchObject({ text: "Alarm set", tone: "plain" });
+    // The web only hands the file over, and says so.
+    expect(root.notices.current).toMatchObject({
+      text: "Saved one.mp3: set it as alarm sound in your phone's sound settings",
+      tone: "plain",
+    });
     expect(root.navigator.routes.length).toBe(depth);
     expect(root.navigator.top?.kind).not.toBe("popup");
   });
@@ -76,7 +82,7 @@ describe("setting a track from the album page", () => {
     act(() => void root.navigator.pop());
     release();
     await loaded();
-    expect(root.notices.current?.text).toBe("Ringtone set");
+    expect(root.notices.current?.text).toBe(SAVED_RINGTONE);
     expect(root.navigator.routes.length).toBe(depth);
     expect(root.navigator.top?.name).toBe(ROUTES.player);
   });
@@ -89,6 +95,6 @@ describe("setting a track from the album page", () => {
     fireEvent.click(appBar().getByRole("button", { name: "Set as ringtone" }));
     await loaded();
     expect(platform.downloads.map((d) => d.fileName)).toEqual(["one.mp3"]);
-    expect(root.notices.current?.text).toBe("Ringtone set");
+    expect(root.notices.current?.text).toBe(SAVED_RINGTONE);
   });
 });

@@ -44,6 +44,8 @@ export interface PlaybackWorldOptions {
   readonly load?: (route: string) => Promise<readonly MediaItem[]>;
   /** Reads a track's cover picture; by default no track has one. */
   readonly extractCover?: (assetKey: string) => Promise<Uint8Array | undefined>;
+  /** Each album's own picture, by route, as asset keys of the platform's assets. */
+  readonly albumArtwork?: Readonly<Record<string, string>>;
   /** Track addresses whose sources fail to load as the start of a playlist. */
   readonly failing?: readonly string[];
   /** The stored text of a record from an earlier run. */
@@ -122,6 +124,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       instances,
       albumExists: (route) => route === ALBUM || route === OTHER_ALBUM,
       loadAlbum: load,
+      albumArtwork: (route) => options.albumArtwork?.[route],
     });
     await session.ready;
     await settle();

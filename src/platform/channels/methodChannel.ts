@@ -36,6 +36,12 @@ export const RINGTONE_CHANNEL = {
   arguments: { path: "path", mimeType: "mimeType" },
 } as const;
 
+/**
+ * What a set call's `true` means on a platform: the system sound was set, or the sound's file
+ * was only handed to the user, who sets it in the phone's settings (a browser can do no more).
+ */
+export type SystemSoundOutcome = "set" | "savedForUser";
+
 export type RingtoneMethod = Exclude<
   (typeof RINGTONE_CHANNEL.methods)[keyof typeof RINGTONE_CHANNEL.methods],
   "getPlatformSdk"

@@ -289,6 +289,22 @@ describe("the audio route checks an old copy with its host", () => {
     expect(sideRequests()).toEqual(asked);
     expect(await kept()).toEqual({ etag, keptAt: dated ? time.now() : keptAt });
   });
+
+  it("downloads a fresh copy when the page dropped the old one while its host was asked", async () => {
+    let drop = () => {};
+    const world = await keptFor(REVALIDATE_AFTER_MS, {
+      etag: '"v0"',
+      answersHead: () => {
+        // The page found the copy would not play and dropped it, as this check ran.
+        drop();
+        return new Response(null, { headers: { ...AUDIO, etag: '"v0"', "content-length": "100" } });
+      },
+    });
+    drop = () => void world.cache.delete(TRACK);
+    await world.play("bytes=0-");
+    expect(world.sideRequests()).toEqual(["HEAD", "GET"]);
+    expect(await world.kept()).toEqual({ etag: '"v0"', keptAt: world.time.now() });
+  });
 });
 
 describe("isAppNavigation", () => {

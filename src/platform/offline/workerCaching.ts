@@ -104,8 +104,10 @@ export function audioRoute(deps: AudioRouteDeps) {
     const head = await deps.fetch(url, { ...SIDE_REQUEST, method: "HEAD" });
     if (head.status !== 200 || !isAudioType(head.headers)) return;
     if (!changedSince(copy, head)) {
-      await deps.cache.touch(url, copy.get(KEPT_AT_HEADER));
-      return;
+      if (await deps.cache.touch(url, copy.get(KEPT_AT_HEADER))) return;
+      // Another copy came meanwhile; or the page dropped this one (it would not play) and its own
+      // answer went uncopied while this check held the address: then a fresh one is needed.
+      if (await deps.cache.match(url)) return;
     }
     const fresh = await deps.fetch(url, SIDE_REQUEST);
     await deps.cache.store(url, fresh);

@@ -1,6 +1,7 @@
 import { MemoryCloudAnalytics } from "../analytics/memoryCloudAnalytics";
 import type { AssetStore } from "../assets/assetStore";
 import { CoverStack } from "../back/backDispatcher";
+import type { SystemSoundOutcome } from "../channels/methodChannel";
 import { SimulatedRingtoneChannel } from "../channels/simulatedRingtoneChannel";
 import type { CloudApps } from "../cloud/cloudApps";
 import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
@@ -117,6 +118,8 @@ export interface FakePlatformOptions {
   readonly record?: (entry: string) => void;
   readonly languages?: readonly string[];
   readonly instances?: FakeInstances;
+  /** A platform whose ringtone channel really sets sounds (a phone), or hands files over. */
+  readonly ringtoneOutcome?: SystemSoundOutcome;
 }
 
 /** A whole platform of fakes, driven synchronously with fake time. */
@@ -186,6 +189,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       sim,
       offerDownload: (url, fileName) => downloads.push({ url, fileName }),
     }),
+    ringtoneOutcome: options.ringtoneOutcome ?? "savedForUser",
     audioService,
     engines,
     instances,

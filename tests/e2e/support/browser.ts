@@ -45,13 +45,25 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
+/** A phone's screen as a test wants it; 200 % zoom is half the size at twice the scale. */
+export interface ScreenOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor?: number;
+  readonly reducedMotion?: "reduce" | "no-preference";
+}
+
+export interface ContextOptions extends ScreenOptions {
+  readonly locale?: string;
+  readonly sim?: Record<string, unknown>;
+}
+
 export interface TestApp {
   readonly server: AppServer;
   readonly browser: Browser;
   readonly url: string;
-  newContext(options?: { locale?: string; sim?: Record<string, unknown> }): Promise<BrowserContext>;
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** Opens the app in a fresh phone-sized context and collects uncaught page errors. */
-  open(options?: { locale?: string; sim?: Record<string, unknown>; path?: string }): Promise<{
+  open(options?: ContextOptions & { path?: string }): Promise<{
     page: Page;
     errors: Error[];
   }>;
@@ -81,11 +93,12 @@ export async function startTestApp(
   const newContext: TestApp["newContext"] = async (options = {}) => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 1,
+      viewport: options.viewport ?? { width: 412, height: 860 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
       isMobile: true,
       hasTouch: true,
       locale: options.locale ?? "en-US",
+      ...(options.reducedMotion && { reducedMotion: options.reducedMotion }),
     });
     // An action on something that never shows fails the test instead of waiting for ever.
     context.setDefaultTimeout(20_000);
@@ -165,3 +178,9 @@ export function workerInCharge(page: Page) {
 
 /** The page on show; pages below it on the stack stay mounted but hidden. */
 export const shownPage = (page: Page) => page.locator("main:visible");
+
+/** The notice line at the bottom of the screen, as the eye sees it. */
+export const noticeLine = (page: Page) => page.locator("[data-notice-line]");
+
+/** The app's polite live region, where screen readers hear notices and track changes. */
+export const liveRegion = (page: Page) => page.getByRole("status");

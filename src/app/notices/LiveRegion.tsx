@@ -1,0 +1,37 @@
+import { useCallback, useEffect, useSyncExternalStore } from "react";
+
+import { useRoot } from "../root/contexts";
+import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
+
+/**
+ * The app's polite live region. It is in the page from the start, as screen readers only read
+ * changes of a region they already know; each announcement replaces the one before in a node of
+ * its own, so the same words said twice are heard twice.
+ */
+export function LiveRegion() {
+  const { announcer, notices } = useRoot();
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const subscription = announcer.changes.subscribe(() => listener());
+      return () => subscription.unsubscribe();
+    },
+    [announcer],
+  );
+  const said = useSyncExternalStore(subscribe, () => announcer.current);
+  // The notice line is seen; this is where it is heard.
+  useEffect(() => {
+    const subscription = notices.changes.subscribe((notice) => {
+      if (notice) announcer.announce(notice.text);
+    });
+    return () => subscription.unsubscribe();
+  }, [notices, announcer]);
+  return (
+    <div role="status" aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
+      {said && (
+        <span key={said.id}>
+          <bdi>{said.text}</bdi>
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { screen } from "@testing-library/react";
+
+/** The notice line's elements of this text; the live region says the same words out of sight. */
+export function shownNotices(text: string): HTMLElement[] {
+  return screen.queryAllByText(text).filter((element) => !element.closest('[role="status"]'));
+}
+
+/** What the live region said last. */
+export function announced(): string {
+  return screen.getByRole("status").textContent ?? "";
+}
