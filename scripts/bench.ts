@@ -32,7 +32,8 @@ rows.push(...configRows(), ...layoutRows(), ...(await navigationHookRows()));
 
 step("production build");
 const productionDir = await buildApp({ configPath: CONFIG, outDir: "dist-bench", quiet: true });
-rows.push(...firstScreenRows(productionDir), ...chunkRows(productionDir));
+const routes = benchRoutes(CONFIG);
+rows.push(...(await firstScreenRows(productionDir, routes)), ...chunkRows(productionDir));
 
 // The browser figures need the local stand-ins, so they run on a local build of the same
 // configuration (the same code with the outside addresses pointed at this machine).
@@ -43,7 +44,6 @@ const localDir = await buildApp({
   outDir: "dist-bench-local",
   quiet: true,
 });
-const routes = benchRoutes(CONFIG);
 {
   const browser = await launchBrowser();
   try {
@@ -67,17 +67,16 @@ const routes = benchRoutes(CONFIG);
 }
 
 step("Lighthouse");
+// Every page a user can open by its address paints from the build's HTML, so each is held to the
+// same goals.
+const PAGE_GOALS = { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 } as const;
 rows.push(
   ...(await lighthouseRows(
     localDir,
     [
-      {
-        name: "start screen",
-        path: "/",
-        goals: { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 },
-      },
-      { name: "main dashboard", path: routes.main },
-      { name: "album page", path: routes.album },
+      { name: "start screen", path: "/", goals: PAGE_GOALS },
+      { name: "main dashboard", path: routes.main, goals: PAGE_GOALS },
+      { name: "album page", path: routes.album, goals: PAGE_GOALS },
     ],
     LIGHTHOUSE_RUNS,
   )),

@@ -79,25 +79,31 @@ export async function phoneContext(
 }
 
 /**
- * Installed before any of the page's own script runs: `window.__benchDrawn` resolves at the first
- * animation frame after the one in which the dashboard's tiles were shown with every one of their
- * images decoded in, that is once that frame has been drawn. `controlled` says whether a service
- * worker answered the page's load. The static comparison page uses the same markers.
+ * Installed before any of the page's own script runs: `window.__benchDrawn` resolves once the app
+ * itself shows the start dashboard. `at` is the first animation frame after the one in which the
+ * dashboard's tiles were shown with every one of their images decoded in, that is once that frame
+ * has been drawn, whoever drew it: the page the build wrote, before any script, or the app. `app`
+ * is the same frame for the app's own dashboard, which can be pressed. `controlled` says whether a
+ * service worker answered the page's load. The static comparison page uses the same markers, and
+ * has no drawn page, so its two times are one.
  */
 export const DRAWN_PROBE = `(() => {
-  const ready = () => {
-    const tiles = [...document.querySelectorAll("main [data-tile]")];
+  const ready = (scope) => {
+    const tiles = [...document.querySelectorAll(scope + " [data-tile]")];
     if (tiles.length === 0) return false;
     if (!tiles.every((t) => t.checkVisibility({ visibilityProperty: true, opacityProperty: true }))) return false;
-    return [...document.querySelectorAll("main [data-tile] img")].every((i) => i.complete && i.naturalWidth > 0);
+    return [...document.querySelectorAll(scope + " [data-tile] img")].every((i) => i.complete && i.naturalWidth > 0);
   };
   window.__benchDrawn = new Promise((resolve) => {
-    const limit = setTimeout(() => resolve({ at: NaN, controlled: false }), 30000);
+    let at;
+    const limit = setTimeout(() => resolve({ at: at ?? NaN, app: NaN, controlled: false }), 30000);
     const check = () => {
-      if (!ready()) return requestAnimationFrame(check);
+      if (at === undefined && ready("main")) requestAnimationFrame(() => { at ??= performance.now(); });
+      if (!ready("main:not([data-first-screen] main)")) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         clearTimeout(limit);
-        resolve({ at: performance.now(), controlled: Boolean(navigator.serviceWorker && navigator.serviceWorker.controller) });
+        const app = performance.now();
+        resolve({ at: at ?? app, app, controlled: Boolean(navigator.serviceWorker && navigator.serviceWorker.controller) });
       });
     };
     requestAnimationFrame(check);
@@ -105,8 +111,10 @@ export const DRAWN_PROBE = `(() => {
 })()`;
 
 export interface Drawn {
-  /** Milliseconds from navigation start; NaN if the tiles never came. */
+  /** Milliseconds from navigation start to the dashboard seen; NaN if the tiles never came. */
   readonly at: number;
+  /** Milliseconds from navigation start to the app's own dashboard; NaN if it never came. */
+  readonly app: number;
   readonly controlled: boolean;
 }
 

@@ -4,10 +4,13 @@ import { gzipSync } from "node:zlib";
 
 import { atMost, type Row } from "./benchSupport";
 import { firstScreenBytes } from "./firstScreenBytes";
+import { type PageLoad, pageLoads } from "./loadedBeforeStart";
 
-// What a phone downloads: the first screen's code and styles in full, and every chunk on its own.
+// What a phone downloads: what comes before the start dashboard shows, the fonts the dashboards
+// fetch, and every chunk on its own.
 
-const FIRST_SCREEN_JS_GOAL_KB = 150;
+const BEFORE_START_JS_GOAL_KB = 120;
+const FONT_FILE_GOAL_KB = 60;
 
 function files(count: number): string {
   return count === 1 ? "1 file" : `${count} files`;
@@ -17,19 +20,48 @@ function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
-/** The first screen's JavaScript and CSS of a production build folder. */
-export function firstScreenRows(distDir: string): Row[] {
-  const { js, css } = firstScreenBytes(distDir);
+/**
+ * What a first visit downloads, from a production build served as `npm start` serves it: the
+ * scripts and style sheets fetched before the start dashboard shows (what `index.html` names and
+ * what its code loads on the way, measured in Chromium), what `index.html` alone names, and the
+ * largest font file each of the dashboards draws with.
+ */
+export async function firstScreenRows(
+  distDir: string,
+  dashboards: { readonly start: string; readonly main: string },
+): Promise<Row[]> {
+  const [start, main] = await pageLoads(distDir, ["/", dashboards.main]);
+  const { js, css } = start!.beforeShown;
+  const named = firstScreenBytes(distDir).js;
+  const largestFont = (load: PageLoad) =>
+    load.fonts.reduce((largest, font) => (font.bytes > largest.bytes ? font : largest), {
+      file: "none",
+      bytes: 0,
+    });
+  const fontRow = (name: string, load: PageLoad): Row => {
+    const font = largestFont(load);
+    return {
+      benchmark: `largest font file, ${name} (${files(load.fonts.length)} fetched)`,
+      value: `${kB(font.bytes)} (${font.file.replace(/^.*\//, "").replace(/-[\w-]{8}\./, ".")})`,
+      goal: atMost(font.bytes, FONT_FILE_GOAL_KB * 1000, `≤ ${FONT_FILE_GOAL_KB} kB`),
+    };
+  };
   return [
     {
-      benchmark: `first-screen JavaScript, gzip (${files(js.files.length)})`,
+      benchmark: `JavaScript fetched before the start dashboard shows, gzip (${files(js.files.length)})`,
       value: `${kB(js.gzipBytes)} (raw ${kB(js.bytes)})`,
-      goal: atMost(js.gzipBytes, FIRST_SCREEN_JS_GOAL_KB * 1000, `≤ ${FIRST_SCREEN_JS_GOAL_KB} kB`),
+      goal: atMost(js.gzipBytes, BEFORE_START_JS_GOAL_KB * 1000, `≤ ${BEFORE_START_JS_GOAL_KB} kB`),
     },
     {
-      benchmark: `first-screen CSS, gzip (${files(css.files.length)})`,
+      benchmark: `CSS fetched before the start dashboard shows, gzip (${files(css.files.length)})`,
       value: `${kB(css.gzipBytes)} (raw ${kB(css.bytes)})`,
     },
+    {
+      benchmark: `JavaScript index.html names, gzip (${files(named.files.length)})`,
+      value: `${kB(named.gzipBytes)} (raw ${kB(named.bytes)})`,
+    },
+    fontRow("start screen", start!),
+    fontRow("main dashboard", main!),
   ];
 }
 

@@ -7,9 +7,14 @@ import { type HeapSnapshot, pageObjectBytes } from "./heapSnapshot";
 // What a listener does once the app is up: press Play, tap into an album, and come back to the
 // dashboard again and again without the page growing.
 
+/** The app's own page of a route; the page the build drew ahead of it cannot be pressed. */
+function appPage(route: string): string {
+  return `main[data-route="${route}"]:not([data-first-screen] main)`;
+}
+
 /** The album page's own Play button, not one of a page below it. */
 function playButton(routes: BenchRoutes): string {
-  return `main[data-route="${routes.album}"] button[aria-label="Play"]`;
+  return `${appPage(routes.album)} button[aria-label="Play"]`;
 }
 
 /** Resolves with the milliseconds from creating a bare <audio> for `file` to its "playing". */
@@ -180,8 +185,8 @@ async function armTap(page: Page, routes: BenchRoutes): Promise<void> {
 
 /** Leaves the album through its own back button and waits until the dashboard is alone again. */
 async function backToDashboard(page: Page, routes: BenchRoutes): Promise<void> {
-  await page.locator(`main[data-route="${routes.album}"] button[aria-label="Back"]`).click();
-  await page.locator(`main[data-route="${routes.album}"]`).waitFor({ state: "detached" });
+  await page.locator(`${appPage(routes.album)} button[aria-label="Back"]`).click();
+  await page.locator(appPage(routes.album)).waitFor({ state: "detached" });
 }
 
 async function openDashboard(page: Page, url: string, routes: BenchRoutes): Promise<void> {
@@ -191,7 +196,7 @@ async function openDashboard(page: Page, url: string, routes: BenchRoutes): Prom
 
 function albumTile(page: Page, routes: BenchRoutes) {
   return page
-    .locator(`main[data-route="${routes.main}"]`)
+    .locator(appPage(routes.main))
     .getByRole("button", { name: routes.albumButton, exact: true });
 }
 

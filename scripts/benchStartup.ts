@@ -111,43 +111,45 @@ export async function writeStaticPage(browser: Browser, distDir: string): Promis
 
 const WORKER_READY_MS = 15_000;
 
+const NOT_DRAWN: Drawn = { at: NaN, app: NaN, controlled: false };
+
 /** Reloads until a service worker answers the page's load, three times at most. */
-async function controlledReload(page: Page): Promise<number> {
+async function controlledReload(page: Page): Promise<Drawn> {
   const active = await page.evaluate<boolean>(`Promise.race([
     navigator.serviceWorker.ready.then(() => true),
     new Promise((resolve) => setTimeout(() => resolve(false), ${WORKER_READY_MS})),
   ])`);
-  if (!active) return NaN;
+  if (!active) return NOT_DRAWN;
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.reload({ waitUntil: "commit" });
     const drawn = await page.evaluate<Drawn>(DRAWN);
-    if (drawn.controlled) return drawn.at;
+    if (drawn.controlled) return drawn;
   }
-  return NaN;
+  return NOT_DRAWN;
 }
 
 /** A cold load in a fresh context and a second load in the same context after it. */
 async function loadTwice(
   browser: Browser,
   url: string,
-  second: (page: Page) => Promise<number>,
+  second: (page: Page) => Promise<Drawn>,
   sim?: Record<string, unknown>,
-): Promise<{ cold: number; warm: number }> {
+): Promise<{ cold: Drawn; warm: Drawn }> {
   const context = await phoneContext(browser, { sim });
   try {
     await context.addInitScript(DRAWN_PROBE);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "commit" });
-    const cold = (await page.evaluate<Drawn>(DRAWN)).at;
+    const cold = await page.evaluate<Drawn>(DRAWN);
     return { cold, warm: await second(page) };
   } finally {
     await context.close();
   }
 }
 
-async function reload(page: Page): Promise<number> {
+async function reload(page: Page): Promise<Drawn> {
   await page.reload({ waitUntil: "commit" });
-  return (await page.evaluate<Drawn>(DRAWN)).at;
+  return page.evaluate<Drawn>(DRAWN);
 }
 
 /**
@@ -156,18 +158,25 @@ async function reload(page: Page): Promise<number> {
  */
 const ADS_AT_ONCE = { adsInitLatencyMs: 0 };
 
+interface Loads {
+  readonly cold: Drawn[];
+  readonly warm: Drawn[];
+}
+
 /**
- * From navigation start to the drawn start dashboard: cold in a fresh context, and warm once the
- * app's service worker controls the page. The static page's "warm" is a reload with its files in
- * the HTTP cache, the best a page without a worker gets. App and static alternate run by run, so
- * a busy spell on the machine falls on both.
+ * From navigation start to the start dashboard on show: cold in a fresh context, and warm once
+ * the app's service worker controls the page. The static page's "warm" is a reload with its files
+ * in the HTTP cache, the best a page without a worker gets. App and static alternate run by run,
+ * so a busy spell on the machine falls on both. The dashboard is on show as soon as the page the
+ * build drew for it is painted; the rows that say so give the moment the app's own takes over.
  */
 export async function startupRows(browser: Browser, url: string, runs: number): Promise<Row[]> {
   const staticUrl = new URL(`/${STATIC_PAGE}`, url).href;
-  const app = { cold: [] as number[], warm: [] as number[] };
-  const own = { cold: [] as number[], warm: [] as number[] };
-  const floor = { cold: [] as number[], warm: [] as number[] };
-  const add = (to: typeof app, load: { cold: number; warm: number }) => {
+  const fresh = (): Loads => ({ cold: [], warm: [] });
+  const app = fresh();
+  const own = fresh();
+  const floor = fresh();
+  const add = (to: Loads, load: { cold: Drawn; warm: Drawn }) => {
     to.cold.push(load.cold);
     to.warm.push(load.warm);
   };
@@ -176,44 +185,55 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
     add(floor, await loadTwice(browser, staticUrl, reload));
     add(own, await loadTwice(browser, url, controlledReload, ADS_AT_ONCE));
   }
+  const seen = (loads: Drawn[]) => loads.map((d) => d.at);
+  const taken = (loads: Drawn[]) => loads.map((d) => d.app);
   const [appCold, appWarm, ownCold, ownWarm, staticCold, staticWarm] = [
-    app.cold,
-    app.warm,
-    own.cold,
-    own.warm,
-    floor.cold,
-    floor.warm,
+    seen(app.cold),
+    seen(app.warm),
+    seen(own.cold),
+    seen(own.warm),
+    seen(floor.cold),
+    seen(floor.warm),
   ].map(median) as [number, number, number, number, number, number];
+  const takenRow = (what: string, loads: Drawn[], against: number): Row => ({
+    benchmark: `${what}, the app's own dashboard taken over (${medianLabel(taken(loads))})`,
+    value: `${ms(median(taken(loads)))} (${ratio(median(taken(loads)), against)} static)`,
+  });
   return [
     {
-      benchmark: `start-up to start dashboard drawn, cold (${medianLabel(app.cold)})`,
+      benchmark: `start-up to start dashboard on show, cold (${medianLabel(seen(app.cold))})`,
       value: ms(appCold),
     },
     {
-      benchmark: `static page with the same images, cold (${medianLabel(floor.cold)})`,
+      benchmark: `static page with the same images, cold (${medianLabel(seen(floor.cold))})`,
       value: ms(staticCold),
     },
     { benchmark: "start-up cold, app / static", value: ratio(appCold, staticCold) },
+    takenRow("start-up cold", app.cold, staticCold),
     {
-      benchmark: `start-up, service worker in control (${medianLabel(app.warm)})`,
+      benchmark: `start-up, service worker in control (${medianLabel(seen(app.warm))})`,
       value: ms(appWarm),
     },
     {
-      benchmark: `static page reloaded, HTTP cache warm (${medianLabel(floor.warm)})`,
+      benchmark: `static page reloaded, HTTP cache warm (${medianLabel(seen(floor.warm))})`,
       value: ms(staticWarm),
     },
+    { benchmark: "start-up warm, app / static", value: ratio(appWarm, staticWarm) },
+    takenRow("start-up warm", app.warm, staticWarm),
     {
-      benchmark: "start-up warm, app / static",
-      value: ratio(appWarm, staticWarm),
-      goal: atMost(ratioOf(appWarm, staticWarm), 3, "≤ 3×"),
-    },
-    {
-      benchmark: `start-up cold, ad SDK stand-in at once (${medianLabel(own.cold)})`,
+      benchmark: `start-up cold, ad SDK stand-in at once (${medianLabel(seen(own.cold))})`,
       value: `${ms(ownCold)} (${ratio(ownCold, staticCold)} static)`,
     },
+    takenRow("start-up cold, ad SDK stand-in at once", own.cold, staticCold),
     {
-      benchmark: `start-up warm, ad SDK stand-in at once (${medianLabel(own.warm)})`,
-      value: `${ms(ownWarm)} (${ratio(ownWarm, staticWarm)} static)`,
+      benchmark: `start-up warm, ad SDK stand-in at once (${medianLabel(seen(own.warm))})`,
+      value: ms(ownWarm),
     },
+    {
+      benchmark: "start-up warm, ad SDK stand-in at once, app / static",
+      value: ratio(ownWarm, staticWarm),
+      goal: atMost(ratioOf(ownWarm, staticWarm), 3, "≤ 3×"),
+    },
+    takenRow("start-up warm, ad SDK stand-in at once", own.warm, staticWarm),
   ];
 }

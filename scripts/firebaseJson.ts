@@ -17,7 +17,7 @@ const { values } = parseArgs({
 });
 
 try {
-  const hosting = appFirebaseHosting(
+  const hosting = await appFirebaseHosting(
     { configPath: values.config, assetsDir: path.resolve(values.assets) },
     values.out,
   );

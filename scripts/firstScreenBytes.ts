@@ -46,7 +46,8 @@ export function firstScreenFiles(html: string): { js: string[]; css: string[] } 
   return { js: [...new Set(js)], css: [...new Set(css)] };
 }
 
-function measure(distDir: string, files: readonly string[]): LoadedBytes {
+/** The sizes of some files of a build folder, named by their paths on the site. */
+export function measureFiles(distDir: string, files: readonly string[]): LoadedBytes {
   let bytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -62,5 +63,5 @@ function measure(distDir: string, files: readonly string[]): LoadedBytes {
 /** The first screen's JavaScript and CSS of a build folder. */
 export function firstScreenBytes(distDir: string): FirstScreenBytes {
   const files = firstScreenFiles(readFileSync(path.join(distDir, "index.html"), "utf8"));
-  return { js: measure(distDir, files.js), css: measure(distDir, files.css) };
+  return { js: measureFiles(distDir, files.js), css: measureFiles(distDir, files.css) };
 }

@@ -30,9 +30,11 @@ describe("compareWithBudget", () => {
       compareWithBudget({ jsGzipBytes: 151_500, cssGzipBytes: 700 }, BUDGET),
     );
     expect(text).toContain(
-      "JavaScript (gzip): 151500 of 150000 bytes (101.0 %) OVER by 1500 bytes",
+      "JavaScript before the start dashboard shows (gzip): 151500 of 150000 bytes (101.0 %) OVER by 1500 bytes",
     );
-    expect(text).toContain("CSS (gzip): 700 of 1400 bytes (50.0 %) ok");
+    expect(text).toContain(
+      "CSS before the start dashboard shows (gzip): 700 of 1400 bytes (50.0 %) ok",
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-/** The most the first screen may load, compressed, as `size-budget.json` holds it. */
+/** The most a first visit may download before the start dashboard shows, compressed, as `size-budget.json` holds it. */
 export interface SizeBudget {
   readonly jsGzipBytes: number;
   readonly cssGzipBytes: number;
@@ -12,8 +12,8 @@ export interface BudgetLine {
 }
 
 const FIGURES = [
-  ["jsGzipBytes", "first-screen JavaScript (gzip)"],
-  ["cssGzipBytes", "first-screen CSS (gzip)"],
+  ["jsGzipBytes", "JavaScript before the start dashboard shows (gzip)"],
+  ["cssGzipBytes", "CSS before the start dashboard shows (gzip)"],
 ] as const satisfies ReadonlyArray<readonly [keyof SizeBudget, string]>;
 
 /**

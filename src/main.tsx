@@ -7,22 +7,32 @@ import { resolveHost } from "./app/config/overlay";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
 import { ComposedApp } from "./composition/ComposedApp";
+import { runEffectsAsReactDoes } from "./composition/effectScheduling";
 import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
+/** How long the drawn page may wait for the app's first page to be ready, after start-up. */
+const FIRST_PAGE_LIMIT_MS = 1500;
+
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
+  runEffectsAsReactDoes();
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
+  let shown!: () => void;
+  const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
   const world = new World(
     createBrowserPlatform({
       platformConfig: json.platform,
       local: __CADENZA_LOCAL__,
       connectSources,
+      firstScreenShown,
     }),
   );
 
+  const services = world.shellServices();
   let container: HTMLElement;
+  let firstPage: Promise<void> = Promise.resolve();
   void startApp(
     world.startupSteps({
       prepareToolkit: () => {
@@ -30,18 +40,31 @@ function start() {
           document.getElementById("root") ??
           document.body.appendChild(document.createElement("div"));
       },
-      buildConfig: () => buildAppConfig(json),
+      buildConfig: () => {
+        const config = buildAppConfig(json);
+        // Alongside the ads' start-up, which the first frame waits for anyway.
+        firstPage = world.prepareFirstPage(config, services.pages, location.pathname);
+        return config;
+      },
       startRoot: (config) => {
-        const model = createRootModel(config, world.shellServices(), {
+        const model = createRootModel(config, services, {
           history: window.history,
           location: window.location,
           events: window,
         });
-        createRoot(container).render(
-          <StrictMode>
-            <ComposedApp world={world} model={model} />
-          </StrictMode>,
-        );
+        // The root takes the page the build drew over in one frame, once its first frame is that
+        // same page (its code and player ready, and it is on top of the initial page, which would
+        // otherwise show for a moment): the drawn page stays up until then (a short while at most).
+        const ready = Promise.all([firstPage, model.addressOpened]);
+        void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() => {
+          createRoot(container).render(
+            <StrictMode>
+              <ComposedApp world={world} model={model} />
+            </StrictMode>,
+          );
+          // The frame after the first one the root drew.
+          requestAnimationFrame(() => requestAnimationFrame(shown));
+        });
       },
     }),
   );

@@ -46,8 +46,10 @@ registerRoute(
   ({ request, event }) =>
     audio({ request, waitUntil: (work) => (event as unknown as WaitUntil).waitUntil(work) }),
 );
+// A route the build drew a page for is answered with that page by the precache's own route, which
+// reads `/about` as `/about.html`; the page then paints before any script has run.
 addRoute();
-// Every address of the app opens its shell, which then shows the page the address names.
+// Every other address of the app opens the start page, which then opens the page it names.
 registerRoute(
   ({ request }) => isAppNavigation(request, worker.location.origin),
   createHandlerBoundToURL("/index.html"),

@@ -1,28 +1,32 @@
 import { formatIssues } from "../../src/app/config/validateConfig";
 import { type ConfigSources, loadConfigFiles } from "../configFiles";
+import { preparePages, renderRoutes } from "../vite/prerender";
 import { firebaseHosting } from "./hostFiles";
 import { policySourcesFor, readErrorPage, securityHeaders } from "./securityPolicy";
 
 /**
  * The security headers of the app a configuration builds, as the build writes them; an overlay
- * makes it a local build. Throws with every issue of an invalid configuration.
+ * makes it a local build. The pages are drawn as the build draws them, since the policy names
+ * each page's style sheet. Rejects with every issue of an invalid configuration.
  */
-export function appSecurityHeaders(sources: ConfigSources): Record<string, string> {
+export async function appSecurityHeaders(sources: ConfigSources): Promise<Record<string, string>> {
   const loaded = loadConfigFiles(sources);
   if (!loaded.ok)
     throw new Error(`invalid configuration ${sources.configPath}:\n${formatIssues(loaded.errors)}`);
+  const pages = preparePages(await renderRoutes(loaded.value));
   return securityHeaders(
     policySourcesFor({
       config: loaded.value,
       local: sources.overlayPath !== undefined,
       errorPageHtml: readErrorPage(sources.assetsDir),
+      pageStyles: pages.map((page) => page.css),
     }),
   );
 }
 
 /** The Firebase Hosting configuration of an app built into `publicDir`. */
-export function appFirebaseHosting(sources: ConfigSources, publicDir: string) {
-  return firebaseHosting(publicDir, appSecurityHeaders(sources));
+export async function appFirebaseHosting(sources: ConfigSources, publicDir: string) {
+  return firebaseHosting(publicDir, await appSecurityHeaders(sources));
 }
 
 /** What the repository's firebase.json holds: the shipped configuration, built into `dist`. */

@@ -70,10 +70,10 @@ describe("the Firebase Hosting configuration", () => {
     expect(hashedRule.headers).toEqual([{ key: "Cache-Control", value: IMMUTABLE }]);
   });
 
-  it("is what the repository's firebase.json holds for the shipped configuration", () => {
+  it("is what the repository's firebase.json holds for the shipped configuration", async () => {
     const committed = JSON.parse(readFileSync(path.resolve("firebase.json"), "utf8")) as unknown;
     expect(committed, "run `npm run firebase-json` to bring firebase.json in step").toEqual(
-      appFirebaseHosting(
+      await appFirebaseHosting(
         { ...SHIPPED_APP, assetsDir: path.resolve(SHIPPED_APP.assetsDir) },
         "dist",
       ),

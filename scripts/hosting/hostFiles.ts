@@ -98,13 +98,18 @@ function re2(pattern: RegExp): string {
   return (pattern.flags.includes("i") ? "(?i)" : "") + pattern.source;
 }
 
-/** Paths whose last segment names no file type: the app's routes, which are all index.html. */
+/**
+ * Paths whose last segment names no file type: the app's routes. A route with a page of its own
+ * (`/about` is `about.html`) gets that file first; every other one opens the start page.
+ */
 const ROUTE_ADDRESS = /^(?:.*\/)?[^/.]*$/;
 
 /**
  * The Firebase Hosting configuration of a build: its folder, the same headers and caching as
- * `npm start`, and every route address answered with the app. Where two header rules set the same
- * header, Firebase Hosting applies the last, so the hashed files' rule comes after the general one.
+ * `npm start`, and every route address answered with the app: its own page where the build drew
+ * one (clean URLs, as `npm start` serves them), else the start page. Where two header rules set
+ * the same header, Firebase Hosting applies the last, so the hashed files' rule comes after the
+ * general one.
  */
 export function firebaseHosting(publicDir: string, headers: Readonly<Record<string, string>>) {
   const list = (from: Readonly<Record<string, string>>) =>
@@ -114,6 +119,8 @@ export function firebaseHosting(publicDir: string, headers: Readonly<Record<stri
       public: publicDir,
       // Firebase compresses on its own, and reads no headers file.
       ignore: ["firebase.json", "**/.*", "**/node_modules/**", HEADERS_FILE, "**/*.br", "**/*.gz"],
+      // A rewrite applies only where no file answers, and `/about` finds `about.html` first.
+      cleanUrls: true,
       headers: [
         { source: "**", headers: list({ ...headers, "Cache-Control": REVALIDATE }) },
         { regex: re2(HASHED_ASSET), headers: list({ "Cache-Control": IMMUTABLE }) },

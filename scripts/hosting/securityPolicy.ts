@@ -5,7 +5,6 @@ import path from "node:path";
 import { resolveHost } from "../../src/app/config/overlay";
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { FALLBACK_PAGE_CSS } from "../../src/platform/webview/browserWebViewEngine";
-import { firstScreen } from "../vite/firstScreen";
 
 /**
  * The one description of what a browser may do with the app: the build writes it for static hosts,
@@ -205,13 +204,14 @@ export interface AppPolicyOptions {
   readonly local: boolean;
   /** The web view's error page, when the assets hold one. */
   readonly errorPageHtml?: string;
-  /** The base path the page is built for. */
-  readonly base?: string;
+  /** The style sheets the build writes into its pages (each route's own). */
+  readonly pageStyles?: readonly string[];
 }
 
 /**
  * The sources of one app's policy, from its configuration: every service it names, the audio
- * hosts of its playlists, the pages its web view probes, and the hashes of its inline code.
+ * hosts of its playlists, the pages its web view probes, and the hashes of its inline code (the
+ * error page's, and the style sheet of each page the build draws).
  */
 export function policySourcesFor(options: AppPolicyOptions): PolicySources {
   const config = resolveHost(options.config, OWN_HOST);
@@ -262,7 +262,7 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
     scripts,
     scriptHashes: unique((errorPage?.scripts ?? []).map(hashSource)),
     styleHashes: unique([
-      hashSource(firstScreen(options.config, options.base ?? "/").css),
+      ...(options.pageStyles ?? []).map(hashSource),
       ...(errorPage?.styles ?? []).map(hashSource),
       hashSource(FALLBACK_PAGE_CSS),
       EMPTY_SHEET,

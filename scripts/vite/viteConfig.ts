@@ -12,6 +12,7 @@ import { VitePWA } from "vite-plugin-pwa";
 
 import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
 import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
+import { iconFontSubsetPlugin } from "./iconFonts";
 import { precompressPlugin } from "./precompress";
 import { sourceMapsAsidePlugin } from "./sourceMapsAside";
 
@@ -26,6 +27,25 @@ export interface CadenzaViteOptions {
   readonly outDir?: string;
   /** The dev server's port; default 5173. */
   readonly port?: number;
+}
+
+/**
+ * What a build draws with: Preact through its React compatibility layer, a tenth of react-dom's
+ * size on the first screen. The dev server and the unit tests keep React itself (hot reloading
+ * and the testing library need it); the browser tests run against a build.
+ */
+export function preactInBuildPlugin(): Plugin {
+  const alias = [
+    { find: /^react$/, replacement: "preact/compat" },
+    { find: /^react-dom$/, replacement: "preact/compat" },
+    { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+    { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+    { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  ];
+  return {
+    name: "cadenza-preact-in-build",
+    config: (_config, { command }) => (command === "build" ? { resolve: { alias } } : undefined),
+  };
 }
 
 /** The build folder for these options, as an absolute path. */
@@ -135,7 +155,9 @@ export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<Us
   const local = overlayPath !== undefined;
   const plugins: PluginOption[] = [
     react(),
+    preactInBuildPlugin(),
     cadenzaConfigPlugin({ configPath, overlayPath, assetsDir }),
+    iconFontSubsetPlugin({ configPath, overlayPath, assetsDir }),
     sourceMapsAsidePlugin(),
     precompressPlugin(),
     serviceWorkerPlugin(),

@@ -1,19 +1,14 @@
+import Cancel from "@mui/icons-material/Cancel";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 
-import type { FontIcon } from "../app/config/model";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
-import { FontIconView } from "../app/theme/FontIconView";
+import { FontIconView, materialIcon } from "../app/theme/FontIconView";
 import { argbToCss } from "../app/theme/styleCss";
 import type { AudienceNetworkView } from "../platform/ads/audienceNetwork";
 
 export const AD_FAILED_TEXT = "Ad failed to load";
-const FAILED_ICON: FontIcon = {
-  codePoint: 57657,
-  fontFamily: "MaterialIcons",
-  fontPackage: "",
-  mirrorInRightToLeft: false,
-};
+const FAILED_ICON = materialIcon(57657, false, Cancel);
 
 /** The theme colours a native ad is drawn in, as CSS colours. */
 export interface NativeAdColors {

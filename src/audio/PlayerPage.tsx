@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 
 import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../app/config/model";
@@ -32,11 +32,18 @@ import { usePlayerValue } from "./usePlayerValue";
 /** The page's controller, made when the page is first shown and closed with it. */
 function usePlayerController(id: string, source: TrackSource) {
   const services = usePlayerServices();
-  const [controller, setController] = useState<PlayerController>();
+  const [prepared] = useState(() => services.takePreparedController(id));
+  const [controller, setController] = useState(prepared);
+  const adopted = useRef(false);
   const [failure, setFailure] = useState<Error>();
   useEffect(() => {
     // Made in the effect, not during render, so that a page mounted twice (StrictMode, a retry)
-    // closes the controller it made and never uses a closed one.
+    // closes the controller it made and never uses a closed one. A controller made ahead is the
+    // first mount's; a second mount makes its own.
+    if (prepared && !adopted.current) {
+      adopted.current = true;
+      return () => prepared.close();
+    }
     let made: PlayerController | undefined;
     let gone = false;
     services.createController(id).then(
@@ -52,7 +59,7 @@ function usePlayerController(id: string, source: TrackSource) {
       gone = true;
       made?.close();
     };
-  }, [services, id, source]);
+  }, [services, id, source, prepared]);
   // The player's code could not load (offline, or a newer build replaced it): the page's error
   // boundary offers to try again.
   if (failure) throw failure;
@@ -64,7 +71,9 @@ function usePlayerController(id: string, source: TrackSource) {
  * the playback session, whichever page is open.
  */
 function usePlayerListener(controller: PlayerController | undefined): boolean {
-  const [tracksLoaded, setTracksLoaded] = useState(false);
+  const [tracksLoaded, setTracksLoaded] = useState(
+    () => controller?.state.tracksStatus === "tracksLoaded",
+  );
   useEffect(() => {
     if (!controller) return;
     const subscription = controller.states

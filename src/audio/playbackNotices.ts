@@ -12,7 +12,11 @@ import type { SessionSource } from "./playerServices";
  * the place of whatever notice is on screen.
  */
 export function usePlaybackNotices(source: SessionSource, notices: NoticeBoard): void {
-  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  const session = useSyncExternalStore(
+    source.subscribe,
+    () => source.current,
+    () => source.current,
+  );
   useEffect(() => {
     if (!session) return;
     const subscription = session.errors.subscribe((error) =>
@@ -33,7 +37,11 @@ export function trackChangeAnnouncement(item: Pick<MediaItem, "title" | "artist"
  * no change of track.
  */
 export function usePlaybackAnnouncements(source: SessionSource, announcer: Announcer): void {
-  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  const session = useSyncExternalStore(
+    source.subscribe,
+    () => source.current,
+    () => source.current,
+  );
   useEffect(() => {
     if (!session) return;
     const subscription = session.states

@@ -26,6 +26,26 @@ function errorsOf(world: ReturnType<typeof playbackWorld>): PlayerError[] {
   return seen;
 }
 
+describe("the press of Play", () => {
+  it("starts the engine in its own task, before the state it publishes is drawn", async () => {
+    const world = playbackWorld();
+    const page = await world.open();
+    let drawnBeforePlay: boolean | undefined;
+    // A listener stands for the page redrawn at the first await after the press.
+    world.session.states.subscribe(() => {
+      void Promise.resolve().then(() => {
+        drawnBeforePlay ??= !world.engines.at(-1)?.calls.includes("play");
+      });
+    });
+    const pressed = page.playPressed(page.state.tracks);
+    expect(world.engine().calls).toContain("play");
+    await pressed;
+    await settle();
+    expect(drawnBeforePlay).toBe(false);
+    expect(world.engine().playing).toBe(true);
+  });
+});
+
 describe("what a page shows is what plays", () => {
   it("re-opens a playing album with the repeat and speed it plays with", async () => {
     const world = playbackWorld();

@@ -354,17 +354,21 @@ export class PlaybackSession extends StateContainer<SessionState> {
     }
     registry.claim(album);
     let handler: PlayerHandler;
+    // The element is started in the press's own task, before anything that can wait: the page
+    // redrawn for the state published above, the lock screen's item and the cover all follow the
+    // first await, and a start after them would come tens of milliseconds late.
+    let started: Promise<void> | undefined;
     try {
-      handler = await audioService.init(
-        () =>
-          createHandler({
-            startIndex: index,
-            items,
-            startPosition: position,
-            playAfterStop: () => this.restart(),
-          }),
-        serviceConfig,
-      );
+      handler = await audioService.init(() => {
+        const made = createHandler({
+          startIndex: index,
+          items,
+          startPosition: position,
+          playAfterStop: () => this.restart(),
+        });
+        started = made.play();
+        return made;
+      }, serviceConfig);
     } catch (error) {
       log.console(String(error));
       // Nobody's playback: the page must not stay active with live controls over nothing.
@@ -380,7 +384,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     this.follow(handler);
     if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
     if (speed !== 1) await handler.setSpeed(speed);
-    await handler.play();
+    await (started ?? handler.play());
     await handler.setUpDone;
     this.publish({ starting: false });
     void this.save();

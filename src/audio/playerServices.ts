@@ -14,6 +14,12 @@ export interface PlayerServices {
   /** A new controller for the page of the player activity `id` (its route). */
   createController(id: string): Promise<PlayerController>;
   /**
+   * The controller made ahead for the page the app opens at, with its playlist in, when there
+   * is one: it is handed out once, to that page's first mount, so that the page's first frame
+   * already shows its player.
+   */
+  takePreparedController(id: string): PlayerController | undefined;
+  /**
    * The app's playback session once something has made it (a player page, or a place kept from
    * the last run); undefined before. Reading it does not load it.
    */

@@ -22,5 +22,5 @@ function selectedSnapshot<S, T>(container: StateContainer<S>, select: (state: S)
  */
 export function usePlayerValue<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
   const snapshot = useMemo(() => selectedSnapshot(container, select), [container, select]);
-  return useSyncExternalStore(container.subscribe, snapshot);
+  return useSyncExternalStore(container.subscribe, snapshot, snapshot);
 }

@@ -5,14 +5,18 @@ import { BannerManager } from "../ads/bannerManager";
 import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/initializeAds";
 import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
+import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig } from "../app/config/model";
+import { activityAtAddress } from "../app/navigation/addresses";
 import { NavigationService } from "../app/navigation/navigationService";
+import type { PageRegistry } from "../app/root/pageRegistry";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
+import type { PlayerController } from "../audio/playerController";
 import type { PlayerServices } from "../audio/playerServices";
 import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { pushSetup } from "../engagement/push/pushSetup";
@@ -43,6 +47,9 @@ export class World {
   private banners: BannerManager | undefined;
   private natives: NativeAdManager | undefined;
   private session: Promise<PlaybackSession> | undefined;
+  /** Controllers made ahead for the page the app opens at, until that page takes its own. */
+  private readonly preparedControllers = new Map<string, PlayerController>();
+  private readonly askedForPrepared = new Set<string>();
   private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
 
   constructor(readonly platform: Platform) {
@@ -158,14 +165,78 @@ export class World {
           return () => subscription.unsubscribe();
         },
       },
-      createController: async (id) => {
-        const [wiring, session] = await Promise.all([
-          import("./playerWiring"),
-          this.playbackSession(config),
-        ]);
-        return wiring.playerController(id, { platform, registry: this.registry(), session });
+      createController: (id) => this.createController(config, id),
+      takePreparedController: (id) => {
+        const prepared = this.preparedControllers.get(id);
+        this.preparedControllers.delete(id);
+        // One made after its page asked would belong to nobody.
+        this.askedForPrepared.add(id);
+        return prepared;
       },
     };
+  }
+
+  private async createController(config: AppConfig, id: string): Promise<PlayerController> {
+    const [wiring, session] = await Promise.all([
+      import("./playerWiring"),
+      this.playbackSession(config),
+    ]);
+    return wiring.playerController(id, {
+      platform: this.platform,
+      registry: this.registry(),
+      session,
+    });
+  }
+
+  /**
+   * Readies what the page an address opens first needs to draw at once: its code, and the
+   * player of an album page. Start-up does this while advertising starts, so that the first
+   * frame of the app is that page as the build drew it, not a spinner in its place.
+   */
+  async prepareFirstPage(config: AppConfig, pages: PageRegistry, pathname: string): Promise<void> {
+    const activity =
+      activityAtAddress(config, pathname) ?? activityByRoute(config, config.initialRoute);
+    if (!activity) return;
+    await Promise.all([
+      pages.load(activity.kindKey),
+      this.preparePlayer(config, activity.settings().route),
+    ]);
+  }
+
+  /**
+   * Settles when `work` has, or after `limitMs` at the latest: the drawn page stays up while the
+   * app gets its first page ready, but a page that cannot press anything must not stay up for
+   * long on a slow network; the app's own page then shows how far it has got.
+   */
+  within(work: Promise<unknown>, limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const limit = this.platform.timers.after(limitMs, resolve);
+      void work.finally(() => {
+        limit.cancel();
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Makes the controller of the album page at `route` ahead, with its playlist in, so that the
+   * page's first frame is its player and not a spinner before it. Only albums shipped with the
+   * app: a cloud folder's listing may take seconds, and its page draws its spinner meanwhile
+   * anyway. Settles when done; a failure stays quiet (the page then makes its own and reports).
+   */
+  async preparePlayer(config: AppConfig, route: string): Promise<void> {
+    const activity = activityByRoute(config, route);
+    if (activity?.kindKey !== "audio_player_activity") return;
+    const { trackSource } = activity.settings();
+    if (trackSource.kind !== "local" || this.preparedControllers.has(route)) return;
+    try {
+      const controller = await this.createController(config, route);
+      await controller.loadTracks(trackSource);
+      if (this.askedForPrepared.has(route)) controller.close();
+      else this.preparedControllers.set(route, controller);
+    } catch (error) {
+      this.platform.log.diagnostic(String(error));
+    }
   }
 
   /** The start-up steps of this world, around the two that differ between browser and tests. */

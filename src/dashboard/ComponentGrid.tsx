@@ -1,9 +1,12 @@
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 
+import { activityByRoute } from "../app/config/lookups";
 import type { DashboardComponent, NativeAdCard } from "../app/config/model";
+import { useRoot } from "../app/root/contexts";
 import { gridHeight, placeTiles } from "./placeTiles";
 import { ButtonTile, CardRemovalContext, HeadingTile, NativeAdTile } from "./tiles";
+import { unmeasuredLayout } from "./unmeasuredLayout";
 
 interface Entry {
   readonly key: string;
@@ -22,6 +25,22 @@ function entriesOf(components: readonly DashboardComponent[]): Entry[] {
 
 function fitsContent(component: DashboardComponent): boolean {
   return component.span.mainExtent === undefined && component.span.mainCells === undefined;
+}
+
+/**
+ * The height a fit-content tile will measure, for the layout drawn before anything is measured:
+ * a heading's padding and one line of its text at the page's line height.
+ */
+function estimatedFitHeight(component: DashboardComponent, lineHeight: unknown, fontSize: number) {
+  if (component.type !== "title_list_group") return 0;
+  const size = component.style.fontSize ?? fontSize;
+  const line =
+    typeof lineHeight === "number"
+      ? lineHeight * size
+      : typeof lineHeight === "string" && lineHeight.endsWith("px")
+        ? Number.parseFloat(lineHeight)
+        : 1.2 * size;
+  return component.padding.top + component.padding.bottom + line;
 }
 
 function Tile({ component }: { component: DashboardComponent }) {
@@ -46,7 +65,9 @@ export function ComponentGrid({
   readonly components: readonly DashboardComponent[];
   readonly columns: number;
 }) {
-  const rtl = useTheme().direction === "rtl";
+  const theme = useTheme();
+  const rtl = theme.direction === "rtl";
+  const { config, services } = useRoot();
   const [entries, setEntries] = useState(() => entriesOf(components));
   const [width, setWidth] = useState(0);
   const [fitHeights, setFitHeights] = useState<ReadonlyMap<string, number>>(new Map());
@@ -88,6 +109,36 @@ export function ComponentGrid({
     [entries, columns, width, rtl, fitHeights],
   );
 
+  // Until the grid is measured (when the page is drawn at build time, and for the moment before
+  // the first measurement) the tiles are placed in lengths that follow the grid's width.
+  const body = theme.typography.body1;
+  const unmeasured = useMemo(
+    () =>
+      width > 0
+        ? undefined
+        : unmeasuredLayout(
+            entries.map((e) => e.component.span),
+            {
+              columns,
+              rtl,
+              fitHeight: (i) =>
+                estimatedFitHeight(
+                  entries[i]!.component,
+                  body.lineHeight,
+                  Number.parseFloat(String(body.fontSize ?? 16)) || 16,
+                ),
+            },
+          ),
+    [entries, columns, rtl, width, body.lineHeight, body.fontSize],
+  );
+
+  // A press on a button loads the code of the page it opens, which a tap is about to need.
+  const preloadTarget = (component: DashboardComponent) => {
+    if (component.type !== "dashboard_button") return;
+    const kind = activityByRoute(config, component.target.route)?.kindKey;
+    if (kind) void services.pages.load(kind);
+  };
+
   const remove = useCallback((card: NativeAdCard) => {
     setEntries((current) => current.filter((e) => e.component !== card));
   }, []);
@@ -96,10 +147,23 @@ export function ComponentGrid({
     <CardRemovalContext.Provider value={remove}>
       <div
         ref={container}
-        style={{ position: "relative", width: "100%", height: gridHeight(rects) }}
+        style={{
+          position: "relative",
+          width: "100%",
+          height: unmeasured ? unmeasured.height : gridHeight(rects),
+          ...(unmeasured && { containerType: "inline-size" }),
+        }}
       >
         {entries.map((entry, i) => {
-          const rect = rects[i]!;
+          const measured = rects[i]!;
+          const rect = unmeasured
+            ? unmeasured.rects[i]!
+            : {
+                left: measured.x,
+                top: measured.y,
+                width: measured.width,
+                height: measured.height,
+              };
           const fit = fitsContent(entry.component);
           return (
             <div
@@ -109,13 +173,13 @@ export function ComponentGrid({
                 if (fit && element) fitElements.current.set(entry.key, element);
                 else fitElements.current.delete(entry.key);
               }}
+              onPointerDown={() => preloadTarget(entry.component)}
               style={{
                 position: "absolute",
-                left: rect.x,
-                top: rect.y,
+                left: rect.left,
+                top: rect.top,
                 width: rect.width,
                 ...(fit ? {} : { height: rect.height }),
-                visibility: width > 0 ? "visible" : "hidden",
               }}
             >
               <Tile component={entry.component} />

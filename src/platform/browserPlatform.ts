@@ -48,7 +48,12 @@ export interface BrowserPlatformOptions {
   readonly local: boolean;
   /** The sources of the page's connect-src, as the build wrote its security policy. */
   readonly connectSources: readonly string[];
+  /** Settles once the app's first screen is on show; what is not needed for it waits for it. */
+  readonly firstScreenShown: Promise<void>;
 }
+
+/** The crash reporter's SDK loads at the latest this long after start, whatever the app shows. */
+export const CRASH_REPORTER_LATEST_MS = 10_000;
 
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
@@ -58,6 +63,7 @@ export function createBrowserPlatform({
   platformConfig,
   local,
   connectSources,
+  firstScreenShown,
 }: BrowserPlatformOptions): Platform {
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
@@ -104,6 +110,7 @@ export function createBrowserPlatform({
     registration,
   });
   if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
+  const idle = browserIdleScheduler(window, browserTimers);
   const loadPlayback = loadOnce(async () =>
     (await import("./browserPlayback")).browserPlayback({ files, assets, log }),
   );
@@ -113,11 +120,24 @@ export function createBrowserPlatform({
     random: mathRandom,
     log,
     openPreferences: preferenceStoreOpener(() => storage),
-    // The SDK loads after the first frame; errors before that are held and handed over.
+    // The SDK loads once the app's first screen is up and the browser idle: on a slow phone its
+    // download and start would otherwise hold that screen back. Errors before are held and
+    // handed over; an app that never shows its screen still gets its reporter, a while later.
     crashReporter: new DeferredCrashReporter({
       load: async () => new (await import("./crash/sentryCrashReporter")).SentryCrashReporter(),
       events: window,
-      afterFirstFrame: (task) => requestAnimationFrame(() => setTimeout(task)),
+      afterFirstFrame: (task) => {
+        let done = false;
+        const once = () => {
+          if (!done) task();
+          done = true;
+        };
+        const latest = browserTimers.after(CRASH_REPORTER_LATEST_MS, once);
+        void firstScreenShown.then(() => {
+          latest.cancel();
+          idle.whenIdle(once);
+        });
+      },
       onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
     }),
     flurry: new CollectorFlurryClient(
@@ -152,7 +172,7 @@ export function createBrowserPlatform({
       loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
     }),
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
-    idle: browserIdleScheduler(window, browserTimers),
+    idle,
     appReload: locationReload(location),
     appUpdates: new ServiceWorkerUpdates({
       container: serviceWorkers,

@@ -263,7 +263,11 @@ export interface PromotionOverlayProps {
  */
 export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
   const source = poller ?? NO_POLLER;
-  const state = useSyncExternalStore(source.subscribe, () => source.state);
+  const state = useSyncExternalStore(
+    source.subscribe,
+    () => source.state,
+    () => source.state,
+  );
   const { open, dialog } = usePromotionDialog();
   const shown =
     state.kind === "present" && state.config.activityPaths.includes(route) && poller

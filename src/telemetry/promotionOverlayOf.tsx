@@ -20,7 +20,11 @@ export function promotionOverlayOf(
   return function BoundPromotionOverlay({ route }) {
     const current = poller();
     const source = current ?? NO_POLLER;
-    const state = useSyncExternalStore(source.subscribe, () => source.state);
+    const state = useSyncExternalStore(
+      source.subscribe,
+      () => source.state,
+      () => source.state,
+    );
     const [wanted, setWanted] = useState(state.kind === "present");
     if (state.kind === "present" && !wanted) setWanted(true);
     return wanted ? <Overlay.Part route={route} poller={current} /> : null;

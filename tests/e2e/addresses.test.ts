@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { SHOWN_PAGE, startTestApp, type TestApp } from "./support/browser";
 
 const START = "/dashboard_1765432100_0b7d2f6a9c";
 const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
@@ -32,7 +32,7 @@ async function openAt(path: string) {
 async function shown(page: Page): Promise<{ route: string | null; address: string }> {
   if (!page.url().startsWith("https:")) return { route: null, address: page.url() };
   // Not by role: an open drawer hides the page from the accessibility tree, not from the eye.
-  const main = page.locator("main:visible");
+  const main = page.locator(SHOWN_PAGE);
   const route = (await main.count()) === 1 ? await main.getAttribute("data-route") : null;
   return { route, address: new URL(page.url()).pathname };
 }

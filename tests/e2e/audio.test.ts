@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { SHOWN_PAGE, startTestApp, type TestApp } from "./support/browser";
 import { heard, nearEnd, openAlbum, press } from "./support/listen";
 
 const ALBUM = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -71,9 +71,7 @@ describe("a local album", () => {
   it("keeps playing after the user leaves the page", async () => {
     const { page } = await openAlbum(app, ALBUM);
     await page.goBack();
-    await expect
-      .poll(() => page.locator("main:visible").getAttribute("data-route"))
-      .not.toBe(ALBUM);
+    await expect.poll(() => page.locator(SHOWN_PAGE).getAttribute("data-route")).not.toBe(ALBUM);
     const left = (await heard(page))!;
     expect(left.paused).toBe(false);
     await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(left.time + 0.5);

@@ -1,11 +1,12 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { startTestApp, type TestApp } from "./support/browser";
 
-const APP_NAME = "Serene Sounds";
 const START_BACKGROUND = "rgb(34, 30, 82)";
 const PHONE = { width: 360, height: 640 };
+const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
+const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 
 let app: TestApp;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openPage(browser: Browser, javaScriptEnabled: boolean) {
+async function openPage(browser: Browser, javaScriptEnabled: boolean, path = "/") {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: PHONE,
@@ -23,33 +24,127 @@ async function openPage(browser: Browser, javaScriptEnabled: boolean) {
     hasTouch: true,
     javaScriptEnabled,
   });
+  // An interstitial over the page would be a different page.
+  await context.addInitScript(() => {
+    localStorage.setItem(
+      "cadenza.sim",
+      JSON.stringify({ admobInterstitialFill: false, facebookInterstitialFill: false }),
+    );
+  });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(new URL(path, app.url).href);
   return page;
 }
 
-describe("the first screen", () => {
-  it("shows the app's name on the start page's colour with JavaScript disabled", async () => {
+/** The drawn page, as the build wrote it, before any script has run. */
+const drawn = (page: Page) => page.locator("[data-first-screen]");
+
+/** The one of `locator`'s elements that is on show (an album's hidden track list has more). */
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+/** Where each text is drawn, in the order given; undefined for one not on screen. */
+async function boxesOf(page: Page, scope: string, texts: readonly string[]) {
+  return Promise.all(
+    texts.map((text) =>
+      visible(page.locator(scope).getByText(text, { exact: true })).boundingBox(),
+    ),
+  );
+}
+
+const PAGES = [
+  { name: "start dashboard", path: "/", texts: ["Tap to begin"], controls: ["Tap to begin"] },
+  {
+    name: "main dashboard",
+    path: MAIN,
+    texts: ["Serene Sounds", "Music", "Morning Strings", "Night Piano", "Nature & Sleep"],
+    controls: ["Open navigation menu", "Morning Strings", "Night Piano", "Ocean Ambience"],
+  },
+  {
+    name: "album page",
+    path: MORNING,
+    texts: ["Morning Strings", "First Light", "Aria Quartet", "1.0x"],
+    controls: ["Back", "Play", "Previous", "Next", "Repeat"],
+  },
+  { name: "about page", path: "/about", texts: ["About", "Bluebird Studio"], controls: ["Back"] },
+] as const;
+
+describe("the page an address names, drawn by the build", () => {
+  it.each(PAGES)(
+    "is the $name's, titles and controls included, with JavaScript disabled",
+    async ({ path, texts, controls }) => {
+      const page = await openPage(app.browser, false, path);
+      expect(await drawn(page).boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
+      for (const text of texts)
+        expect(await visible(drawn(page).getByText(text, { exact: true })).count()).toBe(1);
+      for (const name of controls)
+        expect(await visible(drawn(page).locator(`[aria-label="${name}"]`)).count()).toBe(1);
+      await page.context().close();
+    },
+  );
+
+  it("is drawn on the start page's colour", async () => {
     const page = await openPage(app.browser, false);
-    const name = page.getByRole("heading", { name: APP_NAME });
-    expect(await name.isVisible()).toBe(true);
-    const box = (await name.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
-    const screen = page.locator("[data-first-screen]");
-    expect(await screen.boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
-    expect(await screen.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-      START_BACKGROUND,
-    );
+    expect(
+      await drawn(page)
+        .locator("main")
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe(START_BACKGROUND);
     await page.context().close();
   });
 
-  it("is gone once the app has drawn, which draws on the same colour", async () => {
+  it.each(PAGES)(
+    "is taken over by the $name in place, with no layout shift",
+    async ({ path, texts }) => {
+      const before = await openPage(app.browser, false, path);
+      const drawnBoxes = await boxesOf(before, "[data-first-screen]", texts);
+      await before.context().close();
+
+      // Start-up waits for the ads' stand-in, whose answer waits for the page's clock: the drawn
+      // page stays up until its fonts and images are in, and only the take-over is watched.
+      const context = await app.newContext({ sim: { adsInitLatencyMs: 500 } });
+      const page = await context.newPage();
+      await page.setViewportSize(PHONE);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.goto(new URL(path, app.url).href);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            await document.fonts.ready;
+            return [...document.images].every((image) => image.complete);
+          }),
+        )
+        .toBe(true);
+      await page.evaluate(() => {
+        const shifts: number[] = [];
+        (window as unknown as { __shifts: number[] }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: "layout-shift" });
+      });
+      await page.clock.resume();
+      await expect.poll(() => drawn(page).count()).toBe(0);
+      expect(await boxesOf(page, "main:visible", texts)).toEqual(drawnBoxes);
+      // Two frames after the take-over: a shift it caused has been reported by then.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+      ).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe("the app's first screen", () => {
+  it("replaces the drawn page once the app has drawn, on the same colour", async () => {
     const page = await openPage(app.browser, true);
     await expect
       .poll(() => page.getByRole("main").getAttribute("aria-label"))
       .toBe("Dashboard page");
-    expect(await page.locator("[data-first-screen]").count()).toBe(0);
+    expect(await drawn(page).count()).toBe(0);
     expect(await page.getByRole("main").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
       START_BACKGROUND,
     );

@@ -76,6 +76,25 @@ describe("the installed app", () => {
     expect(errors).toEqual([]);
   });
 
+  it("answers each route offline with its own drawn page, and any other address with the start page's", async () => {
+    opened = await openPage(app, "/");
+    const { page, context } = opened;
+    await workerInCharge(page);
+    await context.setOffline(true);
+    for (const [address, route] of [
+      [LOCAL, LOCAL],
+      [OCEAN, OCEAN],
+      ["/about", "/about"],
+      ["/dashboard_1765432106_4c8e1a5f2d", "/dashboard_1765432106_4c8e1a5f2d"],
+      ["/no_such_page", "/dashboard_1765432100_0b7d2f6a9c"],
+    ]) {
+      const response = (await page.goto(new URL(address!, app.url).href))!;
+      expect(response.fromServiceWorker(), address).toBe(true);
+      const html = await response.text();
+      expect(html.match(/data-page="[^"]*"/g), address).toEqual([`data-page="${route}"`]);
+    }
+  });
+
   it("starts with no network after one visit, and plays a local album and a cloud track heard before", async () => {
     opened = await openPage(app, OCEAN);
     const { page, context } = opened;

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { SHOWN_PAGE, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const NEWS_PAGE = "https://news.example/new-album";
@@ -14,7 +14,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const shownRoute = (page: Page) => page.locator("main:visible").getAttribute("data-route");
+const shownRoute = (page: Page) => page.locator(SHOWN_PAGE).getAttribute("data-route");
 
 /** The app, open on its start page, with its service worker running. */
 async function openApp() {

@@ -168,6 +168,21 @@ describe("the app under its security policy", () => {
     await context.close();
   });
 
+  it.each([MAIN, ALBUM, CLOUD_ALBUM])(
+    "paints the page drawn for %s at its address and takes it over, refusing nothing",
+    async (route) => {
+      const context = await app.newContext();
+      const refused = await watchPolicy(context);
+      const page = await context.newPage();
+      const response = await page.goto(new URL(route, app.url).href);
+      expect(await response?.text()).toContain(`data-page="${route}"`);
+      await expect.poll(() => currentRoute(page)).toBe(route);
+      await expect.poll(() => page.locator("[data-first-screen]").count()).toBe(0);
+      expect(refused).toEqual([]);
+      await context.close();
+    },
+  );
+
   it("cannot be framed by a page of another site, which could frame it without the headers", async () => {
     const about = new URL("/about", app.url).href;
     const framedBy = async (stripHeaders: boolean) => {

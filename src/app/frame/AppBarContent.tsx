@@ -1,3 +1,6 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Menu from "@mui/icons-material/Menu";
+import MoreVert from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
@@ -17,9 +20,9 @@ import { presentActions } from "./presentActions";
 export const TOOLBAR_HEIGHT = 56;
 const NARROW = "@media (max-width: 299.98px)";
 export const TITLE_SPACING = 16;
-const MENU_ICON = materialIcon(MATERIAL.menu);
-const BACK_ICON = materialIcon(MATERIAL.arrowBack, true);
-const MORE_ICON = materialIcon(MATERIAL.moreVert);
+const MENU_ICON = materialIcon(MATERIAL.menu, false, Menu);
+const BACK_ICON = materialIcon(MATERIAL.arrowBack, true, ArrowBack);
+const MORE_ICON = materialIcon(MATERIAL.moreVert, false, MoreVert);
 
 // The menu's code loads with the page, after its first frame; only its button comes first.
 const MenuList = lazyPart(async () => (await import("./OverflowMenuList")).OverflowMenuList);

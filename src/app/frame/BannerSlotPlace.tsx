@@ -79,7 +79,7 @@ const BannerStrip = memo(function BannerStrip({
   readonly value: SlotValueStore;
   readonly view: ReactNode;
 }) {
-  const state = useSyncExternalStore(value.subscribe, value.get);
+  const state = useSyncExternalStore(value.subscribe, value.get, value.get);
   return (
     <div
       data-banner-slot="on"

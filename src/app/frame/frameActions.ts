@@ -1,3 +1,5 @@
+import InfoOutline from "@mui/icons-material/InfoOutline";
+
 import { activityByRoute } from "../config/lookups";
 import type { ActivitySettings, AppBarAction, FontIcon } from "../config/model";
 import type { ScreenContext } from "../navigation/navigationService";
@@ -17,7 +19,7 @@ export interface FrameAction {
 export const ABOUT_ROUTE = "/about";
 export const ABOUT_LABEL = "About";
 /** The Material Icons glyph of the About action and entry. */
-export const ABOUT_ICON = materialIcon(58173);
+export const ABOUT_ICON = materialIcon(58173, false, InfoOutline);
 
 /** The fixed About action: pushed by route name, so no navigation hooks run on the way in. */
 export const aboutAction: FrameAction = {

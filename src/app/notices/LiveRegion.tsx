@@ -17,7 +17,8 @@ export function LiveRegion() {
     },
     [announcer],
   );
-  const said = useSyncExternalStore(subscribe, () => announcer.current);
+  const current = () => announcer.current;
+  const said = useSyncExternalStore(subscribe, current, current);
   // The notice line is seen; this is where it is heard.
   useEffect(() => {
     const subscription = notices.changes.subscribe((notice) => {

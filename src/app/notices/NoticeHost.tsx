@@ -15,7 +15,11 @@ function useCurrentNotice(board: NoticeBoard) {
     },
     [board],
   );
-  return useSyncExternalStore(subscribe, () => board.current);
+  return useSyncExternalStore(
+    subscribe,
+    () => board.current,
+    () => board.current,
+  );
 }
 
 /** The notice line at the bottom of the screen, over every page. */

@@ -18,6 +18,7 @@ afterEach(cleanup);
 function countingPages(renders: Map<string, number>) {
   return (pages: PageRegistry): PageRegistry => ({
     preload: () => {},
+    load: () => Promise.resolve(),
     page: (kind) => {
       const Page = pages.page(kind);
       return function Counted(props) {
@@ -145,5 +146,58 @@ describe("a new version of the app", () => {
     await act(async () => platform.time.advance(UPDATE_NOTICE_MS));
     expect(model.notices.current).toBeUndefined();
     expect(platform.appUpdates.applied).toBe(0);
+  });
+});
+
+describe("the other pages' code", () => {
+  /** The app with a registry that counts what it is asked to load. */
+  function renderCounting() {
+    const asked = { preload: 0, load: [] as string[] };
+    const { root: model, platform } = createTestRoot(undefined, {
+      pages: (pages) => ({
+        page: (kind) => pages.page(kind),
+        preload: () => void asked.preload++,
+        load: (kind) => {
+          asked.load.push(kind);
+          return Promise.resolve();
+        },
+      }),
+    });
+    render(<AppRoot model={model} />);
+    return { asked, platform };
+  }
+
+  it("loads once the user has done something and the browser is idle again, not before", async () => {
+    const { asked, platform } = renderCounting();
+    await act(async () => {});
+    expect(platform.idle.pending).toBe(0);
+    await act(async () => {
+      fireEvent.pointerDown(document.body);
+    });
+    platform.idle.runIdle();
+    expect(asked.preload).toBe(1);
+    // Only the first interaction counts.
+    await act(async () => {
+      fireEvent.keyDown(document.body);
+    });
+    platform.idle.runIdle();
+    expect(asked.preload).toBe(1);
+  });
+
+  it("waits for a connection, since offline the loads would only fail", async () => {
+    const { asked, platform } = renderCounting();
+    platform.connectivity.set("none");
+    await act(async () => {
+      fireEvent.pointerDown(document.body);
+    });
+    platform.idle.runIdle();
+    expect(asked.preload).toBe(0);
+  });
+
+  it("of the page a dashboard button opens loads as soon as a pointer goes down on it", async () => {
+    const { asked } = renderCounting();
+    await act(async () => {});
+    fireEvent.pointerDown(screen.getByRole("button", { name: "Begin" }));
+    expect(asked.load).toEqual(["dashboard_activity"]);
   });
 });

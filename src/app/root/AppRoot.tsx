@@ -16,6 +16,37 @@ import { NavigatorView } from "./NavigatorView";
 import type { RootModel } from "./rootModel";
 import { useStyleCache } from "./styleCache";
 
+const FIRST_INTERACTION = ["pointerdown", "keydown"] as const;
+
+/**
+ * Loads the other pages' code once the user has done something and the browser is idle again.
+ * Earlier, the loads would compete with start-up for the network and the main thread, which is
+ * what a slow phone's first seconds cannot spare; a tile's own press loads its page at once.
+ */
+function usePagesAfterFirstInteraction({ services }: RootModel) {
+  const { connectivity, idle, pages } = services;
+  useEffect(() => {
+    let idleWork: TimerHandle | undefined;
+    let cancelled = false;
+    const interacted = () => {
+      for (const type of FIRST_INTERACTION)
+        document.removeEventListener(type, interacted, { capture: true });
+      // Offline the loads would only fail; the pages then load when they are opened.
+      void connectivity.checkConnectivity().then((kind) => {
+        if (!cancelled && kind !== "none") idleWork = idle.whenIdle(() => pages.preload());
+      });
+    };
+    for (const type of FIRST_INTERACTION)
+      document.addEventListener(type, interacted, { capture: true, passive: true });
+    return () => {
+      cancelled = true;
+      idleWork?.cancel();
+      for (const type of FIRST_INTERACTION)
+        document.removeEventListener(type, interacted, { capture: true });
+    };
+  }, [connectivity, idle, pages]);
+}
+
 /** The first screen object: shared state for every screen, the theme, and the navigator. */
 export function AppRoot({ model }: { readonly model: RootModel }) {
   const { config, locale, language } = model;
@@ -28,19 +59,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
     document.documentElement.dir = locale.direction;
   }, [language, locale]);
 
-  const { connectivity, idle, pages } = model.services;
-  useEffect(() => {
-    let idleWork: TimerHandle | undefined;
-    let cancelled = false;
-    // Offline the loads would only fail; the pages then load when they are opened.
-    void connectivity.checkConnectivity().then((kind) => {
-      if (!cancelled && kind !== "none") idleWork = idle.whenIdle(() => pages.preload());
-    });
-    return () => {
-      cancelled = true;
-      idleWork?.cancel();
-    };
-  }, [connectivity, idle, pages]);
+  usePagesAfterFirstInteraction(model);
 
   if (!cache) return null;
   return (

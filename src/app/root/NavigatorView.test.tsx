@@ -13,6 +13,7 @@ const state = { failing: false };
 function failingAbout(pages: PageRegistry): PageRegistry {
   return {
     preload: () => {},
+    load: () => Promise.resolve(),
     page: (kind) => {
       if (kind !== "about_activity") return pages.page(kind);
       return function About() {
@@ -59,5 +60,26 @@ describe("a page that fails", () => {
     expect(platform.reloads()).toBe(0);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
     expect(platform.reloads()).toBe(1);
+  });
+});
+
+describe("the page below the one on show at start", () => {
+  it("is drawn once the browser is idle, and at once when it comes on top before that", async () => {
+    state.failing = false;
+    const host = () => document.querySelector('[data-page="/dashboard_1700000000_aaaaaaaaaa"]');
+    for (const comesOnTop of [false, true]) {
+      const { root, platform } = createTestRoot(undefined, { pages: failingAbout });
+      root.navigator.pushNamed("/about");
+      render(<AppRoot model={root} />);
+      await act(async () => {});
+      expect(screen.getByText("about drawn")).toBeTruthy();
+      expect(host()?.childElementCount).toBe(0);
+      await act(async () => {
+        if (comesOnTop) root.navigator.pop();
+        else platform.idle.runIdle();
+      });
+      expect(host()?.childElementCount).toBeGreaterThan(0);
+      cleanup();
+    }
   });
 });

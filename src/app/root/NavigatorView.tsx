@@ -1,5 +1,6 @@
 import { memo, Suspense, useEffect, useMemo, useState } from "react";
 
+import type { IdleScheduler } from "../../platform/idle/idleScheduler";
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
 import { CentredSpinner } from "../theme/CentredSpinner";
@@ -11,6 +12,7 @@ import { pageTitle } from "./pageTitle";
 
 interface PageHostProps {
   readonly navigator: Navigator;
+  readonly idle: IdleScheduler;
   readonly pages: PageRegistry;
   readonly reload: () => void;
   readonly route: NavRoute;
@@ -22,6 +24,7 @@ interface PageHostProps {
 /** One page of the stack; it draws again only when its own route or visibility changes. */
 const PageHost = memo(function PageHost({
   navigator,
+  idle,
   pages,
   reload,
   route,
@@ -44,6 +47,16 @@ const PageHost = memo(function PageHost({
     setAttempt((n) => n + 1);
   };
   const isBottom = navigator.routes[0]?.id === route.id;
+  // A page that starts below the top (the initial page under the one an address opened) is drawn
+  // once the browser is idle, not in the same task as the page on show, which would make the
+  // app's first frame wait for a page nobody sees.
+  const [drawn, setDrawn] = useState(visible);
+  useEffect(() => {
+    if (drawn) return;
+    const work = idle.whenIdle(() => setDrawn(true));
+    return () => work.cancel();
+  }, [drawn, idle]);
+  const content = drawn || visible;
   return (
     <div
       data-page={route.name}
@@ -51,18 +64,20 @@ const PageHost = memo(function PageHost({
       {...(visible ? {} : { inert: true, "aria-hidden": true })}
       style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
     >
-      <RouteContext.Provider value={scope}>
-        <PageErrorBoundary
-          key={attempt}
-          onError={onError}
-          onRetry={retry}
-          {...(isBottom ? {} : { onBack: () => navigator.pop() })}
-        >
-          <Suspense fallback={<CentredSpinner label="Loading" />}>
-            <Page activity={activity} />
-          </Suspense>
-        </PageErrorBoundary>
-      </RouteContext.Provider>
+      {content && (
+        <RouteContext.Provider value={scope}>
+          <PageErrorBoundary
+            key={attempt}
+            onError={onError}
+            onRetry={retry}
+            {...(isBottom ? {} : { onBack: () => navigator.pop() })}
+          >
+            <Suspense fallback={<CentredSpinner label="Loading" />}>
+              <Page activity={activity} />
+            </Suspense>
+          </PageErrorBoundary>
+        </RouteContext.Provider>
+      )}
     </div>
   );
 });
@@ -82,7 +97,7 @@ export function NavigatorView() {
     document.title = title;
   }, [title]);
   usePageArrival(navigator, top);
-  const { crashReporter, appReload, pages: registry } = services;
+  const { crashReporter, appReload, pages: registry, idle } = services;
   const onError = useMemo(
     () => (error: unknown) => crashReporter.captureException(error),
     [crashReporter],
@@ -96,6 +111,7 @@ export function NavigatorView() {
           <PageHost
             key={route.id}
             navigator={navigator}
+            idle={idle}
             pages={registry}
             reload={reload}
             route={route}

@@ -62,5 +62,9 @@ export function navigatorSubscriber(navigator: Navigator): (listener: () => void
 
 /** The navigator's routes, re-rendering when they change. */
 export function useNavigatorRoutes(navigator: Navigator): readonly NavRoute[] {
-  return useSyncExternalStore(navigatorSubscriber(navigator), () => navigator.routes);
+  return useSyncExternalStore(
+    navigatorSubscriber(navigator),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
 }

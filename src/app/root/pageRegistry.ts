@@ -27,6 +27,11 @@ export interface PageRegistry {
   page(kind: ActivityKindKey): AnyPage;
   /** Loads every page's code in the background, so that opening a page rarely waits for it. */
   preload(): void;
+  /**
+   * Loads one kind's code, so that its page draws at once instead of its placeholder. Settles
+   * when the code is here or failed to come; a failure stays quiet (opening the page reports it).
+   */
+  load(kind: ActivityKindKey): Promise<void>;
 }
 
 export function createPageRegistry(table: PageTable): PageRegistry {
@@ -51,13 +56,16 @@ export function createPageRegistry(table: PageTable): PageRegistry {
       });
     },
     preload() {
-      for (const [kind, loader] of loaders)
-        loader().then(
-          (module) => loaded.set(kind, module.default),
-          () => {
-            // Offline or replaced by a newer build: the page loads (or reports) when it is opened.
-          },
-        );
+      for (const kind of loaders.keys()) void this.load(kind);
+    },
+    async load(kind) {
+      const loader = loaders.get(kind);
+      if (!loader || loaded.has(kind)) return;
+      try {
+        loaded.set(kind, (await loader()).default);
+      } catch {
+        // Offline or replaced by a newer build: the page loads (or reports) when it is opened.
+      }
     },
   };
 }

@@ -99,6 +99,9 @@ describe("createRootModel", () => {
       // As in start-up, analytics starts right after the root; the navigation comes after it,
       // or analytics would drop it.
       platform.flurry.start({ androidKey: "A", iosKey: "B" });
+      // Start-up draws the root once this settles, so the page must be on top by then.
+      await root.addressOpened;
+      expect(root.navigator.routes.map((r) => r.name)).toEqual(routes);
       await settle();
       expect(platform.flurry.calls.map((c) => c.call)).toEqual([
         "start",

@@ -30,6 +30,11 @@ export interface RootModel {
   readonly announcer: Announcer;
   /** Opens the activity a link path names; other paths are ignored. */
   openLinkPath(path: string): void;
+  /**
+   * Settles once the page the address names is on top of the initial one (at once when the
+   * address names the initial page or none), or its opening failed.
+   */
+  readonly addressOpened: Promise<void>;
 }
 
 /** Every text of the app is the builder's or the app's own, written in one language. */
@@ -83,8 +88,13 @@ export function createRootModel(
   new HistorySync(navigator, env.history, env.events, env.location, services.back);
   // An address opens its page as a link path does, over the initial page so that back leads
   // there; a microtask later, once start-up has started analytics, which records the navigation.
-  if (addressed)
-    queueMicrotask(() => void services.navigation.navigate(addressed.settings(), { navigator }));
+  const addressOpened = addressed
+    ? new Promise<void>((resolve) =>
+        queueMicrotask(() => {
+          services.navigation.navigate(addressed.settings(), { navigator }).then(resolve, resolve);
+        }),
+      )
+    : Promise.resolve();
 
   return {
     config,
@@ -97,5 +107,6 @@ export function createRootModel(
     notices: new NoticeBoard(services.timers),
     announcer: new Announcer(),
     openLinkPath,
+    addressOpened,
   };
 }

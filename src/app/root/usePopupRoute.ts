@@ -15,7 +15,7 @@ export function usePopupRoute(navigator: Navigator, name?: string) {
     () => route !== undefined && navigator.routes.some((r) => r.id === route.id),
     [navigator, route],
   );
-  const open = useSyncExternalStore(navigatorSubscriber(navigator), isOpen);
+  const open = useSyncExternalStore(navigatorSubscriber(navigator), isOpen, isOpen);
   const show = useCallback(() => {
     if (!isOpen()) setRoute(navigator.pushPopup(name));
   }, [navigator, isOpen, name]);

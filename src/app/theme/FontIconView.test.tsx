@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
@@ -64,5 +65,19 @@ describe("FontIconView", () => {
   ] as const)("in %s with mirroring %s has transform %j", (direction, mirror, transform) => {
     renderIn(direction, <FontIconView icon={materialIcon(0xe5c4, mirror)} size={20} />);
     expect(screen.getByText("\ue5c4").style.transform).toBe(transform);
+  });
+
+  it("draws an app icon that carries its drawing as inline SVG, with no font glyph", () => {
+    const { container } = renderIn(
+      "rtl",
+      <FontIconView icon={materialIcon(0xe092, true, ArrowBack)} size={28} label="Back" />,
+    );
+    const box = screen.getByRole("img", { name: "Back" });
+    expect(box.textContent).toBe("");
+    expect(box.style.fontSize).toBe("28px");
+    expect(box.style.width).toBe("28px");
+    expect(box.style.transform).toBe("scaleX(-1)");
+    expect(container.querySelector("svg path")).not.toBeNull();
+    expect(container.querySelector("svg")!.getAttribute("aria-hidden")).toBe("true");
   });
 });

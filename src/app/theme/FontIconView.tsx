@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import { useTheme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 
@@ -6,8 +7,15 @@ import { FONT_FAMILY_CSS } from "./fonts";
 import { webMaterialCodePoint } from "./materialCodePoints";
 import { argbToCss } from "./styleCss";
 
+/**
+ * An icon as the configuration names it, or one of the app's own, which also carries its drawing:
+ * the app's fixed icons are inline SVG, each imported where it is named, so that no icon font
+ * loads for them.
+ */
+export type AppIcon = FontIcon & { readonly svg?: SvgIconComponent };
+
 export interface FontIconViewProps {
-  readonly icon: FontIcon;
+  readonly icon: AppIcon;
   /** Edge of the square box and the glyph's font size, in px. */
   readonly size: number;
   /** ARGB; the surrounding text colour when absent. */
@@ -21,10 +29,33 @@ export interface FontIconViewProps {
 // Font Awesome's solid glyphs live only in its 900 face; asking for another weight finds nothing.
 const FAMILY_WEIGHT: Readonly<Record<string, number>> = { FontAwesome5_Solid: 900 };
 
-/** A glyph of an icon font in a square box of `size` px. */
+/** A glyph of an icon font (or the app's own icon's drawing) in a square box of `size` px. */
 export function FontIconView({ icon, size, color, opacity, label, className }: FontIconViewProps) {
   const theme = useTheme();
   const mirrored = icon.mirrorInRightToLeft && theme.direction === "rtl";
+  const a11y =
+    label !== undefined ? { role: "img", "aria-label": label } : ({ "aria-hidden": true } as const);
+  const Drawing = icon.svg;
+  if (Drawing)
+    return (
+      <span
+        className={className}
+        style={{
+          display: "inline-flex",
+          flexShrink: 0,
+          width: `${size}px`,
+          height: `${size}px`,
+          // The drawing is 1em square.
+          fontSize: `${size}px`,
+          ...(color !== undefined && { color: argbToCss(color) }),
+          ...(opacity !== undefined && { opacity }),
+          ...(mirrored && { transform: "scaleX(-1)" }),
+        }}
+        {...a11y}
+      >
+        <Drawing fontSize="inherit" aria-hidden focusable="false" />
+      </span>
+    );
   const family = Object.hasOwn(FONT_FAMILY_CSS, icon.fontFamily)
     ? FONT_FAMILY_CSS[icon.fontFamily]
     : icon.fontFamily;
@@ -49,8 +80,6 @@ export function FontIconView({ icon, size, color, opacity, label, className }: F
     ...(opacity !== undefined && { opacity }),
     ...(mirrored && { transform: "scaleX(-1)" }),
   };
-  const a11y =
-    label !== undefined ? { role: "img", "aria-label": label } : ({ "aria-hidden": true } as const);
   return (
     <span className={className} style={style} {...a11y}>
       {String.fromCodePoint(
@@ -60,12 +89,20 @@ export function FontIconView({ icon, size, color, opacity, label, className }: F
   );
 }
 
-/** A Material Icons glyph, for the icons the frame draws itself. */
-export function materialIcon(codePoint: number, mirrorInRightToLeft = false): FontIcon {
+/**
+ * One of the app's own Material icons: its number the toolkit's way, and, for drawing, the same
+ * icon's SVG (without it the Material Icons font draws the glyph).
+ */
+export function materialIcon(
+  codePoint: number,
+  mirrorInRightToLeft = false,
+  svg?: SvgIconComponent,
+): AppIcon {
   return {
     codePoint,
     fontFamily: "MaterialIcons",
     fontPackage: "material_icons",
     mirrorInRightToLeft,
+    ...(svg && { svg }),
   };
 }

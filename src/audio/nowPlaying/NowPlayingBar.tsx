@@ -1,3 +1,5 @@
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -9,7 +11,10 @@ import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
 import type { PlaybackSession, SessionState } from "../playbackSession";
 import { usePlayerValue } from "../usePlayerValue";
 
-const ICONS = { play: materialIcon(0xe4cb), pause: materialIcon(0xe47c) };
+const ICONS = {
+  play: materialIcon(0xe4cb, false, PlayArrow),
+  pause: materialIcon(0xe47c, false, Pause),
+};
 export const NOW_PLAYING_LABEL = "Now playing";
 
 const selectShown = (s: SessionState) => ({

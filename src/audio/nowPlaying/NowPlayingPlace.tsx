@@ -14,6 +14,10 @@ const NO_SESSION: SessionSource = { current: undefined, subscribe: () => () => {
  */
 export function NowPlayingPlace({ route }: { readonly route: string }) {
   const source = useContext(PlayerServicesContext)?.session ?? NO_SESSION;
-  const session = useSyncExternalStore(source.subscribe, () => source.current);
+  const session = useSyncExternalStore(
+    source.subscribe,
+    () => source.current,
+    () => source.current,
+  );
   return session ? <Bar.Part route={route} session={session} /> : null;
 }

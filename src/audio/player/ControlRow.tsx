@@ -1,3 +1,8 @@
+import Loop from "@mui/icons-material/Loop";
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import SkipNext from "@mui/icons-material/SkipNext";
+import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -11,11 +16,11 @@ import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
 // Toolkit-numbered Material glyphs of the row.
 const ICONS = {
-  repeat: materialIcon(0xe3bb),
-  previous: materialIcon(0xe5be, true),
-  next: materialIcon(0xe5bd, true),
-  play: materialIcon(0xe4cb),
-  pause: materialIcon(0xe47c),
+  repeat: materialIcon(0xe3bb, false, Loop),
+  previous: materialIcon(0xe5be, true, SkipPrevious),
+  next: materialIcon(0xe5bd, true, SkipNext),
+  play: materialIcon(0xe4cb, false, PlayArrow),
+  pause: materialIcon(0xe47c, false, Pause),
 };
 
 const RING_SIZE = 50;

@@ -77,6 +77,8 @@ describe("CoverArtView", () => {
     await run(() => world.registry.claim("/audioplayer_1700000005_eeeeeeeeee"));
     const withArt = renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
     expect(picture()?.getAttribute("src")).toContain("album.jpg");
+    // A file of the page, on show as it comes: the page drawn ahead paints it with no script.
+    expect(getComputedStyle(picture()!).opacity).toBe("1");
     withArt.unmount();
     const without = renderPart(<CoverArtView controller={controller} />);
     expect(without.container.childElementCount).toBe(0);

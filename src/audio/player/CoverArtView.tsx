@@ -51,9 +51,19 @@ function usePictureUrl(picture: Uint8Array): string {
 
 /**
  * A square picture as large as its box allows (the page makes the box a size container), never
- * blown up past the picture's own size, fading in once the browser has decoded it.
+ * blown up past the picture's own size. A track's picture, read from its file, fades in once the
+ * browser has decoded it; the album's own is a file of the page like its other images, shown as
+ * it comes, so that the page drawn at build time paints it before any script has run.
  */
-function Picture({ url, name }: { readonly url: string; readonly name: string }) {
+function Picture({
+  url,
+  name,
+  fade,
+}: {
+  readonly url: string;
+  readonly name: string;
+  readonly fade: boolean;
+}) {
   const [decoded, setDecoded] = useState<{ readonly url: string; readonly side: number }>();
   const shown = decoded?.url === url;
   const natural = shown ? `${decoded.side}px` : "100cqw";
@@ -73,16 +83,18 @@ function Picture({ url, name }: { readonly url: string; readonly name: string })
         width: side,
         height: side,
         objectFit: "cover",
-        opacity: shown ? 1 : 0,
-        transition: `opacity ${COVER_FADE_MS}ms ease-out`,
-        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        ...(fade && {
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${COVER_FADE_MS}ms ease-out`,
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+        }),
       }}
     />
   );
 }
 
 function TrackPicture({ picture, name }: { readonly picture: Uint8Array; readonly name: string }) {
-  return <Picture url={usePictureUrl(picture)} name={name} />;
+  return <Picture url={usePictureUrl(picture)} name={name} fade />;
 }
 
 /**
@@ -118,6 +130,7 @@ export function CoverArtView({
       </Box>
     );
   if (cover.kind === "picture") return <TrackPicture picture={cover.picture} name={name} />;
-  if (cover.kind === "album" && artwork) return <Picture url={assetUrl(artwork)} name={name} />;
+  if (cover.kind === "album" && artwork)
+    return <Picture url={assetUrl(artwork)} name={name} fade={false} />;
   return null;
 }

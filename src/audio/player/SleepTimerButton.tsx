@@ -1,3 +1,5 @@
+import Cancel from "@mui/icons-material/Cancel";
+import NightlightRound from "@mui/icons-material/NightlightRound";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import MenuItem from "@mui/material/MenuItem";
@@ -17,8 +19,8 @@ const OK_LABEL = "Ok";
 const PICKER_LABEL = "Hours, minutes and seconds";
 
 const ICONS = {
-  idle: materialIcon(0xe42f),
-  running: materialIcon(0xe139),
+  idle: materialIcon(0xe42f, false, NightlightRound),
+  running: materialIcon(0xe139, false, Cancel),
 };
 
 const SECOND = 1000;

@@ -1,3 +1,4 @@
+import FormatListBulleted from "@mui/icons-material/FormatListBulleted";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -47,7 +48,7 @@ export function useTrackListAnimation(): TrackListAnimation {
   return useMemo(() => ({ phase, toggle, finish }), [phase, toggle, finish]);
 }
 
-const LIST_ICON = materialIcon(0xe2b8, true);
+const LIST_ICON = materialIcon(0xe2b8, true, FormatListBulleted);
 const TOGGLE_SIZE = 22;
 
 /** The control-row button that slides the track list over the cover. */

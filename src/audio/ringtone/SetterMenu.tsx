@@ -30,7 +30,8 @@ export function SetterMenu({ open, anchor, kinds, onClose, onPick }: SetterMenuP
         ? { anchorEl: anchor }
         : {
             anchorReference: "anchorPosition",
-            anchorPosition: { top: 56, left: window.innerWidth },
+            // Read only when it opens: a closed menu is also drawn where there is no window.
+            anchorPosition: { top: 56, left: open ? window.innerWidth : 0 },
           })}
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
       transformOrigin={{ vertical: "top", horizontal: "right" }}

@@ -1,3 +1,7 @@
+import Alarm from "@mui/icons-material/Alarm";
+import AnnouncementOutlined from "@mui/icons-material/AnnouncementOutlined";
+import PhoneInTalk from "@mui/icons-material/PhoneInTalk";
+
 import type { FontIcon } from "../../app/config/model";
 import { materialIcon } from "../../app/theme/FontIconView";
 
@@ -25,21 +29,21 @@ export const RINGTONE_KINDS: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = 
     label: "Ringtone",
     soundName: "ringtone",
     menuText: "Set as ringtone",
-    icon: materialIcon(0xe4a9),
+    icon: materialIcon(0xe4a9, false, PhoneInTalk),
   },
   notification: {
     method: "setNotification",
     label: "Notification",
     soundName: "notification sound",
     menuText: "Set as notification",
-    icon: materialIcon(0xee78),
+    icon: materialIcon(0xee78, false, AnnouncementOutlined),
   },
   alarm: {
     method: "setAlarm",
     label: "Alarm",
     soundName: "alarm sound",
     menuText: "Set as alarm",
-    icon: materialIcon(0xe072),
+    icon: materialIcon(0xe072, false, Alarm),
   },
 };
 

@@ -1,8 +1,10 @@
+import AddAlertOutlined from "@mui/icons-material/AddAlertOutlined";
+
 import type { FrameAction } from "../../app/frame/frameActions";
 import { materialIcon } from "../../app/theme/FontIconView";
 import { RINGTONE_KINDS, type RingtoneKind } from "./ringtoneKinds";
 
-export const SET_AS_ICON = materialIcon(0xee3b);
+export const SET_AS_ICON = materialIcon(0xee3b, false, AddAlertOutlined);
 export const SET_AS_LABEL = "Set as...";
 
 export interface SetterHandlers {

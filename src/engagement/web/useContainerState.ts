@@ -9,5 +9,5 @@ export function useContainerState<S, T extends string | number | boolean | undef
 ): T {
   // Selections here are primitives, so the snapshot compares by value without memoising.
   const snapshot = useCallback(() => select(container.state), [container, select]);
-  return useSyncExternalStore(container.subscribe, snapshot);
+  return useSyncExternalStore(container.subscribe, snapshot, snapshot);
 }

@@ -8,10 +8,10 @@ export interface UncaughtErrorEvents {
 }
 
 export interface DeferredCrashReporterOptions {
-  /** Loads the reporter that sends; asked once, after the first frame. */
+  /** Loads the reporter that sends; asked once, when `afterFirstFrame` runs its task. */
   readonly load: () => Promise<CrashReporter>;
   readonly events: UncaughtErrorEvents;
-  /** Runs the load once the first frame is on screen. */
+  /** Runs the load once, when the app's first screen is on show. */
   readonly afterFirstFrame: (task: () => void) => void;
   /** Told when the reporter could not be loaded; what was held stays held. */
   readonly onLoadFailed: (error: unknown) => void;

@@ -176,8 +176,12 @@ export function workerInCharge(page: Page) {
     .toMatch(/\/serviceWorker\.js$/);
 }
 
-/** The page on show; pages below it on the stack stay mounted but hidden. */
-export const shownPage = (page: Page) => page.locator("main:visible");
+/**
+ * The app's page on show; pages below it on the stack stay mounted but hidden. The page the build
+ * drew is only a look until the app takes over, so it never counts.
+ */
+export const SHOWN_PAGE = "main:not([data-first-screen] main):visible";
+export const shownPage = (page: Page) => page.locator(SHOWN_PAGE);
 
 /** The notice line at the bottom of the screen, as the eye sees it. */
 export const noticeLine = (page: Page) => page.locator("[data-notice-line]");

@@ -1,0 +1,20 @@
+import { options } from "preact";
+
+/**
+ * Preact runs effects after the next animation frame, which never comes while the page is hidden
+ * (a locked phone, a tab in the background) and only with a timer's delay otherwise. React runs
+ * them in a task of their own right after the frame it drew; so does this, through a message
+ * channel, which is neither throttled in the background nor one of the page's timers. Where the
+ * app runs on React itself (the dev server, the unit tests) this sets an option nobody reads.
+ */
+export function runEffectsAsReactDoes(): void {
+  const channel = new MessageChannel();
+  const pending: Array<() => void> = [];
+  channel.port1.onmessage = () => {
+    for (const callback of pending.splice(0)) callback();
+  };
+  options.requestAnimationFrame = (callback) => {
+    pending.push(callback);
+    if (pending.length === 1) channel.port2.postMessage(undefined);
+  };
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+
+import { buildAppConfig } from "../app/config/buildAppConfig";
+import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
+import { addressOfRoute } from "../app/navigation/addresses";
+import { createFakePlatform } from "../platform/testing/fakePlatform";
+import { settle } from "../platform/testing/fakeTime";
+import { World } from "./world";
+
+function setUp() {
+  const platform = createFakePlatform();
+  const world = new World(platform);
+  const config = buildAppConfig(fixtureJson());
+  const services = world.shellServices();
+  const player = world.playerServices(config);
+  return { platform, world, config, services, player };
+}
+
+describe("the page an address opens first", () => {
+  it("is an album's player with its playlist in, handed out once", async () => {
+    const { world, config, services, player } = setUp();
+    await world.prepareFirstPage(config, services.pages, addressOfRoute(ROUTES.player));
+    const controller = player.takePreparedController(ROUTES.player)!;
+    expect(controller.state.tracksStatus).toBe("tracksLoaded");
+    expect(controller.state.isActive).toBe(false);
+    expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
+  });
+
+  it.each([
+    ["a cloud album, whose listing may take seconds", ROUTES.cloudPlayer],
+    ["a dashboard", ROUTES.main],
+    ["the start address", "/"],
+  ])("has no player made ahead for %s", async (_case, route) => {
+    const { world, config, services, player } = setUp();
+    await world.prepareFirstPage(config, services.pages, addressOfRoute(route));
+    expect(player.takePreparedController(route)).toBeUndefined();
+  });
+
+  it("closes a player made only after its page asked and made its own", async () => {
+    const { world, config, services, player, platform } = setUp();
+    const preparing = world.prepareFirstPage(config, services.pages, addressOfRoute(ROUTES.player));
+    expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
+    await preparing;
+    expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
+    expect(platform.engines).toHaveLength(0);
+  });
+});
+
+describe("waiting for the first page", () => {
+  it("ends when the work does, or at the limit", async () => {
+    const { world, platform } = setUp();
+    let done = false;
+    void world.within(Promise.resolve(), 1500).then(() => (done = true));
+    await settle();
+    expect(done).toBe(true);
+
+    done = false;
+    void world.within(new Promise(() => {}), 1500).then(() => (done = true));
+    platform.time.advance(1499);
+    await settle();
+    expect(done).toBe(false);
+    platform.time.advance(1);
+    await settle();
+    expect(done).toBe(true);
+  });
+});
