@@ -98,9 +98,15 @@ function lookInPage(targetSelector: string): Look {
     return "page";
   };
 
-  const shownPages = [...document.querySelectorAll("[data-page]")]
-    .filter(shown)
-    .map((element) => element.getAttribute("data-page") ?? "");
+  // The page the build drew is what the eye sees until the app takes over; after that, only the
+  // app's own pages count, whatever of the drawn one is still fading.
+  const pagesIn = (drawn: boolean) =>
+    [...document.querySelectorAll("[data-page]")]
+      .filter((element) => (element.closest("[data-first-screen]") !== null) === drawn)
+      .filter(shown)
+      .map((element) => element.getAttribute("data-page") ?? "");
+  const appPages = pagesIn(false);
+  const shownPages = appPages.length > 0 ? appPages : pagesIn(true);
   const spinners: string[] = [];
   for (const bar of document.querySelectorAll("[role=progressbar]")) {
     if (bar.hasAttribute("aria-valuenow") || bar.hasAttribute("data-waiting") || !shown(bar))
