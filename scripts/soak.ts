@@ -14,8 +14,8 @@ import { formatSummary, type SoakSummary } from "./soakSummary";
 
 // A seeded random session of the whole app in Chromium, with the stand-ins failing around it.
 // `SOAK_STEPS` sets its length (default 300), `SOAK_SEED` the session; every failure prints the
-// seed and step that repeat it. It is no part of `npm test`: a long run takes the better part of
-// an hour. docs/reliability.md holds the last long run.
+// seed and step that repeat it. It is no part of `npm test`: 2000 steps take about 20 minutes.
+// docs/reliability.md holds the last long run.
 
 const CONFIG = "config/app.json";
 const DEFAULT_STEPS = 300;
