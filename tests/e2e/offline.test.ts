@@ -14,7 +14,14 @@ import {
   type TestApp,
   workerInCharge,
 } from "./support/browser";
-import { heard, jumpTo, type OpenedPage, openPage } from "./support/listen";
+import {
+  heard,
+  jumpTo,
+  openAlbum,
+  type OpenedPage,
+  openPage,
+  RECORD_AUDIO,
+} from "./support/listen";
 
 const LOCAL = "/audioplayer_1765432101_3f9a1c7e2b";
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
@@ -110,6 +117,37 @@ describe("the installed app", () => {
     const cloud = await playsAndSeeks(page);
     expect(cloud.title).toBe("Deep Blue");
     expect(cloud.src).toContain("/o/ocean_ambience/Deep Blue.mp3");
+  });
+
+  it("runs and plays from the network when the device has no room for it", async () => {
+    const context = await app.newContext();
+    await context.addInitScript(RECORD_AUDIO);
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on("pageerror", (error) => errors.push(error));
+    opened = { context, page, errors };
+    // A quota far below the app's own files: the worker's install cannot keep them.
+    const origin = new URL(app.url).origin;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 64 * 1024 });
+    try {
+      await page.goto(new URL(LOCAL, app.url).href);
+      const local = await playsAndSeeks(page);
+      expect(local.src).toContain("/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/");
+      // The device really had no room: what the worker would keep is refused.
+      const kept = await page.evaluate(() =>
+        caches
+          .open("probe")
+          .then((cache) => cache.put("/probe", new Response("x".repeat(256 * 1024))))
+          .then(
+            () => "kept",
+            (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
+          ),
+      );
+      expect(kept).toBe("QuotaExceededError");
+    } finally {
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    }
   });
 });
 
@@ -234,5 +272,27 @@ describe("a new version of the installed app", () => {
       return { waiting: registration.waiting, controlled: !!navigator.serviceWorker.controller };
     });
     expect(after).toEqual({ waiting: null, controlled: true });
+  });
+
+  it("lets a playing track play on while the new version waits", async () => {
+    opened = await openAlbum({ ...app, url: server!.url }, LOCAL);
+    const { page } = opened;
+    await workerInCharge(page);
+    // Repeat keeps the one track going however long the machine takes.
+    const repeat = shownPage(page).getByRole("button", { name: "Repeat", exact: true });
+    await repeat.click();
+    await expect.poll(() => repeat.getAttribute("aria-pressed")).toBe("true");
+    const before = (await heard(page))!;
+    await page.evaluate(() => Object.assign(window, { __before: true }));
+
+    await release();
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting))
+      .toBe(true);
+    const now = (await heard(page))!;
+    expect({ src: now.src, paused: now.paused }).toEqual({ src: before.src, paused: false });
+    await expect.poll(async () => (await heard(page))!.time).not.toBe(now.time);
+    expect(await page.evaluate(() => "__before" in window)).toBe(true);
   });
 });

@@ -1,0 +1,137 @@
+import { randomInt } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
+import { startAppServer } from "../dev/appServer";
+import { launchBrowser } from "../tests/e2e/support/browser";
+import { buildApp } from "./buildApp";
+import { checkSnapshot, errorFindings, type Finding, NO_SPINNERS } from "./soakChecks";
+import { SoakSession } from "./soakDriver";
+import { soakFaults } from "./soakFaults";
+import { chooseAction, describeAction, VIEWPORTS } from "./soakPlan";
+import { seedFrom, stepRandom, stepsFrom } from "./soakRandom";
+import { formatSummary, type SoakSummary } from "./soakSummary";
+
+// A seeded random session of the whole app in Chromium, with the stand-ins failing around it.
+// `SOAK_STEPS` sets its length (default 300), `SOAK_SEED` the session; every failure prints the
+// seed and step that repeat it. It is no part of `npm test`: 2000 steps take about 20 minutes.
+// docs/reliability.md holds the last long run.
+
+const CONFIG = "config/app.json";
+const DEFAULT_STEPS = 300;
+/** The heap is read again every so many steps, to show its range over the run. */
+const HEAP_EVERY = 100;
+
+const seed = seedFrom(process.env.SOAK_SEED, () => randomInt(2 ** 32));
+const steps = stepsFrom(process.env.SOAK_STEPS, DEFAULT_STEPS);
+const log = (line: string) => console.error(`soak: ${line}`);
+
+const config = JSON.parse(readFileSync(CONFIG, "utf8")) as {
+  activities: { settings: { route: string; title?: string } }[];
+};
+const titles = new Map(
+  config.activities.map((a) => [a.settings.route, a.settings.title ?? a.settings.route]),
+);
+/** Where the steps ended, by the page's title, to show what the run went through. */
+const pageCounts = new Map<string, number>();
+const countPage = (name: string) => pageCounts.set(name, (pageCounts.get(name) ?? 0) + 1);
+
+log(`seed ${seed}, ${steps} steps; building the app`);
+const distDir = await buildApp({
+  configPath: CONFIG,
+  overlayPath: "config/local.json",
+  outDir: path.resolve("dist-soak"),
+  quiet: true,
+});
+const server = await startAppServer({ port: 0, distDir });
+const faults = soakFaults(
+  config.activities.map((a) => a.settings.route),
+  server.url,
+);
+const browser = await launchBrowser();
+const began = Date.now();
+const findings: Array<Finding & { step: number }> = [];
+let actionFailures = 0;
+let summary: SoakSummary | undefined;
+try {
+  const session = await SoakSession.open(
+    { browser, url: server.url, devServices: server.devServices, faults, viewport: VIEWPORTS[0]! },
+    NO_SPINNERS,
+  );
+  // The listener has used the app once: it is installed and works offline from here on.
+  await session.page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const report = (step: number, found: readonly Finding[]) => {
+    for (const finding of found) {
+      findings.push({ ...finding, step });
+      log(
+        `FAILED at step ${step} of seed ${seed}: ${finding.kind}: ${finding.detail}\n` +
+          `      repeat with SOAK_SEED=${seed} SOAK_STEPS=${step} npm run soak`,
+      );
+    }
+  };
+  report(0, [
+    ...errorFindings(session.takeErrors()),
+    ...checkSnapshot(await session.settle(checkSnapshot)),
+  ]);
+  const heapStart = await session.heapBytes();
+  const heaps = [heapStart];
+
+  for (let step = 1; step <= steps; step++) {
+    const { screen } = await session.look();
+    const action = chooseAction(stepRandom(seed, step), screen, {
+      offline: session.offline,
+      viewport: session.viewport,
+      faults,
+      activeFaults: session.activeFaults,
+    });
+    log(`${step}/${steps} ${describeAction(action)}`);
+    try {
+      await session.perform(action);
+    } catch (error) {
+      // The step could not be done as chosen (what it aimed at went meanwhile): no fault of the
+      // app's, but the checks still run on whatever the page now shows.
+      actionFailures++;
+      log(`  could not: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+    }
+    const snapshot = await session.settle(checkSnapshot);
+    const shown = snapshot.shownPages[0];
+    countPage(
+      !snapshot.inApp ? "(the app was left)" : shown ? (titles.get(shown) ?? shown) : "(no page)",
+    );
+    report(step, [
+      ...errorFindings(session.takeErrors()),
+      ...checkSnapshot(snapshot),
+      ...session.takeStuck(),
+    ]);
+    if (step % HEAP_EVERY === 0 && session.inApp) heaps.push(await session.heapBytes());
+  }
+  const heapEnd = session.inApp ? await session.heapBytes() : heaps.at(-1)!;
+  heaps.push(heapEnd);
+  summary = {
+    seed,
+    steps,
+    minutes: (Date.now() - began) / 60_000,
+    findings,
+    actionFailures,
+    heapStart,
+    heapEnd,
+    heapMin: Math.min(...heaps),
+    heapMax: Math.max(...heaps),
+    faultCounts: session.faultCounts,
+    pageCounts,
+  };
+  await session.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(formatSummary(summary));
+process.exitCode = summary.findings.length > 0 ? 1 : 0;
