@@ -292,6 +292,12 @@ describe("paths", () => {
   });
 });
 
+/**
+ * Long enough that the other requests of a delay test finish first even on a machine busy with
+ * other suites; the tests then wait for it once.
+ */
+const SLOW_MS = 2_000;
+
 describe("controls", () => {
   it("drops every request while offline, still recording it", async () => {
     expect((await control({ offline: true })).status).toBe(204);
@@ -310,7 +316,7 @@ describe("controls", () => {
       metadata: objectPath("album/Two.MP3"),
       media: mediaPath("album/Two.MP3"),
     };
-    await control({ [key]: 300 });
+    await control({ [key]: SLOW_MS });
     const finished: string[] = [];
     const slow = get(slowTarget).then((res) => {
       finished.push("slow");
@@ -325,11 +331,11 @@ describe("controls", () => {
     expect([200, 206]).toContain((await slow).status);
     expect(finished).toEqual(["others", "slow"]);
     const slowEntry = (await logOf()).find((entry) => entry.operation === operation);
-    expect(slowEntry?.handledMs).toBeGreaterThanOrEqual(300);
+    expect(slowEntry?.handledMs).toBeGreaterThanOrEqual(SLOW_MS);
   });
 
   it("delays with mediaDelayObjects only the downloads of the objects it names", async () => {
-    await control({ mediaDelayMs: 300, mediaDelayObjects: ["album/One.mp3"] });
+    await control({ mediaDelayMs: SLOW_MS, mediaDelayObjects: ["album/One.mp3"] });
     const finished: string[] = [];
     const slow = get(mediaPath("album/One.mp3")).then(() => finished.push("slow"));
     await expect.poll(async () => (await logOf()).length).toBe(1);

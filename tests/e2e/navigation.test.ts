@@ -25,6 +25,11 @@ async function openMainDashboard(page: Page) {
   await expect.poll(() => page.getByRole("main").getAttribute("data-route")).toBe(MAIN);
 }
 
+/** The open page's back button, not the playback speed's ("Change playback speed"). */
+function back(page: Page) {
+  return page.getByRole("button", { name: "Back", exact: true }).click();
+}
+
 async function navigationEvents(page: Page) {
   return (await app.devLog("analytics", page))
     .map((e) => e.body as { args?: { name?: string; params?: { to?: string } } })
@@ -168,6 +173,38 @@ describe("navigation in the browser", () => {
     await page.goBack();
     await expect.poll(() => currentPage(page)).toBe("Dashboard page");
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(300);
+    await page.context().close();
+  });
+
+  it("keeps no closed album page alive, however many were opened", async () => {
+    const { page, errors } = await app.open();
+    await openMainDashboard(page);
+    const cdp = await page.context().newCDPSession(page);
+    /** Whether each album page opened so far is still in memory after a collection. */
+    const alive = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return page.evaluate(() =>
+        (window as { openedPages?: Array<WeakRef<Element>> }).openedPages!.map(
+          (ref) => ref.deref() !== undefined,
+        ),
+      );
+    };
+    for (let i = 0; i < 5; i++) {
+      await page.getByRole("button", { name: "Night Piano" }).click();
+      await expect.poll(() => currentPage(page)).toBe("Audio player page");
+      // Only weak references from the test, so that whatever else keeps a page alive shows.
+      await page.evaluate(() => {
+        const held = window as { openedPages?: Array<WeakRef<Element>> };
+        const main = document.querySelector('main[aria-label="Audio player page"]')!;
+        (held.openedPages ??= []).push(new WeakRef(main));
+      });
+      await back(page);
+      await expect.poll(() => currentPage(page)).toBe("Dashboard page");
+    }
+    // The first visit's page may stay (one-off caches of the first opening), and so may the last
+    // (the tree that closed it); none of those between them may.
+    await expect.poll(async () => (await alive()).slice(1, -1)).toEqual([false, false, false]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });
