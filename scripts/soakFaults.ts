@@ -1,3 +1,4 @@
+import { bannerPromotion } from "../dev/testing/bannerPromotion";
 import type { SoakRandom } from "./soakRandom";
 
 // What can go wrong around the app while the soak runs: the stand-ins answering badly, the
@@ -9,25 +10,6 @@ export const PROMOTION_PAGE = "https://promo.example/soak";
 
 /** How often the promotion stub is asked while a promotion fault is on. */
 const PROMOTION_TICK_MS = 4000;
-
-const banner = (routes: readonly string[]) => ({
-  type: "banner",
-  title: "Quiz night",
-  text: "Answer three questions about the album",
-  buttonText: "Play now",
-  titleColor: "2773FF",
-  textColor: "000000",
-  themeColor: "FFFFFF",
-  buttonColor: "00C64F",
-  buttonTextColor: "FFFFFF",
-  titleFonts: "Roboto",
-  titleSize: 18,
-  textFonts: "Lato",
-  textSize: 14,
-  url: PROMOTION_PAGE,
-  isEnabled: true,
-  activityPaths: routes,
-});
 
 const icon = (routes: readonly string[], origin: string) => ({
   type: "icon",
@@ -80,7 +62,7 @@ const promotion = (name: string, answer: string): Fault => ({
  * icon from the app at `origin`.
  */
 export function soakFaults(routes: readonly string[], origin: string): readonly Fault[] {
-  const BANNER = banner(routes);
+  const BANNER = bannerPromotion(PROMOTION_PAGE, routes);
   return [
     // Cloud storage: listings, download addresses and the files themselves.
     service("listing refused", "storage", { listStatus: 403 }),

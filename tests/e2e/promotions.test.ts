@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { bannerPromotion } from "../../dev/testing/bannerPromotion";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -9,24 +10,7 @@ const PROMOTION_PAGE = "https://promo.example/quiz";
 /** Short enough for a test, long enough that a busy machine still draws between polls. */
 const TICK_RATE = 300;
 
-const BANNER = {
-  type: "banner",
-  title: "Quiz night",
-  text: "Answer three questions about the album",
-  buttonText: "Play now",
-  titleColor: "2773FF",
-  textColor: "000000",
-  themeColor: "FFFFFF",
-  buttonColor: "00C64F",
-  buttonTextColor: "FFFFFF",
-  titleFonts: "Roboto",
-  titleSize: 18,
-  textFonts: "Lato",
-  textSize: 14,
-  url: PROMOTION_PAGE,
-  isEnabled: true,
-  activityPaths: [MORNING],
-};
+const BANNER = bannerPromotion(PROMOTION_PAGE, [MORNING]);
 
 let app: TestApp;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { bannerPromotion } from "../../dev/testing/bannerPromotion";
 import { request } from "../../dev/testing/httpsRequest";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, RECORD_AUDIO } from "./support/listen";
@@ -11,24 +12,7 @@ const CLOUD_ALBUM = "/audioplayerfirebase_1765432103_c27f5e9d04";
 const PROMOTION_PAGE = "https://promo.example/quiz";
 const FRAMING_SITE = "https://framer.example/";
 
-const BANNER = {
-  type: "banner",
-  title: "Quiz night",
-  text: "Answer three questions",
-  buttonText: "Play now",
-  titleColor: "2773FF",
-  textColor: "000000",
-  themeColor: "FFFFFF",
-  buttonColor: "00C64F",
-  buttonTextColor: "FFFFFF",
-  titleFonts: "Roboto",
-  titleSize: 18,
-  textFonts: "Lato",
-  textSize: 14,
-  url: PROMOTION_PAGE,
-  isEnabled: true,
-  activityPaths: [ALBUM],
-};
+const BANNER = bannerPromotion(PROMOTION_PAGE, [ALBUM]);
 
 let app: TestApp;
 beforeAll(async () => {
