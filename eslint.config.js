@@ -4,33 +4,27 @@ import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+import { placesPlugin } from "./eslint/places.js";
+
 // The house has four floors and imports only run downward: platform, then the shell (app), then
 // the features, then the composition root. A folder is left by climbing out of it with "../", so
 // the rules below are written per depth of the importing file: from src/app/root/x.ts, "../../"
 // leaves the shell and may only go on into the platform.
-const FEATURES = ["dashboard", "audio", "ads", "telemetry", "engagement"];
+const FEATURES = ["dashboard", "audio", "ads", "telemetry", "promotions", "engagement"];
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx"];
 // Test helpers (fakes, fixtures, test roots) live in `testing/` folders and count as tests.
 const TEST_HELPERS = ["**/testing/**"];
 const MAX_DEPTH = 5;
+// Every refusal names the map of the floors, so that whoever meets one finds where the code goes.
+const MAP = " See docs/architecture.md.";
 
 const DEV = {
   group: ["**/dev/*", "**/dev/**"],
-  message: "The app never imports the local stand-ins.",
+  message: "The app never imports the local stand-ins." + MAP,
 };
 const VENDOR = {
   regex: "^(@sentry/|firebase(/|$))",
-  message: "Vendor SDKs are reached through platform ports; only src/platform imports them.",
-};
-// Adapters are named after what they are built on (sentryCrashReporter, windowUrlLauncher...).
-const ADAPTER = {
-  regex:
-    "platform/(browserPlatform$|[a-zA-Z]+/(sentry|firebase|collector|window|screen|visibility|storage|navigator|simulated|browser|location|html|mediaSession|memory|fetch)[A-Z])",
-  message: "Import the port; only the composition root picks adapters.",
-};
-const FAKES = {
-  regex: "platform/testing/",
-  message: "Fakes are for tests.",
+  message: "Vendor SDKs are reached through platform ports; only src/platform imports them." + MAP,
 };
 
 /** A pattern that forbids climbing `depth` folders up and on anywhere but the allowed places. */
@@ -57,29 +51,26 @@ function floor(folder, rulesFor) {
   return [...layer(folder, rulesFor(false), false), ...layer(folder, rulesFor(true), true)];
 }
 
-const PLATFORM = "The platform imports nothing from the rest of the app.";
-const SHELL = "The shell imports ports from the platform, never a feature or the composition.";
+const PLATFORM = "The platform imports nothing from the rest of the app." + MAP;
+const SHELL =
+  "The shell imports ports from the platform, never a feature or the composition." + MAP;
 const FEATURE =
-  "A feature imports the shell, ports, and other features' public modules (their index) only.";
+  "A feature imports the shell, ports, and other features' public modules (their index) only." +
+  MAP;
 
 // Tests may build a whole world as the composition root does.
 const withTestHelpers = (tests, allowed) => (tests ? [...allowed, "composition/"] : allowed);
-const codeOnly = (tests, patterns) => (tests ? [] : patterns);
 
 const platformRules = () => (depth) => [leaving(depth, [], PLATFORM)];
 const shellRules = (tests) => (depth) => [
   leaving(depth, withTestHelpers(tests, ["platform/"]), SHELL),
   VENDOR,
-  ADAPTER,
-  ...codeOnly(tests, [FAKES]),
 ];
 const featureRules = (feature) => (tests) => (depth) => {
   const others = FEATURES.filter((f) => f !== feature).map((f) => `${f}$`);
   return [
     leaving(depth, withTestHelpers(tests, ["platform/", "app/", ...others]), FEATURE),
     VENDOR,
-    ADAPTER,
-    ...codeOnly(tests, [FAKES]),
   ];
 };
 
@@ -111,6 +102,13 @@ export default tseslint.config(
   ...floor("platform", platformRules),
   ...floor("app", shellRules),
   ...FEATURES.flatMap((feature) => floor(feature, featureRules(feature))),
+  {
+    // Which platform files are ports, adapters or fakes is a matter of where they are placed,
+    // checked on the path each import resolves to (eslint/places.js).
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { cadenza: placesPlugin },
+    rules: { "cadenza/placed-imports": "error" },
+  },
   {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,

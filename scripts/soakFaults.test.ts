@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { defaultDevServices, parseControl } from "../dev/devServices";
-import { promotionConfigOf } from "../src/telemetry/promotionConfig";
+import { promotionConfigOf } from "../src/promotions/promotionConfig";
 import {
   afterSwitch,
   channelOf,

@@ -6,9 +6,9 @@ import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
+import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { runEffectsAsReactDoes } from "./composition/effectScheduling";
-import { World } from "./composition/world";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
@@ -21,7 +21,7 @@ function start() {
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
   let shown!: () => void;
   const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
-  const world = new World(
+  const world = new AppServices(
     createBrowserPlatform({
       platformConfig: json.platform,
       local: __CADENZA_LOCAL__,

@@ -2,10 +2,10 @@ import type { ActivitySettings } from "../app/config/model";
 import type { NavigationListener } from "../app/navigation/navigationListener";
 import type { Random } from "../platform/random/random";
 import { pickAtRandom } from "./adPorts";
-import type { BannerAdUnit, BannerOwner } from "./bannerUnits";
+import type { BannerAdUnit } from "./bannerUnits";
 
 /** Holds the banner units and picks one for each new slot; it never takes a navigation over. */
-export class BannerManager implements NavigationListener, BannerOwner {
+export class BannerManager implements NavigationListener {
   private readonly unitList: BannerAdUnit[] = [];
 
   constructor(private readonly random: Random) {}

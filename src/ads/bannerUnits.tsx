@@ -26,14 +26,8 @@ export const bannerViews = {
   ),
 };
 
-/** The manager a banner unit belongs to; set at start-up. */
-export interface BannerOwner {
-  readonly units: readonly BannerAdUnit[];
-}
-
 export interface BannerAdUnit extends AdUnit {
   readonly key: BannerKey;
-  manager: BannerOwner | undefined;
   /** The banner view of one build of a slot. */
   buildView(slot: BannerSlotControl): ReactElement;
 }
@@ -43,7 +37,6 @@ export class AdMobBannerUnit implements BannerAdUnit {
   readonly networkName = "admob";
   readonly usesGoogleAds = true;
   readonly key = "adMobBanner";
-  manager: BannerOwner | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -78,7 +71,6 @@ export class FacebookBannerUnit implements BannerAdUnit {
   readonly networkName = "facebook";
   readonly usesGoogleAds = false;
   readonly key = "facebookBanner";
-  manager: BannerOwner | undefined;
 
   constructor(
     readonly placementId: string,

@@ -2,6 +2,7 @@ import { type MethodChannel, UMP_OUTDATE_CHANNEL } from "../platform/channels/me
 import type { ConsentInfo } from "../platform/consent/consentInfo";
 import type { FallbackConsentDialog } from "../platform/consent/fallbackConsentDialog";
 import type { LogService } from "../platform/log/logService";
+import { errorMessage } from "../platform/util/errorMessage";
 
 export const GDPR_DIALOG_LOG = "GDPR dialog value is ";
 
@@ -11,10 +12,6 @@ export interface ConsentFlowDeps {
   /** The "ump_outdate" channel. */
   readonly consentStringCleaner: MethodChannel;
   readonly log: LogService;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -49,7 +46,7 @@ export class ConsentFlow {
       }
     } catch (error) {
       // Consent is best effort: ads start whatever happens here.
-      this.deps.log.console(errorText(error));
+      this.deps.log.console(errorMessage(error));
     }
   }
 
@@ -58,7 +55,7 @@ export class ConsentFlow {
       const status = await this.deps.consentInfo.getConsentStatus();
       if (status !== "obtained" && status !== "notRequired") form.show(() => {});
     } catch (error) {
-      this.deps.log.console(errorText(error));
+      this.deps.log.console(errorMessage(error));
     }
   }
 
@@ -68,7 +65,7 @@ export class ConsentFlow {
     try {
       answer = await fallbackDialog.show({ testMode: false });
     } catch (error) {
-      log.console(errorText(error));
+      log.console(errorMessage(error));
     }
     log.console(`${GDPR_DIALOG_LOG}${answer}`);
   }

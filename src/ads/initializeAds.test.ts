@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";
 import { adsWorld, fixtureConfig } from "../composition/testing/adsFixture";
 import { settle } from "../platform/testing/fakeTime";
 import { ADMOB_ADAPTERS_LOG, ADMOB_START_LIMIT_MS, ADMOB_TIMEOUT_LOG } from "./adPorts";
 import { GDPR_DIALOG_LOG } from "./consentFlow";
-import { type AdsRuntime, initializeAds } from "./initializeAds";
 
 type Units = Pick<
   Parameters<typeof fixtureConfig>[0] extends infer F
@@ -43,17 +41,12 @@ function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: num
   });
   const config = fixtureConfig((json) => Object.assign(json, units));
   const listeners: string[] = [];
-  let runtime: AdsRuntime | undefined;
   const { world } = w;
   const start = () =>
-    initializeAds(
-      config,
-      world.adsDependencies({
-        addNavigationListener: (listener) => listeners.push(listener.constructor.name),
-        onCreated: (made) => (runtime = made),
-      }),
-    );
-  return { ...w, order, listeners, start, runtime: () => runtime!, config };
+    world.startAds(config, {
+      addNavigationListener: (listener) => listeners.push(listener.constructor.name),
+    });
+  return { ...w, order, listeners, start, manager: () => world.interstitialManager!, config };
 }
 
 describe("initializeAds", () => {
@@ -70,20 +63,12 @@ describe("initializeAds", () => {
       "mobileAds.loadInterstitial ca-app-pub-1234567890123456/2222222222",
     ]);
     expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
-    const manager = s.runtime().interstitialManager;
-    expect([manager.units.length, manager.initialised, manager.minimumIntervalMs]).toEqual([
-      2,
-      true,
-      300_000,
-    ]);
-    expect(manager.units.every((unit) => unit.manager === manager)).toBe(true);
+    const manager = s.manager();
+    expect([manager.units.length, manager.minimumIntervalMs]).toEqual([2, 300_000]);
     expect(s.world.bannerManager().units.map((u) => u.key)).toEqual([
       "adMobBanner",
       "facebookBanner",
     ]);
-    expect(s.world.bannerManager().units.every((u) => u.manager === s.world.bannerManager())).toBe(
-      true,
-    );
     expect(s.world.nativeAdManager().units.map((u) => u.key)).toEqual(["facebookNative"]);
     // Facebook interstitials wait until first asked.
     expect(s.platform.audienceNetwork.interstitialLoads).toEqual([]);
@@ -105,7 +90,7 @@ describe("initializeAds", () => {
   ])("draws the warm-up from 2 to 5: random %f gives %i", async (random, threshold) => {
     const s = setUp(GOOGLE, { random });
     await s.start();
-    expect(s.runtime().interstitialManager.navigationThreshold).toBe(threshold);
+    expect(s.manager().navigationThreshold).toBe(threshold);
   });
 
   it("with no ad units: no consent, no SDK start, no listener", async () => {
@@ -170,20 +155,15 @@ describe("initializeAds", () => {
     expect([s.platform.mobileAds.initCalls, s.listeners.length]).toEqual(started ? [1, 2] : [0, 0]);
   });
 
-  it("reports an exception mid-way, skips the steps after it and completes", async () => {
+  // The start-up reports what comes out (its own tests show how); the objects stay.
+  it("stops at an exception mid-way, skips the steps after it and hands the error on", async () => {
     const s = setUp();
     s.platform.consentStringChannel.answer = new Error("cleaner broke");
-    await expect(s.start()).resolves.toBeUndefined();
-    expect(s.platform.crashReporter.calls).toEqual([
-      {
-        op: "captureException",
-        error: new Error("cleaner broke"),
-        context: { extra: { [ADS_INIT_EXCEPTION_KEY]: "Error: cleaner broke" } },
-      },
-    ]);
+    await expect(s.start()).rejects.toEqual(new Error("cleaner broke"));
     expect(s.order).not.toContain("mobileAds.initialize");
     expect(s.listeners).toEqual([]);
-    expect(s.runtime().telemetryClient).toBeDefined();
+    expect(s.world.telemetryClient).toBeDefined();
+    expect(s.world.interstitialManager).toBeDefined();
   });
 
   it.each([
@@ -197,7 +177,7 @@ describe("initializeAds", () => {
     };
     await s.start();
     await settle();
-    expect(s.runtime().interstitialManager.minimumIntervalMs).toBe(interval);
+    expect(s.manager().minimumIntervalMs).toBe(interval);
   });
 });
 

@@ -1,11 +1,10 @@
-import { Subject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
 import { NavigationService } from "../app/navigation/navigationService";
 import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
 import { FakeCrashReporter } from "../platform/testing/fakeCrashReporter";
-import { TelemetryClient } from "../telemetry";
 import { InterstitialManager } from "./interstitialManager";
 import {
   AdMobInterstitialUnit,
@@ -30,23 +29,28 @@ function setUp({
   kinds = ["admob", "facebook"],
 }: SetUp = {}) {
   const { platform, ports, events, lines } = adsWorld();
-  const manager = new InterstitialManager({ clock: platform.time, telemetryEnabled });
-  manager.minimumIntervalMs = INTERVAL;
-  const remote = { enabled: new Subject<boolean>(), intervals: new Subject<number>() };
-  manager.follow({
-    remoteEnabled: remote.enabled,
-    interstitialIntervals: remote.intervals,
-    splashDelays: new Subject<number>(),
+  const remote = {
+    enabled: new Subject<boolean>(),
+    intervals: new Subject<number>(),
+    excludedRoutes: new BehaviorSubject<readonly string[]>([]),
+  };
+  const impressions: number[] = [];
+  const manager = new InterstitialManager({
+    clock: platform.time,
+    telemetryEnabled,
+    initialIntervalMs: INTERVAL,
+    remote: { remoteEnabled: remote.enabled, interstitialIntervals: remote.intervals },
+    excludedRoutes: remote.excludedRoutes,
+    navigationThreshold: threshold,
+    reportImpression: () => impressions.push(1),
   });
   const units: InterstitialAdUnit[] = kinds.map((kind) =>
     kind === "admob"
-      ? new AdMobInterstitialUnit("ca-app-pub-1234567890123456/1234567890", ports)
-      : new FacebookInterstitialUnit("1234567890123456_1234567890123456", ports),
+      ? new AdMobInterstitialUnit("ca-app-pub-1234567890123456/1234567890", ports, manager)
+      : new FacebookInterstitialUnit("1234567890123456_1234567890123456", ports, manager),
   );
   manager.addUnits(units);
-  for (const unit of units) unit.manager = manager;
   for (const unit of units) if (unit instanceof AdMobInterstitialUnit) unit.load();
-  manager.initialise(threshold);
 
   const navigation = new NavigationService(
     () => Promise.resolve("recorded"),
@@ -79,6 +83,7 @@ function setUp({
     platform,
     manager,
     remote,
+    impressions,
     admob,
     facebook,
     opened,
@@ -117,9 +122,11 @@ describe("InterstitialManager pacing", () => {
         await w.open();
         await w.back();
         await w.open();
-        return [w.opened.length, w.admob.shows(), w.manager.hasPending];
+        const whileShown = w.opened.length;
+        w.admob.ad!.dismiss();
+        return [whileShown, w.admob.shows(), w.opened.length];
       },
-      expected: [1, 1, true],
+      expected: [1, 1, 2],
     },
     {
       name: "back after the warm-up shows an ad with nothing to open once it closes",
@@ -261,10 +268,10 @@ describe("InterstitialManager pacing", () => {
       name: "an excluded route gets no ad until a poll clears it",
       run: async (w) => {
         w.admob.ready();
-        w.manager.excludedRoutes = [w.album.route];
+        w.remote.excludedRoutes.next([w.album.route]);
         for (let i = 0; i < 3; i++) await w.open();
         const whileExcluded = w.admob.shows();
-        w.manager.excludedRoutes = [];
+        w.remote.excludedRoutes.next([]);
         await w.open();
         return [whileExcluded, w.admob.shows()];
       },
@@ -274,9 +281,9 @@ describe("InterstitialManager pacing", () => {
       name: "no ready unit: the navigation goes on at once",
       run: async (w) => {
         for (let i = 0; i < 3; i++) await w.open();
-        return [w.opened.length, w.manager.hasPending];
+        return [w.opened.length, w.admob.shows() + w.facebook.shows()];
       },
-      expected: [3, false],
+      expected: [3, 0],
     },
   ])("$name", async ({ setUp: options, run, expected }) => {
     expect(await run(setUp(options))).toEqual(expected);
@@ -320,9 +327,12 @@ describe("InterstitialManager pacing", () => {
     await w.open();
     await w.open();
     await w.open();
-    expect(w.manager.hasPending).toBe(true);
+    const ad = w.admob.ad!;
     await w.open();
-    expect(w.manager.hasPending).toBe(false);
+    // The fourth page opened at once; the ad closing late must not open the third one now.
+    expect(w.opened).toHaveLength(3);
+    ad.dismiss();
+    expect(w.opened).toHaveLength(3);
   });
 });
 
@@ -370,7 +380,9 @@ describe("a chosen interstitial that cannot show gives the tap back", () => {
     await w.open();
     await w.open();
     w.platform.audienceNetwork.reportInterstitial("error");
-    expect([w.opened.length, w.manager.hasPending]).toEqual([2, true]);
+    expect(w.opened).toHaveLength(2);
+    w.admob.ad!.dismiss();
+    expect(w.opened).toHaveLength(3);
   });
 });
 
@@ -405,30 +417,14 @@ describe("interstitial units", () => {
   });
 
   it("reports an AdMob impression to analytics, telemetry and the diagnostic log", () => {
-    const { platform, ports, events, lines } = adsWorld();
-    const manager = new InterstitialManager({ clock: platform.time, telemetryEnabled: true });
-    const client = new TelemetryClient(
-      {
-        serverBaseUrl: "https://t.example",
-        appUuid: "app",
-        signingKey: "0a1b2c3d",
-        enabled: false,
-      },
-      platform,
-    );
-    const reports: number[] = [];
-    client.reportInterstitialImpression = () => (reports.push(1), Promise.resolve());
-    manager.attachTelemetry(client);
-    const unit = new AdMobInterstitialUnit("ca-app-pub-1/2", ports);
-    unit.manager = manager;
-    unit.load();
-    const ad = platform.mobileAds.lastInterstitialRequest!.fill();
-    unit.show();
-    ad.impression();
-    expect(events("v3-imp-interstitial-ad")).toEqual([{ name: "adMobInterstitial" }]);
-    expect(reports).toHaveLength(1);
-    expect(lines("diagnostic")).toContain(
-      "Admob interstitial imp FakeInterstitialAd(ca-app-pub-1/2) loaded: FakeAdapter",
+    const w = setUp({ kinds: ["admob"] });
+    w.admob.ready();
+    w.manager.units[0]!.show();
+    w.admob.ad!.impression();
+    expect(w.events("v3-imp-interstitial-ad")).toEqual([{ name: "adMobInterstitial" }]);
+    expect(w.impressions).toHaveLength(1);
+    expect(w.lines("diagnostic")).toContain(
+      "Admob interstitial imp FakeInterstitialAd(ca-app-pub-1234567890123456/1234567890) loaded: FakeAdapter",
     );
   });
 

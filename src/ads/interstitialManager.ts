@@ -1,15 +1,25 @@
-import { Subscription } from "rxjs";
+import { type Observable, Subscription } from "rxjs";
 
 import type { ActivitySettings } from "../app/config/model";
 import type { NavigationListener } from "../app/navigation/navigationListener";
 import type { Clock } from "../platform/time/clock";
-import type { RemoteSettings, TelemetryClient } from "../telemetry";
+import type { RemoteSettings } from "../telemetry";
 import type { InterstitialAdUnit, InterstitialHost } from "./interstitialUnits";
 
 export interface InterstitialManagerDeps {
   readonly clock: Clock;
   /** The configuration's telemetry switch: while it is off the server's switch does not count. */
   readonly telemetryEnabled: boolean;
+  /** The configuration's shortest time between two interstitials, until the server sets one. */
+  readonly initialIntervalMs: number;
+  /** The builder's answers: the latest switch and interval win. */
+  readonly remote: Pick<RemoteSettings, "remoteEnabled" | "interstitialIntervals">;
+  /** The routes of the promotion now running, which get no interstitial. */
+  readonly excludedRoutes: Observable<readonly string[]>;
+  /** The warm-up: how many navigations go by before the first ad. */
+  readonly navigationThreshold: number;
+  /** Reports an AdMob impression to the builder's telemetry server, without waiting. */
+  readonly reportImpression: () => void;
 }
 
 /**
@@ -19,20 +29,25 @@ export interface InterstitialManagerDeps {
  */
 export class InterstitialManager implements NavigationListener, InterstitialHost {
   private readonly unitList: InterstitialAdUnit[] = [];
-  private intervalMs = 0;
+  private intervalMs: number;
   private enabledRemotely = true;
+  private excluded: readonly string[] = [];
   private pending: (() => void) | undefined;
   private lastShownTime = 0;
   private lastShownUnit: InterstitialAdUnit | undefined;
   private counter = 0;
-  private threshold = 0;
-  private isInitialised = false;
-  private telemetry: TelemetryClient | undefined;
+  // Lives as long as the process, like the streams it follows.
   private readonly subscriptions = new Subscription();
-  /** Activity routes that get no interstitial: those of the promotion now running. */
-  excludedRoutes: readonly string[] = [];
 
-  constructor(private readonly deps: InterstitialManagerDeps) {}
+  constructor(private readonly deps: InterstitialManagerDeps) {
+    this.intervalMs = deps.initialIntervalMs;
+    const { remote } = deps;
+    this.subscriptions.add(remote.interstitialIntervals.subscribe((ms) => (this.intervalMs = ms)));
+    this.subscriptions.add(
+      remote.remoteEnabled.subscribe((enabled) => (this.enabledRemotely = enabled)),
+    );
+    this.subscriptions.add(deps.excludedRoutes.subscribe((routes) => (this.excluded = routes)));
+  }
 
   get units(): readonly InterstitialAdUnit[] {
     return this.unitList;
@@ -41,10 +56,6 @@ export class InterstitialManager implements NavigationListener, InterstitialHost
   /** The shortest time between two interstitials, in milliseconds. */
   get minimumIntervalMs(): number {
     return this.intervalMs;
-  }
-
-  set minimumIntervalMs(ms: number) {
-    this.intervalMs = ms;
   }
 
   /** Whether the builder's server lets interstitials show. */
@@ -57,41 +68,17 @@ export class InterstitialManager implements NavigationListener, InterstitialHost
   }
 
   get navigationThreshold(): number {
-    return this.threshold;
+    return this.deps.navigationThreshold;
   }
 
-  get initialised(): boolean {
-    return this.isInitialised;
+  /** Activity routes that get no interstitial: those of the promotion now running. */
+  get excludedRoutes(): readonly string[] {
+    return this.excluded;
   }
 
-  get hasPending(): boolean {
-    return this.pending !== undefined;
-  }
-
-  /** Follows the builder's remote settings from now on: the latest answer wins. */
-  follow(settings: RemoteSettings): void {
-    this.subscriptions.add(
-      settings.interstitialIntervals.subscribe((ms) => (this.intervalMs = ms)),
-    );
-    this.subscriptions.add(
-      settings.remoteEnabled.subscribe((enabled) => (this.enabledRemotely = enabled)),
-    );
-  }
-
-  /** The client that AdMob impressions are reported to. */
-  attachTelemetry(client: TelemetryClient): void {
-    this.telemetry = client;
-    this.follow(client);
-  }
-
+  /** The units arrive once the ads have started, which may be after the first navigations. */
   addUnits(units: readonly InterstitialAdUnit[]): void {
     this.unitList.push(...units);
-  }
-
-  /** Marks the manager ready and fixes its warm-up, a number of navigations from 2 to 5. */
-  initialise(threshold: number): void {
-    this.threshold = threshold;
-    this.isInitialised = true;
   }
 
   beforeNavigate(target: ActivitySettings, finish: () => void): Promise<boolean> {
@@ -109,13 +96,13 @@ export class InterstitialManager implements NavigationListener, InterstitialHost
   }
 
   reportImpression(): void {
-    void this.telemetry?.reportInterstitialImpression();
+    this.deps.reportImpression();
   }
 
   private offer(target: ActivitySettings, finish: () => void): boolean {
-    if (this.counter < this.threshold || this.unitList.length === 0) return false;
+    if (this.counter < this.deps.navigationThreshold || this.unitList.length === 0) return false;
     if (!target.interstitialOnOpen || target.interstitialAdKeys.length === 0) return false;
-    if (this.excludedRoutes.includes(target.route)) return false;
+    if (this.excluded.includes(target.route)) return false;
     const keys: readonly string[] = target.interstitialAdKeys;
     const candidates = this.unitList.filter((unit) => keys.includes(unit.key));
     if (candidates.length === 0) return false;

@@ -21,8 +21,6 @@ export interface InterstitialHost {
 
 export interface InterstitialAdUnit extends AdUnit {
   readonly key: InterstitialKey;
-  /** Set at start-up. */
-  manager: InterstitialHost | undefined;
   readonly loaded: boolean;
   readonly loading: boolean;
   /** Whether an ad is ready to show; a unit that is idle starts loading one. */
@@ -36,7 +34,6 @@ export class AdMobInterstitialUnit implements InterstitialAdUnit {
   readonly networkName = "admob";
   readonly usesGoogleAds = true;
   readonly key = "adMobInterstitial";
-  manager: InterstitialHost | undefined;
   loaded = false;
   loading = false;
   ad: InterstitialAd | undefined;
@@ -47,6 +44,7 @@ export class AdMobInterstitialUnit implements InterstitialAdUnit {
   constructor(
     readonly adUnitId: string,
     private readonly ports: AdPorts,
+    private readonly manager: InterstitialHost,
   ) {}
 
   initializeNetwork(): Promise<boolean> {
@@ -92,14 +90,14 @@ export class AdMobInterstitialUnit implements InterstitialAdUnit {
         // An ad already released has had its say; a late duplicate notice changes nothing.
         if (shown !== this.ad) return;
         this.onScreen = false;
-        this.manager?.resumePending();
+        this.manager.resumePending();
         this.release(shown);
         this.load();
       },
       onAdFailedToShowFullScreenContent: (shown) => this.onFailedToShow(shown),
       onAdImpression: (shown) => {
         sendAnalyticsEvent(this.ports.logAnalyticsEvent, analyticsEvent.interstitialImpression());
-        this.manager?.reportImpression();
+        this.manager.reportImpression();
         const adapter = shown.responseInfo?.mediationAdapterClassName ?? "null";
         this.ports.log.diagnostic(
           `${ADMOB_INTERSTITIAL_IMP_LOG}${shown.toString()} loaded: ${adapter}`,
@@ -114,7 +112,7 @@ export class AdMobInterstitialUnit implements InterstitialAdUnit {
     const wasOnScreen = this.onScreen;
     this.onScreen = false;
     this.release(ad);
-    if (wasOnScreen) this.manager?.resumePending();
+    if (wasOnScreen) this.manager.resumePending();
     this.load();
   }
 
@@ -135,7 +133,6 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
   readonly networkName = "facebook";
   readonly usesGoogleAds = false;
   readonly key = "facebookInterstitial";
-  manager: InterstitialHost | undefined;
   loaded = false;
   loading = false;
   lastLoadError = 0;
@@ -145,6 +142,7 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
   constructor(
     readonly placementId: string,
     private readonly ports: AdPorts,
+    private readonly manager: InterstitialHost,
   ) {}
 
   /** The Audience Network needs no explicit start. */
@@ -185,7 +183,7 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
     switch (result) {
       case "dismissed":
         this.onScreen = false;
-        this.manager?.resumePending();
+        this.manager.resumePending();
         this.load();
         break;
       case "error":
@@ -206,7 +204,7 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
   private giveTapBack(): void {
     if (!this.onScreen) return;
     this.onScreen = false;
-    this.manager?.resumePending();
+    this.manager.resumePending();
   }
 }
 
@@ -214,8 +212,9 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
 export function interstitialUnit(
   config: InterstitialUnitConfig,
   ports: AdPorts,
+  manager: InterstitialHost,
 ): InterstitialAdUnit {
   return config.kind === "adMobInterstitial"
-    ? new AdMobInterstitialUnit(config.adUnitId, ports)
-    : new FacebookInterstitialUnit(config.placementId, ports);
+    ? new AdMobInterstitialUnit(config.adUnitId, ports, manager)
+    : new FacebookInterstitialUnit(config.placementId, ports, manager);
 }

@@ -110,8 +110,8 @@ describe("the album page's notices", () => {
     act(() => void root.notices.show({ text: "Ringtone set", tone: "plain", durationMs: 4000 }));
     platform.audioService.failWith();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    await waitFor(() => expect(root.notices.current?.tone).toBe("error"));
-    expect(root.notices.current).toMatchObject({
+    await waitFor(() => expect(root.notices.state?.tone).toBe("error"));
+    expect(root.notices.state).toMatchObject({
       text: HANDLER_INIT_ERROR.message,
       tone: "error",
       durationMs: 4000,

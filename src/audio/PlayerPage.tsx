@@ -11,6 +11,8 @@ import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRoot, useRouteScope } from "../app/root/contexts";
 import { usePopupRoute } from "../app/root/usePopupRoute";
+import { deepEqual } from "../app/state/stateContainer";
+import { useStore } from "../app/state/useStore";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
 import { albumArtwork } from "./albumArtwork";
 import { useAlbumDownloadParts } from "./downloads/AlbumDownloadParts";
@@ -28,7 +30,6 @@ import { offeredKinds, type RingtoneKind } from "./ringtone/ringtoneKinds";
 import { RingtoneSetter } from "./ringtone/ringtoneSetter";
 import { setterActions } from "./ringtone/setterActions";
 import { SetterMenu } from "./ringtone/SetterMenu";
-import { usePlayerValue } from "./usePlayerValue";
 
 /** The page's controller, made when the page is first shown and closed with it. */
 function usePlayerController(id: string, source: TrackSource) {
@@ -93,10 +94,10 @@ const selectShown = (s: PlayerViewState) => {
   return { title: item?.title ?? "", artist: item?.artist ?? "" };
 };
 
-type Part = { readonly controller: PlayerController };
+type ControllerProps = { readonly controller: PlayerController };
 
-function TitleBlock({ controller }: Part) {
-  const { title, artist } = usePlayerValue(controller, selectShown);
+function TitleBlock({ controller }: ControllerProps) {
+  const { title, artist } = useStore(controller, selectShown, deepEqual);
   return (
     <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 500, lineHeight: "28px", minHeight: 28 }}>
@@ -130,7 +131,7 @@ function CoverArea({
   controller,
   album,
   trackList,
-}: Part & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
+}: ControllerProps & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
   const listShown = trackList.phase !== "closed";
   const { config } = useRoot();
   const artwork = useMemo(() => albumArtwork(config, album), [config, album]);
@@ -170,7 +171,7 @@ function CoverArea({
 }
 
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
-function PlayerColumn({ controller, album }: Part & { readonly album: string }) {
+function PlayerColumn({ controller, album }: ControllerProps & { readonly album: string }) {
   const trackList = useTrackListAnimation();
   return (
     <Box
@@ -243,8 +244,8 @@ function PlayerBody({
   controller,
   source,
   album,
-}: Part & { readonly source: TrackSource; readonly album: string }) {
-  const { status, error } = usePlayerValue(controller, selectLoading);
+}: ControllerProps & { readonly source: TrackSource; readonly album: string }) {
+  const { status, error } = useStore(controller, selectLoading, deepEqual);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")
     return (

@@ -60,7 +60,7 @@ export const SKIP_INTERVAL_MS = 10_000;
 export const LAST_RETRY_INDEX = 5;
 
 /** The settings the audio service gets when it builds the handler. */
-export function AUDIO_SERVICE_CONFIG(applicationId: string): AudioServiceConfig {
+export function audioServiceConfig(applicationId: string): AudioServiceConfig {
   return {
     androidResumeOnClick: true,
     androidNotificationChannelId: applicationId,

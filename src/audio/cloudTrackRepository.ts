@@ -11,10 +11,14 @@ import {
 import type { Connectivity } from "../platform/connectivity/connectivity";
 import type { LogService } from "../platform/log/logService";
 import {
-  cloudAddressKey,
-  cloudListingKey,
+  definePreference,
   type OpenPreferenceStore,
+  type Preference,
   type PreferenceStore,
+  type PreferenceValues,
+  readPreference,
+  removePreference,
+  writePreference,
 } from "../platform/preferences/preferenceStore";
 import type { TimerHandle, Timers } from "../platform/time/timers";
 import { TrackLoadError, type TrackRepository } from "./trackRepository";
@@ -86,7 +90,7 @@ export class CloudTrackRepository implements TrackRepository {
   }
 
   private async listFolder(writes: Promise<boolean>[]): Promise<readonly StorageEntry[]> {
-    const key = cloudListingKey(this.apiKey, this.source.folderPath);
+    const listing = cloudListingPreference(this.apiKey, this.source.folderPath);
     let entries: readonly StorageEntry[];
     try {
       await this.requireConnection();
@@ -97,22 +101,22 @@ export class CloudTrackRepository implements TrackRepository {
         "Listing the folder",
       );
     } catch (error) {
-      const cached = await this.read((store) => store.getTextList(key));
+      const cached = await this.read(listing);
       if (cached === undefined) throw loadError(error);
       return cached.map((fullPath) => ({ name: lastSegment(fullPath), fullPath }));
     }
     const paths = entries.map((entry) => entry.fullPath);
     writes.push(
       this.write(async (store) => {
-        await store.remove(key);
-        return store.setTextList(key, paths);
+        await removePreference(store, listing);
+        return writePreference(store, listing, paths);
       }),
     );
     return entries;
   }
 
   private async resolveAddress(entry: StorageEntry, writes: Promise<boolean>[]): Promise<string> {
-    const key = cloudAddressKey(this.apiKey, entry.fullPath);
+    const cachedAddress = cloudAddressPreference(this.apiKey, entry.fullPath);
     let address: string;
     try {
       await this.requireConnection();
@@ -124,11 +128,11 @@ export class CloudTrackRepository implements TrackRepository {
       );
     } catch (error) {
       this.deps.log.console(ADDRESS_ERROR_LOG + String(error));
-      const cached = await this.read((store) => store.getText(key));
+      const cached = await this.read(cachedAddress);
       if (cached === undefined) throw loadError(error);
       return cached;
     }
-    writes.push(this.write((store) => store.setText(key, address)));
+    writes.push(this.write((store) => writePreference(store, cachedAddress, address)));
     return address;
   }
 
@@ -180,11 +184,11 @@ export class CloudTrackRepository implements TrackRepository {
   }
 
   /** A cache that cannot be read counts as empty. */
-  private async read<T>(
-    get: (store: PreferenceStore) => Promise<T | undefined>,
-  ): Promise<T | undefined> {
+  private async read<K extends "text" | "textList">(
+    preference: Preference<K, undefined>,
+  ): Promise<PreferenceValues[K] | undefined> {
     try {
-      return await get(await this.deps.openPreferences());
+      return await readPreference(await this.deps.openPreferences(), preference);
     } catch {
       return undefined;
     }
@@ -200,6 +204,16 @@ export class CloudTrackRepository implements TrackRepository {
       .then(put)
       .catch(() => false);
   }
+}
+
+/** A cloud album's cached folder listing, kept under its API key, folder path and "}". */
+export function cloudListingPreference(apiKey: string, folderPath: string) {
+  return definePreference(`${apiKey}${folderPath}}`, "textList");
+}
+
+/** One cloud track's cached download address, kept under its API key and object path. */
+export function cloudAddressPreference(apiKey: string, objectPath: string) {
+  return definePreference(`${apiKey}${objectPath}`, "text");
 }
 
 /** The controller tells failures apart by kind; an unreachable service is a network failure. */

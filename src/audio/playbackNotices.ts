@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 
 import type { Announcer } from "../app/notices/announcer";
 import { NOTICE_MS, type NoticeBoard } from "../app/notices/noticeBoard";
+import { useStore } from "../app/state/useStore";
 import type { MediaItem } from "../platform/audioService/audioService";
 import type { SessionSource } from "./playerServices";
 
@@ -12,11 +13,7 @@ import type { SessionSource } from "./playerServices";
  * the place of whatever notice is on screen.
  */
 export function usePlaybackNotices(source: SessionSource, notices: NoticeBoard): void {
-  const session = useSyncExternalStore(
-    source.subscribe,
-    () => source.current,
-    () => source.current,
-  );
+  const session = useStore(source);
   useEffect(() => {
     if (!session) return;
     const subscription = session.errors.subscribe((error) =>
@@ -37,11 +34,7 @@ export function trackChangeAnnouncement(item: Pick<MediaItem, "title" | "artist"
  * no change of track.
  */
 export function usePlaybackAnnouncements(source: SessionSource, announcer: Announcer): void {
-  const session = useSyncExternalStore(
-    source.subscribe,
-    () => source.current,
-    () => source.current,
-  );
+  const session = useStore(source);
   useEffect(() => {
     if (!session) return;
     const subscription = session.states

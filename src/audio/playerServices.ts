@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 
+import type { Store } from "../app/state/store";
 import type { AssetStore } from "../platform/assets/assetStore";
 import type { MethodChannel, SystemSoundOutcome } from "../platform/channels/methodChannel";
 import type { FileStore } from "../platform/files/fileStore";
@@ -32,11 +33,7 @@ export interface PlayerServices {
 }
 
 /** The playback session, once made, and word of when it is. */
-export interface SessionSource {
-  readonly current: PlaybackSession | undefined;
-  /** For `useSyncExternalStore`: the returned function unsubscribes. */
-  readonly subscribe: (listener: () => void) => () => void;
-}
+export type SessionSource = Store<PlaybackSession | undefined>;
 
 export interface RingtonePorts {
   readonly channel: MethodChannel;

@@ -23,14 +23,6 @@ export const ACTIVE_PLAYER_STATUS = [
 ] as const;
 export type ActivePlayerStatus = (typeof ACTIVE_PLAYER_STATUS)[number];
 
-/** Every controller is a regular one; the kind exists for the telemetry of players. */
-export const AUDIO_PLAYER_TYPE = ["regular"] as const;
-export type AudioPlayerType = (typeof AUDIO_PLAYER_TYPE)[number];
-
-/** Kinds of audio activity; a route naming one of them keeps the screen upright. */
-export const AUDIO_TYPE = ["audio", "podcast", "radio"] as const;
-export type AudioType = (typeof AUDIO_TYPE)[number];
-
 /** An error as the player shows it. */
 export interface PlayerError {
   readonly title: string;

@@ -11,14 +11,14 @@ import { PlayerServicesContext } from "../audio/playerServices";
 import { NativeAdViewContext, type NativeAdViewFactory } from "../dashboard/tiles";
 import { EngagementServicesContext } from "../engagement/engagementServices";
 import { RatePromptLayer } from "../engagement/rating/RatePromptLayer";
-import type { World } from "./world";
+import type { AppServices } from "./appServices";
 
 /** The app root with the features' services around it, as the browser and the tests show it. */
 export function ComposedApp({
   world,
   model,
 }: {
-  readonly world: World;
+  readonly world: AppServices;
   readonly model: RootModel;
 }) {
   const player = useMemo(() => world.playerServices(model.config), [world, model.config]);

@@ -5,11 +5,11 @@ import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import { addressOfRoute } from "../app/navigation/addresses";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
-import { World } from "./world";
+import { AppServices } from "./appServices";
 
 function setUp() {
   const platform = createFakePlatform();
-  const world = new World(platform);
+  const world = new AppServices(platform);
   const config = buildAppConfig(fixtureJson());
   const services = world.shellServices();
   const player = world.playerServices(config);

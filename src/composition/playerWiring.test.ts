@@ -7,13 +7,13 @@ import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { CloudCoreError, CloudStorageError } from "../platform/cloud/cloudStorage";
 import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
-import { World } from "./world";
+import { AppServices } from "./appServices";
 
 describe("a player page's controller, as the world makes it", () => {
   it("plays its album through the handler slot on an engine of the platform", async () => {
     const platform = createFakePlatform();
     platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([1, 2, 3]));
-    const world = new World(platform);
+    const world = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const activity = config.activities.find((a) => a.settings().route === ROUTES.player)!;
     const settings = activity.settings();
@@ -33,27 +33,27 @@ describe("a player page's controller, as the world makes it", () => {
   });
 
   it("hands every page of the app the one playback session", async () => {
-    const world = new World(createFakePlatform());
+    const world = new AppServices(createFakePlatform());
     const config = buildAppConfig(fixtureJson());
     const services = world.playerServices(config);
-    expect(services.session.current).toBeUndefined();
+    expect(services.session.state).toBeUndefined();
     await services.createController(ROUTES.player);
     await services.createController(ROUTES.cloudPlayer);
-    expect(services.session.current).toBe(await world.playbackSession(config));
+    expect(services.session.state).toBe(await world.playbackSession(config));
   });
 
   it("loads the session at start when a place was kept from the last run", async () => {
     const platform = createFakePlatform();
     const store = await platform.openPreferences();
     await store.setText(PLAYBACK_SESSION_PREFERENCE.key, "{}");
-    const world = new World(platform);
+    const world = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const services = world.playerServices(config);
     world.shellServices().rootCreated(config, { openLinkPath: () => {} });
     await settle(20);
     platform.idle.runIdle();
     await settle(50);
-    expect(services.session.current).toBeDefined();
+    expect(services.session.state).toBeDefined();
   });
 });
 
@@ -61,7 +61,7 @@ describe("a cloud player page's controller, as the world makes it", () => {
   async function cloudPage(prepare: (platform: FakePlatform) => void) {
     const platform = createFakePlatform();
     prepare(platform);
-    const world = new World(platform);
+    const world = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const settings = config.activities
       .find((a) => a.settings().route === ROUTES.cloudPlayer)!

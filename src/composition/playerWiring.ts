@@ -2,7 +2,7 @@ import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig, AudioPlayerSettings } from "../app/config/model";
 import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { albumArtwork } from "../audio/albumArtwork";
-import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
+import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { offlineTracks } from "../audio/offlineTracks";
@@ -47,7 +47,7 @@ export function playbackSession(parts: {
     registry,
     slot: parts.slot,
     audioService: playback.audioService,
-    serviceConfig: AUDIO_SERVICE_CONFIG(config.applicationId),
+    serviceConfig: audioServiceConfig(config.applicationId),
     createHandler: (start) =>
       new BackgroundAudioHandler({
         registry,

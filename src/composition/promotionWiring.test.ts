@@ -5,14 +5,14 @@ import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import type { SimSettings } from "../platform/sim/simSettings";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settleLoads } from "../platform/testing/fakeTime";
-import { PROMOTION_TICK_RATE } from "../telemetry/promotionPoller";
-import { STUB_BANNER_ANSWER } from "../telemetry/promotionServiceStub";
-import { World } from "./world";
+import { PROMOTION_TICK_RATE } from "../promotions/promotionPoller";
+import { STUB_BANNER_ANSWER } from "../promotions/promotionServiceStub";
+import { AppServices } from "./appServices";
 
 /** A world started as the browser starts it: advertising first, then the root. */
 async function startedWorld(sim: Partial<SimSettings> = {}) {
   const platform = createFakePlatform({ sim });
-  const world = new World(platform);
+  const world = new AppServices(platform);
   const config = buildAppConfig(fixtureJson());
   await world
     .startupSteps({ prepareToolkit: () => {}, buildConfig: () => config, startRoot: () => {} })
@@ -27,7 +27,7 @@ async function startedWorld(sim: Partial<SimSettings> = {}) {
 
 describe("the promotion poller, as the world makes it", () => {
   // The repository's code loads with the first poll; here it is at hand, as after a first load.
-  beforeAll(() => import("../telemetry/promotionRepository"));
+  beforeAll(() => import("../promotions/promotionRepository"));
 
   it("is made as the root is built, on a five-minute tick", async () => {
     const { platform, world } = await startedWorld();
@@ -42,7 +42,7 @@ describe("the promotion poller, as the world makes it", () => {
       kind: "present",
       config: { enabled: true, type: "banner", activityPaths: [] },
     });
-    expect(world.ads?.interstitialManager.excludedRoutes).toEqual([]);
+    expect(world.interstitialManager?.excludedRoutes).toEqual([]);
   });
 
   it("takes interstitials from a promoted route", async () => {
@@ -50,7 +50,7 @@ describe("the promotion poller, as the world makes it", () => {
       promotionAnswer: JSON.stringify({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTES.player] }),
     });
     await poll();
-    expect(world.ads?.interstitialManager.excludedRoutes).toEqual([ROUTES.player]);
+    expect(world.interstitialManager?.excludedRoutes).toEqual([ROUTES.player]);
   });
 
   it("sends the app's package name and project id with every poll", async () => {

@@ -1,12 +1,11 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 
+import { lazyPart } from "../app/loading/lazyPart";
 import type { PromotionWebDialogProps } from "./web/PromotionWebDialog";
 
 export type { PromotionWebDialogProps };
 
-const LoadedDialog = lazy(async () => ({
-  default: (await import("./web/PromotionWebDialog")).PromotionWebDialog,
-}));
+const Dialog = lazyPart(async () => (await import("./web/PromotionWebDialog")).PromotionWebDialog);
 
 /**
  * A promotion's web page in a modal dialog. Its code loads the first time it opens; until then
@@ -16,11 +15,7 @@ export function PromotionWebDialog(props: PromotionWebDialogProps) {
   const [wanted, setWanted] = useState(props.open);
   if (props.open && !wanted) setWanted(true);
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoadedDialog {...props} />
-    </Suspense>
-  );
+  return <Dialog.Part {...props} />;
 }
 
 export { type EngagementServices, EngagementServicesContext } from "./engagementServices";

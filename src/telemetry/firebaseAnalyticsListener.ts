@@ -1,7 +1,17 @@
 import type { ActivitySettings } from "../app/config/model";
 import type { NavigationListener } from "../app/navigation/navigationListener";
 import type { CloudAnalyticsHandle } from "../platform/analytics/cloudAnalytics";
-import { type OpenPreferenceStore, readPreference } from "../platform/preferences/preferenceStore";
+import {
+  definePreference,
+  type OpenPreferenceStore,
+  readPreference,
+} from "../platform/preferences/preferenceStore";
+
+/**
+ * The analytics switch. Absent means on; it has no fallback, because a stored choice, "on" too,
+ * is handed to the cloud analytics again once it is read.
+ */
+export const ANALYTICS_ENABLED_PREFERENCE = definePreference("FIREBASE_ANALYTICS_ENABLED", "bool");
 
 /**
  * Joins the navigation listeners once the cloud core is up. It only switches cloud analytics
@@ -18,7 +28,7 @@ export class FirebaseAnalyticsListener implements NavigationListener {
     analytics.setCollectionEnabled(true);
     // Not awaited: navigation goes on with collection on until the stored choice arrives.
     void openPreferences()
-      .then((store) => readPreference(store, "firebaseAnalyticsEnabled"))
+      .then((store) => readPreference(store, ANALYTICS_ENABLED_PREFERENCE))
       .then((stored) => {
         if (stored === undefined) return;
         this.enabled = stored;

@@ -46,10 +46,6 @@ class AnswerError extends Error {
   override readonly name = "AnswerError";
 }
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 function integerAt(answer: Record<string, unknown>, key: string): number {
   const value = answer[key];
   if (typeof value !== "number" || !Number.isSafeInteger(value))
@@ -112,7 +108,7 @@ export class TelemetryClient implements RemoteSettings {
       log.console(JSON.stringify(answer));
       this.apply(answer);
     } catch (error) {
-      log.console(errorText(error));
+      log.console(String(error));
     } finally {
       this.armPingTimer();
     }
@@ -149,7 +145,7 @@ export class TelemetryClient implements RemoteSettings {
       log.console(`${REPORT_URL_LOG}${url}`);
       await http.get(url);
     } catch (error) {
-      log.console(errorText(error));
+      log.console(String(error));
     }
   }
 

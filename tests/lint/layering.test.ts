@@ -5,16 +5,24 @@ import { describe, expect, it } from "vitest";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
+const IMPORT_RULES = ["no-restricted-imports", "cadenza/placed-imports"];
+
 // Only the import rules are asked, so probes need no type information and no file on disk.
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-  ruleFilter: ({ ruleId }) => ruleId === "no-restricted-imports",
+  ruleFilter: ({ ruleId }) => IMPORT_RULES.includes(ruleId),
 });
 
-async function restricted(file: string, source: string): Promise<boolean> {
+async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(root, file) });
-  return result!.messages.some((m) => m.ruleId === "no-restricted-imports");
+  return result!.messages
+    .filter((m) => m.ruleId !== null && IMPORT_RULES.includes(m.ruleId))
+    .map((m) => m.message);
+}
+
+async function restricted(file: string, source: string): Promise<boolean> {
+  return (await refusals(file, source)).length > 0;
 }
 
 // The first case loads ESLint and the whole configuration, which takes seconds on a busy machine.
@@ -26,7 +34,7 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/platform/x.test.ts", 'import { ROUTES } from "../app/config/testing/configFixture";'],
     // The shell knows no feature, no composition, no vendor SDK, no adapter and no fake.
     ["src/app/root/x.ts", 'import { STOPPED } from "../../audio/activePlayerRegistry";'],
-    ["src/app/x.ts", 'import { World } from "../composition/world";'],
+    ["src/app/x.ts", 'import { AppServices } from "../composition/appServices";'],
     ["src/app/startup/x.ts", 'import * as Sentry from "@sentry/browser";'],
     ["src/app/startup/x.ts", 'import { initializeApp } from "firebase/app";'],
     [
@@ -46,6 +54,31 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
     ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
     ["src/audio/x.ts", 'import { MemoryFileStore } from "../platform/files/memoryFileStore";'],
+    // Adapters are known by their place, whatever their names say.
+    [
+      "src/audio/x.ts",
+      'import { DeferredCrashReporter } from "../platform/crash/deferredCrashReporter";',
+    ],
+    ["src/audio/x.ts", 'import { AudioCache } from "../platform/offline/audioCache";'],
+    ["src/audio/x.ts", 'import { audioRoute } from "../platform/offline/workerCaching";'],
+    [
+      "src/audio/player/x.ts",
+      'import { ServiceWorkerUpdates } from "../../platform/offline/serviceWorkerUpdates";',
+    ],
+    ["src/audio/x.ts", 'import "../platform/tick/tickWorker";'],
+    ["src/audio/x.ts", 'import { runTicks } from "../platform/tick/tickWorkerLoop";'],
+    ["src/audio/x.ts", 'import { loadPlayback } from "../platform/browserPlayback";'],
+    ["src/audio/x.ts", 'const m = import("../platform/media/htmlAudioEngine");'],
+    ["src/audio/x.ts", 'export { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    ["src/audio/x.ts", 'import { FakeElement } from "../platform/media/fakeAudioElement";'],
+    ["src/audio/x.ts", 'import { thing } from "../platform/nowhere/unplaced";'],
+    // Start-up is the composition root's.
+    ["src/ads/x.ts", 'import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";'],
+    ["src/ads/x.test.ts", 'import { startApp } from "../app/startup/startApp";'],
+    [
+      "src/composition/x.ts",
+      'import { createFakePlatform } from "../platform/testing/fakePlatform";',
+    ],
   ])("refuses %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(true);
   });
@@ -64,9 +97,28 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/testing/x.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
     ["src/ads/x.ts", 'import type { ActivitySettings } from "../app/config/model";'],
     ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
-    ["src/composition/world.ts", 'import { initializeAds } from "../ads/initializeAds";'],
+    ["src/composition/appServices.ts", 'import { initializeAds } from "../ads/initializeAds";'],
     ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
+    ["src/serviceWorker.ts", 'import { audioRoute } from "./platform/offline/workerCaching";'],
+    [
+      "src/composition/prerender/x.tsx",
+      'import { createFakePlatform } from "../../platform/testing/fakePlatform";',
+    ],
+    ["src/audio/x.ts", 'import type { AppUpdates } from "../platform/offline/appUpdates";'],
+    ["src/audio/x.ts", 'import { errorMessage } from "../platform/util/errorMessage";'],
+    ["src/app/startup/x.ts", 'import { scopeTags } from "./crashReportSettings";'],
   ])("allows %s: %s", async (file, source) => {
     expect(await restricted(file, source)).toBe(false);
+  });
+
+  it.each([
+    ["src/platform/x.ts", 'import { DashboardPage } from "../dashboard/DashboardPage";'],
+    ["src/app/x.ts", 'import { Sentry } from "@sentry/browser";'],
+    ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    ["src/ads/x.ts", 'import { PromotionPoller } from "../promotions/promotionPoller";'],
+  ])("points a refusal in %s to the map of the floors", async (file, source) => {
+    const messages = await refusals(file, source);
+    expect(messages.length).toBeGreaterThan(0);
+    for (const message of messages) expect(message).toContain("docs/architecture.md");
   });
 });

@@ -35,7 +35,6 @@ export type Color = number;
 
 export type Insets = Frozen<ComponentOf<"dashboard_button">["margin"]>;
 export type TextStyle = Frozen<ComponentOf<"dashboard_button">["labelStyle"]>;
-export type FontWeight = NonNullable<TextStyle["fontWeight"]>;
 export type IconStyle = Frozen<ThemeJson["iconTheme"]>;
 
 /** An asset image key such as "downloaded_assets/images/x.jpg"; always drawn cover-fit and centred. */
@@ -43,21 +42,18 @@ export type AssetImage = string;
 
 export type FontIcon = Frozen<DashboardJson["icon"]>;
 export type RoundedRectangle = Frozen<ComponentOf<"dashboard_button">["shape"]>;
-export type BorderSide = RoundedRectangle["side"];
 export type ColorScheme = Frozen<ThemeJson["colorScheme"]>;
 
 export { TEXT_ROLES };
 
-export type TextRole = (typeof TEXT_ROLES)[number];
 export type TextTheme = Frozen<ThemeJson["textTheme"]>;
 export type CardStyle = Frozen<ThemeJson["cardTheme"]>;
 export type AppBarStyle = Frozen<NonNullable<ThemeJson["appBar"]>>;
-export type SystemBarsStyle = NonNullable<AppBarStyle["systemBars"]>;
 /** A complete theme; an activity's own theme is the application theme with its given fields laid over. */
 export type ThemeConfig = Frozen<ThemeJson>;
 
 /** What an app-bar action does when chosen. */
-export type AppBarActionTarget = Frozen<DashboardJson["actions"][number]["target"]>;
+type AppBarActionTarget = Frozen<DashboardJson["actions"][number]["target"]>;
 
 export interface AppBarAction {
   /** The icon button shown in the app bar; its tooltip is the menu title. */
@@ -78,18 +74,15 @@ type LinkedSettings<S, N extends SettingsTypeName> = Frozen<Omit<S, "theme" | "a
   readonly actions: readonly AppBarAction[];
 };
 
-export type HeaderBar = Frozen<NonNullable<DashboardJson["headerBar"]>>;
 export type DashboardLayoutItem = Frozen<DashboardJson["layout"][number]>;
 
 export type DashboardSettings = LinkedSettings<DashboardJson, "DashboardSettings">;
 
 export type TrackSource = Frozen<AudioPlayerJson["trackSource"]>;
 export type LocalTrackSource = Extract<TrackSource, { kind: "local" }>;
-/** Options of the cloud project holding a playlist's bucket; the "null" texts are passed on as they are. */
+/** A playlist kept in a cloud bucket; the "null" texts of its project's options are passed on as they are. */
 export type CloudTrackSource = Extract<TrackSource, { kind: "cloud" }>;
-export type CloudStorageOptions = CloudTrackSource["options"];
 export type Track = LocalTrackSource["tracks"][number];
-export type TrackInfo = Track["info"];
 export type AudioSourceType = Track["sourceType"];
 
 export type AudioPlayerSettings = LinkedSettings<AudioPlayerJson, "AudioPlayerSettings">;
@@ -151,7 +144,7 @@ export const PAGE_LABELS: Readonly<Record<ActivityKindKey, string>> = {
   about_activity: "About page",
 };
 
-export interface DrawerEntry {
+interface DrawerEntry {
   readonly activity: ActivitySettings;
 }
 
@@ -165,7 +158,6 @@ export type NativeUnitConfig = Frozen<AppConfigJson["nativeUnits"][number]>;
 
 export type TelemetryConfig = Frozen<AppConfigJson["telemetry"]>;
 export type RateAppConfig = Frozen<AppConfigJson["rateApp"]>;
-export type CrashReportConfig = Frozen<AppConfigJson["crashReport"]>;
 
 /** The app's configuration: what the bundle ships, built into linked records. */
 export type AppConfig = Frozen<

@@ -1,13 +1,8 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, memo, type ReactNode, useContext, useState } from "react";
 
 import type { ActivitySettings } from "../config/model";
+import type { Store } from "../state/store";
+import { useStore } from "../state/useStore";
 
 /** What a banner view may tell the slot it sits in. */
 export interface BannerSlotControl {
@@ -31,7 +26,7 @@ export const BannerViewContext = createContext<BannerChooser>(() => undefined);
 type SlotValue = "waiting" | "loaded";
 
 /** The slot's waiting/loaded value, which only its strip listens to. */
-class SlotValueStore implements BannerSlotControl {
+class SlotValueStore implements BannerSlotControl, Store<SlotValue> {
   private value: SlotValue = "waiting";
   private readonly listeners = new Set<() => void>();
 
@@ -40,7 +35,9 @@ class SlotValueStore implements BannerSlotControl {
     return () => void this.listeners.delete(listener);
   };
 
-  readonly get = (): SlotValue => this.value;
+  get state(): SlotValue {
+    return this.value;
+  }
 
   readonly markLoaded = () => {
     if (this.value === "loaded") return;
@@ -79,7 +76,7 @@ const BannerStrip = memo(function BannerStrip({
   readonly value: SlotValueStore;
   readonly view: ReactNode;
 }) {
-  const state = useSyncExternalStore(value.subscribe, value.get, value.get);
+  const state = useStore(value);
   return (
     <div
       data-banner-slot="on"

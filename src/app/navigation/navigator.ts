@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
 import { ConfigError } from "../config/buildAppConfig";
+import { type Store, subscriberOf } from "../state/store";
 
 /** A full page, or a popup over it (dialog, menu, bottom sheet, the drawer). */
 export type RouteKind = "page" | "popup";
@@ -18,7 +19,7 @@ export interface NavigatorObserver {
 }
 
 /** A stack of named pages and popups. The bottom route stays: popping stops there. */
-export class Navigator {
+export class Navigator implements Store<readonly NavRoute[]> {
   private readonly stack = new BehaviorSubject<readonly NavRoute[]>([]);
   private readonly observers: NavigatorObserver[];
   private nextId = 1;
@@ -30,8 +31,15 @@ export class Navigator {
     this.observers = [...observers];
   }
 
-  get routes(): readonly NavRoute[] {
+  readonly subscribe = subscriberOf(this.stack);
+
+  /** The stack, bottom first. */
+  get state(): readonly NavRoute[] {
     return this.stack.getValue();
+  }
+
+  get routes(): readonly NavRoute[] {
+    return this.state;
   }
 
   get changes(): Observable<readonly NavRoute[]> {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 
 import { useRoot } from "../root/contexts";
+import { useStore } from "../state/useStore";
 import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
 
 /**
@@ -10,15 +11,7 @@ import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
  */
 export function LiveRegion() {
   const { announcer, notices } = useRoot();
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const subscription = announcer.changes.subscribe(() => listener());
-      return () => subscription.unsubscribe();
-    },
-    [announcer],
-  );
-  const current = () => announcer.current;
-  const said = useSyncExternalStore(subscribe, current, current);
+  const said = useStore(announcer);
   // The notice line is seen; this is where it is heard.
   useEffect(() => {
     const subscription = notices.changes.subscribe((notice) => {

@@ -1,31 +1,17 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 
 import { lazyPart } from "../loading/lazyPart";
 import { useRoot } from "../root/contexts";
+import { useStore } from "../state/useStore";
 import type { NoticeBoard } from "./noticeBoard";
 
 // Most sessions show no notice at all; the bar's code loads with the first one.
 const Line = lazyPart(async () => (await import("./NoticeLine")).NoticeLine);
 
-function useCurrentNotice(board: NoticeBoard) {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const subscription = board.changes.subscribe(() => listener());
-      return () => subscription.unsubscribe();
-    },
-    [board],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => board.current,
-    () => board.current,
-  );
-}
-
 /** The notice line at the bottom of the screen, over every page. */
 export function NoticeHost() {
   const { notices } = useRoot();
-  const notice = useCurrentNotice(notices);
+  const notice = useStore(notices);
   // Once drawn the bar stays, so that a notice that ends can slide away.
   const [wanted, setWanted] = useState(notice !== undefined);
   if (notice && !wanted) setWanted(true);

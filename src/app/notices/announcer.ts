@@ -1,5 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
+import { type Store, subscriberOf } from "../state/store";
+
 /** One thing said; the id tells the same words said twice apart. */
 export interface Announcement {
   readonly id: number;
@@ -11,11 +13,14 @@ export interface Announcement {
  * the user going to look (the track that plays now, a notice). One per app, so that two pages
  * never talk over each other.
  */
-export class Announcer {
+export class Announcer implements Store<Announcement | undefined> {
   private readonly said = new BehaviorSubject<Announcement | undefined>(undefined);
   private nextId = 1;
 
-  get current(): Announcement | undefined {
+  readonly subscribe = subscriberOf(this.said);
+
+  /** The last thing said, if any. */
+  get state(): Announcement | undefined {
     return this.said.value;
   }
 

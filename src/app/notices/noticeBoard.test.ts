@@ -18,9 +18,9 @@ describe("NoticeBoard", () => {
     const { time, notices } = board();
     notices.show(plain("Ringtone set"));
     time.advance(NOTICE_MS - 1);
-    expect(notices.current?.text).toBe("Ringtone set");
+    expect(notices.state?.text).toBe("Ringtone set");
     time.advance(1);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
   });
 
   it("queues a shown notice behind the one on screen, each with its full time", () => {
@@ -29,9 +29,9 @@ describe("NoticeBoard", () => {
     time.advance(1000);
     notices.show(plain("b"));
     time.advance(NOTICE_MS - 1000);
-    expect(notices.current?.text).toBe("b");
+    expect(notices.state?.text).toBe("b");
     time.advance(NOTICE_MS - 1);
-    expect(notices.current?.text).toBe("b");
+    expect(notices.state?.text).toBe("b");
     time.advance(1);
     expect(seen).toEqual([undefined, "a", "b", undefined]);
   });
@@ -42,15 +42,15 @@ describe("NoticeBoard", () => {
     const second = notices.show(plain("other"));
     time.advance(NOTICE_MS - 1);
     expect(notices.update(first, plain("2 of 3"))).toBe(true);
-    expect(notices.current).toMatchObject({ id: first, text: "2 of 3" });
+    expect(notices.state).toMatchObject({ id: first, text: "2 of 3" });
     time.advance(NOTICE_MS - 1);
-    expect(notices.current?.id).toBe(first);
+    expect(notices.state?.id).toBe(first);
     expect(notices.update(second, plain("changed while waiting"))).toBe(true);
     time.advance(1);
-    expect(notices.current).toMatchObject({ id: second, text: "changed while waiting" });
+    expect(notices.state).toMatchObject({ id: second, text: "changed while waiting" });
     // Gone, it stays gone.
     expect(notices.update(first, plain("3 of 3"))).toBe(false);
-    expect(notices.current?.id).toBe(second);
+    expect(notices.state?.id).toBe(second);
   });
 
   it("replaces the notice on screen at once and restarts the time", () => {
@@ -59,9 +59,9 @@ describe("NoticeBoard", () => {
     time.advance(3000);
     notices.replace({ text: "Failed", tone: "error", durationMs: NOTICE_MS });
     time.advance(3000);
-    expect(notices.current).toMatchObject({ text: "Failed", tone: "error" });
+    expect(notices.state).toMatchObject({ text: "Failed", tone: "error" });
     time.advance(1000);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
     expect(seen).toEqual([undefined, "a", "Failed", undefined]);
   });
 
@@ -70,7 +70,7 @@ describe("NoticeBoard", () => {
     const first = notices.show(plain("same"));
     notices.replace(plain("same"));
     notices.dismiss(first);
-    expect(notices.current?.text).toBe("same");
+    expect(notices.state?.text).toBe("same");
   });
 
   it("drops a waiting notice that is dismissed before its turn", () => {
@@ -79,6 +79,6 @@ describe("NoticeBoard", () => {
     const waiting = notices.show(plain("b"));
     notices.dismiss(waiting);
     time.advance(NOTICE_MS);
-    expect(notices.current).toBeUndefined();
+    expect(notices.state).toBeUndefined();
   });
 });

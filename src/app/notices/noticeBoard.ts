@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { TimerHandle, Timers } from "../../platform/time/timers";
+import { type Store, subscriberOf } from "../state/store";
 
 /** Plain notices take the surface colours; error notices the theme's error colours. */
 export type NoticeTone = "plain" | "error";
@@ -30,7 +31,7 @@ export const NOTICE_MS = 4000;
  * The app's one notice (snack bar) line. Notices wait their turn behind the one on screen, as
  * the toolkit's messenger does; `replace` is for news that makes the one on screen stale.
  */
-export class NoticeBoard {
+export class NoticeBoard implements Store<ShownNotice | undefined> {
   private readonly shown = new BehaviorSubject<ShownNotice | undefined>(undefined);
   private waiting: ShownNotice[] = [];
   private timer: TimerHandle | undefined;
@@ -38,8 +39,10 @@ export class NoticeBoard {
 
   constructor(private readonly timers: Timers) {}
 
+  readonly subscribe = subscriberOf(this.shown);
+
   /** The notice on screen, if any. */
-  get current(): ShownNotice | undefined {
+  get state(): ShownNotice | undefined {
     return this.shown.value;
   }
 
@@ -50,7 +53,7 @@ export class NoticeBoard {
   /** Shows the notice now, or after the ones already showing or waiting. */
   show(notice: Notice): number {
     const entry = { ...notice, id: this.nextId++ };
-    if (this.current) this.waiting.push(entry);
+    if (this.state) this.waiting.push(entry);
     else this.present(entry);
     return entry.id;
   }
@@ -69,7 +72,7 @@ export class NoticeBoard {
    */
   update(id: number, notice: Notice): boolean {
     const entry = { ...notice, id };
-    if (this.current?.id === id) {
+    if (this.state?.id === id) {
       this.present(entry);
       return true;
     }
@@ -80,7 +83,7 @@ export class NoticeBoard {
 
   /** Hides the notice with this id (the user swiped it, or its time ran out); the next one shows. */
   dismiss(id: number): void {
-    if (this.current?.id === id) this.present(this.waiting.shift());
+    if (this.state?.id === id) this.present(this.waiting.shift());
     else this.waiting = this.waiting.filter((n) => n.id !== id);
   }
 

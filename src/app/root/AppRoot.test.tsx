@@ -32,30 +32,33 @@ function countingPages(renders: Map<string, number>) {
 
 function renderApp() {
   const renders = new Map<string, number>();
+  // The route on top each time a page's frame is drawn, which is when the app may ask to be rated.
+  const frames: Array<string | undefined> = [];
   const {
     root: model,
     world,
     platform,
   } = createTestRoot(undefined, {
     pages: countingPages(renders),
+    onFrameDrawn: ({ navigator }) => frames.push(navigator.top?.name),
   });
   render(<AppRoot model={model} />);
-  return { model, world, platform, renders };
+  return { model, world, platform, renders, frames };
 }
 
 describe("AppRoot", () => {
   it("shows the initial page, labelled, with the window title and the rating check done", async () => {
-    const { world } = renderApp();
+    const { frames } = renderApp();
     await act(async () => {});
     expect(screen.getByRole("main", { name: "Dashboard page" })).toBeTruthy();
     expect(document.title).toBe("Start — Fixture Tunes");
-    expect(world.ratePrompt.timesAsked).toBeGreaterThan(0);
+    expect(frames).toContain(ROUTES.start);
   });
 
   it("opens the dashboard a button names and asks the rating prompt again", async () => {
-    const { world, model } = renderApp();
+    const { frames, model } = renderApp();
     await act(async () => {});
-    const before = world.ratePrompt.timesAsked;
+    const before = frames.length;
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Begin" }));
     });
@@ -64,25 +67,25 @@ describe("AppRoot", () => {
       "/dashboard_1700000001_bbbbbbbbbb",
     ]);
     expect(screen.getByRole("heading", { name: "Albums" })).toBeTruthy();
-    expect(world.ratePrompt.timesAsked).toBeGreaterThan(before);
+    expect(frames.slice(before)).toContain(ROUTES.main);
   });
 });
 
 describe("drawing pages", () => {
   it("asks the rating prompt when a page is shown, not when a popup opens over it", async () => {
-    const { world, model } = renderApp();
+    const { frames, model } = renderApp();
     await act(async () => void model.navigator.pushNamed(ROUTES.main));
-    const shown = world.ratePrompt.timesAsked;
+    const shown = frames.length;
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" })),
     );
     expect(model.navigator.top?.kind).toBe("popup");
     await act(async () => void model.navigator.pop());
-    expect(world.ratePrompt.timesAsked).toBe(shown);
+    expect(frames).toHaveLength(shown);
     await act(async () => void model.navigator.pushNamed(ROUTES.about));
     await act(async () => void model.navigator.pop());
     // The dashboard shown again is a new frame on screen.
-    expect(world.ratePrompt.timesAsked).toBe(shown + 1);
+    expect(frames.slice(shown)).toEqual([ROUTES.main]);
   });
 
   it("leaves pages hidden below the top alone while others come and go", async () => {
@@ -142,9 +145,9 @@ describe("a new version of the app", () => {
   it("lets the notice go by untouched: nothing reloads, and the next start takes the version", async () => {
     const { platform, model } = renderApp();
     await act(async () => platform.appUpdates.offerUpdate());
-    expect(model.notices.current?.durationMs).toBe(UPDATE_NOTICE_MS);
+    expect(model.notices.state?.durationMs).toBe(UPDATE_NOTICE_MS);
     await act(async () => platform.time.advance(UPDATE_NOTICE_MS));
-    expect(model.notices.current).toBeUndefined();
+    expect(model.notices.state).toBeUndefined();
     expect(platform.appUpdates.applied).toBe(0);
   });
 });

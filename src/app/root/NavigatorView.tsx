@@ -3,8 +3,9 @@ import { memo, Suspense, useEffect, useMemo, useState } from "react";
 import type { IdleScheduler } from "../../platform/idle/idleScheduler";
 import type { ActivityConfig } from "../config/model";
 import type { Navigator, NavRoute } from "../navigation/navigator";
+import { useStore } from "../state/useStore";
 import { CentredSpinner } from "../theme/CentredSpinner";
-import { RouteContext, useNavigatorRoutes, useRoot } from "./contexts";
+import { RouteContext, useRoot } from "./contexts";
 import { PAGE_ID_ATTRIBUTE, usePageArrival } from "./pageArrival";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
@@ -88,7 +89,7 @@ const PageHost = memo(function PageHost({
  */
 export function NavigatorView() {
   const { navigator, routes, services, config } = useRoot();
-  const stack = useNavigatorRoutes(navigator);
+  const stack = useStore(navigator);
   const pages = stack.filter((route) => route.kind === "page");
   const top = pages.at(-1);
   const topActivity = routes.get(top?.name ?? "");

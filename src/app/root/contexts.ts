@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
 
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
@@ -43,28 +43,4 @@ export function useRouteScope(): RouteScope {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error("useRouteScope outside a page");
   return scope;
-}
-
-const subscribers = new WeakMap<Navigator, (listener: () => void) => () => void>();
-
-/** A subscribe function for `useSyncExternalStore`, one per navigator so React keeps it. */
-export function navigatorSubscriber(navigator: Navigator): (listener: () => void) => () => void {
-  let subscribe = subscribers.get(navigator);
-  if (!subscribe) {
-    subscribe = (listener) => {
-      const subscription = navigator.changes.subscribe(() => listener());
-      return () => subscription.unsubscribe();
-    };
-    subscribers.set(navigator, subscribe);
-  }
-  return subscribe;
-}
-
-/** The navigator's routes, re-rendering when they change. */
-export function useNavigatorRoutes(navigator: Navigator): readonly NavRoute[] {
-  return useSyncExternalStore(
-    navigatorSubscriber(navigator),
-    () => navigator.routes,
-    () => navigator.routes,
-  );
 }

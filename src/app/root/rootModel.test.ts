@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
+import { AppServices } from "../../composition/appServices";
 import { createTestRoot } from "../../composition/testing/testRoot";
-import { World } from "../../composition/world";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
@@ -89,7 +89,7 @@ describe("createRootModel", () => {
       };
       const root = createRootModel(
         buildAppConfig(fixtureJson()),
-        new World(platform).shellServices(),
+        new AppServices(platform).shellServices(),
         {
           history: { state: null, pushState: record, replaceState: record, back: () => {} },
           location,

@@ -1,7 +1,7 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { useCallback, useState } from "react";
 
 import type { Navigator, NavRoute } from "../navigation/navigator";
-import { navigatorSubscriber } from "./contexts";
+import { useStore } from "../state/useStore";
 
 /**
  * A popup (drawer, menu, dialog) that lives on the navigator, so that the back gesture closes it
@@ -11,14 +11,14 @@ import { navigatorSubscriber } from "./contexts";
  */
 export function usePopupRoute(navigator: Navigator, name?: string) {
   const [route, setRoute] = useState<NavRoute>();
-  const isOpen = useCallback(
-    () => route !== undefined && navigator.routes.some((r) => r.id === route.id),
-    [navigator, route],
+  const isOpenIn = useCallback(
+    (routes: readonly NavRoute[]) => route !== undefined && routes.some((r) => r.id === route.id),
+    [route],
   );
-  const open = useSyncExternalStore(navigatorSubscriber(navigator), isOpen, isOpen);
+  const open = useStore(navigator, isOpenIn);
   const show = useCallback(() => {
-    if (!isOpen()) setRoute(navigator.pushPopup(name));
-  }, [navigator, isOpen, name]);
+    if (!isOpenIn(navigator.state)) setRoute(navigator.pushPopup(name));
+  }, [navigator, isOpenIn, name]);
   const close = useCallback(() => {
     if (route) navigator.popRoute(route);
   }, [navigator, route]);

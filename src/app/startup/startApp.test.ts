@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { World } from "../../composition/world";
+import { AppServices } from "../../composition/appServices";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
@@ -23,7 +23,7 @@ function setUp(options: { cloudFailure?: Error; ads?: (config: AppConfig) => Pro
     record,
     ...(options.cloudFailure ? { cloudFailure: options.cloudFailure } : {}),
   });
-  const world = new World(platform);
+  const world = new AppServices(platform);
   const steps = world.startupSteps({
     prepareToolkit: () => record("toolkit"),
     buildConfig: () => {
@@ -166,8 +166,8 @@ describe("startApp", () => {
     const { run, world, platform } = setUp();
     await run();
     await settle();
-    expect(world.ads?.interstitialManager).toBeDefined();
-    expect(world.ads?.telemetryClient.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
+    expect(world.interstitialManager).toBeDefined();
+    expect(world.telemetryClient?.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
 

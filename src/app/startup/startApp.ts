@@ -32,10 +32,6 @@ export interface StartupSteps {
   readonly startRoot: (config: AppConfig) => void;
 }
 
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 /**
  * The start-up sequence. Only advertising holds the first screen back; the preference store,
  * Firebase and the analytics calls run alongside.
@@ -60,9 +56,9 @@ async function runApplication(config: AppConfig, steps: StartupSteps): Promise<v
     await steps.initializeAds(config);
   } catch (error) {
     steps.crashReporter.captureException(error, {
-      extra: { [ADS_INIT_EXCEPTION_KEY]: errorText(error) },
+      extra: { [ADS_INIT_EXCEPTION_KEY]: String(error) },
     });
-    steps.log.debugPrint(errorText(error));
+    steps.log.debugPrint(String(error));
   }
 
   steps.cloudApps
@@ -70,7 +66,7 @@ async function runApplication(config: AppConfig, steps: StartupSteps): Promise<v
     .then(() => steps.onCloudReady(config))
     .catch((error: unknown) => {
       steps.log.diagnostic(FIREBASE_INIT_FAILED);
-      steps.log.diagnostic(errorText(error));
+      steps.log.diagnostic(String(error));
     });
 
   steps.startRoot(config);

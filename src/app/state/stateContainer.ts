@@ -1,5 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
+import { type Store, subscriberOf } from "./store";
+
 /** Structural equality of plain immutable values (records, lists, primitives). */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -29,12 +31,13 @@ function sameBytes(a: object, b: object): boolean {
  * Publishes immutable states. A state equal to the current one is not published again, and once
  * closed the container ignores late results of work it started.
  */
-export class StateContainer<S> {
+export class StateContainer<S> implements Store<S> {
   private readonly subject: BehaviorSubject<S>;
   private isClosed = false;
 
   constructor(initial: S) {
     this.subject = new BehaviorSubject(initial);
+    this.subscribe = subscriberOf(this.subject);
   }
 
   get state(): S {
@@ -50,11 +53,7 @@ export class StateContainer<S> {
     return this.isClosed;
   }
 
-  /** Subscribes in the shape `useSyncExternalStore` expects. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.subject.subscribe(() => listener());
-    return () => subscription.unsubscribe();
-  };
+  readonly subscribe: Store<S>["subscribe"];
 
   protected emit(next: S): void {
     if (this.isClosed || deepEqual(next, this.state)) return;

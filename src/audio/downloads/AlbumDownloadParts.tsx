@@ -1,14 +1,16 @@
-import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useMemo } from "react";
 
 import type { AudioPlayerSettings } from "../../app/config/model";
 import type { FrameAction } from "../../app/frame/frameActions";
+import { fixedStore } from "../../app/state/store";
+import { useStore } from "../../app/state/useStore";
 import { usePlayerServices } from "../playerServices";
 import { downloadActions } from "./downloadActions";
 import type { DownloadManager, DownloadPhase } from "./downloadManager";
 import { useDownloads } from "./downloadsSource";
 import { DownloadStrip } from "./DownloadStrip";
 
-const NOTHING = () => () => {};
+const NO_DOWNLOADS = fixedStore<unknown>(undefined);
 
 /**
  * What the album's action depends on, as one text that changes only with it: whether a download
@@ -37,8 +39,9 @@ export function useAlbumDownloadParts(settings: AudioPlayerSettings): {
   const { downloads } = usePlayerServices();
   const manager = useDownloads(cloud ? downloads : undefined, cloud);
   const { route, title } = settings;
-  const offerNow = () => offerOf(manager, route);
-  const offer = useSyncExternalStore(manager?.subscribe ?? NOTHING, offerNow, offerNow);
+  // The offer is a text, so an equal one is the same value and draws nothing.
+  const selectOffer = useCallback(() => offerOf(manager, route), [manager, route]);
+  const offer = useStore<unknown, string>(manager ?? NO_DOWNLOADS, selectOffer);
   const start = useCallback(() => void manager?.download(route), [manager, route]);
   const actions = useMemo(
     () => (manager ? downloadActions(title, parseOffer(offer), start) : []),

@@ -5,7 +5,8 @@ import Paper from "@mui/material/Paper";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 
 import { useRoot } from "../../app/root/contexts";
-import { usePlayerValue } from "../usePlayerValue";
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
 import {
   byteCount,
@@ -66,7 +67,7 @@ export interface DownloadStripProps {
  */
 export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
   const select = useMemo(() => albumOf(route), [route]);
-  const download = usePlayerValue(manager, select);
+  const download = useStore(manager, select, deepEqual);
   // The failures are news once; the action to try again stays in the app bar.
   const [seenFailures, setSeenFailures] = useState<string>();
   const { announcer } = useRoot();

@@ -1,7 +1,8 @@
 import { useMemo } from "react";
 
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
-import { usePlayerValue } from "../usePlayerValue";
 import type { DownloadsState } from "./downloadManager";
 import { markLabel } from "./downloadTexts";
 import type { OfflineMarkViewProps } from "./OfflineMark";
@@ -34,7 +35,7 @@ const TILE_STYLE = {
  */
 export function OfflineMarkView({ manager, route, place }: OfflineMarkViewProps) {
   const select = useMemo(() => markOf(route), [route]);
-  const mark = usePlayerValue(manager, select);
+  const mark = useStore(manager, select, deepEqual);
   if (!mark) return null;
   const complete = mark.saved === mark.total;
   return (

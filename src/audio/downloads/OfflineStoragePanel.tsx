@@ -9,8 +9,9 @@ import { useEffect, useId, useState } from "react";
 
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import type { OfflineAudio } from "../../platform/offline/offlineAudio";
-import { usePlayerValue } from "../usePlayerValue";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
 import { type DownloadsSource, STORAGE_PANEL_ROOM, useDownloads } from "./downloadsSource";
 import { formatBytes, trackCount } from "./downloadTexts";
@@ -140,7 +141,7 @@ function Panel({
   const { navigator } = useRouteScope();
   const dialog = usePopupRoute(navigator);
   const [ask, setAsk] = useState<Ask>();
-  const { albums, persistent } = usePlayerValue(manager, selectKept);
+  const { albums, persistent } = useStore(manager, selectKept, deepEqual);
   const playCache = usePlayCacheBytes(audio);
   const downloaded = albums.reduce((sum, a) => sum + a.keptBytes, 0);
   const confirm = (next: Ask) => {

@@ -4,13 +4,12 @@ import { StateContainer } from "../../app/state/stateContainer";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import type { Connectivity } from "../../platform/connectivity/connectivity";
 import type { LogService } from "../../platform/log/logService";
-import { QUOTA_RESERVE } from "../../platform/offline/audioCache";
 import type {
   DownloadOutcome,
   OfflineAudio,
   OfflineChange,
 } from "../../platform/offline/offlineAudio";
-import type { StorageQuota } from "../../platform/offline/quota";
+import { QUOTA_RESERVE, type StorageQuota } from "../../platform/offline/quota";
 import type { TimerHandle, Timers } from "../../platform/time/timers";
 import type { AlbumRecord, DownloadRecordStore, TrackState } from "./downloadRecord";
 

@@ -33,7 +33,7 @@ function world() {
   const notices = new NoticeBoard(platform.time);
   const top = new BehaviorSubject<string>(ALBUM);
   watchDownloadNotices(manager, notices, { route: () => top.value, changes: top });
-  const shown = () => notices.current && { id: notices.current.id, text: notices.current.text };
+  const shown = () => notices.state && { id: notices.state.id, text: notices.state.text };
   return { platform, audio, manager, notices, top, shown };
 }
 

@@ -179,7 +179,7 @@ describe("the about page's storage", () => {
     expect(made.platform.offlineAudio.kept.has(ROUTES.cloudPlayer)).toBe(false);
     await waitFor(() => expect(panel.textContent).toContain("Downloads: 0 B"));
     expect(within(panel).queryByRole("button", { name: /Remove downloads of/ })).toBeNull();
-    expect(made.world.downloadsSource.current!.albumState(ROUTES.cloudPlayer)).toBeUndefined();
+    expect(made.world.downloadsSource.state!.albumState(ROUTES.cloudPlayer)).toBeUndefined();
   });
 
   it("clears the play cache once asked, and keeps the downloads", async () => {

@@ -1,28 +1,26 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 
+import { fixedStore, type Store } from "../../app/state/store";
+import { useStore } from "../../app/state/useStore";
 import type { DownloadManager } from "./downloadManager";
 
 /** The app's downloads once their code and record are in, and word of when they are. */
-export interface DownloadsSource {
-  readonly current: DownloadManager | undefined;
-  /** For `useSyncExternalStore`: the returned function unsubscribes. */
-  readonly subscribe: (listener: () => void) => () => void;
+export interface DownloadsSource extends Store<DownloadManager | undefined> {
   /** Brings the downloads in, if nothing has yet; settles once they are. */
   readonly load: () => Promise<DownloadManager>;
 }
 
-const NOTHING = () => () => {};
+const NO_DOWNLOADS = fixedStore<DownloadManager | undefined>(undefined);
 
 /** The downloads, once in; with `load`, this screen brings them in itself. */
 export function useDownloads(
   source: DownloadsSource | undefined,
   load = false,
 ): DownloadManager | undefined {
-  const current = () => source?.current;
   // A page drawn at build time reads the same: no downloads yet.
-  const manager = useSyncExternalStore(source?.subscribe ?? NOTHING, current, current);
+  const manager = useStore(source ?? NO_DOWNLOADS);
   useEffect(() => {
-    if (load && source && !source.current) source.load().catch(() => undefined);
+    if (load && source && !source.state) source.load().catch(() => undefined);
   }, [load, source]);
   return manager;
 }

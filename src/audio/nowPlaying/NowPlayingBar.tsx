@@ -6,10 +6,11 @@ import Paper from "@mui/material/Paper";
 
 import { activityByRoute } from "../../app/config/lookups";
 import { useRoot, useRouteScope } from "../../app/root/contexts";
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
 import type { PlaybackSession, SessionState } from "../playbackSession";
-import { usePlayerValue } from "../usePlayerValue";
 
 const ICONS = {
   play: materialIcon(0xe4cb, false, PlayArrow),
@@ -36,7 +37,7 @@ export interface NowPlayingBarProps {
  * the album. It sits in the frame's column above the banner, so it covers nothing.
  */
 export function NowPlayingBar({ route, session }: NowPlayingBarProps) {
-  const { album, shown, title, artist, playing } = usePlayerValue(session, selectShown);
+  const { album, shown, title, artist, playing } = useStore(session, selectShown, deepEqual);
   const { config, services } = useRoot();
   const { navigator } = useRouteScope();
   if (!shown || album === undefined || album === route) return null;

@@ -1,12 +1,14 @@
-import { useContext, useSyncExternalStore } from "react";
+import { useContext } from "react";
 
 import { lazyPart } from "../../app/loading/lazyPart";
+import { fixedStore } from "../../app/state/store";
+import { useStore } from "../../app/state/useStore";
 import { PlayerServicesContext, type SessionSource } from "../playerServices";
 
 // Most starts play nothing before the first album page; the bar's code loads with the session.
 const Bar = lazyPart(async () => (await import("./NowPlayingBar")).NowPlayingBar);
 
-const NO_SESSION: SessionSource = { current: undefined, subscribe: () => () => {} };
+const NO_SESSION: SessionSource = fixedStore(undefined);
 
 /**
  * The now-playing bar's place in a page's frame, above the banner: nothing until the app has a
@@ -14,10 +16,6 @@ const NO_SESSION: SessionSource = { current: undefined, subscribe: () => () => {
  */
 export function NowPlayingPlace({ route }: { readonly route: string }) {
   const source = useContext(PlayerServicesContext)?.session ?? NO_SESSION;
-  const session = useSyncExternalStore(
-    source.subscribe,
-    () => source.current,
-    () => source.current,
-  );
+  const session = useStore(source);
   return session ? <Bar.Part route={route} session={session} /> : null;
 }

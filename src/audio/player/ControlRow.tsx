@@ -8,10 +8,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useEffect } from "react";
 
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
 // Toolkit-numbered Material glyphs of the row.
@@ -34,12 +35,12 @@ const BUTTON = {
   ...FOCUS,
 };
 
-type Part = { readonly controller: PlayerController };
+type ControllerProps = { readonly controller: PlayerController };
 
 const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopMode !== "off" });
 
-function RepeatButton({ controller }: Part) {
-  const { enabled, on } = usePlayerValue(controller, selectRepeat);
+function RepeatButton({ controller }: ControllerProps) {
+  const { enabled, on } = useStore(controller, selectRepeat, deepEqual);
   return (
     <IconButton
       aria-label="Repeat"
@@ -63,14 +64,15 @@ const skipState = (s: PlayerViewState, end: "first" | "last") => {
 const selectPrevious = (s: PlayerViewState) => skipState(s, "first");
 const selectNext = (s: PlayerViewState) => skipState(s, "last");
 
-interface SkipProps extends Part {
+interface SkipProps extends ControllerProps {
   readonly label: "Previous" | "Next";
 }
 
 function SkipButton({ controller, label }: SkipProps) {
-  const { enabled, duration } = usePlayerValue(
+  const { enabled, duration } = useStore(
     controller,
     label === "Previous" ? selectPrevious : selectNext,
+    deepEqual,
   );
   // The media notification learns the current track's length from an enabled skip control.
   useEffect(() => {
@@ -118,8 +120,8 @@ function Face({ icon, shown }: { readonly icon: typeof ICONS.play; readonly show
   );
 }
 
-function PlayPauseButton({ controller }: Part) {
-  const { waiting, pauseShown } = usePlayerValue(controller, selectPlayPause);
+function PlayPauseButton({ controller }: ControllerProps) {
+  const { waiting, pauseShown } = useStore(controller, selectPlayPause, deepEqual);
   const press = () =>
     void (pauseShown ? controller.pause() : controller.playPressed(controller.state.tracks));
   return (
@@ -145,7 +147,7 @@ function PlayPauseButton({ controller }: Part) {
   );
 }
 
-export interface ControlRowProps extends Part {
+export interface ControlRowProps extends ControllerProps {
   readonly trackList: TrackListAnimation;
 }
 

@@ -3,10 +3,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useMemo, useState } from "react";
 
 import type { AssetImage } from "../../app/config/model";
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { assetUrl } from "../../app/theme/assetUrl";
 import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 
 export const COVER_FADE_MS = 500;
 const SPINNER_SIZE = 40;
@@ -109,8 +110,8 @@ export function CoverArtView({
   /** The album's own picture, if it has one. */
   readonly artwork?: AssetImage | undefined;
 }) {
-  const cover = usePlayerValue(controller, selectCover);
-  const name = coverName(usePlayerValue(controller, selectTitle));
+  const cover = useStore(controller, selectCover, deepEqual);
+  const name = coverName(useStore(controller, selectTitle));
   if (cover.kind === "loading")
     return (
       <Box

@@ -2,8 +2,9 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import { useState } from "react";
 
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 
 export interface SeekBarProps {
   readonly controller: PlayerController;
@@ -43,7 +44,7 @@ const LABEL = {
 
 /** The position slider with the elapsed and remaining time under it. */
 export function SeekBar({ controller, format }: SeekBarProps) {
-  const times = usePlayerValue(controller, selectTimes);
+  const times = useStore(controller, selectTimes, deepEqual);
   const { duration, position, live } = times;
   const [drag, setDrag] = useState<Drag>();
   // A released drag holds the thumb where it was let go until the player reports again, so the

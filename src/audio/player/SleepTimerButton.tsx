@@ -8,10 +8,11 @@ import { useId, useState } from "react";
 
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { formatSleepLabel } from "../sleepTimer";
-import { usePlayerValue } from "../usePlayerValue";
 
 export const SLEEP_TIMER_LABEL = "Sleep timer";
 const CANCEL_LABEL = "Cancel";
@@ -47,7 +48,7 @@ export interface SleepTimerButtonProps {
  * it goes on when the page closes, and the page shows it again when it opens.
  */
 export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
-  const { active, running, remaining } = usePlayerValue(controller, selectTimer);
+  const { active, running, remaining } = useStore(controller, selectTimer, deepEqual);
   // The sheet sits on the navigator, so the back gesture closes it as it does any popup.
   const sheet = usePopupRoute(useRouteScope().navigator);
   // A fresh sheet for each opening, so that its picker starts from zero again.

@@ -7,9 +7,9 @@ import { useId, useState } from "react";
 import { usePagePortal } from "../../app/frame/pagePortal";
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
+import { useStore } from "../../app/state/useStore";
 import { formatSpeedLabel } from "../labels";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 
 export const SPEED_TOOLTIP = "Change playback speed";
 export const SPEED_MENU_LABEL = "Playback speed";
@@ -36,8 +36,8 @@ const selectActive = (s: PlayerViewState) => s.isActive;
 
 /** The playback-speed button and its menu; the entries only work on the active player. */
 export function SpeedMenu({ controller }: { readonly controller: PlayerController }) {
-  const speed = usePlayerValue(controller, selectSpeed);
-  const active = usePlayerValue(controller, selectActive);
+  const speed = useStore(controller, selectSpeed);
+  const active = useStore(controller, selectActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // On the navigator, so that the back gesture closes the menu before it leaves the page.
   const menu = usePopupRoute(useRouteScope().navigator);

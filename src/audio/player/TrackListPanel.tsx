@@ -8,11 +8,12 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
 
+import { deepEqual } from "../../app/state/stateContainer";
+import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { TOUCH_TARGET } from "../../app/theme/muiTheme";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import type { PlayerController, PlayerViewState } from "../playerController";
-import { usePlayerValue } from "../usePlayerValue";
 
 /** Where the panel's slide stands; "opening" and "closing" are on their way. */
 export type PanelPhase = "closed" | "opening" | "open" | "closing";
@@ -127,7 +128,7 @@ export interface TrackListPanelProps {
  * its nearest positioned ancestor, which the page makes the cover area.
  */
 export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
-  const { rows, current, active, unplayable } = usePlayerValue(controller, selectRows);
+  const { rows, current, active, unplayable } = useStore(controller, selectRows, deepEqual);
   const blocked = new Set(unplayable);
   const shown = animation.phase === "opening" || animation.phase === "open";
   const pick = (index: number) => {

@@ -53,7 +53,7 @@ describe("setting a track from the album page", () => {
     await loaded();
     expect(platform.downloads.map((d) => d.fileName)).toEqual(["one.mp3"]);
     // The web only hands the file over, and says so.
-    expect(root.notices.current).toMatchObject({
+    expect(root.notices.state).toMatchObject({
       text: "Saved one.mp3: set it as alarm sound in your phone's sound settings",
       tone: "plain",
     });
@@ -82,7 +82,7 @@ describe("setting a track from the album page", () => {
     act(() => void root.navigator.pop());
     release();
     await loaded();
-    expect(root.notices.current?.text).toBe(SAVED_RINGTONE);
+    expect(root.notices.state?.text).toBe(SAVED_RINGTONE);
     expect(root.navigator.routes.length).toBe(depth);
     expect(root.navigator.top?.name).toBe(ROUTES.player);
   });
@@ -95,6 +95,6 @@ describe("setting a track from the album page", () => {
     fireEvent.click(appBar().getByRole("button", { name: "Set as ringtone" }));
     await loaded();
     expect(platform.downloads.map((d) => d.fileName)).toEqual(["one.mp3"]);
-    expect(root.notices.current?.text).toBe(SAVED_RINGTONE);
+    expect(root.notices.state?.text).toBe(SAVED_RINGTONE);
   });
 });

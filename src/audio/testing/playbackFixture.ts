@@ -6,7 +6,7 @@ import type { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { ActivePlayerRegistry } from "../activePlayerRegistry";
-import { AUDIO_SERVICE_CONFIG, BackgroundAudioHandler } from "../backgroundAudioHandler";
+import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
 import { HandlerSlot } from "../handlerSlot";
 import { offlineTracks } from "../offlineTracks";
 import { DEFAULT_ARTWORK_ASSET, PlaybackSession } from "../playbackSession";
@@ -95,7 +95,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       registry,
       slot,
       audioService: platform.audioService,
-      serviceConfig: AUDIO_SERVICE_CONFIG("com.example.app"),
+      serviceConfig: audioServiceConfig("com.example.app"),
       createHandler: (start) => {
         const handler = new BackgroundAudioHandler({
           registry,

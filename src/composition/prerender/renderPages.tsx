@@ -6,8 +6,8 @@ import type { AppConfigJson } from "../../app/config/schema";
 import { addressOfRoute } from "../../app/navigation/addresses";
 import { createRootModel } from "../../app/root/rootModel";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
+import { AppServices } from "../appServices";
 import { ComposedApp } from "../ComposedApp";
-import { World } from "../world";
 
 /** One route's first screen, drawn by the app's own components before any script runs. */
 export interface RenderedPage {
@@ -30,7 +30,7 @@ function settle(): Promise<void> {
  * no platform facility, so in-memory ports stand in for the browser's, and nothing is sent.
  */
 export async function renderPage(json: AppConfigJson, address: string): Promise<string> {
-  const world = new World(createFakePlatform());
+  const world = new AppServices(createFakePlatform());
   const config = buildAppConfig(json);
   const services = world.shellServices();
   const model = createRootModel(config, services, {

@@ -4,13 +4,13 @@ import type { ActivitySettings, AppConfig } from "../../app/config/model";
 import type { AppConfigJson } from "../../app/config/schema";
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
 import { createFakePlatform, type FakePlatformOptions } from "../../platform/testing/fakePlatform";
-import { World } from "../world";
+import { AppServices } from "../appServices";
 
 /** Fake platform, the world's ad ports over it, and Flurry started so events are kept. */
 export function adsWorld(options: FakePlatformOptions = {}) {
   const platform = createFakePlatform(options);
   platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new World(platform);
+  const world = new AppServices(platform);
   const events = (name: string) =>
     platform.flurry.events.filter((e) => e.name === name).map((e) => e.params);
   const lines = (channel: "console" | "diagnostic" | "debugPrint") =>

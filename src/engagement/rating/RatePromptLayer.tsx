@@ -1,31 +1,20 @@
-import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 
+import { lazyPart } from "../../app/loading/lazyPart";
 import type { RatePromptDialog } from "./ratePromptEngine";
 
-const LoadedHost = lazy(async () => ({
-  default: (await import("./RatePromptDialogHost")).RatePromptDialogHost,
-}));
-
-/** Runs `onError` instead of drawing when its content fails (its code could not be loaded). */
-class LoadFailure extends Component<
-  { readonly onError: () => void; readonly children: ReactNode },
-  { readonly failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(): void {
-    this.props.onError();
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
+interface HostProps {
+  readonly dialogs: Observable<RatePromptDialog | undefined>;
+  /** Called when the dialog's code cannot be fetched. */
+  readonly onLoadFailed: () => void;
 }
+
+const Host = lazyPart<HostProps>(
+  async () => (await import("./RatePromptDialogHost")).RatePromptDialogHost,
+  undefined,
+  (props) => props.onLoadFailed(),
+);
 
 /**
  * Where the rating dialog appears. Its code is fetched only when the prompt first asks, which
@@ -47,11 +36,5 @@ export function RatePromptLayer({
     return () => subscription.unsubscribe();
   }, [dialogs]);
   if (!wanted) return null;
-  return (
-    <LoadFailure onError={() => latest.current?.dismiss()}>
-      <Suspense fallback={null}>
-        <LoadedHost dialogs={dialogs} />
-      </Suspense>
-    </LoadFailure>
-  );
+  return <Host.Part dialogs={dialogs} onLoadFailed={() => latest.current?.dismiss()} />;
 }

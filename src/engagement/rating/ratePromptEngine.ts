@@ -3,7 +3,9 @@ import { BehaviorSubject, type Observable, Subscription } from "rxjs";
 import type { ScreenContext } from "../../app/navigation/navigationService";
 import type { NavRoute } from "../../app/navigation/navigator";
 import {
+  definePreference,
   type OpenPreferenceStore,
+  type Preference,
   type PreferenceStore,
   readPreference,
   writePreference,
@@ -33,6 +35,18 @@ export { DEFAULT_RATE_MESSAGE } from "./rateMessage";
 /** The largest distance from the epoch a date may have, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
 
+/**
+ * The prompt's three records, under the prefix the app gives the prompt. An unset date is drawn
+ * from the first start; an unset count is no launch yet; an unset flag means "ask".
+ */
+export function ratePromptPreferences(prefix: string) {
+  return {
+    minimumDate: definePreference(`${prefix}minimumDate`, "int"),
+    launches: definePreference(`${prefix}launches`, "int", 0),
+    doNotOpenAgain: definePreference(`${prefix}doNotOpenAgain`, "bool", false),
+  };
+}
+
 /** The same wall-clock time `days` calendar days later, in local time. */
 export function addDays(ms: number, days: number): number {
   const date = new Date(ms);
@@ -52,7 +66,7 @@ interface Condition {
 class MinimumDays implements Condition {
   private date = 0;
   constructor(
-    private readonly key: string,
+    private readonly preference: Preference<"int", undefined>,
     private readonly minimumDays: number,
     private readonly reminderDays: number,
   ) {}
@@ -62,7 +76,7 @@ class MinimumDays implements Condition {
   }
 
   async read(store: PreferenceStore, now: number): Promise<void> {
-    const stored = await readPreference(store, { key: this.key, kind: "int" });
+    const stored = await readPreference(store, this.preference);
     const date = stored ?? addDays(now, this.minimumDays);
     if (!Number.isFinite(date) || Math.abs(date) > MAX_DATE_MS)
       throw new RangeError(`the stored rating date ${date} lies outside the range of dates`);
@@ -70,7 +84,7 @@ class MinimumDays implements Condition {
   }
 
   async write(store: PreferenceStore): Promise<void> {
-    await writePreference(store, { key: this.key, kind: "int" }, this.date);
+    await writePreference(store, this.preference, this.date);
   }
 
   met(now: number): boolean {
@@ -87,7 +101,7 @@ class MinimumDays implements Condition {
 class MinimumLaunches implements Condition {
   private count = 0;
   constructor(
-    private readonly key: string,
+    private readonly preference: Preference<"int", number>,
     private readonly minimumLaunches: number,
     private readonly reminderLaunches: number,
   ) {}
@@ -97,11 +111,11 @@ class MinimumLaunches implements Condition {
   }
 
   async read(store: PreferenceStore): Promise<void> {
-    this.count = (await readPreference(store, { key: this.key, kind: "int" })) ?? 0;
+    this.count = await readPreference(store, this.preference);
   }
 
   async write(store: PreferenceStore): Promise<void> {
-    await writePreference(store, { key: this.key, kind: "int" }, this.count);
+    await writePreference(store, this.preference, this.count);
   }
 
   met(): boolean {
@@ -126,18 +140,18 @@ class MinimumLaunches implements Condition {
 
 class DoNotOpenAgain implements Condition {
   private flag = false;
-  constructor(private readonly key: string) {}
+  constructor(private readonly preference: Preference<"bool", boolean>) {}
 
   get doNotOpenAgain(): boolean {
     return this.flag;
   }
 
   async read(store: PreferenceStore): Promise<void> {
-    this.flag = (await readPreference(store, { key: this.key, kind: "bool" })) ?? false;
+    this.flag = await readPreference(store, this.preference);
   }
 
   async write(store: PreferenceStore): Promise<void> {
-    await writePreference(store, { key: this.key, kind: "bool" }, this.flag);
+    await writePreference(store, this.preference, this.flag);
   }
 
   met(): boolean {
@@ -189,18 +203,18 @@ export class RatePromptEngine {
   private readonly shown = new BehaviorSubject<RatePromptDialog | undefined>(undefined);
 
   constructor(private readonly options: RatePromptEngineOptions) {
-    const { prefix } = options;
+    const preferences = ratePromptPreferences(options.prefix);
     this.minimumDays = new MinimumDays(
-      `${prefix}minimumDate`,
+      preferences.minimumDate,
       options.minimumDays,
       options.reminderDays,
     );
     this.minimumLaunches = new MinimumLaunches(
-      `${prefix}launches`,
+      preferences.launches,
       options.minimumLaunches,
       options.reminderLaunches,
     );
-    this.doNotOpenAgain = new DoNotOpenAgain(`${prefix}doNotOpenAgain`);
+    this.doNotOpenAgain = new DoNotOpenAgain(preferences.doNotOpenAgain);
     this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
   }
 

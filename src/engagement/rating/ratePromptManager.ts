@@ -20,7 +20,6 @@ export class RatePromptManager {
   private promptEngine: RatePromptEngine | undefined;
   private initialised = false;
   private isReady = false;
-  private asked = 0;
   private readonly shown = new BehaviorSubject<RatePromptDialog | undefined>(undefined);
 
   constructor(private readonly ports: RatePromptPorts) {}
@@ -61,11 +60,6 @@ export class RatePromptManager {
     return this.isReady;
   }
 
-  /** How often frames have asked. */
-  get timesAsked(): number {
-    return this.asked;
-  }
-
   /** The dialog on screen, for the host that draws it. */
   get dialog(): Observable<RatePromptDialog | undefined> {
     return this.shown.asObservable();
@@ -73,7 +67,6 @@ export class RatePromptManager {
 
   maybeShow(context: ScreenContext): void {
     if (!this.initialised) throw new Error("the rating prompt was asked before it was initialised");
-    this.asked++;
     const engine = this.promptEngine;
     if (!this.isReady || !engine) return;
     if (!engine.allConditionsMet()) return;

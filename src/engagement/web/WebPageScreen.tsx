@@ -3,11 +3,13 @@ import { type PointerEvent, useEffect, useMemo, useState } from "react";
 
 import type { AboutSettings } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
+import { useStore } from "../../app/state/useStore";
 import { progressThickness } from "../../app/theme/progressStroke";
 import { copyAboutSettings } from "../about/aboutSettings";
-import { useContainerState } from "./useContainerState";
 import { type PullToRefreshController, WebPageModel } from "./webPageModel";
 import { WebPageModelProvider, WebViewPanel } from "./WebViewPanel";
+
+const selectRefreshing = (s: PullToRefreshController["state"]) => s.refreshing;
 
 export const WEB_PAGE_LABEL = "Web page";
 export const REFRESH_LABEL = "Pull down to refresh";
@@ -41,7 +43,7 @@ export function WebPageScreen({
 }
 
 function PullToRefresh({ controller }: { readonly controller: PullToRefreshController }) {
-  const refreshing = useContainerState(controller, (s) => s.refreshing);
+  const refreshing = useStore(controller, selectRefreshing);
   const [pull, setPull] = useState<{ readonly from: number; readonly by: number }>();
   const pulled = pull?.by ?? 0;
 

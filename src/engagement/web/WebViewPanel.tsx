@@ -1,9 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 
+import { useStore } from "../../app/state/useStore";
 import { CentredSpinner } from "../../app/theme/CentredSpinner";
 import { useEngagementServices } from "../engagementServices";
-import { useContainerState } from "./useContainerState";
 import { createPanelView, type WebPageModel, type WebViewPanelProps } from "./webPageModel";
+
+const selectStatus = (s: WebPageModel["state"]) => s.status;
 
 const WebPageModelContext = createContext<WebPageModel | null>(null);
 
@@ -33,7 +35,7 @@ export function WebViewPanel(props: WebViewPanelProps) {
   const { webViews } = useEngagementServices();
   const host = useRef<HTMLDivElement>(null);
   const initial = useRef(props);
-  const status = useContainerState(model, (s) => s.status);
+  const status = useStore(model, selectStatus);
 
   useEffect(() => {
     const controller = createPanelView(webViews, model, initial.current);

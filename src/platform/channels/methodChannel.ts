@@ -42,11 +42,6 @@ export const RINGTONE_CHANNEL = {
  */
 export type SystemSoundOutcome = "set" | "savedForUser";
 
-export type RingtoneMethod = Exclude<
-  (typeof RINGTONE_CHANNEL.methods)[keyof typeof RINGTONE_CHANNEL.methods],
-  "getPlatformSdk"
->;
-
 /**
  * How a failed set call's message ends while the native side is asking the user for the
  * system-settings permission; the user then sees the system's screen, not an error.

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 
 import type { AudioCacheRepair } from "../offline/audioCacheRepair";
+import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
 import { FakeRandom } from "../testing/fakeRandom";
 import { FakeTime, settle } from "../testing/fakeTime";
 import { FakeAudioElement } from "./fakeAudioElement";
 import { HtmlAudioEngine, type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
 import type { AudioSource, LoopMode, MediaEngineError } from "./mediaEngine";
-import { mediaEngineContract } from "./mediaEngineContract";
 
 const assetUrl = (key: string) => "/" + key.split("/").map(encodeURIComponent).join("/");
 const resolveUri = trackAddressResolver(assetUrl);

@@ -68,11 +68,6 @@ export function mediaEngineError(code: number, message: string, index?: number):
   return error;
 }
 
-/** Tells engine errors apart from any other value, e.g. a rejection of some other kind. */
-export function isMediaEngineError(value: unknown): value is MediaEngineError {
-  return value instanceof Error && value.name === "MediaEngineError";
-}
-
 /**
  * Plays a playlist of sources. Commands resolve once the engine has taken them; state is read
  * from the getters (the latest value) or followed through the streams, which replay the latest

@@ -1,3 +1,4 @@
+import { QUOTA_RESERVE } from "./quota";
 /** The cache of whole audio files heard before; the precache holds the app itself. */
 export const AUDIO_CACHE_NAME = "cadenza-audio";
 
@@ -23,9 +24,6 @@ export interface AudioCacheOptions {
   /** Milliseconds since the epoch: the age of a kept copy decides when it is checked again. */
   readonly now: () => number;
 }
-
-/** The share of the quota left to the rest of the app (and to other caches) at all times. */
-export const QUOTA_RESERVE = 0.1;
 
 /**
  * How long a kept copy is trusted as it is. Older copies still play at once, but the host is

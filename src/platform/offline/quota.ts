@@ -1,5 +1,8 @@
 import type { StorageEstimateLike } from "./audioCache";
 
+/** The share of the quota left to the rest of the app (and to other caches) at all times. */
+export const QUOTA_RESERVE = 0.1;
+
 /** The origin's storage: whether it is kept under pressure, and how much room it has. */
 export interface StorageQuota {
   /**

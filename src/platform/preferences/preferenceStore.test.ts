@@ -1,10 +1,7 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 
 import {
-  cloudAddressPreference,
-  cloudListingPreference,
-  type Preference,
-  type PreferenceName,
+  definePreference,
   readPreference,
   removePreference,
   writePreference,
@@ -16,98 +13,43 @@ function setUp() {
   return { storage, store: new StoragePreferenceStore(storage) };
 }
 
+const COUNT = definePreference("count", "int", 0);
+const NAME = definePreference("name", "text");
+const TAGS = definePreference("tags", "textList", ["none"]);
+
 describe("typed preferences", () => {
-  // What earlier runs wrote: a changed key text or kind would lose every user's value.
-  const stored: ReadonlyArray<{
-    what: string;
-    preference: PreferenceName | Preference;
-    value: unknown;
-    key: string;
-    raw: string;
-  }> = [
-    {
-      what: "the next prompt date",
-      preference: "rateAppMinimumDate",
-      value: 1_767_225_600_000,
-      key: "rateApp_minimumDate",
-      raw: '{"k":"int","v":"1767225600000"}',
-    },
-    {
-      what: "the launch count",
-      preference: "rateAppLaunches",
-      value: 3,
-      key: "rateApp_launches",
-      raw: '{"k":"int","v":"3"}',
-    },
-    {
-      what: "the refusal",
-      preference: "rateAppDoNotOpenAgain",
-      value: true,
-      key: "rateApp_doNotOpenAgain",
-      raw: '{"k":"bool","v":true}',
-    },
-    {
-      what: "the install id",
-      preference: "gamificationUuid",
-      value: "1f0c7d2e-0000-1000-8000-00805f9b34fb",
-      key: "gamification_uuid",
-      raw: '{"k":"text","v":"1f0c7d2e-0000-1000-8000-00805f9b34fb"}',
-    },
-    {
-      what: "the analytics switch",
-      preference: "firebaseAnalyticsEnabled",
-      value: false,
-      key: "FIREBASE_ANALYTICS_ENABLED",
-      raw: '{"k":"bool","v":false}',
-    },
-    {
-      what: "a cloud listing",
-      preference: cloudListingPreference("AIzaKEY", "albums/one"),
-      value: ["a.mp3", "b.mp3"],
-      key: "AIzaKEYalbums/one}",
-      raw: '{"k":"textList","v":["a.mp3","b.mp3"]}',
-    },
-    {
-      what: "a cloud address",
-      preference: cloudAddressPreference("AIzaKEY", "albums/one/a.mp3"),
-      value: "https://x.example/a.mp3",
-      key: "AIzaKEYalbums/one/a.mp3",
-      raw: '{"k":"text","v":"https://x.example/a.mp3"}',
-    },
-  ];
+  it.each([
+    ["unset", undefined],
+    ["of another kind", '{"k":"bool","v":true}'],
+    ["corrupt", "{not json"],
+  ])("read as their fallback when %s", async (_case, raw) => {
+    const { storage, store } = setUp();
+    for (const key of ["count", "name", "tags"]) if (raw !== undefined) storage.setItem(key, raw);
+    expect(await readPreference(store, COUNT)).toBe(0);
+    expect(await readPreference(store, NAME)).toBeUndefined();
+    expect(await readPreference(store, TAGS)).toEqual(["none"]);
+  });
 
-  it.each(stored)(
-    "keeps $what under $key, tagged with its kind",
-    async ({ preference, value, key, raw }) => {
-      const { storage, store } = setUp();
-      expect(await writePreference(store, preference, value as never)).toBe(true);
-      expect(storage.getItem(key)).toBe(raw);
-      expect(await readPreference(store, preference)).toEqual(value);
-      expect(await removePreference(store, preference)).toBe(true);
-      expect(storage.getItem(key)).toBeNull();
-    },
-  );
+  it("read what was written, tagged with its kind, until removed", async () => {
+    const { storage, store } = setUp();
+    expect(await writePreference(store, COUNT, 3)).toBe(true);
+    expect(storage.getItem("count")).toBe('{"k":"int","v":"3"}');
+    expect(await readPreference(store, COUNT)).toBe(3);
+    expect(await removePreference(store, COUNT)).toBe(true);
+    expect(await readPreference(store, COUNT)).toBe(0);
+  });
 
-  it("gives each preference the type of its kind", () => {
+  it("give each preference the type of its kind and fallback", () => {
     const { store } = setUp();
-    expectTypeOf(readPreference(store, "rateAppLaunches")).resolves.toEqualTypeOf<
-      number | undefined
-    >();
-    expectTypeOf(readPreference(store, "gamificationUuid")).resolves.toEqualTypeOf<
-      string | undefined
-    >();
-    expectTypeOf(readPreference(store, cloudListingPreference("k", "p"))).resolves.toEqualTypeOf<
-      readonly string[] | undefined
-    >();
-    expectTypeOf(writePreference<"rateAppDoNotOpenAgain">)
-      .parameter(2)
-      .toEqualTypeOf<boolean>();
+    expectTypeOf(readPreference(store, COUNT)).resolves.toEqualTypeOf<number>();
+    expectTypeOf(readPreference(store, NAME)).resolves.toEqualTypeOf<string | undefined>();
+    expectTypeOf(readPreference(store, TAGS)).resolves.toEqualTypeOf<readonly string[]>();
     // Never run: these only have to fail the type check.
     const _wrongKinds = () => {
-      // @ts-expect-error a launch count is an integer, never a text
-      void writePreference(store, "rateAppLaunches", "3");
-      // @ts-expect-error only the table's names are accepted
-      void readPreference(store, "rateApp_launches");
+      // @ts-expect-error a count is an integer, never a text
+      void writePreference(store, COUNT, "3");
+      // @ts-expect-error a fallback is of the preference's kind
+      void definePreference("flag", "bool", "yes");
     };
   });
 });

@@ -29,49 +29,44 @@ export interface PreferenceValues {
   readonly textList: readonly string[];
 }
 
-/** A stored preference: the exact key text and the one kind it holds. */
-export interface Preference<K extends PreferenceKind = PreferenceKind> {
+/**
+ * A stored preference: the exact key text, the one kind it holds, and what a read gives when
+ * the value is absent, corrupt or of another kind. Each feature declares its own beside its code
+ * with `definePreference`; the key texts are what earlier runs wrote, so they never change.
+ */
+export interface Preference<
+  K extends PreferenceKind = PreferenceKind,
+  F extends PreferenceValues[K] | undefined = PreferenceValues[K] | undefined,
+> {
   readonly key: string;
   readonly kind: K;
+  readonly fallback: F;
 }
 
-/**
- * Every fixed key the app keeps, with its kind. The key texts are what earlier runs wrote, so they
- * never change; code reads and writes them through `readPreference` and `writePreference`, whose
- * types follow the kind named here.
- */
-export const PREFERENCES = {
-  /** Earliest time of the next rating prompt, in milliseconds since the epoch. */
-  rateAppMinimumDate: { key: "rateApp_minimumDate", kind: "int" },
-  rateAppLaunches: { key: "rateApp_launches", kind: "int" },
-  rateAppDoNotOpenAgain: { key: "rateApp_doNotOpenAgain", kind: "bool" },
-  /** Install identifier sent with promotion requests. */
-  gamificationUuid: { key: "gamification_uuid", kind: "text" },
-  /** Absent means enabled. */
-  firebaseAnalyticsEnabled: { key: "FIREBASE_ANALYTICS_ENABLED", kind: "bool" },
-} as const satisfies Readonly<Record<string, Preference>>;
-
-export type PreferenceName = keyof typeof PREFERENCES;
-
-type TableKinds = { readonly [N in PreferenceName]: (typeof PREFERENCES)[N]["kind"] };
-
-/** The kind of a preference given by its name in the table or as a key made at run time. */
-export type KindOf<P extends PreferenceName | Preference> = P extends PreferenceName
-  ? TableKinds[P]
-  : P extends Preference<infer K>
-    ? K
-    : never;
-
-function resolve(preference: PreferenceName | Preference): Preference {
-  return typeof preference === "string" ? PREFERENCES[preference] : preference;
+/** A preference of `kind` under `key`; reads give `fallback` (or undefined) when it is unset. */
+export function definePreference<K extends PreferenceKind>(
+  key: string,
+  kind: K,
+): Preference<K, undefined>;
+export function definePreference<K extends PreferenceKind, F extends PreferenceValues[K]>(
+  key: string,
+  kind: K,
+  fallback: F,
+): Preference<K, PreferenceValues[K]>;
+export function definePreference<K extends PreferenceKind>(
+  key: string,
+  kind: K,
+  fallback?: PreferenceValues[K],
+): Preference<K> {
+  return Object.freeze({ key, kind, fallback });
 }
 
-/** Reads a preference with the getter of its kind; absent, corrupt or other-kind values give `undefined`. */
-export function readPreference<P extends PreferenceName | Preference>(
-  store: PreferenceStore,
-  preference: P,
-): Promise<PreferenceValues[KindOf<P>] | undefined> {
-  const { key, kind } = resolve(preference);
+/** Reads a preference with the getter of its kind; absent, corrupt or other-kind values give its fallback. */
+export async function readPreference<
+  K extends PreferenceKind,
+  F extends PreferenceValues[K] | undefined,
+>(store: PreferenceStore, preference: Preference<K, F>): Promise<PreferenceValues[K] | F> {
+  const { key, kind }: Preference = preference;
   let read: Promise<PreferenceValues[PreferenceKind] | undefined>;
   switch (kind) {
     case "text":
@@ -87,16 +82,17 @@ export function readPreference<P extends PreferenceName | Preference>(
       read = store.getTextList(key);
       break;
   }
-  return read as Promise<PreferenceValues[KindOf<P>] | undefined>;
+  const value = (await read) as PreferenceValues[K] | undefined;
+  return value === undefined ? preference.fallback : value;
 }
 
 /** Writes a preference with the setter of its kind; answers whether it was stored. */
-export function writePreference<P extends PreferenceName | Preference>(
+export function writePreference<K extends PreferenceKind>(
   store: PreferenceStore,
-  preference: P,
-  value: PreferenceValues[KindOf<P>],
+  preference: Preference<K, PreferenceValues[K] | undefined>,
+  value: PreferenceValues[K],
 ): Promise<boolean> {
-  const { key, kind } = resolve(preference);
+  const { key, kind }: Preference = preference;
   switch (kind) {
     case "text":
       return store.setText(key, value as string);
@@ -110,29 +106,6 @@ export function writePreference<P extends PreferenceName | Preference>(
 }
 
 /** Removes a preference, whatever it holds. */
-export function removePreference(
-  store: PreferenceStore,
-  preference: PreferenceName | Preference,
-): Promise<boolean> {
-  return store.remove(resolve(preference).key);
-}
-
-/** Cached folder listing of a cloud playlist. */
-export function cloudListingPreference(apiKey: string, folderPath: string): Preference<"textList"> {
-  return { key: cloudListingKey(apiKey, folderPath), kind: "textList" };
-}
-
-/** Cached download address of one cloud track. */
-export function cloudAddressPreference(apiKey: string, objectPath: string): Preference<"text"> {
-  return { key: cloudAddressKey(apiKey, objectPath), kind: "text" };
-}
-
-/** Key of a cloud playlist's cached folder listing. */
-export function cloudListingKey(apiKey: string, folderPath: string): string {
-  return `${apiKey}${folderPath}}`;
-}
-
-/** Key of one cloud track's cached download address. */
-export function cloudAddressKey(apiKey: string, objectPath: string): string {
-  return `${apiKey}${objectPath}`;
+export function removePreference(store: PreferenceStore, preference: Preference): Promise<boolean> {
+  return store.remove(preference.key);
 }

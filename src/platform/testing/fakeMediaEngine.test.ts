@@ -1,4 +1,4 @@
-import { mediaEngineContract } from "../media/mediaEngineContract";
+import { mediaEngineContract } from "./contracts/mediaEngineContract";
 import { FakeMediaEngine } from "./fakeMediaEngine";
 import { settle } from "./fakeTime";
 

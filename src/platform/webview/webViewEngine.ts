@@ -8,11 +8,6 @@ export type JavaScriptHandler = (args: readonly unknown[]) => void;
  */
 export const HANDLER_MESSAGE_KEY = "cadenzaHandler";
 
-export interface HandlerMessage {
-  readonly [HANDLER_MESSAGE_KEY]: string;
-  readonly args?: readonly unknown[];
-}
-
 /** Reads a handler call out of a posted message; anything of another shape gives undefined. */
 export function parseHandlerMessage(
   data: unknown,

@@ -3,7 +3,8 @@ import { BehaviorSubject, Subscription } from "rxjs";
 
 import type { AdPorts } from "../ads/adPorts";
 import { BannerManager } from "../ads/bannerManager";
-import { type AdsDependencies, type AdsRuntime, initializeAds } from "../ads/initializeAds";
+import { type AdsDependencies, drawNavigationThreshold, initializeAds } from "../ads/initializeAds";
+import { InterstitialManager } from "../ads/interstitialManager";
 import { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import { activityByRoute } from "../app/config/lookups";
@@ -15,6 +16,7 @@ import type { PageRegistry } from "../app/root/pageRegistry";
 import type { RootModel } from "../app/root/rootModel";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
+import { type Store, subscriberOf } from "../app/state/store";
 import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
 import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
@@ -31,40 +33,43 @@ import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import { loadOnce } from "../platform/loading/loadOnce";
 import type { Platform } from "../platform/platform";
 import { readPreference } from "../platform/preferences/preferenceStore";
+import { promotionOverlayOf } from "../promotions/promotionOverlayOf";
+import type { PromotionPoller } from "../promotions/promotionPoller";
+import { startPromotions } from "../promotions/startPromotions";
+import { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
-import { promotionOverlayOf } from "../telemetry/promotionOverlayOf";
-import type { PromotionPoller } from "../telemetry/promotionPoller";
-import { startPromotions } from "../telemetry/startPromotions";
 import { pageRegistry } from "./pageRegistry";
 
 /** What a screen reads of an object made later: the object once made, and word of when it is. */
-function sourceOf<T>(made: BehaviorSubject<T>) {
+function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
   return {
-    get current() {
+    get state() {
       return made.value;
     },
-    subscribe: (listener: () => void) => {
-      const subscription = made.subscribe(() => listener());
-      return () => subscription.unsubscribe();
-    },
+    subscribe: subscriberOf(made),
   };
 }
 
 /**
- * The process-wide objects, built once by the composition root (the browser's, or a test's) so
- * that nothing lives in module-level state.
+ * The app's process-wide objects (a "world"), built once by the composition root (the browser's,
+ * or a test's) so that nothing lives in module-level state. Each floor gets its own subset:
+ * `shellServices` for the shell, `playerServices` for player pages, `startupSteps` for the
+ * start-up, `adPorts` for ad units and views.
  */
-export class World {
+export class AppServices {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt: RatePromptManager;
   /** The background audio handler now playing, whichever page started it. */
   readonly handlerSlot = new HandlerSlot();
   private activePlayers: ActivePlayerRegistry | undefined;
-  private adsRuntime: AdsRuntime | undefined;
-  private poller: PromotionPoller | undefined;
-  private readonly overlay = promotionOverlayOf(() => this.poller);
+  private telemetry: TelemetryClient | undefined;
+  private interstitials: InterstitialManager | undefined;
+  private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
+  /** The promoted routes, relayed from the poller once the root has made it; none before. */
+  private readonly excludedRoutes = new BehaviorSubject<readonly string[]>([]);
+  private readonly overlay = promotionOverlayOf(() => this.pollerMade.value);
   private banners: BannerManager | undefined;
   private natives: NativeAdManager | undefined;
   private session: Promise<PlaybackSession> | undefined;
@@ -135,14 +140,19 @@ export class World {
       logAnalyticsEvent: this.logAnalyticsEvent,
     }));
 
-  /** The advertising objects, once advertising start-up has made them. */
-  get ads(): AdsRuntime | undefined {
-    return this.adsRuntime;
+  /** The link to the builder's telemetry server, made as advertising starts. */
+  get telemetryClient(): TelemetryClient | undefined {
+    return this.telemetry;
+  }
+
+  /** The interstitials' pacer, made with the telemetry client it follows. */
+  get interstitialManager(): InterstitialManager | undefined {
+    return this.interstitials;
   }
 
   /** The promotion poller, made as the root is built. */
   get promotionPoller(): PromotionPoller | undefined {
-    return this.poller;
+    return this.pollerMade.value;
   }
 
   /** What the shell may use of this world: ports and the services every screen shares. */
@@ -175,9 +185,11 @@ export class World {
           urlLauncher: platform.urlLauncher,
           links,
         });
-        this.poller ??= startPromotions(config, platform, (routes) => {
-          if (this.adsRuntime) this.adsRuntime.interstitialManager.excludedRoutes = routes;
-        });
+        if (!this.pollerMade.value) {
+          const poller = startPromotions(config, platform);
+          poller.excludedRoutes.subscribe(this.excludedRoutes);
+          this.pollerMade.next(poller);
+        }
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
@@ -294,7 +306,7 @@ export class World {
       logAnalyticsEvent: this.logAnalyticsEvent,
       cloudApps: platform.cloudApps,
       openPreferences: platform.openPreferences,
-      initializeAds: (config) => initializeAds(config, this.adsDependencies()),
+      initializeAds: (config) => this.startAds(config),
       onCloudReady: () =>
         this.navigation.addListener(
           new FirebaseAnalyticsListener(platform.cloudAnalytics.create(), platform.openPreferences),
@@ -404,26 +416,42 @@ export class World {
     })();
   }
 
-  /** What the ads' start-up works with; a test may listen in on its two hooks. */
-  adsDependencies(
-    hooks: Partial<Pick<AdsDependencies, "addNavigationListener" | "onCreated">> = {},
-  ): AdsDependencies {
+  /**
+   * Advertising start-up: the telemetry client (whose first ping goes out now) and the
+   * interstitial manager are made first, so that they exist whatever a later step does; then the
+   * units and consent. A test may listen in on the navigation listeners.
+   */
+  startAds(
+    config: AppConfig,
+    hooks: Partial<Pick<AdsDependencies, "addNavigationListener">> = {},
+  ): Promise<void> {
     const { platform } = this;
-    return {
-      telemetry: platform,
+    const telemetryClient = (this.telemetry ??= new TelemetryClient(config.telemetry, platform));
+    // Made in the same turn as the client: a ping's answer comes in a later one, so the
+    // server's interval, once it answers, wins over the configured one.
+    const interstitialManager = (this.interstitials ??= new InterstitialManager({
+      clock: platform.clock,
+      telemetryEnabled: config.telemetry.enabled,
+      initialIntervalMs: config.interstitialIntervalMs,
+      remote: telemetryClient,
+      // The poller is made with the root, after the ads: until then no route is promoted.
+      excludedRoutes: this.excludedRoutes,
+      navigationThreshold: drawNavigationThreshold(platform.random),
+      reportImpression: () => void telemetryClient.reportInterstitialImpression(),
+    }));
+    return initializeAds(config, {
       ads: this.adPorts,
       deviceInfo: platform.deviceInfo,
-      crashReporter: platform.crashReporter,
       consent: {
         consentInfo: platform.consentInfo,
         fallbackDialog: platform.fallbackConsent,
         consentStringCleaner: platform.consentStringChannel,
       },
+      interstitialManager,
       bannerManager: this.bannerManager,
       nativeAdManager: this.nativeAdManager,
       addNavigationListener: (listener) => this.navigation.addListener(listener),
-      onCreated: (runtime) => (this.adsRuntime = runtime),
       ...hooks,
-    };
+    });
   }
 }

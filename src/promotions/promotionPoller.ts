@@ -1,9 +1,10 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 
+import { type Store, subscriberOf } from "../app/state/store";
 import type { LogService } from "../platform/log/logService";
 import type { TickSource } from "../platform/tick/tickSource";
-import type { GamificationRepository } from "./gamificationRepository";
 import type { PromotionConfig } from "./promotionConfig";
+import type { PromotionRepository } from "./promotionRepository";
 
 /** What the builder currently promotes over chosen pages: nothing, until a poll says otherwise. */
 export type PromotionState =
@@ -13,10 +14,8 @@ export type PromotionState =
 export const PROMOTION_TICK_RATE = 300_000;
 
 export interface PromotionPollerDeps {
-  readonly repository: Pick<GamificationRepository, "getConfig">;
+  readonly repository: Pick<PromotionRepository, "getConfig">;
   readonly ticks: TickSource;
-  /** Receives the routes that get no interstitials, after every poll. */
-  readonly setExcludedRoutes: (routes: readonly string[]) => void;
   readonly log: LogService;
   /** Only local builds shorten it, so that a person or a test need not wait five minutes. */
   readonly tickRate?: number;
@@ -26,9 +25,11 @@ export interface PromotionPollerDeps {
  * Created with the root and kept for the process: polls for the promotion on every tick of a
  * worker-thread timer, first one period after creation, and publishes what it found.
  */
-export class PromotionPoller {
+export class PromotionPoller implements Store<PromotionState> {
   private readonly subject = new BehaviorSubject<PromotionState>({ kind: "none" });
-  private excluded: readonly string[] = [];
+  private readonly excluded = new BehaviorSubject<readonly string[]>([]);
+  /** The routes the last poll took interstitials away from; whoever paces the ads follows it. */
+  readonly excludedRoutes: Observable<readonly string[]> = this.excluded.asObservable();
 
   constructor(private readonly deps: PromotionPollerDeps) {
     // Lives as long as the process: the subscription and the tick source are never ended.
@@ -44,16 +45,7 @@ export class PromotionPoller {
     return this.subject.asObservable();
   }
 
-  /** The routes the last poll took interstitials away from. */
-  get excludedRoutes(): readonly string[] {
-    return this.excluded;
-  }
-
-  /** Subscribes in the shape `useSyncExternalStore` expects. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.subject.subscribe(() => listener());
-    return () => subscription.unsubscribe();
-  };
+  readonly subscribe = subscriberOf(this.subject);
 
   /** Hides the promotion until the next poll brings it back. */
   dismiss(): void {
@@ -67,17 +59,12 @@ export class PromotionPoller {
   async poll(): Promise<void> {
     const config = await this.deps.repository.getConfig();
     if (!config?.enabled) {
-      this.setExcluded([]);
+      this.excluded.next([]);
       this.subject.next({ kind: "none" });
     } else {
-      this.setExcluded(config.activityPaths);
+      this.excluded.next(config.activityPaths);
       this.subject.next({ kind: "present", config });
     }
-  }
-
-  private setExcluded(routes: readonly string[]): void {
-    this.excluded = routes;
-    this.deps.setExcludedRoutes(routes);
   }
 
   // Only the install identifier's store, or the repository's code not loading, can fail a poll;

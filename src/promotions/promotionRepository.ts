@@ -1,20 +1,28 @@
 import { v1 as uuidV1 } from "uuid";
 
+import type { AppConfig } from "../app/config/model";
 import type { HttpClient } from "../platform/http/httpClient";
 import type { LogService } from "../platform/log/logService";
+import type { Platform } from "../platform/platform";
 import {
+  definePreference,
   type OpenPreferenceStore,
   readPreference,
   writePreference,
 } from "../platform/preferences/preferenceStore";
 import type { Random } from "../platform/random/random";
 import type { Clock } from "../platform/time/clock";
+import { errorMessage } from "../platform/util/errorMessage";
 import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
-import { BANNER_PATH } from "./promotionServiceStub";
+import { BANNER_PATH, PromotionServiceStub } from "./promotionServiceStub";
 
+/** The install identifier sent with promotion requests, made at the first request. */
+export const INSTALL_ID_PREFERENCE = definePreference("gamification_uuid", "text");
+
+// A fixed text, kept as it is whatever the class is called.
 export const GET_CONFIG_ERROR = "GamificationRepository.getConfig() error: ";
 
-export interface GamificationRepositoryDeps {
+export interface PromotionRepositoryDeps {
   /** The store package name, sent as "packageName". */
   readonly applicationId: string;
   readonly projectId: string;
@@ -27,13 +35,9 @@ export interface GamificationRepositoryDeps {
   readonly random: Random;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Fetches the promotion the builder currently runs for this app. */
-export class GamificationRepository {
-  constructor(private readonly deps: GamificationRepositoryDeps) {}
+export class PromotionRepository {
+  constructor(private readonly deps: PromotionRepositoryDeps) {}
 
   /**
    * The current promotion, or undefined when the request or its answer fails (logged). Only a
@@ -52,7 +56,7 @@ export class GamificationRepository {
       if (response.status !== 200) throw new Error(`status ${response.status}: ${response.body}`);
       return promotionConfigOf(JSON.parse(response.body));
     } catch (error) {
-      this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorText(error)}`);
+      this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -60,10 +64,10 @@ export class GamificationRepository {
   /** Made once per install and kept; read back after the write, so the store has the last word. */
   private async installId(): Promise<string> {
     const store = await this.deps.openPreferences();
-    const kept = await readPreference(store, "gamificationUuid");
+    const kept = await readPreference(store, INSTALL_ID_PREFERENCE);
     if (kept !== undefined) return kept;
-    await writePreference(store, "gamificationUuid", this.newInstallId());
-    const stored = await readPreference(store, "gamificationUuid");
+    await writePreference(store, INSTALL_ID_PREFERENCE, this.newInstallId());
+    const stored = await readPreference(store, INSTALL_ID_PREFERENCE);
     if (stored === undefined) throw new Error("the install identifier could not be stored");
     return stored;
   }
@@ -73,4 +77,32 @@ export class GamificationRepository {
     const bytes = Uint8Array.from({ length: 16 }, () => Math.floor(random.next() * 256));
     return uuidV1({ msecs: clock.now(), random: bytes });
   }
+}
+
+export type PromotionPlatform = Pick<
+  Platform,
+  "sim" | "openPreferences" | "log" | "clock" | "random" | "tickSource"
+>;
+
+/**
+ * Where the promotion comes from: the in-process stub. Local builds may replace its banner
+ * answer through the simulation settings; builds for users get the fixed answer.
+ */
+export function promotionRepositoryFor(
+  config: AppConfig,
+  platform: PromotionPlatform,
+): PromotionRepository {
+  const { sim } = platform;
+  const http = new PromotionServiceStub(
+    sim.promotionAnswer === "" ? {} : { bannerAnswer: sim.promotionAnswer },
+  );
+  return new PromotionRepository({
+    applicationId: config.applicationId,
+    projectId: config.projectId,
+    http,
+    openPreferences: platform.openPreferences,
+    log: platform.log,
+    clock: platform.clock,
+    random: platform.random,
+  });
 }

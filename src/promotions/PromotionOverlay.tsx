@@ -1,8 +1,10 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
-import { type CSSProperties, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useState } from "react";
 
+import { fixedStore, type Store } from "../app/state/store";
+import { useStore } from "../app/state/useStore";
 import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
 import { PromotionWebDialog } from "../engagement";
@@ -245,14 +247,11 @@ function IconRow({
 }
 
 const NONE: PromotionState = { kind: "none" };
-const NO_POLLER = {
-  subscribe: () => () => {},
-  state: NONE,
-};
+const NO_POLLER = fixedStore(NONE);
 
 export interface PromotionOverlayProps {
   readonly route: string;
-  readonly poller: Pick<PromotionPoller, "subscribe" | "state" | "dismiss"> | undefined;
+  readonly poller: (Store<PromotionState> & Pick<PromotionPoller, "dismiss">) | undefined;
 }
 
 /**
@@ -263,11 +262,7 @@ export interface PromotionOverlayProps {
  */
 export function PromotionOverlay({ route, poller }: PromotionOverlayProps) {
   const source = poller ?? NO_POLLER;
-  const state = useSyncExternalStore(
-    source.subscribe,
-    () => source.state,
-    () => source.state,
-  );
+  const state = useStore(source);
   const { open, dialog } = usePromotionDialog();
   const shown =
     state.kind === "present" && state.config.activityPaths.includes(route) && poller

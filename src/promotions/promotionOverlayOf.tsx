@@ -1,13 +1,15 @@
-import { type ComponentType, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useState } from "react";
 
 import { lazyPart } from "../app/loading/lazyPart";
+import { fixedStore } from "../app/state/store";
+import { useStore } from "../app/state/useStore";
 import type { PromotionPoller, PromotionState } from "./promotionPoller";
 
 // Most sessions see no promotion; the overlay's code loads with the first one.
 const Overlay = lazyPart(async () => (await import("./PromotionOverlay")).PromotionOverlay);
 
 const NONE: PromotionState = { kind: "none" };
-const NO_POLLER = { subscribe: () => () => {}, state: NONE };
+const NO_POLLER = fixedStore(NONE);
 
 /**
  * The overlay bound to the world's poller, which exists once the root is built. It draws
@@ -20,11 +22,7 @@ export function promotionOverlayOf(
   return function BoundPromotionOverlay({ route }) {
     const current = poller();
     const source = current ?? NO_POLLER;
-    const state = useSyncExternalStore(
-      source.subscribe,
-      () => source.state,
-      () => source.state,
-    );
+    const state = useStore(source);
     const [wanted, setWanted] = useState(state.kind === "present");
     if (state.kind === "present" && !wanted) setWanted(true);
     return wanted ? <Overlay.Part route={route} poller={current} /> : null;

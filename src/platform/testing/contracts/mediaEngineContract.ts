@@ -6,7 +6,7 @@ import type {
   MediaEngine,
   MediaEngineError,
   ProcessingState,
-} from "./mediaEngine";
+} from "../../media/mediaEngine";
 
 /** One engine under test, with the media's side of things in the test's hands. */
 export interface MediaEngineHarness {

@@ -4,14 +4,14 @@ import { describe, expect, it } from "vitest";
 import type { OpenPreferenceStore } from "../platform/preferences/preferenceStore";
 import type { FakeAnswer } from "../platform/testing/fakeHttpClient";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
-import { GamificationRepository, GET_CONFIG_ERROR } from "./gamificationRepository";
+import { GET_CONFIG_ERROR, PromotionRepository } from "./promotionRepository";
 import { PromotionServiceStub, STUB_BANNER_ANSWER } from "./promotionServiceStub";
 
 const UUID_KEY = "gamification_uuid";
 
 function setUp(options: { openPreferences?: OpenPreferenceStore } = {}) {
   const platform = createFakePlatform({ randomValues: [0.1, 0.2, 0.3, 0.4, 0.5, 0.6] });
-  const repository = new GamificationRepository({
+  const repository = new PromotionRepository({
     applicationId: "com.example.app",
     projectId: "4711",
     http: platform.http,
@@ -28,7 +28,7 @@ function setUp(options: { openPreferences?: OpenPreferenceStore } = {}) {
 
 const json = (body: unknown): FakeAnswer => ({ status: 200, body: JSON.stringify(body) });
 
-describe("GamificationRepository.getConfig", () => {
+describe("PromotionRepository.getConfig", () => {
   it("asks the banner path with the three headers and reads the answer", async () => {
     const { platform, repository } = setUp();
     platform.http.answer("/gamification_banner", json(STUB_BANNER_ANSWER));
@@ -121,7 +121,7 @@ describe("GamificationRepository.getConfig", () => {
 
   it("is answered by the stub as shipped with the enabled banner over no page", async () => {
     const platform = createFakePlatform();
-    const repository = new GamificationRepository({
+    const repository = new PromotionRepository({
       applicationId: "com.example.app",
       projectId: "4711",
       http: new PromotionServiceStub(),

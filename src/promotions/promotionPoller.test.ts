@@ -15,7 +15,7 @@ const OVER_ROUTE = promotionConfigOf(OVER_ROUTE_JSON);
 /** A poller whose repository answers what the test puts in `answers`, in turn. */
 function setUp(answers: Array<PromotionConfig | undefined | Error>) {
   const platform = createFakePlatform();
-  // Stands in for the interstitial manager, whose routes the poller replaces.
+  // Stands in for the interstitial manager, which follows the poller's routes.
   const manager = { excludedRoutes: [] as readonly string[] };
   let calls = 0;
   const poller = new PromotionPoller({
@@ -26,9 +26,9 @@ function setUp(answers: Array<PromotionConfig | undefined | Error>) {
       },
     },
     ticks: platform.tickSource,
-    setExcludedRoutes: (routes) => (manager.excludedRoutes = routes),
     log: platform.log,
   });
+  poller.excludedRoutes.subscribe((routes) => (manager.excludedRoutes = routes));
   const published: PromotionState[] = [];
   poller.states.subscribe((state) => published.push(state));
   const tick = async () => {
@@ -111,7 +111,6 @@ describe("PromotionPoller", () => {
     const poller = new PromotionPoller({
       repository: { getConfig: () => new Promise((resolve) => resolvers.push(resolve)) },
       ticks: platform.tickSource,
-      setExcludedRoutes: () => {},
       log: platform.log,
     });
     platform.time.advance(2 * PROMOTION_TICK_RATE);

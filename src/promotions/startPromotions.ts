@@ -12,19 +12,14 @@ const SHORTEST_LOCAL_TICK_RATE = 100;
  * code that fetches and reads promotions loads then rather than with the first screen; a load
  * that fails fails that poll only, and the next one tries again.
  */
-export function startPromotions(
-  config: AppConfig,
-  platform: PromotionPlatform,
-  setExcludedRoutes: (routes: readonly string[]) => void,
-): PromotionPoller {
+export function startPromotions(config: AppConfig, platform: PromotionPlatform): PromotionPoller {
   const { sim } = platform;
   const repository = loadOnce(async () =>
-    (await import("./promotionRepository")).promotionRepository(config, platform),
+    (await import("./promotionRepository")).promotionRepositoryFor(config, platform),
   );
   return new PromotionPoller({
     repository: { getConfig: async () => (await repository()).getConfig() },
     ticks: platform.tickSource,
-    setExcludedRoutes,
     log: platform.log,
     tickRate:
       sim.promotionTickRate >= SHORTEST_LOCAL_TICK_RATE
