@@ -11,9 +11,10 @@ export default defineConfig({
     ],
     environment: "node",
     setupFiles: ["vitest.setup.ts"],
-    // Page tests render through jsdom and load modules on first use; on a loaded machine one can
-    // take well over the default five seconds without anything being wrong.
-    testTimeout: 20_000,
+    // Page tests render through jsdom and load modules on first use, and some draw every page of
+    // the configuration; on a machine busy with a browser suite beside them one can take well over
+    // twenty seconds without anything being wrong. The limit only stops a test that hangs.
+    testTimeout: 60_000,
     // Pinned so that dates and texts never depend on the machine.
     env: { TZ: "UTC" },
   },

@@ -2,4 +2,4 @@
 // toolkit's one-second default for those waits runs out while nothing is wrong.
 import { configure } from "@testing-library/react";
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 20_000 });

@@ -34,7 +34,7 @@ async function openAlbum(flags?: Flags) {
 }
 
 // The page's and the player's code load as real modules, which takes a while on a busy machine.
-const LOAD = { timeout: 10_000 };
+const LOAD = { timeout: 20_000 };
 
 /** Waits while the player's code loads (a real module load) and the playlist comes in. */
 const tracksIn = () => waitFor(() => screen.getByRole("region", { name: "Player" }), LOAD);

@@ -14,7 +14,7 @@ beforeAll(() => stubLayout(360));
 afterEach(cleanup);
 
 // Pages and the downloads load as real modules, which takes a while on a busy machine.
-const LOAD = { timeout: 10_000 };
+const LOAD = { timeout: 20_000 };
 const ALBUM = "Cloud album";
 const ADDRESSES = ["a", "b"].map((name) => `https://storage.test/o/songs%2F${name}.mp3`);
 

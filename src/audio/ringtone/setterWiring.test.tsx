@@ -25,7 +25,7 @@ async function openAlbum(flags: { allowNotificationSound: boolean; allowAlarmSou
   render(<ComposedApp world={app.world} model={app.root} />);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.player));
   // The page's and the player's code load on first use, which takes longer the first time.
-  await waitFor(() => screen.getByRole("region", { name: "Player" }), { timeout: 5000 });
+  await waitFor(() => screen.getByRole("region", { name: "Player" }));
   await loaded();
   return app;
 }

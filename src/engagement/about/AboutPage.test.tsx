@@ -13,7 +13,7 @@ beforeAll(() => stubLayout(360));
 afterEach(cleanup);
 
 // The page's code loads as a real module, which takes a while on a busy machine.
-const LOAD = { timeout: 10_000 };
+const LOAD = { timeout: 20_000 };
 
 type Json = ReturnType<typeof fixtureJson>;
 

@@ -27,7 +27,7 @@ async function dueApp() {
   await act(async () => void app.root.navigator.pushNamed(ROUTES.main));
   // The dialog's code loads as a real module when the prompt first asks.
   const dialog = await waitFor(() => screen.getByRole("dialog", { name: "Rate app" }), {
-    timeout: 10_000,
+    timeout: 20_000,
   });
   return { ...app, dialog };
 }

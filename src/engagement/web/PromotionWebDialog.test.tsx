@@ -41,7 +41,7 @@ function show(url: string) {
 afterEach(cleanup);
 
 // The dialog's code loads as a real module the first time it opens.
-const LOAD = { timeout: 10_000 };
+const LOAD = { timeout: 20_000 };
 
 describe("PromotionWebDialog", () => {
   it("loads the page afresh in a rounded dialog inset from the screen's edges", async () => {
