@@ -2,13 +2,8 @@ import { describe, expect, it } from "vitest";
 
 import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
-import {
-  AudioCache,
-  KEPT_AT_HEADER,
-  REVALIDATE_AFTER_MS,
-  type StorageEstimateLike,
-  wholeFileOf,
-} from "./audioCache";
+import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS, wholeFileOf } from "./audioCache";
+import type { StorageEstimateLike } from "./quota";
 
 const audio = (bytes: number) =>
   new Response(new Uint8Array(bytes), {

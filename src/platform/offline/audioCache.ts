@@ -1,4 +1,4 @@
-import { QUOTA_RESERVE } from "./quota";
+import { QUOTA_RESERVE, type StorageEstimateLike } from "./quota";
 /** The cache of whole audio files heard before; the precache holds the app itself. */
 export const AUDIO_CACHE_NAME = "cadenza-audio";
 
@@ -8,12 +8,6 @@ export interface CacheLike {
   put(key: string, response: Response): Promise<void>;
   delete(key: string): Promise<boolean>;
   keys(): Promise<readonly { readonly url: string }[]>;
-}
-
-/** How much the origin may store, and how much it does (`navigator.storage.estimate()`). */
-export interface StorageEstimateLike {
-  readonly quota?: number;
-  readonly usage?: number;
 }
 
 export interface AudioCacheOptions {

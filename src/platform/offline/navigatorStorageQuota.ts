@@ -1,4 +1,4 @@
-import type { StorageEstimateLike } from "./audioCache";
+import type { StorageEstimateLike } from "./quota";
 import type { StorageQuota } from "./quota";
 
 /** The part of `navigator.storage` the quota reads. */

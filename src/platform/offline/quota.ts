@@ -1,4 +1,8 @@
-import type { StorageEstimateLike } from "./audioCache";
+/** How much the origin may store, and how much it does (`navigator.storage.estimate()`). */
+export interface StorageEstimateLike {
+  readonly quota?: number;
+  readonly usage?: number;
+}
 
 /** The share of the quota left to the rest of the app (and to other caches) at all times. */
 export const QUOTA_RESERVE = 0.1;

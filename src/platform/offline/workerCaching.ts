@@ -6,9 +6,9 @@ import {
   type CacheLike,
   isAudioType,
   KEPT_AT_HEADER,
-  type StorageEstimateLike,
   wholeFileOf,
 } from "./audioCache";
+import type { StorageEstimateLike } from "./quota";
 
 /** The audio cache's own bound; the storage quota may set a lower one. */
 export const AUDIO_CACHE_MAX_BYTES = 300 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import type { StorageEstimateLike } from "../offline/audioCache";
+import type { StorageEstimateLike } from "../offline/quota";
 import type { StorageQuota } from "../offline/quota";
 
 /** A quota a test sets: room, and whether the browser grants persistent storage. */
