@@ -6,6 +6,7 @@ export default defineConfig({
     include: [
       "src/**/*.test.{ts,tsx}",
       "dev/**/*.test.ts",
+      "hosting/**/*.test.ts",
       "scripts/**/*.test.ts",
       "tests/lint/**/*.test.ts",
     ],

@@ -5,11 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { describe, expect, it } from "vitest";
 
-import {
-  FIXED_SECURITY_HEADERS,
-  OWN_FILES_ONLY,
-  securityHeaders,
-} from "../scripts/hosting/securityPolicy";
+import { FIXED_SECURITY_HEADERS, OWN_FILES_ONLY, securityHeaders } from "../hosting/securityPolicy";
 import { portFrom, startAppServer } from "./appServer";
 import { request } from "./testing/httpsRequest";
 import {

@@ -10,12 +10,8 @@ import {
   headersFor,
   hostHeaderRules,
   readHeaderRules,
-} from "../scripts/hosting/hostFiles";
-import {
-  FIXED_SECURITY_HEADERS,
-  OWN_FILES_ONLY,
-  securityHeaders,
-} from "../scripts/hosting/securityPolicy";
+} from "../hosting/hostFiles";
+import { FIXED_SECURITY_HEADERS, OWN_FILES_ONLY, securityHeaders } from "../hosting/securityPolicy";
 import { makeCertificate } from "./certificate";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";

@@ -4,7 +4,7 @@ import path from "node:path";
 
 import sirv from "sirv";
 
-import { cacheControlFor } from "../scripts/hosting/hostFiles";
+import { cacheControlFor } from "../hosting/hostFiles";
 
 /**
  * Whether a request path (as sent, percent-encoded) may be looked up at all. The file index only

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { createServer, type InlineConfig, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { contentSecurityPolicy, OWN_FILES_ONLY } from "../scripts/hosting/securityPolicy";
+import { contentSecurityPolicy, OWN_FILES_ONLY } from "../hosting/securityPolicy";
 import { createDevServices } from "./devServices";
 import { makeTempDist, type TempDist } from "./testing/tempDist";
 import { devServicesPlugin } from "./vitePlugin";

@@ -8,12 +8,8 @@ import {
   headersFor,
   hostHeaderRules,
   readHeaderRules,
-} from "../scripts/hosting/hostFiles";
-import {
-  DEV_SERVER_HEADERS,
-  OWN_FILES_ONLY,
-  securityHeaders,
-} from "../scripts/hosting/securityPolicy";
+} from "../hosting/hostFiles";
+import { DEV_SERVER_HEADERS, OWN_FILES_ONLY, securityHeaders } from "../hosting/securityPolicy";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";
 

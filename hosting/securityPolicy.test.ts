@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 
-import { mergeOverlay } from "../../src/app/config/overlay";
-import type { AppConfigJson } from "../../src/app/config/schema";
-import { fixtureJson, ROUTES } from "../../src/app/config/testing/configFixture";
+import { mergeOverlay } from "../src/app/config/overlay";
+import type { AppConfigJson } from "../src/app/config/schema";
+import { fixtureJson, ROUTES } from "../src/app/config/testing/configFixture";
 import {
   blockedInlineCode,
   CLOUD_ANALYTICS,

@@ -2,9 +2,9 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
-import { resolveHost } from "../../src/app/config/overlay";
-import type { AppConfigJson } from "../../src/app/config/schema";
-import { FALLBACK_PAGE_CSS } from "../../src/platform/webview/browserWebViewEngine";
+import { resolveHost } from "../src/app/config/overlay";
+import type { AppConfigJson } from "../src/app/config/schema";
+import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
  * The one description of what a browser may do with the app: the build writes it for static hosts,

@@ -7,9 +7,9 @@ import { promisify } from "node:util";
 import { createLogger, type Logger } from "vite";
 import { describe, expect, it } from "vitest";
 
+import { headersFor, parseHeadersFile } from "../hosting/hostFiles";
+import { hashSource, inlineCode } from "../hosting/securityPolicy";
 import { buildApp } from "./buildApp";
-import { headersFor, parseHeadersFile } from "./hosting/hostFiles";
-import { hashSource, inlineCode } from "./hosting/securityPolicy";
 
 const run = promisify(execFile);
 const tsx = path.resolve("node_modules/.bin/tsx");

@@ -1,8 +1,8 @@
+import { firebaseHosting } from "../../hosting/hostFiles";
+import { policySourcesFor, readErrorPage, securityHeaders } from "../../hosting/securityPolicy";
 import { formatIssues } from "../../src/app/config/validateConfig";
 import { type ConfigSources, loadConfigFiles } from "../configFiles";
 import { preparePages, renderRoutes } from "../vite/prerender";
-import { firebaseHosting } from "./hostFiles";
-import { policySourcesFor, readErrorPage, securityHeaders } from "./securityPolicy";
 
 /**
  * The security headers of the app a configuration builds, as the build writes them; an overlay

@@ -4,7 +4,6 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 
 import { hasExtension } from "../../dev/staticFiles";
-import { appFirebaseHosting, SHIPPED_APP } from "./appHosting";
 import {
   cacheControlFor,
   firebaseHosting,
@@ -14,7 +13,8 @@ import {
   IMMUTABLE,
   parseHeadersFile,
   REVALIDATE,
-} from "./hostFiles";
+} from "../../hosting/hostFiles";
+import { appFirebaseHosting, SHIPPED_APP } from "./appHosting";
 
 const HEADERS = { "Content-Security-Policy": "default-src 'self'", "X-Frame-Options": "DENY" };
 const HASHED = "/assets/index-Bq4_x-9Z.js";

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { HtmlTagDescriptor, ResolvedConfig } from "vite";
 import { describe, expect, it } from "vitest";
 
-import { inlineCode } from "../hosting/securityPolicy";
+import { inlineCode } from "../../hosting/securityPolicy";
 import { cadenzaConfigPlugin, lowPriorityModules } from "./cadenzaConfigPlugin";
 import { PAGE_BODY_MARK, PAGE_STYLE_MARK } from "./prerender";
 

@@ -3,19 +3,19 @@ import path from "node:path";
 
 import type { Plugin } from "vite";
 
-import type { AppConfigJson } from "../../src/app/config/schema";
-import { shippedConfig } from "../../src/app/config/shippedConfig";
-import { formatIssues } from "../../src/app/config/validateConfig";
-import { withoutBidiControls } from "../../src/app/text/bidiControls";
-import { type ConfigSources, loadConfigFiles } from "../configFiles";
-import { HEADERS_FILE, headersFileText, hostHeaderRules } from "../hosting/hostFiles";
+import { HEADERS_FILE, headersFileText, hostHeaderRules } from "../../hosting/hostFiles";
 import {
   blockedInlineCode,
   type PolicySources,
   policySourcesFor,
   readErrorPage,
   securityHeaders,
-} from "../hosting/securityPolicy";
+} from "../../hosting/securityPolicy";
+import type { AppConfigJson } from "../../src/app/config/schema";
+import { shippedConfig } from "../../src/app/config/shippedConfig";
+import { formatIssues } from "../../src/app/config/validateConfig";
+import { withoutBidiControls } from "../../src/app/text/bidiControls";
+import { type ConfigSources, loadConfigFiles } from "../configFiles";
 import { escapeHtml, firstScreen } from "./firstScreen";
 import {
   PAGE_BODY_MARK,
