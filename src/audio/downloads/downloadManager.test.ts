@@ -87,6 +87,15 @@ async function releaseAll(w: ReturnType<typeof world>) {
   }
 }
 
+/** Starts the album's download with every file held, then lets the first one be saved. */
+async function oneFileSaved(w: ReturnType<typeof world>) {
+  w.audio.hold = true;
+  await w.manager.download(OCEAN);
+  await settle(30);
+  w.audio.release();
+  await settle(30);
+}
+
 describe("DownloadManager's queue", () => {
   it("saves an album's tracks in play order, two at a time, with the count and bytes", async () => {
     const w = world();
@@ -202,11 +211,7 @@ describe("DownloadManager's retries", () => {
 
   it("waits for the network without counting a try, and goes on once it is back", async () => {
     const w = world();
-    w.audio.hold = true;
-    await w.manager.download(OCEAN);
-    await settle(30);
-    w.audio.release();
-    await settle(30);
+    await oneFileSaved(w);
     // The link goes, and the two downloads under way fail before the page hears of it.
     w.platform.connectivity.set("none", false);
     w.audio.online = false;
@@ -229,11 +234,7 @@ describe("DownloadManager's retries", () => {
 describe("DownloadManager's cancel and removal", () => {
   it("cancels the downloads under way and keeps what is saved; asking again fetches the rest", async () => {
     const w = world();
-    w.audio.hold = true;
-    await w.manager.download(OCEAN);
-    await settle(30);
-    w.audio.release();
-    await settle(30);
+    await oneFileSaved(w);
     w.manager.cancel(OCEAN);
     await settle(30);
     expect(w.audio.waiting).toEqual([]);
@@ -259,11 +260,7 @@ describe("DownloadManager's cancel and removal", () => {
 
   it("removes an album's files and record, and a download cut off by it puts nothing back", async () => {
     const w = world();
-    w.audio.hold = true;
-    await w.manager.download(OCEAN);
-    await settle(30);
-    w.audio.release();
-    await settle(30);
+    await oneFileSaved(w);
     await w.manager.remove(OCEAN);
     expect(w.album()).toBeUndefined();
     expect(w.audio.kept.has(OCEAN)).toBe(false);
@@ -274,11 +271,7 @@ describe("DownloadManager's cancel and removal", () => {
 describe("DownloadManager after a restart", () => {
   it("shows the count at once and goes on from where it stopped", async () => {
     const first = world();
-    first.audio.hold = true;
-    await first.manager.download(OCEAN);
-    await settle(30);
-    first.audio.release();
-    await settle(30);
+    await oneFileSaved(first);
     // The page reloads: the held download dies with it.
     first.manager.close();
     first.audio.hold = false;
