@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { writeFile } from "node:fs/promises";
+import { connect, type IncomingHttpHeaders } from "node:http2";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
@@ -321,6 +322,52 @@ describe("startAppServer", () => {
     } finally {
       await extra.close();
     }
+  });
+});
+
+/** One request over HTTP/2, on a session of its own unless one is given. */
+function requestH2(
+  origin: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  const session = connect(origin, { rejectUnauthorized: false });
+  return new Promise((resolve, reject) => {
+    session.once("error", reject);
+    const stream = session.request({ ":path": target, ...headers });
+    const chunks: Buffer[] = [];
+    let answer: IncomingHttpHeaders = {};
+    stream.on("response", (h) => (answer = h));
+    stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+    stream.on("end", () => {
+      session.close();
+      resolve({ headers: answer, body: Buffer.concat(chunks) });
+    });
+    stream.on("error", reject);
+  });
+}
+
+describe("HTTP/2", () => {
+  it("gives a client that offers it the same answers as HTTP/1.1", async () => {
+    const page = await requestH2(server.url, "/about");
+    expect(page.headers[":status"]).toBe(200);
+    expect(page.body.toString()).toBe(INDEX_HTML);
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    for (const name of Object.keys(FIXED_SECURITY_HEADERS))
+      expect(page.headers[name.toLowerCase()]).toBeDefined();
+    const ranged = await requestH2(server.url, "/audio/song.mp3", { range: "bytes=10-19" });
+    expect(ranged.headers[":status"]).toBe(206);
+    expect(ranged.body.equals(SONG_BYTES.subarray(10, 20))).toBe(true);
+  });
+
+  it("closes with a session still open", async () => {
+    const own = await startAppServer({ port: 0, host: "127.0.0.1", distDir: server.dist.distDir });
+    const session = connect(own.url, { rejectUnauthorized: false });
+    await new Promise((resolve) => session.once("connect", resolve));
+    await own.close();
+    await new Promise((resolve) =>
+      session.closed ? resolve(undefined) : session.once("close", resolve),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import { createSecureServer, type Http2SecureServer } from "node:http2";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 
 import {
@@ -71,12 +71,23 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   devServices.addHostName(host);
   const { key, cert } = await makeCertificate();
 
-  const server: Server = createServer({ key, cert }, (req, res) => {
+  // HTTP/2 as the hosts serve it (one connection carries every file of a start), with HTTP/1.1
+  // for clients that ask for nothing else.
+  const server: Http2SecureServer = createSecureServer({ key, cert, allowHTTP1: true }, (r, s) => {
+    // The compatibility layer gives both protocols the request and response the handlers use.
+    const req = r as unknown as IncomingMessage;
+    const res = s as unknown as ServerResponse;
     void respond(req, res).catch((error: unknown) => {
       console.error(`app server: ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) plain(res, 500, "Internal error");
       else res.destroy();
     });
+  });
+  // Closing waits for open connections, which a browser keeps for minutes.
+  const connections = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    connections.add(socket);
+    socket.once("close", () => connections.delete(socket));
   });
 
   async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -125,7 +136,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
+        for (const socket of connections) socket.destroy();
       }),
   };
 }
