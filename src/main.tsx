@@ -4,6 +4,7 @@ import configJson, { connectSources, hostToken } from "virtual:cadenza-config";
 
 import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
+import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/root/drawingTurns";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
 import { AppServices } from "./composition/appServices";
@@ -57,13 +58,27 @@ function start() {
         // otherwise show for a moment): the drawn page stays up until then (a short while at most).
         const ready = Promise.all([firstPage, model.addressOpened]);
         void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() => {
-          createRoot(container).render(
+          // The root draws its first frame a part at a time, out of sight beside the drawn page,
+          // and takes that page's place in one go once every part is in.
+          const drawn = container.querySelector(":scope > [data-first-screen]");
+          const host = document.createElement("div");
+          host.style.cssText = "height:100%;visibility:hidden";
+          container.insertBefore(host, drawn);
+          const turns = new DrawingTurns(messageChannelTask());
+          createRoot(host).render(
             <StrictMode>
-              <ComposedApp world={world} model={model} />
+              <DrawingTurnsContext.Provider value={turns}>
+                <ComposedApp world={world} model={model} />
+              </DrawingTurnsContext.Provider>
             </StrictMode>,
           );
-          // The frame after the first one the root drew.
-          requestAnimationFrame(() => requestAnimationFrame(shown));
+          turns.start();
+          void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+            drawn?.remove();
+            host.style.removeProperty("visibility");
+            // The frame after the first one the root drew.
+            requestAnimationFrame(() => requestAnimationFrame(shown));
+          });
         });
       },
     }),

@@ -10,6 +10,7 @@ import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../a
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRoot, useRouteScope } from "../app/root/contexts";
+import { InTurn } from "../app/root/drawingTurns";
 import { usePopupRoute } from "../app/root/usePopupRoute";
 import { deepEqual } from "../app/state/stateContainer";
 import { useStore } from "../app/state/useStore";
@@ -165,7 +166,9 @@ function CoverArea({
       >
         <CoverArtView controller={controller} artwork={artwork} />
       </Box>
-      <TrackListPanel controller={controller} animation={trackList} />
+      <InTurn>
+        <TrackListPanel controller={controller} animation={trackList} />
+      </InTurn>
     </Box>
   );
 }
@@ -206,11 +209,15 @@ function PlayerColumn({ controller, album }: ControllerProps & { readonly album:
     >
       <CoverArea controller={controller} album={album} trackList={trackList} />
       <Box data-area="info" sx={{ paddingTop: "12px" }}>
-        <TitleBlock controller={controller} />
-        <SeekBar controller={controller} format={formatTimeLabel} />
+        <InTurn>
+          <TitleBlock controller={controller} />
+          <SeekBar controller={controller} format={formatTimeLabel} />
+        </InTurn>
       </Box>
       <div data-area="controls">
-        <ControlRow controller={controller} trackList={trackList} />
+        <InTurn>
+          <ControlRow controller={controller} trackList={trackList} />
+        </InTurn>
       </div>
       <Box
         data-area="more"
@@ -224,8 +231,12 @@ function PlayerColumn({ controller, album }: ControllerProps & { readonly album:
           [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
         }}
       >
-        <SpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} />
+        <InTurn>
+          <SpeedMenu controller={controller} />
+        </InTurn>
+        <InTurn>
+          <SleepTimerButton controller={controller} />
+        </InTurn>
         {/* Balances the speed button so the sleep timer sits in the middle. */}
         <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
       </Box>

@@ -4,6 +4,7 @@ import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
 import { lazyPart } from "../loading/lazyPart";
 import { useRoot, useRouteScope } from "../root/contexts";
+import { InTurn } from "../root/drawingTurns";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
@@ -166,7 +167,9 @@ export function ActivityFrame({ settings, label, pageActions = [], children }: A
             <div
               style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
             >
-              <FrameAppBar settings={settings} actions={actions} openDrawer={openDrawer} />
+              <InTurn>
+                <FrameAppBar settings={settings} actions={actions} openDrawer={openDrawer} />
+              </InTurn>
               <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</div>
             </div>
           ) : (

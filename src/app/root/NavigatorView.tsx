@@ -63,7 +63,8 @@ const PageHost = memo(function PageHost({
       data-page={route.name}
       {...{ [PAGE_ID_ATTRIBUTE]: route.id }}
       {...(visible ? {} : { inert: true, "aria-hidden": true })}
-      style={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
+      // The page on show inherits its visibility: the app's first frame is drawn out of sight.
+      style={{ position: "absolute", inset: 0, ...(visible ? {} : { visibility: "hidden" }) }}
     >
       {content && (
         <RouteContext.Provider value={scope}>
