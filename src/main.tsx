@@ -16,6 +16,9 @@ import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 /** How long the drawn page may wait for the app's first page to be ready, after start-up. */
 const FIRST_PAGE_LIMIT_MS = 1500;
 
+/** Start-up runs in several tasks, so that a slow phone can paint and take input between them. */
+const nextTask = messageChannelTask();
+
 // The browser's composition root: it builds the platform adapters and the world once.
 function start() {
   runEffectsAsReactDoes();
@@ -57,29 +60,32 @@ function start() {
         // same page (its code and player ready, and it is on top of the initial page, which would
         // otherwise show for a moment): the drawn page stays up until then (a short while at most).
         const ready = Promise.all([firstPage, model.addressOpened]);
-        void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() => {
-          // The root draws its first frame a part at a time, out of sight beside the drawn page,
-          // and takes that page's place in one go once every part is in.
-          const drawn = container.querySelector(":scope > [data-first-screen]");
-          const host = document.createElement("div");
-          host.style.cssText = "height:100%;visibility:hidden";
-          container.insertBefore(host, drawn);
-          const turns = new DrawingTurns(messageChannelTask());
-          createRoot(host).render(
-            <StrictMode>
-              <DrawingTurnsContext.Provider value={turns}>
-                <ComposedApp world={world} model={model} />
-              </DrawingTurnsContext.Provider>
-            </StrictMode>,
-          );
-          turns.start();
-          void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
-            drawn?.remove();
-            host.style.removeProperty("visibility");
-            // The frame after the first one the root drew.
-            requestAnimationFrame(() => requestAnimationFrame(shown));
-          });
-        });
+        // Drawn in a task of its own, apart from the one that built the model.
+        void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() =>
+          nextTask(() => {
+            // The root draws its first frame a part at a time, out of sight beside the drawn page,
+            // and takes that page's place in one go once every part is in.
+            const drawn = container.querySelector(":scope > [data-first-screen]");
+            const host = document.createElement("div");
+            host.style.cssText = "height:100%;visibility:hidden";
+            container.insertBefore(host, drawn);
+            const turns = new DrawingTurns(nextTask);
+            createRoot(host).render(
+              <StrictMode>
+                <DrawingTurnsContext.Provider value={turns}>
+                  <ComposedApp world={world} model={model} />
+                </DrawingTurnsContext.Provider>
+              </StrictMode>,
+            );
+            turns.start();
+            void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+              drawn?.remove();
+              host.style.removeProperty("visibility");
+              // The frame after the first one the root drew.
+              requestAnimationFrame(() => requestAnimationFrame(shown));
+            });
+          }),
+        );
       },
     }),
   );
@@ -87,5 +93,6 @@ function start() {
 
 // The app framed by one of its own web views (a page there that led back to the app's address)
 // does not start: a second app there would share the first one's storage and could reach into it,
-// or, sandboxed, count a second launch with no storage of its own.
-if (!isAppFramedByItself(window)) start();
+// or, sandboxed, count a second launch with no storage of its own. Start-up begins in a task
+// apart from the one that evaluated the app's code.
+if (!isAppFramedByItself(window)) nextTask(start);

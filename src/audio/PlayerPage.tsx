@@ -377,7 +377,7 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
           )}
         </div>
       </div>
-      {setter.menu}
+      <InTurn>{setter.menu}</InTurn>
     </ActivityFrame>
   );
 }

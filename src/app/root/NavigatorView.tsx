@@ -6,6 +6,7 @@ import type { Navigator, NavRoute } from "../navigation/navigator";
 import { useStore } from "../state/useStore";
 import { CentredSpinner } from "../theme/CentredSpinner";
 import { RouteContext, useRoot } from "./contexts";
+import { InTurn } from "./drawingTurns";
 import { PAGE_ID_ATTRIBUTE, usePageArrival } from "./pageArrival";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
@@ -75,7 +76,9 @@ const PageHost = memo(function PageHost({
             {...(isBottom ? {} : { onBack: () => navigator.pop() })}
           >
             <Suspense fallback={<CentredSpinner label="Loading" />}>
-              <Page activity={activity} />
+              <InTurn>
+                <Page activity={activity} />
+              </InTurn>
             </Suspense>
           </PageErrorBoundary>
         </RouteContext.Provider>
