@@ -79,6 +79,7 @@ function start() {
             );
             turns.start();
             void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+              turns.release();
               drawn?.remove();
               host.style.removeProperty("visibility");
               // The frame after the first one the root drew.

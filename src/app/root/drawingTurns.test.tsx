@@ -101,6 +101,23 @@ describe("DrawingTurns", () => {
     expect(drawn).toEqual(["kept"]);
     expect(await isDone(turns)()).toBe(true);
   });
+
+  it("draws every waiting part once released, a part stuck on its turn included", async () => {
+    const queue = taskQueue();
+    const turns = new DrawingTurns(queue.nextTask);
+    const stuck = turns.take();
+    const drawn: string[] = [];
+    for (const name of ["b", "c"]) turns.take().whenGranted(() => drawn.push(name));
+    turns.start();
+    await queue.runAll();
+    expect(drawn).toEqual([]);
+    turns.release();
+    expect(drawn).toEqual(["b", "c"]);
+    expect(await isDone(turns)()).toBe(true);
+    stuck.whenGranted(() => drawn.push("stuck"));
+    expect(drawn).toEqual(["b", "c", "stuck"]);
+    expect(turns.waiting).toBe(false);
+  });
 });
 
 describe("InTurn", () => {

@@ -51,7 +51,7 @@ export class DrawingTurns {
       whenGranted: (draw) => {
         if (turn.cancelled) return;
         turn.draw = draw;
-        if (turn.granted) this.drawNow(turn);
+        if (turn.granted || !this.drawing) this.drawNow(turn);
       },
       cancel: () => {
         if (turn.cancelled) return;
@@ -66,6 +66,18 @@ export class DrawingTurns {
   start(): void {
     this.started = true;
     this.schedule();
+  }
+
+  /**
+   * Ends the turns: every part still waiting draws now. For a frame that took too long, such as
+   * one with a part that never came to draw (its code still loading), which would hold up all
+   * the parts after it.
+   */
+  release(): void {
+    if (!this.drawing) return;
+    this.drawing = false;
+    for (const turn of this.queue.splice(0)) if (turn.draw && !turn.cancelled) this.drawNow(turn);
+    this.finish();
   }
 
   private schedule(): void {
