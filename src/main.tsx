@@ -13,7 +13,10 @@ import { runEffectsAsReactDoes } from "./composition/effectScheduling";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
-/** How long the drawn page may wait for the app's first page to be ready, after start-up. */
+/**
+ * How long the drawn page may wait for the app's first page to be ready after start-up, and then
+ * for every part of its first frame.
+ */
 const FIRST_PAGE_LIMIT_MS = 1500;
 
 /** Start-up runs in several tasks, so that a slow phone can paint and take input between them. */
