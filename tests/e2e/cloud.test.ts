@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { noticeLine, shownPage, startTestApp, type TestApp } from "./support/browser";
-import { heard, type OpenedPage, openPage } from "./support/listen";
+import { closeOpenedPagesAfterEach, heard, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
 const FOREST = "/audioplayerfirebase_1765432104_5ab0d3e8f6";
@@ -53,16 +53,11 @@ async function back(page: Page, route: string) {
   await expect.poll(() => shownPage(page).getAttribute("data-route")).not.toBe(route);
 }
 
-let opened: OpenedPage | undefined;
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-});
+closeOpenedPagesAfterEach();
 
 describe("a cloud album", () => {
   it("lists the folder's own files and streams a track with Range requests", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page } = opened;
     // The sub-folder's file stays out, and a cloud track has no artist.
     expect(await rows(page)).toEqual(OCEAN_TITLES);
@@ -79,14 +74,14 @@ describe("a cloud album", () => {
   });
 
   it('keeps an upper-case ".MP3" in the title while ".mp3" goes', async () => {
-    opened = await openPage(app, FOREST);
+    const opened = await openPage(app, FOREST);
     expect(await rows(opened.page)).toEqual(FOREST_TITLES);
   });
 
   it.each(SHIPPED_ALBUMS)(
     "$name lists, plays its first track, and lists again offline",
     async ({ name, route, titles }) => {
-      opened = await openPage(app, route);
+      const opened = await openPage(app, route);
       const { context, page } = opened;
       expect(await rows(page)).toEqual(titles);
       await play(page).click();
@@ -103,7 +98,7 @@ describe("a cloud album", () => {
   );
 
   it("lists from its caches when reopened offline after one visit", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { context, page } = opened;
     expect(await rows(page)).toEqual(OCEAN_TITLES);
     await back(page, OCEAN);
@@ -117,7 +112,7 @@ describe("a cloud album", () => {
 
   it("offers Try again after an offline first visit, which lists once online", async () => {
     // A local album first, so the player's code is in before the network goes.
-    opened = await openPage(app, LOCAL);
+    const opened = await openPage(app, LOCAL);
     const { context, page } = opened;
     await play(page).waitFor();
     await back(page, LOCAL);
@@ -134,7 +129,7 @@ describe("a cloud album", () => {
 
   it("tells a listing slower than 20 seconds as a network time-out", async () => {
     app.server.devServices.setControl("storage", { listDelayMs: 25_000 });
-    opened = await openPage(app, LOCAL, { clock: true });
+    const opened = await openPage(app, LOCAL, { clock: true });
     const { page } = opened;
     await play(page).waitFor();
     await back(page, LOCAL);
@@ -149,7 +144,7 @@ describe("a cloud album", () => {
   });
 
   it("hands its current track over as a download named by digits and its extension", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page } = opened;
     await shownPage(page).getByRole("button", { name: "Set as...", exact: true }).click();
     const download = page.waitForEvent("download");

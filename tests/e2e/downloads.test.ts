@@ -12,7 +12,7 @@ import {
   type TestApp,
   workerInCharge,
 } from "./support/browser";
-import { heard, nearEnd, type OpenedPage, openPage } from "./support/listen";
+import { closeOpenedPagesAfterEach, heard, nearEnd, openPage } from "./support/listen";
 
 const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
 const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
@@ -28,13 +28,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-let opened: OpenedPage | undefined;
-afterEach(async () => {
-  app.server.devServices.resetControls();
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-});
+afterEach(() => app.server.devServices.resetControls());
+closeOpenedPagesAfterEach();
 
 const button = (page: Page, name: string) =>
   shownPage(page).getByRole("button", { name, exact: true });
@@ -100,7 +95,7 @@ async function downloadOcean(page: Page) {
 
 describe("an album downloaded for offline use", () => {
   it("shows its progress to the last track, then plays every track through offline after a reload", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page, context } = opened;
     // Each file takes a moment, so that the progress has time to show.
     app.server.devServices.setControl(STORAGE_SERVICE, { mediaDelayMs: 300 });
@@ -152,7 +147,7 @@ describe("an album downloaded for offline use", () => {
       mediaDelayMs: 120_000,
       mediaDelayObjects: ["ocean_ambience/Low Tide.mp3"],
     });
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page, context } = opened;
     await downloadOcean(page);
     await expect.poll(() => status(page)).toBe("Saving 2 of 3 tracks");
@@ -166,7 +161,7 @@ describe("an album downloaded for offline use", () => {
   });
 
   it("is marked on its tile and drawer entry, and Remove downloads empties its cache and takes the mark", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page } = opened;
     await downloadOcean(page);
     await expect.poll(() => notices(page)).toContain(SAVED);

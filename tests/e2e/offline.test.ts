@@ -15,10 +15,11 @@ import {
   workerInCharge,
 } from "./support/browser";
 import {
+  closedAfterTest,
+  closeOpenedPagesAfterEach,
   heard,
   jumpTo,
   openAlbum,
-  type OpenedPage,
   openPage,
   RECORD_AUDIO,
 } from "./support/listen";
@@ -34,12 +35,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-let opened: OpenedPage | undefined;
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-});
+closeOpenedPagesAfterEach();
 
 const play = (page: Page) => shownPage(page).getByRole("button", { name: "Play", exact: true });
 
@@ -64,7 +60,7 @@ async function playsAndSeeks(page: Page) {
 
 describe("the installed app", () => {
   it("is installable once its worker runs", async () => {
-    opened = await openPage(app, "/");
+    const opened = await openPage(app, "/");
     const { page, context } = opened;
     await workerInCharge(page);
     const cdp = await context.newCDPSession(page);
@@ -77,7 +73,7 @@ describe("the installed app", () => {
   });
 
   it("answers each route offline with its own drawn page, and any other address with the start page's", async () => {
-    opened = await openPage(app, "/");
+    const opened = await openPage(app, "/");
     const { page, context } = opened;
     await workerInCharge(page);
     await context.setOffline(true);
@@ -96,7 +92,7 @@ describe("the installed app", () => {
   });
 
   it("starts with no network after one visit, and plays a local album and a cloud track heard before", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page, context } = opened;
     await workerInCharge(page);
     await play(page).click();
@@ -125,7 +121,7 @@ describe("the installed app", () => {
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on("pageerror", (error) => errors.push(error));
-    opened = { context, page, errors };
+    closedAfterTest({ context, page, errors });
     // A quota far below the app's own files: the worker's install cannot keep them.
     const origin = new URL(app.url).origin;
     const cdp = await context.newCDPSession(page);
@@ -183,7 +179,7 @@ describe("a host that answers a track with something else than the file", () => 
 
   it("keeps no copy of a JSON answer, plays the track once the host recovers, and mends a broken copy", async () => {
     const size = String((await stat(DEEP_BLUE)).size);
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page } = opened;
     await workerInCharge(page);
     // A misconfigured host (or a captive portal) answers the first download with its own JSON.
@@ -247,7 +243,7 @@ describe("a new version of the installed app", () => {
   }
 
   it("waits while the page runs, offers a reload on the notice line, and takes over on it", async () => {
-    opened = await openPage({ ...app, url: server!.url }, "/", { clock: true });
+    const opened = await openPage({ ...app, url: server!.url }, "/", { clock: true });
     const { page } = opened;
     await workerInCharge(page);
     await page.evaluate(() => Object.assign(window, { __before: true }));
@@ -275,7 +271,7 @@ describe("a new version of the installed app", () => {
   });
 
   it("lets a playing track play on while the new version waits", async () => {
-    opened = await openAlbum({ ...app, url: server!.url }, LOCAL);
+    const opened = await openAlbum({ ...app, url: server!.url }, LOCAL);
     const { page } = opened;
     await workerInCharge(page);
     // Repeat keeps the one track going however long the machine takes.

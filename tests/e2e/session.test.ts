@@ -9,11 +9,11 @@ import {
   workerInCharge,
 } from "./support/browser";
 import {
+  closeOpenedPagesAfterEach,
   heard,
   jumpTo,
   nearEnd,
   openAlbum,
-  type OpenedPage,
   openPage,
   press,
 } from "./support/listen";
@@ -29,12 +29,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-let opened: OpenedPage | undefined;
-afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
-  await opened?.context.close();
-  opened = undefined;
-});
+closeOpenedPagesAfterEach();
 
 const button = (page: Page, name: string) =>
   shownPage(page).getByRole("button", { name, exact: true });
@@ -70,7 +65,7 @@ async function playTrack(page: Page, title: string) {
 
 describe("what a page shows is what plays", () => {
   it("shows the repeat and speed the album plays with when it is opened again", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await button(page, "Repeat").click();
     await pickSpeed(page, "1.5x");
@@ -87,7 +82,7 @@ describe("what a page shows is what plays", () => {
   });
 
   it("repeats after Stop and Play as the lit Repeat button says", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await button(page, "Repeat").click();
     await expect.poll(async () => (await heard(page))!.loop).toBe(true);
@@ -102,7 +97,7 @@ describe("what a page shows is what plays", () => {
 
 describe("the lock screen with the album's page closed", () => {
   it("moves +10 s from where the next track is, with its artwork and position bar", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await leave(page);
     await nearEnd(page, 0.6);
@@ -120,7 +115,7 @@ describe("the lock screen with the album's page closed", () => {
   });
 
   it("says paused when the album ends", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await playTrack(page, TITLES[2]);
     await leave(page);
@@ -136,7 +131,7 @@ describe("the lock screen with the album's page closed", () => {
 
 describe("the sleep timer", () => {
   it("keeps counting after Back, shows on the album's page again, and pauses at its end", async () => {
-    opened = await openAlbum(app, MORNING, { clock: true });
+    const opened = await openAlbum(app, MORNING, { clock: true });
     const { page } = opened;
     await button(page, "Sleep timer").click();
     await page.getByRole("combobox", { name: "Seconds" }).click();
@@ -164,7 +159,7 @@ describe("the sleep timer", () => {
 
 describe("the now-playing bar", () => {
   it("shows what plays on other pages, plays and pauses it, and opens its album", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await leave(page);
     const bar = nowPlaying(page);
@@ -182,7 +177,7 @@ describe("the now-playing bar", () => {
 
 describe("failures the user can understand", () => {
   it("plays the first track when the chosen one's file is broken, and names the broken one", async () => {
-    opened = await openPage(app, MORNING);
+    const opened = await openPage(app, MORNING);
     const { page, context } = opened;
     await context.route(/02_dew_on_strings\.mp3/, (route) =>
       route.fulfill({ status: 404, body: "gone" }),
@@ -202,7 +197,7 @@ describe("a cloud album that cannot reach its files", () => {
   afterEach(() => app.server.devServices.resetControls());
 
   it("stays on the chosen track, paused, while the host is down, and plays it once it is back", async () => {
-    opened = await openPage(app, OCEAN);
+    const opened = await openPage(app, OCEAN);
     const { page } = opened;
     // Nothing plays yet: the row only selects the track.
     await button(page, "Track list").click();
@@ -228,7 +223,7 @@ describe("a cloud album that cannot reach its files", () => {
   });
 
   it("says which tracks are not available offline as it reaches them, then stops with Play", async () => {
-    opened = await openAlbum(app, OCEAN);
+    const opened = await openAlbum(app, OCEAN);
     const { page, context } = opened;
     // The app was opened before: its worker holds the app's own code, as on a phone.
     await workerInCharge(page);
@@ -247,7 +242,7 @@ describe("a cloud album that cannot reach its files", () => {
 
 describe("resuming where the listener left off", () => {
   it("shows the track and place heard last after a reload, and Play goes on from there", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const { page } = opened;
     await playTrack(page, TITLES[1]);
     await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
@@ -283,7 +278,7 @@ describe("resuming where the listener left off", () => {
 
 describe("one app, one audio", () => {
   it("pauses a tab that plays when another tab starts an album", async () => {
-    opened = await openAlbum(app, MORNING);
+    const opened = await openAlbum(app, MORNING);
     const first = opened.page;
     const second = await opened.context.newPage();
     await second.goto(new URL("/audioplayer_1765432102_8d4e6b0a91", app.url).href);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 
 import type { TestApp } from "./browser";
 
@@ -97,6 +97,28 @@ export interface OpenedPage {
   readonly errors: Error[];
 }
 
+/** The pages the running test opened, while its file closes them after each test. */
+let openedInTest: OpenedPage[] | undefined;
+
+/**
+ * After each test of the file, closes every page it opened through `openPage` (or handed to
+ * `closedAfterTest`), and fails the test on any uncaught error those pages had.
+ */
+export function closeOpenedPagesAfterEach(): void {
+  openedInTest ??= [];
+  afterEach(async () => {
+    const opened = openedInTest?.splice(0) ?? [];
+    for (const { context } of opened) await context.close();
+    expect(opened.flatMap((o) => o.errors)).toEqual([]);
+  });
+}
+
+/** Closes `opened` after the test, as the pages `openPage` opens are. */
+export function closedAfterTest(opened: OpenedPage): OpenedPage {
+  openedInTest?.push(opened);
+  return opened;
+}
+
 /**
  * Opens `path` in a fresh context that records its audio, and collects uncaught page errors.
  * With `clock`, the page's timers run on Playwright's clock from the first script on.
@@ -112,8 +134,9 @@ export async function openPage(
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
   if (options.clock) await page.clock.install();
+  const opened = closedAfterTest({ context, page, errors });
   await page.goto(new URL(path, app.url).href);
-  return { context, page, errors };
+  return opened;
 }
 
 /** Opens an album's page and presses its Play button, once the audio is under way. */
