@@ -1,4 +1,4 @@
-import { bannerPromotion } from "../dev/testing/bannerPromotion";
+import { bannerPromotion, iconPromotion } from "../dev/testing/promotionAnswers";
 import type { SoakRandom } from "./soakRandom";
 
 // What can go wrong around the app while the soak runs: the stand-ins answering badly, the
@@ -11,20 +11,14 @@ export const PROMOTION_PAGE = "https://promo.example/soak";
 /** How often the promotion stub is asked while a promotion fault is on. */
 const PROMOTION_TICK_MS = 4000;
 
-const icon = (routes: readonly string[], origin: string) => ({
-  type: "icon",
-  title: "Try the quiz",
-  imageUrl: new URL("/icons/icon-192.png", origin).href,
-  location: "left",
-  titleColor: "000000",
-  iconColor: "FFFFFF",
-  themeColor: "2773FF",
-  titleFonts: "Roboto",
-  titleSize: 16,
-  isEnabled: true,
-  url: PROMOTION_PAGE,
-  activityPaths: routes,
-});
+const icon = (routes: readonly string[], origin: string) =>
+  iconPromotion({
+    title: "Try the quiz",
+    imageUrl: new URL("/icons/icon-192.png", origin).href,
+    location: "left",
+    url: PROMOTION_PAGE,
+    activityPaths: routes,
+  });
 
 /** What the local storage of the page does instead of storing. */
 export type StorageFault = "full" | "throws" | "tinyQuota";

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { bannerPromotion } from "../../dev/testing/bannerPromotion";
+import { bannerPromotion, iconPromotion } from "../../dev/testing/promotionAnswers";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -184,20 +184,15 @@ describe("promotions in the browser", () => {
   });
 
   it("draws the icon row 60 above the page's bottom, its label first for location right", async () => {
-    const context = await promoted({
-      type: "icon",
-      title: "Win a poster",
-      imageUrl: new URL("/icons/icon-192.png", app.url).href,
-      location: "right",
-      titleColor: "000000",
-      iconColor: "FFFFFF",
-      themeColor: "2773FF",
-      titleFonts: "Roboto",
-      titleSize: 16,
-      isEnabled: true,
-      url: PROMOTION_PAGE,
-      activityPaths: [MORNING],
-    });
+    const context = await promoted(
+      iconPromotion({
+        title: "Win a poster",
+        imageUrl: new URL("/icons/icon-192.png", app.url).href,
+        location: "right",
+        url: PROMOTION_PAGE,
+        activityPaths: [MORNING],
+      }),
+    );
     const { page, errors } = await openAt(context, MORNING);
     await expect.poll(() => iconRow(page).count()).toBe(1);
     const overlay = await box(page, "[data-promotion-overlay]");

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { bannerPromotion } from "../../dev/testing/bannerPromotion";
 import { request } from "../../dev/testing/httpsRequest";
+import { bannerPromotion } from "../../dev/testing/promotionAnswers";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { heard, RECORD_AUDIO } from "./support/listen";
 
