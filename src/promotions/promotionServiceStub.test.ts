@@ -10,58 +10,59 @@ import {
 const HEADERS = { uuid: "u", projectId: "1", packageName: "com.example.app" };
 
 describe("PromotionServiceStub", () => {
-  it("answers the banner path with the fixed banner, its keys in the fixed order", async () => {
-    const response = await new PromotionServiceStub().get(BANNER_PATH, { headers: HEADERS });
+  it.each([
+    {
+      what: "the banner path with the fixed banner",
+      path: BANNER_PATH,
+      keys: [
+        "type",
+        "title",
+        "text",
+        "buttonText",
+        "titleColor",
+        "textColor",
+        "themeColor",
+        "buttonColor",
+        "buttonTextColor",
+        "titleFonts",
+        "titleSize",
+        "textFonts",
+        "textSize",
+        "url",
+        "isEnabled",
+        "activityPaths",
+      ],
+      fields: { type: "banner", isEnabled: true, activityPaths: [] },
+      address: { key: "url", form: /^https:\/\// },
+    },
+    {
+      what: "the icon path with the fixed icon over the player path",
+      path: ICON_PATH,
+      keys: [
+        "type",
+        "title",
+        "imageUrl",
+        "location",
+        "titleColor",
+        "iconColor",
+        "themeColor",
+        "titleFonts",
+        "titleSize",
+        "isEnabled",
+        "url",
+        "activityPaths",
+      ],
+      fields: { type: "icon", location: "left", activityPaths: ["/audioPlayer"] },
+      address: { key: "imageUrl", form: /^https:\/\/.*\.png$/ },
+    },
+  ])("answers $what, its keys in the fixed order", async ({ path, keys, fields, address }) => {
+    const response = await new PromotionServiceStub().get(path, { headers: HEADERS });
     expect(response.status).toBe(200);
     expect(response.headers["content-type"]).toBe("application/json");
     const answer = JSON.parse(response.body) as Record<string, unknown>;
-    expect(Object.keys(answer)).toEqual([
-      "type",
-      "title",
-      "text",
-      "buttonText",
-      "titleColor",
-      "textColor",
-      "themeColor",
-      "buttonColor",
-      "buttonTextColor",
-      "titleFonts",
-      "titleSize",
-      "textFonts",
-      "textSize",
-      "url",
-      "isEnabled",
-      "activityPaths",
-    ]);
-    expect(answer).toMatchObject({ type: "banner", isEnabled: true, activityPaths: [] });
-    expect(String(answer.url)).toMatch(/^https:\/\//);
-  });
-
-  it("answers the icon path with the fixed icon over the player path", async () => {
-    const response = await new PromotionServiceStub().get(ICON_PATH, { headers: HEADERS });
-    expect(response.status).toBe(200);
-    expect(response.headers["content-type"]).toBe("application/json");
-    const answer = JSON.parse(response.body) as Record<string, unknown>;
-    expect(Object.keys(answer)).toEqual([
-      "type",
-      "title",
-      "imageUrl",
-      "location",
-      "titleColor",
-      "iconColor",
-      "themeColor",
-      "titleFonts",
-      "titleSize",
-      "isEnabled",
-      "url",
-      "activityPaths",
-    ]);
-    expect(answer).toMatchObject({
-      type: "icon",
-      location: "left",
-      activityPaths: ["/audioPlayer"],
-    });
-    expect(String(answer.imageUrl)).toMatch(/^https:\/\/.*\.png$/);
+    expect(Object.keys(answer)).toEqual(keys);
+    expect(answer).toMatchObject(fields);
+    expect(String(answer[address.key])).toMatch(address.form);
   });
 
   it.each(["uuid", "projectId", "packageName"])(
