@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from "node:http2";
 import { gzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -189,6 +190,26 @@ describe("control", () => {
 
     await control("echo", {});
     expect((await request(server.url, "/echo", { method: "POST" })).status).toBe(200);
+  });
+
+  it("drops only the request's own stream over HTTP/2, so the connection serves the next", async () => {
+    await control("echo", { offline: true });
+    const session = connect(server.url, { rejectUnauthorized: false });
+    const post = () =>
+      new Promise<number>((resolve, reject) => {
+        const stream = session.request({ ":method": "POST", ":path": "/echo" });
+        stream.on("response", (headers) => resolve(Number(headers[":status"])));
+        stream.on("error", reject);
+        stream.on("close", () => reject(new Error(`stream closed: ${stream.rstCode}`)));
+        stream.end("{}");
+      });
+    try {
+      await expect(post()).rejects.toThrow();
+      await control("echo", {});
+      expect(await post()).toBe(200);
+    } finally {
+      session.close();
+    }
   });
 
   it("delays the answer of requests that arrive while a delay is set", async () => {
