@@ -9,7 +9,7 @@ import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
-import { runEffectsAsReactDoes } from "./composition/effectScheduling";
+import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
@@ -35,6 +35,7 @@ function start() {
       connectSources,
       firstScreenShown,
     }),
+    { holdRedraws: holdableRedraws() },
   );
 
   const services = world.shellServices();

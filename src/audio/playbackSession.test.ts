@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
 
 import { FakeInstances } from "../platform/testing/fakeInstanceChannel";
+import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import { couldNotPlay, PLAYER_ERROR } from "./backgroundAudioHandler";
-import { HANDLER_INIT_ERROR, SAVE_EVERY_MS, trackUnavailable } from "./playbackSession";
+import {
+  HANDLER_INIT_ERROR,
+  SAVE_EVERY_MS,
+  START_QUIET_LIMIT_MS,
+  trackUnavailable,
+} from "./playbackSession";
 import type { PlayerError } from "./playerTypes";
 import { formatSessionRecord, parseSessionRecord } from "./sessionRecord";
 import { SLEEP_FADE_MS } from "./sleepTimer";
@@ -43,6 +49,82 @@ describe("the press of Play", () => {
     await settle();
     expect(drawnBeforePlay).toBe(false);
     expect(world.engine().playing).toBe(true);
+  });
+});
+
+describe("the page kept still while the sound starts", () => {
+  /** A promise the test settles by hand. */
+  function gate() {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  /**
+   * Play pressed on a page whose redraws the session may hold: each hold it asks for, whether it
+   * has settled, and whether the session said "playing" when it did.
+   */
+  async function pressed(options: Parameters<typeof playbackWorld>[0] = {}) {
+    const holds: { settled: boolean; playing?: boolean }[] = [];
+    const world = playbackWorld({
+      ...options,
+      holdRedraws: (until) => {
+        const hold: (typeof holds)[number] = { settled: false };
+        holds.push(hold);
+        void until.then(() =>
+          Object.assign(hold, { settled: true, playing: session.state.playing }),
+        );
+      },
+    });
+    const session = await world.make();
+    const errors = errorsOf(world);
+    const page = await world.open();
+    const press = page.playPressed(page.state.tracks);
+    await settle();
+    return { world, session, errors, page, press, holds };
+  }
+
+  it("holds the redraws until the element plays, and lets them go with what plays taken in", async () => {
+    const sound = gate();
+    const { session, press, holds } = await pressed({ sounding: sound.promise });
+    expect(holds).toEqual([{ settled: false }]);
+    // What the handler reports is not taken in meanwhile: each change would be a redraw.
+    expect(session.state).toMatchObject({ playing: false, starting: true });
+
+    sound.open();
+    await press;
+    expect(holds).toEqual([{ settled: true, playing: true }]);
+    expect(session.state).toMatchObject({ playing: true, starting: false });
+  });
+
+  it("lets the redraws go after the limit when the element is slow to play", async () => {
+    const { world, session, holds } = await pressed({ sounding: new Promise(() => {}) });
+    world.time.advance(START_QUIET_LIMIT_MS - 1);
+    await settle();
+    expect(holds).toEqual([{ settled: false }]);
+    world.time.advance(1);
+    await settle();
+    // The page shows the start under way: Pause, with the ring turning.
+    expect(holds).toEqual([{ settled: true, playing: true }]);
+    expect(session.state).toMatchObject({ playing: true, starting: true });
+  });
+
+  it("lets the redraws go at once when the audio handler cannot be made", async () => {
+    const platform = createFakePlatform();
+    platform.audioService.failWith();
+    const { holds } = await pressed({ platform });
+    expect(holds).toEqual([{ settled: true, playing: false }]);
+  });
+
+  it("tells a start track that fails before the element plays, and goes on to the next", async () => {
+    const sound = gate();
+    const { world, errors, press } = await pressed({ sounding: sound.promise });
+    world.engine().fail();
+    sound.open();
+    await press;
+    await settle();
+    expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);
+    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
   });
 });
 

@@ -141,7 +141,18 @@ export interface PlaybackSessionDeps {
   readonly albumArtwork: (route: string) => string | undefined;
   /** Which tracks cannot play offline; without it every track is tried. */
   readonly offlineTracks?: Pick<OfflineTracks, "unplayable" | "mayBeOffline">;
+  /**
+   * Holds the page's redraws until `until` settles. The audio element loads on the page's own
+   * thread, so a redraw while a press starts it puts the sound back by the redraw's length.
+   */
+  readonly holdRedraws?: (until: Promise<void>) => void;
 }
+
+/**
+ * How long a start keeps the page still at most while its element starts: past it the page
+ * shows the start under way, as a press must answer on screen within about a tenth of a second.
+ */
+export const START_QUIET_LIMIT_MS = 100;
 
 const NOTHING: ReadonlySet<string> = new Set();
 
@@ -356,6 +367,24 @@ export class PlaybackSession extends StateContainer<SessionState> {
     item: MediaItem,
     from: StartFrom,
   ): Promise<void> {
+    let redrawsHeld!: () => void;
+    const held = new Promise<void>((resolve) => (redrawsHeld = resolve));
+    this.deps.holdRedraws?.(held);
+    try {
+      await this.startHandler(album, items, index, item, from, () => redrawsHeld());
+    } finally {
+      redrawsHeld();
+    }
+  }
+
+  private async startHandler(
+    album: string,
+    items: readonly MediaItem[],
+    index: number,
+    item: MediaItem,
+    from: StartFrom,
+    redrawsHeld: () => void,
+  ): Promise<void> {
     const { registry, slot, audioService, serviceConfig, createHandler, log } = this.deps;
     if (this.state.album !== album) this.sleep.cancel();
     const loopMode = from.loopMode ?? "off";
@@ -389,8 +418,8 @@ export class PlaybackSession extends StateContainer<SessionState> {
     registry.claim(album);
     let handler: PlayerHandler;
     // The element is started in the press's own task, before anything that can wait: the page
-    // redrawn for the state published above, the lock screen's item and the cover all follow the
-    // first await, and a start after them would come tens of milliseconds late.
+    // redrawn for the state published above, the lock screen's item and the cover all follow it,
+    // and a start after them would come tens of milliseconds late.
     let started: Promise<void> | undefined;
     try {
       handler = await audioService.init(() => {
@@ -415,10 +444,18 @@ export class PlaybackSession extends StateContainer<SessionState> {
     registry.claim(album);
     if (!slot.handler) log.console(NO_HANDLER_LOG);
     this.handler = handler;
-    this.follow(handler);
+    this.followEvents(handler);
     if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
     if (speed !== 1) await handler.setSpeed(speed);
-    await (started ?? handler.play());
+    started ??= handler.play();
+    // The element loads its first data on this thread too: until it plays, the handler's state
+    // is only taken in and the page only redrawn for it once, at the end.
+    await this.soundOrLimit(started);
+    // The session was closed meanwhile.
+    if (this.handler !== handler) return;
+    this.followState(handler);
+    redrawsHeld();
+    await started;
     await handler.setUpDone;
     this.publish({ starting: false });
     void this.save();
@@ -431,8 +468,39 @@ export class PlaybackSession extends StateContainer<SessionState> {
     await this.start(album, queue, index, { loopMode, speed });
   }
 
-  private follow(handler: PlayerHandler): void {
-    const following = new Subscription();
+  /** Settles once `started` does, or after the longest a start may keep the page still. */
+  private soundOrLimit(started: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const limit = this.deps.timers.after(START_QUIET_LIMIT_MS, resolve);
+      void started
+        .catch(() => undefined)
+        .finally(() => {
+          limit.cancel();
+          resolve();
+        });
+    });
+  }
+
+  /**
+   * What the handler reports as it happens, taken from the start: its errors are replayed to a
+   * late subscriber, but a failed item is not.
+   */
+  private followEvents(handler: PlayerHandler): void {
+    this.following.add(
+      handler.errorRecords.subscribe((record) => {
+        void sendCustomAction(handler, "handleError", { error: record });
+        // A track that fails while the album plays on is told by name, below.
+        if (record !== TRACK_ERROR) this.report(record);
+      }),
+    );
+    this.following.add(
+      handler.failedItems.subscribe(({ item }) => void this.moveOnFrom(handler, item)),
+    );
+  }
+
+  /** The handler's state, each part taken at once on subscribing. */
+  private followState(handler: PlayerHandler): void {
+    const following = this.following;
     following.add(
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
         ([item, queue, playback]) => {
@@ -474,14 +542,6 @@ export class PlaybackSession extends StateContainer<SessionState> {
       }),
     );
     following.add(
-      handler.errorRecords.subscribe((record) => {
-        void sendCustomAction(handler, "handleError", { error: record });
-        // A track that fails while the album plays on is told by name, below.
-        if (record !== TRACK_ERROR) this.report(record);
-      }),
-    );
-    following.add(handler.failedItems.subscribe(({ item }) => void this.moveOnFrom(handler, item)));
-    following.add(
       handler.mediaItem
         .pipe(
           distinctUntilChanged((a, b) => a?.id === b?.id),
@@ -489,7 +549,6 @@ export class PlaybackSession extends StateContainer<SessionState> {
         )
         .subscribe(),
     );
-    this.following = following;
   }
 
   private unfollow(): void {

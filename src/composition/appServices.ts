@@ -51,6 +51,12 @@ function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
   };
 }
 
+/** What the composition root knows of how the app's pages are drawn. */
+export interface AppRendering {
+  /** Holds the page's redraws until `until` settles; without it redraws are never held. */
+  readonly holdRedraws?: (until: Promise<void>) => void;
+}
+
 /**
  * The app's process-wide objects (a "world"), built once by the composition root (the browser's,
  * or a test's) so that nothing lives in module-level state. Each floor gets its own subset:
@@ -91,7 +97,10 @@ export class AppServices {
   /** The about page's storage panel. */
   readonly storagePanel;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    private readonly rendering: AppRendering = {},
+  ) {
     const made = this.downloadsMade;
     this.downloadsSource = Object.assign(sourceOf(made), { load: () => this.downloads() });
     this.offlineMark = offlineMarkOf(
@@ -332,6 +341,7 @@ export class AppServices {
         registry: this.registry(),
         slot: this.handlerSlot,
         config,
+        holdRedraws: this.rendering.holdRedraws,
       });
       this.sessionMade.next(session);
       return session;

@@ -18,3 +18,27 @@ export function runEffectsAsReactDoes(): void {
     if (pending.length === 1) channel.port2.postMessage(undefined);
   };
 }
+
+/**
+ * Makes Preact's redraws holdable, and returns the hold: redraws asked for while any hold is on
+ * wait, and run together once every hold has settled. Preact asks its scheduler only when its
+ * queue of components to redraw goes from empty to not, so what waits is that one call.
+ */
+export function holdableRedraws(): (until: Promise<void>) => void {
+  // Preact's own scheduling: the redraw runs in a microtask after the change.
+  const schedule = (callback: () => void) => void Promise.resolve().then(callback);
+  const waiting: Array<() => void> = [];
+  let holds = 0;
+  options.debounceRendering = (callback) => {
+    if (holds > 0) waiting.push(callback);
+    else schedule(callback);
+  };
+  return (until) => {
+    holds++;
+    void until
+      .catch(() => undefined)
+      .finally(() => {
+        if (--holds === 0) for (const callback of waiting.splice(0)) schedule(callback);
+      });
+  };
+}

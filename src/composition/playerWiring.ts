@@ -40,6 +40,7 @@ export function playbackSession(parts: {
   readonly registry: ActivePlayerRegistry;
   readonly slot: PlayerHandlerSlot;
   readonly config: AppConfig;
+  readonly holdRedraws?: (until: Promise<void>) => void;
 }): PlaybackSession {
   const { platform, playback, registry, config } = parts;
   const openRepository = repositoryOpener(platform);
@@ -74,6 +75,7 @@ export function playbackSession(parts: {
       return openRepository(settings.trackSource).loadTracks();
     },
     offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio),
+    ...(parts.holdRedraws && { holdRedraws: parts.holdRedraws }),
   });
 }
 

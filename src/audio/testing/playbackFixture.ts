@@ -57,6 +57,10 @@ export interface PlaybackWorldOptions {
   readonly platform?: FakePlatform;
   /** The session and pages know which tracks have a copy on the device (the fake's). */
   readonly offlineTracks?: boolean;
+  /** What every engine's play() waits for, the sound starting; by default nothing. */
+  readonly sounding?: Promise<void>;
+  /** Told of each hold on the page's redraws. */
+  readonly holdRedraws?: (until: Promise<void>) => void;
 }
 
 /**
@@ -103,6 +107,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
           createEngine: () => {
             const engine = playback.createMediaEngine<MediaItem>() as FakeMediaEngine<MediaItem>;
             engine.defaultDuration = TRACK_MS;
+            engine.sounding = options.sounding;
             for (const uri of failing) engine.failingUris.add(uri);
             engines.push(engine);
             return engine;
@@ -132,6 +137,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       loadAlbum: load,
       albumArtwork: (route) => options.albumArtwork?.[route],
       ...offline,
+      ...(options.holdRedraws && { holdRedraws: options.holdRedraws }),
     });
     await session.ready;
     await settle();

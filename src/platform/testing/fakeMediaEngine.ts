@@ -53,6 +53,11 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
   private readonly errorSubject = new Subject<MediaEngineError>();
   private loadGate: Promise<void> | undefined;
+  /**
+   * What play() waits for once it took effect, as the element's play() waits for the sound to
+   * start; by default it settles at once.
+   */
+  sounding: Promise<void> | undefined;
   private state = {
     speed: 1,
     volume: 1,
@@ -170,6 +175,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.processingSubject.next("ready");
     this.playingSubject.next(true);
     this.emitEvent();
+    await this.sounding;
   }
 
   async pause() {
