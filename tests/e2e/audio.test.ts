@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { SHOWN_PAGE, startTestApp, type TestApp } from "./support/browser";
-import { heard, nearEnd, openAlbum, press } from "./support/listen";
+import { heard, nearEnd, openAlbum, openPage, press } from "./support/listen";
 
 const ALBUM = "/audioplayer_1765432101_3f9a1c7e2b";
 const TITLES = ["First Light", "Dew on Strings", "Open Windows"];
@@ -75,6 +75,16 @@ describe("a local album", () => {
     const left = (await heard(page))!;
     expect(left.paused).toBe(false);
     await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(left.time + 0.5);
+  });
+
+  it("answers a press on screen when the element never starts playing", async () => {
+    const { page } = await openPage(app, ALBUM);
+    await page.evaluate(() => {
+      HTMLMediaElement.prototype.play = () => new Promise<void>(() => {});
+    });
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    // The page waits a moment for the sound, then shows the start under way.
+    await expect.poll(() => page.getByRole("button", { name: "Pause" }).count()).toBe(1);
   });
 
   it("goes on to the next track with no page timer running, as in a hidden tab", async () => {
