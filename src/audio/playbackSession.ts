@@ -367,98 +367,88 @@ export class PlaybackSession extends StateContainer<SessionState> {
     item: MediaItem,
     from: StartFrom,
   ): Promise<void> {
+    const { registry, slot, audioService, serviceConfig, createHandler, log } = this.deps;
+    // Redraws wait until the element plays: it loads its first data on the page's thread too.
     let redrawsHeld!: () => void;
     const held = new Promise<void>((resolve) => (redrawsHeld = resolve));
     this.deps.holdRedraws?.(held);
     try {
-      await this.startHandler(album, items, index, item, from, () => redrawsHeld());
+      if (this.state.album !== album) this.sleep.cancel();
+      const loopMode = from.loopMode ?? "off";
+      const speed = from.speed ?? 1;
+      const position = Math.max(0, from.position ?? 0);
+      this.unfollow();
+      this.failedIds.clear();
+      this.endHandled = false;
+      this.publish({
+        album,
+        queue: items,
+        index,
+        currentItem: { ...item, playable: true },
+        position,
+        duration: item.duration ?? 0,
+        loopMode,
+        speed,
+        playing: false,
+        processingState: "loading",
+        starting: true,
+        coverStatus: "initial",
+        coverPicture: undefined,
+        resume: undefined,
+        error: undefined,
+      });
+      const previous = slot.handler;
+      if (previous) {
+        await previous.stop();
+        await sendCustomAction(previous, "dispose");
+      }
+      registry.claim(album);
+      let handler: PlayerHandler;
+      // The element is started in the press's own task, before anything that can wait: the page
+      // redrawn for the state published above, the lock screen's item and the cover all follow it,
+      // and a start after them would come tens of milliseconds late.
+      let started: Promise<void> | undefined;
+      try {
+        handler = await audioService.init(() => {
+          const made = createHandler({
+            startIndex: index,
+            items,
+            startPosition: position,
+            playAfterStop: () => this.restart(),
+          });
+          started = made.play();
+          return made;
+        }, serviceConfig);
+      } catch (error) {
+        log.console(String(error));
+        // Nobody's playback: the page must not stay active with live controls over nothing.
+        registry.release();
+        this.publish({ starting: false, processingState: "idle", playing: false });
+        this.report(HANDLER_INIT_ERROR);
+        return;
+      }
+      await slot.replace(handler);
+      registry.claim(album);
+      if (!slot.handler) log.console(NO_HANDLER_LOG);
+      this.handler = handler;
+      this.followEvents(handler);
+      if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
+      if (speed !== 1) await handler.setSpeed(speed);
+      started ??= handler.play();
+      // Each change of the handler's state taken in now would be a redraw: it is taken in once,
+      // and drawn once, when the sound starts (or the limit passes).
+      await this.soundOrLimit(started);
+      // The session was closed meanwhile.
+      if (this.handler !== handler) return;
+      this.followState(handler);
+      redrawsHeld();
+      await started;
+      await handler.setUpDone;
+      this.publish({ starting: false });
+      void this.save();
     } finally {
       redrawsHeld();
     }
-  }
-
-  private async startHandler(
-    album: string,
-    items: readonly MediaItem[],
-    index: number,
-    item: MediaItem,
-    from: StartFrom,
-    redrawsHeld: () => void,
-  ): Promise<void> {
-    const { registry, slot, audioService, serviceConfig, createHandler, log } = this.deps;
-    if (this.state.album !== album) this.sleep.cancel();
-    const loopMode = from.loopMode ?? "off";
-    const speed = from.speed ?? 1;
-    const position = Math.max(0, from.position ?? 0);
-    this.unfollow();
-    this.failedIds.clear();
-    this.endHandled = false;
-    this.publish({
-      album,
-      queue: items,
-      index,
-      currentItem: { ...item, playable: true },
-      position,
-      duration: item.duration ?? 0,
-      loopMode,
-      speed,
-      playing: false,
-      processingState: "loading",
-      starting: true,
-      coverStatus: "initial",
-      coverPicture: undefined,
-      resume: undefined,
-      error: undefined,
-    });
-    const previous = slot.handler;
-    if (previous) {
-      await previous.stop();
-      await sendCustomAction(previous, "dispose");
-    }
-    registry.claim(album);
-    let handler: PlayerHandler;
-    // The element is started in the press's own task, before anything that can wait: the page
-    // redrawn for the state published above, the lock screen's item and the cover all follow it,
-    // and a start after them would come tens of milliseconds late.
-    let started: Promise<void> | undefined;
-    try {
-      handler = await audioService.init(() => {
-        const made = createHandler({
-          startIndex: index,
-          items,
-          startPosition: position,
-          playAfterStop: () => this.restart(),
-        });
-        started = made.play();
-        return made;
-      }, serviceConfig);
-    } catch (error) {
-      log.console(String(error));
-      // Nobody's playback: the page must not stay active with live controls over nothing.
-      registry.release();
-      this.publish({ starting: false, processingState: "idle", playing: false });
-      this.report(HANDLER_INIT_ERROR);
-      return;
-    }
-    await slot.replace(handler);
-    registry.claim(album);
-    if (!slot.handler) log.console(NO_HANDLER_LOG);
-    this.handler = handler;
-    this.followEvents(handler);
-    if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
-    if (speed !== 1) await handler.setSpeed(speed);
-    started ??= handler.play();
-    // The element loads its first data on this thread too: until it plays, the handler's state
-    // is only taken in and the page only redrawn for it once, at the end.
-    await this.soundOrLimit(started);
-    // The session was closed meanwhile.
-    if (this.handler !== handler) return;
-    this.followState(handler);
-    redrawsHeld();
-    await started;
-    await handler.setUpDone;
-    this.publish({ starting: false });
-    void this.save();
   }
 
   /** After a stop from the lock screen, its Play starts the same album again. */
