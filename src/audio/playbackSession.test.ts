@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { deferred } from "../platform/testing/deferred";
 import { FakeInstances } from "../platform/testing/fakeInstanceChannel";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
@@ -53,13 +54,6 @@ describe("the press of Play", () => {
 });
 
 describe("the page kept still while the sound starts", () => {
-  /** A promise the test settles by hand. */
-  function gate() {
-    let open!: () => void;
-    const promise = new Promise<void>((resolve) => (open = resolve));
-    return { promise, open };
-  }
-
   /**
    * Play pressed on a page whose redraws the session may hold: each hold it asks for, whether it
    * has settled, and whether the session said "playing" when it did.
@@ -85,13 +79,13 @@ describe("the page kept still while the sound starts", () => {
   }
 
   it("holds the redraws until the element plays, and lets them go with what plays taken in", async () => {
-    const sound = gate();
+    const sound = deferred();
     const { session, press, holds } = await pressed({ sounding: sound.promise });
     expect(holds).toEqual([{ settled: false }]);
     // What the handler reports is not taken in meanwhile: each change would be a redraw.
     expect(session.state).toMatchObject({ playing: false, starting: true });
 
-    sound.open();
+    sound.resolve();
     await press;
     expect(holds).toEqual([{ settled: true, playing: true }]);
     expect(session.state).toMatchObject({ playing: true, starting: false });
@@ -117,10 +111,10 @@ describe("the page kept still while the sound starts", () => {
   });
 
   it("tells a start track that fails before the element plays, and goes on to the next", async () => {
-    const sound = gate();
+    const sound = deferred();
     const { world, errors, press } = await pressed({ sounding: sound.promise });
     world.engine().fail();
-    sound.open();
+    sound.resolve();
     await press;
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);

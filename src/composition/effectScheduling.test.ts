@@ -3,19 +3,9 @@ import { h, options, render } from "preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { deferred } from "../platform/testing/deferred";
 import { settle } from "../platform/testing/fakeTime";
 import { holdableRedraws } from "./effectScheduling";
-
-/** A promise the test settles by hand. */
-function gate() {
-  let open!: () => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
 
 describe("holdable redraws, on Preact", () => {
   // Nothing set it before: Preact's own scheduling is back once the test is done.
@@ -47,18 +37,18 @@ describe("holdable redraws, on Preact", () => {
   });
 
   it.each([
-    ["fulfilled", (g: ReturnType<typeof gate>) => g.open()],
-    ["rejected", (g: ReturnType<typeof gate>) => g.fail(new Error("no sound"))],
+    ["fulfilled", (g: ReturnType<typeof deferred<void>>) => g.resolve()],
+    ["rejected", (g: ReturnType<typeof deferred<void>>) => g.reject(new Error("no sound"))],
   ])("holds every change until each hold has settled, the last one %s", async (_name, end) => {
-    const first = gate();
-    const second = gate();
+    const first = deferred();
+    const second = deferred();
     hold(first.promise);
     hold(second.promise);
     setCount(1);
     setCount(2);
     await settle();
     expect(host.textContent).toBe("0");
-    first.open();
+    first.resolve();
     await settle();
     expect(host.textContent).toBe("0");
     end(second);

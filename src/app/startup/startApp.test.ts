@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { AppServices } from "../../composition/appServices";
+import { deferred } from "../../platform/testing/deferred";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { buildAppConfig } from "../config/buildAppConfig";
@@ -8,13 +9,6 @@ import type { AppConfig } from "../config/model";
 import { fixtureJson } from "../config/testing/configFixture";
 import { releaseText } from "./crashReportSettings";
 import { ADS_INIT_EXCEPTION_KEY, FIREBASE_INIT_FAILED, startApp } from "./startApp";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function setUp(options: { cloudFailure?: Error; ads?: (config: AppConfig) => Promise<void> } = {}) {
   const order: string[] = [];

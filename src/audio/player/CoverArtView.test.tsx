@@ -2,17 +2,12 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { deferred } from "../../platform/testing/deferred";
 import { CoverArtView } from "./CoverArtView";
 import { playerWorld, TRACKS } from "./testing/playerFixture";
 import { renderPart, run } from "./testing/render";
 
 const COVER = new Uint8Array([255, 216, 255, 224]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 // jsdom has no object URLs; these stand in and count what was handed out and given back.
 let made: Blob[] = [];
