@@ -17,6 +17,8 @@ export const CLOSE_LABEL = "Close";
 
 const BANNER_TOP = 100;
 const ICON_ROW_BOTTOM = 60;
+/** A band across the page that lets taps through to it, but not on the promotion it holds. */
+const BAND: CSSProperties = { position: "absolute", left: 0, right: 0, pointerEvents: "none" };
 const BANNER_SHADOW = "0px 10px 36px rgba(0, 0, 0, 0.137)"; // ARGB 23000000
 const LABEL_SHADOW = "0px 8px 32px rgba(0, 0, 0, 0.078)"; // ARGB 14000000
 
@@ -289,30 +291,19 @@ function PromotionLayer({
     return (
       <div
         style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
+          ...BAND,
           top: BANNER_TOP,
           bottom: 0,
           display: "flex",
           alignItems: "flex-start",
           justifyContent: "center",
-          pointerEvents: "none",
         }}
       >
         <BannerCard banner={config.content} onDismiss={onDismiss} onOpen={onOpen} />
       </div>
     );
   return (
-    <div
-      style={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: ICON_ROW_BOTTOM,
-        pointerEvents: "none",
-      }}
-    >
+    <div style={{ ...BAND, bottom: ICON_ROW_BOTTOM }}>
       <IconRow icon={config.content} onDismiss={onDismiss} onOpen={onOpen} />
     </div>
   );
