@@ -6,7 +6,7 @@ import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundA
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { offlineTracks } from "../audio/offlineTracks";
-import { PlaybackSession } from "../audio/playbackSession";
+import { PlaybackSession, type PlaybackSessionDeps } from "../audio/playbackSession";
 import { PlayerController } from "../audio/playerController";
 import type { PlayerHandlerSlot } from "../audio/playerTypes";
 import { SessionRecordStore } from "../audio/sessionRecord";
@@ -40,7 +40,7 @@ export function playbackSession(parts: {
   readonly registry: ActivePlayerRegistry;
   readonly slot: PlayerHandlerSlot;
   readonly config: AppConfig;
-  readonly holdRedraws?: (until: Promise<void>) => void;
+  readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
 }): PlaybackSession {
   const { platform, playback, registry, config } = parts;
   const openRepository = repositoryOpener(platform);
@@ -75,7 +75,7 @@ export function playbackSession(parts: {
       return openRepository(settings.trackSource).loadTracks();
     },
     offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio),
-    ...(parts.holdRedraws && { holdRedraws: parts.holdRedraws }),
+    holdRedraws: parts.holdRedraws,
   });
 }
 

@@ -9,7 +9,11 @@ import { ActivePlayerRegistry } from "../activePlayerRegistry";
 import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
 import { HandlerSlot } from "../handlerSlot";
 import { offlineTracks } from "../offlineTracks";
-import { DEFAULT_ARTWORK_ASSET, PlaybackSession } from "../playbackSession";
+import {
+  DEFAULT_ARTWORK_ASSET,
+  PlaybackSession,
+  type PlaybackSessionDeps,
+} from "../playbackSession";
 import { PlayerController } from "../playerController";
 import { PLAYBACK_SESSION_PREFERENCE, SessionRecordStore } from "../sessionRecord";
 
@@ -60,7 +64,7 @@ export interface PlaybackWorldOptions {
   /** What every engine's play() waits for, the sound starting; by default nothing. */
   readonly sounding?: Promise<void>;
   /** Told of each hold on the page's redraws. */
-  readonly holdRedraws?: (until: Promise<void>) => void;
+  readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
 }
 
 /**
@@ -137,7 +141,7 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       loadAlbum: load,
       albumArtwork: (route) => options.albumArtwork?.[route],
       ...offline,
-      ...(options.holdRedraws && { holdRedraws: options.holdRedraws }),
+      holdRedraws: options.holdRedraws,
     });
     await session.ready;
     await settle();
