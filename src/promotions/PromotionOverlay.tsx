@@ -68,6 +68,10 @@ function BannerCard({
       style={{
         pointerEvents: "auto",
         flex: 1,
+        // Zoomed in, the card can be taller than the page below its top: it scrolls, so that its
+        // button stays in reach.
+        maxHeight: "100%",
+        overflowY: "auto",
         margin: "0 25px",
         padding: "0 0 20px 20px",
         backgroundColor: argbToCss(banner.themeColor),

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { bannerPromotion, iconPromotion } from "../../dev/testing/promotionAnswers";
-import { shownPage, startTestApp, type TestApp } from "./support/browser";
+import { type ScreenOptions, shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const EVENING = "/audioplayer_1765432102_8d4e6b0a91";
@@ -24,8 +24,9 @@ const bannerCard = (page: Page) => shownPage(page).locator('[data-promotion="ban
 const iconRow = (page: Page) => shownPage(page).locator('[data-promotion="icon"]');
 
 /** A context whose promotion stub answers `answer` (its own fixed banner when absent). */
-async function promoted(answer?: object, tickRate = TICK_RATE) {
+async function promoted(answer?: object, tickRate = TICK_RATE, screen: ScreenOptions = {}) {
   const context = await app.newContext({
+    ...screen,
     sim: {
       promotionTickRate: tickRate,
       ...(answer && { promotionAnswer: JSON.stringify(answer) }),
@@ -122,6 +123,22 @@ describe("promotions in the browser", () => {
     await expect.poll(() => page.getByRole("dialog", { name: "Promotion" }).count()).toBe(0);
     // The app itself stays where it was.
     expect(new URL(page.url()).pathname).toBe(MORNING);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("lets the banner's card scroll to its button at 200 % zoom, where it is taller than the page", async () => {
+    const zoomed = { viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 };
+    const context = await promoted(BANNER, TICK_RATE, zoomed);
+    const { page, errors } = await openAt(context, MORNING);
+    await expect.poll(() => bannerCard(page).count()).toBe(1);
+    const overlay = await box(page, "[data-promotion-overlay]");
+    const card = await box(page, '[data-promotion="banner"]');
+    expect(card.y + card.height).toBeLessThanOrEqual(overlay.y + overlay.height + 0.5);
+    const playNow = bannerCard(page).getByRole("button", { name: "Play now" });
+    await playNow.scrollIntoViewIfNeeded();
+    await playNow.click();
+    await expectDialogShowing(page);
     expect(errors).toEqual([]);
     await context.close();
   });
