@@ -1,15 +1,15 @@
 import { defineConfig } from "vite";
 
-import { cadenzaViteConfig } from "./scripts/vite/viteConfig";
+import { devServerConfig } from "./scripts/vite/viteConfig";
 
 /**
- * For a bare `vite` or `vite build`: the shipped configuration, with the stand-ins when serving.
- * `npm run dev` and `npm run build` call `cadenzaViteConfig` with their own arguments instead.
+ * For a bare `vite`: the dev server of the shipped configuration with the stand-ins. Builds go
+ * through `npm run build`, which builds the runtime once and assembles each app from it.
  */
-export default defineConfig(({ command }) =>
-  cadenzaViteConfig({
+export default defineConfig(() =>
+  devServerConfig({
     configPath: "config/app.json",
-    overlayPath: command === "serve" ? "config/local.json" : undefined,
+    overlayPath: "config/local.json",
     port: process.env.PORT ? Number(process.env.PORT) : undefined,
   }),
 );

@@ -19,6 +19,9 @@ export function cacheControlFor(urlPath: string): string {
 /** The headers file of Netlify and Cloudflare Pages, which the build writes into its folder. */
 export const HEADERS_FILE = "_headers";
 
+/** The rewrites file of Netlify and Cloudflare Pages. */
+export const REDIRECTS_FILE = "_redirects";
+
 /** Headers for the paths a pattern matches; `*` stands for any run of characters. */
 export interface HeaderRule {
   readonly path: string;
@@ -118,7 +121,15 @@ export function firebaseHosting(publicDir: string, headers: Readonly<Record<stri
     hosting: {
       public: publicDir,
       // Firebase compresses on its own, and reads no headers file.
-      ignore: ["firebase.json", "**/.*", "**/node_modules/**", HEADERS_FILE, "**/*.br", "**/*.gz"],
+      ignore: [
+        "firebase.json",
+        "**/.*",
+        "**/node_modules/**",
+        HEADERS_FILE,
+        REDIRECTS_FILE,
+        "**/*.br",
+        "**/*.gz",
+      ],
       // A rewrite applies only where no file answers, and `/about` finds `about.html` first.
       cleanUrls: true,
       headers: [

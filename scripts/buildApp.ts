@@ -1,23 +1,23 @@
-import { existsSync } from "node:fs";
-import { rm } from "node:fs/promises";
 import path from "node:path";
-
-import { build, type Logger } from "vite";
 
 import { formatIssues } from "../src/app/config/validateConfig";
 import { loadConfigFiles } from "./configFiles";
-import { sourceMapsDirOf } from "./vite/sourceMapsAside";
-import { cadenzaViteConfig, outDirOf } from "./vite/viteConfig";
+import { assembleApp, type AssembledApp } from "./pipeline/assemble";
+import { OutputFolderError } from "./pipeline/outputFolder";
+import { ensureRuntime, type Runtime } from "./pipeline/runtime";
 
 export interface BuildOptions {
   readonly configPath: string;
+  /** Laid over the configuration; a build with an overlay is a local one that hosts the stand-ins. */
   readonly overlayPath?: string;
+  /** The publisher's folder that holds `downloaded_assets/`; default `assets`. */
   readonly assetsDir?: string;
+  /** Default `dist`, or `dist-local` for a local build. */
   readonly outDir?: string;
   /** Only warnings and errors. */
   readonly quiet?: boolean;
-  /** Receives Vite's messages instead of the console. */
-  readonly logger?: Logger;
+  /** The runtime to assemble from; by default the one of these sources, built when needed. */
+  readonly runtime?: Runtime;
 }
 
 /** A build that did not finish; its message is the whole story, without stack traces. */
@@ -37,12 +37,17 @@ export function failureText(error: unknown): string {
     .join("\n");
 }
 
+/** The build folder for these options, as an absolute path. */
+export function outDirOf(options: Pick<BuildOptions, "outDir" | "overlayPath">): string {
+  return path.resolve(options.outDir ?? (options.overlayPath ? "dist-local" : "dist"));
+}
+
 /**
- * Builds the app of one configuration file into a folder and returns that folder; the
- * configuration is checked first, as always. Source maps go to the sibling `<out>-sourcemaps`.
- * A failed build leaves no folder it made behind.
+ * Builds the app of one configuration file into a folder: the configuration is checked, the
+ * runtime of this version is built once (and kept), and the app is assembled from it. Source
+ * maps go to the sibling `<out>-sourcemaps`. A failed build leaves the folder as it was.
  */
-export async function buildApp(options: BuildOptions): Promise<string> {
+export async function buildAppFolder(options: BuildOptions): Promise<AssembledApp> {
   const assetsDir = path.resolve(options.assetsDir ?? "assets");
   const checked = loadConfigFiles({
     configPath: options.configPath,
@@ -53,31 +58,30 @@ export async function buildApp(options: BuildOptions): Promise<string> {
     throw new BuildError(
       `invalid configuration ${options.configPath}:\n${formatIssues(checked.errors)}`,
     );
-
-  const outDir = outDirOf(options);
-  const made = [outDir, sourceMapsDirOf(outDir)].filter((dir) => !existsSync(dir));
-  const config = await cadenzaViteConfig(options);
-  // Vite tells a production build from a development one by NODE_ENV alone (it has no option
-  // for it), and test runners set it to "test", which would ship the libraries' development
-  // builds. So it is production for exactly the duration of the build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
+  if (!options.quiet)
+    for (const w of checked.warnings)
+      console.warn(`${options.configPath}: ${w.path}: warning: ${w.message}`);
   try {
-    await build({
-      ...config,
-      configFile: false,
-      mode: "production",
-      logLevel: options.quiet ? "warn" : "info",
-      customLogger: options.logger,
+    const runtime =
+      options.runtime ??
+      (await ensureRuntime({
+        flavor: options.overlayPath ? "local" : "production",
+        quiet: options.quiet,
+      }));
+    return await assembleApp({
+      runtime,
+      config: checked.value,
+      configPath: options.configPath,
+      assetsDir,
+      outDir: outDirOf(options),
     });
   } catch (error) {
-    // Half a build in a folder of its own would pass for a build; a folder that was there before
-    // is left as Vite leaves it (it empties it only once the bundle is ready to be written).
-    await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
+    if (error instanceof OutputFolderError) throw new BuildError(error.message, { cause: error });
     throw new BuildError(failureText(error), { cause: error });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
   }
-  return outDir;
+}
+
+/** `buildAppFolder`, answering with the folder alone. */
+export async function buildApp(options: BuildOptions): Promise<string> {
+  return (await buildAppFolder(options)).outDir;
 }

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 
-import { createLogger, type Logger } from "vite";
 import { describe, expect, it } from "vitest";
 
 import { headersFor, parseHeadersFile } from "../hosting/hostFiles";
@@ -23,17 +22,6 @@ function brokenConfig(edit: (json: Record<string, unknown>) => void): string {
   const file = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-config-")), "app.json");
   writeFileSync(file, JSON.stringify(json, null, 2));
   return file;
-}
-
-/** A build logger that keeps Vite's messages for the test instead of printing them. */
-function capturingLogger(): { logger: Logger; lines: string[] } {
-  const lines: string[] = [];
-  const logger = createLogger("warn");
-  logger.info = (message) => void lines.push(message);
-  logger.warn = (message) => void lines.push(message);
-  logger.warnOnce = (message) => void lines.push(message);
-  logger.error = (message) => void lines.push(message);
-  return { logger, lines };
 }
 
 async function command(script: string, ...args: string[]) {
@@ -182,11 +170,9 @@ describe("the build", { timeout: 120_000 }, () => {
 
   it("refuses an invalid configuration with the same messages, before building anything", async () => {
     const outDir = path.join(mkdtempSync(path.join(tmpdir(), "cadenza-out-")), "fresh");
-    const { logger, lines } = capturingLogger();
-    await expect(
-      buildApp({ configPath: invalidRoute(), outDir, quiet: true, logger }),
-    ).rejects.toThrow(/activities\[0\]\.settings\.route: route must be "\/about" or/);
-    expect(lines).toEqual([]);
+    await expect(buildApp({ configPath: invalidRoute(), outDir, quiet: true })).rejects.toThrow(
+      /activities\[0\]\.settings\.route: route must be "\/about" or/,
+    );
     expect(existsSync(outDir)).toBe(false);
   });
 

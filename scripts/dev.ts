@@ -4,7 +4,7 @@ import { createServer, mergeConfig } from "vite";
 
 import { portFrom } from "../dev/appServer";
 import { makeCertificate } from "../dev/certificate";
-import { cadenzaViteConfig } from "./vite/viteConfig";
+import { devServerConfig } from "./vite/viteConfig";
 
 // The hot-reloading variant of `npm start`: the same configuration, overlay and stand-ins.
 // npm run dev -- [--config FILE] [--overlay FILE] [--assets DIR]   (PORT sets the port)
@@ -17,7 +17,7 @@ const { values } = parseArgs({
 });
 
 try {
-  const config = await cadenzaViteConfig({
+  const config = await devServerConfig({
     configPath: values.config,
     overlayPath: values.overlay,
     assetsDir: values.assets,

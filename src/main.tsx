@@ -1,12 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import configJson, { connectSources, hostToken } from "virtual:cadenza-config";
 
 import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost } from "./app/config/overlay";
 import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/root/drawingTurns";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
+import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
@@ -23,7 +23,7 @@ const FIRST_PAGE_LIMIT_MS = 1500;
 const nextTask = messageChannelTask();
 
 // The browser's composition root: it builds the platform adapters and the world once.
-function start() {
+function start({ config: configJson, hostToken, connectSources }: AppData) {
   runEffectsAsReactDoes();
   const json = hostToken ? resolveHost(configJson, location.host) : configJson;
   let shown!: () => void;
@@ -96,8 +96,19 @@ function start() {
   );
 }
 
+// The dev server serves every font the configuration could name; a build ships the app's own.
+if (import.meta.env.DEV) void import("./app/theme/fonts.css");
+
 // The app framed by one of its own web views (a page there that led back to the app's address)
 // does not start: a second app there would share the first one's storage and could reach into it,
 // or, sandboxed, count a second launch with no storage of its own. Start-up begins in a task
 // apart from the one that evaluated the app's code.
-if (!isAppFramedByItself(window)) nextTask(start);
+// The app's configuration is a file of its own, which the page asked for as it loaded.
+if (!isAppFramedByItself(window))
+  nextTask(
+    () =>
+      void loadAppData(document, (url) => fetch(url)).then(
+        (data) => nextTask(() => start(data)),
+        (error: unknown) => console.error("The app could not start:", error),
+      ),
+  );

@@ -1,6 +1,3 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
-
 import { describe, expect, it } from "vitest";
 
 import { hasExtension } from "../../dev/staticFiles";
@@ -14,7 +11,6 @@ import {
   parseHeadersFile,
   REVALIDATE,
 } from "../../hosting/hostFiles";
-import { appFirebaseHosting, SHIPPED_APP } from "./appHosting";
 
 const HEADERS = { "Content-Security-Policy": "default-src 'self'", "X-Frame-Options": "DENY" };
 const HASHED = "/assets/index-Bq4_x-9Z.js";
@@ -68,15 +64,5 @@ describe("the Firebase Hosting configuration", () => {
     expect(hosting.headers[0]).toMatchObject({ source: "**" });
     expect(hosting.headers[0]!.headers).toContainEqual({ key: "Cache-Control", value: REVALIDATE });
     expect(hashedRule.headers).toEqual([{ key: "Cache-Control", value: IMMUTABLE }]);
-  });
-
-  it("is what the repository's firebase.json holds for the shipped configuration", async () => {
-    const committed = JSON.parse(readFileSync(path.resolve("firebase.json"), "utf8")) as unknown;
-    expect(committed, "run `npm run firebase-json` to bring firebase.json in step").toEqual(
-      await appFirebaseHosting(
-        { ...SHIPPED_APP, assetsDir: path.resolve(SHIPPED_APP.assetsDir) },
-        "dist",
-      ),
-    );
   });
 });

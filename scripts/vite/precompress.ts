@@ -3,10 +3,6 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
-import type { Plugin } from "vite";
-
-import { afterBuildPlugin } from "./afterBuild";
-
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -32,9 +28,12 @@ async function filesUnder(dir: string): Promise<string[]> {
  * Returns the files that got copies.
  */
 export async function precompressFolder(dir: string): Promise<string[]> {
-  const files = (await filesUnder(dir)).filter((file) =>
-    COMPRESSIBLE.has(path.extname(file).toLowerCase()),
-  );
+  return precompressFiles(await filesUnder(dir));
+}
+
+/** The same for the given files alone; those that are not text are left out. */
+export async function precompressFiles(all: readonly string[]): Promise<string[]> {
+  const files = all.filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
   const compressed = await Promise.all(
     files.map(async (file) => {
       if ((await stat(file)).size < MIN_BYTES) return undefined;
@@ -62,11 +61,4 @@ export async function precompressFolder(dir: string): Promise<string[]> {
     }),
   );
   return compressed.filter((file) => file !== undefined);
-}
-
-/** Precompresses the written build so that the server only picks a file, never compresses. */
-export function precompressPlugin(): Plugin {
-  return afterBuildPlugin("cadenza-precompress", async (outDir) => {
-    await precompressFolder(outDir);
-  });
 }

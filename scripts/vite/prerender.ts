@@ -1,15 +1,6 @@
-import { spawn } from "node:child_process";
-import { once } from "node:events";
-import path from "node:path";
-
-import react from "@vitejs/plugin-react";
 import { JSDOM } from "jsdom";
-import { createServer, type Plugin } from "vite";
 
-import type { AppConfigJson } from "../../src/app/config/schema";
-import type { RenderedPage, renderPages } from "../../src/composition/prerender/renderPages";
-
-type RenderPages = typeof renderPages;
+import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
 
 /** A route's page as the build writes it: its file, and the style sheet it carries inline. */
@@ -33,68 +24,6 @@ const SCREEN_RULE = `[${FIRST_SCREEN_ATTRIBUTE}]{position:fixed;inset:0}`;
 
 /** The attribute that ties an element of a drawn page to the rule holding its own style. */
 export const STYLE_ATTRIBUTE = "data-s";
-
-const ROOT = path.resolve(import.meta.dirname, "../..");
-const RENDERER = path.join(ROOT, "src/composition/prerender/renderPages.tsx");
-const RENDER_PROCESS = path.join(import.meta.dirname, "renderRoutesProcess.ts");
-
-/**
- * Style sheets are the client build's business; drawing the pages needs none of their text, and
- * the module runner cannot load them.
- */
-function withoutStyleSheets(): Plugin {
-  const EMPTY = "\0cadenza-no-css";
-  return {
-    name: "cadenza-prerender-no-css",
-    enforce: "pre",
-    resolveId: (id) => (/\.css(?:$|\?)/.test(id) ? EMPTY : undefined),
-    load: (id) => (id === EMPTY ? "export default {};" : undefined),
-  };
-}
-
-/**
- * Draws every route of a configuration with the app's own components, compiled by a Vite server
- * exactly as for the browser. It runs in a Node process of its own, with the production builds of
- * the libraries (the pages' style rules, and so their hashes, differ between development and
- * production builds), whatever the calling process has loaded already.
- */
-export async function renderRoutes(json: AppConfigJson, base = "/"): Promise<RenderedPage[]> {
-  const child = spawn(process.execPath, ["--import", "tsx", RENDER_PROCESS], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: "production" },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  const output: Buffer[] = [];
-  const errors: Buffer[] = [];
-  child.stdout.on("data", (chunk: Buffer) => output.push(chunk));
-  child.stderr.on("data", (chunk: Buffer) => errors.push(chunk));
-  child.stdin.end(JSON.stringify({ json, base }));
-  const [code] = (await once(child, "close")) as [number | null];
-  if (code !== 0)
-    throw new Error(`drawing the pages failed:\n${Buffer.concat(errors).toString("utf8").trim()}`);
-  return JSON.parse(Buffer.concat(output).toString("utf8")) as RenderedPage[];
-}
-
-/** What the drawing process runs: the pages of the configuration on its input, as JSON. */
-export async function renderRoutesHere(json: AppConfigJson, base: string): Promise<RenderedPage[]> {
-  const server = await createServer({
-    configFile: false,
-    root: ROOT,
-    base,
-    logLevel: "error",
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-    plugins: [react(), withoutStyleSheets()],
-    define: { __CADENZA_LOCAL__: "false" },
-  });
-  try {
-    const renderer = (await server.ssrLoadModule(RENDERER)) as { renderPages: RenderPages };
-    return await renderer.renderPages(json);
-  } finally {
-    await server.close();
-  }
-}
 
 /** The file that answers an address on a static host: `/about` is `about.html`. */
 export function pageFileName(address: string, isStart: boolean): string | undefined {

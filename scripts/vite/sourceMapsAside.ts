@@ -1,10 +1,6 @@
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 
-import type { Plugin } from "vite";
-
-import { afterBuildPlugin } from "./afterBuild";
-
 /** Where the source maps of a build in `outDir` are kept: a sibling folder, never published. */
 export function sourceMapsDirOf(outDir: string): string {
   return `${path.resolve(outDir)}-sourcemaps`;
@@ -26,15 +22,4 @@ export async function moveSourceMaps(outDir: string, mapsDir: string): Promise<s
     await rename(path.join(outDir, map), target);
   }
   return maps;
-}
-
-/**
- * The maps are for the crash reporter's symbolication, not for users: the build writes them
- * without a reference in the scripts (`sourcemap: "hidden"`), and this moves them out of the
- * folder that is published, so that no host can serve them.
- */
-export function sourceMapsAsidePlugin(): Plugin {
-  return afterBuildPlugin("cadenza-source-maps-aside", async (outDir) => {
-    await moveSourceMaps(outDir, sourceMapsDirOf(outDir));
-  });
 }

@@ -3,31 +3,19 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import {
   defaultClientConditions,
+  type InlineConfig,
   type Plugin,
   type PluginOption,
-  type ResolvedConfig,
   type UserConfig,
 } from "vite";
-import { VitePWA } from "vite-plugin-pwa";
 
-import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
-import { cadenzaConfigPlugin } from "./cadenzaConfigPlugin";
-import { iconFontSubsetPlugin } from "./iconFonts";
-import { precompressPlugin } from "./precompress";
-import { sourceMapsAsidePlugin } from "./sourceMapsAside";
+import { devAppDataPlugin } from "./devAppData";
+import { lowPriorityModules, RUNTIME_ASSETS_DIR } from "./pageTemplate";
 
-export interface CadenzaViteOptions {
-  /** The configuration file compiled into the app. */
-  readonly configPath: string;
-  /** Laid over the configuration; a build with an overlay is a local one that hosts the stand-ins. */
-  readonly overlayPath?: string;
-  /** The app's assets folder, published as the site's root; default `assets`. */
-  readonly assetsDir?: string;
-  /** Default `dist`, or `dist-local` for a local build. */
-  readonly outDir?: string;
-  /** The dev server's port; default 5173. */
-  readonly port?: number;
-}
+/** Which runtime a build makes: the one for users, or the local one that hosts the stand-ins. */
+export type RuntimeFlavor = "production" | "local";
+
+const ROOT = path.resolve(import.meta.dirname, "../..");
 
 /**
  * What a build draws with: Preact through its React compatibility layer, a tenth of react-dom's
@@ -48,143 +36,143 @@ export function preactInBuildPlugin(): Plugin {
   };
 }
 
-/** The build folder for these options, as an absolute path. */
-export function outDirOf(options: CadenzaViteOptions): string {
-  return path.resolve(options.outDir ?? (options.overlayPath ? "dist-local" : "dist"));
+/** The page of the runtime: every app's pages are this one with the app's parts filled in. */
+function runtimePagePlugin(): Plugin {
+  return {
+    name: "cadenza-runtime-page",
+    apply: "build",
+    // After Vite has written its own tags, so that the entry script it injects can be marked.
+    transformIndexHtml: { order: "post", handler: (html) => lowPriorityModules(html) },
+  };
+}
+
+// RxJS ships an ES2015 build besides its default ES5 one: classes instead of prototype chains,
+// and no helper library, so a smaller first chunk that does the same.
+const RESOLVE = { conditions: ["es2015", ...defaultClientConditions] };
+
+/**
+ * The runtime's client build: the app's code and styles, with no app in them. Every app is
+ * assembled from this one output, so nothing of a configuration may reach it.
+ */
+export function runtimeClientConfig(flavor: RuntimeFlavor, outDir: string): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    mode: "production",
+    plugins: [react(), preactInBuildPlugin(), runtimePagePlugin()],
+    // An app's files come from its own assets folder and the runtime's, at assembly.
+    publicDir: false,
+    define: { __CADENZA_LOCAL__: JSON.stringify(flavor === "local") },
+    resolve: RESOLVE,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // For the crash reporter only: no script points at a map, and the maps are kept apart from
+      // what is published.
+      sourcemap: "hidden",
+      // The entry chunk is about 95 kB gzip, most of it the toolkit; the crash reporter loads
+      // after the first frame. The warning should speak up only when a chunk grows well past it.
+      chunkSizeWarningLimit: 640,
+    },
+  };
 }
 
 /**
- * What the service worker precaches: the app's code, styles, pages, images and fonts (only the
- * woff2 faces, which every browser with service workers reads), and the audio of the albums the
- * app bundles, so that an installed app starts and plays its own albums with no network.
- * Compressed copies are the server's business, and the worker is not a file of its own cache.
+ * The service worker's code, one classic script of its own: each app's `/serviceWorker.js` hands
+ * it the app's precache list and imports it, so that the worker's code is the same for every app.
  */
-export const PRECACHE_GLOBS = {
-  globPatterns: [
-    `**/*.{js,css,html,webmanifest,png,jpg,jpeg,webp,gif,svg,woff2,${AUDIO_EXTENSIONS.join(",")}}`,
-  ],
-  globIgnores: ["**/*.br", "**/*.gz", "serviceWorker.js"],
-};
-
-/**
- * Builds `src/serviceWorker.ts` into `/serviceWorker.js` beside the app, with the list of files to
- * precache. The web manifest and the registration stay the app's own (the page registers the
- * worker once it has loaded, and only in a build).
- */
-function serviceWorkerPlugin(): PluginOption {
-  // The worker is a second build inside the app's; it speaks as loudly as the app's build does.
-  let logging: Pick<ResolvedConfig, "logLevel" | "logger"> | undefined;
-  const follow: Plugin = {
-    name: "cadenza-service-worker-logging",
-    configResolved: (config) => void (logging = config),
-  };
-  return [
-    follow,
-    ...workerAfterSuccessOnly(
-      VitePWA({
-        strategies: "injectManifest",
-        srcDir: "src",
-        filename: "serviceWorker.ts",
-        injectRegister: false,
-        manifest: false,
-        // No crash reporter runs in the worker, so it needs no source map.
-        injectManifest: {
-          ...PRECACHE_GLOBS,
-          rollupFormat: "iife",
-          sourcemap: false,
-          // An album's track may be large; the default limit of 2 MiB would leave it out silently.
-          maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
-          // Hashed names change with their content, so they need no revision of their own.
-          dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        },
-        integration: {
-          configureCustomSWViteBuild: (inline) => {
-            inline.logLevel = logging?.logLevel;
-            inline.customLogger = logging?.logger;
-          },
-        },
-      }),
-    ),
-  ];
-}
-
-/**
- * The worker plugin builds the worker when the bundle closes, and the bundle closes after a
- * failure too: the folder then held a worker with nothing to precache, which would replace a
- * working one. It also throws the app's error a second time. Both stop here: the worker is built
- * only after a build that succeeded, and the first report of an error is the only one.
- */
-export function workerAfterSuccessOnly(plugins: Plugin[]): Plugin[] {
-  let failed = false;
-  const watch: Plugin = {
-    name: "cadenza-build-outcome",
-    buildStart: () => void (failed = false),
-    buildEnd: (error) => void (failed ||= error !== undefined),
-    renderError: () => void (failed = true),
-  };
-  const guarded = plugins.map((plugin): Plugin => {
-    if (plugin.name !== "vite-plugin-pwa:build") return plugin;
-    const close = plugin.closeBundle;
-    const handler = typeof close === "function" ? close : close?.handler;
-    return {
-      ...plugin,
-      buildEnd: undefined,
-      closeBundle: {
-        ...(typeof close === "object" ? close : {}),
-        async handler(this: unknown, ...args: unknown[]) {
-          if (failed || !handler) return;
-          await (handler as (...a: unknown[]) => unknown).apply(this, args);
-        },
+export function runtimeWorkerConfig(outDir: string, fileName: string): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    mode: "production",
+    publicDir: false,
+    plugins: [],
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      // The worker runs no crash reporter, so it needs no source map.
+      sourcemap: false,
+      lib: {
+        entry: path.join(ROOT, "src/serviceWorker.ts"),
+        formats: ["iife"],
+        name: "cadenzaWorker",
+        fileName: () => fileName,
       },
-    };
-  });
-  if (!plugins.some((plugin) => plugin.name === "vite-plugin-pwa:build"))
-    throw new Error("the worker plugin has no build step to guard: has vite-plugin-pwa changed?");
-  return [watch, ...guarded];
+    },
+  };
 }
 
 /**
- * The whole Vite configuration of one app, from arguments alone, so that the build, the dev server
- * and the tests can build any configuration into any folder without touching code or environment.
- * Relative paths are taken from the working folder.
+ * The builder of an app's drawn pages, as a Node module: the app's own components compiled once
+ * with the runtime, so that drawing an app's pages needs no bundler.
  */
-export async function cadenzaViteConfig(options: CadenzaViteOptions): Promise<UserConfig> {
-  const configPath = path.resolve(options.configPath);
-  const overlayPath = options.overlayPath ? path.resolve(options.overlayPath) : undefined;
+export function runtimePrerenderConfig(outDir: string): InlineConfig {
+  const EMPTY = "\0cadenza-no-css";
+  // Style sheets are the client build's business; drawing the pages needs none of their text.
+  const withoutStyleSheets: Plugin = {
+    name: "cadenza-prerender-no-css",
+    enforce: "pre",
+    resolveId: (id) => (/\.css(?:$|\?)/.test(id) ? EMPTY : undefined),
+    load: (id) => (id === EMPTY ? "export default {};" : undefined),
+  };
+  return {
+    configFile: false,
+    root: ROOT,
+    mode: "production",
+    publicDir: false,
+    plugins: [react(), withoutStyleSheets],
+    define: { __CADENZA_LOCAL__: "false" },
+    ssr: { target: "node" },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ssr: path.join(ROOT, "src/composition/prerender/renderPages.tsx"),
+      sourcemap: false,
+      minify: false,
+      rollupOptions: { output: { entryFileNames: "renderPages.mjs", format: "es" } },
+    },
+  };
+}
+
+export interface DevServerOptions {
+  /** The configuration the dev server serves. */
+  readonly configPath: string;
+  /** Laid over the configuration; a build with an overlay is a local one that hosts the stand-ins. */
+  readonly overlayPath?: string;
+  /** The publisher's assets folder, served at the site's root; default `assets`. */
+  readonly assetsDir?: string;
+  /** The dev server's port; default 5173. */
+  readonly port?: number;
+}
+
+/**
+ * The dev server: the app's sources with hot reload, the configuration served as the file a built
+ * app carries, and the stand-ins.
+ */
+export async function devServerConfig(options: DevServerOptions): Promise<UserConfig> {
   const assetsDir = path.resolve(options.assetsDir ?? "assets");
-  const local = overlayPath !== undefined;
   const plugins: PluginOption[] = [
     react(),
-    preactInBuildPlugin(),
-    cadenzaConfigPlugin({ configPath, overlayPath, assetsDir }),
-    iconFontSubsetPlugin({ configPath, overlayPath, assetsDir }),
-    sourceMapsAsidePlugin(),
-    precompressPlugin(),
-    serviceWorkerPlugin(),
+    devAppDataPlugin({
+      configPath: path.resolve(options.configPath),
+      overlayPath: options.overlayPath ? path.resolve(options.overlayPath) : undefined,
+      assetsDir,
+      runtimeAssetsDir: RUNTIME_ASSETS_DIR,
+    }),
   ];
-  if (local) {
-    // Only local builds host the stand-ins; a production build never imports them.
+  if (options.overlayPath) {
+    // Only local builds host the stand-ins.
     const { devServicesPlugin } = await import("../../dev/vitePlugin");
     plugins.push(devServicesPlugin());
   }
   return {
+    root: ROOT,
     plugins,
     publicDir: assetsDir,
-    define: { __CADENZA_LOCAL__: JSON.stringify(local) },
-    // RxJS ships an ES2015 build besides its default ES5 one: classes instead of prototype
-    // chains, and no helper library, so a smaller first chunk that does the same.
-    resolve: { conditions: ["es2015", ...defaultClientConditions] },
-    build: {
-      outDir: outDirOf(options),
-      emptyOutDir: true,
-      // For the crash reporter only: no script points at a map, and the maps are moved out of
-      // the published folder once written.
-      sourcemap: "hidden",
-      // The first screen needs React, MUI and the crash reporter (Sentry) at once, which makes
-      // the main chunk 565 kB minified (151 kB brotli, 178 kB gzip). That is known and measured
-      // by `npm run bench`; the warning should speak up only when it grows well past that.
-      chunkSizeWarningLimit: 640,
-    },
+    define: { __CADENZA_LOCAL__: JSON.stringify(options.overlayPath !== undefined) },
+    resolve: RESOLVE,
     server: { port: options.port ?? 5173, strictPort: true },
   };
 }

@@ -97,9 +97,16 @@ describe("the installed app", () => {
     await workerInCharge(page);
     await play(page).click();
     await expect.poll(async () => (await heard(page))?.title).toBe("Deep Blue");
+    // Bundled tracks stream like any other (an album may be hours long): heard once, they stay.
+    await page.goto(new URL(LOCAL, app.url).href);
+    await play(page).click();
+    await expect.poll(async () => (await heard(page))?.paused).toBe(false);
     await expect
-      .poll(() => cachedAudio(page))
-      .toEqual([expect.stringContaining("/o/ocean_ambience/Deep Blue.mp3")]);
+      .poll(async () => (await cachedAudio(page)).sort())
+      .toEqual([
+        expect.stringContaining("/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/"),
+        expect.stringContaining("/o/ocean_ambience/Deep Blue.mp3"),
+      ]);
 
     await context.setOffline(true);
     await page.goto(new URL("/", app.url).href);

@@ -1,5 +1,3 @@
-import "./fonts.css";
-
 import type { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "../config/fontFamilies";
 
 type BundledFamily = (typeof TEXT_FONT_FAMILIES)[number] | (typeof ICON_FONT_FAMILIES)[number];
