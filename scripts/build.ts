@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 
 import { buildApp } from "./buildApp";
+import { removeStagedFoldersOnStop } from "./pipeline/outputFolder";
 import { sourceMapsDirOf } from "./vite/sourceMapsAside";
 
 // npm run build -- [--config FILE] [--overlay FILE] [--assets DIR] [--out DIR]
@@ -13,6 +14,7 @@ const { values } = parseArgs({
   },
 });
 
+removeStagedFoldersOnStop();
 try {
   const outDir = await buildApp({
     configPath: values.config,

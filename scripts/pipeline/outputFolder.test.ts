@@ -11,7 +11,7 @@ import path from "node:path";
 
 import { describe, expect, it } from "vitest";
 
-import { checkOutputFolder, stageFolder } from "./outputFolder";
+import { checkOutputFolder, removeStagedFoldersNow, stageFolder } from "./outputFolder";
 
 /** A publisher's folder as a builder has it: the configuration beside its assets. */
 function publisherFolder() {
@@ -108,5 +108,19 @@ describe("a staged folder", () => {
     expect(existsSync(dead)).toBe(false);
     expect(existsSync(running)).toBe(true);
     expect(existsSync(other)).toBe(true);
+  });
+});
+
+describe("an interrupted build", () => {
+  it("leaves no folder half-written and the previous build as it was", async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), "cadenza-stop-"));
+    const target = path.join(parent, "dist");
+    mkdirSync(target);
+    writeFileSync(path.join(target, "index.html"), "old");
+    const staged = await stageFolder(target);
+    writeFileSync(path.join(staged.dir, "index.html"), "half");
+    removeStagedFoldersNow();
+    expect(readdirSync(parent)).toEqual(["dist"]);
+    expect(readFileSync(path.join(target, "index.html"), "utf8")).toBe("old");
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, realpathSync } from "node:fs";
+import { existsSync, realpathSync, rmSync } from "node:fs";
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 
@@ -73,6 +73,27 @@ export interface StagedFolder {
   abandon(): Promise<void>;
 }
 
+/** The folders being written by this process now, for a stop that cannot wait (Ctrl-C). */
+const staging = new Set<string>();
+
+/**
+ * Removes every folder this process is writing, at once: what an interrupted build calls before
+ * it exits, so that it leaves nothing half-written behind.
+ */
+export function removeStagedFoldersNow(): void {
+  for (const dir of staging) rmSync(dir, { recursive: true, force: true });
+  staging.clear();
+}
+
+/** Ends the process on Ctrl-C or a stop request without leaving a half-written folder. */
+export function removeStagedFoldersOnStop(): void {
+  for (const signal of ["SIGINT", "SIGTERM"] as const)
+    process.once(signal, () => {
+      removeStagedFoldersNow();
+      process.exit(signal === "SIGINT" ? 130 : 143);
+    });
+}
+
 const STAGING = /^\.(.+)\.(?:new|old)-\d+-[a-z0-9]+$/;
 
 /**
@@ -94,9 +115,11 @@ export async function stageFolder(target: string): Promise<StagedFolder> {
   const dir = path.join(parent, `.${name}.new-${tag}`);
   const old = path.join(parent, `.${name}.old-${tag}`);
   await mkdir(dir, { recursive: true });
+  staging.add(dir);
   return {
     dir,
     async commit() {
+      staging.delete(dir);
       const had = existsSync(final);
       if (had) await rename(final, old);
       try {
@@ -107,7 +130,10 @@ export async function stageFolder(target: string): Promise<StagedFolder> {
       }
       if (had) await rm(old, { recursive: true, force: true });
     },
-    abandon: () => rm(dir, { recursive: true, force: true }),
+    abandon: () => {
+      staging.delete(dir);
+      return rm(dir, { recursive: true, force: true });
+    },
   };
 }
 
