@@ -15,6 +15,14 @@ const music: FontIcon = {
   mirrorInRightToLeft: false,
 };
 
+/** A Material icon as a configuration names it, numbered the builder's toolkit's way. */
+const configuredMaterial = (codePoint: number, mirrorInRightToLeft = false): FontIcon => ({
+  codePoint,
+  fontFamily: "MaterialIcons",
+  fontPackage: "material_icons",
+  mirrorInRightToLeft,
+});
+
 function renderIn(direction: "ltr" | "rtl", ui: ReactElement) {
   return render(<ThemeProvider theme={createTheme({ direction })}>{ui}</ThemeProvider>);
 }
@@ -24,7 +32,7 @@ afterEach(cleanup);
 describe("FontIconView", () => {
   it.each([
     ["Font Awesome", music, "FontAwesome5_Solid", "900"],
-    ["Material Icons", materialIcon(0xe5d2), "MaterialIcons", "400"],
+    ["Material Icons", configuredMaterial(0xe5d2), "MaterialIcons", "400"],
     // Above the basic plane the glyph is a surrogate pair, not a truncated code unit.
     ["an astral code point", { ...music, codePoint: 0x1f3b5 }, "FontAwesome5_Solid", "900"],
   ])("draws %s in its family and weight", (_, icon, family, weight) => {
@@ -39,7 +47,7 @@ describe("FontIconView", () => {
   });
 
   it("draws a Material icon numbered the toolkit's way with the web font's glyph", () => {
-    renderIn("ltr", <FontIconView icon={materialIcon(58173)} size={20} />);
+    renderIn("ltr", <FontIconView icon={configuredMaterial(58173)} size={20} />);
     expect(screen.getByText("\ue88f").style.fontFamily).toBe("MaterialIcons");
   });
 
@@ -63,7 +71,7 @@ describe("FontIconView", () => {
     ["rtl", false, ""],
     ["rtl", true, "scaleX(-1)"],
   ] as const)("in %s with mirroring %s has transform %j", (direction, mirror, transform) => {
-    renderIn(direction, <FontIconView icon={materialIcon(0xe5c4, mirror)} size={20} />);
+    renderIn(direction, <FontIconView icon={configuredMaterial(0xe5c4, mirror)} size={20} />);
     expect(screen.getByText("\ue5c4").style.transform).toBe(transform);
   });
 

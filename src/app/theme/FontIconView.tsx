@@ -8,14 +8,15 @@ import { webMaterialCodePoint } from "./materialCodePoints";
 import { argbToCss } from "./styleCss";
 
 /**
- * An icon as the configuration names it, or one of the app's own, which also carries its drawing:
- * the app's fixed icons are inline SVG, each imported where it is named, so that no icon font
- * loads for them.
+ * One of the app's own icons, which always carries its drawing: the app's fixed icons are inline
+ * SVG, each imported where it is named. The build cuts the icon fonts down to the glyphs the
+ * configuration names, so a glyph of the app's own would draw an empty box.
  */
-export type AppIcon = FontIcon & { readonly svg?: SvgIconComponent };
+export type AppIcon = FontIcon & { readonly svg: SvgIconComponent };
 
 export interface FontIconViewProps {
-  readonly icon: AppIcon;
+  /** An icon the configuration names (a font glyph), or one of the app's own (its drawing). */
+  readonly icon: FontIcon | AppIcon;
   /** Edge of the square box and the glyph's font size, in px. */
   readonly size: number;
   /** ARGB; the surrounding text colour when absent. */
@@ -29,14 +30,14 @@ export interface FontIconViewProps {
 // Font Awesome's solid glyphs live only in its 900 face; asking for another weight finds nothing.
 const FAMILY_WEIGHT: Readonly<Record<string, number>> = { FontAwesome5_Solid: 900 };
 
-/** A glyph of an icon font (or the app's own icon's drawing) in a square box of `size` px. */
+/** A configured icon font's glyph, or the app's own icon's drawing, in a square box of `size` px. */
 export function FontIconView({ icon, size, color, opacity, label, className }: FontIconViewProps) {
   const theme = useTheme();
   const mirrored = icon.mirrorInRightToLeft && theme.direction === "rtl";
   const a11y =
     label !== undefined ? { role: "img", "aria-label": label } : ({ "aria-hidden": true } as const);
-  const Drawing = icon.svg;
-  if (Drawing)
+  if ("svg" in icon) {
+    const Drawing = icon.svg;
     return (
       <span
         className={className}
@@ -56,6 +57,7 @@ export function FontIconView({ icon, size, color, opacity, label, className }: F
         <Drawing fontSize="inherit" aria-hidden focusable="false" />
       </span>
     );
+  }
   const family = Object.hasOwn(FONT_FAMILY_CSS, icon.fontFamily)
     ? FONT_FAMILY_CSS[icon.fontFamily]
     : icon.fontFamily;
@@ -90,19 +92,19 @@ export function FontIconView({ icon, size, color, opacity, label, className }: F
 }
 
 /**
- * One of the app's own Material icons: its number the toolkit's way, and, for drawing, the same
- * icon's SVG (without it the Material Icons font draws the glyph).
+ * One of the app's own Material icons: its number the toolkit's way, which names it, and the same
+ * icon's SVG, which draws it.
  */
 export function materialIcon(
   codePoint: number,
-  mirrorInRightToLeft = false,
-  svg?: SvgIconComponent,
+  mirrorInRightToLeft: boolean,
+  svg: SvgIconComponent,
 ): AppIcon {
   return {
     codePoint,
     fontFamily: "MaterialIcons",
     fontPackage: "material_icons",
     mirrorInRightToLeft,
-    ...(svg && { svg }),
+    svg,
   };
 }

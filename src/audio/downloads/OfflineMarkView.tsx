@@ -1,3 +1,5 @@
+import CloudDownload from "@mui/icons-material/CloudDownload";
+import OfflinePin from "@mui/icons-material/OfflinePin";
 import { useMemo } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
@@ -7,9 +9,9 @@ import type { DownloadsState } from "./downloadManager";
 import { markLabel } from "./downloadTexts";
 import type { OfflineMarkViewProps } from "./OfflineMark";
 
-// The builder's icon table has no "offline_pin": its web font number stands, as it maps to none.
-const SAVED_ICON = materialIcon(0xe90a);
-const PARTLY_ICON = materialIcon(0xe172); // cloud_download
+// The builder's icon table has no "offline_pin": the web font's number names it.
+const SAVED_ICON = materialIcon(0xe90a, false, OfflinePin);
+const PARTLY_ICON = materialIcon(0xe172, false, CloudDownload);
 
 const markOf = (route: string) => (state: DownloadsState) => {
   const album = state.albums.find((a) => a.album === route);

@@ -1,9 +1,11 @@
+import CloudDownload from "@mui/icons-material/CloudDownload";
+
 import type { FrameAction } from "../../app/frame/frameActions";
 import { materialIcon } from "../../app/theme/FontIconView";
 import type { DownloadPhase } from "./downloadManager";
 import { downloadActionLabel } from "./downloadTexts";
 
-export const DOWNLOAD_ICON = materialIcon(0xe172); // cloud_download
+export const DOWNLOAD_ICON = materialIcon(0xe172, false, CloudDownload);
 
 /**
  * The album page's "Download for offline" action: offered while the album is not saved whole
