@@ -5,7 +5,7 @@ declare module "virtual:cadenza-config" {
   // eslint-disable-next-line @typescript-eslint/consistent-type-imports
   const config: import("./app/config/shippedConfig").ShippedConfigJson;
   export default config;
-  /** True when the configuration was overlaid for local stand-ins and uses the "{host}" token. */
+  /** True when the configuration was overlaid for local stand-ins and uses the host tokens. */
   export const hostToken: boolean;
   /** The page's connect-src: what it may fetch from ("'self'" for its own origin). */
   export const connectSources: readonly string[];
