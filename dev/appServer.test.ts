@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { writeFile } from "node:fs/promises";
 import { connect, type IncomingHttpHeaders } from "node:http2";
+import { createServer as createNetServer } from "node:net";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
@@ -147,10 +148,10 @@ describe("caching", () => {
   });
 });
 
-describe("security headers", () => {
-  const lowerCase = (headers: Record<string, string>) =>
-    Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+const lowerCase = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
+describe("security headers", () => {
   it.each([
     ["a page", "GET", "/"],
     ["a route", "GET", "/about"],
@@ -294,14 +295,43 @@ describe("startAppServer", () => {
     ).rejects.toThrow();
   });
 
-  it("defaults to localhost", async () => {
+  it("defaults to localhost, the app over http and the stand-ins over https on the next port", async () => {
     const local = await startAppServer({ port: 0, distDir: server.dist.distDir });
     try {
-      expect(local.url).toBe(`https://localhost:${local.port}/`);
+      expect(local.url).toBe(`http://localhost:${local.port}/`);
+      expect(local.securePort).toBe(local.port + 1);
+      expect(local.secureUrl).toBe(`https://localhost:${local.port + 1}/`);
       expect((await request(local.url, "/about")).text).toBe(INDEX_HTML);
+      expect((await request(local.secureUrl, "/__dev/log")).status).toBe(200);
     } finally {
       await local.close();
     }
+  });
+
+  it("refuses a port whose next one, the stand-ins', is taken, and leaves the port free", async () => {
+    const distDir = server.dist.distDir;
+    const probe = await startAppServer({ port: 0, host: "127.0.0.1", distDir });
+    const { port } = probe;
+    await probe.close();
+    const holder = createNetServer();
+    await new Promise<void>((resolve) => holder.listen(port + 1, "127.0.0.1", resolve));
+    try {
+      await expect(startAppServer({ port, host: "127.0.0.1", distDir })).rejects.toMatchObject({
+        code: "EADDRINUSE",
+        port: port + 1,
+      });
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+    const again = await startAppServer({ port, host: "127.0.0.1", distDir });
+    expect(again.securePort).toBe(port + 1);
+    await again.close();
+  });
+
+  it("refuses the last port, which leaves none for the stand-ins", async () => {
+    await expect(
+      startAppServer({ port: 65535, host: "127.0.0.1", distDir: server.dist.distDir }),
+    ).rejects.toThrow(/no port for the stand-ins/);
   });
 
   it("serves extra folders under their prefix without the app fallback", async () => {
@@ -322,6 +352,35 @@ describe("startAppServer", () => {
     } finally {
       await extra.close();
     }
+  });
+});
+
+describe("the stand-ins' https port", () => {
+  it("answers the stand-ins with the app's security headers, and nothing of the app", async () => {
+    const ping = await request(server.secureUrl, "/v3/ping/?_v=3&a=x&l=1&f=0&_cb=1");
+    expect(ping.status).toBe(200);
+    expect(ping.headers).toMatchObject(lowerCase(securityHeaders(OWN_FILES_ONLY)));
+    for (const target of ["/index.html", "/about", HASHED_SCRIPT, "/sw.js", "/audio/song.mp3"]) {
+      const res = await request(server.secureUrl, target);
+      expect(res.status, target).toBe(404);
+      expect(res.text, target).toContain(server.url);
+    }
+  });
+
+  it("shares one log with the app's port", async () => {
+    await request(server.secureUrl, "/v3/ping/?_v=3&a=x&l=1&f=0&_cb=1");
+    const entries = (await request(server.url, "/__dev/log?service=telemetry")).json();
+    expect(entries).toMatchObject([{ service: "telemetry", path: "/v3/ping/" }]);
+  });
+
+  it("shows at its root where the app is, for the newcomer who accepted its certificate", async () => {
+    const page = await request(server.secureUrl, "/");
+    expect(page.status).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.text).toContain(`<a href="${server.url}">`);
+    expect(page.headers).toMatchObject(lowerCase(securityHeaders(OWN_FILES_ONLY)));
+    const head = await request(server.secureUrl, "/", { method: "HEAD" });
+    expect(head.body.length).toBe(0);
   });
 });
 
@@ -348,21 +407,42 @@ function requestH2(
 }
 
 describe("HTTP/2", () => {
-  it("gives a client that offers it the same answers as HTTP/1.1", async () => {
-    const page = await requestH2(server.url, "/about");
-    expect(page.headers[":status"]).toBe(200);
-    expect(page.body.toString()).toBe(INDEX_HTML);
-    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+  it("serves the app on the https port too when asked, with the same answers as HTTP/1.1", async () => {
+    const own = await startAppServer({
+      port: 0,
+      host: "127.0.0.1",
+      distDir: server.dist.distDir,
+      appOverHttps: true,
+    });
+    try {
+      const page = await requestH2(own.secureUrl, "/about");
+      expect(page.headers[":status"]).toBe(200);
+      expect(page.body.toString()).toBe(INDEX_HTML);
+      expect(page.headers["cache-control"]).toBe("no-cache");
+      for (const name of Object.keys(FIXED_SECURITY_HEADERS))
+        expect(page.headers[name.toLowerCase()]).toBeDefined();
+      const ranged = await requestH2(own.secureUrl, "/audio/song.mp3", { range: "bytes=10-19" });
+      expect(ranged.headers[":status"]).toBe(206);
+      expect(ranged.body.equals(SONG_BYTES.subarray(10, 20))).toBe(true);
+      const script = await requestH2(own.secureUrl, HASHED_SCRIPT, { "accept-encoding": "br" });
+      expect(script.headers["content-encoding"]).toBe("br");
+      expect((await request(own.url, "/about")).text).toBe(INDEX_HTML);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("gives a client of the stand-ins that offers it the same answers as HTTP/1.1", async () => {
+    const log = await requestH2(server.secureUrl, "/__dev/log");
+    expect(log.headers[":status"]).toBe(200);
+    expect(JSON.parse(log.body.toString())).toEqual([]);
     for (const name of Object.keys(FIXED_SECURITY_HEADERS))
-      expect(page.headers[name.toLowerCase()]).toBeDefined();
-    const ranged = await requestH2(server.url, "/audio/song.mp3", { range: "bytes=10-19" });
-    expect(ranged.headers[":status"]).toBe(206);
-    expect(ranged.body.equals(SONG_BYTES.subarray(10, 20))).toBe(true);
+      expect(log.headers[name.toLowerCase()]).toBeDefined();
   });
 
   it("closes with a session still open", async () => {
     const own = await startAppServer({ port: 0, host: "127.0.0.1", distDir: server.dist.distDir });
-    const session = connect(own.url, { rejectUnauthorized: false });
+    const session = connect(own.secureUrl, { rejectUnauthorized: false });
     await new Promise((resolve) => session.once("connect", resolve));
     await own.close();
     await new Promise((resolve) =>
@@ -381,7 +461,7 @@ describe("portFrom", () => {
     expect(portFrom(value)).toBe(port);
   });
 
-  it.each(["http", "70000", "-1", "80.5"])("refuses %j", (value) => {
+  it.each(["http", "70000", "65535", "-1", "80.5"])("refuses %j", (value) => {
     expect(() => portFrom(value)).toThrow(/PORT must be a port number/);
   });
 });

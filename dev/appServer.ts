@@ -1,7 +1,7 @@
 import { realpath, stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { createSecureServer, type Http2SecureServer } from "node:http2";
-import type { AddressInfo, Socket } from "node:net";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createSecureServer } from "node:http2";
+import type { AddressInfo, Server, Socket } from "node:net";
 import path from "node:path";
 
 import {
@@ -24,37 +24,59 @@ export interface StaticMount {
 }
 
 export interface AppServerOptions {
-  /** 0 picks a free port. */
+  /** The app's port; the stand-ins' https port is always the next one. 0 picks a free pair. */
   port?: number;
   host?: string;
   distDir: string;
   devServices?: DevServices;
   extraStatic?: StaticMount[];
+  /**
+   * Also serves the app on the https port, over HTTP/2 as the static hosts do, for measurements
+   * that must see what a host serves (a page there finds the stand-ins on its own origin). The
+   * service worker does not register there without a trusted certificate.
+   */
+  appOverHttps?: boolean;
 }
 
 export interface AppServer {
+  /** The app, over plain http, with the stand-ins on its own origin too. */
   url: string;
   port: number;
+  /** The stand-ins over https with the self-signed certificate, on the port after the app's. */
+  secureUrl: string;
+  securePort: number;
   close(): Promise<void>;
   devServices: DevServices;
 }
 
 export const DEFAULT_PORT = 5173;
 
+/** The highest port the app can have: the stand-ins need the one after it. */
+const MAX_APP_PORT = 65534;
+
 /** The port a `PORT` variable names (unset or empty: the default); throws on anything else. */
 export function portFrom(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return DEFAULT_PORT;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`PORT must be a port number, got "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > MAX_APP_PORT) {
+    throw new RangeError(
+      `PORT must be a port number up to ${MAX_APP_PORT} (the stand-ins take the next one), got "${value}"`,
+    );
   }
   return port;
 }
 
 /**
- * Serves the built app over HTTPS as a production host would (precompressed text, hashed files
- * cached for good, everything else revalidated, the build's security headers on every answer),
- * with the dev services answering first.
+ * Serves the built app as a production host would (precompressed text, hashed files cached for
+ * good, everything else revalidated, the build's security headers on every answer), with the dev
+ * services answering first.
+ *
+ * The app is served over plain http: `http://localhost` is a secure context in every browser, so
+ * the service worker registers there, which no browser allows from an origin whose certificate
+ * it does not trust, even once the user chose to go on. The outside services are all reached
+ * over https, so the stand-ins answer on a second port, the app's port + 1, over HTTP/2 with a
+ * self-signed certificate; a page finds them there from its own address, so one build serves
+ * on any port.
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const distDir = await realDirectory(options.distDir);
@@ -70,27 +92,38 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const host = options.host ?? "localhost";
   devServices.addHostName(host);
   const { key, cert } = await makeCertificate();
+  // Known once both listen; only the https port's pages name it.
+  let appUrl = "";
 
-  // HTTP/2 as the hosts serve it (one connection carries every file of a start), with HTTP/1.1
-  // for clients that ask for nothing else.
-  const server: Http2SecureServer = createSecureServer({ key, cert, allowHTTP1: true }, (r, s) => {
-    // The compatibility layer gives both protocols the request and response the handlers use.
-    const req = r as unknown as IncomingMessage;
-    const res = s as unknown as ServerResponse;
-    void respond(req, res).catch((error: unknown) => {
+  // Closing waits for open connections, which a browser keeps for minutes.
+  const connections = new Set<Socket>();
+  const tracked = (server: Server) =>
+    server.on("connection", (socket: Socket) => {
+      connections.add(socket);
+      socket.once("close", () => connections.delete(socket));
+    });
+  const handler = (serveFiles: boolean) => (req: IncomingMessage, res: ServerResponse) => {
+    void respond(req, res, serveFiles).catch((error: unknown) => {
       console.error(`app server: ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) plain(res, 500, "Internal error");
       else res.destroy();
     });
-  });
-  // Closing waits for open connections, which a browser keeps for minutes.
-  const connections = new Set<Socket>();
-  server.on("connection", (socket: Socket) => {
-    connections.add(socket);
-    socket.once("close", () => connections.delete(socket));
-  });
+  };
+  const appListener = tracked(createServer(handler(true)));
+  // HTTP/2 as the services speak it, with HTTP/1.1 for clients that ask for nothing else; the
+  // compatibility layer gives both protocols the request and response the handlers use.
+  const secureHandler = handler(options.appOverHttps ?? false) as unknown as Parameters<
+    typeof createSecureServer
+  >[1];
+  const secureListener = tracked(
+    createSecureServer({ key, cert, allowHTTP1: true }, secureHandler),
+  );
 
-  async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function respond(
+    req: IncomingMessage,
+    res: ServerResponse,
+    serveFiles: boolean,
+  ): Promise<void> {
     const { path: urlPath } = splitTarget(req.url ?? "/");
     // Caching is this server's own (a missing file must not be cached for a year because its
     // path looks hashed); everything else is what a static host sends for the build.
@@ -98,6 +131,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     for (const [name, value] of Object.entries(headers))
       if (name.toLowerCase() !== "cache-control") res.setHeader(name, value);
     if (await devServices.handle(req, res)) return;
+    if (!serveFiles) return standInsOnly(req, res, urlPath, appUrl);
     const method = req.method ?? "GET";
     if (method !== "GET" && method !== "HEAD") {
       res.setHeader("allow", "GET, HEAD");
@@ -119,26 +153,93 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!serveApp(req, res)) plain(res, 404, `No index.html in ${distDir}: build the app first.`);
   }
 
-  await new Promise<void>((resolve, reject) => {
+  const port = await listenPair(appListener, secureListener, options.port ?? DEFAULT_PORT, host);
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  appUrl = `http://${urlHost}:${port}/`;
+
+  return {
+    url: appUrl,
+    port,
+    secureUrl: `https://${urlHost}:${port + 1}/`,
+    securePort: port + 1,
+    devServices,
+    close: async () => {
+      const closed = [appListener, secureListener].map(closeListener);
+      for (const socket of connections) socket.destroy();
+      await Promise.all(closed);
+    },
+  };
+}
+
+/** How many free app ports are tried when the port after one is taken. */
+const PAIR_ATTEMPTS = 20;
+
+/**
+ * Listens with the app on `port` and the stand-ins on the port after it, and answers the app's
+ * port. With 0, free ports are picked until the next one is free too; a given port whose next
+ * one is taken fails, as the page could not find the stand-ins anywhere else.
+ */
+async function listenPair(app: Server, secure: Server, port: number, host: string) {
+  if (port > MAX_APP_PORT) throw new RangeError(`port ${port} leaves no port for the stand-ins`);
+  for (let attempt = 1; ; attempt++) {
+    await listen(app, port, host);
+    const appPort = (app.address() as AddressInfo).port;
+    try {
+      if (appPort > MAX_APP_PORT)
+        throw Object.assign(new Error("no next port"), { code: "EADDRINUSE" });
+      await listen(secure, appPort + 1, host);
+      return appPort;
+    } catch (error) {
+      await closeListener(app);
+      const taken = (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+      if (port !== 0 || !taken || attempt === PAIR_ATTEMPTS) throw error;
+    }
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+    server.listen(port, host, () => {
       server.off("error", reject);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
-  const urlHost = host.includes(":") ? `[${host}]` : host;
+}
 
-  return {
-    url: `https://${urlHost}:${port}/`,
-    port,
-    devServices,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        for (const socket of connections) socket.destroy();
-      }),
-  };
+function closeListener(server: Server): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (!server.listening) return resolve();
+    server.close((error) => (error ? reject(error) : resolve()));
+  });
+}
+
+/**
+ * The https port has only the stand-ins. Its root is the page a newcomer opens to accept the
+ * certificate, so it says that this is done and where the app is; the app itself is not served
+ * there, since a page loaded over https would look for its stand-ins on its own origin.
+ */
+function standInsOnly(req: IncomingMessage, res: ServerResponse, urlPath: string, appUrl: string) {
+  const method = req.method ?? "GET";
+  if (urlPath !== "/" || (method !== "GET" && method !== "HEAD"))
+    return plain(res, 404, `Only the stand-ins answer here; the app is at ${appUrl}`);
+  const href = escapeHtml(appUrl);
+  const page =
+    `<!doctype html><html lang="en"><meta charset="utf-8"><title>Cadenza stand-ins</title>` +
+    `<h1>The stand-ins answer here</h1>` +
+    `<p>A browser that shows this page has accepted this server's certificate, until the ` +
+    `server restarts: the app's telemetry, crash reports, analytics and cloud storage reach ` +
+    `their stand-ins from it.</p>` +
+    `<p>The app is at <a href="${href}">${href}</a>.</p></html>`;
+  res.statusCode = 200;
+  res.setHeader("content-type", "text/html; charset=utf-8");
+  res.setHeader("content-length", String(Buffer.byteLength(page)));
+  res.setHeader("cache-control", "no-cache");
+  res.end(method === "HEAD" ? undefined : page);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**

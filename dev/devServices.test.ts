@@ -38,23 +38,26 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await request(server.url, "/__dev/log", { method: "DELETE" });
-  await request(server.url, "/__dev/control", { method: "DELETE" });
+  await request(server.secureUrl, "/__dev/log", { method: "DELETE" });
+  await request(server.secureUrl, "/__dev/control", { method: "DELETE" });
 });
 
 async function logOf(service?: string): Promise<LogEntry[]> {
   const target = service === undefined ? "/__dev/log" : `/__dev/log?service=${service}`;
-  const res = await request(server.url, target);
+  const res = await request(server.secureUrl, target);
   expect(res.status).toBe(200);
   return res.json() as LogEntry[];
 }
 
 const control = (service: string, body: unknown): Promise<TestResponse> =>
-  request(server.url, `/__dev/control/${service}`, { method: "PUT", body: JSON.stringify(body) });
+  request(server.secureUrl, `/__dev/control/${service}`, {
+    method: "PUT",
+    body: JSON.stringify(body),
+  });
 
 describe("request log", () => {
   it("records service, method, path, query, headers, parsed body, time and verdicts", async () => {
-    await request(server.url, "/echo?a=1&b=two%20words&a=2", {
+    await request(server.secureUrl, "/echo?a=1&b=two%20words&a=2", {
       method: "POST",
       headers: { "x-test": "yes", authorization: "Bearer secret", cookie: "sid=secret" },
       body: { hello: "world" },
@@ -96,7 +99,7 @@ describe("request log", () => {
       { z: true },
     ],
   ])("parses %s", async (_kind, headers, body, expected) => {
-    await request(server.url, "/echo", { method: "POST", headers, body });
+    await request(server.secureUrl, "/echo", { method: "POST", headers, body });
     expect((await logOf())[0]!.body).toEqual(expected);
   });
 
@@ -105,27 +108,27 @@ describe("request log", () => {
     ["an unknown content-encoding", { "content-encoding": "zstd" }, "abc", null],
     ["a broken gzip body", { "content-encoding": "gzip" }, "not gzip", null],
   ])("keeps %s with a bodyError", async (_kind, headers, body, expected) => {
-    await request(server.url, "/echo", { method: "POST", headers, body });
+    await request(server.secureUrl, "/echo", { method: "POST", headers, body });
     const [entry] = await logOf();
     expect(entry!.body).toEqual(expected);
     expect(entry!.bodyError).toEqual(expect.any(String));
   });
 
   it("filters by service and clears on DELETE", async () => {
-    await request(server.url, "/echo", { method: "POST", body: {} });
-    await request(server.url, "/flurry/v1/calls", { method: "POST", body: {} });
+    await request(server.secureUrl, "/echo", { method: "POST", body: {} });
+    await request(server.secureUrl, "/flurry/v1/calls", { method: "POST", body: {} });
     expect((await logOf("echo")).map((e) => e.service)).toEqual(["echo"]);
     expect((await logOf("analytics")).map((e) => e.service)).toEqual(["analytics"]);
     expect(await logOf()).toHaveLength(2);
 
-    const cleared = await request(server.url, "/__dev/log", { method: "DELETE" });
+    const cleared = await request(server.secureUrl, "/__dev/log", { method: "DELETE" });
     expect(cleared.status).toBe(204);
     expect(await logOf()).toEqual([]);
   });
 
   it("records a request whose stand-in fails, and answers 500", async () => {
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
-    const res = await request(server.url, "/echo/throw", { method: "POST" });
+    const res = await request(server.secureUrl, "/echo/throw", { method: "POST" });
     expect(res.status).toBe(500);
     expect(res.json()).toEqual({ error: "echo failed: echo broke" });
     expect((await logOf()).map((e) => e.path)).toEqual(["/echo/throw"]);
@@ -133,9 +136,10 @@ describe("request log", () => {
     consoleError.mockRestore();
   });
 
-  it("lets requests no stand-in owns fall through to the app", async () => {
+  it("lets requests no stand-in owns fall through to the app, which only the app's port has", async () => {
     const res = await request(server.url, "/echo/other");
     expect(res.text).toBe(INDEX_HTML);
+    expect((await request(server.secureUrl, "/echo/other")).status).toBe(404);
     expect(await logOf()).toEqual([]);
   });
 
@@ -156,7 +160,7 @@ describe("control", () => {
     ["null body", { body: null }, 200, null],
   ])("replaces the %s of the answer", async (_what, behaviour, status, body) => {
     expect((await control("echo", behaviour)).status).toBe(204);
-    const res = await request(server.url, "/echo", { method: "POST" });
+    const res = await request(server.secureUrl, "/echo", { method: "POST" });
     expect(res.status).toBe(status);
     expect(res.json()).toEqual(body);
   });
@@ -177,24 +181,24 @@ describe("control", () => {
   ])("with a replaced body %s", async (_case, service, behaviour, body, status, text) => {
     await control(service, behaviour);
     const target = service === "echo" ? "/echo" : "/flurry/v1/calls";
-    const res = await request(server.url, target, { method: "POST", body });
+    const res = await request(server.secureUrl, target, { method: "POST", body });
     expect([res.status, res.text]).toEqual([status, text]);
   });
 
   it("drops the connection when offline, still recording the request", async () => {
     await control("echo", { offline: true });
     await expect(
-      request(server.url, "/echo", { method: "POST", body: { n: 1 } }),
+      request(server.secureUrl, "/echo", { method: "POST", body: { n: 1 } }),
     ).rejects.toThrow();
     expect((await logOf()).map((e) => e.body)).toEqual([{ n: 1 }]);
 
     await control("echo", {});
-    expect((await request(server.url, "/echo", { method: "POST" })).status).toBe(200);
+    expect((await request(server.secureUrl, "/echo", { method: "POST" })).status).toBe(200);
   });
 
   it("drops only the request's own stream over HTTP/2, so the connection serves the next", async () => {
     await control("echo", { offline: true });
-    const session = connect(server.url, { rejectUnauthorized: false });
+    const session = connect(server.secureUrl, { rejectUnauthorized: false });
     const post = () =>
       new Promise<number>((resolve, reject) => {
         const stream = session.request({ ":method": "POST", ":path": "/echo" });
@@ -215,14 +219,14 @@ describe("control", () => {
   it("delays the answer of requests that arrive while a delay is set", async () => {
     await control("echo", { delayMs: 300 });
     const finished: string[] = [];
-    const slow = request(server.url, "/echo?n=slow", { method: "POST" }).then((res) => {
+    const slow = request(server.secureUrl, "/echo?n=slow", { method: "POST" }).then((res) => {
       finished.push("slow");
       return res;
     });
     // Once the slow request is logged it has read its control block, so it can be reset.
     await expect.poll(async () => (await logOf()).length).toBe(1);
     await control("echo", {});
-    const fast = await request(server.url, "/echo?n=fast", { method: "POST" });
+    const fast = await request(server.secureUrl, "/echo?n=fast", { method: "POST" });
     finished.push("fast");
     expect(fast.status).toBe(200);
     expect((await slow).status).toBe(200);
@@ -232,21 +236,23 @@ describe("control", () => {
   it("resets one stand-in with {} and all with DELETE", async () => {
     await control("echo", { status: 500 });
     await control("analytics", { offline: true });
-    expect((await request(server.url, "/__dev/control")).json()).toEqual({
+    expect((await request(server.secureUrl, "/__dev/control")).json()).toEqual({
       echo: { status: 500 },
       analytics: { offline: true },
     });
 
     await control("echo", {});
-    expect((await request(server.url, "/echo", { method: "POST" })).status).toBe(200);
-    expect((await request(server.url, "/__dev/control")).json()).toEqual({
+    expect((await request(server.secureUrl, "/echo", { method: "POST" })).status).toBe(200);
+    expect((await request(server.secureUrl, "/__dev/control")).json()).toEqual({
       analytics: { offline: true },
     });
 
-    expect((await request(server.url, "/__dev/control", { method: "DELETE" })).status).toBe(204);
+    expect((await request(server.secureUrl, "/__dev/control", { method: "DELETE" })).status).toBe(
+      204,
+    );
     const call = { call: "start", args: {}, time: 1, apiKey: null };
     expect(
-      (await request(server.url, "/flurry/v1/calls", { method: "POST", body: call })).status,
+      (await request(server.secureUrl, "/flurry/v1/calls", { method: "POST", body: call })).status,
     ).toBe(204);
   });
 
@@ -265,10 +271,10 @@ describe("control", () => {
     ["[1]"],
     ["not json"],
   ])("refuses the control body %s", async (body) => {
-    const res = await request(server.url, "/__dev/control/echo", { method: "PUT", body });
+    const res = await request(server.secureUrl, "/__dev/control/echo", { method: "PUT", body });
     expect(res.status).toBe(400);
     expect(res.json()).toMatchObject({ error: expect.any(String) as unknown });
-    expect((await request(server.url, "/__dev/control")).json()).toEqual({});
+    expect((await request(server.secureUrl, "/__dev/control")).json()).toEqual({});
   });
 
   it.each([
@@ -277,13 +283,13 @@ describe("control", () => {
     ["GET", "/__dev/control/echo", 405],
     ["PUT", "/__dev/control/%E0%A4%A", 400],
   ])("answers %s %s with %i", async (method, target, status) => {
-    expect((await request(server.url, target, { method })).status).toBe(status);
+    expect((await request(server.secureUrl, target, { method })).status).toBe(status);
   });
 });
 
 describe("CORS", () => {
   it("answers a preflight for a stand-in, echoing origin and headers, and records it", async () => {
-    const res = await request(server.url, "/flurry/v1/calls", {
+    const res = await request(server.secureUrl, "/flurry/v1/calls", {
       method: "OPTIONS",
       headers: {
         origin: "https://app.example",
@@ -303,7 +309,7 @@ describe("CORS", () => {
 
   it("answers a preflight with 204 even when the answer status is replaced", async () => {
     await control("echo", { status: 500 });
-    const preflight = await request(server.url, "/echo", {
+    const preflight = await request(server.secureUrl, "/echo", {
       method: "OPTIONS",
       headers: { origin: "https://app.example", "access-control-request-method": "POST" },
     });
@@ -314,47 +320,69 @@ describe("CORS", () => {
     ["with an origin", { origin: "https://app.example" }],
     ["without an origin", {}],
   ])("allows any caller on stand-in answers %s", async (_case, headers) => {
-    const res = await request(server.url, "/echo", { method: "POST", headers });
+    const res = await request(server.secureUrl, "/echo", { method: "POST", headers });
     expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 
   /** Stands for the test server's own origin, which is known only once it listens. */
   const OWN = "own";
-  it.each([
-    ["the server's own page", OWN, "GET", 200, OWN],
-    ["the server's own page changing controls", OWN, "PUT", 204, OWN],
-    ["a page of another site", "https://evil.example", "GET", 403, undefined],
-    ["a page of another site changing controls", "https://evil.example", "PUT", 403, undefined],
-    ["another server of this machine", "https://localhost:5173", "GET", 403, undefined],
-    ["the same address on another port", "https://127.0.0.1:1", "GET", 403, undefined],
-    ["the same address and port over http", "http://own", "GET", 403, undefined],
-    ["a tool without an origin", undefined, "GET", 200, undefined],
-    ["an opaque origin", "null", "GET", 403, undefined],
-    ["a look-alike of localhost", "https://localhost.evil.example", "GET", 403, undefined],
-    ["a look-alike of a loopback address", "https://127.0.0.1.evil.example", "GET", 403, undefined],
-  ])("answers %s on the dev endpoints", async (_case, given, method, status, allowed) => {
-    const own = new URL(server.url).origin;
-    const origin = given === OWN ? own : given?.replace("://own", `://${new URL(server.url).host}`);
-    const target = method === "PUT" ? "/__dev/control/echo" : "/__dev/log";
-    const res = await request(server.url, target, {
-      method,
-      headers: origin ? { origin, "content-type": "application/json" } : {},
-      ...(method === "PUT" ? { body: "{}" } : {}),
+  // Each port is an origin of its own: the app's page may not steer the stand-ins through the
+  // https port, nor a page of that port through the app's.
+  describe.each([
+    ["the app's port", () => server.url, "https"],
+    ["the stand-ins' https port", () => server.secureUrl, "http"],
+  ])("on %s", (_port, base, otherScheme) => {
+    it.each([
+      ["the server's own page", OWN, "GET", 200, OWN],
+      ["the server's own page changing controls", OWN, "PUT", 204, OWN],
+      ["a page of another site", "https://evil.example", "GET", 403, undefined],
+      ["a page of another site changing controls", "https://evil.example", "PUT", 403, undefined],
+      ["another server of this machine", "https://localhost:5173", "GET", 403, undefined],
+      ["the same address on another port", "https://127.0.0.1:1", "GET", 403, undefined],
+      ["the same address and port over the other scheme", "other://own", "GET", 403, undefined],
+      ["a tool without an origin", undefined, "GET", 200, undefined],
+      ["an opaque origin", "null", "GET", 403, undefined],
+      ["a look-alike of localhost", "https://localhost.evil.example", "GET", 403, undefined],
+      [
+        "a look-alike of a loopback address",
+        "https://127.0.0.1.evil.example",
+        "GET",
+        403,
+        undefined,
+      ],
+    ])("answers %s on the dev endpoints", async (_case, given, method, status, allowed) => {
+      const own = new URL(base()).origin;
+      const origin =
+        given === OWN
+          ? own
+          : given
+              ?.replace("://own", `://${new URL(base()).host}`)
+              .replace(/^other:/, `${otherScheme}:`);
+      const target = method === "PUT" ? "/__dev/control/echo" : "/__dev/log";
+      const res = await request(base(), target, {
+        method,
+        headers: origin ? { origin, "content-type": "application/json" } : {},
+        ...(method === "PUT" ? { body: "{}" } : {}),
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers["access-control-allow-origin"]).toBe(allowed === OWN ? own : allowed);
     });
-    expect(res.status).toBe(status);
-    expect(res.headers["access-control-allow-origin"]).toBe(allowed === OWN ? own : allowed);
   });
 
   it("refuses an embedded request from another site that carries no origin", async () => {
-    const res = await request(server.url, "/__dev/log", {
+    const res = await request(server.secureUrl, "/__dev/log", {
       headers: { "sec-fetch-site": "cross-site" },
     });
     expect(res.status).toBe(403);
   });
 });
 
-describe("the Host a request names", () => {
-  const port = () => new URL(server.url).port;
+// A page of any site can have its name resolve here, over http as over https.
+describe.each([
+  ["the app's port", () => server.url, () => server.securePort],
+  ["the stand-ins' https port", () => server.secureUrl, () => server.port],
+])("the Host a request names on %s", (_port, base, otherPort) => {
+  const port = () => new URL(base()).port;
 
   it.each([
     ["the address it listens on", () => `127.0.0.1:${port()}`, 200],
@@ -363,12 +391,13 @@ describe("the Host a request names", () => {
     ["a name it was given", () => `cadenza.test:${port()}`, 200],
     ["another name resolving here", () => `evil.example:${port()}`, 403],
     ["another port", () => "127.0.0.1:1", 403],
-    ["no port, which means 443", () => "127.0.0.1", 403],
+    [`no port, which means the scheme's own`, () => "127.0.0.1", 403],
+    ["the other listener's port", () => `127.0.0.1:${otherPort()}`, 403],
     ["a name with more after it", () => `127.0.0.1:${port()}@evil.example`, 403],
   ])("is answered for %s", async (_case, host, status) => {
     devServices.addHostName("cadenza.test");
     for (const target of ["/__dev/log", "/echo", "/"]) {
-      const res = await request(server.url, target, { headers: { host: host() } });
+      const res = await request(base(), target, { headers: { host: host() } });
       expect(res.status, target).toBe(status);
     }
   });

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+
 import { describe, expect, it } from "vitest";
 
 import { mergeOverlay } from "../src/app/config/overlay";
@@ -10,6 +12,7 @@ import {
   contentSecurityPolicy,
   EMPTY_SHEET,
   hashSource,
+  LOCAL_SECURE_SOURCES,
   OWN_FILES_ONLY,
   type PolicySources,
   policySourcesFor,
@@ -90,6 +93,15 @@ describe("the sources of an app's policy", () => {
 
   it("names the page's own origin for everything a local overlay points at the serving host", () => {
     expect(local(fixtureJson())).toMatchObject({ connect: ["https://example.com"], media: [] });
+  });
+
+  it("names any port of the loopback names for what the shipped overlay points at the https stand-ins", () => {
+    const overlay = JSON.parse(readFileSync("config/local.json", "utf8")) as unknown;
+    const config = mergeOverlay(fixtureJson(), overlay) as AppConfigJson;
+    expect(policySourcesFor({ config, local: true })).toMatchObject({
+      connect: [...LOCAL_SECURE_SOURCES, "https://example.com"],
+      media: [...LOCAL_SECURE_SOURCES],
+    });
   });
 
   it.each<[string, (json: AppConfigJson) => void, Partial<Record<keyof PolicySources, unknown>>]>([

@@ -167,6 +167,15 @@ export function blockedInlineCode(html: string, sources: PolicySources): string[
 /** Stands in for the serving host while addresses with the host token are read. */
 const OWN_HOST = "own-origin.invalid";
 
+/** Stands in for the stand-ins' https host while addresses with its token are read. */
+const SECURE_STAND_INS_HOST = "secure-stand-ins.invalid";
+
+/**
+ * Where a local build's page may find the stand-ins it reaches over https: its own origin, or
+ * the next port of the loopback name it was loaded from, which no build can know ahead.
+ */
+export const LOCAL_SECURE_SOURCES = ["https://localhost:*", "https://127.0.0.1:*"] as const;
+
 /** Where the storage client goes unless it is pointed at an emulator. */
 export const CLOUD_STORAGE_ORIGIN = "https://firebasestorage.googleapis.com";
 
@@ -185,16 +194,20 @@ export const CLOUD_ANALYTICS = {
   scripts: ["https://www.googletagmanager.com"],
 } as const;
 
-/** A source for the origin of `url`: `'self'` for the serving host, undefined for a non-address. */
-function originSource(url: string): string | undefined {
+/**
+ * The sources `url` needs beyond `'self'`: its origin, or the stand-ins' https origins for their
+ * token, and none for the serving host or a non-address.
+ */
+function originSources(url: string): readonly string[] {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return undefined;
+    return [];
   }
-  if (parsed.hostname === OWN_HOST) return "'self'";
-  return parsed.protocol === "https:" || parsed.protocol === "http:" ? parsed.origin : undefined;
+  if (parsed.hostname === OWN_HOST) return [];
+  if (parsed.hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
+  return parsed.protocol === "https:" || parsed.protocol === "http:" ? [parsed.origin] : [];
 }
 
 export interface AppPolicyOptions {
@@ -214,14 +227,11 @@ export interface AppPolicyOptions {
  * error page's, and the style sheet of each page the build draws).
  */
 export function policySourcesFor(options: AppPolicyOptions): PolicySources {
-  const config = resolveHost(options.config, OWN_HOST);
+  const config = resolveHost(options.config, OWN_HOST, SECURE_STAND_INS_HOST);
   const connect: string[] = [];
   const media: string[] = [];
   const scripts: string[] = [];
-  const add = (list: string[], url: string) => {
-    const source = originSource(url);
-    if (source !== undefined && source !== "'self'") list.push(source);
-  };
+  const add = (list: string[], url: string) => list.push(...originSources(url));
 
   if (config.telemetry.enabled) add(connect, config.telemetry.serverBaseUrl);
   add(connect, config.platform.analyticsCollectorUrl);

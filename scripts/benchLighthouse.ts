@@ -32,7 +32,8 @@ export async function lighthouseRows(
   pages: readonly LighthousePage[],
   runs: number,
 ): Promise<Row[]> {
-  const server = await startAppServer({ port: 0, distDir });
+  // Over HTTP/2, as the static hosts serve a build: Lighthouse's slow 4G counts every connection.
+  const server = await startAppServer({ port: 0, distDir, appOverHttps: true });
   const chromeFlags = [
     "--headless=new",
     "--disable-gpu",
@@ -48,7 +49,7 @@ export async function lighthouseRows(
   const rows: Row[] = [];
   try {
     for (const page of pages) {
-      const url = new URL(page.path, server.url).href;
+      const url = new URL(page.path, server.secureUrl).href;
       const results: LighthouseSample[] = [];
       for (let i = 0; i < runs; i++) {
         const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });

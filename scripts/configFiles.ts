@@ -13,7 +13,7 @@ import {
 
 export interface ConfigSources {
   readonly configPath: string;
-  /** Laid over the configuration; it may use the "{host}" token for the serving host. */
+  /** Laid over the configuration; it may use the "{host}" and "{secureHost}" tokens for the serving hosts. */
   readonly overlayPath?: string;
   /** The folder that holds `downloaded_assets/`; asset keys are checked against it. */
   readonly assetsDir: string;

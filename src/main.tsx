@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
 import { buildAppConfig } from "./app/config/buildAppConfig";
-import { resolveHost } from "./app/config/overlay";
+import { resolveHost, secureHostOf } from "./app/config/overlay";
 import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/root/drawingTurns";
 import { createRootModel } from "./app/root/rootModel";
 import { startApp } from "./app/startup/startApp";
@@ -25,7 +25,9 @@ const nextTask = messageChannelTask();
 // The browser's composition root: it builds the platform adapters and the world once.
 function start({ config: configJson, hostToken, connectSources }: AppData) {
   runEffectsAsReactDoes();
-  const json = hostToken ? resolveHost(configJson, location.host) : configJson;
+  const json = hostToken
+    ? resolveHost(configJson, location.host, secureHostOf(location))
+    : configJson;
   let shown!: () => void;
   const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
   const world = new AppServices(

@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from "node:http";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 
 export interface TestResponse {
@@ -16,8 +16,9 @@ export interface TestRequestOptions {
 }
 
 /**
- * One HTTPS request to a test server that trusts its self-signed certificate. `target` is sent
- * exactly as given (no normalisation), which is what traversal tests need. Objects are sent as JSON.
+ * One request to a test server, over http or https as `baseUrl` says, trusting the server's
+ * self-signed certificate. `target` is sent exactly as given (no normalisation), which is what
+ * traversal tests need. Objects are sent as JSON.
  */
 export function request(
   baseUrl: string,
@@ -35,7 +36,8 @@ export function request(
   }
   if (payload) headers["content-length"] ??= String(payload.length);
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(
+    const send = base.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = send(
       {
         hostname: base.hostname.replace(/^\[|\]$/g, ""),
         port: base.port,

@@ -24,8 +24,13 @@ export function serveTempDist() {
     await request(server!.url, "/__dev/log", { method: "DELETE" });
   });
   return {
+    /** The app, over http. */
     get url(): string {
       return server!.url;
+    },
+    /** The stand-ins over https. */
+    get secureUrl(): string {
+      return server!.secureUrl;
     },
     get dist(): TempDist {
       return dist!;

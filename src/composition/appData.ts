@@ -7,7 +7,7 @@ import type { ShippedConfigJson } from "../app/config/shippedConfig";
  */
 export interface AppData {
   readonly config: ShippedConfigJson;
-  /** The configuration was overlaid for the local stand-ins and uses the "{host}" token. */
+  /** The configuration was overlaid for the local stand-ins and uses the host tokens. */
   readonly hostToken: boolean;
   /** The page's connect-src: what it may fetch from ("'self'" for its own origin). */
   readonly connectSources: readonly string[];

@@ -30,7 +30,7 @@ async function openAt(path: string) {
 
 /** The route of the page that shows and the path in the address bar, together. */
 async function shown(page: Page): Promise<{ route: string | null; address: string }> {
-  if (!page.url().startsWith("https:")) return { route: null, address: page.url() };
+  if (!page.url().startsWith(app.url)) return { route: null, address: page.url() };
   // Not by role: an open drawer hides the page from the accessibility tree, not from the eye.
   const main = page.locator(SHOWN_PAGE);
   const route = (await main.count()) === 1 ? await main.getAttribute("data-route") : null;

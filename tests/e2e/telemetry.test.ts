@@ -57,7 +57,7 @@ describe("telemetry and analytics in the browser", () => {
     const resumed = await eventually(async () => (await pings(page))[1]);
     expect(resumed.query).toMatchObject({ l: "0", f: "1" });
     // The console shows each address as sent and the answer the app read.
-    const host = new URL(app.url).host;
+    const host = new URL(app.secureUrl).host;
     await expect
       .poll(() => consoleLines.filter((l) => l.startsWith("Ping url -> ")))
       .toEqual([

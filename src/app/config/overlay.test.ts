@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { mergeOverlay, resolveHost } from "./overlay";
+import { mergeOverlay, resolveHost, secureHostOf } from "./overlay";
 
 describe("mergeOverlay", () => {
   it("merges objects key by key and replaces lists and scalars", () => {
@@ -19,5 +19,32 @@ describe("resolveHost", () => {
       list: ["https://localhost:9443/a"],
       n: 5,
     });
+  });
+
+  it("completes the stand-ins' https host apart, and with the serving host unless given", () => {
+    const value = {
+      page: "http://{host}/",
+      ping: ["https://{secureHost}/v3", "{secureHost}{host}"],
+    };
+    expect(resolveHost(value, "localhost:5173", "localhost:5174")).toEqual({
+      page: "http://localhost:5173/",
+      ping: ["https://localhost:5174/v3", "localhost:5174localhost:5173"],
+    });
+    expect(resolveHost(value, "a:1").ping).toEqual(["https://a:1/v3", "a:1a:1"]);
+  });
+});
+
+describe("secureHostOf", () => {
+  it.each([
+    ["http://localhost:5173/about", "localhost:5174"],
+    ["http://127.0.0.1:8080/", "127.0.0.1:8081"],
+    ["http://[::1]:5173/", "[::1]:5174"],
+    // No port written: the scheme's own.
+    ["http://localhost/", "localhost:81"],
+    // A page over https has its stand-ins on its own origin.
+    ["https://localhost:5173/", "localhost:5173"],
+    ["https://localhost/", "localhost"],
+  ])("finds the stand-ins of %s at %s", (address, secureHost) => {
+    expect(secureHostOf(new URL(address))).toBe(secureHost);
   });
 });

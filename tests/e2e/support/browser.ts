@@ -24,8 +24,21 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH");
 }
 
+export interface LaunchOptions {
+  /**
+   * Takes the stand-ins' self-signed certificate as a person does who accepted it once (true
+   * unless false). The contexts' ignoreHTTPSErrors does not reach what the service worker
+   * fetches, such as the audio it keeps from the storage stand-in, so the switch is the
+   * browser's. Without it the browser is a newcomer's, who has not accepted it yet.
+   */
+  readonly acceptCertificates?: boolean;
+}
+
 /** Chromium for the tests; `extraArgs` adds switches a test file needs of its own. */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+export function launchBrowser(
+  extraArgs: readonly string[] = [],
+  options: LaunchOptions = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -37,9 +50,7 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
       "--disable-component-update",
       "--disable-sync",
       "--autoplay-policy=no-user-gesture-required",
-      // The contexts' ignoreHTTPSErrors does not reach service-worker scripts, which Chromium
-      // refuses from a self-signed origin; the push tests need the app's worker.
-      "--ignore-certificate-errors",
+      ...(options.acceptCertificates === false ? [] : ["--ignore-certificate-errors"]),
       ...extraArgs,
     ],
   });
@@ -60,7 +71,10 @@ export interface ContextOptions extends ScreenOptions {
 export interface TestApp {
   readonly server: AppServer;
   readonly browser: Browser;
+  /** The app's address, over plain http as a newcomer opens it. */
   readonly url: string;
+  /** Where the stand-ins the app reaches over https answer: the next port, with the certificate. */
+  readonly secureUrl: string;
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** Opens the app in a fresh phone-sized context and collects uncaught page errors. */
   open(options?: ContextOptions & { path?: string }): Promise<{
@@ -83,16 +97,17 @@ const CONTEXT_HEADER = "x-cadenza-test-context";
 
 /** Serves the browser-test build on a free port and starts a browser for one test file. */
 export async function startTestApp(
-  options: { browserArgs?: readonly string[] } = {},
+  options: { browserArgs?: readonly string[] } & LaunchOptions = {},
 ): Promise<TestApp> {
   const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
-  const browser = await launchBrowser(options.browserArgs);
+  const browser = await launchBrowser(options.browserArgs, options);
   const url = server.url;
+  const acceptCertificates = options.acceptCertificates !== false;
   const contextIds = new WeakMap<BrowserContext, string>();
   let contexts = 0;
   const newContext: TestApp["newContext"] = async (options = {}) => {
     const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
+      ignoreHTTPSErrors: acceptCertificates,
       viewport: options.viewport ?? { width: 412, height: 860 },
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
       isMobile: true,
@@ -122,6 +137,7 @@ export async function startTestApp(
     server,
     browser,
     url,
+    secureUrl: server.secureUrl,
     newContext,
     async open(options = {}) {
       const context = await newContext(options);
