@@ -20,6 +20,11 @@ export interface BuildOptions {
   readonly runtime?: Runtime;
 }
 
+/** A build that finished: where it is, how large, and what the configuration was warned of. */
+export interface BuiltApp extends AssembledApp {
+  readonly warnings: readonly string[];
+}
+
 /** A build that did not finish; its message is the whole story, without stack traces. */
 export class BuildError extends Error {
   override readonly name = "BuildError";
@@ -47,7 +52,7 @@ export function outDirOf(options: Pick<BuildOptions, "outDir" | "overlayPath">):
  * runtime of this version is built once (and kept), and the app is assembled from it. Source
  * maps go to the sibling `<out>-sourcemaps`. A failed build leaves the folder as it was.
  */
-export async function buildAppFolder(options: BuildOptions): Promise<AssembledApp> {
+export async function buildAppFolder(options: BuildOptions): Promise<BuiltApp> {
   const assetsDir = path.resolve(options.assetsDir ?? "assets");
   const checked = loadConfigFiles({
     configPath: options.configPath,
@@ -58,9 +63,8 @@ export async function buildAppFolder(options: BuildOptions): Promise<AssembledAp
     throw new BuildError(
       `invalid configuration ${options.configPath}:\n${formatIssues(checked.errors)}`,
     );
-  if (!options.quiet)
-    for (const w of checked.warnings)
-      console.warn(`${options.configPath}: ${w.path}: warning: ${w.message}`);
+  const warnings = checked.warnings.map((w) => `${w.path}: warning: ${w.message}`);
+  if (!options.quiet) for (const w of warnings) console.warn(`${options.configPath}: ${w}`);
   try {
     const runtime =
       options.runtime ??
@@ -68,13 +72,14 @@ export async function buildAppFolder(options: BuildOptions): Promise<AssembledAp
         flavor: options.overlayPath ? "local" : "production",
         quiet: options.quiet,
       }));
-    return await assembleApp({
+    const built = await assembleApp({
       runtime,
       config: checked.value,
       configPath: options.configPath,
       assetsDir,
       outDir: outDirOf(options),
     });
+    return { ...built, warnings };
   } catch (error) {
     if (error instanceof OutputFolderError) throw new BuildError(error.message, { cause: error });
     throw new BuildError(failureText(error), { cause: error });

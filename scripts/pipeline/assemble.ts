@@ -26,7 +26,7 @@ import { precompressFiles } from "../vite/precompress";
 import { preparePages } from "../vite/prerender";
 import { sourceMapsDirOf } from "../vite/sourceMapsAside";
 import { webManifest } from "../vite/webManifest";
-import { contentHash, filesBelow, placeFile } from "./files";
+import { contentHash, filesBelow, folderBytes, placeFile } from "./files";
 import { appFonts } from "./fontFaces";
 import { checkOutputFolder, isAppBuild, stageFolder } from "./outputFolder";
 import { precacheEntries, workerScript } from "./precache";
@@ -100,14 +100,6 @@ function redirectsText(pageFiles: readonly string[]): string {
 }
 
 const existingEntries = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
-
-/** The bytes of the files of a folder. */
-async function folderBytes(dir: string, files: readonly string[]): Promise<number> {
-  const sizes = await Promise.all(
-    files.map(async (file) => (await stat(path.join(dir, file))).size),
-  );
-  return sizes.reduce((sum, size) => sum + size, 0);
-}
 
 /**
  * Assembles one app from a runtime: the runtime's files as they are, and the app's own: its

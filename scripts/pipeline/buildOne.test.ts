@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 
 import { buildApps } from "./batch";
 import { DEFAULT_BUILDER } from "./builder";
-import { folderBytes } from "./buildOne";
+import { filesBelow, folderBytes } from "./files";
 import { temporary } from "./testing/fakeConfigs";
 
 // Two whole builds side by side, in worker threads: seconds each, more on a busy machine.
@@ -39,13 +39,14 @@ describe("a batch of real builds", { timeout: 180_000 }, () => {
     const [first, second] = result.apps;
     expect(first!.messages).toEqual([]);
     expect(second!.messages).toEqual([
-      `${path.join(configs, "second.json")}: appName: warning: the key is given more than once in ${path.join(configs, "second.json")}; the last value counts`,
+      `appName: warning: the key is given more than once in ${path.join(configs, "second.json")}; the last value counts`,
     ]);
     const title = (name: string) =>
       /<title>(.*)<\/title>/.exec(readFileSync(path.join(outDir, name, "index.html"), "utf8"))?.[1];
     const { appName } = JSON.parse(shipped) as { appName: string };
     expect([title("first"), title("second")]).toEqual([appName, "Second Album App"]);
-    expect(first!.bytes).toBe(await folderBytes(path.join(outDir, "first")));
+    const firstDir = path.join(outDir, "first");
+    expect(first!.bytes).toBe(await folderBytes(firstDir, await filesBelow(firstDir)));
     expect(existsSync(path.join(outDir, "second-sourcemaps"))).toBe(true);
   });
 });

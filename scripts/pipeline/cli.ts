@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
 
+import { failureText } from "../buildApp";
 import type { Shard } from "./appFiles";
 import { type AppResult, type BatchProgress, type BatchResult, buildApps } from "./batch";
 import type { BuilderModule } from "./builder";
@@ -35,6 +36,11 @@ export interface CliDeps {
   /** Milliseconds, for the elapsed time and the rate of the progress line. */
   readonly now: () => number;
   readonly builder: BuilderModule;
+  /**
+   * Work every app needs, done once before the workers start (the runtime's build): a failure
+   * stops the batch before any app is built.
+   */
+  readonly prepare?: (options: { readonly overlayPath?: string }) => Promise<void>;
 }
 
 class UsageError extends Error {}
@@ -266,6 +272,12 @@ export async function main(argv: readonly string[], deps: CliDeps): Promise<numb
     return 0;
   }
 
+  try {
+    await deps.prepare?.(command);
+  } catch (error) {
+    deps.stderr.write(`no app was built: ${failureText(error)}\n`);
+    return 1;
+  }
   const progress = new Progress(deps, command);
   let result: BatchResult;
   try {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { copyFile, link, mkdir, readdir } from "node:fs/promises";
+import { copyFile, link, mkdir, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 
 /** The eight characters of a content hash that the build puts into a file's name. */
@@ -27,4 +27,12 @@ export async function placeFile(from: string, to: string): Promise<void> {
   } catch {
     await copyFile(from, to);
   }
+}
+
+/** The bytes of some files of a folder. */
+export async function folderBytes(dir: string, files: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(
+    files.map(async (file) => (await stat(path.join(dir, file))).size),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
