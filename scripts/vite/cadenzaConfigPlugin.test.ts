@@ -104,7 +104,7 @@ describe("the written pages and their security policy", () => {
   }, 60_000);
 
   it("refuses a page with inline code the policy does not name", async () => {
-    const template = `<head>${PAGE_STYLE_MARK}</head><p onclick='go()'><script>go()</script>${PAGE_BODY_MARK}`;
+    const template = `<html><head>${PAGE_STYLE_MARK}</head><p onclick='go()'><script>go()</script>${PAGE_BODY_MARK}`;
     await expect(writePages(template)).rejects.toThrow(
       /index.html holds code its security policy blocks:\nan inline script .*\nan inline "onclick"/,
     );

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 
-import { declarations, pageDocument, pageFileName, preparePage } from "./prerender";
+import { blockedInlineCode, OWN_FILES_ONLY, policySourcesFor } from "../../hosting/securityPolicy";
+import { fixtureJson } from "../../src/app/config/testing/configFixture";
+import { DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
+import {
+  declarations,
+  PAGE_BODY_MARK,
+  PAGE_STYLE_MARK,
+  pageDocument,
+  pageFileName,
+  preparePage,
+  withLanguage,
+} from "./prerender";
 
 describe("a drawn page's file", () => {
   it.each([
@@ -38,7 +49,7 @@ describe("a drawn page made fit for a static file", () => {
     '<div data-page="/top" style="position:absolute;inset:0"><p style="position:absolute;inset:0">x &lt; y</p>',
     '<style data-emotion="cadenza a">.cadenza-a{color:red}</style></div>',
   ].join("");
-  const page = preparePage({ route: "/top", address: "/top", html }, false)!;
+  const page = preparePage({ route: "/top", address: "/top", language: "en", html }, false)!;
 
   it("keeps only the page on top, without style attributes or preloads", () => {
     expect(page.fileName).toBe("top.html");
@@ -57,16 +68,71 @@ describe("a drawn page made fit for a static file", () => {
 
   it("never lets its style sheet end the element it is written into", () => {
     const closing = preparePage(
-      { route: "/", address: "/", html: '<p style="font-family:&quot;</style><b>&quot;">x</p>' },
+      {
+        route: "/",
+        address: "/",
+        language: "en",
+        html: '<p style="font-family:&quot;</style><b>&quot;">x</p>',
+      },
       true,
     )!;
     expect(closing.css).not.toContain("</style");
     expect(
-      pageDocument(`<head><!--cadenza:page-style--></head><!--cadenza:page-body-->`, closing),
-    ).toMatch(/^<head><style>[^<]*<\/style><\/head><div data-first-screen/);
+      pageDocument(`<html><head><!--cadenza:page-style--></head><!--cadenza:page-body-->`, closing),
+    ).toMatch(/<\/script><style>[^<]*<\/style><\/head><div data-first-screen/);
   });
 
   it("needs the built page's places", () => {
     expect(() => pageDocument("<head></head>", page)).toThrow(/no place for a drawn page/);
+    expect(() => pageDocument(`<head>${PAGE_STYLE_MARK}</head>${PAGE_BODY_MARK}`, page)).toThrow(
+      /no place for a drawn page/,
+    );
+  });
+});
+
+describe("a drawn page's document", () => {
+  const template = [
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />',
+    '<link rel="stylesheet" href="/assets/index.css">',
+    `${PAGE_STYLE_MARK}</head><body><div id="root">${PAGE_BODY_MARK}</div></body></html>`,
+  ].join("");
+  const drawn = (language: string) =>
+    pageDocument(
+      template,
+      preparePage(
+        { route: "/", address: "/", language, html: '<p style="color:red">x</p>' },
+        true,
+      )!,
+    );
+
+  it("says the language of its texts, whatever the built page said", () => {
+    expect(drawn("ar")).toMatch(/^<!doctype html><html lang="ar"><head>/);
+  });
+
+  it.each([
+    ["<html>", "pt-BR", '<html lang="pt-BR">'],
+    ['<html lang="en">', "ar", '<html lang="ar">'],
+    ["<html class=\"a\" LANG='en' data-x>", "he", '<html lang="he" class="a" data-x>'],
+    ["<html lang=en>", "fa", '<html lang="fa">'],
+    // Never markup, whatever the configuration let through.
+    ["<html>", '"><script>', '<html lang="&#34;&#62;&#60;script&#62;">'],
+  ])("turns %s with %j into %s", (tag, language, expected) => {
+    expect(withLanguage(tag, language)).toBe(expected);
+  });
+
+  it("sets the device's direction first in its head, before any style sheet it waits for", () => {
+    const html = drawn("en");
+    const script = html.indexOf(`<script>${DIRECTION_SCRIPT}</script>`);
+    expect(script).toBeGreaterThan(html.indexOf("<head>"));
+    expect(script).toBeLessThan(html.indexOf("<link"));
+    expect(script).toBeLessThan(html.indexOf("<style>"));
+  });
+
+  it("holds no inline code the app's policy blocks, and nothing another policy would let through", () => {
+    const html = drawn("en");
+    const styles = [html.match(/<style>([^<]*)<\/style>/)![1]!];
+    const sources = policySourcesFor({ config: fixtureJson(), local: false, pageStyles: styles });
+    expect(blockedInlineCode(html, sources)).toEqual([]);
+    expect(blockedInlineCode(html, OWN_FILES_ONLY)).toHaveLength(2);
   });
 });

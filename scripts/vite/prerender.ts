@@ -7,10 +7,11 @@ import { JSDOM } from "jsdom";
 import { createServer, type Plugin } from "vite";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { DIRECTION_RULES, DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage, renderPages } from "../../src/composition/prerender/renderPages";
+import { escapeHtml, FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
 
 type RenderPages = typeof renderPages;
-import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
 
 /** A route's page as the build writes it: its file, and the style sheet it carries inline. */
 export interface PreparedPage {
@@ -18,6 +19,8 @@ export interface PreparedPage {
   readonly address: string;
   /** The file in the build folder that answers the address. */
   readonly fileName: string;
+  /** The language of its texts, for the document's `lang`. */
+  readonly language: string;
   /** What goes into the root element. */
   readonly body: string;
   /** The page's one inline style sheet: emotion's rules and the elements' own styles. */
@@ -180,9 +183,10 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     route: page.route,
     address: page.address,
     fileName,
+    language: page.language,
     body,
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
+    css: [SCREEN_RULE, DIRECTION_RULES, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
   };
 }
 
@@ -191,12 +195,36 @@ export function preparePages(pages: readonly RenderedPage[]): PreparedPage[] {
   return pages.flatMap((page, i) => preparePage(page, i === 0) ?? []);
 }
 
-/** A page's document: the built `index.html` with the page's style sheet and body in place. */
+/** The start tags of the document element and its head, and a `lang` attribute in any form. */
+const HTML_START_TAG = /<html\b[^>]*>/i;
+const HEAD_START_TAG = /<head\b[^>]*>/i;
+const LANG_ATTRIBUTE = /\slang\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+)/i;
+
+/** The `<html>` start tag with `lang` naming `language`, in place of the one it had. */
+export function withLanguage(tag: string, language: string): string {
+  const lang = ` lang="${escapeHtml(language)}"`;
+  const without = tag.replace(LANG_ATTRIBUTE, "");
+  return without.replace(/^<html\b/i, (start) => start + lang);
+}
+
+/**
+ * A page's document: the built `index.html` with the page's language, the script that sets the
+ * device's direction, and the page's style sheet and body in place. The script comes first in the
+ * head: before any style sheet the document loads, which an inline script would have to wait for,
+ * holding back the rest of the page.
+ */
 export function pageDocument(template: string, page: PreparedPage): string {
-  if (!template.includes(PAGE_STYLE_MARK) || !template.includes(PAGE_BODY_MARK))
+  if (
+    !template.includes(PAGE_STYLE_MARK) ||
+    !template.includes(PAGE_BODY_MARK) ||
+    !HTML_START_TAG.test(template) ||
+    !HEAD_START_TAG.test(template)
+  )
     throw new Error("index.html has no place for a drawn page: was it built by this plugin?");
   // Replacer functions, so that a "$" in the page is never read as a pattern.
   return template
+    .replace(HTML_START_TAG, (tag) => withLanguage(tag, page.language))
+    .replace(HEAD_START_TAG, (tag) => `${tag}<script>${DIRECTION_SCRIPT}</script>`)
     .replace(PAGE_STYLE_MARK, () => `<style>${page.css}</style>`)
     .replace(PAGE_BODY_MARK, () => page.body);
 }
