@@ -10,6 +10,7 @@ import {
   CLOUD_ANALYTICS,
   CLOUD_STORAGE_ORIGIN,
   contentSecurityPolicy,
+  DIRECTION_SCRIPT_HASH,
   EMPTY_SHEET,
   hashSource,
   LOCAL_SECURE_SOURCES,
@@ -156,10 +157,20 @@ describe("the sources of an app's policy", () => {
     expect(sources.scripts).toEqual([]);
   });
 
+  it("names the script that sets a drawn page's direction, the same for every app", () => {
+    expect(policySourcesFor({ config: fixtureJson(), local: false }).scriptHashes).toEqual([
+      DIRECTION_SCRIPT_HASH,
+    ]);
+    const other = configWith((json) => void (json.language = "ar"));
+    expect(policySourcesFor({ config: other, local: true }).scriptHashes).toEqual([
+      DIRECTION_SCRIPT_HASH,
+    ]);
+  });
+
   it("names the error page's inline script and style sheet", () => {
     const errorPageHtml = "<style>p{}</style><p>x</p><script>run()</script>";
     const sources = policySourcesFor({ config: fixtureJson(), local: false, errorPageHtml });
-    expect(sources.scriptHashes).toEqual([hashSource("run()")]);
+    expect(sources.scriptHashes).toEqual([DIRECTION_SCRIPT_HASH, hashSource("run()")]);
     expect(sources.styleHashes).toContain(hashSource("p{}"));
     expect(sources.styleHashes).toContain(EMPTY_SHEET);
   });

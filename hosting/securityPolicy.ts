@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
+import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
@@ -86,6 +87,12 @@ export function hashSource(text: string): string {
  * server that writes a new one into every answer, which a static host cannot do.
  */
 export const EMPTY_SHEET = hashSource("");
+
+/**
+ * The script in the head of every page the build draws, which sets the device's direction before
+ * the first paint. It is the same text for every app, so its hash is too.
+ */
+export const DIRECTION_SCRIPT_HASH = hashSource(DIRECTION_SCRIPT);
 
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
@@ -224,7 +231,7 @@ export interface AppPolicyOptions {
 /**
  * The sources of one app's policy, from its configuration: every service it names, the audio
  * hosts of its playlists, the pages its web view probes, and the hashes of its inline code (the
- * error page's, and the style sheet of each page the build draws).
+ * error page's, the style sheet of each page the build draws, and the direction script in them).
  */
 export function policySourcesFor(options: AppPolicyOptions): PolicySources {
   const config = resolveHost(options.config, OWN_HOST, SECURE_STAND_INS_HOST);
@@ -270,7 +277,7 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
     connect: unique(connect),
     media: unique(media),
     scripts,
-    scriptHashes: unique((errorPage?.scripts ?? []).map(hashSource)),
+    scriptHashes: unique([DIRECTION_SCRIPT_HASH, ...(errorPage?.scripts ?? []).map(hashSource)]),
     styleHashes: unique([
       ...(options.pageStyles ?? []).map(hashSource),
       ...(errorPage?.styles ?? []).map(hashSource),

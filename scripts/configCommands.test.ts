@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 
 import { headersFor, parseHeadersFile } from "../hosting/hostFiles";
 import { hashSource, inlineCode } from "../hosting/securityPolicy";
+import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { buildApp } from "./buildApp";
 
 const run = promisify(execFile);
@@ -195,11 +196,13 @@ describe("the build", { timeout: 120_000 }, () => {
   it("builds a second configuration into a second app without code changes", async () => {
     const file = brokenConfig((json) => {
       json.appName = "Another Album App";
+      json.language = "ar";
     });
     const outDir = mkdtempSync(path.join(tmpdir(), "cadenza-out-"));
     await buildApp({ configPath: file, outDir, quiet: true });
     const page = readFileSync(path.join(outDir, "index.html"), "utf8");
     expect(page).toContain("<title>Another Album App</title>");
+    expect(page).toMatch(/<html lang="ar">/);
 
     // The headers a static host sends with it let exactly the page's own inline code run.
     const headers = headersFor(
@@ -212,7 +215,8 @@ describe("the build", { timeout: 120_000 }, () => {
       policy.split("; ").find((part) => part.startsWith(directive))!;
     for (const style of inlineCode(page).styles)
       expect(named("style-src ")).toContain(hashSource(style));
-    expect(inlineCode(page).scripts).toEqual([]);
+    expect(inlineCode(page).scripts).toEqual([DIRECTION_SCRIPT]);
+    expect(named("script-src ")).toContain(hashSource(DIRECTION_SCRIPT));
 
     // Fields the run-time never reads stay out of the code that ships.
     const { testDeviceId } = (JSON.parse(readFileSync(file, "utf8")) as Shipped).consent;

@@ -5,6 +5,7 @@ import { buildAppConfig } from "./app/config/buildAppConfig";
 import { resolveHost, secureHostOf } from "./app/config/overlay";
 import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/root/drawingTurns";
 import { createRootModel } from "./app/root/rootModel";
+import { rtlStyles } from "./app/root/styleCache";
 import { startApp } from "./app/startup/startApp";
 import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
@@ -65,7 +66,12 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
         // The root takes the page the build drew over in one frame, once its first frame is that
         // same page (its code and player ready, and it is on top of the initial page, which would
         // otherwise show for a moment): the drawn page stays up until then (a short while at most).
-        const ready = Promise.all([firstPage, model.addressOpened]);
+        // On a right-to-left device, its styles too: without them the root's first frame is empty.
+        const ready = Promise.all([
+          firstPage,
+          model.addressOpened,
+          model.locale.direction === "rtl" ? rtlStyles.load().catch(() => {}) : undefined,
+        ]);
         // Drawn in a task of its own, apart from the one that built the model.
         void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() =>
           nextTask(() => {

@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { withoutBidiControls } from "../../src/app/text/bidiControls";
+import { DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
 import { escapeHtml } from "./firstScreen";
 import { webManifest } from "./webManifest";
 
@@ -20,16 +21,23 @@ export interface PageParts {
   readonly body: string;
 }
 
+const HEAD_START_TAG = /<head\b[^>]*>/i;
+
 /**
- * One page of an app: the runtime's page with the app's name, colour and language, and the
- * parts of this page in their places.
+ * One page of an app: the runtime's page with the app's name, colour and language, the script
+ * that sets the device's direction, and the parts of this page in their places. The script comes
+ * first in the head: before any style sheet the document loads, which an inline script would
+ * have to wait for, holding back the rest of the page.
  */
 export function fillPage(template: string, config: AppConfigJson, parts: PageParts): string {
+  if (!HEAD_START_TAG.test(template))
+    throw new Error("the runtime's page has no head: was it built by this version?");
   for (const mark of ["%APP_NAME%", "%THEME_COLOR%", "%LANG%", "%FIRST_SCREEN%", "</head>"])
     if (!template.includes(mark))
       throw new Error(`the runtime's page has no place for ${mark}: was it built by this version?`);
   // Replacer functions, so that a "$" in the app's texts is never read as a pattern.
   return template
+    .replace(HEAD_START_TAG, (tag) => `${tag}<script>${DIRECTION_SCRIPT}</script>`)
     .replace("%APP_NAME%", () => escapeHtml(withoutBidiControls(config.appName)))
     .replace("%THEME_COLOR%", () => webManifest(config).theme_color)
     .replace("%LANG%", () => escapeHtml(pageLanguage(config)))

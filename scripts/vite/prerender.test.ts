@@ -1,6 +1,28 @@
 import { describe, expect, it } from "vitest";
 
-import { declarations, pageDocument, pageFileName, preparePage } from "./prerender";
+import { blockedInlineCode, OWN_FILES_ONLY, policySourcesFor } from "../../hosting/securityPolicy";
+import { fixtureJson } from "../../src/app/config/testing/configFixture";
+import { DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
+import { fillPage } from "./pageTemplate";
+import { declarations, pageFileName, preparePage } from "./prerender";
+
+/** The runtime's page, as its build leaves it. */
+const TEMPLATE = [
+  '<!doctype html><html lang="%LANG%"><head><meta charset="UTF-8" />',
+  '<meta name="theme-color" content="%THEME_COLOR%" /><title>%APP_NAME%</title>',
+  '<link rel="stylesheet" href="/assets/index.css">',
+  '</head><body><div id="root">%FIRST_SCREEN%</div></body></html>',
+].join("");
+
+const fill = (page: { css: string; body: string }, language = "en") =>
+  fillPage(
+    TEMPLATE,
+    { ...fixtureJson(), language },
+    {
+      head: `<style>${page.css}</style>`,
+      body: page.body,
+    },
+  );
 
 describe("a drawn page's file", () => {
   it.each([
@@ -38,7 +60,7 @@ describe("a drawn page made fit for a static file", () => {
     '<div data-page="/top" style="position:absolute;inset:0"><p style="position:absolute;inset:0">x &lt; y</p>',
     '<style data-emotion="cadenza a">.cadenza-a{color:red}</style></div>',
   ].join("");
-  const page = preparePage({ route: "/top", address: "/top", html }, false)!;
+  const page = preparePage({ route: "/top", address: "/top", language: "en", html }, false)!;
 
   it("keeps only the page on top, without style attributes or preloads", () => {
     expect(page.fileName).toBe("top.html");
@@ -57,16 +79,61 @@ describe("a drawn page made fit for a static file", () => {
 
   it("never lets its style sheet end the element it is written into", () => {
     const closing = preparePage(
-      { route: "/", address: "/", html: '<p style="font-family:&quot;</style><b>&quot;">x</p>' },
+      {
+        route: "/",
+        address: "/",
+        language: "en",
+        html: '<p style="font-family:&quot;</style><b>&quot;">x</p>',
+      },
       true,
     )!;
     expect(closing.css).not.toContain("</style");
-    expect(
-      pageDocument(`<head><!--cadenza:page-style--></head><!--cadenza:page-body-->`, closing),
-    ).toMatch(/^<head><style>[^<]*<\/style><\/head><div data-first-screen/);
+    expect(fill(closing)).toMatch(
+      /<style>[^<]*<\/style><\/head><body><div id="root"><div data-first-screen/,
+    );
   });
 
-  it("needs the built page's places", () => {
-    expect(() => pageDocument("<head></head>", page)).toThrow(/no place for a drawn page/);
+  it("needs the runtime's page's places", () => {
+    expect(() => fillPage("<head></head>", fixtureJson(), { head: "", body: "" })).toThrow(
+      /has no place for %APP_NAME%/,
+    );
+    expect(() =>
+      fillPage(TEMPLATE.replace("<head>", ""), fixtureJson(), { head: "", body: "" }),
+    ).toThrow(/has no head/);
+  });
+});
+
+describe("a drawn page's document", () => {
+  const drawn = (language: string) =>
+    fill(
+      preparePage(
+        { route: "/", address: "/", language, html: '<p style="color:red">x</p>' },
+        true,
+      )!,
+      language,
+    );
+
+  it("says the language of its texts, whatever the built page said", () => {
+    expect(drawn("ar")).toMatch(/^<!doctype html><html lang="ar"><head>/);
+  });
+
+  it("never turns a language into markup, whatever the configuration let through", () => {
+    expect(drawn('"><script>')).toMatch(/^<!doctype html><html lang="&#34;&#62;&#60;script&#62;">/);
+  });
+
+  it("sets the device's direction first in its head, before any style sheet it waits for", () => {
+    const html = drawn("en");
+    const script = html.indexOf(`<script>${DIRECTION_SCRIPT}</script>`);
+    expect(script).toBeGreaterThan(html.indexOf("<head>"));
+    expect(script).toBeLessThan(html.indexOf("<link"));
+    expect(script).toBeLessThan(html.indexOf("<style>"));
+  });
+
+  it("holds no inline code the app's policy blocks, and nothing another policy would let through", () => {
+    const html = drawn("en");
+    const styles = [html.match(/<style>([^<]*)<\/style>/)![1]!];
+    const sources = policySourcesFor({ config: fixtureJson(), local: false, pageStyles: styles });
+    expect(blockedInlineCode(html, sources)).toEqual([]);
+    expect(blockedInlineCode(html, OWN_FILES_ONLY)).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 
+import { DIRECTION_RULES } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
 
@@ -9,15 +10,13 @@ export interface PreparedPage {
   readonly address: string;
   /** The file in the build folder that answers the address. */
   readonly fileName: string;
+  /** The language of its texts, for the document's `lang`. */
+  readonly language: string;
   /** What goes into the root element. */
   readonly body: string;
   /** The page's one inline style sheet: emotion's rules and the elements' own styles. */
   readonly css: string;
 }
-
-/** Where the page's style sheet and body go in the built `index.html`. */
-export const PAGE_STYLE_MARK = "<!--cadenza:page-style-->";
-export const PAGE_BODY_MARK = "<!--cadenza:page-body-->";
 
 /** The drawn page covers the screen, as the app's pages do. */
 const SCREEN_RULE = `[${FIRST_SCREEN_ATTRIBUTE}]{position:fixed;inset:0}`;
@@ -109,23 +108,14 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     route: page.route,
     address: page.address,
     fileName,
+    language: page.language,
     body,
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
+    css: [SCREEN_RULE, DIRECTION_RULES, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
   };
 }
 
 /** The pages of a build, ready to write; routes without a file name of their own are left out. */
 export function preparePages(pages: readonly RenderedPage[]): PreparedPage[] {
   return pages.flatMap((page, i) => preparePage(page, i === 0) ?? []);
-}
-
-/** A page's document: the built `index.html` with the page's style sheet and body in place. */
-export function pageDocument(template: string, page: PreparedPage): string {
-  if (!template.includes(PAGE_STYLE_MARK) || !template.includes(PAGE_BODY_MARK))
-    throw new Error("index.html has no place for a drawn page: was it built by this plugin?");
-  // Replacer functions, so that a "$" in the page is never read as a pattern.
-  return template
-    .replace(PAGE_STYLE_MARK, () => `<style>${page.css}</style>`)
-    .replace(PAGE_BODY_MARK, () => page.body);
 }

@@ -1,5 +1,5 @@
 /** Languages written right to left, for which the app follows the device's locale. */
-const RTL_LANGUAGES = new Set(["ar", "fa", "he", "ps", "ur"]);
+export const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"]);
 
 export interface LocaleChoice {
   /** The locale the toolkit's texts and layout follow. */

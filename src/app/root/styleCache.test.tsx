@@ -1,52 +1,74 @@
 // @vitest-environment jsdom
-import type { EmotionCache } from "@emotion/cache";
+import type { StylisPlugin } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import styled from "@emotion/styled";
 import { act, cleanup, render, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { rtlStyleCache, useStyleCache } from "./styleCache";
+import { RtlStyles, rtlStyles, useStyleCache } from "./styleCache";
 
 afterEach(cleanup);
 
-/** A load the test settles when it chooses. */
-function heldLoad() {
-  let settle!: { resolve: (cache: EmotionCache) => void; reject: (error: Error) => void };
-  const promise = new Promise<EmotionCache>((resolve, reject) => (settle = { resolve, reject }));
-  return { load: () => promise, settle };
+/** Right-to-left styles whose plugin import the test settles when it chooses. */
+function heldStyles() {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const imports = vi.fn(
+    () =>
+      new Promise<StylisPlugin[]>(
+        (resolve, reject) => (settle = { resolve: () => resolve([]), reject }),
+      ),
+  );
+  return { styles: new RtlStyles(imports), imports, settle: () => settle };
 }
 
 const Indented = styled.div({ marginLeft: 12, textAlign: "left" });
 
 describe("useStyleCache", () => {
   it("has a left-to-right page's cache at once, and loads no plugin for it", () => {
-    const { load } = heldLoad();
-    const { result } = renderHook(() => useStyleCache("ltr", load));
+    const { styles, imports } = heldStyles();
+    const { result } = renderHook(() => useStyleCache("ltr", styles));
     expect(result.current?.key).toBe("cadenza");
+    expect(imports).not.toHaveBeenCalled();
   });
 
   it("gives nothing to draw with until the right-to-left plugin has loaded", async () => {
-    const { load, settle } = heldLoad();
-    const { result } = renderHook(() => useStyleCache("rtl", load));
+    const { styles, settle } = heldStyles();
+    const { result } = renderHook(() => useStyleCache("rtl", styles));
     expect(result.current).toBeUndefined();
-    const cache = await rtlStyleCache();
-    await act(async () => settle.resolve(cache));
-    expect(result.current).toBe(cache);
+    await act(async () => settle().resolve());
+    expect(result.current?.key).toBe("cadenza-rtl");
   });
 
-  it("draws unflipped rather than not at all when the plugin cannot load", async () => {
-    const { load, settle } = heldLoad();
-    const { result } = renderHook(() => useStyleCache("rtl", load));
-    await act(async () => settle.reject(new Error("offline")));
+  it("draws right to left from the first render once the plugin is in, each root with its own cache", async () => {
+    const { styles, settle } = heldStyles();
+    const loaded = styles.load();
+    settle().resolve();
+    await loaded;
+    const first = renderHook(() => useStyleCache("rtl", styles)).result.current;
+    const second = renderHook(() => useStyleCache("rtl", styles)).result.current;
+    expect(first?.key).toBe("cadenza-rtl");
+    expect(second?.key).toBe("cadenza-rtl");
+    expect(second).not.toBe(first);
+  });
+
+  it("draws unflipped rather than not at all when the plugin cannot load, and tries again later", async () => {
+    const { styles, imports, settle } = heldStyles();
+    const { result } = renderHook(() => useStyleCache("rtl", styles));
+    await act(async () => settle().reject(new Error("offline")));
     expect(result.current?.key).toBe("cadenza");
+    const again = styles.load();
+    settle().resolve();
+    await again;
+    expect(imports).toHaveBeenCalledTimes(2);
+    expect(styles.cache()?.key).toBe("cadenza-rtl");
   });
 });
 
-describe("rtlStyleCache", () => {
-  it("flips the sides of every style it inserts", async () => {
-    const cache = await rtlStyleCache();
+describe("the right-to-left styles", () => {
+  it("flip the sides of every style they insert", async () => {
+    await rtlStyles.load();
     render(
-      <CacheProvider value={cache}>
+      <CacheProvider value={rtlStyles.cache()!}>
         <Indented>text</Indented>
       </CacheProvider>,
     );

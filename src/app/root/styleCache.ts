@@ -1,22 +1,60 @@
-import createCache, { type EmotionCache } from "@emotion/cache";
+import createCache, { type EmotionCache, type StylisPlugin } from "@emotion/cache";
 import { useEffect, useMemo, useState } from "react";
 
 import type { LocaleChoice } from "./locale";
 
-const LTR_KEY = "cadenza";
-const RTL_KEY = "cadenza-rtl";
+/** The keys of the two directions' style caches, which start every class name they make. */
+export const STYLE_CACHE_KEYS = { ltr: "cadenza", rtl: "cadenza-rtl" } as const;
+const LTR_KEY = STYLE_CACHE_KEYS.ltr;
+const RTL_KEY = STYLE_CACHE_KEYS.rtl;
 
-/**
- * A right-to-left page's style cache. The plugin that flips the styles (and the CSS flipper it
- * carries) loads only for such pages; most devices never fetch it.
- */
-export async function rtlStyleCache(): Promise<EmotionCache> {
+/** The stylis plugins of a right-to-left page: the vendor prefixer, then the side flipper. */
+async function importRtlPlugins(): Promise<StylisPlugin[]> {
   const [{ prefixer }, { default: rtlPlugin }] = await Promise.all([
     import("stylis"),
     import("stylis-plugin-rtl"),
   ]);
-  return createCache({ key: RTL_KEY, stylisPlugins: [prefixer, rtlPlugin] });
+  return [prefixer, rtlPlugin];
 }
+
+/**
+ * What a right-to-left page's style caches are made with. The plugin that flips the styles (and
+ * the CSS flipper it carries) loads only for such pages, once; most devices never fetch it. Once
+ * it is in, a cache is had at once, so that a root drawn after `load` settled draws its first
+ * frame right to left, and a page drawn ahead of time (which runs no effects) is drawn at all.
+ */
+export class RtlStyles {
+  private plugins: StylisPlugin[] | undefined;
+  private loading: Promise<void> | undefined;
+
+  constructor(private readonly importPlugins: () => Promise<StylisPlugin[]> = importRtlPlugins) {}
+
+  /** Settles once caches can be made; rejects when the plugin cannot load. */
+  load(): Promise<void> {
+    this.loading ??= this.importPlugins().then(
+      (plugins) => void (this.plugins = plugins),
+      (error: unknown) => {
+        // A later page may try again: the network may be back by then.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * A new cache, or undefined until the plugin has loaded. Each root gets its own: a cache
+   * remembers what it has inserted, and a page drawn ahead of time with one already used would
+   * leave those styles out.
+   */
+  cache(): EmotionCache | undefined {
+    const plugins = this.plugins;
+    return plugins && createCache({ key: RTL_KEY, stylisPlugins: plugins });
+  }
+}
+
+/** The app's one loader of the right-to-left styles. */
+export const rtlStyles = new RtlStyles();
 
 /**
  * The style cache for the page's direction, or undefined while a right-to-left one loads: the
@@ -25,21 +63,24 @@ export async function rtlStyleCache(): Promise<EmotionCache> {
  */
 export function useStyleCache(
   direction: LocaleChoice["direction"],
-  load: () => Promise<EmotionCache> = rtlStyleCache,
+  styles: RtlStyles = rtlStyles,
 ): EmotionCache | undefined {
   const rtl = direction === "rtl";
   const ltrCache = useMemo(() => (rtl ? undefined : createCache({ key: LTR_KEY })), [rtl]);
-  const [rtlCache, setRtlCache] = useState<EmotionCache>();
+  const [rtlCache, setRtlCache] = useState<EmotionCache | undefined>(() =>
+    rtl ? styles.cache() : undefined,
+  );
+  const missing = rtl && !rtlCache;
   useEffect(() => {
-    if (!rtl) return;
+    if (!missing) return;
     let live = true;
-    load().then(
-      (cache) => live && setRtlCache(cache),
+    styles.load().then(
+      () => live && setRtlCache(styles.cache()),
       () => live && setRtlCache(createCache({ key: LTR_KEY })),
     );
     return () => {
       live = false;
     };
-  }, [rtl, load]);
+  }, [missing, styles]);
   return rtl ? rtlCache : ltrCache;
 }

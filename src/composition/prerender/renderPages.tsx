@@ -4,10 +4,13 @@ import { bannerUnit } from "../../ads/bannerUnits";
 import { buildAppConfig } from "../../app/config/buildAppConfig";
 import type { AppConfigJson } from "../../app/config/schema";
 import { addressOfRoute } from "../../app/navigation/addresses";
+import type { LocaleChoice } from "../../app/root/locale";
 import { createRootModel } from "../../app/root/rootModel";
+import { rtlStyles } from "../../app/root/styleCache";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { AppServices } from "../appServices";
 import { ComposedApp } from "../ComposedApp";
+import { bothDirections } from "./bothDirections";
 
 /** One route's first screen, drawn by the app's own components before any script runs. */
 export interface RenderedPage {
@@ -15,8 +18,20 @@ export interface RenderedPage {
   readonly route: string;
   /** The address that opens it. */
   readonly address: string;
-  /** What the page's root element holds, emotion's style elements included. */
+  /** The language of the page's texts, which its `lang` names. */
+  readonly language: string;
+  /**
+   * What the page's root element holds: the page drawn for each direction (`bothDirections`),
+   * emotion's style elements included.
+   */
   readonly html: string;
+}
+
+/** One drawing of a page. */
+export interface Drawing {
+  readonly html: string;
+  /** The language of its texts. */
+  readonly language: string;
 }
 
 /** Lets the queued work of building a root (the addressed page's navigation) run. */
@@ -24,13 +39,24 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A device language of each direction: the app's layout depends on nothing else of it. */
+const DEVICE_LANGUAGE = { ltr: "en-US", rtl: "ar" } as const;
+
 /**
  * Draws the first screen of the page at one address as the app draws it before anything has
- * started: no ad has loaded, nothing plays, nothing was kept. What a page draws then depends on
- * no platform facility, so in-memory ports stand in for the browser's, and nothing is sent.
+ * started, on a device whose language is written in `direction`: no ad has loaded, nothing
+ * plays, nothing was kept. What a page draws then depends on no platform facility, so in-memory
+ * ports stand in for the browser's, and nothing is sent.
  */
-export async function renderPage(json: AppConfigJson, address: string): Promise<string> {
-  const world = new AppServices(createFakePlatform());
+export async function renderPage(
+  json: AppConfigJson,
+  address: string,
+  direction: LocaleChoice["direction"] = "ltr",
+): Promise<Drawing> {
+  // The root draws nothing until its right-to-left styles are in, and a page drawn ahead of time
+  // runs none of the effects that would load them.
+  if (direction === "rtl") await rtlStyles.load();
+  const world = new AppServices(createFakePlatform({ languages: [DEVICE_LANGUAGE[direction]] }));
   const config = buildAppConfig(json);
   const services = world.shellServices();
   const model = createRootModel(config, services, {
@@ -56,10 +82,13 @@ export async function renderPage(json: AppConfigJson, address: string): Promise<
   for await (const chunk of prelude) chunks.push(Buffer.from(chunk as Uint8Array));
   if (errors.length)
     throw new AggregateError(errors, `drawing ${address} failed: ${String(errors[0])}`);
-  return Buffer.concat(chunks).toString("utf8");
+  return { html: Buffer.concat(chunks).toString("utf8"), language: model.language };
 }
 
-/** The first screen of every route of a configuration, the start page's first. */
+/**
+ * The first screen of every route of a configuration, the start page's first, drawn for both
+ * directions: which one a device lays the app out in is known only on the device.
+ */
 export async function renderPages(json: AppConfigJson): Promise<RenderedPage[]> {
   const routes = [
     json.initialRoute,
@@ -68,7 +97,14 @@ export async function renderPages(json: AppConfigJson): Promise<RenderedPage[]> 
   const pages: RenderedPage[] = [];
   for (const route of routes) {
     const address = addressOfRoute(route);
-    pages.push({ route, address, html: await renderPage(json, address) });
+    const ltr = await renderPage(json, address, "ltr");
+    const rtl = await renderPage(json, address, "rtl");
+    pages.push({
+      route,
+      address,
+      language: ltr.language,
+      html: bothDirections(ltr.html, rtl.html),
+    });
   }
   return pages;
 }
