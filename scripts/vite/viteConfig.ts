@@ -124,7 +124,10 @@ export function runtimePrerenderConfig(outDir: string): InlineConfig {
     publicDir: false,
     plugins: [react(), withoutStyleSheets],
     define: { __CADENZA_LOCAL__: "false" },
-    ssr: { target: "node" },
+    // The right-to-left plugin names an ES module that Node never reads (no "exports"), and its
+    // CommonJS build's default export reaches Node's import as a module object: bundled, the
+    // bundler joins the two as the browser build does.
+    ssr: { target: "node", noExternal: ["stylis-plugin-rtl"] },
     build: {
       outDir,
       emptyOutDir: true,
