@@ -3,10 +3,17 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActions from "@mui/material/CardActions";
 import CardContent from "@mui/material/CardContent";
+import { useTheme } from "@mui/material/styles";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 
-import type { AudioPlayerActivity, AudioPlayerSettings, TrackSource } from "../app/config/model";
+import { withOpacity } from "../app/config/deriveTheme";
+import type {
+  AudioPlayerActivity,
+  AudioPlayerSettings,
+  Color,
+  TrackSource,
+} from "../app/config/model";
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRoot, useRouteScope } from "../app/root/contexts";
@@ -15,11 +22,13 @@ import { usePopupRoute } from "../app/root/usePopupRoute";
 import { deepEqual } from "../app/state/stateContainer";
 import { useStore } from "../app/state/useStore";
 import { CentredSpinner } from "../app/theme/CentredSpinner";
+import { argbToCss } from "../app/theme/styleCss";
 import { albumArtwork } from "./albumArtwork";
 import { useAlbumDownloadParts } from "./downloads/AlbumDownloadParts";
 import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
+import { playerColours, PlayerColoursContext, usePlayerColours } from "./player/playerColours";
 import { SeekBar } from "./player/SeekBar";
 import { SleepTimerButton } from "./player/SleepTimerButton";
 import { SpeedMenu } from "./player/SpeedMenu";
@@ -99,6 +108,7 @@ type ControllerProps = { readonly controller: PlayerController };
 
 function TitleBlock({ controller }: ControllerProps) {
   const { title, artist } = useStore(controller, selectShown, deepEqual);
+  const { artistOpacity } = usePlayerColours();
   return (
     <div style={{ textAlign: "center", padding: "0 16px", minWidth: 0 }}>
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 500, lineHeight: "28px", minHeight: 28 }}>
@@ -111,7 +121,7 @@ function TitleBlock({ controller }: ControllerProps) {
           fontSize: 16,
           lineHeight: "24px",
           minHeight: 24,
-          opacity: 0.85,
+          opacity: artistOpacity,
         }}
       >
         <bdi>{artist}</bdi>
@@ -173,74 +183,143 @@ function CoverArea({
   );
 }
 
+/** How far from the texts the scrim fades in, behind the cover. */
+const SCRIM_FADE = { above: 96, beside: 48 };
+
+/**
+ * The scrim under the texts and controls, fading in over the last stretch towards the cover. It
+ * lies behind the cover (the column is the stacking context, so the page's picture stays below),
+ * and only the cover's sides darken.
+ */
+function scrimLook(scrim: Color) {
+  const shade = argbToCss(scrim);
+  const clear = argbToCss(withOpacity(scrim, 0));
+  return {
+    backgroundColor: shade,
+    "&::before": {
+      content: '""',
+      position: "absolute",
+      bottom: "100%",
+      left: 0,
+      right: 0,
+      height: SCRIM_FADE.above,
+      zIndex: -1,
+      pointerEvents: "none",
+      background: `linear-gradient(to bottom, ${clear}, ${shade})`,
+    },
+    [LANDSCAPE]: {
+      // Right to left, the page's style sheet turns both sides and the gradient round.
+      "&::before": {
+        top: 0,
+        bottom: 0,
+        left: "auto",
+        right: "100%",
+        width: SCRIM_FADE.beside,
+        height: "auto",
+        background: `linear-gradient(to right, ${clear}, ${shade})`,
+      },
+    },
+  } as const;
+}
+
+/**
+ * Where the player's texts and controls lie: over a picture, on a scrim that keeps them readable
+ * however light the picture is. Upright it runs from the title to the bottom; sideways it is the
+ * whole column beside the cover.
+ */
+function panelLook(scrim: Color | undefined) {
+  const layout = {
+    position: "relative",
+    paddingBottom: "12px",
+    [LANDSCAPE]: {
+      gridColumn: 2,
+      display: "flex",
+      flexDirection: "column",
+      justifyContent: "center",
+      padding: "8px 8px 8px 0",
+      "& > [data-area=info], & > [data-area=more]": { paddingTop: 0 },
+    },
+  } as const;
+  return scrim === undefined ? layout : [layout, scrimLook(scrim)];
+}
+
 /** The player column: cover (or the track list over it), title, seek bar, controls. */
-function PlayerColumn({ controller, album }: ControllerProps & { readonly album: string }) {
+function PlayerColumn({
+  controller,
+  album,
+  overPicture,
+}: ControllerProps & { readonly album: string; readonly overPicture: boolean }) {
   const trackList = useTrackListAnimation();
+  const derived = useTheme().cadenza.derived;
+  const colours = useMemo(() => playerColours(derived, overPicture), [derived, overPicture]);
   return (
-    <Box
-      component="section"
-      aria-label="Player"
-      sx={{
-        height: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        padding: "8px 0 12px",
-        // What does not fit (a zoomed or sideways phone) scrolls, never slips under the banner.
-        overflowY: "auto",
-        overflowX: "hidden",
-        "& > *": { flexShrink: 0 },
-        // Album pages are drawn over their dark artwork.
-        color: "#fff",
-        textShadow: "0 1px 2px rgba(0,0,0,0.45)",
-        [LANDSCAPE]: {
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 2fr) minmax(0, 3fr)",
-          gridTemplateRows: "1fr auto auto auto 1fr",
-          columnGap: 1,
-          padding: "8px 8px 8px 0",
-          "& > [data-area=cover]": { gridColumn: 1, gridRow: "1 / -1", minHeight: 0 },
-          "& > [data-area=info]": { gridColumn: 2, gridRow: 2, paddingTop: 0 },
-          "& > [data-area=controls]": { gridColumn: 2, gridRow: 3 },
-          "& > [data-area=more]": { gridColumn: 2, gridRow: 4, paddingTop: 0 },
-        },
-      }}
-    >
-      <CoverArea controller={controller} album={album} trackList={trackList} />
-      <Box data-area="info" sx={{ paddingTop: "12px" }}>
-        <InTurn>
-          <TitleBlock controller={controller} />
-          <SeekBar controller={controller} format={formatTimeLabel} />
-        </InTurn>
-      </Box>
-      <div data-area="controls">
-        <InTurn>
-          <ControlRow controller={controller} trackList={trackList} />
-        </InTurn>
-      </div>
+    <PlayerColoursContext.Provider value={colours}>
       <Box
-        data-area="more"
+        component="section"
+        aria-label="Player"
         sx={{
+          height: "100%",
+          boxSizing: "border-box",
           display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: 1,
-          padding: "8px 16px 0",
-          [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
+          flexDirection: "column",
+          alignItems: "stretch",
+          paddingTop: "8px",
+          // What does not fit (a zoomed or sideways phone) scrolls, never slips under the banner.
+          overflowY: "auto",
+          overflowX: "hidden",
+          // The scrim's fade goes behind the cover but stays above the page's picture.
+          isolation: "isolate",
+          "& > *": { flexShrink: 0 },
+          color: argbToCss(colours.foreground),
+          textShadow: overPicture ? "0 1px 2px rgba(0,0,0,0.45)" : "none",
+          [LANDSCAPE]: {
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 2fr) minmax(0, 3fr)",
+            // One row, as tall as the column, or as the panel where that is taller.
+            gridTemplateRows: "auto",
+            columnGap: 1,
+            padding: 0,
+            "& > [data-area=cover]": { gridColumn: 1, minHeight: 0, margin: "8px 0" },
+          },
         }}
       >
-        <InTurn>
-          <SpeedMenu controller={controller} />
-        </InTurn>
-        <InTurn>
-          <SleepTimerButton controller={controller} />
-        </InTurn>
-        {/* Balances the speed button so the sleep timer sits in the middle. */}
-        <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
+        <CoverArea controller={controller} album={album} trackList={trackList} />
+        <Box data-area="panel" sx={panelLook(colours.scrim)}>
+          <Box data-area="info" sx={{ paddingTop: "12px" }}>
+            <InTurn>
+              <TitleBlock controller={controller} />
+              <SeekBar controller={controller} format={formatTimeLabel} />
+            </InTurn>
+          </Box>
+          <div data-area="controls">
+            <InTurn>
+              <ControlRow controller={controller} trackList={trackList} />
+            </InTurn>
+          </div>
+          <Box
+            data-area="more"
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "center",
+              justifyContent: "space-between",
+              gap: 1,
+              padding: "8px 16px 0",
+              [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
+            }}
+          >
+            <InTurn>
+              <SpeedMenu controller={controller} />
+            </InTurn>
+            <InTurn>
+              <SleepTimerButton controller={controller} />
+            </InTurn>
+            {/* Balances the speed button so the sleep timer sits in the middle. */}
+            <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
+          </Box>
+        </Box>
       </Box>
-    </Box>
+    </PlayerColoursContext.Provider>
   );
 }
 
@@ -255,7 +334,12 @@ function PlayerBody({
   controller,
   source,
   album,
-}: ControllerProps & { readonly source: TrackSource; readonly album: string }) {
+  overPicture,
+}: ControllerProps & {
+  readonly source: TrackSource;
+  readonly album: string;
+  readonly overPicture: boolean;
+}) {
   const { status, error } = useStore(controller, selectLoading, deepEqual);
   if (status === "initial" || status === "tracksLoading") return <Loading />;
   if (status !== "tracksLoaded")
@@ -281,7 +365,7 @@ function PlayerBody({
         </Card>
       </div>
     );
-  return <PlayerColumn controller={controller} album={album} />;
+  return <PlayerColumn controller={controller} album={album} overPicture={overPicture} />;
 }
 
 /** The setter actions of the app bar, and the menu of kinds they open. */
@@ -371,6 +455,7 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
               controller={controller}
               source={settings.trackSource}
               album={settings.route}
+              overPicture={settings.backgroundImage !== undefined}
             />
           ) : (
             <Loading />

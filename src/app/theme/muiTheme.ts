@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
 import type { DerivedTheme } from "../config/deriveTheme";
-import type { CardStyle, TextStyle } from "../config/model";
+import type { CardStyle, Color, TextStyle } from "../config/model";
 import { fontFamilyCss } from "./fonts";
 import { argbToCss } from "./styleCss";
 
@@ -57,6 +57,11 @@ const CONTROLS = {
   MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
 } as const;
 
+/** The colour of text and icons on primary-coloured surfaces. */
+export function onPrimaryColor(derived: DerivedTheme): Color {
+  return derived.primaryIconTheme.color ?? derived.colorScheme.onPrimary;
+}
+
 const cache = new WeakMap<DerivedTheme, { ltr?: Theme; rtl?: Theme }>();
 
 /** The toolkit's theme for a derived page theme; made once per theme and direction. */
@@ -73,7 +78,7 @@ export function toMuiTheme(derived: DerivedTheme, direction: "ltr" | "rtl"): The
       mode: scheme.brightness,
       primary: {
         main: argbToCss(derived.primaryColor),
-        contrastText: argbToCss(derived.primaryIconTheme.color ?? scheme.onPrimary),
+        contrastText: argbToCss(onPrimaryColor(derived)),
       },
       secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
       error: { main: argbToCss(derived.errorColor), contrastText: argbToCss(scheme.onError) },

@@ -12,7 +12,9 @@ import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { progressThickness } from "../../app/theme/progressStroke";
+import { argbToCss } from "../../app/theme/styleCss";
 import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerColours } from "./playerColours";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
 // Toolkit-numbered Material glyphs of the row.
@@ -41,6 +43,7 @@ const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopM
 
 function RepeatButton({ controller }: ControllerProps) {
   const { enabled, on } = useStore(controller, selectRepeat, deepEqual);
+  const { accent, idleOpacity } = usePlayerColours();
   return (
     <IconButton
       aria-label="Repeat"
@@ -48,9 +51,9 @@ function RepeatButton({ controller }: ControllerProps) {
       disabled={!enabled}
       onClick={() => void controller.toggleRepeat()}
       // Off, it is the surrounding text colour, dimmed; on, the accent colour.
-      sx={{ ...BUTTON, ...(on && { color: "secondary.main" }) }}
+      sx={{ ...BUTTON, ...(on && { color: argbToCss(accent) }) }}
     >
-      <FontIconView icon={ICONS.repeat} size={24} {...(!on && { opacity: 0.7 })} />
+      <FontIconView icon={ICONS.repeat} size={24} {...(!on && { opacity: idleOpacity })} />
     </IconButton>
   );
 }

@@ -73,6 +73,9 @@ export function SeekBar({ controller, format }: SeekBarProps) {
           width: "auto",
           mx: 2,
           "& .MuiSlider-thumb.Mui-focusVisible": { outline: "2px solid currentColor" },
+          // The toolkit's own grey for a disabled slider can vanish into a light page; this is
+          // the player's colour, fainter, like its other disabled controls.
+          "&.Mui-disabled": { color: "inherit", opacity: 0.6 },
         }}
       />
       <Box component="span" data-testid="elapsed" sx={{ ...LABEL, left: 16 }}>

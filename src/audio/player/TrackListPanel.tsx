@@ -6,14 +6,17 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
+import type { Theme } from "@mui/material/styles";
 import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { TOUCH_TARGET } from "../../app/theme/muiTheme";
+import { argbToCss } from "../../app/theme/styleCss";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import type { PlayerController, PlayerViewState } from "../playerController";
+import { usePlayerColours } from "./playerColours";
 
 /** Where the panel's slide stands; "opening" and "closing" are on their way. */
 export type PanelPhase = "closed" | "opening" | "open" | "closing";
@@ -72,12 +75,16 @@ export function TrackListToggle({ animation }: { readonly animation: TrackListAn
           inset: 0,
           p: 0,
           borderRadius: "3px",
+          // The player's colour, which its focus ring and highlight are drawn in, not the
+          // toolkit's grey for icon buttons.
+          color: "inherit",
           "&::before": {
             content: '""',
             position: "absolute",
             inset: `${iconInset + 3}px`,
             borderRadius: "3px",
-            bgcolor: lit ? "action.selected" : "transparent",
+            // A tint of the icon's own colour, which shows on a light page as over a picture.
+            bgcolor: lit ? "color-mix(in srgb, currentColor 20%, transparent)" : "transparent",
           },
         }}
       />
@@ -129,6 +136,7 @@ export interface TrackListPanelProps {
  */
 export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
   const { rows, current, active, unplayable } = useStore(controller, selectRows, deepEqual);
+  const { listText, selectedListText, scrim } = usePlayerColours();
   const blocked = new Set(unplayable);
   const shown = animation.phase === "opening" || animation.phase === "open";
   const pick = (index: number) => {
@@ -153,8 +161,17 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
         "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         // Closed, it takes no room and lets taps through to the cover.
         visibility: animation.phase === "closed" ? "hidden" : "visible",
-        bgcolor: "background.default",
-        color: "text.primary",
+        // The page colour; over a picture it lies on the scrim, so that a translucent one reads.
+        ...(scrim === undefined
+          ? { bgcolor: "background.default" }
+          : {
+              bgcolor: argbToCss(scrim),
+              backgroundImage: ({ palette }: Theme) =>
+                `linear-gradient(${palette.background.default}, ${palette.background.default})`,
+            }),
+        color: argbToCss(listText),
+        // The rows lie on the page colour, not on the picture the player's texts are shadowed on.
+        textShadow: "none",
         overflowY: "auto",
         zIndex: 1,
       }}
@@ -174,7 +191,7 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
                   minHeight: TOUCH_TARGET,
                   "&.Mui-selected, &.Mui-selected:hover": {
                     bgcolor: "primary.main",
-                    color: "primary.contrastText",
+                    color: argbToCss(selectedListText),
                   },
                 }}
               >

@@ -95,11 +95,15 @@ const NO_INTERSTITIALS = { admobInterstitialFill: false, facebookInterstitialFil
 /** A header that names the test context a request came from, in the stand-ins' log. */
 const CONTEXT_HEADER = "x-cadenza-test-context";
 
-/** Serves the browser-test build on a free port and starts a browser for one test file. */
+/**
+ * Serves the browser-test build (or the build in `distDir`, of a configuration of the test's own)
+ * on a free port and starts a browser for one test file.
+ */
 export async function startTestApp(
-  options: { browserArgs?: readonly string[] } & LaunchOptions = {},
+  options: { browserArgs?: readonly string[]; distDir?: string } & LaunchOptions = {},
 ): Promise<TestApp> {
-  const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
+  const distDir = options.distDir ?? inject("distDir");
+  const server = await startAppServer({ port: 0, host: "localhost", distDir });
   const browser = await launchBrowser(options.browserArgs, options);
   const url = server.url;
   const acceptCertificates = options.acceptCertificates !== false;
