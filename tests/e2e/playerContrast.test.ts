@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -92,7 +92,9 @@ let folder: string;
 let app: TestApp;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), "cadenza-contrast-"));
-  const configPath = path.join(folder, "app.json");
+  // The configuration in a folder of its own: a build never writes into the configuration's.
+  await mkdir(path.join(folder, "config"));
+  const configPath = path.join(folder, "config", "app.json");
   await writeFile(configPath, JSON.stringify(lightAlbumConfig()));
   const distDir = await buildApp({
     configPath,
