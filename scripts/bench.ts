@@ -1,6 +1,7 @@
 import { startAppServer } from "../dev/appServer";
 import { launchBrowser } from "../tests/e2e/support/browser";
 import { benchRoutes } from "./benchBrowser";
+import { buildRows } from "./benchBuilds";
 import { chunkRows, firstScreenRows } from "./benchBundle";
 import { cloudFolderRows } from "./benchCloud";
 import { heapRows, playLatencyRows, tapToPlayerRows } from "./benchInteraction";
@@ -29,6 +30,9 @@ const step = (what: string) =>
 
 step("configuration, layout and navigation in Node");
 rows.push(...configRows(), ...layoutRows(), ...(await navigationHookRows()));
+
+step("the runtime, one app assembled from it, and a hundred through build-apps");
+rows.push(...(await buildRows(benchRuns(5))));
 
 step("production build");
 const productionDir = await buildApp({ configPath: CONFIG, outDir: "dist-bench", quiet: true });

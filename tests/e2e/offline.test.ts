@@ -87,7 +87,10 @@ describe("the installed app", () => {
       const response = (await page.goto(new URL(address!, app.url).href))!;
       expect(response.fromServiceWorker(), address).toBe(true);
       const html = await response.text();
-      expect(html.match(/data-page="[^"]*"/g), address).toEqual([`data-page="${route}"`]);
+      // One drawing for each direction, both of the same page.
+      expect(new Set(html.match(/data-page="[^"]*"/g)), address).toEqual(
+        new Set([`data-page="${route}"`]),
+      );
     }
   });
 
