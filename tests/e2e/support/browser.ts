@@ -81,11 +81,15 @@ const NO_INTERSTITIALS = { admobInterstitialFill: false, facebookInterstitialFil
 /** A header that names the test context a request came from, in the stand-ins' log. */
 const CONTEXT_HEADER = "x-cadenza-test-context";
 
-/** Serves the browser-test build on a free port and starts a browser for one test file. */
+/**
+ * Serves the browser-test build (or the build in `distDir`) on a free port and starts a browser
+ * for one test file.
+ */
 export async function startTestApp(
-  options: { browserArgs?: readonly string[] } = {},
+  options: { browserArgs?: readonly string[]; distDir?: string } = {},
 ): Promise<TestApp> {
-  const server = await startAppServer({ port: 0, host: "localhost", distDir: inject("distDir") });
+  const distDir = options.distDir ?? inject("distDir");
+  const server = await startAppServer({ port: 0, host: "localhost", distDir });
   const browser = await launchBrowser(options.browserArgs);
   const url = server.url;
   const contextIds = new WeakMap<BrowserContext, string>();
