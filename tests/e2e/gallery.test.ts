@@ -22,38 +22,6 @@ const RTL_LANGUAGES = ["ar", "fa", "he", "ps", "ur"];
 type Check =
   "paint" | "takeover" | "tiles" | "play" | "about" | "clean" | "axe" | "contrast" | "icons";
 
-// Faults that some checks meet today; each check is skipped until its fault is mended, and then
-// its entry goes.
-
-// The build draws every page into index.html's `<html lang="en">` and gives it no `dir`; only the
-// app, once its script runs, sets the configuration's language and the direction.
-const DRAWN_LANG = 'the drawn pages say lang="en" and have no dir';
-// The build publishes the --assets folder as the site, and a builder's holds downloaded_assets/
-// alone: the run-time's own icons/ (page icon, manifest), error_page.html (which About prepares)
-// and packages/…/music-icon.png (the lock screen's default artwork) are then missing.
-const RUNTIME_ASSETS = "the run-time's icons, error page and default artwork are not in the build";
-// The download action's cloud icon is a Material glyph without a drawing, and the build cuts the
-// Material Icons font to the glyphs the configuration names: the glyph is cut away, or the whole
-// font is cut to nothing, which the browser refuses to load.
-const CUT_ICON_FONT = "the download action's glyph is cut out of the Material Icons font";
-// The player's texts are white with a dark shadow, made for a dark picture, also on an album
-// without one, where they stand on the theme's light background.
-const PLAYER_CONTRAST = "the player's texts are white without a dark picture behind them";
-
-const KNOWN_FAULTS: Readonly<Record<string, Partial<Record<Check, string>>>> = {
-  "arabic-hebrew": { paint: DRAWN_LANG, clean: RUNTIME_ASSETS },
-  audiobook: { paint: DRAWN_LANG, clean: RUNTIME_ASSETS },
-  "forty-albums": { clean: RUNTIME_ASSETS, icons: CUT_ICON_FONT },
-  "light-no-pictures": {
-    paint: DRAWN_LANG,
-    clean: RUNTIME_ASSETS,
-    contrast: PLAYER_CONTRAST,
-    icons: CUT_ICON_FONT,
-  },
-  "long-track": { clean: RUNTIME_ASSETS },
-  minimal: { clean: RUNTIME_ASSETS, contrast: PLAYER_CONTRAST },
-};
-
 const APPS = galleryApps();
 let builds: ReadonlyMap<string, GalleryBuild>;
 
@@ -121,11 +89,8 @@ describe.each(APPS)("the gallery app $name", ({ name, config }: GalleryApp) => {
     throw new Error(`${name} did not build: ${build && "error" in build ? build.error : "?"}`);
   };
 
-  /** A check of this app; one the table names as failing today is skipped. */
-  const check = (id: Check, title: string, body: () => Promise<void>) => {
-    const fault = KNOWN_FAULTS[name]?.[id];
-    (fault ? it.skip : it)(fault ? `${title} (skipped: ${fault})` : title, body);
-  };
+  /** A check of this app. */
+  const check = (_id: Check, title: string, body: () => Promise<void>) => it(title, body);
 
   /** A phone whose language is the app's, so that the right direction is the texts' own. */
   const phone = (more: { reducedMotion?: "reduce" } = {}) =>
@@ -181,10 +146,11 @@ describe.each(APPS)("the gallery app $name", ({ name, config }: GalleryApp) => {
     async () => {
       const context = await running().browser.newContext({
         ignoreHTTPSErrors: true,
-        javaScriptEnabled: false,
         locale: facts.language,
       });
       try {
+        // The page as it paints before the app's code has come: its own inline script runs.
+        await context.route(/\.js(\?|$)/, (route) => route.abort());
         const page = await openIn(context, "/");
         expect(await page.locator("[data-first-screen]").count()).toBe(1);
         const html = page.locator("html");

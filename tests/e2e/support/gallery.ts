@@ -5,7 +5,9 @@ import path from "node:path";
 import type { AxeResults, RunOptions } from "axe-core";
 import type { Page } from "playwright-core";
 
-import { buildApp, failureText } from "../../../scripts/buildApp";
+import { buildApps } from "../../../scripts/pipeline/batch";
+import { DEFAULT_BUILDER } from "../../../scripts/pipeline/builder";
+import { ensureRuntime } from "../../../scripts/pipeline/runtime";
 import { ICON_FONT_FAMILIES } from "../../../src/app/config/fontFamilies";
 import type { AppConfigJson } from "../../../src/app/config/schema";
 
@@ -38,27 +40,24 @@ export type GalleryBuild =
   | { readonly name: string; readonly error: string };
 
 /**
- * Builds every app of the gallery with the local overlay, each into `<outDir>/<name>`. One app
- * that fails does not stop the others. One after the other, as the build sets NODE_ENV for the
- * whole process while it runs.
+ * Builds every app of the gallery with the local overlay through the batch a builder uses, each
+ * into `<outDir>/<name>`. One app that fails does not stop the others.
  */
 export async function buildGallery(outDir: string): Promise<GalleryBuild[]> {
-  const builds: GalleryBuild[] = [];
-  for (const app of galleryApps()) {
-    try {
-      const dir = await buildApp({
-        configPath: app.configPath,
-        overlayPath: "config/local.json",
-        assetsDir: GALLERY_ASSETS,
-        outDir: path.join(outDir, app.name),
-        quiet: true,
-      });
-      builds.push({ name: app.name, dir });
-    } catch (error) {
-      builds.push({ name: app.name, error: failureText(error) });
-    }
-  }
-  return builds;
+  await ensureRuntime({ flavor: "local", quiet: true });
+  const { apps } = await buildApps({
+    configsDir: GALLERY_DIR,
+    outDir,
+    assetsDir: path.resolve(GALLERY_ASSETS),
+    overlayPath: path.resolve("config/local.json"),
+    builder: DEFAULT_BUILDER,
+    jobs: 3,
+  });
+  return apps.map((app) =>
+    app.ok
+      ? { name: app.name, dir: path.join(outDir, app.name) }
+      : { name: app.name, error: app.messages.join("\n") },
+  );
 }
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
