@@ -58,6 +58,27 @@ function configText(text: string): string {
 const SHIPPED_TEXT = readFileSync("config/app.json", "utf8");
 
 // These start processes and run whole builds, which a busy machine makes slow.
+describe("the command lines", { timeout: 60_000 }, () => {
+  it.each<[string, readonly string[], number, RegExp]>([
+    ["scripts/build.ts", ["--help"], 0, /^usage: npm run build -- \[--config FILE\]/],
+    ["scripts/build.ts", ["--nope"], 2, /^unknown option --nope\nusage: npm run build --/],
+    [
+      "scripts/build.ts",
+      ["--config", "config/app.json", "--config", "other.json"],
+      2,
+      /^--config is given more than once; give it once\nusage:/,
+    ],
+    ["scripts/checkConfig.ts", ["--help"], 0, /^usage: npm run check-config -- FILE/],
+    ["scripts/checkConfig.ts", ["config/app.json", "--asets", "x"], 2, /^unknown option --asets/],
+    ["scripts/checkConfig.ts", [], 2, /^expected 1 argument \(FILE\), got 0\nusage:/],
+  ])("%s %j prints the usage and exits %i", async (script, args, code, output) => {
+    const result = await command(script, ...args);
+    expect(result.code).toBe(code);
+    expect(result.output).toMatch(output);
+    expect(result.output).not.toMatch(/ERR_PARSE_ARGS|\n\s+at /);
+  });
+});
+
 describe("check-config", { timeout: 60_000 }, () => {
   it("accepts the shipped configuration, alone and with the local overlay", async () => {
     expect(await checkConfig("config/app.json")).toMatchObject({ code: 0 });
