@@ -66,7 +66,8 @@ const color = z
   .number({ error: "must be a colour: a 32-bit ARGB integer" })
   .int("must be a colour: a 32-bit ARGB integer")
   .min(0, "colour out of range (0 to 4294967295)")
-  .max(0xffffffff, "colour out of range (0 to 4294967295)");
+  .max(0xffffffff, "colour out of range (0 to 4294967295)")
+  .describe("A colour as a 32-bit ARGB integer, alpha first: 0xFF336699 is written 4281558681.");
 
 const nonNegative = z.number().min(0, "must not be negative");
 
@@ -98,6 +99,8 @@ const textStyle = z.strictObject({
       error: (issue) =>
         `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
     })
+    // The check above is code; editors learn the choice from the list.
+    .meta({ enum: [...TEXT_FONT_FAMILIES] })
     .optional(),
   fontSize: z.number().positive("must be positive").optional(),
   fontWeight: fontWeight.optional(),
@@ -120,14 +123,37 @@ export const assetImage = text(CAPS.path)
   .refine((p) => !p.split("/").some((s) => s === ".." || s === "." || s === ""), {
     error: "must be a plain asset path (no empty, '.' or '..' segments)",
   })
-  .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" });
+  .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" })
+  .meta({
+    description: 'A picture of the asset folder, such as "downloaded_assets/images/x.jpg".',
+  });
+
+/** The picture types the build can cut the app's icons from. */
+export const APP_ICON_EXTENSIONS = ["png", "jpg", "jpeg", "webp"] as const;
+
+/** The app's icon: one square picture that the build makes every size of the app's icon from. */
+export const appIconImage = assetImage
+  .refine((p) => new RegExp(`\\.(?:${APP_ICON_EXTENSIONS.join("|")})$`, "i").test(p), {
+    error: "must be a PNG, JPEG or WebP picture (.png, .jpg, .jpeg or .webp)",
+  })
+  .meta({
+    description:
+      "The app's icon under downloaded_assets/: a square PNG, JPEG or WebP picture, at least 512 × 512 pixels. The build makes every size of the icon from it; without it the app keeps its own icon.",
+  });
 
 const fontIcon = z.strictObject({
-  codePoint: z.number().int().min(0).max(0x10ffff),
-  fontFamily: text(CAPS.key).refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
-    error: (issue) =>
-      `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
-  }),
+  codePoint: z
+    .number()
+    .int()
+    .min(0)
+    .max(0x10ffff)
+    .describe("The icon's code point in its font, as a number (0xf001 is written 61441)."),
+  fontFamily: text(CAPS.key)
+    .refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
+      error: (issue) =>
+        `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
+    })
+    .meta({ enum: [...ICON_FONT_FAMILIES] }),
   fontPackage: text(CAPS.key),
   mirrorInRightToLeft: z.boolean(),
 });
@@ -192,11 +218,13 @@ const activityTheme = z.strictObject({
   appBar: appBarStyle.optional(),
 });
 
-const route = text(CAPS.key).regex(ROUTE_PATTERN, {
-  error:
-    'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
-    "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
-});
+const route = text(CAPS.key)
+  .regex(ROUTE_PATTERN, {
+    error:
+      'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
+      "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
+  })
+  .describe("The activity's route, unique in the file; other records name the activity by it.");
 
 const httpsUrl = text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" }));
 const anyWebUrl = text(CAPS.url).pipe(
@@ -221,17 +249,21 @@ const commonSettings = {
   route,
   icon: fontIcon,
   title: text(CAPS.label),
-  leadingKind: text(CAPS.key),
+  leadingKind: text(CAPS.key).describe(
+    '"drawer" puts the drawer\'s button first in the app bar, "none" nothing; anything else the back button where there is a way back.',
+  ),
   showTitle: z.boolean(),
   appBarImage: assetImage.optional(),
-  actions: list(appBarAction, CAPS.few),
+  actions: list(appBarAction, CAPS.few).describe(
+    "The app bar's own actions, shown before the About action every page but About has.",
+  ),
   theme: activityTheme.optional(),
   backgroundImage: assetImage.optional(),
   showBanner: z.boolean(),
   interstitialOnOpen: z.boolean(),
   bannerAdKeys: list(z.enum(BANNER_KEYS), CAPS.few),
   interstitialAdKeys: list(z.enum(INTERSTITIAL_KEYS), CAPS.few),
-  hasAppBar: z.boolean(),
+  hasAppBar: z.boolean().describe("Whether the page has an app bar, which carries its actions."),
 };
 
 const dashboardSettings = z.strictObject({
@@ -248,6 +280,8 @@ const dashboardSettings = z.strictObject({
   layout: list(
     z.strictObject({ activityRoute: text(CAPS.key), componentKey: text(CAPS.key) }),
     CAPS.records,
+  ).describe(
+    "The tiles of the dashboard, in order: each names an activity's route and a key of its components.",
   ),
   columns: z.number().int().min(1, "a grid needs at least one column"),
 });
@@ -260,7 +294,11 @@ export const AUDIO_EXTENSIONS = ["mp3", "m4a", "aac", "ogg", "oga", "opus", "wav
 
 const track = z.strictObject({
   sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
-  path: text(CAPS.path).min(1),
+  path: text(CAPS.path)
+    .min(1)
+    .describe(
+      'An audio file under downloaded_assets/ (sourceType "assets") or an http or https address ("url").',
+    ),
   info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
 });
 
@@ -314,7 +352,7 @@ const dashboardButton = z.strictObject({
   label: text(CAPS.label),
   labelStyle: textStyle,
   labelBackground: color,
-  target: text(CAPS.key),
+  target: text(CAPS.key).describe("The route of the activity the tile opens."),
 });
 
 const titleListGroup = z.strictObject({
@@ -346,26 +384,28 @@ const components = z
       `must hold at most ${CAPS.records} components (this one has ${Object.keys(issue.input as object).length})`,
   });
 
-const activity = z.discriminatedUnion(
-  "kind",
-  [
-    z.strictObject({
-      kind: z.literal("dashboard_activity"),
-      components,
-      settings: dashboardSettings,
-    }),
-    z.strictObject({
-      kind: z.literal("audio_player_activity"),
-      components,
-      settings: audioPlayerSettings,
-    }),
-    z.strictObject({ kind: z.literal("about_activity"), components, settings: aboutSettings }),
-  ],
-  {
-    error:
-      'activity kind must be "dashboard_activity", "audio_player_activity" or "about_activity"',
-  },
-);
+const activity = z
+  .discriminatedUnion(
+    "kind",
+    [
+      z.strictObject({
+        kind: z.literal("dashboard_activity"),
+        components,
+        settings: dashboardSettings,
+      }),
+      z.strictObject({
+        kind: z.literal("audio_player_activity"),
+        components,
+        settings: audioPlayerSettings,
+      }),
+      z.strictObject({ kind: z.literal("about_activity"), components, settings: aboutSettings }),
+    ],
+    {
+      error:
+        'activity kind must be "dashboard_activity", "audio_player_activity" or "about_activity"',
+    },
+  )
+  .describe("A page of the app: a dashboard of tiles, an audio player or the About page.");
 
 const adMobUnitId = z
   .string()
@@ -414,26 +454,45 @@ const platformConfig = z.strictObject({
  * passes is already its own parsed value.
  */
 export const appConfigSchema = z.strictObject({
-  appName: text(CAPS.name).min(1),
-  versionName: dottedVersion,
-  versionCode: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  applicationId: text(CAPS.key).regex(
-    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
-    "must be a reverse-domain package name",
-  ),
+  /** Names the JSON Schema of the file, for editors; the app never reads it. */
+  $schema: text(CAPS.url)
+    .optional()
+    .describe("The JSON Schema this file follows, for editors; the app ignores it."),
+  appName: text(CAPS.name).min(1).describe("The app's name, as launchers and title bars show it."),
+  versionName: dottedVersion.describe("The version people see, such as 1.2.3."),
+  versionCode: z
+    .number()
+    .int()
+    .min(0)
+    .max(Number.MAX_SAFE_INTEGER)
+    .describe("The version as a number that grows with each release."),
+  applicationId: text(CAPS.key)
+    .regex(
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      "must be a reverse-domain package name",
+    )
+    .describe("The app's reverse-domain package name, such as com.example.album."),
+  appIcon: appIconImage.optional(),
   builderVersion: dottedVersion,
   /** The language the app's texts are written in, as a language tag ("en", "pt-BR"). */
   language: text(CAPS.version)
     .regex(/^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/, "must be a language tag such as en or pt-BR")
-    .optional(),
-  activities: list(activity, CAPS.records).min(1, "at least one activity is needed"),
-  theme: themeConfig,
-  drawer: z.strictObject({
-    entries: list(text(CAPS.key), CAPS.records),
-    title: text(CAPS.label),
-    subtitle: text(CAPS.label),
-    headerImage: assetImage,
-  }),
+    .optional()
+    .describe('The language the app\'s texts are written in, as a language tag ("en", "pt-BR").'),
+  activities: list(activity, CAPS.records)
+    .min(1, "at least one activity is needed")
+    .describe('The pages of the app; one of them is About, at "/about".'),
+  theme: themeConfig.describe("The app's colours, texts, icons and cards; a page may override it."),
+  drawer: z
+    .strictObject({
+      entries: list(text(CAPS.key), CAPS.records).describe(
+        "The routes of the activities the drawer lists, in order; About follows them.",
+      ),
+      title: text(CAPS.label),
+      subtitle: text(CAPS.label),
+      headerImage: assetImage,
+    })
+    .describe('The navigation drawer of the pages whose leadingKind is "drawer".'),
   interstitialUnits: list(
     z.discriminatedUnion("kind", [
       z.strictObject({ kind: z.literal("adMobInterstitial"), adUnitId: adMobUnitId }),
@@ -452,8 +511,12 @@ export const appConfigSchema = z.strictObject({
     z.strictObject({ kind: z.literal("facebookNative"), placementId: facebookPlacementId }),
     CAPS.few,
   ),
-  interstitialIntervalMs: z.number().int().min(0),
-  initialRoute: text(CAPS.key),
+  interstitialIntervalMs: z
+    .number()
+    .int()
+    .min(0)
+    .describe("The least time between two interstitial ads, in milliseconds."),
+  initialRoute: text(CAPS.key).describe("The route of the activity the app opens on."),
   telemetry: z.strictObject({
     serverBaseUrl: httpsUrl,
     appUuid: uuid,
@@ -479,7 +542,7 @@ export const appConfigSchema = z.strictObject({
       .string()
       .regex(/^[0-9A-F]{32}$/, "must be 32 upper-case hexadecimal characters"),
   }),
-  platform: platformConfig,
+  platform: platformConfig.describe("The web platform's services: analytics and Firebase."),
 });
 
 export type AppConfigJson = z.output<typeof appConfigSchema>;
