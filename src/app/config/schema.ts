@@ -67,16 +67,22 @@ const color = z
   .int("must be a colour: a 32-bit ARGB integer")
   .min(0, "colour out of range (0 to 4294967295)")
   .max(0xffffffff, "colour out of range (0 to 4294967295)")
-  .describe("A colour as a 32-bit ARGB integer, alpha first: 0xFF336699 is written 4281558681.");
+  .meta({
+    id: "color",
+    description:
+      "A colour as a 32-bit ARGB integer, alpha first: 0xFF336699 is written 4281558681.",
+  });
 
 const nonNegative = z.number().min(0, "must not be negative");
 
-const insets = z.strictObject({
-  left: nonNegative,
-  top: nonNegative,
-  right: nonNegative,
-  bottom: nonNegative,
-});
+const insets = z
+  .strictObject({
+    left: nonNegative,
+    top: nonNegative,
+    right: nonNegative,
+    bottom: nonNegative,
+  })
+  .meta({ id: "insets" });
 
 const fontWeight = z.union(
   [
@@ -93,26 +99,30 @@ const fontWeight = z.union(
   { error: "must be one of the weights 100, 200, ... 900" },
 );
 
-const textStyle = z.strictObject({
-  fontFamily: text(CAPS.key)
-    .refine((f) => (TEXT_FONT_FAMILIES as readonly string[]).includes(f), {
-      error: (issue) =>
-        `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
-    })
-    // The check above is code; editors learn the choice from the list.
-    .meta({ enum: [...TEXT_FONT_FAMILIES] })
-    .optional(),
-  fontSize: z.number().positive("must be positive").optional(),
-  fontWeight: fontWeight.optional(),
-  fontStyle: z.enum(["normal", "italic"]).optional(),
-  color: color.optional(),
-});
+const textStyle = z
+  .strictObject({
+    fontFamily: text(CAPS.key)
+      .refine((f) => (TEXT_FONT_FAMILIES as readonly string[]).includes(f), {
+        error: (issue) =>
+          `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
+      })
+      // The check above is code; editors learn the choice from the list.
+      .meta({ enum: [...TEXT_FONT_FAMILIES] })
+      .optional(),
+    fontSize: z.number().positive("must be positive").optional(),
+    fontWeight: fontWeight.optional(),
+    fontStyle: z.enum(["normal", "italic"]).optional(),
+    color: color.optional(),
+  })
+  .meta({ id: "textStyle" });
 
-const iconStyle = z.strictObject({
-  size: z.number().positive("must be positive").optional(),
-  color: color.optional(),
-  opacity: z.number().min(0).max(1).optional(),
-});
+const iconStyle = z
+  .strictObject({
+    size: z.number().positive("must be positive").optional(),
+    color: color.optional(),
+    opacity: z.number().min(0).max(1).optional(),
+  })
+  .meta({ id: "iconStyle" });
 
 // Half of a character pair on its own cannot be put into an address.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -125,6 +135,7 @@ export const assetImage = text(CAPS.path)
   })
   .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" })
   .meta({
+    id: "assetImage",
     description: 'A picture of the asset folder, such as "downloaded_assets/images/x.jpg".',
   });
 
@@ -141,43 +152,49 @@ export const appIconImage = assetImage
       "The app's icon under downloaded_assets/: a square PNG, JPEG or WebP picture, at least 512 × 512 pixels. The build makes every size of the icon from it; without it the app keeps its own icon.",
   });
 
-const fontIcon = z.strictObject({
-  codePoint: z
-    .number()
-    .int()
-    .min(0)
-    .max(0x10ffff)
-    .describe("The icon's code point in its font, as a number (0xf001 is written 61441)."),
-  fontFamily: text(CAPS.key)
-    .refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
-      error: (issue) =>
-        `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
-    })
-    .meta({ enum: [...ICON_FONT_FAMILIES] }),
-  fontPackage: text(CAPS.key),
-  mirrorInRightToLeft: z.boolean(),
-});
+const fontIcon = z
+  .strictObject({
+    codePoint: z
+      .number()
+      .int()
+      .min(0)
+      .max(0x10ffff)
+      .describe("The icon's code point in its font, as a number (0xf001 is written 61441)."),
+    fontFamily: text(CAPS.key)
+      .refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
+        error: (issue) =>
+          `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
+      })
+      .meta({ enum: [...ICON_FONT_FAMILIES] }),
+    fontPackage: text(CAPS.key),
+    mirrorInRightToLeft: z.boolean(),
+  })
+  .meta({ id: "fontIcon" });
 
-const roundedRectangle = z.strictObject({
-  radius: nonNegative,
-  side: z.strictObject({ color, width: nonNegative, style: z.enum(["solid", "none"]) }),
-});
+const roundedRectangle = z
+  .strictObject({
+    radius: nonNegative,
+    side: z.strictObject({ color, width: nonNegative, style: z.enum(["solid", "none"]) }),
+  })
+  .meta({ id: "roundedRectangle" });
 
-const colorScheme = z.strictObject({
-  brightness: z.enum(["light", "dark"]),
-  primary: color,
-  onPrimary: color,
-  primaryContainer: color.optional(),
-  secondary: color,
-  onSecondary: color,
-  secondaryContainer: color.optional(),
-  error: color,
-  onError: color,
-  background: color,
-  onBackground: color,
-  surface: color,
-  onSurface: color,
-});
+const colorScheme = z
+  .strictObject({
+    brightness: z.enum(["light", "dark"]),
+    primary: color,
+    onPrimary: color,
+    primaryContainer: color.optional(),
+    secondary: color,
+    onSecondary: color,
+    secondaryContainer: color.optional(),
+    error: color,
+    onError: color,
+    background: color,
+    onBackground: color,
+    surface: color,
+    onSurface: color,
+  })
+  .meta({ id: "colorScheme" });
 
 const textTheme = z.strictObject(
   Object.fromEntries(TEXT_ROLES.map((role) => [role, textStyle])) as Record<
@@ -186,20 +203,24 @@ const textTheme = z.strictObject(
   >,
 );
 
-const cardStyle = z.strictObject({
-  color,
-  radius: nonNegative,
-  borderColor: color,
-  borderWidth: nonNegative,
-});
+const cardStyle = z
+  .strictObject({
+    color,
+    radius: nonNegative,
+    borderColor: color,
+    borderWidth: nonNegative,
+  })
+  .meta({ id: "cardStyle" });
 
-const appBarStyle = z.strictObject({
-  backgroundColor: color.optional(),
-  iconTheme: iconStyle.optional(),
-  actionsIconTheme: iconStyle.optional(),
-  titleTextStyle: textStyle.optional(),
-  systemBars: z.strictObject({ lightIcons: z.boolean(), navigationBarColor: color }).optional(),
-});
+const appBarStyle = z
+  .strictObject({
+    backgroundColor: color.optional(),
+    iconTheme: iconStyle.optional(),
+    actionsIconTheme: iconStyle.optional(),
+    titleTextStyle: textStyle.optional(),
+    systemBars: z.strictObject({ lightIcons: z.boolean(), navigationBarColor: color }).optional(),
+  })
+  .meta({ id: "appBarStyle" });
 
 const themeConfig = z.strictObject({
   colorScheme,
@@ -210,13 +231,15 @@ const themeConfig = z.strictObject({
 });
 
 /** An activity's own theme: any field it gives replaces the application theme's. */
-const activityTheme = z.strictObject({
-  colorScheme: colorScheme.optional(),
-  textTheme: textTheme.optional(),
-  iconTheme: iconStyle.optional(),
-  cardTheme: cardStyle.optional(),
-  appBar: appBarStyle.optional(),
-});
+const activityTheme = z
+  .strictObject({
+    colorScheme: colorScheme.optional(),
+    textTheme: textTheme.optional(),
+    iconTheme: iconStyle.optional(),
+    cardTheme: cardStyle.optional(),
+    appBar: appBarStyle.optional(),
+  })
+  .meta({ id: "activityTheme" });
 
 const route = text(CAPS.key)
   .regex(ROUTE_PATTERN, {
@@ -224,22 +247,27 @@ const route = text(CAPS.key)
       'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
       "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
   })
-  .describe("The activity's route, unique in the file; other records name the activity by it.");
+  .meta({
+    id: "route",
+    description: "The activity's route, unique in the file; other records name the activity by it.",
+  });
 
 const httpsUrl = text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" }));
 const anyWebUrl = text(CAPS.url).pipe(
   z.url({ protocol: /^https?$/, error: "must be an http or https URL" }),
 );
 
-const appBarAction = z.strictObject({
-  icon: fontIcon,
-  title: text(CAPS.label).min(1),
-  enabled: z.boolean(),
-  target: z.discriminatedUnion("kind", [
-    z.strictObject({ kind: z.literal("route"), route }),
-    z.strictObject({ kind: z.literal("url"), url: anyWebUrl }),
-  ]),
-});
+const appBarAction = z
+  .strictObject({
+    icon: fontIcon,
+    title: text(CAPS.label).min(1),
+    enabled: z.boolean(),
+    target: z.discriminatedUnion("kind", [
+      z.strictObject({ kind: z.literal("route"), route }),
+      z.strictObject({ kind: z.literal("url"), url: anyWebUrl }),
+    ]),
+  })
+  .meta({ id: "appBarAction" });
 
 const BANNER_KEYS = ["adMobBanner", "facebookBanner"] as const;
 const INTERSTITIAL_KEYS = ["adMobInterstitial", "facebookInterstitial"] as const;
@@ -292,28 +320,32 @@ const dashboardSettings = z.strictObject({
  */
 export const AUDIO_EXTENSIONS = ["mp3", "m4a", "aac", "ogg", "oga", "opus", "wav", "flac"] as const;
 
-const track = z.strictObject({
-  sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
-  path: text(CAPS.path)
-    .min(1)
-    .describe(
-      'An audio file under downloaded_assets/ (sourceType "assets") or an http or https address ("url").',
-    ),
-  info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
-});
+const track = z
+  .strictObject({
+    sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
+    path: text(CAPS.path)
+      .min(1)
+      .describe(
+        'An audio file under downloaded_assets/ (sourceType "assets") or an http or https address ("url").',
+      ),
+    info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
+  })
+  .meta({ id: "track" });
 
-const cloudStorageOptions = z.strictObject({
-  apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, "must be a 39-character API key"),
-  authDomain: text(CAPS.key),
-  databaseURL: text(CAPS.url),
-  projectId: text(CAPS.key).min(1),
-  storageBucket: text(CAPS.key).min(1),
-  messagingSenderId: z.string().regex(/^\d{12}$/, "must be 12 decimal digits"),
-  appId: z
-    .string()
-    .regex(/^1:\d+:android:[0-9a-f]+$/, 'must have the form "1:<number>:android:<hex>"'),
-  measurementId: text(CAPS.key),
-});
+const cloudStorageOptions = z
+  .strictObject({
+    apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, "must be a 39-character API key"),
+    authDomain: text(CAPS.key),
+    databaseURL: text(CAPS.url),
+    projectId: text(CAPS.key).min(1),
+    storageBucket: text(CAPS.key).min(1),
+    messagingSenderId: z.string().regex(/^\d{12}$/, "must be 12 decimal digits"),
+    appId: z
+      .string()
+      .regex(/^1:\d+:android:[0-9a-f]+$/, 'must have the form "1:<number>:android:<hex>"'),
+    measurementId: text(CAPS.key),
+  })
+  .meta({ id: "cloudStorageOptions" });
 
 const trackSource = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("local"), tracks: list(track, CAPS.tracks) }),
@@ -341,37 +373,43 @@ const aboutSettings = z.strictObject({
   contactEmail: text(254).pipe(z.email("must be an e-mail address")),
 });
 
-const dashboardButton = z.strictObject({
-  type: z.literal("dashboard_button"),
-  crossCells: z.number().int().min(0),
-  mainCells: z.number().int().min(0),
-  margin: insets,
-  shape: roundedRectangle,
-  cardColor: color,
-  image: assetImage.optional(),
-  label: text(CAPS.label),
-  labelStyle: textStyle,
-  labelBackground: color,
-  target: text(CAPS.key).describe("The route of the activity the tile opens."),
-});
+const dashboardButton = z
+  .strictObject({
+    type: z.literal("dashboard_button"),
+    crossCells: z.number().int().min(0),
+    mainCells: z.number().int().min(0),
+    margin: insets,
+    shape: roundedRectangle,
+    cardColor: color,
+    image: assetImage.optional(),
+    label: text(CAPS.label),
+    labelStyle: textStyle,
+    labelBackground: color,
+    target: text(CAPS.key).describe("The route of the activity the tile opens."),
+  })
+  .meta({ id: "dashboardButton" });
 
-const titleListGroup = z.strictObject({
-  type: z.literal("title_list_group"),
-  title: text(CAPS.label),
-  crossCells: z.number().int().min(0),
-  style: textStyle,
-  padding: insets,
-});
+const titleListGroup = z
+  .strictObject({
+    type: z.literal("title_list_group"),
+    title: text(CAPS.label),
+    crossCells: z.number().int().min(0),
+    style: textStyle,
+    padding: insets,
+  })
+  .meta({ id: "titleListGroup" });
 
-const nativeAdCard = z.strictObject({
-  type: z.literal("native_ad_card"),
-  dashboard: text(CAPS.key),
-  crossCells: z.number().int().min(0),
-  mainCells: z.number().min(0).optional(),
-  cardColor: color,
-  shape: roundedRectangle,
-  margin: insets,
-});
+const nativeAdCard = z
+  .strictObject({
+    type: z.literal("native_ad_card"),
+    dashboard: text(CAPS.key),
+    crossCells: z.number().int().min(0),
+    mainCells: z.number().min(0).optional(),
+    cardColor: color,
+    shape: roundedRectangle,
+    margin: insets,
+  })
+  .meta({ id: "nativeAdCard" });
 
 const component = z.discriminatedUnion("type", [dashboardButton, titleListGroup, nativeAdCard], {
   error: 'component type must be "dashboard_button", "title_list_group" or "native_ad_card"',
