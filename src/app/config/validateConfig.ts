@@ -59,7 +59,7 @@ export const MAX_PICTURE_BYTES = 1024 * 1024;
  * (1440 × 3200), and a phone spends memory decoding every one (4 bytes a pixel).
  */
 export const MAX_PICTURE_SIDE = 3200;
-/** The size launchers and stores show an app's icon at, and the size the build cuts it down from. */
+/** The size launchers and stores show an app's icon at; every smaller size is cut from it. */
 export const MIN_APP_ICON_SIDE = 512;
 
 /** Formats a path of keys and indexes the way people read JSON: `a.b[2].c`. */
@@ -97,9 +97,6 @@ function quoted(value: string): string {
 }
 
 type Raw = Record<string, unknown>;
-
-/** The route of About, which every app bar's About action and every drawer's About entry open. */
-const ABOUT_ROUTE = "/about";
 const record = (value: unknown): Raw => (isPlainObject(value) ? value : {});
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string | undefined =>
@@ -230,6 +227,9 @@ function checkReferences(
       });
   });
 }
+
+/** The route of About, which every app bar's About action and every drawer's About entry open. */
+const ABOUT_ROUTE = "/about";
 
 const FONT_NAMES: Readonly<Record<IconFontFamily, string>> = {
   FontAwesome5_Solid: "Font Awesome 5 Solid",
