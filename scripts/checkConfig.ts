@@ -1,19 +1,23 @@
 import path from "node:path";
-import { parseArgs } from "node:util";
 
 import { formatIssues } from "../src/app/config/validateConfig";
+import { readCommandLine } from "./cli";
 import { loadConfigFiles } from "./configFiles";
 
-const usage = "usage: npm run check-config -- FILE [--overlay FILE] [--assets DIR]";
-
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: { overlay: { type: "string" }, assets: { type: "string" } },
+const { values, positionals } = readCommandLine({
+  command: "npm run check-config --",
+  positionals: { names: "FILE", min: 1, max: 1 },
+  summary:
+    "Checks a configuration, its overlay and its asset files; prints each problem with its JSON path.",
+  options: {
+    overlay: { type: "string", value: "FILE", description: "a file laid over the configuration" },
+    assets: {
+      type: "string",
+      value: "DIR",
+      description: "the folder that holds downloaded_assets/ (default: assets)",
+    },
+  },
 });
-if (positionals.length !== 1) {
-  console.error(usage);
-  process.exit(2);
-}
 const configPath = positionals[0]!;
 const result = loadConfigFiles({
   configPath,

@@ -1,5 +1,13 @@
 import { execFile } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -8,6 +16,7 @@ import { describe, expect, it } from "vitest";
 
 import { headersFor, parseHeadersFile } from "../hosting/hostFiles";
 import { hashSource, inlineCode } from "../hosting/securityPolicy";
+import { formatPath, namedAssets } from "../src/app/config/validateConfig";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { buildApp } from "./buildApp";
 
@@ -15,6 +24,7 @@ const run = promisify(execFile);
 const tsx = path.resolve("node_modules/.bin/tsx");
 
 type Shipped = { consent: { testDeviceId: string } };
+type Tracks = { trackSource: { tracks: Array<{ path: string }> } };
 
 /** The shipped configuration with one edit, written to a temporary file. */
 function brokenConfig(edit: (json: Record<string, unknown>) => void): string {
@@ -47,6 +57,27 @@ function configText(text: string): string {
 const SHIPPED_TEXT = readFileSync("config/app.json", "utf8");
 
 // These start processes and run whole builds, which a busy machine makes slow.
+describe("the command lines", { timeout: 60_000 }, () => {
+  it.each<[string, readonly string[], number, RegExp]>([
+    ["scripts/build.ts", ["--help"], 0, /^usage: npm run build -- \[--config FILE\]/],
+    ["scripts/build.ts", ["--nope"], 2, /^unknown option --nope\nusage: npm run build --/],
+    [
+      "scripts/build.ts",
+      ["--config", "config/app.json", "--config", "other.json"],
+      2,
+      /^--config is given more than once; give it once\nusage:/,
+    ],
+    ["scripts/checkConfig.ts", ["--help"], 0, /^usage: npm run check-config -- FILE/],
+    ["scripts/checkConfig.ts", ["config/app.json", "--asets", "x"], 2, /^unknown option --asets/],
+    ["scripts/checkConfig.ts", [], 2, /^expected 1 argument \(FILE\), got 0\nusage:/],
+  ])("%s %j prints the usage and exits %i", async (script, args, code, output) => {
+    const result = await command(script, ...args);
+    expect(result.code).toBe(code);
+    expect(result.output).toMatch(output);
+    expect(result.output).not.toMatch(/ERR_PARSE_ARGS|\n\s+at /);
+  });
+});
+
 describe("check-config", { timeout: 60_000 }, () => {
   it("accepts the shipped configuration, alone and with the local overlay", async () => {
     expect(await checkConfig("config/app.json")).toMatchObject({ code: 0 });
@@ -84,6 +115,57 @@ describe("check-config", { timeout: 60_000 }, () => {
     expect(code).toBe(1);
     expect(output).toContain(
       'drawer.headerImage: asset "downloaded_assets/images/missing.jpg" does not exist',
+    );
+  });
+
+  it("names every missing file with its path", async () => {
+    const empty = mkdtempSync(path.join(tmpdir(), "cadenza-assets-"));
+    const named = namedAssets(JSON.parse(SHIPPED_TEXT));
+    expect(named.length).toBeGreaterThan(10);
+    const { code, output } = await checkConfig("config/app.json", "--assets", empty);
+    expect(code).toBe(1);
+    for (const { path: at, key } of named)
+      expect(output).toContain(`${formatPath(at)}: asset "${key}" does not exist`);
+    expect(output).toContain(`${named.length} errors`);
+  });
+
+  it("needs none of the run-time's own files, takes a 70 MB track, and warns of a huge picture", async () => {
+    // Only the publisher's folder: no error page, default artwork or icons beside it.
+    const assets = mkdtempSync(path.join(tmpdir(), "cadenza-assets-"));
+    cpSync("assets/downloaded_assets", path.join(assets, "downloaded_assets"), { recursive: true });
+    const track = (JSON.parse(SHIPPED_TEXT) as { activities: Array<{ settings: Tracks }> })
+      .activities[0]!.settings.trackSource.tracks[0]!.path;
+    truncateSync(path.join(assets, track), 70 * 1024 * 1024);
+    // A picture header that says 5000 × 4000 pixels is all the check reads of it.
+    const huge = Buffer.alloc(33);
+    huge.write("\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR", "latin1");
+    huge.writeUInt32BE(5000, 16);
+    huge.writeUInt32BE(4000, 20);
+    writeFileSync(path.join(assets, "downloaded_assets/images/huge.png"), huge);
+    const file = brokenConfig((json) => {
+      (json.drawer as Record<string, unknown>).headerImage = "downloaded_assets/images/huge.png";
+    });
+
+    const { code, output } = await checkConfig(file, "--assets", assets);
+    // Warnings go to standard error, which the helper puts after the output: in any order.
+    expect(output.trim().split("\n").sort()).toEqual(
+      [
+        'drawer.headerImage: warning: picture "downloaded_assets/images/huge.png" is 5000 × 4000 pixels, too large for a phone: keep pictures within 3200 pixels on a side',
+        `${file}: valid (8 activities)`,
+      ].sort(),
+    );
+    expect(code).toBe(0);
+  });
+
+  it("refuses two activities with one route, at the second one's route", async () => {
+    const file = brokenConfig((json) => {
+      const activities = json.activities as Array<{ settings: { route: string } }>;
+      activities[1]!.settings.route = activities[0]!.settings.route;
+    });
+    const { code, output } = await checkConfig(file);
+    expect(code).toBe(1);
+    expect(output).toMatch(
+      /^activities\[1\]\.settings\.route: route "\/audioplayer_\w+" is already the route of activities\[0\]/m,
     );
   });
 

@@ -9,7 +9,10 @@ import {
   type ConfigValidation,
   formatPath,
   validateConfig,
+  type ValidateOptions,
 } from "../src/app/config/validateConfig";
+import { bundledFontHasGlyph } from "./fontGlyphs";
+import { pictureFileFacts } from "./pictureHeader";
 
 export interface ConfigSources {
   readonly configPath: string;
@@ -24,16 +27,22 @@ export type LoadedConfig = ConfigValidation;
 /** The host the token is resolved with while checking; the page supplies the real one. */
 const CHECK_HOST = "localhost:5173";
 
-type ReadJson = { value: unknown; warnings: ConfigIssue[] } | { error: ConfigIssue };
+export type ReadJson = { value: unknown; warnings: ConfigIssue[] } | { error: ConfigIssue };
 
 function readJson(file: string): ReadJson {
   let text: string;
   try {
-    // Editors on Windows often start a UTF-8 file with a byte-order mark, which JSON does not.
-    text = readFileSync(file, "utf8").replace(/^\uFEFF/, "");
+    text = readFileSync(file, "utf8");
   } catch (e) {
     return { error: { path: file, message: `cannot read the file (${(e as Error).message})` } };
   }
+  return parseConfigText(text, file);
+}
+
+/** Parses the text of a configuration file (or overlay) named `file` in messages. */
+export function parseConfigText(fileText: string, file: string): ReadJson {
+  // Editors on Windows often start a UTF-8 file with a byte-order mark, which JSON does not.
+  const text = fileText.replace(/^\uFEFF/, "");
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -77,13 +86,30 @@ export function loadConfigFiles(sources: ConfigSources): LoadedConfig {
     warnings.push(...overlay.warnings);
     merged = mergeOverlay(merged, overlay.value);
   }
-  const assetExists = (key: string) => {
-    const file = path.join(sources.assetsDir, key);
-    return existsSync(file) && statSync(file).isFile();
+  const checked = checkConfigValue(merged, assetFolder(sources.assetsDir));
+  return { ...checked, warnings: [...warnings, ...checked.warnings] };
+}
+
+/** How the checks see an asset folder: which keys exist, and what each picture is. */
+export type AssetFolder = Required<Pick<ValidateOptions, "assetExists" | "pictureFacts">>;
+
+/** The asset folder `dir`, which holds `downloaded_assets/`. */
+export function assetFolder(dir: string): AssetFolder {
+  // Only keys that keep to the asset rules get here (validateConfig looks for no other).
+  const fileOf = (key: string) => path.join(dir, key);
+  return {
+    assetExists: (key) => existsSync(fileOf(key)) && statSync(fileOf(key)).isFile(),
+    pictureFacts: (key) => pictureFileFacts(fileOf(key)),
   };
-  const checked = validateConfig(resolveHost(merged, CHECK_HOST), { assetExists });
-  const all = [...warnings, ...checked.warnings];
-  if (!checked.ok) return { ...checked, warnings: all };
+}
+
+/** Validates an overlaid configuration value against its assets and the bundled icon fonts. */
+export function checkConfigValue(merged: unknown, assets: AssetFolder): LoadedConfig {
+  const checked = validateConfig(resolveHost(merged, CHECK_HOST), {
+    ...assets,
+    fontHasGlyph: bundledFontHasGlyph,
+  });
+  if (!checked.ok) return checked;
   // The build ships the overlaid value with its token intact: the page resolves it.
-  return { ...checked, warnings: all, value: merged as AppConfigJson };
+  return { ...checked, value: merged as AppConfigJson };
 }

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 
 import { headersFor, parseHeadersFile } from "../../hosting/hostFiles";
@@ -157,6 +158,29 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
       "packages/audio_utilities/assets/music-icon.png",
     ])
       expect(existsSync(path.join(out, own)), own).toBe(true);
+  });
+
+  it("makes the installed app's icons from the publisher's picture when the configuration names one", async () => {
+    const app = publisher((json) => {
+      json.appIcon = "downloaded_assets/icon.png";
+    });
+    await sharp({ create: { width: 600, height: 600, channels: 3, background: "#c03030" } })
+      .png()
+      .toFile(path.join(app.assetsDir, "downloaded_assets", "icon.png"));
+    const out = freshOut();
+    await buildApp({
+      configPath: app.configPath,
+      assetsDir: app.assetsDir,
+      outDir: out,
+      quiet: true,
+    });
+    const icon = await sharp(path.join(out, "icons/icon-512.png")).raw().toBuffer();
+    expect([...icon.subarray(0, 3)]).toEqual([0xc0, 0x30, 0x30]);
+    expect(
+      readFileSync(path.join(out, "icons/icon-192.png")).equals(
+        readFileSync("runtime-assets/icons/icon-192.png"),
+      ),
+    ).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { existsSync, readdirSync } from "node:fs";
-import { copyFile, mkdir, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 
 import {
@@ -18,6 +18,7 @@ import {
   securityHeaders,
 } from "../../hosting/securityPolicy";
 import type { AppConfigJson } from "../../src/app/config/schema";
+import { namedAssets } from "../../src/app/config/validateConfig";
 import { appDataLink } from "../../src/composition/appData";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { appDataFile } from "../vite/devAppData";
@@ -26,6 +27,7 @@ import { precompressFiles } from "../vite/precompress";
 import { preparePages } from "../vite/prerender";
 import { sourceMapsDirOf } from "../vite/sourceMapsAside";
 import { webManifest } from "../vite/webManifest";
+import { appIcons } from "./appIcons";
 import { contentHash, filesBelow, folderBytes, placeFile } from "./files";
 import { appFonts } from "./fontFaces";
 import { checkOutputFolder, isAppBuild, stageFolder } from "./outputFolder";
@@ -73,19 +75,6 @@ export async function drawPages(runtime: Runtime, config: AppConfigJson): Promis
   if (code !== 0)
     throw new Error(`drawing the pages failed:\n${Buffer.concat(errors).toString("utf8").trim()}`);
   return JSON.parse(Buffer.concat(output).toString("utf8")) as RenderedPage[];
-}
-
-/** Every asset key a configuration names: the publisher's files the app needs. */
-export function namedAssets(config: AppConfigJson): string[] {
-  const found = new Set<string>();
-  const visit = (value: unknown): void => {
-    if (typeof value === "string") {
-      if (value.startsWith("downloaded_assets/")) found.add(value);
-    } else if (Array.isArray(value)) value.forEach(visit);
-    else if (typeof value === "object" && value !== null) Object.values(value).forEach(visit);
-  };
-  visit(config);
-  return [...found].sort();
 }
 
 /**
@@ -139,15 +128,23 @@ export async function assembleApp(options: AssembleOptions): Promise<AssembledAp
     // The publisher's files: exactly those the configuration names, copied (never linked, so an
     // edit of the publisher's folder cannot change a build that was made).
     let publisherBytes = 0;
-    for (const key of namedAssets(config)) {
+    for (const key of new Set(namedAssets(config).map((asset) => asset.key))) {
       const target = path.join(dir, key);
       await mkdir(path.dirname(target), { recursive: true });
       await copyFile(path.join(options.assetsDir, key), target);
       publisherBytes += (await stat(target)).size;
     }
-    // The runtime's own files; a publisher's error page is the app's choice.
+    // The runtime's own files; a publisher's error page and app icon are the app's choice.
+    const icons = config.appIcon
+      ? await appIcons(
+          await readFile(path.join(options.assetsDir, config.appIcon)),
+          webManifest(config).background_color,
+        )
+      : [];
     for (const file of await filesBelow(RUNTIME_ASSETS_DIR))
-      await placeFile(path.join(RUNTIME_ASSETS_DIR, file), path.join(dir, file));
+      if (!icons.some((icon) => icon.fileName === file))
+        await placeFile(path.join(RUNTIME_ASSETS_DIR, file), path.join(dir, file));
+    for (const icon of icons) await write(icon.fileName, icon.bytes);
     const ownErrorPage = readErrorPage(options.assetsDir);
     if (ownErrorPage !== undefined) await write("error_page.html", ownErrorPage);
     const errorPageHtml = ownErrorPage ?? readErrorPage(RUNTIME_ASSETS_DIR);

@@ -66,16 +66,23 @@ const color = z
   .number({ error: "must be a colour: a 32-bit ARGB integer" })
   .int("must be a colour: a 32-bit ARGB integer")
   .min(0, "colour out of range (0 to 4294967295)")
-  .max(0xffffffff, "colour out of range (0 to 4294967295)");
+  .max(0xffffffff, "colour out of range (0 to 4294967295)")
+  .meta({
+    id: "color",
+    description:
+      "A colour as a 32-bit ARGB integer, alpha first: 0xFF336699 is written 4281558681.",
+  });
 
 const nonNegative = z.number().min(0, "must not be negative");
 
-const insets = z.strictObject({
-  left: nonNegative,
-  top: nonNegative,
-  right: nonNegative,
-  bottom: nonNegative,
-});
+const insets = z
+  .strictObject({
+    left: nonNegative,
+    top: nonNegative,
+    right: nonNegative,
+    bottom: nonNegative,
+  })
+  .meta({ id: "insets" });
 
 const fontWeight = z.union(
   [
@@ -92,24 +99,30 @@ const fontWeight = z.union(
   { error: "must be one of the weights 100, 200, ... 900" },
 );
 
-const textStyle = z.strictObject({
-  fontFamily: text(CAPS.key)
-    .refine((f) => (TEXT_FONT_FAMILIES as readonly string[]).includes(f), {
-      error: (issue) =>
-        `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
-    })
-    .optional(),
-  fontSize: z.number().positive("must be positive").optional(),
-  fontWeight: fontWeight.optional(),
-  fontStyle: z.enum(["normal", "italic"]).optional(),
-  color: color.optional(),
-});
+const textStyle = z
+  .strictObject({
+    fontFamily: text(CAPS.key)
+      .refine((f) => (TEXT_FONT_FAMILIES as readonly string[]).includes(f), {
+        error: (issue) =>
+          `unknown font family "${String(issue.input)}" (bundled: ${TEXT_FONT_FAMILIES.join(", ")})`,
+      })
+      // The check above is code; editors learn the choice from the list.
+      .meta({ enum: [...TEXT_FONT_FAMILIES] })
+      .optional(),
+    fontSize: z.number().positive("must be positive").optional(),
+    fontWeight: fontWeight.optional(),
+    fontStyle: z.enum(["normal", "italic"]).optional(),
+    color: color.optional(),
+  })
+  .meta({ id: "textStyle" });
 
-const iconStyle = z.strictObject({
-  size: z.number().positive("must be positive").optional(),
-  color: color.optional(),
-  opacity: z.number().min(0).max(1).optional(),
-});
+const iconStyle = z
+  .strictObject({
+    size: z.number().positive("must be positive").optional(),
+    color: color.optional(),
+    opacity: z.number().min(0).max(1).optional(),
+  })
+  .meta({ id: "iconStyle" });
 
 // Half of a character pair on its own cannot be put into an address.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -120,38 +133,68 @@ export const assetImage = text(CAPS.path)
   .refine((p) => !p.split("/").some((s) => s === ".." || s === "." || s === ""), {
     error: "must be a plain asset path (no empty, '.' or '..' segments)",
   })
-  .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" });
+  .refine((p) => !LONE_SURROGATE.test(p), { error: "must be well-formed text" })
+  .meta({
+    id: "assetImage",
+    description: 'A picture of the asset folder, such as "downloaded_assets/images/x.jpg".',
+  });
 
-const fontIcon = z.strictObject({
-  codePoint: z.number().int().min(0).max(0x10ffff),
-  fontFamily: text(CAPS.key).refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
-    error: (issue) =>
-      `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
-  }),
-  fontPackage: text(CAPS.key),
-  mirrorInRightToLeft: z.boolean(),
-});
+/** The picture types the build can cut the app's icons from. */
+export const APP_ICON_EXTENSIONS = ["png", "jpg", "jpeg", "webp"] as const;
 
-const roundedRectangle = z.strictObject({
-  radius: nonNegative,
-  side: z.strictObject({ color, width: nonNegative, style: z.enum(["solid", "none"]) }),
-});
+/** The app's icon: one square picture that the build makes every size of the app's icon from. */
+export const appIconImage = assetImage
+  .refine((p) => new RegExp(`\\.(?:${APP_ICON_EXTENSIONS.join("|")})$`, "i").test(p), {
+    error: "must be a PNG, JPEG or WebP picture (.png, .jpg, .jpeg or .webp)",
+  })
+  .meta({
+    description:
+      "The app's icon under downloaded_assets/: a square PNG, JPEG or WebP picture, at least 512 × 512 pixels. The build makes every size of the icon from it; without it the app keeps its own icon.",
+  });
 
-const colorScheme = z.strictObject({
-  brightness: z.enum(["light", "dark"]),
-  primary: color,
-  onPrimary: color,
-  primaryContainer: color.optional(),
-  secondary: color,
-  onSecondary: color,
-  secondaryContainer: color.optional(),
-  error: color,
-  onError: color,
-  background: color,
-  onBackground: color,
-  surface: color,
-  onSurface: color,
-});
+const fontIcon = z
+  .strictObject({
+    codePoint: z
+      .number()
+      .int()
+      .min(0)
+      .max(0x10ffff)
+      .describe("The icon's code point in its font, as a number (0xf001 is written 61441)."),
+    fontFamily: text(CAPS.key)
+      .refine((f) => (ICON_FONT_FAMILIES as readonly string[]).includes(f), {
+        error: (issue) =>
+          `unknown icon font family "${String(issue.input)}" (bundled: ${ICON_FONT_FAMILIES.join(", ")})`,
+      })
+      .meta({ enum: [...ICON_FONT_FAMILIES] }),
+    fontPackage: text(CAPS.key),
+    mirrorInRightToLeft: z.boolean(),
+  })
+  .meta({ id: "fontIcon" });
+
+const roundedRectangle = z
+  .strictObject({
+    radius: nonNegative,
+    side: z.strictObject({ color, width: nonNegative, style: z.enum(["solid", "none"]) }),
+  })
+  .meta({ id: "roundedRectangle" });
+
+const colorScheme = z
+  .strictObject({
+    brightness: z.enum(["light", "dark"]),
+    primary: color,
+    onPrimary: color,
+    primaryContainer: color.optional(),
+    secondary: color,
+    onSecondary: color,
+    secondaryContainer: color.optional(),
+    error: color,
+    onError: color,
+    background: color,
+    onBackground: color,
+    surface: color,
+    onSurface: color,
+  })
+  .meta({ id: "colorScheme" });
 
 const textTheme = z.strictObject(
   Object.fromEntries(TEXT_ROLES.map((role) => [role, textStyle])) as Record<
@@ -160,20 +203,24 @@ const textTheme = z.strictObject(
   >,
 );
 
-const cardStyle = z.strictObject({
-  color,
-  radius: nonNegative,
-  borderColor: color,
-  borderWidth: nonNegative,
-});
+const cardStyle = z
+  .strictObject({
+    color,
+    radius: nonNegative,
+    borderColor: color,
+    borderWidth: nonNegative,
+  })
+  .meta({ id: "cardStyle" });
 
-const appBarStyle = z.strictObject({
-  backgroundColor: color.optional(),
-  iconTheme: iconStyle.optional(),
-  actionsIconTheme: iconStyle.optional(),
-  titleTextStyle: textStyle.optional(),
-  systemBars: z.strictObject({ lightIcons: z.boolean(), navigationBarColor: color }).optional(),
-});
+const appBarStyle = z
+  .strictObject({
+    backgroundColor: color.optional(),
+    iconTheme: iconStyle.optional(),
+    actionsIconTheme: iconStyle.optional(),
+    titleTextStyle: textStyle.optional(),
+    systemBars: z.strictObject({ lightIcons: z.boolean(), navigationBarColor: color }).optional(),
+  })
+  .meta({ id: "appBarStyle" });
 
 const themeConfig = z.strictObject({
   colorScheme,
@@ -184,34 +231,43 @@ const themeConfig = z.strictObject({
 });
 
 /** An activity's own theme: any field it gives replaces the application theme's. */
-const activityTheme = z.strictObject({
-  colorScheme: colorScheme.optional(),
-  textTheme: textTheme.optional(),
-  iconTheme: iconStyle.optional(),
-  cardTheme: cardStyle.optional(),
-  appBar: appBarStyle.optional(),
-});
+const activityTheme = z
+  .strictObject({
+    colorScheme: colorScheme.optional(),
+    textTheme: textTheme.optional(),
+    iconTheme: iconStyle.optional(),
+    cardTheme: cardStyle.optional(),
+    appBar: appBarStyle.optional(),
+  })
+  .meta({ id: "activityTheme" });
 
-const route = text(CAPS.key).regex(ROUTE_PATTERN, {
-  error:
-    'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
-    "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
-});
+const route = text(CAPS.key)
+  .regex(ROUTE_PATTERN, {
+    error:
+      'route must be "/about" or "/dashboard_", "/audioplayer_" or "/audioplayerfirebase_" ' +
+      "followed by 10 digits, an underscore and 10 lower-case hexadecimal digits",
+  })
+  .meta({
+    id: "route",
+    description: "The activity's route, unique in the file; other records name the activity by it.",
+  });
 
 const httpsUrl = text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" }));
 const anyWebUrl = text(CAPS.url).pipe(
   z.url({ protocol: /^https?$/, error: "must be an http or https URL" }),
 );
 
-const appBarAction = z.strictObject({
-  icon: fontIcon,
-  title: text(CAPS.label).min(1),
-  enabled: z.boolean(),
-  target: z.discriminatedUnion("kind", [
-    z.strictObject({ kind: z.literal("route"), route }),
-    z.strictObject({ kind: z.literal("url"), url: anyWebUrl }),
-  ]),
-});
+const appBarAction = z
+  .strictObject({
+    icon: fontIcon,
+    title: text(CAPS.label).min(1),
+    enabled: z.boolean(),
+    target: z.discriminatedUnion("kind", [
+      z.strictObject({ kind: z.literal("route"), route }),
+      z.strictObject({ kind: z.literal("url"), url: anyWebUrl }),
+    ]),
+  })
+  .meta({ id: "appBarAction" });
 
 const BANNER_KEYS = ["adMobBanner", "facebookBanner"] as const;
 const INTERSTITIAL_KEYS = ["adMobInterstitial", "facebookInterstitial"] as const;
@@ -221,17 +277,21 @@ const commonSettings = {
   route,
   icon: fontIcon,
   title: text(CAPS.label),
-  leadingKind: text(CAPS.key),
+  leadingKind: text(CAPS.key).describe(
+    '"drawer" puts the drawer\'s button first in the app bar, "none" nothing; anything else the back button where there is a way back.',
+  ),
   showTitle: z.boolean(),
   appBarImage: assetImage.optional(),
-  actions: list(appBarAction, CAPS.few),
+  actions: list(appBarAction, CAPS.few).describe(
+    "The app bar's own actions, shown before the About action every page but About has.",
+  ),
   theme: activityTheme.optional(),
   backgroundImage: assetImage.optional(),
   showBanner: z.boolean(),
   interstitialOnOpen: z.boolean(),
   bannerAdKeys: list(z.enum(BANNER_KEYS), CAPS.few),
   interstitialAdKeys: list(z.enum(INTERSTITIAL_KEYS), CAPS.few),
-  hasAppBar: z.boolean(),
+  hasAppBar: z.boolean().describe("Whether the page has an app bar, which carries its actions."),
 };
 
 const dashboardSettings = z.strictObject({
@@ -248,6 +308,8 @@ const dashboardSettings = z.strictObject({
   layout: list(
     z.strictObject({ activityRoute: text(CAPS.key), componentKey: text(CAPS.key) }),
     CAPS.records,
+  ).describe(
+    "The tiles of the dashboard, in order: each names an activity's route and a key of its components.",
   ),
   columns: z.number().int().min(1, "a grid needs at least one column"),
 });
@@ -258,24 +320,32 @@ const dashboardSettings = z.strictObject({
  */
 export const AUDIO_EXTENSIONS = ["mp3", "m4a", "aac", "ogg", "oga", "opus", "wav", "flac"] as const;
 
-const track = z.strictObject({
-  sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
-  path: text(CAPS.path).min(1),
-  info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
-});
+const track = z
+  .strictObject({
+    sourceType: z.enum(["assets", "url"], { error: 'must be "assets" or "url"' }),
+    path: text(CAPS.path)
+      .min(1)
+      .describe(
+        'An audio file under downloaded_assets/ (sourceType "assets") or an http or https address ("url").',
+      ),
+    info: z.strictObject({ title: text(CAPS.label), artist: text(CAPS.label) }),
+  })
+  .meta({ id: "track" });
 
-const cloudStorageOptions = z.strictObject({
-  apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, "must be a 39-character API key"),
-  authDomain: text(CAPS.key),
-  databaseURL: text(CAPS.url),
-  projectId: text(CAPS.key).min(1),
-  storageBucket: text(CAPS.key).min(1),
-  messagingSenderId: z.string().regex(/^\d{12}$/, "must be 12 decimal digits"),
-  appId: z
-    .string()
-    .regex(/^1:\d+:android:[0-9a-f]+$/, 'must have the form "1:<number>:android:<hex>"'),
-  measurementId: text(CAPS.key),
-});
+const cloudStorageOptions = z
+  .strictObject({
+    apiKey: z.string().regex(/^[A-Za-z0-9_-]{39}$/, "must be a 39-character API key"),
+    authDomain: text(CAPS.key),
+    databaseURL: text(CAPS.url),
+    projectId: text(CAPS.key).min(1),
+    storageBucket: text(CAPS.key).min(1),
+    messagingSenderId: z.string().regex(/^\d{12}$/, "must be 12 decimal digits"),
+    appId: z
+      .string()
+      .regex(/^1:\d+:android:[0-9a-f]+$/, 'must have the form "1:<number>:android:<hex>"'),
+    measurementId: text(CAPS.key),
+  })
+  .meta({ id: "cloudStorageOptions" });
 
 const trackSource = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("local"), tracks: list(track, CAPS.tracks) }),
@@ -303,37 +373,43 @@ const aboutSettings = z.strictObject({
   contactEmail: text(254).pipe(z.email("must be an e-mail address")),
 });
 
-const dashboardButton = z.strictObject({
-  type: z.literal("dashboard_button"),
-  crossCells: z.number().int().min(0),
-  mainCells: z.number().int().min(0),
-  margin: insets,
-  shape: roundedRectangle,
-  cardColor: color,
-  image: assetImage.optional(),
-  label: text(CAPS.label),
-  labelStyle: textStyle,
-  labelBackground: color,
-  target: text(CAPS.key),
-});
+const dashboardButton = z
+  .strictObject({
+    type: z.literal("dashboard_button"),
+    crossCells: z.number().int().min(0),
+    mainCells: z.number().int().min(0),
+    margin: insets,
+    shape: roundedRectangle,
+    cardColor: color,
+    image: assetImage.optional(),
+    label: text(CAPS.label),
+    labelStyle: textStyle,
+    labelBackground: color,
+    target: text(CAPS.key).describe("The route of the activity the tile opens."),
+  })
+  .meta({ id: "dashboardButton" });
 
-const titleListGroup = z.strictObject({
-  type: z.literal("title_list_group"),
-  title: text(CAPS.label),
-  crossCells: z.number().int().min(0),
-  style: textStyle,
-  padding: insets,
-});
+const titleListGroup = z
+  .strictObject({
+    type: z.literal("title_list_group"),
+    title: text(CAPS.label),
+    crossCells: z.number().int().min(0),
+    style: textStyle,
+    padding: insets,
+  })
+  .meta({ id: "titleListGroup" });
 
-const nativeAdCard = z.strictObject({
-  type: z.literal("native_ad_card"),
-  dashboard: text(CAPS.key),
-  crossCells: z.number().int().min(0),
-  mainCells: z.number().min(0).optional(),
-  cardColor: color,
-  shape: roundedRectangle,
-  margin: insets,
-});
+const nativeAdCard = z
+  .strictObject({
+    type: z.literal("native_ad_card"),
+    dashboard: text(CAPS.key),
+    crossCells: z.number().int().min(0),
+    mainCells: z.number().min(0).optional(),
+    cardColor: color,
+    shape: roundedRectangle,
+    margin: insets,
+  })
+  .meta({ id: "nativeAdCard" });
 
 const component = z.discriminatedUnion("type", [dashboardButton, titleListGroup, nativeAdCard], {
   error: 'component type must be "dashboard_button", "title_list_group" or "native_ad_card"',
@@ -346,26 +422,28 @@ const components = z
       `must hold at most ${CAPS.records} components (this one has ${Object.keys(issue.input as object).length})`,
   });
 
-const activity = z.discriminatedUnion(
-  "kind",
-  [
-    z.strictObject({
-      kind: z.literal("dashboard_activity"),
-      components,
-      settings: dashboardSettings,
-    }),
-    z.strictObject({
-      kind: z.literal("audio_player_activity"),
-      components,
-      settings: audioPlayerSettings,
-    }),
-    z.strictObject({ kind: z.literal("about_activity"), components, settings: aboutSettings }),
-  ],
-  {
-    error:
-      'activity kind must be "dashboard_activity", "audio_player_activity" or "about_activity"',
-  },
-);
+const activity = z
+  .discriminatedUnion(
+    "kind",
+    [
+      z.strictObject({
+        kind: z.literal("dashboard_activity"),
+        components,
+        settings: dashboardSettings,
+      }),
+      z.strictObject({
+        kind: z.literal("audio_player_activity"),
+        components,
+        settings: audioPlayerSettings,
+      }),
+      z.strictObject({ kind: z.literal("about_activity"), components, settings: aboutSettings }),
+    ],
+    {
+      error:
+        'activity kind must be "dashboard_activity", "audio_player_activity" or "about_activity"',
+    },
+  )
+  .describe("A page of the app: a dashboard of tiles, an audio player or the About page.");
 
 const adMobUnitId = z
   .string()
@@ -414,26 +492,45 @@ const platformConfig = z.strictObject({
  * passes is already its own parsed value.
  */
 export const appConfigSchema = z.strictObject({
-  appName: text(CAPS.name).min(1),
-  versionName: dottedVersion,
-  versionCode: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  applicationId: text(CAPS.key).regex(
-    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
-    "must be a reverse-domain package name",
-  ),
+  /** Names the JSON Schema of the file, for editors; the app never reads it. */
+  $schema: text(CAPS.url)
+    .optional()
+    .describe("The JSON Schema this file follows, for editors; the app ignores it."),
+  appName: text(CAPS.name).min(1).describe("The app's name, as launchers and title bars show it."),
+  versionName: dottedVersion.describe("The version people see, such as 1.2.3."),
+  versionCode: z
+    .number()
+    .int()
+    .min(0)
+    .max(Number.MAX_SAFE_INTEGER)
+    .describe("The version as a number that grows with each release."),
+  applicationId: text(CAPS.key)
+    .regex(
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      "must be a reverse-domain package name",
+    )
+    .describe("The app's reverse-domain package name, such as com.example.album."),
+  appIcon: appIconImage.optional(),
   builderVersion: dottedVersion,
   /** The language the app's texts are written in, as a language tag ("en", "pt-BR"). */
   language: text(CAPS.version)
     .regex(/^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/, "must be a language tag such as en or pt-BR")
-    .optional(),
-  activities: list(activity, CAPS.records).min(1, "at least one activity is needed"),
-  theme: themeConfig,
-  drawer: z.strictObject({
-    entries: list(text(CAPS.key), CAPS.records),
-    title: text(CAPS.label),
-    subtitle: text(CAPS.label),
-    headerImage: assetImage,
-  }),
+    .optional()
+    .describe('The language the app\'s texts are written in, as a language tag ("en", "pt-BR").'),
+  activities: list(activity, CAPS.records)
+    .min(1, "at least one activity is needed")
+    .describe('The pages of the app; one of them is About, at "/about".'),
+  theme: themeConfig.describe("The app's colours, texts, icons and cards; a page may override it."),
+  drawer: z
+    .strictObject({
+      entries: list(text(CAPS.key), CAPS.records).describe(
+        "The routes of the activities the drawer lists, in order; About follows them.",
+      ),
+      title: text(CAPS.label),
+      subtitle: text(CAPS.label),
+      headerImage: assetImage,
+    })
+    .describe('The navigation drawer of the pages whose leadingKind is "drawer".'),
   interstitialUnits: list(
     z.discriminatedUnion("kind", [
       z.strictObject({ kind: z.literal("adMobInterstitial"), adUnitId: adMobUnitId }),
@@ -452,8 +549,12 @@ export const appConfigSchema = z.strictObject({
     z.strictObject({ kind: z.literal("facebookNative"), placementId: facebookPlacementId }),
     CAPS.few,
   ),
-  interstitialIntervalMs: z.number().int().min(0),
-  initialRoute: text(CAPS.key),
+  interstitialIntervalMs: z
+    .number()
+    .int()
+    .min(0)
+    .describe("The least time between two interstitial ads, in milliseconds."),
+  initialRoute: text(CAPS.key).describe("The route of the activity the app opens on."),
   telemetry: z.strictObject({
     serverBaseUrl: httpsUrl,
     appUuid: uuid,
@@ -479,7 +580,7 @@ export const appConfigSchema = z.strictObject({
       .string()
       .regex(/^[0-9A-F]{32}$/, "must be 32 upper-case hexadecimal characters"),
   }),
-  platform: platformConfig,
+  platform: platformConfig.describe("The web platform's services: analytics and Firebase."),
 });
 
 export type AppConfigJson = z.output<typeof appConfigSchema>;

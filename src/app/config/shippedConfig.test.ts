@@ -6,6 +6,7 @@ import { fixtureJson } from "./testing/configFixture";
 /** The fixture with every field the run-time does not read filled in. */
 function withUnreadFields() {
   const json = fixtureJson();
+  json.$schema = "./app.schema.json";
   json.theme.appBar = { systemBars: { lightIcons: true, navigationBarColor: 0xff000000 } };
   json.theme.colorScheme.secondaryContainer = 0xff112233;
   for (const activity of json.activities)
@@ -23,6 +24,7 @@ describe("shippedConfig", () => {
     const shipped = shippedConfig(withUnreadFields());
     const text = JSON.stringify(shipped);
     for (const field of [
+      "$schema",
       "consent",
       "testDeviceId",
       "headerBar",

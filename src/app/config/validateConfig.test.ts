@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import type { AppConfigJson } from "./schema";
 import { FIXTURE_ICON, fixtureJson, IDS, ROUTES } from "./testing/configFixture";
-import { formatPath, validateConfig } from "./validateConfig";
+import { formatPath, type PictureFacts, validateConfig } from "./validateConfig";
 
 type Json = ReturnType<typeof fixtureJson>;
 type Loose = Record<string, unknown>;
@@ -202,20 +202,32 @@ describe("validateConfig", () => {
     ]);
   });
 
-  it("warns about a duplicate route but accepts it", () => {
+  it("refuses a route given to two activities, at the second one", () => {
     const json = fixtureJson();
     json.activities.push(structuredClone(json.activities[0]!));
     const result = validateConfig(json);
-    expect(result.ok).toBe(true);
-    expect(result.warnings).toEqual([
-      {
-        path: "activities[5].settings.route",
-        message: expect.stringContaining("activities[0]") as string,
-      },
-    ]);
+    expect(result).toMatchObject({
+      ok: false,
+      errors: [
+        {
+          path: "activities[5].settings.route",
+          message: `route "${ROUTES.player}" is already the route of activities[0]; each activity needs a route of its own`,
+        },
+      ],
+    });
   });
 
-  it.each<[string, (json: Json) => void, readonly string[]]>([
+  /** The fixture's Font Awesome glyphs, as a font that draws only these would have them. */
+  const fontHasGlyph = (family: string, codePoint: number) =>
+    family === "FontAwesome5_Solid" ? codePoint === FIXTURE_ICON.codePoint : codePoint !== 0xe003;
+  const noWayToAbout = (json: Json) => {
+    for (const activity of json.activities) {
+      activity.settings.hasAppBar = false;
+      activity.settings.leadingKind = "backButton";
+    }
+  };
+
+  it.each<[string, (json: Json) => void, readonly (readonly [string, RegExp])[]]>([
     [
       "an activity icon the web font's table lacks",
       (json) => {
@@ -225,7 +237,7 @@ describe("validateConfig", () => {
           codePoint: 0xe999,
         };
       },
-      ["activities[0].settings.icon.codePoint"],
+      [["activities[0].settings.icon.codePoint", /^Material icon 0xe999 has no known glyph/]],
     ],
     [
       "an action icon the web font's table lacks",
@@ -237,10 +249,27 @@ describe("validateConfig", () => {
           target: { kind: "route", route: ROUTES.about },
         });
       },
-      ["activities[1].settings.actions[0].icon.codePoint"],
+      [["activities[1].settings.actions[0].icon.codePoint", /empty box/]],
     ],
     [
-      "nothing for a Material icon the table translates",
+      "a Material icon the table translates to a code point the font lacks",
+      (json) => {
+        // 0xee3b translates to 0xe003, which the font of these cases does not draw.
+        json.activities[0]!.settings.icon = {
+          ...FIXTURE_ICON,
+          fontFamily: "MaterialIcons",
+          codePoint: 0xee3b,
+        };
+      },
+      [
+        [
+          "activities[0].settings.icon.codePoint",
+          /^Material icon 0xee3b \(0xe003 in the web font\) has no glyph in the bundled Material Icons font/,
+        ],
+      ],
+    ],
+    [
+      "nothing for a Material icon the table translates and the font draws",
       (json) => {
         json.activities[0]!.settings.icon = {
           ...FIXTURE_ICON,
@@ -251,19 +280,94 @@ describe("validateConfig", () => {
       [],
     ],
     [
-      "nothing for a Font Awesome icon at the same number",
+      "a Font Awesome icon the font does not draw",
       (json) => {
-        json.activities[0]!.settings.icon = { ...FIXTURE_ICON, codePoint: 0xe999 };
+        json.activities[2]!.settings.icon = { ...FIXTURE_ICON, codePoint: 0xe999 };
+      },
+      [
+        [
+          "activities[2].settings.icon.codePoint",
+          /^icon 0xe999 has no glyph in the bundled Font Awesome 5 Solid font and would draw an empty box$/,
+        ],
+      ],
+    ],
+    [
+      "an album without tracks",
+      (json) => {
+        const source = json.activities[0]!.settings;
+        if ("trackSource" in source && source.trackSource.kind === "local")
+          source.trackSource.tracks = [];
+      },
+      [["activities[0].settings.trackSource.tracks", /^the album has no tracks/]],
+    ],
+    [
+      "About reachable from nowhere",
+      noWayToAbout,
+      [["activities[4]", /^About cannot be reached: no page the app can get to/]],
+    ],
+    [
+      "About reachable only from a page no way leads to",
+      (json) => {
+        noWayToAbout(json);
+        // The cloud album has an app bar, but neither a tile, an entry nor an action leads there.
+        json.activities[1]!.settings.hasAppBar = true;
+        main(json).settings.layout = main(json).settings.layout.filter(
+          (item) => item.activityRoute !== ROUTES.cloudPlayer,
+        );
+      },
+      [["activities[4]", /^About cannot be reached/]],
+    ],
+    [
+      "nothing when a tile leads to a page with an app bar",
+      (json) => {
+        noWayToAbout(json);
+        json.activities[1]!.settings.hasAppBar = true;
       },
       [],
     ],
-  ])("warns about %s, naming its path, but accepts the file", (_name, edit, paths) => {
+    [
+      "nothing when a drawer, even without an app bar, has the About entry",
+      (json) => {
+        noWayToAbout(json);
+        main(json).settings.leadingKind = "drawer";
+      },
+      [],
+    ],
+    [
+      "nothing when a tile opens About itself",
+      (json) => {
+        noWayToAbout(json);
+        loose(json.activities[2]!.components)[ROUTES.start] = {
+          ...main(json).components[ROUTES.start],
+          target: ROUTES.about,
+        };
+        main(json).settings.layout.push({
+          activityRoute: ROUTES.start,
+          componentKey: ROUTES.start,
+        });
+      },
+      [],
+    ],
+  ])("warns about %s, naming its path, but accepts the file", (_name, edit, expected) => {
     const json = fixtureJson();
     edit(json);
-    const result = validateConfig(json);
-    expect(result.ok).toBe(true);
-    expect(result.warnings.map((w) => w.path)).toEqual(paths);
-    for (const warning of result.warnings) expect(warning.message).toMatch(/empty box/);
+    const result = validateConfig(json, { fontHasGlyph });
+    expect(result.ok ? [] : result.errors).toEqual([]);
+    expect(result.warnings.map((w) => w.path)).toEqual(expected.map(([path]) => path));
+    result.warnings.forEach((warning, i) => expect(warning.message).toMatch(expected[i]![1]));
+  });
+
+  it("checks icons against the translation table alone when no font is given", () => {
+    const json = fixtureJson();
+    json.activities[0]!.settings.icon = { ...FIXTURE_ICON, codePoint: 0xe999 };
+    json.activities[1]!.settings.icon = {
+      ...FIXTURE_ICON,
+      fontFamily: "MaterialIcons",
+      codePoint: 1,
+    };
+    expect(validateConfig(json).warnings.map((w) => w.path)).toEqual([
+      "activities[1].settings.icon.codePoint",
+    ]);
   });
 
   it("checks asset files only when told how", () => {
@@ -281,6 +385,154 @@ describe("validateConfig", () => {
 
   it("rejects what is not an object at all", () => {
     expect(validateConfig("hello")).toMatchObject({ ok: false, errors: [{ path: "(root)" }] });
+  });
+});
+
+describe("asset files", () => {
+  /** The fixture naming a file in every field that takes one. */
+  function everyAsset() {
+    const json = fixtureJson();
+    json.appIcon = "downloaded_assets/icon.png";
+    main(json).settings.appBarImage = "downloaded_assets/images/bar.jpg";
+    json.activities[0]!.settings.backgroundImage = "downloaded_assets/images/back.webp";
+    loose(json.activities[0]!.components[ROUTES.main]).image = "downloaded_assets/images/tile.gif";
+    return json;
+  }
+  const EVERY_ASSET = [
+    ["appIcon", "downloaded_assets/icon.png"],
+    ["drawer.headerImage", "downloaded_assets/images/drawer.jpg"],
+    ["activities[0].settings.backgroundImage", "downloaded_assets/images/back.webp"],
+    [`activities[0].components["${ROUTES.main}"].image`, "downloaded_assets/images/tile.gif"],
+    ["activities[0].settings.trackSource.tracks[0].path", "downloaded_assets/a/one.mp3"],
+    ["activities[3].settings.appBarImage", "downloaded_assets/images/bar.jpg"],
+  ] as const;
+
+  it("names every missing file at its path, beside the file's other errors", () => {
+    const json = everyAsset();
+    json.theme.colorScheme.primary = -1;
+    const result = validateConfig(json, { assetExists: () => false });
+    const errors = result.ok ? [] : result.errors;
+    expect(errors.map((e) => e.path).sort()).toEqual(
+      ["theme.colorScheme.primary", ...EVERY_ASSET.map(([path]) => path)].sort(),
+    );
+    for (const [path, key] of EVERY_ASSET)
+      expect(errors).toContainEqual({ path, message: `asset "${key}" does not exist` });
+  });
+
+  it("looks for nothing when not told how, and for no key that breaks the asset rules", () => {
+    expect(validateConfig(everyAsset()).ok).toBe(true);
+    const json = everyAsset();
+    json.drawer.headerImage = "downloaded_assets/../../etc/passwd";
+    const looked: string[] = [];
+    validateConfig(json, { assetExists: (key) => (looked.push(key), true) });
+    expect(looked).toHaveLength(EVERY_ASSET.length - 1);
+    expect(looked).not.toContain(json.drawer.headerImage);
+  });
+
+  const MB = 1024 * 1024;
+  it.each<[string, string, PictureFacts, readonly (readonly [string, RegExp])[]]>([
+    [
+      "a photo of 3 MB",
+      "drawer.headerImage",
+      { bytes: 3 * MB },
+      [
+        [
+          "drawer.headerImage",
+          /^picture "downloaded_assets\/images\/drawer.jpg" is 3.0 MB, too large for a phone: keep pictures under 1.0 MB$/,
+        ],
+      ],
+    ],
+    ["a picture of 1 MB", "drawer.headerImage", { bytes: MB, format: "jpeg" }, []],
+    [
+      "a picture of 6000 pixels on its long side",
+      "activities[0].settings.backgroundImage",
+      { bytes: 500_000, format: "webp", width: 4000, height: 6000 },
+      [
+        [
+          "activities[0].settings.backgroundImage",
+          /is 4000 × 6000 pixels, too large for a phone: keep pictures within 3200 pixels on a side$/,
+        ],
+      ],
+    ],
+    [
+      "a picture of the largest phone screen",
+      "activities[0].settings.backgroundImage",
+      { bytes: 900_000, format: "png", width: 1440, height: 3200 },
+      [],
+    ],
+    ["a picture whose header tells no size", "drawer.headerImage", { bytes: 1000 }, []],
+    [
+      "a small app icon",
+      "appIcon",
+      { bytes: 1000, format: "png", width: 192, height: 192 },
+      [["appIcon", /is 192 × 192 pixels; at least 512 × 512 is recommended/]],
+    ],
+    [
+      "an app icon that is not square",
+      "appIcon",
+      { bytes: 1000, format: "webp", width: 1024, height: 512 },
+      [["appIcon", /is 1024 × 512 pixels, not square/]],
+    ],
+    [
+      "an app icon that is both",
+      "appIcon",
+      { bytes: 1000, format: "jpeg", width: 300, height: 200 },
+      [
+        ["appIcon", /not square/],
+        ["appIcon", /at least 512 × 512/],
+      ],
+    ],
+    ["a fine app icon", "appIcon", { bytes: 1000, format: "png", width: 512, height: 512 }, []],
+  ])("warns about %s, naming its path", (_case, path, facts, expected) => {
+    const key = EVERY_ASSET.find(([p]) => p === path)![1];
+    const result = validateConfig(everyAsset(), {
+      assetExists: () => true,
+      pictureFacts: (asked) =>
+        asked === key ? facts : { bytes: 1000, format: "png", width: 512, height: 512 },
+    });
+    expect(result.ok ? [] : result.errors).toEqual([]);
+    expect(result.warnings.map((w) => w.path)).toEqual(expected.map(([p]) => p));
+    result.warnings.forEach((warning, i) => expect(warning.message).toMatch(expected[i]![1]));
+  });
+
+  it("measures pictures only, whatever the size of an audio file", () => {
+    const asked: string[] = [];
+    const result = validateConfig(everyAsset(), {
+      assetExists: () => true,
+      pictureFacts: (key) => (asked.push(key), { bytes: 70 * MB }),
+    });
+    expect(asked).not.toContain("downloaded_assets/a/one.mp3");
+    expect(result.warnings.map((w) => w.path)).not.toContain(
+      "activities[0].settings.trackSource.tracks[0].path",
+    );
+  });
+
+  it.each<[string, PictureFacts | undefined]>([
+    ["a GIF", { bytes: 1000, format: "gif", width: 512, height: 512 }],
+    ["a file of no picture format", { bytes: 1000 }],
+  ])("refuses an app icon that is %s", (_case, facts) => {
+    const result = validateConfig(everyAsset(), {
+      assetExists: () => true,
+      pictureFacts: (key) => (key === "downloaded_assets/icon.png" ? facts : undefined),
+    });
+    expect(result.ok ? [] : result.errors).toEqual([
+      {
+        path: "appIcon",
+        message: 'app icon "downloaded_assets/icon.png" is not a PNG, JPEG or WebP picture',
+      },
+    ]);
+  });
+
+  it.each([
+    ["downloaded_assets/icon.svg", /must be a PNG, JPEG or WebP picture/],
+    ["icons/icon.png", /must be an asset path under "downloaded_assets\/"/],
+  ])("refuses the app icon %j by its name", (appIcon, message) => {
+    const json = fixtureJson();
+    json.appIcon = appIcon;
+    const result = validateConfig(json);
+    expect(result.ok ? [] : result.errors).toEqual([
+      { path: "appIcon", message: expect.stringMatching(message) as string },
+    ]);
   });
 });
 
