@@ -9,6 +9,17 @@ describe("mergeOverlay", () => {
     expect(mergeOverlay(base, overlay)).toEqual({ a: { b: 1, c: [3], d: "y" }, e: true, f: 1 });
     expect(base.a.c).toEqual([1, 2]);
   });
+
+  it("keeps a key named __proto__ an ordinary key, never the result's prototype", () => {
+    const base = JSON.parse('{"theme": {"a": 1}}') as unknown;
+    const overlay = JSON.parse('{"__proto__": {"appName": "x"}, "theme": {"__proto__": {"b": 2}}}');
+    const merged = mergeOverlay(base, overlay) as Record<string, Record<string, unknown>>;
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(merged.appName).toBeUndefined();
+    expect(Object.keys(merged)).toEqual(["theme", "__proto__"]);
+    expect(Object.getPrototypeOf(merged.theme)).toBe(Object.prototype);
+    expect(merged.theme!.b).toBeUndefined();
+  });
 });
 
 describe("resolveHost", () => {

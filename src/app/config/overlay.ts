@@ -13,7 +13,15 @@ export const SECURE_HOST_TOKEN = "{secureHost}";
 export function mergeOverlay(base: unknown, overlay: unknown): unknown {
   if (!isPlainObject(base) || !isPlainObject(overlay)) return overlay;
   const merged: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(overlay)) merged[key] = mergeOverlay(base[key], value);
+  // Defined, never assigned, and read as own keys only: a key "__proto__" (which JSON.parse
+  // makes an ordinary key) would otherwise set the result's prototype or read Object's.
+  for (const [key, value] of Object.entries(overlay))
+    Object.defineProperty(merged, key, {
+      value: mergeOverlay(Object.hasOwn(base, key) ? base[key] : undefined, value),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return merged;
 }
 
