@@ -15,6 +15,8 @@ const GOAL_JOBS = 8;
 const GOAL_APPS = 1000;
 const GOAL_MS = 10 * 60 * 1000;
 
+const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
+
 /** A folder of `count` configurations, each the shipped one under a name and title of its own. */
 function configurationFolder(count: number): string {
   const dir = mkdtempSync(path.join(tmpdir(), "cadenza-bench-configs-"));
@@ -94,11 +96,12 @@ export async function buildRows(runs: number, batchApps = 100): Promise<Row[]> {
     },
     {
       benchmark: `${batchApps} apps through build-apps, ${GOAL_JOBS} jobs`,
-      value: `${ms(batchMs)}, so ${GOAL_APPS} apps in ${ms(projected)} (${ratio(projected, GOAL_MS)} of ten minutes)`,
+      value: `${seconds(batchMs)}, so ${GOAL_APPS} apps in ${seconds(projected)} (${ratio(projected, GOAL_MS)} of ten minutes)`,
       goal: atMost(projected, GOAL_MS, `${GOAL_APPS} apps ≤ 10 min`),
     },
     {
-      benchmark: "bytes an app publishes beyond the publisher's files (compressed copies included)",
+      benchmark:
+        "bytes an app publishes beyond the publisher's files (compressed copies included; the runtime's are links to one copy on disk)",
       value: `${(beyond / 1024).toFixed(0)} kB`,
     },
   ];
