@@ -28,6 +28,10 @@ function publisher(edit: (json: Record<string, unknown>) => void = () => {}) {
   return { root, configPath, assetsDir };
 }
 
+/** Builds a publisher's app into a folder. */
+const buildFrom = (app: { configPath: string; assetsDir: string }, outDir: string) =>
+  buildApp({ configPath: app.configPath, assetsDir: app.assetsDir, outDir, quiet: true });
+
 const freshOut = () => path.join(mkdtempSync(path.join(tmpdir(), "cadenza-out-")), "app");
 
 /** Every file below a folder, relative to it. */
@@ -51,18 +55,8 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
       json.language = "de";
     });
     const [a, b] = [freshOut(), freshOut()];
-    await buildApp({
-      configPath: first.configPath,
-      assetsDir: first.assetsDir,
-      outDir: a,
-      quiet: true,
-    });
-    await buildApp({
-      configPath: second.configPath,
-      assetsDir: second.assetsDir,
-      outDir: b,
-      quiet: true,
-    });
+    await buildFrom(first, a);
+    await buildFrom(second, b);
     const files = runtimeFilesOf(a);
     expect(files.length).toBeGreaterThan(10);
     expect(runtimeFilesOf(b).sort()).toEqual([...files].sort());
@@ -82,12 +76,7 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
   it("writes what every host needs: headers, rewrites, a not-found page and Firebase's file", async () => {
     const app = publisher();
     const out = freshOut();
-    await buildApp({
-      configPath: app.configPath,
-      assetsDir: app.assetsDir,
-      outDir: out,
-      quiet: true,
-    });
+    await buildFrom(app, out);
     const headers = headersFor(
       parseHeadersFile(readFileSync(path.join(out, "_headers"), "utf8")),
       "/",
@@ -127,12 +116,7 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
     // Seventy megabytes, as an audiobook's chapter is; a sparse file costs the disk nothing.
     truncateSync(path.join(app.assetsDir, track.path), 70 * 1024 * 1024);
     const out = freshOut();
-    await buildApp({
-      configPath: app.configPath,
-      assetsDir: app.assetsDir,
-      outDir: out,
-      quiet: true,
-    });
+    await buildFrom(app, out);
     expect(existsSync(path.join(out, track.path))).toBe(true);
     const worker = readFileSync(path.join(out, "serviceWorker.js"), "utf8");
     expect(worker).toContain('"/index.html"');
@@ -143,12 +127,7 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
     const app = publisher();
     writeFileSync(path.join(app.assetsDir, "downloaded_assets", "unused.jpg"), "not named");
     const out = freshOut();
-    await buildApp({
-      configPath: app.configPath,
-      assetsDir: app.assetsDir,
-      outDir: out,
-      quiet: true,
-    });
+    await buildFrom(app, out);
     expect(existsSync(path.join(out, "downloaded_assets", "unused.jpg"))).toBe(false);
     expect(existsSync(path.join(out, "default_artwork.png"))).toBe(false);
     // What the app needs of its own comes with the runtime, whatever the publisher's folder holds.
@@ -168,12 +147,7 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
       .png()
       .toFile(path.join(app.assetsDir, "downloaded_assets", "icon.png"));
     const out = freshOut();
-    await buildApp({
-      configPath: app.configPath,
-      assetsDir: app.assetsDir,
-      outDir: out,
-      quiet: true,
-    });
+    await buildFrom(app, out);
     const icon = await sharp(path.join(out, "icons/icon-512.png")).raw().toBuffer();
     expect([...icon.subarray(0, 3)]).toEqual([0xc0, 0x30, 0x30]);
     expect(
@@ -189,35 +163,23 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
   ])("refuses to build into %s, leaving every file of the publisher's", async (_case, out) => {
     const app = publisher();
     const before = filesOf(app.root).sort();
-    await expect(
-      buildApp({
-        configPath: app.configPath,
-        assetsDir: app.assetsDir,
-        outDir: out(app),
-        quiet: true,
-      }),
-    ).rejects.toThrow(/the output folder .* (is|holds|lies inside) /);
+    await expect(buildFrom(app, out(app))).rejects.toThrow(
+      /the output folder .* (is|holds|lies inside) /,
+    );
     expect(filesOf(app.root).sort()).toEqual(before);
   });
 
   it("keeps the previous build whole when a new one fails", async () => {
     const app = publisher();
     const out = freshOut();
-    await buildApp({
-      configPath: app.configPath,
-      assetsDir: app.assetsDir,
-      outDir: out,
-      quiet: true,
-    });
+    await buildFrom(app, out);
     const before = filesOf(out).sort();
     // A track that is gone fails the check before anything is written; a page that cannot be drawn
     // fails after: both leave the build that was there.
     const json = JSON.parse(readFileSync(app.configPath, "utf8")) as { initialRoute: string };
     json.initialRoute = "/dashboard_0000000000_0000000000";
     writeFileSync(app.configPath, JSON.stringify(json));
-    await expect(
-      buildApp({ configPath: app.configPath, assetsDir: app.assetsDir, outDir: out, quiet: true }),
-    ).rejects.toThrow();
+    await expect(buildFrom(app, out)).rejects.toThrow();
     expect(filesOf(out).sort()).toEqual(before);
     expect(readdirSync(path.dirname(out))).toEqual(["app", "app-sourcemaps"]);
   });

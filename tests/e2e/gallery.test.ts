@@ -5,16 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
-import {
-  buildGallery,
-  faintTexts,
-  type GalleryApp,
-  galleryApps,
-  type GalleryBuild,
-  seriousViolations,
-  undrawnIcons,
-} from "./support/gallery";
+import { buildGallery, type GalleryApp, galleryApps, type GalleryBuild } from "./support/gallery";
 import { closeOpenedPagesAfterEach, heard, openAlbum } from "./support/listen";
+import { faintTexts, seriousViolations, undrawnIcons } from "./support/pageChecks";
 
 const OUT = path.resolve("dist-gallery");
 const RTL_LANGUAGES = ["ar", "fa", "he", "ps", "ur"];

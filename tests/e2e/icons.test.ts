@@ -10,6 +10,7 @@ import {
   workerInCharge,
 } from "./support/browser";
 import { closeOpenedPagesAfterEach, heard, type OpenedPage, openPage } from "./support/listen";
+import { undrawnIcons } from "./support/pageChecks";
 
 const START = "/dashboard_1765432100_0b7d2f6a9c";
 const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
@@ -47,88 +48,6 @@ async function open(path: string): Promise<OpenedPage> {
   });
   await opened.page.goto(new URL(path, app.url).href);
   return opened;
-}
-
-/**
- * Every icon that shows on the screen and draws nothing, named by the control or image it is in.
- * An inline SVG must hold a shape with an area. A glyph (any text in an icon font, or any
- * private-use character, which only an icon font draws) must draw ink that is neither the
- * missing-glyph box of its font stack nor what the fallback fonts draw for the same character:
- * both are what shows when the font lacks the glyph or cannot be read.
- */
-function undrawnIcons(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const ICON_FAMILIES = ["MaterialIcons", "FontAwesome5_Solid"];
-    const PRIVATE_USE = /[\uE000-\uF8FF]|[\u{F0000}-\u{10FFFF}]/u;
-    // No font draws a glyph for a code point at the very end of the last private-use plane.
-    const MISSING = "\u{10FFFD}";
-    const undrawn: string[] = [];
-
-    const shows = (el: Element) =>
-      !el.closest("[data-first-screen]") &&
-      el.checkVisibility({ visibilityProperty: true }) &&
-      el.getBoundingClientRect().width > 0;
-    const named = (el: Element) => {
-      const owner = el.closest("[aria-label], [title], button, a, [role=img], li") ?? el;
-      const name =
-        owner.getAttribute("aria-label") ??
-        owner.getAttribute("title") ??
-        (owner.textContent ?? "").replace(PRIVATE_USE, "").trim();
-      return `${owner.tagName.toLowerCase()} "${name.slice(0, 60)}"`;
-    };
-
-    for (const svg of document.querySelectorAll("svg")) {
-      if (!shows(svg)) continue;
-      const shapes = svg.querySelectorAll("path, circle, ellipse, rect, polygon, polyline, line");
-      const drawn = [...shapes].some((shape) => {
-        const box = (shape as SVGGraphicsElement).getBBox();
-        return box.width > 0 && box.height > 0;
-      });
-      if (!drawn) undrawn.push(`svg in ${named(svg)}`);
-    }
-
-    const canvas = document.createElement("canvas");
-    canvas.width = canvas.height = 96;
-    const context = canvas.getContext("2d", { willReadFrequently: true })!;
-    const render = (font: string, text: string) => {
-      context.clearRect(0, 0, 96, 96);
-      context.font = font;
-      context.textBaseline = "middle";
-      context.fillStyle = "#000";
-      context.fillText(text, 8, 48);
-      const alpha = context.getImageData(0, 0, 96, 96).data.filter((_, i) => i % 4 === 3);
-      return { ink: alpha.some((a) => a > 0), pixels: alpha.join() };
-    };
-
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      const text = (node.textContent ?? "").trim();
-      if (!el || !text || !shows(el)) continue;
-      const style = getComputedStyle(el);
-      const family = style.fontFamily.split(",")[0]!.trim().replace(/^"|"$/g, "");
-      if (!ICON_FAMILIES.includes(family) && !PRIVATE_USE.test(text)) continue;
-      const font = `${style.fontStyle} ${style.fontWeight} 64px ${style.fontFamily}`;
-      const fallback = `${style.fontStyle} ${style.fontWeight} 64px sans-serif`;
-      for (const glyph of new Set(text.replace(/\s/g, ""))) {
-        const code = glyph.codePointAt(0)!.toString(16);
-        try {
-          await document.fonts.load(font, glyph);
-        } catch {
-          undrawn.push(`glyph U+${code} in ${named(el)}: its font did not load`);
-          continue;
-        }
-        const drawn = render(font, glyph);
-        if (
-          !drawn.ink ||
-          drawn.pixels === render(font, MISSING).pixels ||
-          drawn.pixels === render(fallback, glyph).pixels
-        )
-          undrawn.push(`glyph U+${code} (${family}) in ${named(el)}`);
-      }
-    }
-    return undrawn;
-  });
 }
 
 /** Checks the screen that shows: every icon draws, and no font was refused on the way. */
