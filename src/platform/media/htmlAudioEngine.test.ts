@@ -199,7 +199,9 @@ describe("HtmlAudioEngine", () => {
       element.fail(2);
       const loads = element.loads.length;
       await engine.play();
-      expect(element.loads.slice(loads)).toEqual([resolveUri(TRACKS[1]!.uri)]);
+      expect(element.loads.slice(loads)).toEqual([
+        expect.stringMatching(new RegExp(`^${resolveUri(TRACKS[1]!.uri)}#reload-\\d+$`)),
+      ]);
       await settle();
       expect(element.currentTime).toBe(30);
       expect(engine.playing).toBe(true);
@@ -213,6 +215,24 @@ describe("HtmlAudioEngine", () => {
       element.fire("error");
       expect(errors).toEqual([]);
       expect(engine.playing).toBe(true);
+    });
+  });
+
+  describe("an address that failed", () => {
+    it("is loaded again under a fragment of its own, which the element's memory of it misses", async () => {
+      const { element, engine } = world(new FakeRandom([0.5]));
+      element.onLoad = () => queueMicrotask(() => element.fail(4));
+      await expect(
+        engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 }),
+      ).rejects.toMatchObject({ index: 0 });
+      element.onLoad = () => queueMicrotask(() => element.loadAll(200));
+      const loads = element.loads.length;
+      await engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      await engine.seek(0, 1);
+      expect(element.loads.slice(loads)).toEqual([
+        expect.stringMatching(/\/one\.mp3#reload-\d+$/),
+        resolveUri(TRACKS[1]!.uri),
+      ]);
     });
   });
 

@@ -142,6 +142,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private disposed = false;
   /** The load whose failure already had its copy dropped and its one retry. */
   private repairedLoad = -1;
+  /** The addresses whose load failed on this element (see `load`). */
+  private readonly failedAddresses = new Set<string>();
 
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
@@ -540,6 +542,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   private failLoad(code: number): void {
     const error = errorFromMediaCode(code, this.index);
+    const source = this.index === undefined ? undefined : this.sources[this.index];
+    if (source && code !== MEDIA_ERR_ABORTED) this.failedAddresses.add(this.resolveUri(source.uri));
     this.mode = "idle";
     this.wantsToPlay = false;
     const waiter = this.waiter;
@@ -606,7 +610,14 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.settleWaiter();
     const token = ++this.loadToken;
     this.element.loop = this.elementLoops();
-    this.element.src = this.resolveUri(source.uri);
+    const address = this.resolveUri(source.uri);
+    // The browser keeps what an element loaded in memory by address, a failed answer too, and
+    // fails the next load of that address at once from it (a host that has recovered meanwhile
+    // never hears of it): an address that failed here is loaded under a fragment of its own,
+    // which neither the network nor the caches see.
+    this.element.src = this.failedAddresses.has(address)
+      ? `${address.split("#")[0]}#reload-${token}`
+      : address;
     return token;
   }
 
