@@ -92,6 +92,9 @@ describe("CloudTrackRepository online", () => {
     ["mix.mp3.mp3", "mix"],
     [".mp3", ""],
     ["Intro.mp3 (live).mp3", "Intro (live)"],
+    ["\u202Eexe.mp3", "exe"],
+    ["Rain \u2067(Live)\u2069.mp3", "Rain (Live)"],
+    [".m\u202Ap3", ""],
   ])("titles the file %j as %j", async (file, title) => {
     const { storage, repository } = setup();
     storage.put(`songs/${file}`);
@@ -320,12 +323,12 @@ describe("CloudTrackRepository when the service is out of reach", () => {
     expect(logged()).toContain(ADDRESS_ERROR_LOG + String(failure));
   });
 
-  it("names cached tracks after the last part of their paths", async () => {
+  it("names cached tracks after the last part of their paths, without direction controls", async () => {
     const { platform, prefs, repository } = setup();
     const store = await prefs();
-    await store.setTextList(LISTING_KEY, ["songs/x.mp3", "top.mp3"]);
+    await store.setTextList(LISTING_KEY, ["songs/x.mp3", "\u202Etop.mp3"]);
     await store.setText(addressKey("songs/x.mp3"), "https://s.test/x");
-    await store.setText(addressKey("top.mp3"), "https://s.test/top");
+    await store.setText(addressKey("\u202Etop.mp3"), "https://s.test/top");
     platform.connectivity.set("none");
     expect((await repository().loadTracks()).map((item) => item.title)).toEqual(["x", "top"]);
   });

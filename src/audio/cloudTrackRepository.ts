@@ -21,6 +21,7 @@ import {
   writePreference,
 } from "../platform/preferences/preferenceStore";
 import type { TimerHandle, Timers } from "../platform/time/timers";
+import { withoutBidiControls } from "../platform/util/bidiControls";
 import { TrackLoadError, type TrackRepository } from "./trackRepository";
 
 export const NO_CONNECTION = "No network connection detected";
@@ -77,7 +78,7 @@ export class CloudTrackRepository implements TrackRepository {
       const address = await this.resolveAddress(entry, writes);
       items.push({
         id: address.trim(),
-        title: entry.name.split(TRACK_EXTENSION).join(""),
+        title: trackTitle(entry.name),
         album: "",
         playable: true,
       });
@@ -221,6 +222,14 @@ function loadError(error: unknown): unknown {
   if (isCloudStorageError(error) && error.kind === "network")
     return new TrackLoadError("network", error.message, { cause: error });
   return error;
+}
+
+/**
+ * A file's name as its track's title: without direction controls, since whoever fills the bucket
+ * names the files ("\u202E3pm.exe" would show as "exe.mp3"), and then without ".mp3".
+ */
+function trackTitle(name: string): string {
+  return withoutBidiControls(name).split(TRACK_EXTENSION).join("");
 }
 
 function lastSegment(path: string): string {

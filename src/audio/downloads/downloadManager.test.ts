@@ -324,6 +324,29 @@ describe("DownloadManager after a restart", () => {
     });
   });
 
+  it("names the tracks of an older record and files with no record without direction controls", async () => {
+    const platform = createFakePlatform();
+    const turned = `https://storage.example/o/forest%2F%E2%80%AE3pm.exe?alt=media&token=9`;
+    const older = [
+      {
+        album: OCEAN,
+        title: "Ocean Ambience",
+        active: false,
+        tracks: [{ title: "\u202EenO", url: url(OCEAN, 1), size: 100, state: "failed" }],
+      },
+    ];
+    await (
+      await platform.openPreferences()
+    ).setText(DOWNLOADS_PREFERENCE.key, JSON.stringify(older));
+    platform.offlineAudio.kept.set(FOREST, new Map([[turned, 50]]));
+    const w = world({ platform });
+    await w.manager.ready;
+    await settle(30);
+    expect(w.album(OCEAN)?.failed).toEqual(["enO"]);
+    const forest = (await w.record()).find((a) => a.album === FOREST);
+    expect(forest?.tracks.map((t) => t.title)).toEqual(["3pm.exe"]);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["of another shape", '{"albums":[]}'],

@@ -11,6 +11,7 @@ import type {
 } from "../../platform/offline/offlineAudio";
 import { QUOTA_RESERVE, type StorageQuota } from "../../platform/offline/quota";
 import type { TimerHandle, Timers } from "../../platform/time/timers";
+import { withoutBidiControls } from "../../platform/util/bidiControls";
 import type { AlbumRecord, DownloadRecordStore, TrackState } from "./downloadRecord";
 
 /** Files downloaded at the same time, all albums together. */
@@ -111,7 +112,7 @@ const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 /** A title for a file known only by its address: its name, as the storage path ends. */
 function titleOfUrl(url: string): string {
   try {
-    const path = decodeURIComponent(new URL(url).pathname);
+    const path = withoutBidiControls(decodeURIComponent(new URL(url).pathname));
     return path.slice(path.lastIndexOf("/") + 1);
   } catch {
     return url;
