@@ -160,6 +160,21 @@ describe("an album downloaded for offline use", () => {
     expect(await downloaded(page)).toEqual(await fileSizes());
   });
 
+  it("goes on after a reload that cut it off while it got ready, and finishes", async () => {
+    const opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    await workerInCharge(page);
+    // The host keeps the size questions waiting, so the download stays in "Getting ready".
+    app.server.devServices.setControl(STORAGE_SERVICE, { mediaDelayMs: 120_000 });
+    await button(page, 'Download "Ocean Ambience" for offline').click();
+    await expect.poll(() => status(page)).toBe("Getting ready");
+    app.server.devServices.resetControls();
+    await page.addInitScript(RECORD_NOTICES);
+    await page.reload();
+    await expect.poll(() => noticesSeen(page), { timeout: 30_000 }).toContain(SAVED);
+    expect(await downloaded(page)).toEqual(await fileSizes());
+  });
+
   it("keeps no page a host sends typed as audio, and saves each file once the host sends it", async () => {
     const opened = await openPage(app, OCEAN);
     const { page } = opened;
