@@ -370,6 +370,18 @@ describe("controls", () => {
     expect((await get(objectPath("album/One.mp3"))).status).toBe(200);
   });
 
+  it("answers downloads with a text mediaBody as it is under mediaType, as a portal's page", async () => {
+    const page = "<!DOCTYPE html><html><body>Sign in</body></html>";
+    await control({ mediaBody: page, mediaType: "audio/mpeg" });
+    const res = await get(mediaPath("album/One.mp3"));
+    expect([res.status, res.headers["content-type"], res.headers["content-length"]]).toEqual([
+      200,
+      "audio/mpeg",
+      String(page.length),
+    ]);
+    expect(res.body.toString("utf8")).toBe(page);
+  });
+
   it.each([
     ["mediaBody", { mediaBody: { error: "portal" } }, 200],
     ["mediaStatus", { mediaStatus: 503 }, 503],

@@ -97,6 +97,13 @@ const CONTROL_KEYS: Record<string, ControlKeyParser> = {
   // A download answered with status 200 and this JSON instead of the file, as a misconfigured
   // host or a captive portal answers.
   mediaBody: (value) => value,
+  // With mediaBody, the type that answer comes under instead of JSON's, and a text mediaBody is
+  // sent as it is: a portal's page typed "audio/mpeg", as a host that types by address sends it.
+  mediaType: (value) => {
+    if (typeof value !== "string" || !/^[\w.+-]+\/[\w.+-]+$/.test(value))
+      throw new Error("mediaType must be a media type such as audio/mpeg");
+    return value;
+  },
   // With mediaDelayMs, only the downloads (GET) of these objects wait: a host slow on some files.
   mediaDelayObjects: (value) => {
     if (
@@ -172,7 +179,11 @@ export function storageService(options: StorageServiceOptions = {}): DevService 
           return sendError(reply, new StorageError(status, STATUS_CODES[status] ?? "Error"));
         }
         if (faulty && route.operation === "media" && "mediaBody" in control) {
-          return reply.json(200, control.mediaBody ?? null);
+          const { mediaBody, mediaType } = control;
+          if (typeof mediaType !== "string") return reply.json(200, mediaBody ?? null);
+          const text =
+            typeof mediaBody === "string" ? mediaBody : JSON.stringify(mediaBody ?? null);
+          return reply.send(200, text, { "content-type": mediaType });
         }
       }
       if ("error" in route) return sendError(reply, route.error);

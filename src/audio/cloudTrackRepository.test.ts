@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
 
 import type { CloudTrackSource } from "../app/config/model";
+import type { MediaItem } from "../platform/audioService/audioService";
 import { CloudCoreError, CloudStorageError } from "../platform/cloud/cloudStorage";
 import type { PreferenceStore } from "../platform/preferences/preferenceStore";
+import type { FakeCloudStorage } from "../platform/testing/fakeCloudStorage";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import {
   ADDRESS_ERROR_LOG,
+  ADDRESS_TIMEOUT_MS,
   APP_ERROR_LOG,
   APP_INIT_ERROR_LOG,
   CloudTrackRepository,
+  LISTING_TIMEOUT_MS,
   NO_CONNECTION,
+  PARALLEL_ADDRESSES,
 } from "./cloudTrackRepository";
 import { TrackLoadError } from "./trackRepository";
 
@@ -92,6 +97,9 @@ describe("CloudTrackRepository online", () => {
     ["mix.mp3.mp3", "mix"],
     [".mp3", ""],
     ["Intro.mp3 (live).mp3", "Intro (live)"],
+    ["\u202Eexe.mp3", "exe"],
+    ["Rain \u2067(Live)\u2069.mp3", "Rain (Live)"],
+    [".m\u202Ap3", ""],
   ])("titles the file %j as %j", async (file, title) => {
     const { storage, repository } = setup();
     storage.put(`songs/${file}`);
@@ -233,6 +241,8 @@ describe("CloudTrackRepository when the service is out of reach", () => {
     const { platform, storage, repository, online, logged } = await listedOnce();
     platform.connectivity.set("none");
     expect(await repository().loadTracks()).toEqual(online);
+    // The listing again in the background finds the device offline as well.
+    await settle(50);
     expect(storage.calls).toEqual([]);
     expect(logged()).toContain(
       ADDRESS_ERROR_LOG + String(new TrackLoadError("network", NO_CONNECTION)),
@@ -283,22 +293,45 @@ describe("CloudTrackRepository when the service is out of reach", () => {
   });
 
   it.each([
-    ["slow", { listDelay: Infinity, urlDelay: Infinity }, 3 * 20_000],
-    ["unreachable", { listFailure: new CloudStorageError("network", "retry limit") }, 0],
-    ["failing", { listFailure: new Error("403 forbidden"), urlFailure: new Error("403") }, 0],
+    ["slow", { listDelay: Infinity, urlDelay: Infinity }],
+    ["slow to list", { listDelay: Infinity }],
+    ["slow with addresses", { urlDelay: Infinity }],
+    ["unreachable", { listFailure: new CloudStorageError("network", "retry limit") }],
+    ["failing", { listFailure: new Error("403 forbidden"), urlFailure: new Error("403") }],
   ])(
-    "takes the listing and addresses from the caches when storage is %s",
-    async (_, faults, wait) => {
-      const { storage, repository, platform, online } = await listedOnce();
+    "takes the listing and addresses from the caches at once when storage is %s",
+    async (_, faults) => {
+      const { storage, repository, online } = await listedOnce();
       Object.assign(storage, faults);
-      const { load } = await started(repository());
-      for (let waited = 0; waited < wait; waited += 1_000) {
-        platform.time.advance(1_000);
-        await settle(20);
-      }
-      await expect(load).resolves.toEqual(online);
+      let answered: unknown;
+      void repository()
+        .loadTracks()
+        .then((items) => (answered = items));
+      // No time passes: no time limit is waited for.
+      await settle(50);
+      expect(answered).toEqual(online);
     },
   );
+
+  it("waits for the limits as at a first load when an address was never kept", async () => {
+    const { storage, prefs, repository, platform } = await listedOnce();
+    await (await prefs()).remove(addressKey("songs/b.mp3"));
+    storage.listDelay = Infinity;
+    storage.urlDelay = Infinity;
+    const { load } = await started(repository());
+    let outcome: unknown;
+    load.then(
+      (items) => (outcome = items),
+      (error: unknown) => (outcome = error),
+    );
+    platform.time.advance(LISTING_TIMEOUT_MS);
+    await settle(50);
+    expect(outcome).toBeUndefined();
+    // The listing from the cache, then both addresses side by side within one limit.
+    platform.time.advance(ADDRESS_TIMEOUT_MS);
+    await settle(50);
+    expect(outcome).toMatchObject({ kind: "timeout" });
+  });
 
   it("rejects with a network-kind load error when storage cannot be reached", async () => {
     const { storage, repository } = setup();
@@ -320,13 +353,84 @@ describe("CloudTrackRepository when the service is out of reach", () => {
     expect(logged()).toContain(ADDRESS_ERROR_LOG + String(failure));
   });
 
-  it("names cached tracks after the last part of their paths", async () => {
+  it("names cached tracks after the last part of their paths, without direction controls", async () => {
     const { platform, prefs, repository } = setup();
     const store = await prefs();
-    await store.setTextList(LISTING_KEY, ["songs/x.mp3", "top.mp3"]);
+    await store.setTextList(LISTING_KEY, ["songs/x.mp3", "\u202Etop.mp3"]);
     await store.setText(addressKey("songs/x.mp3"), "https://s.test/x");
-    await store.setText(addressKey("top.mp3"), "https://s.test/top");
+    await store.setText(addressKey("\u202Etop.mp3"), "https://s.test/top");
     platform.connectivity.set("none");
     expect((await repository().loadTracks()).map((item) => item.title)).toEqual(["x", "top"]);
+  });
+});
+
+describe("CloudTrackRepository opening a playlist kept before", () => {
+  async function keptOnce() {
+    const world = setup();
+    world.storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
+    const kept = await world.repository().loadTracks();
+    await settle(50);
+    world.storage.calls.length = 0;
+    return { ...world, kept };
+  }
+
+  /** Opens the playlist while the service takes `delay` to answer, and lets that time pass. */
+  async function reopened(world: Awaited<ReturnType<typeof keptOnce>>, delay: number) {
+    world.storage.listDelay = delay;
+    const told: (readonly MediaItem[])[] = [];
+    const first = await world.repository().loadTracks({ refreshed: (items) => told.push(items) });
+    await settle(50);
+    const toldAtOnce = told.length;
+    world.platform.time.advance(delay);
+    await settle(50);
+    return { first, told, toldAtOnce };
+  }
+
+  it.each<[string, (storage: FakeCloudStorage) => void, string[] | undefined]>([
+    ["a file added", (s) => s.put("songs/c.mp3", "https://s.test/c"), ["a", "b", "c"]],
+    ["a file given a new address", (s) => s.put("songs/b.mp3", "https://s.test/b2"), ["a", "b"]],
+    ["nothing changed", () => undefined, undefined],
+  ])(
+    "shows it at once and tells the listing made meanwhile only when it changed: %s",
+    async (_, change, titles) => {
+      const world = await keptOnce();
+      change(world.storage);
+      const { first, told, toldAtOnce } = await reopened(world, 5_000);
+      expect(first).toEqual(world.kept);
+      expect(toldAtOnce).toBe(0);
+      expect(told.map((items) => items.map((item) => item.title))).toEqual(titles ? [titles] : []);
+      // Listed afresh either way, and kept for the next opening.
+      expect(world.storage.calls).toContain("listAll songs");
+      const fresh = await world.repository().loadTracks();
+      expect(fresh).toEqual(told[0] ?? world.kept);
+    },
+  );
+
+  it("keeps the playlist it showed when the service never answers", async () => {
+    const world = await keptOnce();
+    world.storage.put("songs/c.mp3");
+    const { first, told } = await reopened(world, Infinity);
+    world.platform.time.advance(LISTING_TIMEOUT_MS + ADDRESS_TIMEOUT_MS);
+    await settle(50);
+    expect(first).toEqual(world.kept);
+    expect(told).toEqual([]);
+  });
+});
+
+describe("CloudTrackRepository's address look-ups", () => {
+  it(`asks for up to ${PARALLEL_ADDRESSES} addresses at a time, each within its own limit`, async () => {
+    const { storage, repository, platform } = setup();
+    const names = Array.from({ length: PARALLEL_ADDRESSES + 2 }, (_, i) => `songs/${i}.mp3`);
+    for (const name of names) storage.put(name);
+    storage.urlDelay = ADDRESS_TIMEOUT_MS - 1;
+    const { load } = await started(repository());
+    const asked = () => storage.calls.filter((call) => call.startsWith("downloadUrl")).length;
+    expect(asked()).toBe(PARALLEL_ADDRESSES);
+    platform.time.advance(ADDRESS_TIMEOUT_MS - 1);
+    await settle(50);
+    expect(asked()).toBe(names.length);
+    platform.time.advance(ADDRESS_TIMEOUT_MS - 1);
+    await settle(50);
+    await expect(load).resolves.toHaveLength(names.length);
   });
 });

@@ -21,16 +21,26 @@ import {
   writePreference,
 } from "../platform/preferences/preferenceStore";
 import type { TimerHandle, Timers } from "../platform/time/timers";
-import { TrackLoadError, type TrackRepository } from "./trackRepository";
+import { withoutBidiControls } from "../platform/util/bidiControls";
+import { TrackLoadError, type TrackLoadOptions, type TrackRepository } from "./trackRepository";
 
 export const NO_CONNECTION = "No network connection detected";
 export const APP_ERROR_LOG = "FBStorage fbapp error: ";
 export const APP_INIT_ERROR_LOG = "FBStorage fbapp[no-app] error: ";
 export const ADDRESS_ERROR_LOG = "FBStorage getDownloadUrl() error: ";
 
-/** These bound how long the player's spinner shows before a cached value or an error takes over. */
+/**
+ * These bound how long the player's spinner shows, at a first load, before a cached value or an
+ * error takes over. A playlist whose listing and every address the device holds shows at once.
+ */
 export const LISTING_TIMEOUT_MS = 20_000;
 export const ADDRESS_TIMEOUT_MS = 3_000;
+/**
+ * Addresses looked up at the same time. Each has its own time limit, counted from its own start,
+ * so the lookups wait in this queue rather than in the browser's (six requests per host over
+ * HTTP/1.1), where their time would run before they were even sent.
+ */
+export const PARALLEL_ADDRESSES = 6;
 
 const TRACK_EXTENSION = ".mp3";
 
@@ -45,6 +55,12 @@ export interface CloudTrackRepositoryDeps {
 /**
  * A playlist kept as the files of one storage folder. The last listing and every resolved address
  * are kept in the preferences, so a playlist opened once still opens when the network is gone.
+ *
+ * A playlist opened before opens from them at once, online or not, and is listed afresh in the
+ * background: a host that is down then costs the listener nothing, where waiting for the listing
+ * and every address to time out would keep the spinner turning for half a minute. The fresh
+ * playlist goes to `refreshed` only when it differs from the kept one (a file added, removed or
+ * given a new address). A first load, with nothing kept, waits as before, within its limits.
  */
 export class CloudTrackRepository implements TrackRepository {
   constructor(
@@ -52,8 +68,30 @@ export class CloudTrackRepository implements TrackRepository {
     private readonly deps: CloudTrackRepositoryDeps,
   ) {}
 
-  async loadTracks(): Promise<readonly MediaItem[]> {
-    return this.load([]);
+  async loadTracks(options: TrackLoadOptions = {}): Promise<readonly MediaItem[]> {
+    const kept = await this.keptTracks();
+    if (kept === undefined) return this.load([]);
+    void this.load([]).then(
+      (fresh) => {
+        if (!sameTracks(fresh, kept)) options.refreshed?.(fresh);
+      },
+      // The kept playlist stands; the next opening tries again.
+      () => undefined,
+    );
+    return kept;
+  }
+
+  /** The playlist as the device holds it: undefined unless it holds the listing and every address. */
+  private async keptTracks(): Promise<readonly MediaItem[] | undefined> {
+    const paths = await this.read(cloudListingPreference(this.apiKey, this.source.folderPath));
+    if (paths === undefined) return undefined;
+    const addresses = await Promise.all(
+      paths.map((fullPath) => this.read(cloudAddressPreference(this.apiKey, fullPath))),
+    );
+    if (addresses.includes(undefined)) return undefined;
+    return paths.map((fullPath, i) =>
+      itemOf({ name: lastSegment(fullPath), fullPath }, addresses[i]!),
+    );
   }
 
   /**
@@ -68,21 +106,21 @@ export class CloudTrackRepository implements TrackRepository {
     return items;
   }
 
-  /** The playlist; the cache writes it starts go into `writes`. */
+  /**
+   * The playlist from the service, each value it cannot give taken from the device; the cache
+   * writes it starts go into `writes`. The addresses are looked up side by side, a few at a time,
+   * so a slow service costs one address's time limit, not one per track.
+   */
   private async load(writes: Promise<boolean>[]): Promise<readonly MediaItem[]> {
     const entries = await this.listFolder(writes);
-    const items: MediaItem[] = [];
-    // One after another: each address may take its full time limit before its cache is used.
-    for (const entry of entries) {
-      const address = await this.resolveAddress(entry, writes);
-      items.push({
-        id: address.trim(),
-        title: entry.name.split(TRACK_EXTENSION).join(""),
-        album: "",
-        playable: true,
-      });
-    }
-    return items;
+    const addresses = new Array<string>(entries.length);
+    let next = 0;
+    const lookUp = async () => {
+      for (let i = next++; i < entries.length; i = next++)
+        addresses[i] = await this.resolveAddress(entries[i]!, writes);
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_ADDRESSES, entries.length) }, lookUp));
+    return entries.map((entry, i) => itemOf(entry, addresses[i]!));
   }
 
   private get apiKey(): string {
@@ -221,6 +259,26 @@ function loadError(error: unknown): unknown {
   if (isCloudStorageError(error) && error.kind === "network")
     return new TrackLoadError("network", error.message, { cause: error });
   return error;
+}
+
+function itemOf(entry: StorageEntry, address: string): MediaItem {
+  return { id: address.trim(), title: trackTitle(entry.name), album: "", playable: true };
+}
+
+/** Whether two playlists hold the same tracks in the same order, by address and title. */
+function sameTracks(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((item, i) => item.id === b[i]!.id && item.title === b[i]!.title)
+  );
+}
+
+/**
+ * A file's name as its track's title: without direction controls, since whoever fills the bucket
+ * names the files ("\u202E3pm.exe" would show as "exe.mp3"), and then without ".mp3".
+ */
+function trackTitle(name: string): string {
+  return withoutBidiControls(name).split(TRACK_EXTENSION).join("");
 }
 
 function lastSegment(path: string): string {

@@ -92,6 +92,94 @@ describe("loading the playlist", () => {
   });
 });
 
+describe("a playlist listed again after the kept one showed", () => {
+  const NEW = track("https://cloud.example/new.mp3", "New");
+
+  /**
+   * A page whose repository answers `first` and then tells each newer playlist the test hands
+   * `tell`, for the load it came from (the latest one unless said).
+   */
+  async function page(first: readonly MediaItem[] = TRACKS, early?: readonly MediaItem[]) {
+    const world = playbackWorld();
+    const session = await world.make();
+    const refreshers: ((items: readonly MediaItem[]) => void)[] = [];
+    const controller = new PlayerController(ALBUM, {
+      registry: world.registry,
+      session,
+      openRepository: () => ({
+        loadTracks: async (options) => {
+          const refreshed = options?.refreshed ?? (() => undefined);
+          refreshers.push(refreshed);
+          if (early) refreshed(early);
+          return first;
+        },
+      }),
+      log: world.platform.log,
+    });
+    await controller.loadTracks(SOURCE);
+    const tell = (items: readonly MediaItem[], load = refreshers.length - 1) =>
+      refreshers[load]!(items);
+    return { world, controller, tell };
+  }
+
+  it.each<[string, readonly MediaItem[], number, MediaItem | undefined]>([
+    ["moved by a track put before it", [NEW, ...TRACKS], 2, TRACKS[1]],
+    [
+      "given a new address",
+      [TRACKS[0]!, track("https://cloud.example/two-2.mp3", "Two")],
+      1,
+      undefined,
+    ],
+    ["gone: the same place", [TRACKS[0]!, TRACKS[2]!, NEW], 1, TRACKS[2]],
+    ["gone from the end: the last track", [TRACKS[0]!], 0, TRACKS[0]],
+  ])("shows the new playlist, the selected track %s", async (_, fresh, index, item) => {
+    const { controller, tell } = await page();
+    controller.selectTrack(1);
+    tell(fresh);
+    expect(controller.state).toMatchObject({
+      tracksStatus: "tracksLoaded",
+      tracks: fresh,
+      selectedIndex: index,
+      selectedItem: item ?? fresh[index],
+    });
+  });
+
+  it("shows the empty card for a folder emptied since, and a playlist for one filled since", async () => {
+    const { controller, tell } = await page();
+    tell([]);
+    expect(controller.state).toMatchObject({ tracksStatus: "tracksEmpty", tracks: [] });
+    const filled = await page([]);
+    filled.tell([NEW]);
+    expect(filled.controller.state).toMatchObject({ tracksStatus: "tracksLoaded", tracks: [NEW] });
+  });
+
+  it("ignores the listing of an earlier load once the page loaded again", async () => {
+    const { controller, tell } = await page();
+    await controller.loadTracks(SOURCE);
+    tell([NEW], 0);
+    expect(controller.state.tracks).toEqual(TRACKS);
+  });
+
+  it("shows a listing told before the kept playlist was shown in its place", async () => {
+    const { controller } = await page(TRACKS, [NEW]);
+    expect(controller.state.tracks).toEqual([NEW]);
+  });
+
+  it("lets the playing album play on with its queue, and offers the new playlist", async () => {
+    const { controller, tell, world } = await page();
+    await controller.playPressed(controller.state.tracks);
+    await settle();
+    tell([NEW, ...TRACKS]);
+    await settle();
+    expect(world.engine().playing).toBe(true);
+    const ids = (items: readonly MediaItem[]) => items.map((item) => item.id);
+    expect(ids(controller.state.queue)).toEqual(ids(TRACKS));
+    expect(controller.state.currentItem?.id).toBe(TRACKS[0]!.id);
+    // The page holds the new playlist, for the album's next start.
+    expect(controller.state.tracks).toEqual([NEW, ...TRACKS]);
+  });
+});
+
 describe("playing", () => {
   it("takes over background audio on the first press and plays the selected track", async () => {
     const world = playbackWorld();

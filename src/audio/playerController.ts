@@ -92,6 +92,13 @@ export const LOADING_ERRORS = {
 
 export const LOAD_ERROR_LOG = "Audio Player Cubit error: ";
 
+/** Where a track is on a playlist that was listed again: by its address, or else by its title. */
+function indexOfTrack(items: readonly MediaItem[], track: MediaItem): number | undefined {
+  const byId = items.findIndex((item) => item.id === track.id);
+  const at = byId >= 0 ? byId : items.findIndex((item) => item.title === track.title);
+  return at >= 0 ? at : undefined;
+}
+
 /** How a failed load is told to the user: a time-out, a lost connection, or anything else. */
 export type LoadFailureKind = "timeout" | "network" | "other";
 
@@ -144,6 +151,8 @@ export class PlayerController extends StateContainer<PlayerViewState> {
   /** The queue the tracks' availability was last asked for, and the latest question's number. */
   private askedQueue: readonly MediaItem[] | undefined;
   private asking = 0;
+  /** The number of the latest load of the playlist. */
+  private loads = 0;
 
   constructor(
     readonly id: string,
@@ -246,31 +255,56 @@ export class PlayerController extends StateContainer<PlayerViewState> {
   }
 
   async loadTracks(source: TrackSource): Promise<void> {
+    const load = ++this.loads;
     try {
       const repository = this.deps.openRepository(source);
       this.setPage({ tracksStatus: "tracksLoading" });
-      const items = await repository.loadTracks();
-      if (this.closed) return;
-      if (items.length === 0) {
-        this.setPage({ tracksStatus: "tracksEmpty", loadError: LOADING_ERRORS.empty });
-        return;
-      }
-      // The track heard last in an earlier run, if it is still on the album.
-      const resumed = this.deps.session.resumeIndexIn(this.id, items);
-      this.setPage({
-        tracksStatus: "tracksLoaded",
-        tracks: items,
-        selectedIndex: resumed ?? (this.active ? this.session.index : 0),
-        resumeIndex: resumed,
-        loadError: NO_ERROR,
+      // A playlist kept on the device shows at once; the one listed meanwhile replaces it,
+      // unless the page has loaded again since (or it came before the kept one was shown).
+      let shown = false;
+      let newer: readonly MediaItem[] | undefined;
+      const items = await repository.loadTracks({
+        refreshed: (fresh) => {
+          if (load !== this.loads || this.closed) return;
+          if (shown) this.showTracks(fresh, true);
+          else newer = fresh;
+        },
       });
-      this.checkPlayable();
+      if (this.closed) return;
+      shown = true;
+      this.showTracks(newer ?? items, false);
     } catch (error) {
       if (this.closed) return;
       const kind = failureKind(error);
       if (kind === "other") this.deps.log.console(LOAD_ERROR_LOG + String(error));
       this.setPage({ tracksStatus: "tracksError", loadError: LOADING_ERRORS[kind] });
     }
+  }
+
+  /**
+   * Shows a loaded playlist. One that replaces the playlist shown keeps the track selected on it
+   * where it is still on the album (by address, or else by title); the playing album goes on
+   * with the queue it was started with meanwhile.
+   */
+  private showTracks(items: readonly MediaItem[], replacing: boolean): void {
+    if (items.length === 0) {
+      this.setPage({ tracks: [], tracksStatus: "tracksEmpty", loadError: LOADING_ERRORS.empty });
+      return;
+    }
+    // The track heard last in an earlier run, if it is still on the album.
+    const resumed = this.deps.session.resumeIndexIn(this.id, items);
+    const selected = replacing ? this.page.tracks[this.page.selectedIndex] : undefined;
+    const stillThere = selected && indexOfTrack(items, selected);
+    this.setPage({
+      tracksStatus: "tracksLoaded",
+      tracks: items,
+      selectedIndex: replacing
+        ? (stillThere ?? resumed ?? Math.min(this.page.selectedIndex, items.length - 1))
+        : (resumed ?? (this.active ? this.session.index : 0)),
+      resumeIndex: resumed,
+      loadError: NO_ERROR,
+    });
+    this.checkPlayable();
   }
 
   /** The play control when it does not pause: take over, start again after a stop, or resume. */

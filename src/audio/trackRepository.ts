@@ -41,10 +41,18 @@ export function isTrackLoadError(value: unknown): value is TrackLoadError {
   return value instanceof TrackLoadError;
 }
 
+export interface TrackLoadOptions {
+  /**
+   * Told a newer playlist, when the one the load resolved with was the device's copy and the
+   * source has since listed another; never told the same playlist again.
+   */
+  readonly refreshed?: (items: readonly MediaItem[]) => void;
+}
+
 /** Produces the media items of one playlist, in play order. */
 export interface TrackRepository {
   /** Resolves with the playlist (possibly empty); rejects with a `TrackLoadError`. */
-  loadTracks(): Promise<readonly MediaItem[]>;
+  loadTracks(options?: TrackLoadOptions): Promise<readonly MediaItem[]>;
 }
 
 export interface TrackRepositoryDeps {

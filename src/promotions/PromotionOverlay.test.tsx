@@ -94,12 +94,13 @@ describe("PromotionOverlay", () => {
     ["banner", { ...BANNER, title: "\u202Eeno", text: "\u2067two", buttonText: "\u202Bgo" }, 3],
     ["icon", { ...ICON, title: "\u202Eeno" }, 1],
   ])(
-    "isolates each text of the %s, so its direction controls stay inside",
+    "isolates each text of the %s, and draws it without the answer's direction controls",
     async (_f, answer, n) => {
       const { container } = await shown(answer);
       const texts = [...container.querySelectorAll("bdi")].map((bdi) => bdi.textContent);
       expect(texts).toHaveLength(n);
-      expect(texts).toContain("\u202Eeno");
+      expect(texts).toContain("eno");
+      expect(container.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
     },
   );
 

@@ -77,6 +77,22 @@ describe("promotionConfigOf", () => {
     });
   });
 
+  it.each([
+    [
+      "banner",
+      {
+        ...STUB_BANNER_ANSWER,
+        title: "\u202EeltiT",
+        text: "Some \u2067text\u2069",
+        buttonText: "\u202BGo",
+      },
+      { title: "eltiT", text: "Some text", buttonText: "Go" },
+    ],
+    ["icon", { ...STUB_ICON_ANSWER, title: "\u2066Title\u202E" }, { title: "Title" }],
+  ])("reads the %s's texts without direction controls", (_, answer, texts) => {
+    expect(promotionConfigOf(answer).content).toMatchObject(texts);
+  });
+
   it("turns every activity path into its text form", () => {
     const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTE, 7, null] });
     expect(config.activityPaths).toEqual([ROUTE, "7", "null"]);

@@ -1,5 +1,6 @@
 import { TEXT_FONT_FAMILIES } from "../app/config/fontFamilies";
 import { isWebAddress } from "../platform/links/webAddress";
+import { withoutBidiControls } from "../platform/util/bidiControls";
 import { isPlainObject } from "../platform/util/isPlainObject";
 import { parseColorText } from "./colorText";
 
@@ -108,6 +109,11 @@ function text(json: Json, key: string): string {
   return capped(key, value, capOf(key));
 }
 
+/** A text the promotion shows: the service's author may have turned it with direction controls. */
+function shownText(json: Json, key: string): string {
+  return withoutBidiControls(text(json, key));
+}
+
 function bool(json: Json, key: string): boolean {
   const value = required(json, key);
   if (typeof value !== "boolean") throw new Error(`"${key}" is not a boolean`);
@@ -147,10 +153,10 @@ function imageAddress(json: Json, key: string): string {
 
 function bannerOf(json: Json): BannerPromotion {
   return {
-    title: text(json, "title"),
-    text: text(json, "text"),
+    title: shownText(json, "title"),
+    text: shownText(json, "text"),
     url: text(json, "url"),
-    buttonText: text(json, "buttonText"),
+    buttonText: shownText(json, "buttonText"),
     titleColor: colour(json, "titleColor"),
     textColor: colour(json, "textColor"),
     themeColor: colour(json, "themeColor"),
@@ -165,7 +171,7 @@ function bannerOf(json: Json): BannerPromotion {
 
 function iconOf(json: Json): IconPromotion {
   return {
-    title: text(json, "title"),
+    title: shownText(json, "title"),
     imageUrl: imageAddress(json, "imageUrl"),
     url: text(json, "url"),
     location: parseIconLocation(text(json, "location")),

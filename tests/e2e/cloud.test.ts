@@ -110,6 +110,29 @@ describe("a cloud album", () => {
     expect(await app.devLog("storage", page)).toEqual([]);
   });
 
+  it("opens again at once from what the device kept while its host hangs, and lists afresh meanwhile", async () => {
+    const opened = await openPage(app, OCEAN, { clock: true });
+    const { page } = opened;
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+    await back(page, OCEAN);
+    // The host takes longer than any limit over every listing and address, and the page's own
+    // time stands still: the album can open only from what the device kept, waiting for nothing.
+    app.server.devServices.setControl("storage", {
+      listDelayMs: 120_000,
+      metadataDelayMs: 120_000,
+    });
+    await app.clearLog();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await openFromStart(page, "Ocean Ambience");
+    expect(await rows(page)).toEqual(OCEAN_TITLES);
+    // The folder is being listed again on the side, for the next opening (the storage client
+    // sends its requests from a timer of its own).
+    await page.clock.runFor(1000);
+    await expect
+      .poll(async () => (await app.devLog("storage", page)).map((entry) => entry.operation))
+      .toContain("list");
+  });
+
   it("offers Try again after an offline first visit, which lists once online", async () => {
     // A local album first, so the player's code is in before the network goes.
     const opened = await openPage(app, LOCAL);

@@ -160,6 +160,47 @@ describe("an album downloaded for offline use", () => {
     expect(await downloaded(page)).toEqual(await fileSizes());
   });
 
+  it("goes on after a reload that cut it off while it got ready, and finishes", async () => {
+    const opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    await workerInCharge(page);
+    // The host keeps the size questions waiting, so the download stays in "Getting ready".
+    app.server.devServices.setControl(STORAGE_SERVICE, { mediaDelayMs: 120_000 });
+    await button(page, 'Download "Ocean Ambience" for offline').click();
+    await expect.poll(() => status(page)).toBe("Getting ready");
+    app.server.devServices.resetControls();
+    await page.addInitScript(RECORD_NOTICES);
+    await page.reload();
+    await expect.poll(() => noticesSeen(page), { timeout: 30_000 }).toContain(SAVED);
+    expect(await downloaded(page)).toEqual(await fileSizes());
+  });
+
+  it("keeps no page a host sends typed as audio, and saves each file once the host sends it", async () => {
+    const opened = await openPage(app, OCEAN);
+    const { page } = opened;
+    await workerInCharge(page);
+    // A portal's sign-in page under the tracks' own type and of its own exact length, for the
+    // three size questions and the first try of each track; the host then sends the files.
+    const portal = `<!DOCTYPE html><html><body>${"Sign in to this network. ".repeat(120)}</body></html>`;
+    app.server.devServices.setControl(STORAGE_SERVICE, {
+      mediaBody: portal,
+      mediaType: "audio/mpeg",
+      mediaFaultCount: 6,
+    });
+    await button(page, 'Download "Ocean Ambience" for offline').click();
+    await expect.poll(() => notices(page), { timeout: 45_000 }).toContain(SAVED);
+    expect(await downloaded(page)).toEqual(await fileSizes());
+    const heads = await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      const copies = await Promise.all((await cache.keys()).map((key) => cache.match(key)));
+      return Promise.all(
+        copies.map(async (copy) => [...new Uint8Array(await copy!.arrayBuffer()).slice(0, 3)]),
+      );
+    }, DOWNLOADS);
+    // "ID3", each: the files themselves.
+    expect(heads).toEqual(TITLES.map(() => [0x49, 0x44, 0x33]));
+  });
+
   it("is marked on its tile and drawer entry, and Remove downloads empties its cache and takes the mark", async () => {
     const opened = await openPage(app, OCEAN);
     const { page } = opened;

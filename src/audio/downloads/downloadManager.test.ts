@@ -324,6 +324,118 @@ describe("DownloadManager after a restart", () => {
     });
   });
 
+  /** A first run whose download of the album is cut off by a reload while it got ready. */
+  async function reloadedWhileGettingReady(
+    before?: (w: ReturnType<typeof world>) => Promise<void>,
+  ) {
+    const first = world();
+    await before?.(first);
+    first.setListing(() => new Promise(() => undefined));
+    void first.manager.download(OCEAN);
+    await settle(30);
+    expect(first.album()).toMatchObject({ phase: "preparing" });
+    const text = await (await first.platform.openPreferences()).getText(DOWNLOADS_PREFERENCE.key);
+    first.manager.close();
+    return { first, text };
+  }
+
+  it("keeps the press in the record's own form while the album gets ready", async () => {
+    const { text } = await reloadedWhileGettingReady();
+    expect(JSON.parse(text!)).toEqual([
+      { album: OCEAN, title: "Ocean Ambience", active: true, tracks: [] },
+    ]);
+  });
+
+  it.each([
+    ["online", "wifi"],
+    ["offline until the network is back", "none"],
+  ] as const)(
+    "makes ready and saves an album the page was reloaded over while it got ready, %s",
+    async (_, link) => {
+      const { first } = await reloadedWhileGettingReady();
+      first.platform.connectivity.set(link);
+      const again = world({ platform: first.platform });
+      await again.manager.ready;
+      await settle(30);
+      if (link === "none") {
+        expect(again.album()).toMatchObject({ phase: "waiting", total: 0 });
+        first.platform.connectivity.set("wifi");
+        await settle(30);
+      }
+      expect(again.listed).toEqual([OCEAN]);
+      expect(again.album()).toMatchObject({ phase: "done", saved: 4, failed: [] });
+      expect(await again.record()).toMatchObject([{ album: OCEAN, active: false }]);
+    },
+  );
+
+  it("tries the failed tracks again after a reload cut off the press that asked for them", async () => {
+    const { first } = await reloadedWhileGettingReady(async (w) => {
+      w.audio.host.set(url(OCEAN, 2), { bytes: 100, status: 404 });
+      await w.manager.download(OCEAN);
+      for (let i = 0; i < MAX_ATTEMPTS; i++) {
+        w.time.advance(RETRY_BASE_MS * 2 ** i);
+        await settle(30);
+      }
+      expect(w.album()).toMatchObject({ phase: "done", failed: ["Track 2"] });
+      w.audio.host.set(url(OCEAN, 2), { bytes: 100 });
+    });
+    const again = world({ platform: first.platform });
+    await again.manager.ready;
+    await settle(30);
+    expect(again.album()).toMatchObject({ phase: "done", saved: 4, failed: [] });
+  });
+
+  it("forgets a press cancelled while the album got ready", async () => {
+    const first = world();
+    first.setListing(() => new Promise(() => undefined));
+    void first.manager.download(OCEAN);
+    await settle(30);
+    first.manager.cancel(OCEAN);
+    await settle(30);
+    first.manager.close();
+    const again = world({ platform: first.platform });
+    await again.manager.ready;
+    await settle(30);
+    expect(again.album()).toBeUndefined();
+    expect(again.listed).toEqual([]);
+  });
+
+  it("waits for the network when an album never listed is asked for offline", async () => {
+    const w = world();
+    w.platform.connectivity.set("none");
+    w.setListing(() => Promise.reject(new Error("No network connection detected")));
+    await w.manager.download(OCEAN);
+    expect(w.album()).toMatchObject({ phase: "waiting", total: 0 });
+    expect(await w.record()).toMatchObject([{ album: OCEAN, active: true, tracks: [] }]);
+    w.setListing((album) => Promise.resolve(tracksOf(album, 4)));
+    w.platform.connectivity.set("wifi");
+    await settle(30);
+    expect(w.album()).toMatchObject({ phase: "done", saved: 4 });
+  });
+
+  it("names the tracks of an older record and files with no record without direction controls", async () => {
+    const platform = createFakePlatform();
+    const turned = `https://storage.example/o/forest%2F%E2%80%AE3pm.exe?alt=media&token=9`;
+    const older = [
+      {
+        album: OCEAN,
+        title: "Ocean Ambience",
+        active: false,
+        tracks: [{ title: "\u202EenO", url: url(OCEAN, 1), size: 100, state: "failed" }],
+      },
+    ];
+    await (
+      await platform.openPreferences()
+    ).setText(DOWNLOADS_PREFERENCE.key, JSON.stringify(older));
+    platform.offlineAudio.kept.set(FOREST, new Map([[turned, 50]]));
+    const w = world({ platform });
+    await w.manager.ready;
+    await settle(30);
+    expect(w.album(OCEAN)?.failed).toEqual(["enO"]);
+    const forest = (await w.record()).find((a) => a.album === FOREST);
+    expect(forest?.tracks.map((t) => t.title)).toEqual(["3pm.exe"]);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["of another shape", '{"albums":[]}'],

@@ -11,6 +11,7 @@ import type {
 } from "../../platform/offline/offlineAudio";
 import { QUOTA_RESERVE, type StorageQuota } from "../../platform/offline/quota";
 import type { TimerHandle, Timers } from "../../platform/time/timers";
+import { withoutBidiControls } from "../../platform/util/bidiControls";
 import type { AlbumRecord, DownloadRecordStore, TrackState } from "./downloadRecord";
 
 /** Files downloaded at the same time, all albums together. */
@@ -96,6 +97,11 @@ interface Album {
   readonly album: string;
   title: string;
   active: boolean;
+  /**
+   * The listener asked for the album, but its tracks were never listed for it (the page was
+   * reloaded while it got ready, or the network was gone): it is made ready once online.
+   */
+  unlisted: boolean;
   tracks: Job[];
   note: Note | undefined;
   room: RoomNeeded | undefined;
@@ -111,7 +117,7 @@ const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 /** A title for a file known only by its address: its name, as the storage path ends. */
 function titleOfUrl(url: string): string {
   try {
-    const path = decodeURIComponent(new URL(url).pathname);
+    const path = withoutBidiControls(decodeURIComponent(new URL(url).pathname));
     return path.slice(path.lastIndexOf("/") + 1);
   } catch {
     return url;
@@ -175,6 +181,8 @@ export class DownloadManager extends StateContainer<DownloadsState> {
       album: record.album,
       title: record.title,
       active: record.active,
+      // Asked for, with nothing left to fetch: the press was recorded, its getting ready was not.
+      unlisted: record.active && !record.tracks.some((t) => t.state === "pending"),
       tracks: record.tracks.map((t) => jobOf(t.title, t.url, t.state, t.size)),
       note: undefined,
       room: undefined,
@@ -217,6 +225,7 @@ export class DownloadManager extends StateContainer<DownloadsState> {
         album: name,
         title: this.deps.titleOf(name) ?? name,
         active: false,
+        unlisted: false,
         tracks: [...files].map(([url, size]) => jobOf(titleOfUrl(url), url, "saved", size)),
         note: undefined,
         room: undefined,
@@ -254,6 +263,7 @@ export class DownloadManager extends StateContainer<DownloadsState> {
         album: route,
         title: this.deps.titleOf(route) ?? route,
         active: false,
+        unlisted: false,
         tracks: [],
         note: undefined,
         room: undefined,
@@ -261,10 +271,23 @@ export class DownloadManager extends StateContainer<DownloadsState> {
       };
       this.albums.push(album);
     }
+    await this.prepare(album);
+  }
+
+  /**
+   * Lists the album's tracks, learns their sizes and checks the room, then lets the queue take
+   * them. The listener's wish is kept from the start: a reload meanwhile, or no network for the
+   * listing, leaves the album to be made ready again rather than forgotten.
+   */
+  private async prepare(album: Album): Promise<void> {
+    const route = album.album;
     const generation = ++album.generation;
     const stale = () => album.generation !== generation || !this.albums.includes(album);
+    album.active = false;
+    album.unlisted = false;
     album.note = "preparing";
     album.room = undefined;
+    void this.persist();
     this.publish();
     // The quota's code may fail to load (offline before it was fetched): then it is not known.
     void this.deps.quota.persist().then(
@@ -282,9 +305,21 @@ export class DownloadManager extends StateContainer<DownloadsState> {
     } catch (error) {
       if (stale()) return;
       this.deps.log.console(LIST_FAILED_LOG + String(error));
-      album.note = "unlisted";
-      this.dropIfEmpty(album);
+      const link = await this.deps.connectivity.checkConnectivity().catch(() => "none");
+      if (stale()) return;
+      if (link === "none") {
+        // No fault of the album: it waits for the network, as a download under way does.
+        this.online = false;
+        album.note = undefined;
+        album.active = true;
+        album.unlisted = true;
+      } else {
+        album.note = "unlisted";
+        this.dropIfEmpty(album);
+      }
       this.publish();
+      // Settles once the record says so: what was asked at the press is no longer kept.
+      await this.persist();
       return;
     }
     if (stale()) return;
@@ -382,6 +417,7 @@ export class DownloadManager extends StateContainer<DownloadsState> {
   private halt(album: Album): Promise<void>[] {
     album.generation++;
     album.active = false;
+    album.unlisted = false;
     if (album.note === "preparing") album.note = undefined;
     const running: Promise<void>[] = [];
     for (const job of album.tracks) {
@@ -406,6 +442,7 @@ export class DownloadManager extends StateContainer<DownloadsState> {
   /** Starts downloads until two run, tracks in play order, albums in the order asked for. */
   private pump(): void {
     if (!this.online || this.closed) return;
+    for (const album of this.albums) if (album.active && album.unlisted) void this.prepare(album);
     let running = sum(this.albums.map((a) => a.tracks.filter((t) => t.running).length));
     while (running < MAX_PARALLEL) {
       const next = this.nextJob();
@@ -549,16 +586,30 @@ export class DownloadManager extends StateContainer<DownloadsState> {
     });
   }
 
-  /** Keeps the albums that have files or a download to go on with. */
+  /**
+   * Keeps the albums that have files or a download to go on with. An album getting ready counts
+   * as asked for from the press on, in the record's own terms: active, every track not saved
+   * (failed ones too) due, so that a reload at any moment goes on with what was asked.
+   */
   private persist(): Promise<boolean> {
     const records: AlbumRecord[] = this.albums
-      .filter((a) => a.active || a.tracks.some((t) => t.state === "saved"))
-      .map((a) => ({
-        album: a.album,
-        title: a.title,
-        active: a.active,
-        tracks: a.tracks.map((t) => ({ title: t.title, url: t.url, size: t.size, state: t.state })),
-      }));
+      .filter(
+        (a) => a.active || a.note === "preparing" || a.tracks.some((t) => t.state === "saved"),
+      )
+      .map((a) => {
+        const asked = a.note === "preparing";
+        return {
+          album: a.album,
+          title: a.title,
+          active: a.active || asked,
+          tracks: a.tracks.map((t) => ({
+            title: t.title,
+            url: t.url,
+            size: t.size,
+            state: asked && t.state === "failed" ? "pending" : t.state,
+          })),
+        };
+      });
     return this.deps.records.save(records);
   }
 

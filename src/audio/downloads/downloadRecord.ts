@@ -3,6 +3,7 @@ import {
   readPreference,
   writePreference,
 } from "../../platform/preferences/preferenceStore";
+import { withoutBidiControls } from "../../platform/util/bidiControls";
 import { DOWNLOADS_PREFERENCE } from "./downloadPreference";
 
 /** Where a track of a downloaded album stands. */
@@ -38,7 +39,8 @@ function trackOf(value: unknown): TrackRecord | undefined {
   if (!isText(title) || !isText(url) || !STATES.includes(state as TrackState)) return undefined;
   const knownSize =
     Number.isSafeInteger(size) && (size as number) >= 0 ? (size as number) : undefined;
-  return { title, url, size: knownSize, state: state as TrackState };
+  // A title is a cloud file's name, which a record of an older version kept as the bucket had it.
+  return { title: withoutBidiControls(title), url, size: knownSize, state: state as TrackState };
 }
 
 function albumOf(value: unknown): AlbumRecord | undefined {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 
-import { byteCount, formatBytes, markLabel, roomText } from "./downloadTexts";
+import type { AlbumDownload } from "./downloadManager";
+import {
+  byteCount,
+  formatBytes,
+  markLabel,
+  progressNotice,
+  roomText,
+  statusText,
+} from "./downloadTexts";
 
 describe("download texts", () => {
   it.each([
@@ -26,6 +34,36 @@ describe("download texts", () => {
     [{ saved: 1, total: 3 }, "1 of 3 tracks saved for offline"],
   ])("names the mark of %o", (counts, label) => {
     expect(markLabel(counts)).toBe(label);
+  });
+
+  const waiting = (saved: number, total: number): AlbumDownload => ({
+    album: "/ocean",
+    title: "Ocean",
+    phase: "waiting",
+    total,
+    saved,
+    failed: [],
+    bytesDone: 0,
+    bytesTotal: undefined,
+    keptBytes: 0,
+    room: undefined,
+  });
+
+  it.each([
+    [
+      "a count",
+      waiting(1, 3),
+      "Waiting for the network, 1 of 3 tracks saved",
+      'Saving "Ocean" for offline waits for the network: 1 of 3 tracks saved',
+    ],
+    [
+      "no count for an album not yet listed",
+      waiting(0, 0),
+      "Waiting for the network",
+      'Saving "Ocean" for offline waits for the network',
+    ],
+  ])("tells a download waiting for the network with %s", (_, d, status, notice) => {
+    expect([statusText(d), progressNotice(d)]).toEqual([status, notice]);
   });
 
   it("says the room a download needs, and the free room when known", () => {

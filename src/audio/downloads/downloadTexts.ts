@@ -42,7 +42,10 @@ export function statusText(d: AlbumDownload): string {
     case "preparing":
       return "Getting ready";
     case "waiting":
-      return `Waiting for the network, ${trackCount(d)} saved`;
+      // An album not yet listed has no count to tell.
+      return d.total === 0
+        ? "Waiting for the network"
+        : `Waiting for the network, ${trackCount(d)} saved`;
     default:
       return `Saving ${trackCount(d)}`;
   }
@@ -58,7 +61,9 @@ export function progressNotice(d: AlbumDownload): string {
     case "preparing":
       return `Getting "${d.title}" ready for offline`;
     case "waiting":
-      return `Saving "${d.title}" for offline waits for the network: ${trackCount(d)} saved`;
+      return d.total === 0
+        ? `Saving "${d.title}" for offline waits for the network`
+        : `Saving "${d.title}" for offline waits for the network: ${trackCount(d)} saved`;
     default:
       return `Saving "${d.title}" for offline: ${trackCount(d)}, ${byteCount(d)}`;
   }

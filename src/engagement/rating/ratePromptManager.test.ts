@@ -88,11 +88,15 @@ describe("the first start", () => {
     expect(app.navigator.top?.kind).toBe("popup");
   });
 
-  it("falls back to its own text when the configuration has none", async () => {
+  it.each([
+    ["none", "", DEFAULT_RATE_MESSAGE],
+    ["direction controls only", "\u202E\u2069", DEFAULT_RATE_MESSAGE],
+    ["one turned by direction controls", "\u202Esu etaR\n\u2067Thanks\u2069", "su etaR\nThanks"],
+  ])("shows, when the configuration has %s, its text without controls", async (_, text, shown) => {
     const phone = device();
-    const app = await phone.launch((json) => (json.rateApp.message = ""));
+    const app = await phone.launch((json) => (json.rateApp.message = text));
     phone.time.advance(DAY + 1);
-    expect(app.frame()!.message).toBe(DEFAULT_RATE_MESSAGE);
+    expect(app.frame()!.message).toBe(shown);
   });
 
   it("counts every start", async () => {

@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable } from "rxjs";
 
 import type { AppConfig, RateAppConfig } from "../../app/config/model";
 import type { ScreenContext } from "../../app/navigation/navigationService";
+import { withoutBidiControls } from "../../platform/util/bidiControls";
 import { DEFAULT_RATE_MESSAGE } from "./rateMessage";
 import type { RatePromptDialog, RatePromptEngine } from "./ratePromptEngine";
 import type { RatePromptEnginePorts } from "./ratePromptEngineFor";
@@ -75,7 +76,8 @@ export class RatePromptManager {
     if (engine.dialogOpen) return;
     const top = context.navigator.top;
     if (top?.kind === "popup" && top.name === undefined) return;
-    const message = this.rateConfig?.message || DEFAULT_RATE_MESSAGE;
+    // The builder's text, drawn as it is in the dialog: no direction control turns it around.
+    const message = withoutBidiControls(this.rateConfig?.message ?? "") || DEFAULT_RATE_MESSAGE;
     engine.showDialog(context, message, () => void engine.feed("laterButtonPressed"));
   }
 }

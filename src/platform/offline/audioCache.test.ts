@@ -2,21 +2,35 @@ import { describe, expect, it } from "vitest";
 
 import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
-import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS, wholeFileOf } from "./audioCache";
+import {
+  AudioCache,
+  KEPT_AT_HEADER,
+  REVALIDATE_AFTER_MS,
+  startsLikeAudio,
+  wholeFileOf,
+} from "./audioCache";
 import type { StorageEstimateLike } from "./quota";
-
-const audio = (bytes: number) =>
-  new Response(new Uint8Array(bytes), {
-    headers: { "content-type": "audio/mpeg", "content-length": String(bytes) },
-  });
 
 const ID3 = [0x49, 0x44, 0x33, 4, 0];
 const MPEG_FRAME = [0xff, 0xfb, 0x90, 0x64];
 const TEXT = [...new TextEncoder().encode('{"error":"login"}')];
+const bytesOf = (text: string) => [...new TextEncoder().encode(text)];
 
-/** An answer of `bytes` (or that many zeros) under these headers. */
+/** A file of `bytes` that begins like an MP3 (an ID3 tag), zeros after. */
+const mp3 = (bytes: number) => {
+  const data = new Uint8Array(bytes);
+  data.set(ID3.slice(0, bytes));
+  return data;
+};
+
+const audio = (bytes: number) =>
+  new Response(mp3(bytes), {
+    headers: { "content-type": "audio/mpeg", "content-length": String(bytes) },
+  });
+
+/** An answer of `bytes` (or an MP3 of that many) under these headers. */
 const answer = (bytes: number[] | number, headers: Record<string, string>, status = 200) =>
-  new Response(typeof bytes === "number" ? new Uint8Array(bytes) : Uint8Array.from(bytes), {
+  new Response(typeof bytes === "number" ? mp3(bytes) : Uint8Array.from(bytes), {
     status,
     headers,
   });
@@ -109,6 +123,61 @@ describe("AudioCache", () => {
   });
 });
 
+// A captive portal's sign-in page, which a host may send typed as audio (within the bound below).
+const PAGE = bytesOf(
+  `<!DOCTYPE html><html><body>${"Sign in to this network. ".repeat(20)}</body></html>`,
+);
+
+describe("startsLikeAudio", () => {
+  /** The first bytes the check reads of a file that begins with `head`, zeros after it. */
+  const lead = (head: number[] | string) => {
+    const data = new Uint8Array(64);
+    data.set(typeof head === "string" ? bytesOf(head) : head);
+    return data.slice(0, 12);
+  };
+
+  it.each<[string, Uint8Array]>([
+    ["an ID3v2.4 tag", lead([0x49, 0x44, 0x33, 4, 0])],
+    ["an ID3v2.3 tag", lead([0x49, 0x44, 0x33, 3, 0])],
+    ["an MPEG-1 Layer III frame", lead(MPEG_FRAME)],
+    ["an MPEG-2 Layer III frame", lead([0xff, 0xf3, 0x64, 0xc4])],
+    ["an MPEG-2.5 Layer III frame", lead([0xff, 0xe3, 0x18, 0xc4])],
+    ["an ADTS (AAC) frame", lead([0xff, 0xf1, 0x50, 0x80])],
+    ["an MP4 box", lead([0, 0, 0, 0x20, ...bytesOf("ftypM4A ")])],
+    ["an Ogg page", lead("OggS")],
+    ["a RIFF WAVE header", lead([...bytesOf("RIFF"), 0x24, 0x08, 0, 0, ...bytesOf("WAVE")])],
+    ["a FLAC stream", lead("fLaC")],
+    ["a WebM (EBML) header", lead([0x1a, 0x45, 0xdf, 0xa3])],
+  ])("takes %s for audio", (_, bytes) => {
+    expect(startsLikeAudio(bytes)).toBe(true);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["an HTML page", lead("<!DOCTYPE html>")],
+    ["an HTML page after white space", lead("\n  <html>")],
+    ["a UTF-8 page with a byte-order mark", lead([0xef, 0xbb, 0xbf, ...bytesOf("<html>")])],
+    ["a UTF-16 page with a byte-order mark", lead([0xff, 0xfe, 0x3c, 0x00, 0x68, 0x00])],
+    ["JSON", Uint8Array.from(TEXT)],
+    ["XML", lead('<?xml version="1.0"?>')],
+    ["a PNG picture", lead([0x89, ...bytesOf("PNG\r\n"), 0x1a, 0x0a])],
+    ["zeros", new Uint8Array(12)],
+    ["nothing", new Uint8Array(0)],
+    [
+      "a RIFF file that is no WAVE (an AVI)",
+      lead([...bytesOf("RIFF"), 0, 0, 0, 0, ...bytesOf("AVI ")]),
+    ],
+    ["an ID3 tag cut after its name", Uint8Array.from([0x49, 0x44, 0x33])],
+    ["an ID3 tag of a version no tag has", lead([0x49, 0x44, 0x33, 0xff, 0])],
+    ["a frame sync of a reserved MPEG version", lead([0xff, 0xeb, 0x90, 0x64])],
+    ["a frame sync of a reserved layer", lead([0xff, 0xe1, 0x90, 0x64])],
+    ["a frame sync of a bad bit rate", lead([0xff, 0xfb, 0xf0, 0x64])],
+    ["a frame sync of a reserved sample rate", lead([0xff, 0xfb, 0x9c, 0x64])],
+    ["an ADTS sync of no known sample rate", lead([0xff, 0xf1, 0x3c, 0x80])],
+  ])("takes %s for no audio", (_, bytes) => {
+    expect(startsLikeAudio(bytes)).toBe(false);
+  });
+});
+
 describe("what the AudioCache keeps", () => {
   const URL = "https://cdn.example/a.mp3";
   it.each([
@@ -159,6 +228,21 @@ describe("what the AudioCache keeps", () => {
       }),
     ],
     ["an empty body", answer(0, { "content-type": "audio/mpeg", "content-length": "0" })],
+    [
+      "a web page typed as audio, whole and of its declared length",
+      answer(PAGE, { "content-type": "audio/mpeg", "content-length": String(PAGE.length) }),
+    ],
+    [
+      "JSON typed as audio",
+      answer(TEXT, { "content-type": "audio/mp4", "content-length": String(TEXT.length) }),
+    ],
+    [
+      "zeros typed as audio",
+      answer(new Array<number>(100).fill(0), {
+        "content-type": "audio/ogg",
+        "content-length": "100",
+      }),
+    ],
     [
       "a part of a file",
       answer(100, { "content-type": "audio/mpeg", "content-length": "100" }, 206),

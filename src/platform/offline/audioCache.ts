@@ -46,9 +46,9 @@ const UNTYPED = new Set(["application/octet-stream", "binary/octet-stream"]);
 
 /**
  * Whether an answer's declared type lets it be kept as audio: any `audio/*`, or the type a host
- * gives a file uploaded without one, which a storage bucket filled by a script often holds; such
- * a file must then also begin like an audio file (see `startsLikeAudio`). A captive portal's page,
- * an error in JSON or a misrouted image never passes.
+ * gives a file uploaded without one, which a storage bucket filled by a script often holds. A
+ * captive portal's page, an error in JSON or a misrouted image never passes; what passes must
+ * still begin like an audio file (see `startsLikeAudio`), since a host can type anything as audio.
  */
 export function isAudioType(headers: Headers): "audio" | "untyped" | false {
   const type = mediaTypeOf(headers);
@@ -56,19 +56,42 @@ export function isAudioType(headers: Headers): "audio" | "untyped" | false {
   return UNTYPED.has(type) ? "untyped" : false;
 }
 
+/** How many first bytes `startsLikeAudio` needs to tell every format it knows. */
+export const SIGNATURE_BYTES = 12;
+
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
 
 /**
- * Whether the first bytes are those of an audio file the browser plays: an ID3 tag or an MPEG
- * (or ADTS) frame, Ogg, FLAC, WAVE, an MP4 box or a WebM (EBML) header.
+ * Whether four bytes are the header of an MPEG audio frame (an MP3 without a tag) or of an ADTS
+ * frame (raw AAC): the sync bits, and no field at a value the formats reserve. Text never starts
+ * so (no UTF-8 byte is 0xFF), and a UTF-16 page's byte-order mark (FF FE) followed by "<" fails
+ * on its reserved sample rate.
+ */
+function isFrameHeader(bytes: Uint8Array): boolean {
+  const [b0, b1 = 0, b2 = 0] = bytes;
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return false;
+  if ((b1 & 0xf6) === 0xf0) return ((b2 >> 2) & 0x0f) < 13; // ADTS: a known sample rate
+  const version = (b1 >> 3) & 0x03;
+  const layer = (b1 >> 1) & 0x03;
+  const bitrate = b2 >> 4;
+  const sampleRate = (b2 >> 2) & 0x03;
+  return version !== 0x01 && layer !== 0x00 && bitrate !== 0x0f && sampleRate !== 0x03;
+}
+
+/**
+ * Whether the first bytes are those of an audio file the browser plays: an ID3 tag (whose version
+ * bytes are never 0xFF), an MPEG or ADTS frame, Ogg, FLAC, RIFF WAVE, an MP4 box (`ftyp`) or a
+ * WebM (EBML) header. The one check of what an answer holds, whatever its type says, for the play
+ * cache and the downloads alike; it reads `SIGNATURE_BYTES` at most.
  */
 export function startsLikeAudio(bytes: Uint8Array): boolean {
-  if (ascii(bytes, 0, "ID3") || ascii(bytes, 0, "OggS") || ascii(bytes, 0, "fLaC")) return true;
+  if (ascii(bytes, 0, "ID3")) return bytes.length >= 5 && bytes[3]! < 0xff && bytes[4]! < 0xff;
+  if (ascii(bytes, 0, "OggS") || ascii(bytes, 0, "fLaC")) return true;
   if (ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WAVE")) return true;
   if (ascii(bytes, 4, "ftyp")) return true;
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return true;
-  return bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+  return isFrameHeader(bytes);
 }
 
 /** The declared length of a whole answer, when one was declared and can be checked. */
@@ -93,9 +116,9 @@ async function refusedByBody(response: Response, body: Blob): Promise<string | u
   const length = declaredLength(response.headers)!;
   if (body.size !== length) return `${body.size} of ${length} bytes`;
   if (body.size === 0) return "an empty body";
-  const untyped = isAudioType(response.headers) === "untyped";
-  if (untyped && !startsLikeAudio(new Uint8Array(await body.slice(0, 12).arrayBuffer())))
-    return "untyped bytes that are no audio";
+  // Typed or not: a portal's page or a host's error can come typed as audio, whole and exact.
+  if (!startsLikeAudio(new Uint8Array(await body.slice(0, SIGNATURE_BYTES).arrayBuffer())))
+    return "bytes that are no audio";
   return undefined;
 }
 
@@ -105,9 +128,9 @@ export type KeepableAudio = { readonly body: Blob } | { readonly refused: string
 /**
  * The one rule for keeping an answer as an offline audio file, for heard tracks and downloaded
  * albums alike: a whole (status 200) answer of an audio type whose body is exactly as long as
- * declared (a cut-off download never is); an untyped one must also begin like audio. The headers
- * are checked first, so a captive portal's page is not even read. `read` gives the body, for a
- * caller that counts the bytes as they arrive.
+ * declared (a cut-off download never is) and begins like audio. The headers are checked first, so
+ * a captive portal's page is not even read. `read` gives the body, for a caller that counts the
+ * bytes as they arrive.
  */
 export async function keepableAudio(
   response: Response,
@@ -124,15 +147,13 @@ export async function keepableAudio(
 }
 
 /**
- * Whether a kept copy that failed to play still holds a whole audio file: the keeping rule once
- * more, and, since its type alone is no longer to be trusted, first bytes that are those of audio
- * whatever the type says. Answers why not, or undefined when it does.
+ * Whether a kept copy that failed to play still holds a whole audio file by the keeping rule,
+ * which an older version of the app applied without looking at the bytes of a typed answer.
+ * Answers why not, or undefined when it does.
  */
 export async function refusedOnRecheck(copy: Response): Promise<string | undefined> {
   const keepable = await keepableAudio(copy);
-  if (!("body" in keepable)) return keepable.refused;
-  const head = new Uint8Array(await keepable.body.slice(0, 12).arrayBuffer());
-  return startsLikeAudio(head) ? undefined : "bytes that are no audio";
+  return "body" in keepable ? undefined : keepable.refused;
 }
 
 /** The headers a copy is kept under: the answer's own, with the length of what was kept. */
@@ -156,7 +177,7 @@ function isSoundCopy(copy: Response): boolean {
  * reserve, so a full quota makes room by eviction instead of failing; storing is best effort, and
  * a file that cannot be kept is simply not kept.
  *
- * Only what is surely a whole audio file is kept (see `refusedByHeaders`): a copy is played before the
+ * Only what is surely a whole audio file is kept (see `keepableAudio`): a copy is played before the
  * network is asked, so a wrong one would fail the track in every later session.
  */
 export class AudioCache {
@@ -204,7 +225,8 @@ export class AudioCache {
 
   /**
    * Keeps a whole (status 200) audio answer under its address: one of an audio type whose body
-   * is exactly as long as declared (a cut-off download never is); answers whether it was kept.
+   * is exactly as long as declared (a cut-off download never is) and begins like audio; answers
+   * whether it was kept.
    */
   async store(url: string, response: Response): Promise<boolean> {
     const keepable = await keepableAudio(response);

@@ -16,6 +16,10 @@ const fileBytes = (bytes: number): Uint8Array<ArrayBuffer> => {
   return data;
 };
 
+/** A sign-in page of `bytes`, as a captive portal answers any address. */
+const pageBytes = (bytes: number): Uint8Array<ArrayBuffer> =>
+  new TextEncoder().encode(`<!DOCTYPE html><html>${" ".repeat(bytes)}`).slice(0, bytes);
+
 /** A host over `fetch` that answers from a table, with the body as a stream. */
 type Served = HostFile & { readonly headers?: Record<string, string>; readonly zeros?: boolean };
 
@@ -32,7 +36,11 @@ function hostFetch(files: Map<string, Served>) {
       "content-length": String(file.bytes),
       ...file.headers,
     };
-    const bytes = file.zeros ? new Uint8Array(file.bytes) : fileBytes(file.bytes);
+    const bytes = file.page
+      ? pageBytes(file.bytes)
+      : file.zeros
+        ? new Uint8Array(file.bytes)
+        : fileBytes(file.bytes);
     const body =
       init.method === "HEAD"
         ? null

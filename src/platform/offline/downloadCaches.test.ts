@@ -4,10 +4,14 @@ import { MemoryCacheStorage } from "../testing/memoryCacheStorage";
 import { AUDIO_CACHE_NAME, AudioCache } from "./audioCache";
 import { albumOfCache, downloadCacheName, matchDownloaded } from "./downloadCaches";
 
+/** A file of `bytes` that begins like an MP3 (an ID3 tag), as the play cache keeps only those. */
 const audio = (bytes: number) =>
-  new Response(new Uint8Array(bytes), {
-    headers: { "content-type": "audio/mpeg", "content-length": String(bytes) },
-  });
+  new Response(
+    Uint8Array.from({ length: bytes }, (_, i) => [0x49, 0x44, 0x33, 4, 0][i] ?? 0),
+    {
+      headers: { "content-type": "audio/mpeg", "content-length": String(bytes) },
+    },
+  );
 
 describe("download caches", () => {
   it("name their album and no other cache", () => {

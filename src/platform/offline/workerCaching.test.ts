@@ -10,7 +10,8 @@ vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
 
 const ORIGIN = "https://app.example";
 const TRACK = "https://storage.example/v0/b/demo/o/ocean%2FDeep%20Blue.mp3?alt=media&token=t1";
-const FILE = Uint8Array.from({ length: 100 }, (_, i) => i);
+// An MP3 by its first bytes (an ID3 tag), and every byte after its own to tell ranges apart.
+const FILE = Uint8Array.from({ length: 100 }, (_, i) => [0x49, 0x44, 0x33, 4, 0][i] ?? i);
 
 const AUDIO = { "content-type": "audio/mpeg" };
 
@@ -217,6 +218,22 @@ describe("what the audio route keeps", () => {
       () => new Response("<html>Sign in</html>", { headers: { "content-type": "text/html" } }),
     ],
     [
+      "a captive portal's page typed as audio, of its declared length",
+      () => {
+        const page = "<!DOCTYPE html><html><body>Sign in to this network</body></html>";
+        const headers = { ...AUDIO, "content-length": String(page.length) };
+        return new Response(page, { headers });
+      },
+    ],
+    [
+      "a whole-file range answer of a host's JSON typed as audio",
+      () =>
+        new Response(json, {
+          status: 206,
+          headers: { ...AUDIO, "content-range": `bytes 0-${json.length - 1}/${json.length}` },
+        }),
+    ],
+    [
       "a whole-file range answer cut off after 15 bytes",
       () =>
         new Response(FILE.slice(0, 15), {
@@ -245,10 +262,12 @@ describe("what the audio route keeps", () => {
     expect([...cache.entries.keys()]).toEqual([TRACK]);
   });
 
-  it("keeps no side download that fails the checks", async () => {
-    const { play, cache } = route(
-      host({ answersDownload: () => new Response(json, { headers: { "content-length": "58" } }) }),
-    );
+  it.each([
+    ["untyped", {}],
+    ["typed as audio", AUDIO],
+  ])("keeps no side download that fails the checks: JSON %s", async (_, type) => {
+    const headers = { ...type, "content-length": String(json.length) };
+    const { play, cache } = route(host({ answersDownload: () => new Response(json, { headers }) }));
     await play("bytes=40-");
     expect(cache.entries.size).toBe(0);
   });

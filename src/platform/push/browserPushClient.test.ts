@@ -207,6 +207,23 @@ describe("BrowserPushClient", () => {
       ]);
     });
 
+    it("shows a message the dev hook is given without its direction controls", async () => {
+      const workers = fakeWorkers();
+      const { push } = client({
+        workers,
+        notifications: fakeNotifications("granted").api,
+        workerUrl: "/sw.js",
+      });
+      await push.setAppId("id");
+      const hook = pushDevHook(push, "Cadenza");
+      await hook.show({ title: "New \u202Ealbum", body: "\u2066Listen\u2069 now", ...DEEP_LINK });
+      await hook.show({ title: "\u202E", ...DEEP_LINK });
+      expect(workers.shown).toEqual([
+        { title: "New album", options: { body: "Listen now", data: DEEP_LINK } },
+        { title: "Cadenza", options: { data: DEEP_LINK } },
+      ]);
+    });
+
     it("without a worker, shows the message from the page and opens it on a click", async () => {
       const { api, made } = fakeNotifications("granted");
       const { push, opened, listen } = client({ notifications: api });

@@ -1,4 +1,5 @@
 import { isWebAddress } from "../links/webAddress";
+import { withoutBidiControls } from "../util/bidiControls";
 import { isPlainObject } from "../util/isPlainObject";
 import type { PushNotification } from "./pushClient";
 
@@ -32,15 +33,19 @@ export function notificationOf(data: unknown): PushNotification | undefined {
   };
 }
 
-/** A push message's payload; a missing or non-text title shows the app's name instead. */
+/**
+ * A push message's payload; a missing or non-text title shows the app's name instead. Its texts
+ * lose their direction controls, which the system's notification would obey as they are.
+ */
 export function payloadOf(data: unknown, fallbackTitle: string): PushPayload | undefined {
   const notification = notificationOf(data);
   if (!notification || !isPlainObject(data)) return undefined;
-  const { title, body } = data;
+  const title = typeof data.title === "string" ? withoutBidiControls(data.title) : "";
+  const { body } = data;
   return {
     ...notification,
-    title: typeof title === "string" && title !== "" ? title : fallbackTitle,
-    ...(typeof body === "string" && { body }),
+    title: title !== "" ? title : fallbackTitle,
+    ...(typeof body === "string" && { body: withoutBidiControls(body) }),
   };
 }
 

@@ -123,6 +123,16 @@ describe("the worker's push handlers", () => {
   it.each([
     ["a message", { title: "New album", body: "Out now", ...DEEP_LINK }, ["New album", "Out now"]],
     ["one without a title", { launchUrl: NEWS }, ["", undefined]],
+    [
+      "one turned by direction controls, without them",
+      { title: "\u202Emubla weN", body: "Out \u2067now\u2069", ...DEEP_LINK },
+      ["mubla weN", "Out now"],
+    ],
+    [
+      "one whose title is controls only",
+      { title: "\u202E\u202C", launchUrl: NEWS },
+      ["", undefined],
+    ],
   ])("shows %s as a notification carrying its data", async (_, payload, [title, body]) => {
     const worker = fakeWorker();
     await worker.dispatch("push", { data: { json: () => payload } });

@@ -16,6 +16,8 @@ export interface HostFile {
   readonly type?: string;
   /** The host drops the connection after sending this many bytes. */
   readonly dropAfter?: number;
+  /** The body is a web page (a captive portal's), whatever type it is sent under. */
+  readonly page?: boolean;
 }
 
 interface Held {
@@ -99,6 +101,10 @@ export class FakeOfflineAudio implements OfflineAudio {
     if (file.dropAfter !== undefined) {
       onBytes(file.dropAfter);
       return { kind: "unreachable", reason: "TypeError: network error" };
+    }
+    if (file.page) {
+      onBytes(file.bytes);
+      return { kind: "refused", reason: "bytes that are no audio" };
     }
     if (this.keptBytes() - (this.kept.get(album)?.get(url) ?? 0) + file.bytes > this.diskBytes)
       return { kind: "full" };

@@ -53,6 +53,7 @@ export function offlineAudioContract(name: string, create: () => OfflineAudioHar
       ["an address the host does not have", undefined, "refused"],
       ["an error status", { bytes: 300, status: 503 }, "refused"],
       ["a page that is no audio", { bytes: 300, type: "text/html" }, "refused"],
+      ["a page typed as audio, whole", { bytes: 300, page: true }, "refused"],
       ["a connection dropped half-way", { bytes: 300, dropAfter: 100 }, "unreachable"],
     ])("keeps nothing of %s", async (_, file, kind) => {
       const h = create();
