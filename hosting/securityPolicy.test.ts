@@ -62,6 +62,21 @@ describe("the content security policy", () => {
     expect(directive(policy, name)).toEqual(values);
   });
 
+  it.each<[string, Partial<PolicySources>]>([
+    ["a directive's end", { media: ["https://x.example;sandbox"] }],
+    ["a second source", { connect: ["https://a.example https://b.example"] }],
+    ["a list's comma", { connect: ["https://a.example,b.example"] }],
+    ["every host", { connect: ["https://*"] }],
+    ["a bare scheme", { connect: ["https:"] }],
+    ["a keyword", { scripts: ["'unsafe-inline'"] }],
+    ["a script hash that ends the directive", { scriptHashes: ["'sha256-x'; sandbox"] }],
+    ["a style hash of no hash's form", { styleHashes: ["'unsafe-inline'"] }],
+  ])("refuses to be written with %s among its sources", (_case, sources) => {
+    expect(() => contentSecurityPolicy({ ...OWN_FILES_ONLY, ...sources })).toThrow(
+      /is not a source this policy takes/,
+    );
+  });
+
   it("never lets strings run as code or inline code run unnamed", () => {
     expect(policy).not.toMatch(/unsafe-eval|unsafe-inline|unsafe-hashes|strict-dynamic/);
   });
@@ -150,6 +165,35 @@ describe("the sources of an app's policy", () => {
     ],
   ])("%s", (_case, edit, expected) => {
     expect(production(configWith(edit))).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a track address", "https://x.example;sandbox/a.mp3"],
+    ["a track address whose host is every host", "https://*/a.mp3"],
+  ])("refuses %s that names no plain host, even past check-config", (_case, path) => {
+    const config = configWith((json) => {
+      const player = json.activities.find((a) => a.settings.route === ROUTES.player)!;
+      if (player.kind === "audio_player_activity" && player.settings.trackSource.kind === "local")
+        player.settings.trackSource.tracks.push({
+          sourceType: "url",
+          path,
+          info: { title: "A", artist: "" },
+        });
+    });
+    expect(() => production(config)).toThrow(/names no plain host/);
+  });
+
+  it.each<[string, (json: AppConfigJson) => void]>([
+    [
+      "the telemetry server",
+      (json) => void (json.telemetry.serverBaseUrl = "https://t.example;sandbox"),
+    ],
+    [
+      "the analytics collector",
+      (json) => void (json.platform.analyticsCollectorUrl = "https://*/"),
+    ],
+  ])("refuses %s when it names no plain host", (_case, edit) => {
+    expect(() => production(configWith(edit))).toThrow(/names no plain host/);
   });
 
   it("leaves cloud analytics out of a local build, which keeps it in the page", () => {

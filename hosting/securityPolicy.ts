@@ -5,6 +5,7 @@ import path from "node:path";
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
+import { isWebAddress, plainOrigin } from "../src/platform/links/webAddress";
 import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
@@ -98,18 +99,48 @@ function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
-/** The Content-Security-Policy header of a page with these sources. */
+/**
+ * The one form of host source a policy is given: `scheme://host[:port]` with a plain host name,
+ * and the two widenings this file writes itself for its fixed services (a `*.` before the name, a
+ * `:*` port) and a path. Nothing else, so that no text can end a directive (`;`), start a source
+ * (`,`, a space) or stand for every host (`*`).
+ */
+const HOST_SOURCE =
+  /^https?:\/\/(?:\*\.)?[a-z\d](?:[a-z\d-]*[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]*[a-z\d])?)*(?::(?:\d{1,5}|\*))?(?:\/[\w.~/-]*)?$/;
+const HASH_SOURCE = /^'sha256-[A-Za-z\d+/]{43}='$/;
+
+function checked(directive: string, values: readonly string[], form: RegExp): readonly string[] {
+  for (const value of values)
+    if (!form.test(value))
+      throw new Error(`${directive}: ${JSON.stringify(value)} is not a source this policy takes`);
+  return values;
+}
+
+/**
+ * The Content-Security-Policy header of a page with these sources. Every source is checked against
+ * the one form it may take, and a source of any other form throws: a policy that names more than
+ * its services is never written.
+ */
 export function contentSecurityPolicy(sources: PolicySources): string {
+  const hosts = (name: string, values: readonly string[]) => checked(name, values, HOST_SOURCE);
+  const hashes = (name: string, values: readonly string[]) => checked(name, values, HASH_SOURCE);
   const directives: Array<[string, readonly string[]]> = [
     ["default-src", ["'self'"]],
-    ["script-src", ["'self'", ...sources.scriptHashes, ...sources.scripts]],
-    ["style-src", ["'self'", ...sources.styleHashes]],
+    [
+      "script-src",
+      [
+        "'self'",
+        ...hashes("script-src", sources.scriptHashes),
+        ...hosts("script-src", sources.scripts),
+      ],
+    ],
+    ["style-src", ["'self'", ...hashes("style-src", sources.styleHashes)]],
     // Cover art is decoded into blob: and data: addresses; promotion images come from anywhere.
     ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
     // Files the app writes itself (ringtones, downloads) play from blob: addresses.
-    ["media-src", ["'self'", "data:", "blob:", ...sources.media]],
+    ["media-src", ["'self'", "data:", "blob:", ...hosts("media-src", sources.media)]],
     ["font-src", ["'self'"]],
-    ["connect-src", ["'self'", ...sources.connect]],
+    ["connect-src", ["'self'", ...hosts("connect-src", sources.connect)]],
     ["worker-src", ["'self'"]],
     // The web view frames pages of the web; its own pages are srcdoc, which inherits this policy.
     ["frame-src", ["https:", "http:"]],
@@ -202,19 +233,20 @@ export const CLOUD_ANALYTICS = {
 } as const;
 
 /**
- * The sources `url` needs beyond `'self'`: its origin, or the stand-ins' https origins for their
- * token, and none for the serving host or a non-address.
+ * The sources `url` needs beyond `'self'`: its origin as `scheme://host[:port]`, or the stand-ins'
+ * https origins for their token, and none for the serving host or a text that is no web address.
+ * A web address whose host is no plain host name throws: check-config refuses it, and the policy
+ * must not be written around it.
  */
 function originSources(url: string): readonly string[] {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return [];
-  }
-  if (parsed.hostname === OWN_HOST) return [];
-  if (parsed.hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
-  return parsed.protocol === "https:" || parsed.protocol === "http:" ? [parsed.origin] : [];
+  if (!isWebAddress(url)) return [];
+  const { hostname } = new URL(url);
+  if (hostname === OWN_HOST) return [];
+  if (hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
+  const origin = plainOrigin(url);
+  if (origin === undefined)
+    throw new Error(`${JSON.stringify(url)} names no plain host, so no policy can name it`);
+  return [origin];
 }
 
 export interface AppPolicyOptions {

@@ -1,6 +1,6 @@
 import type { z } from "zod";
 
-import { isWebAddress } from "../../platform/links/webAddress";
+import { hostNameProblem, isWebAddress } from "../../platform/links/webAddress";
 import { isPlainObject } from "../../platform/util/isPlainObject";
 import { isKnownMaterialCodePoint, webMaterialCodePoint } from "../theme/materialCodePoints";
 import type { ICON_FONT_FAMILIES } from "./fontFamilies";
@@ -364,7 +364,7 @@ const AUDIO_FILE = new RegExp(`\\.(?:${AUDIO_EXTENSIONS.join("|")})$`, "i");
 export function trackPathProblem(sourceType: unknown, path: string): string | undefined {
   const trimmed = path.trim();
   if (sourceType === "url")
-    return isWebAddress(trimmed) ? undefined : "must be an http or https URL";
+    return isWebAddress(trimmed) ? hostNameProblem(trimmed) : "must be an http or https URL";
   if (sourceType !== "assets") return undefined;
   const asset = assetImage.safeParse(trimmed);
   if (!asset.success) return asset.error.issues[0]?.message;
