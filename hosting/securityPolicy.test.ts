@@ -228,9 +228,53 @@ describe("blockedInlineCode", () => {
     ["a loaded script", '<script type="module" src="/a.js"></script>', []],
     ["an unnamed script", "<script>evil()</script>", [expect.stringContaining("inline script")]],
     ["an unnamed style sheet", "<style>p{}</style>", [expect.stringContaining("style sheet")]],
-    ["a handler attribute", '<img src="x" onerror="evil()">', ['an inline "onerror" attribute']],
-    ["a style attribute", '<p style="color:red">', ['an inline "style" attribute']],
+    [
+      "a handler attribute",
+      '<img src="x" onerror="evil()">',
+      ['an inline attribute "onerror" on <img>'],
+    ],
+    ["a style attribute", '<p style="color:red">', ['an inline attribute "style" on <p>']],
+    [
+      "an attribute in capitals, unquoted",
+      "<P STYLE=color:red>",
+      ['an inline attribute "style" on <p>'],
+    ],
+    [
+      "a handler inside a template",
+      "<template><b onclick=go()></b></template>",
+      ['an inline attribute "onclick" on <b>'],
+    ],
+    [
+      "a javascript: address, however it is spelt",
+      '<a href=" JavaScript:go()">x</a><form action="java\tscript:go()"></form>',
+      [
+        'an inline attribute "href" with a javascript: address on <a>',
+        'an inline attribute "action" with a javascript: address on <form>',
+      ],
+    ],
+    ["a data block, which never runs", '<script type="application/json">{"a":1}</script>', []],
+    [
+      "a module script",
+      '<script type="module">evil()</script>',
+      [expect.stringContaining("inline script")],
+    ],
   ])("reports %s", (_case, html, problems) => {
     expect(blockedInlineCode(html, sources)).toEqual(problems);
+  });
+
+  it.each([
+    [
+      "an album title that reads like a style attribute",
+      '<p title="Lo-fi style = calm">Lo-fi style = calm</p>',
+    ],
+    ["a text that reads like a handler", "<h1>Rain onerror= and thunder</h1>"],
+    [
+      "an escaped quote that would end a value if it were not escaped",
+      '<img alt="a&quot; onerror=&quot;evil()" src="/a.png"><p data-x=\'b" style="c\'>',
+    ],
+    ["a text that reads like a script", "<p>&lt;script&gt;evil()&lt;/script&gt;</p>"],
+    ["a track named like an address", '<li title="javascript: the language">x</li>'],
+  ])("passes %s, which is text and not code", (_case, html) => {
+    expect(blockedInlineCode(html, sources)).toEqual([]);
   });
 });

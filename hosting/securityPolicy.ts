@@ -1,6 +1,9 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
+
+import type * as JsdomModule from "jsdom";
 
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
@@ -167,24 +170,81 @@ export const DEV_SERVER_HEADERS: Readonly<Record<string, string>> = {
   ...FIXED_SECURITY_HEADERS,
 };
 
-/** The inline code of an HTML page: script and style element texts, and inline attributes. */
+/**
+ * Script types a browser runs, and so checks against the policy; a script element of any other
+ * type is a data block, which never runs.
+ */
+const RUN_SCRIPT_TYPE =
+  /^(?:|module|importmap|speculationrules|(?:text|application)\/(?:x-)?(?:java|ecma)script|text\/(?:jscript|livescript|javascript1\.[0-5]))$/i;
+
+/** Attributes whose `javascript:` address runs as an inline script. */
+const ADDRESS_ATTRIBUTES = new Set(["href", "src", "action", "formaction", "xlink:href"]);
+
+const requireModule = createRequire(import.meta.url);
+let jsdom: typeof JsdomModule | undefined;
+
+/**
+ * Every element of a page as a browser's parser builds it, those in templates too (a script can
+ * put them in the page). Read by a real parser, an attribute is the attribute: a title of
+ * `Lo-fi style = calm` is a value, never a style attribute.
+ */
+function elementsOf(html: string, read: (elements: Element[]) => void): void {
+  // Loaded on first use: the dev server imports this file for its headers and never parses.
+  jsdom ??= requireModule("jsdom") as typeof JsdomModule;
+  const { window } = new jsdom.JSDOM(html);
+  try {
+    const elements: Element[] = [];
+    const collect = (root: ParentNode) => {
+      for (const element of root.querySelectorAll("*")) {
+        elements.push(element);
+        if (element instanceof window.HTMLTemplateElement) collect(element.content);
+      }
+    };
+    collect(window.document);
+    read(elements);
+  } finally {
+    window.close();
+  }
+}
+
+/**
+ * The inline code of an HTML page, read by parsing it: the texts of the scripts a browser would
+ * run and of the style sheets, and the inline attributes (event handlers, style attributes and
+ * `javascript:` addresses), each as `name` on `<element>`.
+ */
 export function inlineCode(html: string): {
   scripts: string[];
   styles: string[];
   attributes: string[];
 } {
   const scripts: string[] = [];
-  for (const [, attributes = "", text = ""] of html.matchAll(
-    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi,
-  ))
-    if (!/\ssrc\s*=/i.test(attributes)) scripts.push(text);
-  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(
-    ([, text = ""]) => text,
-  );
-  // Handlers and style attributes would need 'unsafe-hashes'; the app ships none.
-  const attributes = [...html.matchAll(/<[a-z][^>]*\s(on[a-z]+|style)\s*=/gi)].map(
-    ([, name = ""]) => name.toLowerCase(),
-  );
+  const styles: string[] = [];
+  const attributes: string[] = [];
+  elementsOf(html, (elements) => {
+    for (const element of elements) {
+      const tag = element.localName;
+      if (
+        tag === "script" &&
+        !element.hasAttribute("src") &&
+        RUN_SCRIPT_TYPE.test((element.getAttribute("type") ?? "").trim())
+      )
+        scripts.push(element.textContent ?? "");
+      if (tag === "style") styles.push(element.textContent ?? "");
+      for (const { name, value } of element.attributes) {
+        // Handlers and style attributes would need 'unsafe-hashes'; the app ships none.
+        if (/^on/i.test(name) || name.toLowerCase() === "style")
+          attributes.push(`"${name.toLowerCase()}" on <${tag}>`);
+        // The URL parser drops blanks and control characters around an address and tabs and
+        // line breaks inside it, and reads the scheme in any case: without any of them, every
+        // address a browser would run shows its scheme.
+        else if (
+          ADDRESS_ATTRIBUTES.has(name.toLowerCase()) &&
+          /^javascript:/i.test([...value].filter((c) => c > " ").join(""))
+        )
+          attributes.push(`"${name.toLowerCase()}" with a javascript: address on <${tag}>`);
+      }
+    }
+  });
   return { scripts, styles, attributes };
 }
 
@@ -198,7 +258,7 @@ export function blockedInlineCode(html: string, sources: PolicySources): string[
   for (const text of code.styles)
     if (!sources.styleHashes.includes(hashSource(text)))
       problems.push(`an inline style sheet (${hashSource(text)}): ${text.trim().slice(0, 60)}`);
-  for (const name of code.attributes) problems.push(`an inline "${name}" attribute`);
+  for (const attribute of code.attributes) problems.push(`an inline attribute ${attribute}`);
   return problems;
 }
 
