@@ -56,10 +56,17 @@ describe("the content security policy", () => {
     ["script-src", ["'self'", hashSource("go()")]],
     ["style-src", ["'self'", EMPTY_SHEET]],
     ["connect-src", ["'self'", "https://api.example"]],
-    ["frame-src", ["https:", "http:"]],
-    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    ["frame-src", ["https:"]],
+    ["img-src", ["'self'", "data:", "blob:", "https:"]],
   ])("has %s %j", (name, values) => {
     expect(directive(policy, name)).toEqual(values);
+  });
+
+  it("upgrades every request to https, and reports what it refuses where it is told", () => {
+    expect(policy.split("; ")).toContain("upgrade-insecure-requests");
+    expect(policy).not.toContain("report-uri");
+    const reported = contentSecurityPolicy({ ...OWN_FILES_ONLY, report: "/api/1/security/?k=a" });
+    expect(reported.split("; ").at(-1)).toBe("report-uri /api/1/security/?k=a");
   });
 
   it.each<[string, Partial<PolicySources>]>([
@@ -71,6 +78,9 @@ describe("the content security policy", () => {
     ["a keyword", { scripts: ["'unsafe-inline'"] }],
     ["a script hash that ends the directive", { scriptHashes: ["'sha256-x'; sandbox"] }],
     ["a style hash of no hash's form", { styleHashes: ["'unsafe-inline'"] }],
+    ["a plain http host", { media: ["http://cdn.example"] }],
+    ["a report address that ends the directive", { report: "https://r.example/a; sandbox" }],
+    ["a report address of another scheme", { report: "javascript:alert(1)" }],
   ])("refuses to be written with %s among its sources", (_case, sources) => {
     expect(() => contentSecurityPolicy({ ...OWN_FILES_ONLY, ...sources })).toThrow(
       /is not a source this policy takes/,
@@ -143,6 +153,38 @@ describe("the sources of an app's policy", () => {
       },
     ],
     [
+      "a track given by an http address is reached at its https origin, which the policy upgrades it to",
+      (json) => {
+        const player = json.activities.find((a) => a.settings.route === ROUTES.player)!;
+        if (player.kind === "audio_player_activity" && player.settings.trackSource.kind === "local")
+          player.settings.trackSource.tracks.push(
+            {
+              sourceType: "url",
+              path: "http://cdn.example/a.mp3",
+              info: { title: "A", artist: "" },
+            },
+            {
+              sourceType: "url",
+              path: "http://radio.example:8000/live",
+              info: { title: "B", artist: "" },
+            },
+            {
+              sourceType: "url",
+              path: "http://localhost:8000/b.mp3",
+              info: { title: "C", artist: "" },
+            },
+          );
+      },
+      {
+        media: expect.arrayContaining([
+          "https://cdn.example",
+          "https://radio.example:8000",
+          "http://localhost:8000",
+        ]) as unknown,
+        connect: expect.not.arrayContaining(["http://cdn.example"]) as unknown,
+      },
+    ],
+    [
       "no cloud playlist leaves the storage host out",
       (json) =>
         void (json.activities = json.activities.filter(
@@ -194,6 +236,40 @@ describe("the sources of an app's policy", () => {
     ],
   ])("refuses %s when it names no plain host", (_case, edit) => {
     expect(() => production(configWith(edit))).toThrow(/names no plain host/);
+  });
+
+  it("lets in Google's tag script alone, never the same host's tag-manager containers", () => {
+    const sources = production(
+      configWith((json) => void (json.platform.firebase.measurementId = "G")),
+    );
+    expect(sources.scripts).toEqual(["https://www.googletagmanager.com/gtag/js"]);
+  });
+
+  it.each([
+    [
+      "the crash reporter's host",
+      "https://0123456789abcdef0123456789abcdef@o1.ingest.example/12",
+      "https://o1.ingest.example/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    ],
+    [
+      "a host with a port and a path",
+      "https://0123456789abcdef0123456789abcdef@crash.example:8443/relay/7",
+      "https://crash.example:8443/relay/api/7/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    ],
+  ])("reports what the policy refuses to the security endpoint of %s", (_case, dsn, report) => {
+    const sources = production(configWith((json) => void (json.crashReport.dsn = dsn)));
+    expect(sources.report).toBe(report);
+  });
+
+  it("reports a local build's refusals on the page's own origin, where the stand-ins answer too", () => {
+    const overlay = JSON.parse(readFileSync("config/local.json", "utf8")) as unknown;
+    const config = mergeOverlay(fixtureJson(), overlay) as AppConfigJson;
+    expect(policySourcesFor({ config, local: true }).report).toBe(
+      "/api/4201/security/?sentry_key=8f2c4e6a1b3d5f7091a2b3c4d5e6f708",
+    );
+    expect(local(fixtureJson()).report).toBe(
+      "/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    );
   });
 
   it("leaves cloud analytics out of a local build, which keeps it in the page", () => {

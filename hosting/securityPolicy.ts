@@ -8,7 +8,7 @@ import type * as JsdomModule from "jsdom";
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
-import { isWebAddress, plainOrigin } from "../src/platform/links/webAddress";
+import { isWebAddress, plainOrigin, upgradedAddress } from "../src/platform/links/webAddress";
 import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
@@ -65,6 +65,8 @@ export interface PolicySources {
   readonly scriptHashes: readonly string[];
   /** Hash sources of the inline style sheets the app ships. */
   readonly styleHashes: readonly string[];
+  /** Where the browser reports what the policy refused: the crash reporter's security endpoint. */
+  readonly report?: string;
 }
 
 /** A policy that allows nothing beyond the page's own files. */
@@ -102,15 +104,24 @@ function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
+const HOST_NAME = String.raw`[a-z\d](?:[a-z\d-]*[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]*[a-z\d])?)*`;
+const PATH_CHARS = String.raw`[\w.~/-]*`;
+
 /**
- * The one form of host source a policy is given: `scheme://host[:port]` with a plain host name,
- * and the two widenings this file writes itself for its fixed services (a `*.` before the name, a
- * `:*` port) and a path. Nothing else, so that no text can end a directive (`;`), start a source
- * (`,`, a space) or stand for every host (`*`).
+ * The one form of host source a policy is given: `https://host[:port]` with a plain host name,
+ * and the widenings this file writes itself for its fixed services (a `*.` before the name, a
+ * `:*` port, a path); plain http only for a loopback host, which browsers do not upgrade. Nothing
+ * else, so that no text can end a directive (`;`), start a source (`,`, a space) or stand for
+ * every host (`*`).
  */
-const HOST_SOURCE =
-  /^https?:\/\/(?:\*\.)?[a-z\d](?:[a-z\d-]*[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]*[a-z\d])?)*(?::(?:\d{1,5}|\*))?(?:\/[\w.~/-]*)?$/;
+const HOST_SOURCE = new RegExp(
+  String.raw`^(?:https://(?:\*\.)?${HOST_NAME}(?::(?:\d{1,5}|\*))?(?:/${PATH_CHARS})?|http://(?:localhost|127(?:\.\d{1,3}){3})(?::\d{1,5})?)$`,
+);
 const HASH_SOURCE = /^'sha256-[A-Za-z\d+/]{43}='$/;
+/** A report address: an https address of a plain host, or a path of the page's own origin. */
+const REPORT_ADDRESS = new RegExp(
+  String.raw`^(?:https://${HOST_NAME}(?::\d{1,5})?)?/${PATH_CHARS}(?:\?[\w.~=&%-]*)?$`,
+);
 
 function checked(directive: string, values: readonly string[], form: RegExp): readonly string[] {
   for (const value of values)
@@ -138,21 +149,31 @@ export function contentSecurityPolicy(sources: PolicySources): string {
       ],
     ],
     ["style-src", ["'self'", ...hashes("style-src", sources.styleHashes)]],
-    // Cover art is decoded into blob: and data: addresses; promotion images come from anywhere.
-    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    // Cover art is decoded into blob: and data: addresses; promotion images come from any host,
+    // over https.
+    ["img-src", ["'self'", "data:", "blob:", "https:"]],
     // Files the app writes itself (ringtones, downloads) play from blob: addresses.
     ["media-src", ["'self'", "data:", "blob:", ...hosts("media-src", sources.media)]],
     ["font-src", ["'self'"]],
     ["connect-src", ["'self'", ...hosts("connect-src", sources.connect)]],
     ["worker-src", ["'self'"]],
-    // The web view frames pages of the web; its own pages are srcdoc, which inherits this policy.
-    ["frame-src", ["https:", "http:"]],
+    // The web view frames pages of the web, over https; its own pages are srcdoc, which inherits
+    // this policy.
+    ["frame-src", ["https:"]],
     ["manifest-src", ["'self'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
     ["form-action", ["'none'"]],
     ["frame-ancestors", ["'none'"]],
+    // What an address still asks for over http (a track, a promotion's picture or page) is
+    // fetched over https. Browsers leave loopback addresses alone, so a local build served at
+    // http://localhost keeps its own files and finds its stand-ins at https://localhost:<port+1>.
+    ["upgrade-insecure-requests", []],
   ];
+  // report-uri rather than report-to: every browser sends it, at once and one report a request,
+  // and a browser that reads report-to ignores report-uri.
+  if (sources.report !== undefined)
+    directives.push(["report-uri", checked("report-uri", [sources.report], REPORT_ADDRESS)]);
   return directives.map(([name, values]) => [name, ...unique(values)].join(" ")).join("; ");
 }
 
@@ -280,6 +301,12 @@ export const CLOUD_STORAGE_ORIGIN = "https://firebasestorage.googleapis.com";
 /**
  * What Firebase Analytics reaches: its configuration and installation services, and the tag
  * script it loads, which sends to Google Analytics (Google's own list for this tag).
+ *
+ * The script stays because the cloud analytics cannot work without it: the app sends Firebase
+ * Analytics no events of its own, so what the builder's Firebase project learns is what Google's
+ * tag collects by itself, and the collection switch the app sets is read by that tag alone. The SDK loads it from `/gtag/js` on this host. Only that path is allowed: the
+ * host also serves every tag-manager container (`/gtm.js?id=…`), which runs whatever code its
+ * owner writes, and one of those must not load even if some page text became a script element.
  */
 export const CLOUD_ANALYTICS = {
   connect: [
@@ -289,7 +316,7 @@ export const CLOUD_ANALYTICS = {
     "https://*.analytics.google.com",
     "https://*.googletagmanager.com",
   ],
-  scripts: ["https://www.googletagmanager.com"],
+  scripts: ["https://www.googletagmanager.com/gtag/js"],
 } as const;
 
 /**
@@ -303,10 +330,30 @@ function originSources(url: string): readonly string[] {
   const { hostname } = new URL(url);
   if (hostname === OWN_HOST) return [];
   if (hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
-  const origin = plainOrigin(url);
+  // The policy upgrades every request, so an http address is reached at its https origin.
+  const origin = plainOrigin(upgradedAddress(url));
   if (origin === undefined)
     throw new Error(`${JSON.stringify(url)} names no plain host, so no policy can name it`);
   return [origin];
+}
+
+/**
+ * The crash reporter's security endpoint for a DSN (`https://<key>@<host>[/<path>]/<project>`):
+ * `https://<host>[/<path>]/api/<project>/security/?sentry_key=<key>`, where it takes the
+ * browser's reports of what the policy refused. For a local build's stand-ins, which also answer
+ * on the page's own origin, it is a path of that origin: the build knows no port.
+ */
+export function securityReportAddress(dsn: string): string | undefined {
+  const match = /^https:\/\/([0-9a-f]{32})@([^/]+)((?:\/[^/]+)*)\/(\d+)$/.exec(dsn);
+  if (!match) return undefined;
+  const [, key, host = "", prefix = "", project] = match;
+  const path = `${prefix}/api/${project}/security/?sentry_key=${key}`;
+  const hostname = host.replace(/:\d+$/, "");
+  if (hostname === OWN_HOST || hostname === SECURE_STAND_INS_HOST) return path;
+  const origin = plainOrigin(`https://${host}`);
+  if (origin === undefined)
+    throw new Error(`${JSON.stringify(dsn)} names no plain host, so no policy can name it`);
+  return `${origin}${path}`;
 }
 
 export interface AppPolicyOptions {
@@ -365,7 +412,9 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
   }
 
   const errorPage = options.errorPageHtml ? inlineCode(options.errorPageHtml) : undefined;
+  const report = securityReportAddress(config.crashReport.dsn);
   return {
+    ...(report === undefined ? {} : { report }),
     connect: unique(connect),
     media: unique(media),
     scripts,

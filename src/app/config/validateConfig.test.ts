@@ -235,6 +235,33 @@ describe("validateConfig", () => {
       expect(validateConfig(json)).toMatchObject({ ok: true });
     });
 
+    it("warns about the http addresses the page loads, which it loads over https", () => {
+      const json = fixtureJson();
+      about(json).termsUrl = "http://example.com/terms";
+      localTracks(json).push(
+        {
+          sourceType: "url",
+          path: " http://cdn.example:8080/a.mp3",
+          info: { title: "A", artist: "" },
+        },
+        { sourceType: "url", path: "https://cdn.example/b.mp3", info: { title: "B", artist: "" } },
+      );
+      json.consent.privacyPolicyUrl = "http://example.com/privacy";
+      const result = validateConfig(json);
+      expect(result).toMatchObject({ ok: true });
+      expect(result.warnings).toEqual([
+        {
+          path: `${TRACKS}[${localTracks(json).length - 2}].path`,
+          message:
+            'the app loads this http address over https, as "https://cdn.example:8080/a.mp3": its host must answer there',
+        },
+        {
+          path: "activities[4].settings.termsUrl",
+          message: expect.stringContaining('"https://example.com/terms"') as string,
+        },
+      ]);
+    });
+
     it("refuses such a host in a DSN", () => {
       const json = fixtureJson();
       json.crashReport.dsn = "https://0123456789abcdef0123456789abcdef@-crash.example/12";

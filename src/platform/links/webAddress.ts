@@ -49,13 +49,26 @@ export function plainOrigin(url: string): string | undefined {
   return `${parsed.protocol}//${parsed.hostname}${parsed.port ? `:${parsed.port}` : ""}`;
 }
 
+/** Loopback hosts, which browsers trust over plain http and never upgrade. */
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    /^127(?:\.\d{1,3}){3}$/.test(hostname) ||
+    hostname === "[::1]"
+  );
+}
+
 /**
- * The https form of an http address, as a browser upgrades it under the app's policy (the port
- * kept unless it is the default one); any other text as it is.
+ * The https form of an http address, as a browser upgrades it under the app's policy
+ * (`upgrade-insecure-requests`): the port kept unless it is the default one, and a loopback
+ * address left as it is, since browsers trust it over http. Any other text comes back unchanged.
+ * The app upgrades the addresses it keeps by (tracks, framed pages) itself, so that what it
+ * compares and stores is what the browser fetches.
  */
 export function upgradedAddress(url: string): string {
   const parsed = parseWebAddress(url);
-  if (!parsed || parsed.protocol !== "http:") return url;
+  if (!parsed || parsed.protocol !== "http:" || isLoopback(parsed.hostname)) return url;
   parsed.protocol = "https:";
   return parsed.href;
 }
