@@ -17,6 +17,7 @@ import {
   OWN_FILES_ONLY,
   type PolicySources,
   policySourcesFor,
+  securityHeaders,
 } from "./securityPolicy";
 
 /** The fixture with a change, as the builder would write it. */
@@ -236,6 +237,27 @@ describe("the sources of an app's policy", () => {
     ],
   ])("refuses %s when it names no plain host", (_case, edit) => {
     expect(() => production(configWith(edit))).toThrow(/names no plain host/);
+  });
+
+  it("takes markup and script addresses only from the page's own Trusted Types policies", () => {
+    for (const sources of [local(fixtureJson()), production(fixtureJson())]) {
+      const policy = contentSecurityPolicy(sources);
+      expect(directive(policy, "require-trusted-types-for")).toEqual(["'script'"]);
+      expect(directive(policy, "trusted-types")).toEqual(["default", "cadenza-web-view"]);
+      expect(securityHeaders(sources)).not.toHaveProperty("Content-Security-Policy-Report-Only");
+    }
+  });
+
+  it("only reports Trusted Types where Google's tag script, which the suite cannot run, loads", () => {
+    const sources = production(
+      configWith((json) => void (json.platform.firebase.measurementId = "G")),
+    );
+    const headers = securityHeaders(sources);
+    expect(headers["Content-Security-Policy"]).not.toMatch(/trusted-types/);
+    expect(headers["Content-Security-Policy-Report-Only"]).toBe(
+      "require-trusted-types-for 'script'; trusted-types default cadenza-web-view firebase-js-sdk-policy; " +
+        "report-uri https://crash.example/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    );
   });
 
   it("lets in Google's tag script alone, never the same host's tag-manager containers", () => {

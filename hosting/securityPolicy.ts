@@ -9,6 +9,7 @@ import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { isWebAddress, plainOrigin, upgradedAddress } from "../src/platform/links/webAddress";
+import { TRUSTED_TYPES_POLICIES } from "../src/platform/security/trustedTypes";
 import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
@@ -67,6 +68,12 @@ export interface PolicySources {
   readonly styleHashes: readonly string[];
   /** Where the browser reports what the policy refused: the crash reporter's security endpoint. */
   readonly report?: string;
+  /**
+   * Set when Trusted Types are reported rather than enforced, because a script of another host
+   * that the browser suite cannot run comes into the page: the policies its loader makes beside
+   * the app's own.
+   */
+  readonly reportedTrustedTypes?: { readonly otherPolicies: readonly string[] };
 }
 
 /** A policy that allows nothing beyond the page's own files. */
@@ -169,17 +176,54 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     // fetched over https. Browsers leave loopback addresses alone, so a local build served at
     // http://localhost keeps its own files and finds its stand-ins at https://localhost:<port+1>.
     ["upgrade-insecure-requests", []],
+    ...(sources.reportedTrustedTypes ? [] : trustedTypesDirectives([])),
   ];
-  // report-uri rather than report-to: every browser sends it, at once and one report a request,
-  // and a browser that reads report-to ignores report-uri.
-  if (sources.report !== undefined)
-    directives.push(["report-uri", checked("report-uri", [sources.report], REPORT_ADDRESS)]);
+  directives.push(...reportDirective(sources));
   return directives.map(([name, values]) => [name, ...unique(values)].join(" ")).join("; ");
+}
+
+/**
+ * Trusted Types: markup and script addresses only as values the page's own policies made (see
+ * `src/platform/security/trustedTypes.ts`), and no policies but those named.
+ */
+function trustedTypesDirectives(
+  otherPolicies: readonly string[],
+): Array<[string, readonly string[]]> {
+  return [
+    ["require-trusted-types-for", ["'script'"]],
+    ["trusted-types", [...Object.values(TRUSTED_TYPES_POLICIES), ...otherPolicies]],
+  ];
+}
+
+// report-uri rather than report-to: every browser sends it, at once and one report a request,
+// and a browser that reads report-to ignores report-uri.
+function reportDirective(sources: PolicySources): Array<[string, readonly string[]]> {
+  return sources.report === undefined
+    ? []
+    : [["report-uri", checked("report-uri", [sources.report], REPORT_ADDRESS)]];
+}
+
+/**
+ * The Content-Security-Policy-Report-Only header of a page whose Trusted Types are reported
+ * rather than enforced, or undefined when they are enforced.
+ */
+export function reportOnlyPolicy(sources: PolicySources): string | undefined {
+  const reported = sources.reportedTrustedTypes;
+  if (!reported) return undefined;
+  const policies = checked("trusted-types", reported.otherPolicies, /^[\w#=/@.%-]+$/);
+  return [...trustedTypesDirectives(policies), ...reportDirective(sources)]
+    .map(([name, values]) => [name, ...values].join(" "))
+    .join("; ");
 }
 
 /** Every security header of a page with these sources. */
 export function securityHeaders(sources: PolicySources): Record<string, string> {
-  return { "Content-Security-Policy": contentSecurityPolicy(sources), ...FIXED_SECURITY_HEADERS };
+  const reportOnly = reportOnlyPolicy(sources);
+  return {
+    "Content-Security-Policy": contentSecurityPolicy(sources),
+    ...(reportOnly === undefined ? {} : { "Content-Security-Policy-Report-Only": reportOnly }),
+    ...FIXED_SECURITY_HEADERS,
+  };
 }
 
 /**
@@ -317,6 +361,13 @@ export const CLOUD_ANALYTICS = {
     "https://*.googletagmanager.com",
   ],
   scripts: ["https://www.googletagmanager.com/gtag/js"],
+  /**
+   * The tag script holds Trusted Types back to reports: it is fetched from Google at run time,
+   * so the browser suite cannot run it, and Google's tag scripts have been reported to assign
+   * script addresses as plain text. The SDK itself makes a policy of this name for the tag's
+   * address.
+   */
+  reportedTrustedTypes: { otherPolicies: ["firebase-js-sdk-policy"] },
 } as const;
 
 /**
@@ -406,15 +457,24 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
     add(connect, storage);
     add(media, storage);
   }
-  if (!options.local && config.platform.firebase.measurementId) {
+  const cloudAnalytics = !options.local && Boolean(config.platform.firebase.measurementId);
+  if (cloudAnalytics) {
     connect.push(...CLOUD_ANALYTICS.connect);
     scripts.push(...CLOUD_ANALYTICS.scripts);
   }
 
+  // The error page's hashes go on every page's policy, not on a path of their own: the web view
+  // shows the page as a srcdoc frame, which runs under the policy of the document that made it,
+  // and that is whichever address the app was opened at, since every page can show a web view
+  // (About is one step from each, a promotion's page opens over any album). A rule for
+  // /error_page.html would govern only that file, which the app reads as text. Framed by its
+  // address instead, it would get a policy of its own, but neither the handler names the view
+  // writes into it nor the worker, whose cache serves it offline, would reach it there.
   const errorPage = options.errorPageHtml ? inlineCode(options.errorPageHtml) : undefined;
   const report = securityReportAddress(config.crashReport.dsn);
   return {
     ...(report === undefined ? {} : { report }),
+    ...(cloudAnalytics ? { reportedTrustedTypes: CLOUD_ANALYTICS.reportedTrustedTypes } : {}),
     connect: unique(connect),
     media: unique(media),
     scripts,

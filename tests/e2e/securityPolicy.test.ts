@@ -202,6 +202,50 @@ describe("the app under its security policy", () => {
     await context.close();
   });
 
+  it("turns no plain text into markup or into a script from elsewhere", async () => {
+    const context = await app.newContext();
+    const refused = await watchPolicy(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => currentRoute(page)).toBeTruthy();
+    const outcome = await page.evaluate(() => {
+      const attempt = (act: () => unknown) => {
+        try {
+          act();
+          return "done";
+        } catch (error) {
+          return error instanceof TypeError ? "refused" : String(error);
+        }
+      };
+      return {
+        markup: attempt(() => {
+          document.createElement("div").innerHTML = "<img src=x onerror=alert(1)>";
+        }),
+        frame: attempt(() => {
+          document.createElement("iframe").srcdoc = "<script>alert(1)</script>";
+        }),
+        script: attempt(() => {
+          document.createElement("script").src = "https://cdn.example/x.js";
+        }),
+        worker: attempt(() => new Worker("https://cdn.example/w.js")),
+        ownScript: attempt(() => {
+          document.createElement("script").src = "/assets/own.js";
+        }),
+      };
+    });
+    expect(outcome).toEqual({
+      markup: "refused",
+      frame: "refused",
+      script: "refused",
+      worker: "refused",
+      ownScript: "done",
+    });
+    await expect
+      .poll(() => refused.filter((text) => text.startsWith("require-trusted-types-for")).length)
+      .toBe(4);
+    await context.close();
+  });
+
   it("reports what it refuses to the crash reporter's security endpoint, which records it", async () => {
     const context = await app.newContext();
     const refused = await watchPolicy(context);

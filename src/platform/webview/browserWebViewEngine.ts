@@ -1,4 +1,5 @@
 import { isWebAddress, upgradedAddress } from "../links/webAddress";
+import { webViewPageMarkup } from "../security/trustedTypes";
 import type { Timers } from "../time/timers";
 import {
   type JavaScriptHandler,
@@ -249,7 +250,7 @@ class FrameController implements WebViewController {
       this.frame.setAttribute("sandbox", ASSET_SANDBOX);
       this.frame.removeAttribute("src");
       this.expectingLoad = true;
-      this.frame.srcdoc = withHandlerNames(html, [...this.handlers.keys()]);
+      this.frame.srcdoc = webViewPageMarkup(withHandlerNames(html, [...this.handlers.keys()]));
     };
     this.deps.loadAssetText(assetKey).then(show, () => show(FALLBACK_PAGE));
   }
@@ -325,7 +326,7 @@ class FrameController implements WebViewController {
     this.frame.setAttribute("sandbox", OPAQUE_SANDBOX);
     this.frame.removeAttribute("src");
     // An empty document in place of the landed one, which must not run on.
-    this.frame.srcdoc = "";
+    this.frame.srcdoc = webViewPageMarkup("");
     this.fail(address, LOAD_ERROR.unsafeResource, "net::ERR_BLOCKED_BY_CLIENT");
   }
 }
