@@ -5,7 +5,7 @@ import { createServer as createNetServer } from "node:net";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { FIXED_SECURITY_HEADERS, OWN_FILES_ONLY, securityHeaders } from "../hosting/securityPolicy";
 import { portFrom, startAppServer } from "./appServer";
@@ -186,6 +186,61 @@ describe("security headers", () => {
       await own.close();
       await dist.remove();
     }
+  });
+});
+
+describe("files of the folder that are no address of their own", () => {
+  let own: Awaited<ReturnType<typeof startAppServer>>;
+  let dist: Awaited<ReturnType<typeof makeTempDist>>;
+  beforeAll(async () => {
+    dist = await makeTempDist();
+    for (const file of ["_headers", "_redirects", "firebase.json"])
+      await writeFile(path.join(dist.distDir, file), "/*\n  X-Host-File: published\n");
+    own = await startAppServer({ port: 0, host: "127.0.0.1", distDir: dist.distDir });
+  });
+  afterAll(async () => {
+    await own?.close();
+    await dist?.remove();
+  });
+
+  it.each([
+    "/_headers",
+    "/_headers/",
+    "/_headers//",
+    "//_headers",
+    "/./_headers",
+    "/%5fheaders",
+    "/%5Fheaders/",
+    "/_HEADERS",
+    "/_redirects",
+    "/_redirects/",
+    "/%5Fredirects",
+    "/firebase.json",
+    "/firebase%2Ejson",
+    "/Firebase.json/",
+  ])("answers 404 to the host's settings file at %s", async (target) => {
+    const res = await request(own.url, target);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain("published");
+  });
+
+  it.each([
+    ["/index.html.br", "br"],
+    ["/index.html.gz", "gzip"],
+    ["/index.html%2Ebr", "br"],
+    ["/INDEX.HTML.GZ", ""],
+    [`${HASHED_SCRIPT}.br`, ""],
+    [`${HASHED_SCRIPT}.gz/`, "gzip"],
+  ])("answers 404 to the compressed copy %s (accepting %j)", async (target, encoding) => {
+    const res = await request(server.url, target, { headers: { "accept-encoding": encoding } });
+    expect(res.status).toBe(404);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("still sends a compressed copy in its file's place", async () => {
+    const res = await request(server.url, "/index.html", { headers: { "accept-encoding": "br" } });
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(res.body).toString()).toBe(INDEX_HTML);
   });
 });
 

@@ -6,7 +6,6 @@ import path from "node:path";
 
 import {
   type HeaderRule,
-  HEADERS_FILE,
   headersFor,
   hostHeaderRules,
   readHeaderRules,
@@ -15,7 +14,7 @@ import { FIXED_SECURITY_HEADERS, OWN_FILES_ONLY, securityHeaders } from "../host
 import { makeCertificate } from "./certificate";
 import { createDevServices, type DevServices } from "./devServices";
 import { splitTarget } from "./requestBody";
-import { hasExtension, isSafeRequestPath, staticFolder } from "./staticFiles";
+import { hasExtension, isSafeRequestPath, isUnpublished, staticFolder } from "./staticFiles";
 
 export interface StaticMount {
   /** URL path prefix such as `/storage/`; requests below it are served from `dir`. */
@@ -138,8 +137,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return plain(res, 405, "Method not allowed");
     }
     if (!isSafeRequestPath(urlPath)) return plain(res, 400, "Bad request");
-    // The hosts read it; none publishes it.
-    if (urlPath === `/${HEADERS_FILE}`) return plain(res, 404, "Not found");
+    // The hosts read their settings files and none publishes them; compressed copies go out
+    // only in their file's place.
+    if (isUnpublished(urlPath)) return plain(res, 404, "Not found");
     const mount = mounts.find((candidate) => urlPath.startsWith(candidate.urlPrefix));
     if (mount) {
       req.url = `/${urlPath.slice(mount.urlPrefix.length)}`;

@@ -230,6 +230,67 @@ describe("crash-reports stand-in", () => {
     });
   });
 
+  const violation = {
+    "document-uri": "http://localhost:5173/",
+    "effective-directive": "connect-src",
+    "violated-directive": "connect-src",
+    "blocked-uri": "https://elsewhere.example/",
+  };
+  it.each([
+    ["a CSP report, as report-uri sends it", "application/csp-report", { "csp-report": violation }],
+    [
+      "a list of reports, as the Reporting API sends it",
+      "application/reports+json",
+      [
+        {
+          type: "csp-violation",
+          body: {
+            documentURL: "http://localhost:5173/",
+            effectiveDirective: "connect-src",
+            blockedURL: "https://elsewhere.example/",
+          },
+        },
+      ],
+    ],
+  ])("records %s at the security endpoint, with what was refused", async (_case, type, body) => {
+    const res = await request(server.url, "/api/4507/security/?sentry_key=public", {
+      method: "POST",
+      headers: { "content-type": type },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    expect(await lastEntry()).toMatchObject({
+      path: "/api/4507/security/",
+      valid: true,
+      projectId: "4507",
+      violations: [
+        {
+          directive: "connect-src",
+          blocked: "https://elsewhere.example/",
+          page: "http://localhost:5173/",
+        },
+      ],
+    });
+  });
+
+  it("refuses a security report that is none, and one without a key", async () => {
+    const target = "/api/4507/security/";
+    const notReport = await request(server.url, `${target}?sentry_key=public`, {
+      method: "POST",
+      body: { event_id: EVENT_ID },
+    });
+    expect(notReport.status).toBe(400);
+    expect(await lastEntry()).toMatchObject({
+      valid: false,
+      error: expect.stringMatching(/CSP report/) as unknown,
+    });
+    const keyless = await request(server.url, target, {
+      method: "POST",
+      body: { "csp-report": violation },
+    });
+    expect(keyless.status).toBe(401);
+  });
+
   it("refuses other methods", async () => {
     const res = await request(server.url, `/api/4507/envelope/?${query}`);
     expect(res.status).toBe(405);

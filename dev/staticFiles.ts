@@ -4,7 +4,7 @@ import path from "node:path";
 
 import sirv from "sirv";
 
-import { cacheControlFor } from "../hosting/hostFiles";
+import { cacheControlFor, HEADERS_FILE, REDIRECTS_FILE } from "../hosting/hostFiles";
 
 /**
  * Whether a request path (as sent, percent-encoded) may be looked up at all. The file index only
@@ -20,6 +20,42 @@ export function isSafeRequestPath(urlPath: string): boolean {
     return false;
   }
   return !decoded.includes("\0") && !decoded.includes("\\") && !decoded.split("/").includes("..");
+}
+
+/** The files a static host reads as its own settings: a build holds them, and none publishes them. */
+const HOST_FILES = new Set([HEADERS_FILE, REDIRECTS_FILE, "firebase.json"]);
+
+/** The copies the server sends in a file's place when the browser accepts their encoding. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/i;
+
+/**
+ * A request path as the file server finds a file by it: decoded, with `.` segments and repeated
+ * and trailing slashes gone (`/%5Fheaders/` is `/_headers`), in lower case, so that no other
+ * spelling of a path gets past a comparison with it. Undefined when it cannot be decoded.
+ */
+export function lookupPath(urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const normalised = path.posix.normalize(`/${decoded}`).replace(/\/+$/, "");
+  return (normalised || "/").toLowerCase();
+}
+
+/**
+ * Whether a request path names a file of the folder that is no address of its own, under any
+ * spelling: a host's settings file (which would publish the app's policy and rewrites), or a
+ * compressed copy, which goes out only as the encoding of its file (asked for by its own name it
+ * would be sent as its file's type, undecoded).
+ */
+export function isUnpublished(urlPath: string): boolean {
+  const found = lookupPath(urlPath);
+  if (found === undefined) return false;
+  const slash = found.lastIndexOf("/");
+  const name = found.slice(slash + 1);
+  return (slash === 0 && HOST_FILES.has(name)) || COMPRESSED_COPY.test(name);
 }
 
 /** Whether the last segment of a path names a file type (`/x.js`), unlike the app's routes. */

@@ -100,6 +100,7 @@ export const PLATFORM_PLACES = {
     "push/browserPushClient",
     "push/workerPush",
     "reload/locationReload",
+    "security/trustedTypes",
     "tick/browserWorkerTickSource",
     "tick/tickWorker",
     "tick/tickWorkerLoop",

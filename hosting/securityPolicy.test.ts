@@ -17,6 +17,7 @@ import {
   OWN_FILES_ONLY,
   type PolicySources,
   policySourcesFor,
+  securityHeaders,
 } from "./securityPolicy";
 
 /** The fixture with a change, as the builder would write it. */
@@ -56,10 +57,35 @@ describe("the content security policy", () => {
     ["script-src", ["'self'", hashSource("go()")]],
     ["style-src", ["'self'", EMPTY_SHEET]],
     ["connect-src", ["'self'", "https://api.example"]],
-    ["frame-src", ["https:", "http:"]],
-    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    ["frame-src", ["https:"]],
+    ["img-src", ["'self'", "data:", "blob:", "https:"]],
   ])("has %s %j", (name, values) => {
     expect(directive(policy, name)).toEqual(values);
+  });
+
+  it("upgrades every request to https, and reports what it refuses where it is told", () => {
+    expect(policy.split("; ")).toContain("upgrade-insecure-requests");
+    expect(policy).not.toContain("report-uri");
+    const reported = contentSecurityPolicy({ ...OWN_FILES_ONLY, report: "/api/1/security/?k=a" });
+    expect(reported.split("; ").at(-1)).toBe("report-uri /api/1/security/?k=a");
+  });
+
+  it.each<[string, Partial<PolicySources>]>([
+    ["a directive's end", { media: ["https://x.example;sandbox"] }],
+    ["a second source", { connect: ["https://a.example https://b.example"] }],
+    ["a list's comma", { connect: ["https://a.example,b.example"] }],
+    ["every host", { connect: ["https://*"] }],
+    ["a bare scheme", { connect: ["https:"] }],
+    ["a keyword", { scripts: ["'unsafe-inline'"] }],
+    ["a script hash that ends the directive", { scriptHashes: ["'sha256-x'; sandbox"] }],
+    ["a style hash of no hash's form", { styleHashes: ["'unsafe-inline'"] }],
+    ["a plain http host", { media: ["http://cdn.example"] }],
+    ["a report address that ends the directive", { report: "https://r.example/a; sandbox" }],
+    ["a report address of another scheme", { report: "javascript:alert(1)" }],
+  ])("refuses to be written with %s among its sources", (_case, sources) => {
+    expect(() => contentSecurityPolicy({ ...OWN_FILES_ONLY, ...sources })).toThrow(
+      /is not a source this policy takes/,
+    );
   });
 
   it("never lets strings run as code or inline code run unnamed", () => {
@@ -128,6 +154,38 @@ describe("the sources of an app's policy", () => {
       },
     ],
     [
+      "a track given by an http address is reached at its https origin, which the policy upgrades it to",
+      (json) => {
+        const player = json.activities.find((a) => a.settings.route === ROUTES.player)!;
+        if (player.kind === "audio_player_activity" && player.settings.trackSource.kind === "local")
+          player.settings.trackSource.tracks.push(
+            {
+              sourceType: "url",
+              path: "http://cdn.example/a.mp3",
+              info: { title: "A", artist: "" },
+            },
+            {
+              sourceType: "url",
+              path: "http://radio.example:8000/live",
+              info: { title: "B", artist: "" },
+            },
+            {
+              sourceType: "url",
+              path: "http://localhost:8000/b.mp3",
+              info: { title: "C", artist: "" },
+            },
+          );
+      },
+      {
+        media: expect.arrayContaining([
+          "https://cdn.example",
+          "https://radio.example:8000",
+          "http://localhost:8000",
+        ]) as unknown,
+        connect: expect.not.arrayContaining(["http://cdn.example"]) as unknown,
+      },
+    ],
+    [
       "no cloud playlist leaves the storage host out",
       (json) =>
         void (json.activities = json.activities.filter(
@@ -150,6 +208,90 @@ describe("the sources of an app's policy", () => {
     ],
   ])("%s", (_case, edit, expected) => {
     expect(production(configWith(edit))).toMatchObject(expected);
+  });
+
+  it.each([
+    ["a track address", "https://x.example;sandbox/a.mp3"],
+    ["a track address whose host is every host", "https://*/a.mp3"],
+  ])("refuses %s that names no plain host, even past check-config", (_case, path) => {
+    const config = configWith((json) => {
+      const player = json.activities.find((a) => a.settings.route === ROUTES.player)!;
+      if (player.kind === "audio_player_activity" && player.settings.trackSource.kind === "local")
+        player.settings.trackSource.tracks.push({
+          sourceType: "url",
+          path,
+          info: { title: "A", artist: "" },
+        });
+    });
+    expect(() => production(config)).toThrow(/names no plain host/);
+  });
+
+  it.each<[string, (json: AppConfigJson) => void]>([
+    [
+      "the telemetry server",
+      (json) => void (json.telemetry.serverBaseUrl = "https://t.example;sandbox"),
+    ],
+    [
+      "the analytics collector",
+      (json) => void (json.platform.analyticsCollectorUrl = "https://*/"),
+    ],
+  ])("refuses %s when it names no plain host", (_case, edit) => {
+    expect(() => production(configWith(edit))).toThrow(/names no plain host/);
+  });
+
+  it("takes markup and script addresses only from the page's own Trusted Types policies", () => {
+    for (const sources of [local(fixtureJson()), production(fixtureJson())]) {
+      const policy = contentSecurityPolicy(sources);
+      expect(directive(policy, "require-trusted-types-for")).toEqual(["'script'"]);
+      expect(directive(policy, "trusted-types")).toEqual(["default", "cadenza-web-view"]);
+      expect(securityHeaders(sources)).not.toHaveProperty("Content-Security-Policy-Report-Only");
+    }
+  });
+
+  it("only reports Trusted Types where Google's tag script, which the suite cannot run, loads", () => {
+    const sources = production(
+      configWith((json) => void (json.platform.firebase.measurementId = "G")),
+    );
+    const headers = securityHeaders(sources);
+    expect(headers["Content-Security-Policy"]).not.toMatch(/trusted-types/);
+    expect(headers["Content-Security-Policy-Report-Only"]).toBe(
+      "require-trusted-types-for 'script'; trusted-types default cadenza-web-view firebase-js-sdk-policy; " +
+        "report-uri https://crash.example/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    );
+  });
+
+  it("lets in Google's tag script alone, never the same host's tag-manager containers", () => {
+    const sources = production(
+      configWith((json) => void (json.platform.firebase.measurementId = "G")),
+    );
+    expect(sources.scripts).toEqual(["https://www.googletagmanager.com/gtag/js"]);
+  });
+
+  it.each([
+    [
+      "the crash reporter's host",
+      "https://0123456789abcdef0123456789abcdef@o1.ingest.example/12",
+      "https://o1.ingest.example/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    ],
+    [
+      "a host with a port and a path",
+      "https://0123456789abcdef0123456789abcdef@crash.example:8443/relay/7",
+      "https://crash.example:8443/relay/api/7/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    ],
+  ])("reports what the policy refuses to the security endpoint of %s", (_case, dsn, report) => {
+    const sources = production(configWith((json) => void (json.crashReport.dsn = dsn)));
+    expect(sources.report).toBe(report);
+  });
+
+  it("reports a local build's refusals on the page's own origin, where the stand-ins answer too", () => {
+    const overlay = JSON.parse(readFileSync("config/local.json", "utf8")) as unknown;
+    const config = mergeOverlay(fixtureJson(), overlay) as AppConfigJson;
+    expect(policySourcesFor({ config, local: true }).report).toBe(
+      "/api/4201/security/?sentry_key=8f2c4e6a1b3d5f7091a2b3c4d5e6f708",
+    );
+    expect(local(fixtureJson()).report).toBe(
+      "/api/12/security/?sentry_key=0123456789abcdef0123456789abcdef",
+    );
   });
 
   it("leaves cloud analytics out of a local build, which keeps it in the page", () => {
@@ -184,9 +326,53 @@ describe("blockedInlineCode", () => {
     ["a loaded script", '<script type="module" src="/a.js"></script>', []],
     ["an unnamed script", "<script>evil()</script>", [expect.stringContaining("inline script")]],
     ["an unnamed style sheet", "<style>p{}</style>", [expect.stringContaining("style sheet")]],
-    ["a handler attribute", '<img src="x" onerror="evil()">', ['an inline "onerror" attribute']],
-    ["a style attribute", '<p style="color:red">', ['an inline "style" attribute']],
+    [
+      "a handler attribute",
+      '<img src="x" onerror="evil()">',
+      ['an inline attribute "onerror" on <img>'],
+    ],
+    ["a style attribute", '<p style="color:red">', ['an inline attribute "style" on <p>']],
+    [
+      "an attribute in capitals, unquoted",
+      "<P STYLE=color:red>",
+      ['an inline attribute "style" on <p>'],
+    ],
+    [
+      "a handler inside a template",
+      "<template><b onclick=go()></b></template>",
+      ['an inline attribute "onclick" on <b>'],
+    ],
+    [
+      "a javascript: address, however it is spelt",
+      '<a href=" JavaScript:go()">x</a><form action="java\tscript:go()"></form>',
+      [
+        'an inline attribute "href" with a javascript: address on <a>',
+        'an inline attribute "action" with a javascript: address on <form>',
+      ],
+    ],
+    ["a data block, which never runs", '<script type="application/json">{"a":1}</script>', []],
+    [
+      "a module script",
+      '<script type="module">evil()</script>',
+      [expect.stringContaining("inline script")],
+    ],
   ])("reports %s", (_case, html, problems) => {
     expect(blockedInlineCode(html, sources)).toEqual(problems);
+  });
+
+  it.each([
+    [
+      "an album title that reads like a style attribute",
+      '<p title="Lo-fi style = calm">Lo-fi style = calm</p>',
+    ],
+    ["a text that reads like a handler", "<h1>Rain onerror= and thunder</h1>"],
+    [
+      "an escaped quote that would end a value if it were not escaped",
+      '<img alt="a&quot; onerror=&quot;evil()" src="/a.png"><p data-x=\'b" style="c\'>',
+    ],
+    ["a text that reads like a script", "<p>&lt;script&gt;evil()&lt;/script&gt;</p>"],
+    ["a track named like an address", '<li title="javascript: the language">x</li>'],
+  ])("passes %s, which is text and not code", (_case, html) => {
+    expect(blockedInlineCode(html, sources)).toEqual([]);
   });
 });

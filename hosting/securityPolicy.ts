@@ -1,10 +1,15 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
+
+import type * as JsdomModule from "jsdom";
 
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
+import { isWebAddress, plainOrigin, upgradedAddress } from "../src/platform/links/webAddress";
+import { TRUSTED_TYPES_POLICIES } from "../src/platform/security/trustedTypes";
 import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
 
 /**
@@ -61,6 +66,14 @@ export interface PolicySources {
   readonly scriptHashes: readonly string[];
   /** Hash sources of the inline style sheets the app ships. */
   readonly styleHashes: readonly string[];
+  /** Where the browser reports what the policy refused: the crash reporter's security endpoint. */
+  readonly report?: string;
+  /**
+   * Set when Trusted Types are reported rather than enforced, because a script of another host
+   * that the browser suite cannot run comes into the page: the policies its loader makes beside
+   * the app's own.
+   */
+  readonly reportedTrustedTypes?: { readonly otherPolicies: readonly string[] };
 }
 
 /** A policy that allows nothing beyond the page's own files. */
@@ -98,33 +111,119 @@ function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
-/** The Content-Security-Policy header of a page with these sources. */
+const HOST_NAME = String.raw`[a-z\d](?:[a-z\d-]*[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]*[a-z\d])?)*`;
+const PATH_CHARS = String.raw`[\w.~/-]*`;
+
+/**
+ * The one form of host source a policy is given: `https://host[:port]` with a plain host name,
+ * and the widenings this file writes itself for its fixed services (a `*.` before the name, a
+ * `:*` port, a path); plain http only for a loopback host, which browsers do not upgrade. Nothing
+ * else, so that no text can end a directive (`;`), start a source (`,`, a space) or stand for
+ * every host (`*`).
+ */
+const HOST_SOURCE = new RegExp(
+  String.raw`^(?:https://(?:\*\.)?${HOST_NAME}(?::(?:\d{1,5}|\*))?(?:/${PATH_CHARS})?|http://(?:localhost|127(?:\.\d{1,3}){3})(?::\d{1,5})?)$`,
+);
+const HASH_SOURCE = /^'sha256-[A-Za-z\d+/]{43}='$/;
+/** A report address: an https address of a plain host, or a path of the page's own origin. */
+const REPORT_ADDRESS = new RegExp(
+  String.raw`^(?:https://${HOST_NAME}(?::\d{1,5})?)?/${PATH_CHARS}(?:\?[\w.~=&%-]*)?$`,
+);
+
+function checked(directive: string, values: readonly string[], form: RegExp): readonly string[] {
+  for (const value of values)
+    if (!form.test(value))
+      throw new Error(`${directive}: ${JSON.stringify(value)} is not a source this policy takes`);
+  return values;
+}
+
+/**
+ * The Content-Security-Policy header of a page with these sources. Every source is checked against
+ * the one form it may take, and a source of any other form throws: a policy that names more than
+ * its services is never written.
+ */
 export function contentSecurityPolicy(sources: PolicySources): string {
+  const hosts = (name: string, values: readonly string[]) => checked(name, values, HOST_SOURCE);
+  const hashes = (name: string, values: readonly string[]) => checked(name, values, HASH_SOURCE);
   const directives: Array<[string, readonly string[]]> = [
     ["default-src", ["'self'"]],
-    ["script-src", ["'self'", ...sources.scriptHashes, ...sources.scripts]],
-    ["style-src", ["'self'", ...sources.styleHashes]],
-    // Cover art is decoded into blob: and data: addresses; promotion images come from anywhere.
-    ["img-src", ["'self'", "data:", "blob:", "https:", "http:"]],
+    [
+      "script-src",
+      [
+        "'self'",
+        ...hashes("script-src", sources.scriptHashes),
+        ...hosts("script-src", sources.scripts),
+      ],
+    ],
+    ["style-src", ["'self'", ...hashes("style-src", sources.styleHashes)]],
+    // Cover art is decoded into blob: and data: addresses; promotion images come from any host,
+    // over https.
+    ["img-src", ["'self'", "data:", "blob:", "https:"]],
     // Files the app writes itself (ringtones, downloads) play from blob: addresses.
-    ["media-src", ["'self'", "data:", "blob:", ...sources.media]],
+    ["media-src", ["'self'", "data:", "blob:", ...hosts("media-src", sources.media)]],
     ["font-src", ["'self'"]],
-    ["connect-src", ["'self'", ...sources.connect]],
+    ["connect-src", ["'self'", ...hosts("connect-src", sources.connect)]],
     ["worker-src", ["'self'"]],
-    // The web view frames pages of the web; its own pages are srcdoc, which inherits this policy.
-    ["frame-src", ["https:", "http:"]],
+    // The web view frames pages of the web, over https; its own pages are srcdoc, which inherits
+    // this policy.
+    ["frame-src", ["https:"]],
     ["manifest-src", ["'self'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
     ["form-action", ["'none'"]],
     ["frame-ancestors", ["'none'"]],
+    // What an address still asks for over http (a track, a promotion's picture or page) is
+    // fetched over https. Browsers leave loopback addresses alone, so a local build served at
+    // http://localhost keeps its own files and finds its stand-ins at https://localhost:<port+1>.
+    ["upgrade-insecure-requests", []],
+    ...(sources.reportedTrustedTypes ? [] : trustedTypesDirectives([])),
   ];
+  directives.push(...reportDirective(sources));
   return directives.map(([name, values]) => [name, ...unique(values)].join(" ")).join("; ");
+}
+
+/**
+ * Trusted Types: markup and script addresses only as values the page's own policies made (see
+ * `src/platform/security/trustedTypes.ts`), and no policies but those named.
+ */
+function trustedTypesDirectives(
+  otherPolicies: readonly string[],
+): Array<[string, readonly string[]]> {
+  return [
+    ["require-trusted-types-for", ["'script'"]],
+    ["trusted-types", [...Object.values(TRUSTED_TYPES_POLICIES), ...otherPolicies]],
+  ];
+}
+
+// report-uri rather than report-to: every browser sends it, at once and one report a request,
+// and a browser that reads report-to ignores report-uri.
+function reportDirective(sources: PolicySources): Array<[string, readonly string[]]> {
+  return sources.report === undefined
+    ? []
+    : [["report-uri", checked("report-uri", [sources.report], REPORT_ADDRESS)]];
+}
+
+/**
+ * The Content-Security-Policy-Report-Only header of a page whose Trusted Types are reported
+ * rather than enforced, or undefined when they are enforced.
+ */
+export function reportOnlyPolicy(sources: PolicySources): string | undefined {
+  const reported = sources.reportedTrustedTypes;
+  if (!reported) return undefined;
+  const policies = checked("trusted-types", reported.otherPolicies, /^[\w#=/@.%-]+$/);
+  return [...trustedTypesDirectives(policies), ...reportDirective(sources)]
+    .map(([name, values]) => [name, ...values].join(" "))
+    .join("; ");
 }
 
 /** Every security header of a page with these sources. */
 export function securityHeaders(sources: PolicySources): Record<string, string> {
-  return { "Content-Security-Policy": contentSecurityPolicy(sources), ...FIXED_SECURITY_HEADERS };
+  const reportOnly = reportOnlyPolicy(sources);
+  return {
+    "Content-Security-Policy": contentSecurityPolicy(sources),
+    ...(reportOnly === undefined ? {} : { "Content-Security-Policy-Report-Only": reportOnly }),
+    ...FIXED_SECURITY_HEADERS,
+  };
 }
 
 /**
@@ -136,24 +235,81 @@ export const DEV_SERVER_HEADERS: Readonly<Record<string, string>> = {
   ...FIXED_SECURITY_HEADERS,
 };
 
-/** The inline code of an HTML page: script and style element texts, and inline attributes. */
+/**
+ * Script types a browser runs, and so checks against the policy; a script element of any other
+ * type is a data block, which never runs.
+ */
+const RUN_SCRIPT_TYPE =
+  /^(?:|module|importmap|speculationrules|(?:text|application)\/(?:x-)?(?:java|ecma)script|text\/(?:jscript|livescript|javascript1\.[0-5]))$/i;
+
+/** Attributes whose `javascript:` address runs as an inline script. */
+const ADDRESS_ATTRIBUTES = new Set(["href", "src", "action", "formaction", "xlink:href"]);
+
+const requireModule = createRequire(import.meta.url);
+let jsdom: typeof JsdomModule | undefined;
+
+/**
+ * Every element of a page as a browser's parser builds it, those in templates too (a script can
+ * put them in the page). Read by a real parser, an attribute is the attribute: a title of
+ * `Lo-fi style = calm` is a value, never a style attribute.
+ */
+function elementsOf(html: string, read: (elements: Element[]) => void): void {
+  // Loaded on first use: the dev server imports this file for its headers and never parses.
+  jsdom ??= requireModule("jsdom") as typeof JsdomModule;
+  const { window } = new jsdom.JSDOM(html);
+  try {
+    const elements: Element[] = [];
+    const collect = (root: ParentNode) => {
+      for (const element of root.querySelectorAll("*")) {
+        elements.push(element);
+        if (element instanceof window.HTMLTemplateElement) collect(element.content);
+      }
+    };
+    collect(window.document);
+    read(elements);
+  } finally {
+    window.close();
+  }
+}
+
+/**
+ * The inline code of an HTML page, read by parsing it: the texts of the scripts a browser would
+ * run and of the style sheets, and the inline attributes (event handlers, style attributes and
+ * `javascript:` addresses), each as `name` on `<element>`.
+ */
 export function inlineCode(html: string): {
   scripts: string[];
   styles: string[];
   attributes: string[];
 } {
   const scripts: string[] = [];
-  for (const [, attributes = "", text = ""] of html.matchAll(
-    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi,
-  ))
-    if (!/\ssrc\s*=/i.test(attributes)) scripts.push(text);
-  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(
-    ([, text = ""]) => text,
-  );
-  // Handlers and style attributes would need 'unsafe-hashes'; the app ships none.
-  const attributes = [...html.matchAll(/<[a-z][^>]*\s(on[a-z]+|style)\s*=/gi)].map(
-    ([, name = ""]) => name.toLowerCase(),
-  );
+  const styles: string[] = [];
+  const attributes: string[] = [];
+  elementsOf(html, (elements) => {
+    for (const element of elements) {
+      const tag = element.localName;
+      if (
+        tag === "script" &&
+        !element.hasAttribute("src") &&
+        RUN_SCRIPT_TYPE.test((element.getAttribute("type") ?? "").trim())
+      )
+        scripts.push(element.textContent ?? "");
+      if (tag === "style") styles.push(element.textContent ?? "");
+      for (const { name, value } of element.attributes) {
+        // Handlers and style attributes would need 'unsafe-hashes'; the app ships none.
+        if (/^on/i.test(name) || name.toLowerCase() === "style")
+          attributes.push(`"${name.toLowerCase()}" on <${tag}>`);
+        // The URL parser drops blanks and control characters around an address and tabs and
+        // line breaks inside it, and reads the scheme in any case: without any of them, every
+        // address a browser would run shows its scheme.
+        else if (
+          ADDRESS_ATTRIBUTES.has(name.toLowerCase()) &&
+          /^javascript:/i.test([...value].filter((c) => c > " ").join(""))
+        )
+          attributes.push(`"${name.toLowerCase()}" with a javascript: address on <${tag}>`);
+      }
+    }
+  });
   return { scripts, styles, attributes };
 }
 
@@ -167,7 +323,7 @@ export function blockedInlineCode(html: string, sources: PolicySources): string[
   for (const text of code.styles)
     if (!sources.styleHashes.includes(hashSource(text)))
       problems.push(`an inline style sheet (${hashSource(text)}): ${text.trim().slice(0, 60)}`);
-  for (const name of code.attributes) problems.push(`an inline "${name}" attribute`);
+  for (const attribute of code.attributes) problems.push(`an inline attribute ${attribute}`);
   return problems;
 }
 
@@ -189,6 +345,12 @@ export const CLOUD_STORAGE_ORIGIN = "https://firebasestorage.googleapis.com";
 /**
  * What Firebase Analytics reaches: its configuration and installation services, and the tag
  * script it loads, which sends to Google Analytics (Google's own list for this tag).
+ *
+ * The script stays because the cloud analytics cannot work without it: the app sends Firebase
+ * Analytics no events of its own, so what the builder's Firebase project learns is what Google's
+ * tag collects by itself, and the collection switch the app sets is read by that tag alone. The SDK loads it from `/gtag/js` on this host. Only that path is allowed: the
+ * host also serves every tag-manager container (`/gtm.js?id=…`), which runs whatever code its
+ * owner writes, and one of those must not load even if some page text became a script element.
  */
 export const CLOUD_ANALYTICS = {
   connect: [
@@ -198,23 +360,51 @@ export const CLOUD_ANALYTICS = {
     "https://*.analytics.google.com",
     "https://*.googletagmanager.com",
   ],
-  scripts: ["https://www.googletagmanager.com"],
+  scripts: ["https://www.googletagmanager.com/gtag/js"],
+  /**
+   * The tag script holds Trusted Types back to reports: it is fetched from Google at run time,
+   * so the browser suite cannot run it, and Google's tag scripts have been reported to assign
+   * script addresses as plain text. The SDK itself makes a policy of this name for the tag's
+   * address.
+   */
+  reportedTrustedTypes: { otherPolicies: ["firebase-js-sdk-policy"] },
 } as const;
 
 /**
- * The sources `url` needs beyond `'self'`: its origin, or the stand-ins' https origins for their
- * token, and none for the serving host or a non-address.
+ * The sources `url` needs beyond `'self'`: its origin as `scheme://host[:port]`, or the stand-ins'
+ * https origins for their token, and none for the serving host or a text that is no web address.
+ * A web address whose host is no plain host name throws: check-config refuses it, and the policy
+ * must not be written around it.
  */
 function originSources(url: string): readonly string[] {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return [];
-  }
-  if (parsed.hostname === OWN_HOST) return [];
-  if (parsed.hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
-  return parsed.protocol === "https:" || parsed.protocol === "http:" ? [parsed.origin] : [];
+  if (!isWebAddress(url)) return [];
+  const { hostname } = new URL(url);
+  if (hostname === OWN_HOST) return [];
+  if (hostname === SECURE_STAND_INS_HOST) return LOCAL_SECURE_SOURCES;
+  // The policy upgrades every request, so an http address is reached at its https origin.
+  const origin = plainOrigin(upgradedAddress(url));
+  if (origin === undefined)
+    throw new Error(`${JSON.stringify(url)} names no plain host, so no policy can name it`);
+  return [origin];
+}
+
+/**
+ * The crash reporter's security endpoint for a DSN (`https://<key>@<host>[/<path>]/<project>`):
+ * `https://<host>[/<path>]/api/<project>/security/?sentry_key=<key>`, where it takes the
+ * browser's reports of what the policy refused. For a local build's stand-ins, which also answer
+ * on the page's own origin, it is a path of that origin: the build knows no port.
+ */
+export function securityReportAddress(dsn: string): string | undefined {
+  const match = /^https:\/\/([0-9a-f]{32})@([^/]+)((?:\/[^/]+)*)\/(\d+)$/.exec(dsn);
+  if (!match) return undefined;
+  const [, key, host = "", prefix = "", project] = match;
+  const path = `${prefix}/api/${project}/security/?sentry_key=${key}`;
+  const hostname = host.replace(/:\d+$/, "");
+  if (hostname === OWN_HOST || hostname === SECURE_STAND_INS_HOST) return path;
+  const origin = plainOrigin(`https://${host}`);
+  if (origin === undefined)
+    throw new Error(`${JSON.stringify(dsn)} names no plain host, so no policy can name it`);
+  return `${origin}${path}`;
 }
 
 export interface AppPolicyOptions {
@@ -267,13 +457,24 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
     add(connect, storage);
     add(media, storage);
   }
-  if (!options.local && config.platform.firebase.measurementId) {
+  const cloudAnalytics = !options.local && Boolean(config.platform.firebase.measurementId);
+  if (cloudAnalytics) {
     connect.push(...CLOUD_ANALYTICS.connect);
     scripts.push(...CLOUD_ANALYTICS.scripts);
   }
 
+  // The error page's hashes go on every page's policy, not on a path of their own: the web view
+  // shows the page as a srcdoc frame, which runs under the policy of the document that made it,
+  // and that is whichever address the app was opened at, since every page can show a web view
+  // (About is one step from each, a promotion's page opens over any album). A rule for
+  // /error_page.html would govern only that file, which the app reads as text. Framed by its
+  // address instead, it would get a policy of its own, but neither the handler names the view
+  // writes into it nor the worker, whose cache serves it offline, would reach it there.
   const errorPage = options.errorPageHtml ? inlineCode(options.errorPageHtml) : undefined;
+  const report = securityReportAddress(config.crashReport.dsn);
   return {
+    ...(report === undefined ? {} : { report }),
+    ...(cloudAnalytics ? { reportedTrustedTypes: CLOUD_ANALYTICS.reportedTrustedTypes } : {}),
     connect: unique(connect),
     media: unique(media),
     scripts,

@@ -12,6 +12,7 @@ import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
 import { createBrowserPlatform } from "./platform/browserPlatform";
+import { installScriptAddressPolicy } from "./platform/security/trustedTypes";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
 
 /**
@@ -103,6 +104,9 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
     }),
   );
 }
+
+// Before any script address is handed to the browser: the page's policy takes no plain one.
+installScriptAddressPolicy(window);
 
 // The dev server serves every font the configuration could name; a build ships the app's own.
 if (import.meta.env.DEV) void import("./app/theme/fonts.css");

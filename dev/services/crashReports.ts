@@ -4,8 +4,9 @@ import { isEnvelope, parseEnvelope } from "./sentryEnvelope";
 
 export const CRASH_REPORTS_SERVICE = "crash-reports";
 
-// The DSN's path: the SDK posts to [<dsn path>]/api/<projectId>/envelope/ (old SDKs: /store/).
-const INGEST_PATH = /^(?:\/[^/]+)*\/api\/([^/]+)\/(envelope|store)\/?$/;
+// The DSN's path: the SDK posts to [<dsn path>]/api/<projectId>/envelope/ (old SDKs: /store/),
+// and browsers post what the page's policy refused to .../security/.
+const INGEST_PATH = /^(?:\/[^/]+)*\/api\/([^/]+)\/(envelope|store|security)\/?$/;
 
 /** Stand-in of the crash-report ingest that accepts the Sentry browser SDK's requests. */
 export function crashReportsService(): DevService {
@@ -14,8 +15,14 @@ export function crashReportsService(): DevService {
     matches: (path) => INGEST_PATH.test(path),
     parseBody(raw, head) {
       if (raw.length === 0) return null;
-      if (endpointOf(head.path) === "envelope") return parseEnvelope(raw);
+      const endpoint = endpointOf(head.path);
+      if (endpoint === "envelope") return parseEnvelope(raw);
       const event = JSON.parse(raw.toString("utf8")) as unknown;
+      if (endpoint === "security") {
+        if (violationsOf(event) === undefined)
+          throw new Error("neither a CSP report nor a list of reports of the Reporting API");
+        return event;
+      }
       if (!isPlainObject(event)) {
         throw new Error("event is not a JSON object");
       }
@@ -26,11 +33,16 @@ export function crashReportsService(): DevService {
       if (request.method !== "POST") return { projectId };
       const problem = problemOf(request);
       const sessions = sessionsOf(request.body);
+      const violations =
+        endpointOf(request.path) === "security" && !problem
+          ? violationsOf(request.body)
+          : undefined;
       return {
         ...(problem
           ? { valid: false, projectId, error: problem.error }
           : { valid: true, projectId }),
         ...(sessions.length ? { sessions } : {}),
+        ...(violations ? { violations } : {}),
       };
     },
     handle(request, reply) {
@@ -56,6 +68,42 @@ function problemOf(request: ParsedRequest): { status: number; error: string } | 
   if (request.bodyError !== undefined) return { status: 400, error: request.bodyError };
   if (request.body === null) return { status: 400, error: "empty body" };
   return undefined;
+}
+
+/** One refusal of a page's policy, as the log shows it. */
+export interface ViolationVerdict {
+  /** The directive that refused, such as `connect-src`. */
+  directive: unknown;
+  blocked: unknown;
+  page: unknown;
+}
+
+/**
+ * The refusals a security report holds: the `{"csp-report": …}` object of `report-uri`, or the
+ * Reporting API's list of `csp-violation` reports; undefined for any other body.
+ */
+function violationsOf(body: unknown): ViolationVerdict[] | undefined {
+  if (isPlainObject(body) && isPlainObject(body["csp-report"])) {
+    const report = body["csp-report"];
+    return [
+      {
+        directive: report["effective-directive"] ?? report["violated-directive"],
+        blocked: report["blocked-uri"],
+        page: report["document-uri"],
+      },
+    ];
+  }
+  if (!Array.isArray(body)) return undefined;
+  const reports = body.filter(
+    (report): report is { body: Record<string, unknown> } =>
+      isPlainObject(report) && report.type === "csp-violation" && isPlainObject(report.body),
+  );
+  if (reports.length !== body.length) return undefined;
+  return reports.map(({ body: report }) => ({
+    directive: report.effectiveDirective,
+    blocked: report.blockedURL,
+    page: report.documentURL,
+  }));
 }
 
 /** A release-health session update, as the log shows it. */

@@ -103,6 +103,28 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
     );
   });
 
+  it("builds pages whose texts read like inline code, which they are not", async () => {
+    const title = "Lo-fi style = calm";
+    const app = publisher((json) => {
+      json.appName = 'Calm" onerror="x';
+      for (const activity of json.activities as Array<{
+        components: Record<string, Record<string, unknown>>;
+      }>)
+        for (const component of Object.values(activity.components))
+          if (component.type === "dashboard_button") component.label = title;
+    });
+    const out = freshOut();
+    await buildApp({
+      configPath: app.configPath,
+      assetsDir: app.assetsDir,
+      outDir: out,
+      quiet: true,
+    });
+    const page = readFileSync(path.join(out, "index.html"), "utf8");
+    expect(page).toMatch(/="Lo-fi style = calm"/);
+    expect(page).toContain("<title>Calm&#34; onerror=&#34;x</title>");
+  });
+
   it("builds an album of any length, streaming its tracks instead of precaching them", async () => {
     const app = publisher();
     const json = JSON.parse(readFileSync(app.configPath, "utf8")) as {

@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 
 import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
+import { TRUSTED_TYPES_POLICIES } from "../../src/platform/security/trustedTypes";
 
 /** One file of the worker's precache: its address and, for a name without a hash, its content's. */
 export interface PrecacheEntry {
@@ -46,12 +47,23 @@ export async function precacheEntries(
 }
 
 /**
+ * The worker's security policy, the page's, takes no plain script address (Trusted Types), and
+ * `importScripts` wants one: so the worker first makes the default policy, which passes an address
+ * of its own origin alone, as the page's does.
+ */
+const WORKER_SCRIPT_ADDRESSES =
+  `if (self.trustedTypes && !self.trustedTypes.defaultPolicy) ` +
+  `self.trustedTypes.createPolicy(${JSON.stringify(TRUSTED_TYPES_POLICIES.scriptAddresses)}, ` +
+  `{ createScriptURL: (url) => (new URL(url, location.href).origin === location.origin ? url : null) });`;
+
+/**
  * An app's `/serviceWorker.js`: its precache list, then the runtime's worker code. The browser
  * compares this file on every update check, and it changes with any file of the list and with
  * the runtime, so a new build always reaches an installed app.
  */
 export function workerScript(entries: readonly PrecacheEntry[], workerFile: string): string {
   return [
+    WORKER_SCRIPT_ADDRESSES,
     `self.__WB_MANIFEST = ${JSON.stringify(entries)};`,
     `importScripts(${JSON.stringify(`/${workerFile}`)});`,
     "",

@@ -24,8 +24,20 @@ describe("LocalTrackRepository", () => {
     [
       "an address with outer spaces",
       "url",
+      " https://h.example/a b.mp3  ",
+      "https://h.example/a b.mp3",
+    ],
+    [
+      "an http address, in the https form the page fetches it in",
+      "url",
       " http://h.example/a b.mp3  ",
-      "http://h.example/a b.mp3",
+      "https://h.example/a%20b.mp3",
+    ],
+    [
+      "a loopback http address, which browsers leave alone",
+      "url",
+      "http://127.0.0.1:8000/a.mp3",
+      "http://127.0.0.1:8000/a.mp3",
     ],
     ["any other text", "url", " radio stream ", "radio stream"],
   ])("turns %s into its id", async (_, sourceType, path, id) => {

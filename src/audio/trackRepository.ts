@@ -5,6 +5,7 @@ import type {
   TrackSource,
 } from "../app/config/model";
 import type { MediaItem } from "../platform/audioService/audioService";
+import { upgradedAddress } from "../platform/links/webAddress";
 
 /** The kinds of a track's path, in their fixed order: code that stores an index relies on it. */
 export const AUDIO_SOURCE_TYPE = ["assets", "url"] as const satisfies readonly AudioSourceType[];
@@ -101,7 +102,9 @@ function mediaItemId(sourceType: AudioSourceType, path: string): string {
     case "assets":
       return ASSET_URI_PREFIX + path;
     case "url":
-      return path;
+      // The page's policy fetches every address over https; the id is the address fetched, so
+      // that the caches and downloads keep a track by it.
+      return upgradedAddress(path);
     default:
       throw new TrackLoadError("format", WRONG_AUDIO_TYPE);
   }

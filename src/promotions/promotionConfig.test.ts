@@ -196,4 +196,31 @@ describe("promotionConfigOf", () => {
     const config = promotionConfigOf({ ...STUB_BANNER_ANSWER, url: "javascript:alert(1)" });
     expect(config.content.url).toBe("javascript:alert(1)");
   });
+
+  it.each([
+    ["an http address", "http://promo.example/quiz?a=1", "https://promo.example/quiz?a=1"],
+    ["an http address on port 80", "http://promo.example:80/q", "https://promo.example/q"],
+    [
+      "an http address on its own port",
+      "http://promo.example:8080/q",
+      "https://promo.example:8080/q",
+    ],
+    ["an https address", "https://promo.example/q", "https://promo.example/q"],
+    [
+      "a loopback address, which browsers never upgrade",
+      "http://localhost:5173/a.png",
+      "http://localhost:5173/a.png",
+    ],
+  ])(
+    "takes %s for the picture and the page in the form the page loads it",
+    (_case, url, loaded) => {
+      const icon = promotionConfigOf({ ...STUB_ICON_ANSWER, imageUrl: url, url });
+      expect(icon.type === "icon" && [icon.content.imageUrl, icon.content.url]).toEqual([
+        loaded,
+        loaded,
+      ]);
+      const banner = promotionConfigOf({ ...STUB_BANNER_ANSWER, url });
+      expect(banner.content.url).toBe(loaded);
+    },
+  );
 });

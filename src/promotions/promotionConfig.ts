@@ -1,5 +1,5 @@
 import { TEXT_FONT_FAMILIES } from "../app/config/fontFamilies";
-import { isWebAddress } from "../platform/links/webAddress";
+import { isWebAddress, upgradedAddress } from "../platform/links/webAddress";
 import { withoutBidiControls } from "../platform/util/bidiControls";
 import { isPlainObject } from "../platform/util/isPlainObject";
 import { parseColorText } from "./colorText";
@@ -144,18 +144,25 @@ function font(json: Json, key: string): string {
   return family;
 }
 
-// The image is loaded into the page, so only web addresses: no data: or javascript: sources.
+// The image is loaded into the page, so only web addresses: no data: or javascript: sources. The
+// page's policy loads pictures over https alone, so an http address is taken in its https form.
 function imageAddress(json: Json, key: string): string {
   const address = text(json, key);
   if (!isWebAddress(address)) throw new Error(`"${key}" is not an http or https address`);
-  return address;
+  return upgradedAddress(address);
+}
+
+// The page a promotion opens is framed, over https alone; any other text is kept as it came (the
+// dialog refuses what is no web address).
+function pageAddress(json: Json, key: string): string {
+  return upgradedAddress(text(json, key));
 }
 
 function bannerOf(json: Json): BannerPromotion {
   return {
     title: shownText(json, "title"),
     text: shownText(json, "text"),
-    url: text(json, "url"),
+    url: pageAddress(json, "url"),
     buttonText: shownText(json, "buttonText"),
     titleColor: colour(json, "titleColor"),
     textColor: colour(json, "textColor"),
@@ -173,7 +180,7 @@ function iconOf(json: Json): IconPromotion {
   return {
     title: shownText(json, "title"),
     imageUrl: imageAddress(json, "imageUrl"),
-    url: text(json, "url"),
+    url: pageAddress(json, "url"),
     location: parseIconLocation(text(json, "location")),
     titleColor: colour(json, "titleColor"),
     iconColor: colour(json, "iconColor"),

@@ -66,6 +66,15 @@ describe("the app under its security policy", () => {
       expect(headers["permissions-policy"], target).toContain("camera=()");
     }
     expect((await request(app.url, "/_headers")).status).toBe(404);
+    const policy = String((await request(app.url, "/")).headers["content-security-policy"]);
+    expect(policy.split("; ")).toEqual(
+      expect.arrayContaining([
+        "img-src 'self' data: blob: https:",
+        "frame-src https:",
+        "upgrade-insecure-requests",
+        expect.stringMatching(/^report-uri \/api\/4201\/security\/\?sentry_key=[0-9a-f]{32}$/),
+      ]),
+    );
   });
 
   it("asks for consent, shows an interstitial, plays local and cloud albums, refusing nothing", async () => {
@@ -166,6 +175,107 @@ describe("the app under its security policy", () => {
       await context.close();
     },
   );
+
+  it("fetches another host's http picture over https, its own files still over http", async () => {
+    const context = await app.newContext();
+    const refused = await watchPolicy(context);
+    const asked: string[] = [];
+    await context.route("*://pictures.example/**", (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    const page = await context.newPage();
+    const loaded: string[] = [];
+    page.on("requestfinished", (request) => loaded.push(request.url()));
+    await page.goto(app.url);
+    await expect.poll(() => currentRoute(page)).toBeTruthy();
+    await page.evaluate(() => {
+      new Image().src = "http://pictures.example/cover.png";
+    });
+    await expect.poll(() => asked).toEqual(["https://pictures.example/cover.png"]);
+    // The page's own scripts came over http from the loopback host, which is never upgraded.
+    expect(loaded.filter((url) => url.endsWith(".js")).length).toBeGreaterThan(0);
+    expect(loaded.filter((url) => url.startsWith(app.url) || url.startsWith("https:"))).toEqual(
+      loaded,
+    );
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+
+  it("turns no plain text into markup or into a script from elsewhere", async () => {
+    const context = await app.newContext();
+    const refused = await watchPolicy(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => currentRoute(page)).toBeTruthy();
+    const outcome = await page.evaluate(() => {
+      const attempt = (act: () => unknown) => {
+        try {
+          act();
+          return "done";
+        } catch (error) {
+          return error instanceof TypeError ? "refused" : String(error);
+        }
+      };
+      return {
+        markup: attempt(() => {
+          document.createElement("div").innerHTML = "<img src=x onerror=alert(1)>";
+        }),
+        frame: attempt(() => {
+          document.createElement("iframe").srcdoc = "<script>alert(1)</script>";
+        }),
+        script: attempt(() => {
+          document.createElement("script").src = "https://cdn.example/x.js";
+        }),
+        worker: attempt(() => new Worker("https://cdn.example/w.js")),
+        ownScript: attempt(() => {
+          document.createElement("script").src = "/assets/own.js";
+        }),
+      };
+    });
+    expect(outcome).toEqual({
+      markup: "refused",
+      frame: "refused",
+      script: "refused",
+      worker: "refused",
+      ownScript: "done",
+    });
+    await expect
+      .poll(() => refused.filter((text) => text.startsWith("require-trusted-types-for")).length)
+      .toBe(4);
+    await context.close();
+  });
+
+  it("reports what it refuses to the crash reporter's security endpoint, which records it", async () => {
+    const context = await app.newContext();
+    const refused = await watchPolicy(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => currentRoute(page)).toBeTruthy();
+    // A request to a host the configuration does not name, as injected code would make one.
+    await page.evaluate(() => fetch("https://elsewhere.example/collect").catch(() => undefined));
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () =>
+        (await app.devLog("crash-reports", page)).filter((entry) =>
+          String(entry.path).endsWith("/security/"),
+        ),
+      )
+      .toEqual([
+        expect.objectContaining({
+          path: "/api/4201/security/",
+          valid: true,
+          violations: [
+            {
+              directive: "connect-src",
+              blocked: "https://elsewhere.example/collect",
+              page: expect.stringMatching(/^http:\/\/localhost:\d+\//) as unknown,
+            },
+          ],
+        }),
+      ]);
+    await context.close();
+  });
 
   it("cannot be framed by a page of another site, which could frame it without the headers", async () => {
     const about = new URL("/about", app.url).href;

@@ -54,6 +54,26 @@ describe("serving the production build", () => {
     });
   });
 
+  it("publishes neither the host's settings files nor the compressed copies, under any spelling", async () => {
+    const { page } = await openCollecting();
+    const statuses = await page.evaluate(
+      (targets) =>
+        Promise.all(targets.map(async (target) => [target, (await fetch(target)).status])),
+      [
+        "/_headers",
+        "/_headers/",
+        "/%5fheaders",
+        "/%5Fheaders/",
+        "/_redirects",
+        "/firebase.json",
+        "/index.html.br",
+        "/index.html.gz",
+        "/serviceWorker.js.br",
+      ],
+    );
+    expect(statuses).toEqual(statuses.map(([target]) => [target, 404]));
+  });
+
   it("answers a ranged audio request with the requested bytes, uncompressed", async () => {
     const { page } = await openCollecting();
     const answer = await page.evaluate(async (track) => {

@@ -42,12 +42,14 @@ describe("web views in the browser", () => {
       const refused: string[] = [];
       page.on("pageerror", (error) => errors.push(error));
       page.on("console", (message) => {
-        if (message.text().includes(`"frame-ancestors 'none'"`)) refused.push(message.text());
+        if (/"frame-ancestors 'none'"|"frame-src https:"/.test(message.text()))
+          refused.push(message.text());
       });
       await page.goto(new URL("/about", app.url).href);
       await page.getByRole("button", { name: "Terms & Conditions" }).click();
-      // The app's own answer forbids any frame: the browser refuses to draw it there at all (the
-      // web view's own check, should a host send no policy, is tested beside the engine).
+      // The browser refuses to draw it there at all: the app frames https pages alone, and its
+      // own answer forbids any frame (the web view's own check, should a host send no policy, is
+      // tested beside the engine).
       await expect.poll(() => refused.length).toBeGreaterThan(0);
       expect(framesAt(page, app.url)).toEqual([]);
       // The app cannot read what the frame shows: nothing there has the app's own origin.

@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { hostNameProblem } from "../../platform/links/webAddress";
 import type { PlatformConfig } from "../../platform/platformConfig";
 import { ICON_FONT_FAMILIES, TEXT_FONT_FAMILIES } from "./fontFamilies";
 import { TEXT_ROLES } from "./textRoles";
@@ -252,9 +253,21 @@ const route = text(CAPS.key)
     description: "The activity's route, unique in the file; other records name the activity by it.",
   });
 
-const httpsUrl = text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" }));
-const anyWebUrl = text(CAPS.url).pipe(
-  z.url({ protocol: /^https?$/, error: "must be an http or https URL" }),
+/**
+ * An address goes into the app's security policy by its host, so a host the URL parser lets
+ * through but a policy would read as more than one host (`x.example;sandbox`, `*`) is refused.
+ */
+const plainHost = <T extends z.ZodType<string>>(url: T) =>
+  url.superRefine((value, context) => {
+    const problem = hostNameProblem(value);
+    if (problem) context.addIssue({ code: "custom", message: problem });
+  });
+
+const httpsUrl = plainHost(
+  text(CAPS.url).pipe(z.url({ protocol: /^https$/, error: "must be an https URL" })),
+);
+const anyWebUrl = plainHost(
+  text(CAPS.url).pipe(z.url({ protocol: /^https?$/, error: "must be an http or https URL" })),
 );
 
 const appBarAction = z
@@ -469,9 +482,11 @@ const dottedVersion = text(CAPS.version).regex(
 );
 
 /** A client key in the crash-report service's DSN form: https://<public key>@<host>/<project>. */
-const dsn = text(CAPS.url).regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?(\/[^/]+)*\/\d+$/, {
-  error: "must be a DSN of the form https://<32 hex key>@<host>/<project number>",
-});
+const dsn = plainHost(
+  text(CAPS.url).regex(/^https:\/\/[0-9a-f]{32}@[A-Za-z0-9.-]+(:\d+)?(\/[^/]+)*\/\d+$/, {
+    error: "must be a DSN of the form https://<32 hex key>@<host>/<project number>",
+  }),
+);
 
 const platformConfig = z.strictObject({
   analyticsCollectorUrl: httpsUrl,

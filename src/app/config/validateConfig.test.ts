@@ -189,6 +189,89 @@ describe("validateConfig", () => {
     });
   });
 
+  describe("an address whose host a security policy would read as more than one host", () => {
+    const about = (json: Json) => loose(json.activities[4]!.settings);
+    const FIELDS: ReadonlyArray<[string, (json: Json, url: string) => void]> = [
+      ["telemetry.serverBaseUrl", (json, url) => void (json.telemetry.serverBaseUrl = url)],
+      [
+        "platform.analyticsCollectorUrl",
+        (json, url) => void (json.platform.analyticsCollectorUrl = url),
+      ],
+      ["platform.storageEmulatorUrl", (json, url) => void (json.platform.storageEmulatorUrl = url)],
+      ["activities[4].settings.termsUrl", (json, url) => void (about(json).termsUrl = url)],
+      ["consent.privacyPolicyUrl", (json, url) => void (json.consent.privacyPolicyUrl = url)],
+    ];
+    const HOSTS: ReadonlyArray<[string, string, string]> = [
+      ["a directive's end", "https://t.example;sandbox/a", "t.example;sandbox"],
+      ["a list's comma", "https://a.example,b.example/", "a.example,b.example"],
+      ["a comma written encoded", "https://a%2Cb.example/", "a,b.example"],
+      ["every host", "https://*/", "*"],
+      ["a wildcard label", "https://*.example/", "*.example"],
+      ["an underscore", "https://a_b.example/", "a_b.example"],
+      ["an empty last label", "https://example.com./", "example.com."],
+      ["a label's leading hyphen", "https://-a.example/", "-a.example"],
+      ["an IPv6 address", "https://[::1]:8443/", "[::1]"],
+    ];
+    it.each(FIELDS.flatMap(([path, set]) => HOSTS.map((host) => [path, set, ...host] as const)))(
+      "refuses at %s a host with %s",
+      (path, set, _case, url, host) => {
+        const json = fixtureJson();
+        set(json, url);
+        const result = validateConfig(json);
+        expect(result.ok ? [] : result.errors).toContainEqual({
+          path,
+          message: expect.stringContaining(`"${host}" is not one`) as string,
+        });
+      },
+    );
+
+    it.each([
+      ["https://bücher.example/terms", "an international name"],
+      ["https://cdn-1.example:8443/a", "a port and inner hyphens"],
+      ["https://127.0.0.1/", "an IPv4 address"],
+    ])("accepts %s (%s)", (url) => {
+      const json = fixtureJson();
+      about(json).termsUrl = url;
+      expect(validateConfig(json)).toMatchObject({ ok: true });
+    });
+
+    it("warns about the http addresses the page loads, which it loads over https", () => {
+      const json = fixtureJson();
+      about(json).termsUrl = "http://example.com/terms";
+      localTracks(json).push(
+        {
+          sourceType: "url",
+          path: " http://cdn.example:8080/a.mp3",
+          info: { title: "A", artist: "" },
+        },
+        { sourceType: "url", path: "https://cdn.example/b.mp3", info: { title: "B", artist: "" } },
+      );
+      json.consent.privacyPolicyUrl = "http://example.com/privacy";
+      const result = validateConfig(json);
+      expect(result).toMatchObject({ ok: true });
+      expect(result.warnings).toEqual([
+        {
+          path: `${TRACKS}[${localTracks(json).length - 2}].path`,
+          message:
+            'the app loads this http address over https, as "https://cdn.example:8080/a.mp3": its host must answer there',
+        },
+        {
+          path: "activities[4].settings.termsUrl",
+          message: expect.stringContaining('"https://example.com/terms"') as string,
+        },
+      ]);
+    });
+
+    it("refuses such a host in a DSN", () => {
+      const json = fixtureJson();
+      json.crashReport.dsn = "https://0123456789abcdef0123456789abcdef@-crash.example/12";
+      const result = validateConfig(json);
+      expect(result.ok ? [] : result.errors).toEqual([
+        { path: "crashReport.dsn", message: expect.stringContaining('"-crash.example"') as string },
+      ]);
+    });
+  });
+
   it("reports every error of a file, not just the first", () => {
     const json = fixtureJson();
     json.theme.colorScheme.primary = -1;
@@ -557,6 +640,18 @@ describe("track paths", () => {
     ["a javascript: address", "url", "javascript:alert(1)", "must be an http or https URL"],
     ["a data: address", "url", "data:audio/mpeg;base64,AAAA", "must be an http or https URL"],
     ["a relative address", "url", "/media/a.mp3", "must be an http or https URL"],
+    [
+      "an address whose host ends a policy directive",
+      "url",
+      "https://x.example;sandbox/a.mp3",
+      'must name a plain host, dot-separated labels of letters, digits and hyphens ("x.example;sandbox" is not one)',
+    ],
+    [
+      "an address whose host stands for every host",
+      "url",
+      " https://*/a.mp3",
+      'must name a plain host, dot-separated labels of letters, digits and hyphens ("*" is not one)',
+    ],
     [
       "an asset path that climbs out of the folder",
       "assets",

@@ -1,6 +1,6 @@
 import type { z } from "zod";
 
-import { isWebAddress } from "../../platform/links/webAddress";
+import { hostNameProblem, isWebAddress, upgradedAddress } from "../../platform/links/webAddress";
 import { isPlainObject } from "../../platform/util/isPlainObject";
 import { isKnownMaterialCodePoint, webMaterialCodePoint } from "../theme/materialCodePoints";
 import type { ICON_FONT_FAMILIES } from "./fontFamilies";
@@ -364,13 +364,44 @@ const AUDIO_FILE = new RegExp(`\\.(?:${AUDIO_EXTENSIONS.join("|")})$`, "i");
 export function trackPathProblem(sourceType: unknown, path: string): string | undefined {
   const trimmed = path.trim();
   if (sourceType === "url")
-    return isWebAddress(trimmed) ? undefined : "must be an http or https URL";
+    return isWebAddress(trimmed) ? hostNameProblem(trimmed) : "must be an http or https URL";
   if (sourceType !== "assets") return undefined;
   const asset = assetImage.safeParse(trimmed);
   if (!asset.success) return asset.error.issues[0]?.message;
   if (!AUDIO_FILE.test(trimmed))
     return `must name an audio file (${AUDIO_EXTENSIONS.map((e) => `.${e}`).join(", ")})`;
   return undefined;
+}
+
+/**
+ * Warns about the http addresses the page loads itself, a track's or the terms page's: the app's
+ * policy upgrades every request to https, so each one is fetched at its https form, which its
+ * host must answer. Addresses opened in the browser (the store, an action's page) are not the
+ * page's and stay as they are.
+ */
+function checkInsecureAddresses(json: unknown, warnings: ConfigIssue[]) {
+  const check = (path: readonly PropertyKey[], value: unknown) => {
+    if (typeof value !== "string") return;
+    const address = value.trim();
+    const upgraded = upgradedAddress(address);
+    if (upgraded !== address && !hostNameProblem(address))
+      warnings.push({
+        path: formatPath(path),
+        message: `the app loads this http address over https, as ${quoted(upgraded)}: its host must answer there`,
+      });
+  };
+  list(record(json).activities).forEach((value, index) => {
+    const activity = record(value);
+    const settings = record(activity.settings);
+    const base = ["activities", index, "settings"] as const;
+    if (activity.kind === "about_activity") check([...base, "termsUrl"], settings.termsUrl);
+    const source = record(settings.trackSource);
+    if (source.kind === "local")
+      list(source.tracks).forEach((track, t) => {
+        if (record(track).sourceType === "url")
+          check([...base, "trackSource", "tracks", t, "path"], record(track).path);
+      });
+  });
 }
 
 /** Checks every track's path against the rules of its source type. */
@@ -409,6 +440,7 @@ export function validateConfig(json: unknown, options: ValidateOptions = {}): Co
   checkTrackPaths(json, error);
   checkIcons(json, warnings, options.fontHasGlyph);
   checkEmptyAlbums(json, warnings);
+  checkInsecureAddresses(json, warnings);
   checkAboutReachable(json, warnings);
   checkAssets(json, options, error, warnings);
   return parsed.success && !errors.length

@@ -150,6 +150,8 @@ describe("sandboxFor", () => {
     ["https://other.example/terms", "allow-scripts allow-forms allow-same-origin"],
     // A page of the app's own origin with its real origin could reach into the app.
     [`${APP}/page.html`, "allow-scripts allow-forms"],
+    // The page's policy upgrades it to the app's own origin.
+    ["http://app.example/page.html", "allow-scripts allow-forms"],
     ["not a url", "allow-scripts allow-forms"],
   ])("gives %s the tokens %j", (url, tokens) => {
     expect(sandboxFor(url, APP)).toBe(tokens);
@@ -169,6 +171,22 @@ describe("BrowserWebViewEngine", () => {
     expect(frame().getAttribute("src")).toBe("https://other.example/terms");
     frame().dispatchEvent(new Event("load"));
     expect(events).toEqual(["progress 10", "progress 100", "stop https://other.example/terms"]);
+  });
+
+  it("asks for and frames an http page at the https address the page's policy loads", async () => {
+    const asked: string[] = [];
+    const { open, frame, events } = setUp({
+      probe: (url) => {
+        asked.push(url);
+        return Promise.resolve(true);
+      },
+    });
+    open("http://other.example/terms");
+    await settle();
+    expect(asked).toEqual(["https://other.example/terms"]);
+    expect(frame().getAttribute("src")).toBe("https://other.example/terms");
+    frame().dispatchEvent(new Event("load"));
+    expect(events.at(-1)).toBe("stop http://other.example/terms");
   });
 
   it("asks for no permission but sound", () => {

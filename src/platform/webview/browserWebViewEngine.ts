@@ -1,4 +1,5 @@
-import { isWebAddress } from "../links/webAddress";
+import { isWebAddress, upgradedAddress } from "../links/webAddress";
+import { webViewPageMarkup } from "../security/trustedTypes";
 import type { Timers } from "../time/timers";
 import {
   type JavaScriptHandler,
@@ -46,7 +47,9 @@ export const ASSET_SANDBOX = "allow-scripts";
  * real origin it could reach into the app.
  */
 export function sandboxFor(url: string, appOrigin: string): string {
-  const origin = originOf(url);
+  // Decided on the address the browser loads: the page's policy upgrades http to https, and
+  // http://<the app's host> is then the app's own origin.
+  const origin = originOf(upgradedAddress(url));
   return origin !== undefined && origin !== "null" && origin !== appOrigin
     ? `${OPAQUE_SANDBOX} allow-same-origin`
     : OPAQUE_SANDBOX;
@@ -213,7 +216,9 @@ class FrameController implements WebViewController {
     });
     const fresh = this.fresh;
     this.fresh = false;
-    void this.deps.probe(url, fresh, abort.signal).then((reached) => {
+    // Asked and framed at the address the browser would load under the page's policy.
+    const address = upgradedAddress(url);
+    void this.deps.probe(address, fresh, abort.signal).then((reached) => {
       timer.cancel();
       if (generation !== this.generation || this.disposed) return;
       this.pendingAbort = undefined;
@@ -226,10 +231,10 @@ class FrameController implements WebViewController {
         return;
       }
       this.frame.removeAttribute("srcdoc");
-      this.pendingSandbox = sandboxFor(url, this.deps.appOrigin);
+      this.pendingSandbox = sandboxFor(address, this.deps.appOrigin);
       this.frame.setAttribute("sandbox", this.pendingSandbox);
       this.expectingLoad = true;
-      this.frame.src = url;
+      this.frame.src = address;
       this.navigationBegun();
     });
   }
@@ -245,7 +250,7 @@ class FrameController implements WebViewController {
       this.frame.setAttribute("sandbox", ASSET_SANDBOX);
       this.frame.removeAttribute("src");
       this.expectingLoad = true;
-      this.frame.srcdoc = withHandlerNames(html, [...this.handlers.keys()]);
+      this.frame.srcdoc = webViewPageMarkup(withHandlerNames(html, [...this.handlers.keys()]));
     };
     this.deps.loadAssetText(assetKey).then(show, () => show(FALLBACK_PAGE));
   }
@@ -321,7 +326,7 @@ class FrameController implements WebViewController {
     this.frame.setAttribute("sandbox", OPAQUE_SANDBOX);
     this.frame.removeAttribute("src");
     // An empty document in place of the landed one, which must not run on.
-    this.frame.srcdoc = "";
+    this.frame.srcdoc = webViewPageMarkup("");
     this.fail(address, LOAD_ERROR.unsafeResource, "net::ERR_BLOCKED_BY_CLIENT");
   }
 }
