@@ -154,6 +154,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   }
 
   const port = await listenPair(appListener, secureListener, options.port ?? DEFAULT_PORT, host);
+  // The app's pages, on http (and on https with appOverHttps), reach the stand-ins on both ports.
+  devServices.addPagePort("http", port);
+  devServices.addPagePort("https", port + 1);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   appUrl = `http://${urlHost}:${port}/`;
 
