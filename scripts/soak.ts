@@ -9,7 +9,14 @@ import { buildApp } from "./buildApp";
 import { checkSnapshot, errorFindings, type Finding, NO_SPINNERS } from "./soakChecks";
 import { SoakSession } from "./soakDriver";
 import { soakFaults } from "./soakFaults";
-import { albumKind, chooseAction, describeAction, type SoakAlbum, VIEWPORTS } from "./soakPlan";
+import {
+  type AlbumKind,
+  albumKind,
+  chooseAction,
+  describeAction,
+  type SoakAlbum,
+  VIEWPORTS,
+} from "./soakPlan";
 import { seedFrom, stepRandom, stepsFrom } from "./soakRandom";
 import { formatSummary, type SoakSummary } from "./soakSummary";
 
@@ -52,9 +59,8 @@ const albums: SoakAlbum[] = config.activities.flatMap(({ settings }) =>
 );
 /** Where the steps ended, by the page's title and by album kind, to show what the run went through. */
 const pageCounts = new Map<string, number>();
-const kindCounts = new Map<string, number>();
-const count = (counts: Map<string, number>, name: string) =>
-  counts.set(name, (counts.get(name) ?? 0) + 1);
+const kindCounts = new Map<AlbumKind, number>();
+const count = <K>(counts: Map<K, number>, name: K) => counts.set(name, (counts.get(name) ?? 0) + 1);
 
 // A folder of this run's own, so that another seed can run beside it.
 const buildRoot = mkdtempSync(path.join(tmpdir(), "cadenza-soak-"));
@@ -123,6 +129,7 @@ try {
       activeFaults: session.activeFaults,
       albums,
       downloaded: session.downloaded,
+      kindSteps: Object.fromEntries(kindCounts),
     });
     log(`${step}/${steps} ${describeAction(action)}`);
     try {

@@ -8,6 +8,7 @@ import {
   type Conditions,
   describeAction,
   downloadedAfter,
+  kindToVisit,
   PLAYER_CONTROLS,
   type Screen,
   type SoakAction,
@@ -64,6 +65,7 @@ const calm: Conditions = {
   activeFaults: [],
   albums: ALBUMS,
   downloaded: [],
+  kindSteps: {},
 };
 
 /** The actions of steps 1 to `count` of one seed on one screen. */
@@ -213,7 +215,9 @@ class ModelApp {
     const targets: Target[] = [];
     if (page === "/start") targets.push(on("Tap to begin"));
     if (page === "/main") {
-      targets.push(on("Open navigation menu"), on("About"));
+      // Its lists link to tracks of the local albums, which open them too.
+      targets.push(on("Open navigation menu"), on("About"), on("Play Moonlit Keys"));
+      targets.push(on("Moonlit Keys - Lena Hart, open Night Piano"));
       for (const tile of ALBUMS.slice(this.dashboardScroll, this.dashboardScroll + 2))
         targets.push(on(tile.title));
     }
@@ -224,7 +228,8 @@ class ModelApp {
     }
     if (album) {
       targets.push(on("Back"), on("About"), ...PLAYER_CONTROLS.map((name) => on(name)));
-      if (album.source === "cloud" && !this.saved.has(page) && !this.downloading.has(page))
+      if (this.downloading.has(page)) targets.push(on("Cancel"));
+      else if (album.source === "cloud" && !this.saved.has(page))
         targets.push(on(`Download "${album.title}" for offline`));
     }
     if (this.drawer !== undefined) {
@@ -274,7 +279,8 @@ class ModelApp {
         closePopup();
         return;
       case "scroll": {
-        const by = Math.sign(action.by);
+        // An entry or a tile is about 100 pixels high.
+        const by = Math.round(action.by / 100);
         if (this.drawer !== undefined) this.drawer = Math.min(Math.max(this.drawer + by, 0), 3);
         else if (this.page === "/main")
           this.dashboardScroll = Math.min(Math.max(this.dashboardScroll + by, 0), 3);
@@ -288,6 +294,8 @@ class ModelApp {
         else if (name === "About") open("/about");
         else if (name === "Back") back();
         else if (album) open(album.route);
+        else if (name.includes("Moonlit Keys")) open("/night");
+        else if (name === "Cancel" && this.page) this.downloading.delete(this.page);
         else if (name.startsWith("Download ")) this.downloading.set(this.page!, 4);
         else if (name.startsWith("Remove downloads of "))
           this.removing = ALBUMS.find((a) => name.includes(`"${a.title}"`))!.route;
@@ -313,7 +321,10 @@ function sessionOnModel(seed: number, steps: number) {
     const screen = app.screen();
     downloaded = downloadedAfter(downloaded, screen, ALBUMS);
     // No faults: the model cannot fail, and a fault step would only stand still here.
-    app.act(chooseAction(stepRandom(seed, step), screen, { ...calm, faults: [], downloaded }));
+    const kindSteps = Object.fromEntries(kinds);
+    app.act(
+      chooseAction(stepRandom(seed, step), screen, { ...calm, faults: [], downloaded, kindSteps }),
+    );
     const album = ALBUMS.find((a) => a.route === app.page);
     if (!album) continue;
     const kind = albumKind(album, [...app.saved]);
@@ -337,6 +348,25 @@ describe("the soak's way to the albums", () => {
         expect(visits.get(album.title) ?? 0, album.title).toBeGreaterThan(30);
     },
   );
+
+  it.each<{ steps: Conditions["kindSteps"]; albums: readonly SoakAlbum[]; kinds: string[] }>([
+    { steps: {}, albums: ALBUMS, kinds: ["cloud", "downloaded", "local"] },
+    {
+      steps: { local: 9, cloud: 2, downloaded: 2 },
+      albums: ALBUMS,
+      kinds: ["cloud", "downloaded"],
+    },
+    { steps: { local: 9, cloud: 2 }, albums: ALBUMS, kinds: ["downloaded"] },
+    { steps: { local: 9 }, albums: ALBUMS.slice(0, 2), kinds: ["local"] },
+    { steps: {}, albums: ALBUMS.slice(2), kinds: ["cloud", "downloaded"] },
+  ])("heads for the kinds the session has had least of: $kinds", ({ steps, albums, kinds }) => {
+    const chosen = new Set(
+      Array.from({ length: 60 }, (_, i) =>
+        kindToVisit(stepRandom(3, i + 1), { ...calm, albums, kindSteps: steps }),
+      ),
+    );
+    expect([...chosen].sort()).toEqual(kinds);
+  });
 
   it("counts an album saved for offline by the marks on screen, and keeps it while out of sight", () => {
     const entry = (name: string) => target(name, "popup");

@@ -83,6 +83,8 @@ export interface Conditions {
   readonly albums: readonly SoakAlbum[];
   /** The routes of the albums the app last showed as saved for offline. */
   readonly downloaded: readonly string[];
+  /** How many steps of the session so far ended on an album of each kind. */
+  readonly kindSteps: Readonly<Partial<Record<AlbumKind, number>>>;
 }
 
 /** The kind of an album as things stand. */
@@ -338,28 +340,43 @@ export function chooseAction(
 }
 
 /**
- * A step towards an album of a kind chosen evenly, so that every kind gets its share of the
- * session whatever the screen makes easy to reach: the dashboard shows the local albums first,
- * and the drawer's last entries are out of sight on a phone on its side. An album of a kind
- * nothing is of yet is made: a cloud album is downloaded, or a download removed.
+ * The kind of album the session has had least of so far (of those it can have), one of the
+ * least at random: the soak makes up for what the screen makes easy to reach or not.
  */
-function albumStep(random: SoakRandom, screen: Screen, conditions: Conditions): SoakAction {
-  const { albums, downloaded } = conditions;
+export function kindToVisit(random: SoakRandom, conditions: Conditions): AlbumKind {
+  const { albums, kindSteps } = conditions;
   const kinds = ALBUM_KINDS.filter((kind) =>
     kind === "local"
       ? albums.some((a) => a.source === "local")
       : albums.some((a) => a.source === "cloud"),
   );
-  const kind = random.pick(kinds);
+  const least = Math.min(...kinds.map((kind) => kindSteps[kind] ?? 0));
+  return random.pick(kinds.filter((kind) => (kindSteps[kind] ?? 0) === least));
+}
+
+/**
+ * A step towards an album of the kind the session has had least of, so that every kind gets its
+ * share whatever the screen makes easy to reach: the dashboard shows the local albums first and
+ * links to them from its lists, and the drawer's last entries are out of sight on a phone on its
+ * side. An album of a kind nothing is of yet is made: a cloud album is downloaded, or a download
+ * removed.
+ */
+function albumStep(random: SoakRandom, screen: Screen, conditions: Conditions): SoakAction {
+  const { albums, downloaded } = conditions;
+  const kind = kindToVisit(random, conditions);
   const targets = screen.targets;
   const tapOn = (target: Target): SoakAction => ({ kind: "tap", target, twice: false });
   const named = (name: string) => targets.find((t) => t.name === name);
   const wait = (): SoakAction => ({ kind: "wait", ms: Math.round(random.between(1_000, 4_000)) });
   const here = albums.find((album) => album.route === screen.page);
 
-  /** Towards one of the albums: its entry or tile, else the drawer, else back to a page with one. */
+  /**
+   * Towards one of the albums, each as likely (the first in sight would always win): its entry
+   * or tile, else the drawer, else back to a page with one.
+   */
   const towards = (among: readonly SoakAlbum[]): SoakAction => {
-    const entries = targets.filter((t) => among.some((album) => names(t, album)));
+    const album = among.length > 0 ? random.pick(among) : undefined;
+    const entries = album ? targets.filter((t) => names(t, album)) : [];
     if (entries.length > 0) return tapOn(random.pick(entries));
     if (screen.popup && targets.length > 0) {
       // The drawer's list goes on out of sight: turn it either way, over its entries.
@@ -379,12 +396,16 @@ function albumStep(random: SoakRandom, screen: Screen, conditions: Conditions): 
   const ofKind = albums.filter((album) => albumKind(album, downloaded) === kind);
   if (ofKind.length > 0) return towards(ofKind);
   if (kind === "downloaded") {
-    // None is saved yet: save a cloud album, and wait on its page while that goes on.
+    // None is known saved: save a cloud album, and wait on its page while that goes on (its
+    // progress offers Cancel). With neither, it may be saved: its drawer entry will say.
+    const cloud = albums.filter((album) => album.source === "cloud");
     if (here?.source === "cloud") {
       const download = targets.find((t) => t.name.startsWith(`Download "${here.title}"`));
-      return download ? tapOn(download) : wait();
+      if (download) return tapOn(download);
+      if (named("Cancel")) return wait();
+      return towards(cloud.filter((album) => album !== here));
     }
-    return towards(albums.filter((album) => album.source === "cloud"));
+    return towards(cloud);
   }
   // Every cloud album is saved: remove one's download, on the page that keeps them.
   const remove = targets.filter((t) => t.name.startsWith("Remove downloads of"));
