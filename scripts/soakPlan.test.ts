@@ -8,6 +8,7 @@ import {
   type Conditions,
   describeAction,
   downloadedAfter,
+  kindLag,
   kindToVisit,
   PLAYER_CONTROLS,
   type Screen,
@@ -366,6 +367,15 @@ describe("the soak's way to the albums", () => {
       ),
     );
     expect([...chosen].sort()).toEqual(kinds);
+  });
+
+  it.each<[Conditions["kindSteps"], number]>([
+    [{}, 0],
+    [{ local: 10, cloud: 10, downloaded: 10 }, 0],
+    [{ local: 20, cloud: 10 }, 1],
+    [{ local: 20, cloud: 5, downloaded: 5 }, 0.5],
+  ])("weighs the way to the albums more while a kind lags: %j lags %d", (kindSteps, lag) => {
+    expect(kindLag({ albums: ALBUMS, kindSteps })).toBeCloseTo(lag);
   });
 
   it("counts an album saved for offline by the marks on screen, and keeps it while out of sight", () => {

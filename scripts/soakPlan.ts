@@ -261,6 +261,7 @@ export function chooseAction(
   if (sleepTimer.length === 0) delete weights.sleepTimer;
   if (!screen.seekBar) delete weights.seek;
   if (conditions.albums.length === 0) delete weights.album;
+  else if (weights.album) weights.album *= 1 + ALBUM_CATCH_UP * kindLag(conditions);
   // A fault that can never come is no step; a switch off always can.
   if (conditions.faults.length === 0 && conditions.activeFaults.length === 0) delete weights.fault;
 
@@ -339,17 +340,39 @@ export function chooseAction(
   }
 }
 
+/** The kinds of album the app's albums can be. */
+function kindsOf(albums: readonly SoakAlbum[]): AlbumKind[] {
+  return ALBUM_KINDS.filter((kind) =>
+    kind === "local"
+      ? albums.some((a) => a.source === "local")
+      : albums.some((a) => a.source === "cloud"),
+  );
+}
+
+/**
+ * How far the kind the session has had least of lags behind an even share of the steps on
+ * albums: 0 while they are even, 1 while a kind has none.
+ */
+export function kindLag(conditions: Pick<Conditions, "albums" | "kindSteps">): number {
+  const counts = kindsOf(conditions.albums).map((kind) => conditions.kindSteps[kind] ?? 0);
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  return total === 0 ? 0 : 1 - (counts.length * Math.min(...counts)) / total;
+}
+
+/**
+ * How much more the way to the albums weighs while a kind lags: at most this many times its own
+ * weight more. The shipped app's screens lead to its local albums from everywhere (the dashboard's
+ * tiles and track lists), so an even choice alone leaves the cloud ones behind.
+ */
+const ALBUM_CATCH_UP = 3;
+
 /**
  * The kind of album the session has had least of so far (of those it can have), one of the
  * least at random: the soak makes up for what the screen makes easy to reach or not.
  */
 export function kindToVisit(random: SoakRandom, conditions: Conditions): AlbumKind {
   const { albums, kindSteps } = conditions;
-  const kinds = ALBUM_KINDS.filter((kind) =>
-    kind === "local"
-      ? albums.some((a) => a.source === "local")
-      : albums.some((a) => a.source === "cloud"),
-  );
+  const kinds = kindsOf(albums);
   const least = Math.min(...kinds.map((kind) => kindSteps[kind] ?? 0));
   return random.pick(kinds.filter((kind) => (kindSteps[kind] ?? 0) === least));
 }
