@@ -519,4 +519,11 @@ describe("portFrom", () => {
   it.each(["http", "70000", "65535", "-1", "80.5"])("refuses %j", (value) => {
     expect(() => portFrom(value)).toThrow(/PORT must be a port number/);
   });
+
+  it("reads another variable with its own fallback, and names it when it refuses", () => {
+    const soak = { variable: "SOAK_PORT", fallback: 0 };
+    expect(portFrom(undefined, soak)).toBe(0);
+    expect(portFrom("9000", soak)).toBe(9000);
+    expect(() => portFrom("x", soak)).toThrow(/^SOAK_PORT must be a port number/);
+  });
 });

@@ -53,13 +53,19 @@ export const DEFAULT_PORT = 5173;
 /** The highest port the app can have: the stand-ins need the one after it. */
 const MAX_APP_PORT = 65534;
 
-/** The port a `PORT` variable names (unset or empty: the default); throws on anything else. */
-export function portFrom(value: string | undefined): number {
-  if (value === undefined || value.trim() === "") return DEFAULT_PORT;
+/**
+ * The port a `PORT` variable (or the one `variable` names) gives, unset or empty the fallback (by
+ * default `DEFAULT_PORT`; 0 picks a free one); throws on anything else.
+ */
+export function portFrom(
+  value: string | undefined,
+  { variable = "PORT", fallback = DEFAULT_PORT }: { variable?: string; fallback?: number } = {},
+): number {
+  if (value === undefined || value.trim() === "") return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > MAX_APP_PORT) {
     throw new RangeError(
-      `PORT must be a port number up to ${MAX_APP_PORT} (the stand-ins take the next one), got "${value}"`,
+      `${variable} must be a port number up to ${MAX_APP_PORT} (the stand-ins take the next one), got "${value}"`,
     );
   }
   return port;
@@ -154,6 +160,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   }
 
   const port = await listenPair(appListener, secureListener, options.port ?? DEFAULT_PORT, host);
+  // The app's pages, on http (and on https with appOverHttps), reach the stand-ins on both ports.
+  devServices.addPagePort("http", port);
+  devServices.addPagePort("https", port + 1);
   const urlHost = host.includes(":") ? `[${host}]` : host;
   appUrl = `http://${urlHost}:${port}/`;
 

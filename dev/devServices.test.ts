@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { connect } from "node:http2";
+import { connect as netConnect } from "node:net";
+import { connect as tlsConnect } from "node:tls";
 import { gzipSync } from "node:zlib";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -288,19 +290,23 @@ describe("control", () => {
 });
 
 describe("CORS", () => {
-  it("answers a preflight for a stand-in, echoing origin and headers, and records it", async () => {
+  /** The app's own page, on the http port, as it calls the stand-ins on the https one. */
+  const appPage = () => new URL(server.url).origin;
+
+  it("answers the app's preflight for a stand-in, echoing origin and headers, and records it", async () => {
     const res = await request(server.secureUrl, "/flurry/v1/calls", {
       method: "OPTIONS",
       headers: {
-        origin: "https://app.example",
+        origin: appPage(),
         "access-control-request-method": "POST",
         "access-control-request-headers": "content-type",
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers).toMatchObject({
-      "access-control-allow-origin": "*",
+      "access-control-allow-origin": appPage(),
       "access-control-allow-headers": "content-type",
+      vary: "Origin",
     });
     expect(res.headers["access-control-allow-credentials"]).toBeUndefined();
     expect(String(res.headers["access-control-allow-methods"])).toContain("POST");
@@ -311,17 +317,60 @@ describe("CORS", () => {
     await control("echo", { status: 500 });
     const preflight = await request(server.secureUrl, "/echo", {
       method: "OPTIONS",
-      headers: { origin: "https://app.example", "access-control-request-method": "POST" },
+      headers: { origin: appPage(), "access-control-request-method": "POST" },
     });
     expect(preflight.status).toBe(204);
   });
 
-  it.each([
-    ["with an origin", { origin: "https://app.example" }],
-    ["without an origin", {}],
-  ])("allows any caller on stand-in answers %s", async (_case, headers) => {
-    const res = await request(server.secureUrl, "/echo", { method: "POST", headers });
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
+  /** An origin or address with the test server's ports, known once it listens. */
+  const withPorts = (text: string) =>
+    text.replace("{app}", String(server.port)).replace("{secure}", String(server.securePort));
+
+  // What a page of any site could send, and what the server's own pages and tools send.
+  describe.each([
+    ["the stand-ins' https port", () => server.secureUrl],
+    ["the app's port", () => server.url],
+  ])("a stand-in on %s", (_port, base) => {
+    it.each<[string, Record<string, string>, number]>([
+      ["the app's page over http", { origin: "http://127.0.0.1:{app}" }, 200],
+      ["a page of the https port", { origin: "https://127.0.0.1:{secure}" }, 200],
+      ["the app's page by another loopback name", { origin: "http://localhost:{app}" }, 200],
+      ["a tool without an origin", {}, 200],
+      ["the address bar", { "sec-fetch-site": "none" }, 200],
+      [
+        "a picture of the app's page, named by its referrer",
+        { "sec-fetch-site": "cross-site", referer: "http://127.0.0.1:{app}/about" },
+        200,
+      ],
+      ["a page of another site", { origin: "https://evil.example" }, 403],
+      ["another server of this machine", { origin: "http://localhost:1" }, 403],
+      ["the app's port over the other scheme", { origin: "https://127.0.0.1:{app}" }, 403],
+      ["an opaque origin", { origin: "null" }, 403],
+      ["an origin with more after it", { origin: "http://127.0.0.1:{app}/x" }, 403],
+      ["a look-alike of localhost", { origin: "http://localhost.evil.example:{app}" }, 403],
+      ["a picture of another site, which sends no origin", { "sec-fetch-site": "cross-site" }, 403],
+      [
+        "a picture of another site, named by its referrer",
+        { "sec-fetch-site": "cross-site", referer: "https://evil.example/page" },
+        403,
+      ],
+      [
+        "a picture of another server of this machine",
+        { "sec-fetch-site": "same-site", referer: "http://localhost:1/" },
+        403,
+      ],
+    ])("answers %s, and records only what it answers", async (_case, given, status) => {
+      const headers = Object.fromEntries(
+        Object.entries(given).map(([key, value]) => [key, withPorts(value)]),
+      );
+      const res = await request(base(), "/echo", { method: "POST", headers, body: {} });
+      expect(res.status).toBe(status);
+      // Only a page let through is named back to it; nothing is allowed to every origin.
+      expect(res.headers["access-control-allow-origin"]).toBe(
+        status === 200 ? headers.origin : undefined,
+      );
+      expect(await logOf("echo")).toHaveLength(status === 200 ? 1 : 0);
+    });
   });
 
   /** Stands for the test server's own origin, which is known only once it listens. */
@@ -400,6 +449,70 @@ describe.each([
       const res = await request(base(), target, { headers: { host: host() } });
       expect(res.status, target).toBe(status);
     }
+  });
+});
+
+/** Sends `head` as it is, over plain TCP or TLS as `base` says, and answers the status line. */
+function rawRequest(base: string, head: string): Promise<string> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket =
+      url.protocol === "https:"
+        ? tlsConnect({ host: url.hostname, port: Number(url.port), rejectUnauthorized: false })
+        : netConnect({ host: url.hostname, port: Number(url.port) });
+    let answer = "";
+    socket.on(url.protocol === "https:" ? "secureConnect" : "connect", () => socket.write(head));
+    socket.on("data", (chunk: Buffer) => (answer += chunk.toString("latin1")));
+    socket.on("end", () => resolve(answer.split("\r\n")[0]!));
+    socket.on("error", reject);
+  });
+}
+
+// A proxy in front may route by one Host and the server answer by the other.
+describe.each([
+  ["the app's port", () => server.url],
+  ["the stand-ins' https port", () => server.secureUrl],
+])("two hosts on one request on %s", (_port, base) => {
+  const own = () => new URL(base()).host;
+
+  it.each([
+    { name: "one Host", hosts: () => [own()], status: 200 },
+    { name: "the server's own Host twice", hosts: () => [own(), own()], status: 400 },
+    { name: "its own Host, then another", hosts: () => [own(), "evil.example"], status: 400 },
+    { name: "another Host, then its own", hosts: () => ["evil.example", own()], status: 400 },
+  ])("answers $name with $status", async ({ hosts, status }) => {
+    for (const target of ["/__dev/log", "/echo", "/"]) {
+      const lines = hosts().map((host) => `Host: ${host}\r\n`);
+      const head = `GET ${target} HTTP/1.1\r\n${lines.join("")}Connection: close\r\n\r\n`;
+      expect(await rawRequest(base(), head), target).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    }
+  });
+});
+
+describe("two hosts on one HTTP/2 request", () => {
+  /** One HTTP/2 request to the stand-ins' port; answers its status. */
+  function requestH2(headers: Record<string, string>): Promise<number> {
+    const session = connect(server.secureUrl, { rejectUnauthorized: false });
+    return new Promise((resolve, reject) => {
+      session.once("error", reject);
+      const stream = session.request({ ":path": "/__dev/log", ...headers });
+      stream.on("response", (answer) => resolve(Number(answer[":status"])));
+      stream.on("error", reject);
+      stream.on("close", () => session.close());
+      stream.resume();
+    });
+  }
+
+  const own = () => new URL(server.secureUrl).host;
+
+  it.each([
+    { name: "an authority alone", host: undefined, status: 200 },
+    { name: "a host that says the same", host: own, status: 200 },
+    { name: "a host that names another site", host: () => "evil.example", status: 400 },
+  ])("answers $name with $status", async ({ host, status }) => {
+    const headers: Record<string, string> = { ":authority": own() };
+    if (host) headers.host = host();
+    expect(await requestH2(headers)).toBe(status);
   });
 });
 

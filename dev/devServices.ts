@@ -51,6 +51,11 @@ export interface DevServices {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** Adds a name the server answers to besides the loopback names (the one it was started with). */
   addHostName(name: string): void;
+  /**
+   * Adds a scheme and port the server's own pages are served on, besides the one a request comes
+   * in on: the stand-ins answer those pages too (the app on http reaches them on the https port).
+   */
+  addPagePort(scheme: "http" | "https", port: number): void;
   /** Sets one stand-in's behaviour; `{}` resets it. Throws for an unknown service. */
   setControl(service: string, control: ServiceControl): void;
   resetControls(): void;
@@ -88,6 +93,11 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     if (host) hostNames.add(host.hostname);
   };
   for (const name of options.hostNames ?? []) addHostName(name);
+  const pagePorts = new Set<string>();
+  const addPagePort = (scheme: "http" | "https", port: number) => {
+    pagePorts.add(`${scheme}:${port}`);
+  };
+  const callers = { hostNames, pagePorts };
 
   const names = new Set<string>();
   for (const service of services) {
@@ -181,7 +191,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     const method = req.method ?? "GET";
     const headers = flattenHeaders(req.headers);
     const head = { method, path, query, headers };
-    const cors = corsHeaders(req);
+    const cors = standInCorsHeaders(req);
     const time = now();
 
     let request: ParsedRequest;
@@ -252,6 +262,12 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const { path, query } = splitTarget(req.url ?? "/");
     const method = req.method ?? "GET";
+    // Two names on one request: a proxy in front may route by one and this server would answer
+    // by the other.
+    if (!oneHost(req)) {
+      writeAnswer(req, res, jsonAnswer(400, { error: "a request names its host once" }));
+      return true;
+    }
     // A page of any site can have its own name resolve to this machine (DNS rebinding) and then
     // read and steer everything here as its own origin; only the server's own names answer.
     if (!hostAllowed(req, hostNames)) {
@@ -268,12 +284,22 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
       const matchMethod = method === "OPTIONS" && announced ? announced.toUpperCase() : method;
       const service = services.find((candidate) => candidate.matches(path, matchMethod));
       if (!service) return false;
+      // Any page a developer visits could otherwise post reports and events into the log (a
+      // form, a beacon, a picture's address): refused, and not recorded.
+      if (!fromOwnPages(req, callers)) {
+        writeAnswer(req, res, jsonAnswer(403, { error: "not from this server's own pages" }));
+        return true;
+      }
       await handleService(service, req, res, path, query);
       return true;
     } catch (error) {
       console.error(`dev services: ${method} ${path} failed:`, error);
       if (!res.headersSent && !res.destroyed) {
-        writeAnswer(req, res, jsonAnswer(500, { error: errorMessage(error) }, corsHeaders(req)));
+        writeAnswer(
+          req,
+          res,
+          jsonAnswer(500, { error: errorMessage(error) }, standInCorsHeaders(req)),
+        );
       }
       return true;
     }
@@ -284,6 +310,7 @@ export function createDevServices(options: DevServicesOptions = {}): DevServices
     services,
     handle,
     addHostName,
+    addPagePort,
     setControl,
     resetControls: () => controlByService.clear(),
     controls: () => Object.fromEntries(controlByService),
@@ -431,6 +458,24 @@ function hostOf(authority: string): { hostname: string; port?: number } | undefi
   return match[2] === undefined ? { hostname } : { hostname, port: Number(match[2]) };
 }
 
+/**
+ * Whether the request names its host once: one `Host` line over HTTP/1.1, and over HTTP/2 no
+ * `host` that says otherwise than `:authority`. Node keeps only the first of two `Host` lines.
+ */
+function oneHost(req: IncomingMessage): boolean {
+  const raw = req.rawHeaders;
+  const hosts: string[] = [];
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i]!.toLowerCase() === "host") hosts.push(raw[i + 1]!);
+  if (hosts.length > 1) return false;
+  const h2 = req.headers[":authority"];
+  return (
+    typeof h2 !== "string" ||
+    hosts.length === 0 ||
+    hosts[0]!.trim().toLowerCase() === h2.toLowerCase()
+  );
+}
+
 function authorityOf(req: IncomingMessage): string | undefined {
   const h2 = req.headers[":authority"];
   return typeof h2 === "string" ? h2 : req.headers.host;
@@ -472,20 +517,73 @@ function devEndpointCorsHeaders(
   return { ...corsHeaders(req), "access-control-allow-origin": origin, vary: "Origin" };
 }
 
+/** What tells the server's own pages from others: its names, and the ports its pages are on. */
+interface Callers {
+  readonly hostNames: ReadonlySet<string>;
+  /** `scheme:port` of each listener that serves the app's pages. */
+  readonly pagePorts: ReadonlySet<string>;
+}
+
 /**
- * Headers that let an app on any origin call the stand-ins, as the real services allow. They
- * take no cookies or credentials, so none are allowed.
+ * Whether `origin` is a page of this server: the request's own origin, or one of the server's
+ * names on a port its pages are served on. Only the form a browser writes counts.
  */
+function isOwnPage(origin: string, req: IncomingMessage, callers: Callers): boolean {
+  if (origin === ownOrigin(req)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.origin !== origin) return false;
+  const scheme = url.protocol.slice(0, -1);
+  if (scheme !== "http" && scheme !== "https") return false;
+  const port = url.port === "" ? (scheme === "https" ? 443 : 80) : Number(url.port);
+  return callers.hostNames.has(url.hostname) && callers.pagePorts.has(`${scheme}:${port}`);
+}
+
+/**
+ * Whether a stand-in answers the request: a tool (no `Origin`, no fetch metadata), the address
+ * bar, or a page of this server. A browser sends `Origin` with every write; a page's pictures and
+ * media come without one, marked cross-site, and then the page that asked is named by `Referer`
+ * (the app's referrer policy sends its origin), which a page of another site cannot set to ours.
+ */
+function fromOwnPages(req: IncomingMessage, callers: Callers): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return isOwnPage(origin, req, callers);
+  const site = req.headers["sec-fetch-site"];
+  if (site !== "cross-site" && site !== "same-site") return true;
+  const referer = req.headers.referer;
+  if (referer === undefined) return false;
+  try {
+    return isOwnPage(new URL(referer).origin, req, callers);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Headers that let the server's own pages call the stand-ins across its two ports, as the real
+ * services let an app's pages. Only an origin already let through is named; the stand-ins take
+ * no cookies or credentials, so none are allowed.
+ */
+function standInCorsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = { ...corsHeaders(req), vary: "Origin" };
+  if (origin !== undefined) headers["access-control-allow-origin"] = origin;
+  return headers;
+}
+
+/** The CORS headers every answer to a page shares, whoever it lets through. */
 function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {
-    "access-control-allow-origin": "*",
+  return {
     "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
     "access-control-allow-headers": req.headers["access-control-request-headers"] ?? "*",
     "access-control-expose-headers":
       "Content-Length, Content-Range, Accept-Ranges, ETag, Retry-After, X-Sentry-Rate-Limits",
     "access-control-max-age": "600",
   };
-  return headers;
 }
 
 /** Sends the answer. */

@@ -445,18 +445,19 @@ describe("log and CORS", () => {
     expect(head).toMatchObject({ method: "HEAD", servedBytes: 0 });
   });
 
-  it("answers the SDK's preflight", async () => {
+  it("answers the SDK's preflight from the app's page", async () => {
     const requested = "authorization,x-firebase-gmpid,x-firebase-storage-version";
-    const res = await request(server.url, objectPath("album/One.mp3"), {
+    const page = new URL(server.url).origin;
+    const res = await request(server.secureUrl, objectPath("album/One.mp3"), {
       method: "OPTIONS",
       headers: {
-        origin: "https://app.example",
+        origin: page,
         "access-control-request-method": "GET",
         "access-control-request-headers": requested,
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(res.headers["access-control-allow-origin"]).toBe(page);
     expect(res.headers["access-control-allow-headers"]).toBe(requested);
     expect(res.headers["access-control-expose-headers"]).toMatch(/Content-Range/);
   });

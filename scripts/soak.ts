@@ -1,21 +1,31 @@
 import { randomInt } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { startAppServer } from "../dev/appServer";
+import { portFrom, startAppServer } from "../dev/appServer";
 import { launchBrowser } from "../tests/e2e/support/browser";
 import { buildApp } from "./buildApp";
 import { checkSnapshot, errorFindings, type Finding, NO_SPINNERS } from "./soakChecks";
 import { SoakSession } from "./soakDriver";
 import { soakFaults } from "./soakFaults";
-import { chooseAction, describeAction, VIEWPORTS } from "./soakPlan";
+import {
+  type AlbumKind,
+  albumKind,
+  chooseAction,
+  describeAction,
+  type SoakAlbum,
+  VIEWPORTS,
+} from "./soakPlan";
 import { seedFrom, stepRandom, stepsFrom } from "./soakRandom";
 import { formatSummary, type SoakSummary } from "./soakSummary";
 
 // A seeded random session of the whole app in Chromium, with the stand-ins failing around it.
-// `SOAK_STEPS` sets its length (default 300), `SOAK_SEED` the session; every failure prints the
-// seed and step that repeat it. It is no part of `npm test`: 2000 steps take about 20 minutes.
-// docs/reliability.md holds the last long run.
+// `SOAK_STEPS` sets its length (default 300), `SOAK_SEED` the session, `SOAK_PORT` the app's port
+// (default a free one; the stand-ins take the next); every failure prints the seed and step that
+// repeat it. Each run builds into a folder of its own, so that two seeds can run at once. It is
+// no part of `npm test`: 2000 steps take about 20 minutes. docs/reliability.md holds the last
+// long run.
 
 const CONFIG = "config/app.json";
 const DEFAULT_STEPS = 300;
@@ -24,26 +34,45 @@ const HEAP_EVERY = 100;
 
 const seed = seedFrom(process.env.SOAK_SEED, () => randomInt(2 ** 32));
 const steps = stepsFrom(process.env.SOAK_STEPS, DEFAULT_STEPS);
+const port = portFrom(process.env.SOAK_PORT, { variable: "SOAK_PORT", fallback: 0 });
 const log = (line: string) => console.error(`soak: ${line}`);
 
 const config = JSON.parse(readFileSync(CONFIG, "utf8")) as {
-  activities: { settings: { route: string; title?: string } }[];
+  activities: {
+    kind: string;
+    settings: { route: string; title?: string; trackSource?: { kind: string } };
+  }[];
 };
 const titles = new Map(
   config.activities.map((a) => [a.settings.route, a.settings.title ?? a.settings.route]),
 );
-/** Where the steps ended, by the page's title, to show what the run went through. */
+const albums: SoakAlbum[] = config.activities.flatMap(({ settings }) =>
+  settings.trackSource?.kind === "local" || settings.trackSource?.kind === "cloud"
+    ? [
+        {
+          route: settings.route,
+          title: titles.get(settings.route)!,
+          source: settings.trackSource.kind,
+        },
+      ]
+    : [],
+);
+/** Where the steps ended, by the page's title and by album kind, to show what the run went through. */
 const pageCounts = new Map<string, number>();
-const countPage = (name: string) => pageCounts.set(name, (pageCounts.get(name) ?? 0) + 1);
+const kindCounts = new Map<AlbumKind, number>();
+const count = <K>(counts: Map<K, number>, name: K) => counts.set(name, (counts.get(name) ?? 0) + 1);
 
-log(`seed ${seed}, ${steps} steps; building the app`);
+// A folder of this run's own, so that another seed can run beside it.
+const buildRoot = mkdtempSync(path.join(tmpdir(), "cadenza-soak-"));
+log(`seed ${seed}, ${steps} steps; building the app into ${buildRoot}`);
 const distDir = await buildApp({
   configPath: CONFIG,
   overlayPath: "config/local.json",
-  outDir: path.resolve("dist-soak"),
+  outDir: path.join(buildRoot, "app"),
   quiet: true,
 });
-const server = await startAppServer({ port: 0, distDir });
+const server = await startAppServer({ port, distDir });
+log(`serving it at ${server.url}, the stand-ins at ${server.secureUrl}`);
 const faults = soakFaults(
   config.activities.map((a) => a.settings.route),
   server.url,
@@ -55,7 +84,15 @@ let actionFailures = 0;
 let summary: SoakSummary | undefined;
 try {
   const session = await SoakSession.open(
-    { browser, url: server.url, devServices: server.devServices, faults, viewport: VIEWPORTS[0]! },
+    {
+      browser,
+      url: server.url,
+      standInsUrl: server.secureUrl,
+      devServices: server.devServices,
+      faults,
+      viewport: VIEWPORTS[0]!,
+      albums,
+    },
     NO_SPINNERS,
   );
   // The listener has used the app once: it is installed and works offline from here on.
@@ -90,6 +127,9 @@ try {
       viewport: session.viewport,
       faults,
       activeFaults: session.activeFaults,
+      albums,
+      downloaded: session.downloaded,
+      kindSteps: Object.fromEntries(kindCounts),
     });
     log(`${step}/${steps} ${describeAction(action)}`);
     try {
@@ -102,9 +142,12 @@ try {
     }
     const snapshot = await session.settle(checkSnapshot);
     const shown = snapshot.shownPages[0];
-    countPage(
+    count(
+      pageCounts,
       !snapshot.inApp ? "(the app was left)" : shown ? (titles.get(shown) ?? shown) : "(no page)",
     );
+    const album = snapshot.inApp ? albums.find((a) => a.route === shown) : undefined;
+    if (album) count(kindCounts, albumKind(album, session.downloaded));
     report(step, [
       ...errorFindings(session.takeErrors()),
       ...checkSnapshot(snapshot),
@@ -126,11 +169,13 @@ try {
     heapMax: Math.max(...heaps),
     faultCounts: session.faultCounts,
     pageCounts,
+    kindCounts,
   };
   await session.close();
 } finally {
   await browser.close();
   await server.close();
+  rmSync(buildRoot, { recursive: true, force: true });
 }
 
 console.log(formatSummary(summary));

@@ -17,7 +17,15 @@ import {
   serviceControls,
   simSettings,
 } from "./soakFaults";
-import type { Screen, SoakAction, Target, TargetArea, Viewport } from "./soakPlan";
+import {
+  downloadedAfter,
+  type Screen,
+  type SoakAction,
+  type SoakAlbum,
+  type Target,
+  type TargetArea,
+  type Viewport,
+} from "./soakPlan";
 
 // The soak's hands and eyes in Chromium: one phone-like page of the app, looked at after every
 // step and driven as a listener would drive it. Everything the soak decides is in soakPlan and
@@ -142,6 +150,15 @@ function lookInPage(targetSelector: string): Look {
   const track = slider?.closest(".MuiSlider-root");
   const trackBox = track && shown(track) ? track.getBoundingClientRect() : undefined;
   const interstitial = document.querySelector('[data-test-ad="interstitial"]') !== null;
+  // A drawer entry holds its album's mark; a tile has it beside its button.
+  const offlineMarks = [...document.querySelectorAll("[data-offline-mark]")]
+    .filter(shown)
+    .flatMap((mark) => {
+      const owner =
+        mark.closest(targetSelector) ?? mark.parentElement?.querySelector(targetSelector);
+      if (!owner) return [];
+      return [{ name: nameOf(owner), saved: mark.getAttribute("data-offline-mark") === "saved" }];
+    });
   return {
     snapshot: {
       pathname: location.pathname,
@@ -154,6 +171,7 @@ function lookInPage(targetSelector: string): Look {
       interstitial,
     },
     screen: {
+      page: shownPages[0],
       interstitial,
       popup,
       targets,
@@ -165,6 +183,7 @@ function lookInPage(targetSelector: string): Look {
       },
       width,
       height,
+      offlineMarks,
     },
   };
 }
@@ -180,14 +199,25 @@ const NOT_IN_APP: Look = {
     interstitial: false,
   },
   screen: {
+    page: undefined,
     interstitial: false,
     popup: false,
     targets: [],
     seekBar: undefined,
     width: 0,
     height: 0,
+    offlineMarks: [],
   },
 };
+
+/**
+ * Whether an address is of another site than the server's: neither the app's origin nor the
+ * stand-ins', which is another origin (the next port, over https).
+ */
+export function outsideTheServer(serverUrls: readonly string[]): (url: URL) => boolean {
+  const own = new Set(serverUrls.map((url) => new URL(url).origin));
+  return (url) => !own.has(url.origin);
+}
 
 /** A page that takes longer than this to answer a look is frozen for the moment. */
 const LOOK_LIMIT_MS = 5_000;
@@ -216,9 +246,12 @@ const LOOK_EVERY_MS = 250;
 export interface SoakSessionOptions {
   readonly browser: Browser;
   readonly url: string;
+  /** Where the app reaches the stand-ins (the server's https port). */
+  readonly standInsUrl: string;
   readonly devServices: DevServices;
   readonly faults: readonly Fault[];
   readonly viewport: Viewport;
+  readonly albums: readonly SoakAlbum[];
 }
 
 /** One listener's phone: a context of the app, its page, what failed in it and its conditions. */
@@ -229,6 +262,8 @@ export class SoakSession {
   private stuck: Finding[] = [];
   viewport: Viewport;
   activeFaults: string[] = [];
+  /** The albums the app last showed as saved for offline. */
+  downloaded: string[] = [];
   /** How often each fault was switched on. */
   readonly faultCounts = new Map<string, number>();
 
@@ -258,21 +293,18 @@ export class SoakSession {
     await context.addInitScript(NAME_HELPER);
     await context.addInitScript(RECORD_AUDIO);
     await context.addInitScript(prepareStorage, JSON.stringify(simSettings(options.faults, [])));
-    const appOrigin = new URL(options.url).origin;
     // There is no outside network here: pages of other sites (the terms, a promotion's page, the
     // store) get a small page of their own, everything else of theirs fails as unreachable.
     const network = { offline: false };
-    await context.route(
-      (url) => url.origin !== appOrigin,
-      async (route) => {
-        if (network.offline || route.request().resourceType() !== "document")
-          return route.abort("internetdisconnected");
-        await route.fulfill({
-          contentType: "text/html",
-          body: `<title>Outside</title><p>An outside page</p><button onclick="parent.postMessage({ cadenzaHandler: 'closeWebView', args: [] }, '*')">Done</button>`,
-        });
-      },
-    );
+    const outside = outsideTheServer([options.url, options.standInsUrl]);
+    await context.route(outside, async (route) => {
+      if (network.offline || route.request().resourceType() !== "document")
+        return route.abort("internetdisconnected");
+      await route.fulfill({
+        contentType: "text/html",
+        body: `<title>Outside</title><p>An outside page</p><button onclick="parent.postMessage({ cadenzaHandler: 'closeWebView', args: [] }, '*')">Done</button>`,
+      });
+    });
     const page = await context.newPage();
     // The store's page and mails open outside the app; the listener comes straight back.
     context.on("page", (other) => {
@@ -330,6 +362,7 @@ export class SoakSession {
       try {
         found = await within(this.page.evaluate(lookInPage, TARGETS), LOOK_LIMIT_MS, "a look");
         this.lastLook = found;
+        this.downloaded = downloadedAfter(this.downloaded, found.screen, this.options.albums);
       } catch (error) {
         // The document went while it was looked at (a reload, a new start): nothing is shown.
         // A page that answers nothing at all still shows its last frame, frozen.

@@ -24,9 +24,18 @@ export interface Box {
   readonly height: number;
 }
 
+/** An offline mark the page shows, by the name of the entry or tile it belongs to. */
+export interface OfflineMark {
+  readonly name: string;
+  /** The album is saved whole; otherwise in part, or its download is under way. */
+  readonly saved: boolean;
+}
+
 /** What the soak sees of the page before it chooses. */
 export interface Screen {
   readonly inApp: boolean;
+  /** The route of the page on show, if one is. */
+  readonly page: string | undefined;
   readonly interstitial: boolean;
   /** A menu, list box or dialog is open over the page. */
   readonly popup: boolean;
@@ -35,6 +44,7 @@ export interface Screen {
   readonly seekBar: Box | undefined;
   readonly width: number;
   readonly height: number;
+  readonly offlineMarks: readonly OfflineMark[];
 }
 
 export interface Viewport {
@@ -51,12 +61,60 @@ export const VIEWPORTS: readonly Viewport[] = [
   { name: "tablet on its side", width: 1280, height: 800 },
 ];
 
+/** An album of the app, as the soak knows it from the configuration. */
+export interface SoakAlbum {
+  readonly route: string;
+  readonly title: string;
+  /** Where its tracks come from: the app's own files, or cloud storage. */
+  readonly source: "local" | "cloud";
+}
+
+/** The kinds of album a listener meets; a cloud album saved for offline is one of its own. */
+export type AlbumKind = "local" | "cloud" | "downloaded";
+
+export const ALBUM_KINDS: readonly AlbumKind[] = ["local", "cloud", "downloaded"];
+
 /** What the session around the page is like when the soak chooses. */
 export interface Conditions {
   readonly offline: boolean;
   readonly viewport: Viewport;
   readonly faults: readonly Fault[];
   readonly activeFaults: readonly string[];
+  readonly albums: readonly SoakAlbum[];
+  /** The routes of the albums the app last showed as saved for offline. */
+  readonly downloaded: readonly string[];
+  /** How many steps of the session so far ended on an album of each kind. */
+  readonly kindSteps: Readonly<Partial<Record<AlbumKind, number>>>;
+}
+
+/** The kind of an album as things stand. */
+export function albumKind(album: SoakAlbum, downloaded: readonly string[]): AlbumKind {
+  if (album.source === "local") return "local";
+  return downloaded.includes(album.route) ? "downloaded" : "cloud";
+}
+
+/** Whether a target names an album: its drawer entry or tile (a partly saved one adds "1/3"). */
+const names = (target: Target, album: SoakAlbum) => target.name.startsWith(album.title);
+
+/**
+ * The albums saved for offline after a look: the marks of the entries and tiles on screen say so
+ * for their albums, and what is not on screen stays as it was.
+ */
+export function downloadedAfter(
+  previous: readonly string[],
+  screen: Pick<Screen, "targets" | "offlineMarks">,
+  albums: readonly SoakAlbum[],
+): string[] {
+  const saved = new Set(previous);
+  for (const album of albums) {
+    if (album.source !== "cloud") continue;
+    if (!screen.targets.some((t) => (t.area === "page" || t.area === "popup") && names(t, album)))
+      continue;
+    if (screen.offlineMarks.some((mark) => mark.saved && mark.name.startsWith(album.title)))
+      saved.add(album.route);
+    else saved.delete(album.route);
+  }
+  return albums.filter((album) => saved.has(album.route)).map((album) => album.route);
 }
 
 export type LockScreenAction =
@@ -97,6 +155,11 @@ export type SoakAction =
   | { readonly kind: "wait"; readonly ms: number }
   | { readonly kind: "relaunch" };
 
+/** The app bar's button that opens the drawer, where every album has its entry. */
+export const DRAWER_BUTTON = "Open navigation menu";
+/** The page that holds the downloads, with a button to remove each. */
+export const STORAGE_PAGE_BUTTON = "About";
+
 /** The player's own controls, which a listener presses far more than anything else. */
 export const PLAYER_CONTROLS = ["Play", "Pause", "Next", "Previous", "Repeat"];
 
@@ -104,6 +167,7 @@ const isPlayerControl = (t: Target) => t.area === "page" && PLAYER_CONTROLS.incl
 const named = (name: string) => (t: Target) => t.area === "page" && t.name.startsWith(name);
 
 type Choice =
+  | "album"
   | "tap"
   | "control"
   | "trackList"
@@ -124,6 +188,7 @@ type Choice =
 
 /** How likely each kind of step is on an ordinary page; kinds with nothing to act on drop out. */
 const PAGE_WEIGHTS: Readonly<Record<Choice, number>> = {
+  album: 12,
   tap: 24,
   control: 16,
   trackList: 5,
@@ -145,6 +210,7 @@ const PAGE_WEIGHTS: Readonly<Record<Choice, number>> = {
 
 /** With a menu or dialog open, most steps go into it or close it. */
 const POPUP_WEIGHTS: Readonly<Partial<Record<Choice, number>>> = {
+  album: 6,
   tap: 12,
   escape: 2,
   back: 2,
@@ -194,6 +260,8 @@ export function chooseAction(
   if (speed.length === 0) delete weights.speed;
   if (sleepTimer.length === 0) delete weights.sleepTimer;
   if (!screen.seekBar) delete weights.seek;
+  if (conditions.albums.length === 0) delete weights.album;
+  else if (weights.album) weights.album *= 1 + ALBUM_CATCH_UP * kindLag(conditions);
   // A fault that can never come is no step; a switch off always can.
   if (conditions.faults.length === 0 && conditions.activeFaults.length === 0) delete weights.fault;
 
@@ -204,6 +272,8 @@ export function chooseAction(
   });
   const choice = random.weighted(weights);
   switch (choice) {
+    case "album":
+      return albumStep(random, { ...screen, targets }, conditions);
     case "tap":
       return tap(targets);
     case "control":
@@ -268,6 +338,105 @@ export function chooseAction(
       // Long enough for a short track to end, a notice to go, a timer to fire.
       return { kind: "wait", ms: Math.round(random.between(1_000, 12_000)) };
   }
+}
+
+/** The kinds of album the app's albums can be. */
+function kindsOf(albums: readonly SoakAlbum[]): AlbumKind[] {
+  return ALBUM_KINDS.filter((kind) =>
+    kind === "local"
+      ? albums.some((a) => a.source === "local")
+      : albums.some((a) => a.source === "cloud"),
+  );
+}
+
+/**
+ * How far the kind the session has had least of lags behind an even share of the steps on
+ * albums: 0 while they are even, 1 while a kind has none.
+ */
+export function kindLag(conditions: Pick<Conditions, "albums" | "kindSteps">): number {
+  const counts = kindsOf(conditions.albums).map((kind) => conditions.kindSteps[kind] ?? 0);
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  return total === 0 ? 0 : 1 - (counts.length * Math.min(...counts)) / total;
+}
+
+/**
+ * How much more the way to the albums weighs while a kind lags: at most this many times its own
+ * weight more. The shipped app's screens lead to its local albums from everywhere (the dashboard's
+ * tiles and track lists), so an even choice alone leaves the cloud ones behind.
+ */
+const ALBUM_CATCH_UP = 3;
+
+/**
+ * The kind of album the session has had least of so far (of those it can have), one of the
+ * least at random: the soak makes up for what the screen makes easy to reach or not.
+ */
+export function kindToVisit(random: SoakRandom, conditions: Conditions): AlbumKind {
+  const { albums, kindSteps } = conditions;
+  const kinds = kindsOf(albums);
+  const least = Math.min(...kinds.map((kind) => kindSteps[kind] ?? 0));
+  return random.pick(kinds.filter((kind) => (kindSteps[kind] ?? 0) === least));
+}
+
+/**
+ * A step towards an album of the kind the session has had least of, so that every kind gets its
+ * share whatever the screen makes easy to reach: the dashboard shows the local albums first and
+ * links to them from its lists, and the drawer's last entries are out of sight on a phone on its
+ * side. An album of a kind nothing is of yet is made: a cloud album is downloaded, or a download
+ * removed.
+ */
+function albumStep(random: SoakRandom, screen: Screen, conditions: Conditions): SoakAction {
+  const { albums, downloaded } = conditions;
+  const kind = kindToVisit(random, conditions);
+  const targets = screen.targets;
+  const tapOn = (target: Target): SoakAction => ({ kind: "tap", target, twice: false });
+  const named = (name: string) => targets.find((t) => t.name === name);
+  const wait = (): SoakAction => ({ kind: "wait", ms: Math.round(random.between(1_000, 4_000)) });
+  const here = albums.find((album) => album.route === screen.page);
+
+  /**
+   * Towards one of the albums, each as likely (the first in sight would always win): its entry
+   * or tile, else the drawer, else back to a page with one.
+   */
+  const towards = (among: readonly SoakAlbum[]): SoakAction => {
+    const album = among.length > 0 ? random.pick(among) : undefined;
+    const entries = album ? targets.filter((t) => names(t, album)) : [];
+    if (entries.length > 0) return tapOn(random.pick(entries));
+    if (screen.popup && targets.length > 0) {
+      // The drawer's list goes on out of sight: turn it either way, over its entries.
+      const over = random.pick(targets);
+      return { kind: "scroll", x: over.x, y: over.y, by: random.chance(0.5) ? 400 : -400 };
+    }
+    const way = named(DRAWER_BUTTON) ?? named("Back");
+    if (way) return tapOn(way);
+    return targets.length > 0 ? tapOn(random.pick(targets)) : wait();
+  };
+
+  if (here && albumKind(here, downloaded) === kind) {
+    // There already: listen to it.
+    const controls = targets.filter(isPlayerControl);
+    return controls.length > 0 ? tapOn(random.pick(controls)) : wait();
+  }
+  const ofKind = albums.filter((album) => albumKind(album, downloaded) === kind);
+  if (ofKind.length > 0) return towards(ofKind);
+  if (kind === "downloaded") {
+    // None is known saved: save a cloud album, and wait on its page while that goes on (its
+    // progress offers Cancel). With neither, it may be saved: its drawer entry will say.
+    const cloud = albums.filter((album) => album.source === "cloud");
+    if (here?.source === "cloud") {
+      const download = targets.find((t) => t.name.startsWith(`Download "${here.title}"`));
+      if (download) return tapOn(download);
+      if (named("Cancel")) return wait();
+      return towards(cloud.filter((album) => album !== here));
+    }
+    return towards(cloud);
+  }
+  // Every cloud album is saved: remove one's download, on the page that keeps them.
+  const remove = targets.filter((t) => t.name.startsWith("Remove downloads of"));
+  if (remove.length > 0) return tapOn(random.pick(remove));
+  const confirm = screen.popup ? named("Remove") : undefined;
+  if (confirm) return tapOn(confirm);
+  const storage = named(STORAGE_PAGE_BUTTON);
+  return storage ? tapOn(storage) : towards([]);
 }
 
 /** One line for the soak's log and for a failure's report. */

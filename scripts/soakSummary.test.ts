@@ -21,6 +21,10 @@ const RUN: SoakSummary = {
     ["listing down", 5],
   ]),
   pageCounts: new Map([["Ocean Ambience", 1500]]),
+  kindCounts: new Map([
+    ["cloud", 1100],
+    ["downloaded", 400],
+  ]),
 };
 
 describe("the soak's summary", () => {
@@ -50,6 +54,7 @@ describe("the soak's summary", () => {
       expect(text).toMatch(row);
     expect(text.indexOf("listing down")).toBeLessThan(text.indexOf("media slow"));
     expect(text).toContain("1500 × Ocean Ambience");
+    expect(text).toMatch(/album of each kind:\n +1100 × cloud\n +400 × downloaded/);
     expect(text).toContain("step 41: uncaught error: boom again");
   });
 

@@ -16,6 +16,8 @@ export interface SoakSummary {
   readonly faultCounts: ReadonlyMap<string, number>;
   /** How many steps ended on each page. */
   readonly pageCounts: ReadonlyMap<string, number>;
+  /** How many steps ended on an album of each kind (local, cloud, downloaded). */
+  readonly kindCounts: ReadonlyMap<string, number>;
 }
 
 /** A count per name, the largest first. */
@@ -74,6 +76,7 @@ export function formatSummary(summary: SoakSummary | undefined): string {
   ];
   lines.push(
     ...countLines("steps ended on:", summary.pageCounts),
+    ...countLines("steps ended on an album of each kind:", summary.kindCounts),
     ...countLines("faults switched on:", summary.faultCounts),
   );
   if (summary.findings.length > 0) {
