@@ -53,7 +53,7 @@ function create({
   list.forEach((it, i) => {
     if (failing === "all" || failing.includes(i)) engine.failingUris.add(it.id);
   });
-  if (failFirstLoad && list[startIndex]) engine.failingOnceUris.add(list[startIndex].id);
+  if (failFirstLoad && list[startIndex]) engine.failingLoads.set(list[startIndex].id, 1);
   const registry = new ActivePlayerRegistry();
   let built = 0;
   const handler = new BackgroundAudioHandler({

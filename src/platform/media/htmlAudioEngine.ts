@@ -142,6 +142,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private disposed = false;
   /** The load whose failure already had its copy dropped and its one retry. */
   private repairedLoad = -1;
+  /** The source whose last load failed: loaded again, it goes under another address. */
+  private failedIndex: number | undefined;
 
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
@@ -335,11 +337,13 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish();
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+  async setShuffleModeEnabled(enabled: boolean, order?: readonly number[]): Promise<void> {
     if (this.disposed) return;
     // A fresh order each time shuffle is turned on, led by the item playing now, so that the
-    // items after it are all still to come.
-    if (enabled && !this.order.shuffled)
+    // items after it are all still to come; or the order kept from before, as it was.
+    if (enabled && order && PlayOrder.fits(order, this.sources.length))
+      this.order = PlayOrder.of(order, false);
+    else if (enabled && !this.order.shuffled)
       this.order = this.reshuffled(this.sources.length, this.index);
     this.order = this.order.withShuffle(enabled);
     this.publishSequence();
@@ -540,6 +544,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   private failLoad(code: number): void {
     const error = errorFromMediaCode(code, this.index);
+    this.failedIndex = this.index;
     this.mode = "idle";
     this.wantsToPlay = false;
     const waiter = this.waiter;
@@ -606,7 +611,13 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.settleWaiter();
     const token = ++this.loadToken;
     this.element.loop = this.elementLoops();
-    this.element.src = this.resolveUri(source.uri);
+    const address = this.resolveUri(source.uri);
+    // The element keeps what it loaded by address, a failed answer too, and may hand that out
+    // again: a source that just failed loads under another address, by a fragment that neither
+    // the network nor the offline cache sees.
+    const again = index === this.failedIndex;
+    this.failedIndex = undefined;
+    this.element.src = again ? `${address.split("#")[0]}#reload-${token}` : address;
     return token;
   }
 
