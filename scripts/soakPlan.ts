@@ -98,7 +98,16 @@ export type SoakAction =
   | { readonly kind: "relaunch" };
 
 /** The player's own controls, which a listener presses far more than anything else. */
-export const PLAYER_CONTROLS = ["Play", "Pause", "Next", "Previous", "Repeat"];
+export const PLAYER_CONTROLS = [
+  "Play",
+  "Pause",
+  "Next",
+  "Previous",
+  "Repeat off",
+  "Repeat one",
+  "Repeat all",
+  "Shuffle",
+];
 
 const isPlayerControl = (t: Target) => t.area === "page" && PLAYER_CONTROLS.includes(t.name);
 const named = (name: string) => (t: Target) => t.area === "page" && t.name.startsWith(name);
