@@ -36,7 +36,8 @@ const PLAYER: Screen = {
     target("Play"),
     target("Next"),
     target("Previous"),
-    target("Repeat"),
+    target("Repeat off"),
+    target("Shuffle"),
     target("Track list"),
     target("Deep Blue - Cadenza", "trackList"),
     target("Change playback speed"),
@@ -110,7 +111,7 @@ describe("the soak's next step", () => {
     const twice = actions(PLAYER).filter((a) => a.kind === "tap" && a.twice);
     expect(twice.length).toBeGreaterThan(0);
     for (const action of twice)
-      expect(["Play", "Pause", "Next", "Previous", "Repeat"]).toContain(
+      expect(["Play", "Pause", "Next", "Previous", "Repeat off", "Shuffle"]).toContain(
         action.kind === "tap" && action.target.name,
       );
   });

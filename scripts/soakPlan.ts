@@ -161,7 +161,16 @@ export const DRAWER_BUTTON = "Open navigation menu";
 export const STORAGE_PAGE_BUTTON = "About";
 
 /** The player's own controls, which a listener presses far more than anything else. */
-export const PLAYER_CONTROLS = ["Play", "Pause", "Next", "Previous", "Repeat"];
+export const PLAYER_CONTROLS = [
+  "Play",
+  "Pause",
+  "Next",
+  "Previous",
+  "Repeat off",
+  "Repeat one",
+  "Repeat all",
+  "Shuffle",
+];
 
 const isPlayerControl = (t: Target) => t.area === "page" && PLAYER_CONTROLS.includes(t.name);
 const named = (name: string) => (t: Target) => t.area === "page" && t.name.startsWith(name);

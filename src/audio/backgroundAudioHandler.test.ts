@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import type { MediaItem, PlaybackState, RepeatMode } from "../platform/audioService/audioService";
 import { FakeMediaEngine, mediaEngineError } from "../platform/testing/fakeMediaEngine";
 import { FakeTime, settle } from "../platform/testing/fakeTime";
-import { ActivePlayerRegistry } from "./activePlayerRegistry";
 import {
   BackgroundAudioHandler,
   couldNotPlay,
@@ -32,8 +31,8 @@ interface Options {
   readonly holdLoads?: boolean;
   /** What the engine says every item lasts; unknown unless a case is about lengths. */
   readonly engineDuration?: number;
-  /** The start item fails its first load only. */
-  readonly failFirstLoad?: boolean;
+  /** How many of their next loads fail, by item index (a host failing for a moment). */
+  readonly failLoads?: Readonly<Record<number, number>>;
 }
 
 function create({
@@ -43,7 +42,7 @@ function create({
   items,
   holdLoads,
   engineDuration,
-  failFirstLoad,
+  failLoads = {},
 }: Options = {}) {
   const time = new FakeTime();
   const engine = new FakeMediaEngine<MediaItem>();
@@ -53,11 +52,12 @@ function create({
   list.forEach((it, i) => {
     if (failing === "all" || failing.includes(i)) engine.failingUris.add(it.id);
   });
-  if (failFirstLoad && list[startIndex]) engine.failingOnceUris.add(list[startIndex].id);
-  const registry = new ActivePlayerRegistry();
+  for (const [i, times] of Object.entries(failLoads))
+    if (list[Number(i)]) engine.failingLoads.set(list[Number(i)]!.id, times);
+  let stops = 0;
   let built = 0;
   const handler = new BackgroundAudioHandler({
-    registry,
+    onStop: () => void stops++,
     startIndex,
     items: list,
     createEngine: () => (built++, engine),
@@ -65,7 +65,16 @@ function create({
   });
   const records: PlayerError[] = [];
   handler.errorRecords.subscribe((record) => records.push(record));
-  return { time, engine, list, registry, handler, records, release, built: () => built };
+  return {
+    time,
+    engine,
+    list,
+    handler,
+    records,
+    release,
+    built: () => built,
+    stops: () => stops,
+  };
 }
 
 async function started(options?: Options) {
@@ -103,52 +112,65 @@ describe("BackgroundAudioHandler set-up", () => {
 
   it.each([
     {
-      name: "a broken start item, with the first one fine, plays from the first",
-      count: 3,
-      startIndex: 2,
-      failing: [2],
-      loads: [2, 0],
-      current: 0,
-      error: couldNotPlay(item(2)),
-    },
-    {
-      name: "three broken items make three retries, then report",
-      count: 3,
-      startIndex: 0,
-      failing: "all" as const,
-      loads: [0, 0, 1, 2],
-      back: "seek 0 0",
-      current: 0,
-      error: PLAYER_ERROR,
-    },
-    {
       name: "a start item that loads on its second try is no news",
       count: 3,
       startIndex: 0,
       failing: [] as number[],
-      failFirstLoad: true,
+      failLoads: { 0: 1 },
       loads: [0, 0],
       current: 0,
       error: undefined,
     },
     {
-      name: "the retries stop at the first item that loads",
+      name: "a broken start item gives way to the first item that loads, after one more try",
+      count: 3,
+      startIndex: 2,
+      failing: [2],
+      loads: [2, 2, 0, 2, 0],
+      current: 0,
+      error: couldNotPlay(item(2)),
+    },
+    {
+      // The host failed a while for the start item and the first probe, then answered again.
+      name: "a host failing for a moment still plays the start item",
+      count: 3,
+      startIndex: 2,
+      failing: [] as number[],
+      failLoads: { 2: 2, 0: 1 },
+      loads: [2, 2, 0, 1, 2],
+      current: 2,
+      error: undefined,
+    },
+    {
+      name: "with no item loading (the host down) it waits at the start item",
+      count: 3,
+      startIndex: 1,
+      failing: "all" as const,
+      loads: [1, 1, 0, 2],
+      back: "seek 0 1",
+      current: 1,
+      error: PLAYER_ERROR,
+      state: "error",
+    },
+    {
+      name: "the tries stop at the first item that loads",
       count: 4,
       startIndex: 1,
       failing: [0, 1],
-      loads: [1, 0, 1, 2],
+      loads: [1, 1, 0, 2, 1, 2],
       current: 2,
       error: couldNotPlay(item(1)),
     },
     {
-      name: "a long broken playlist gets six retries at most",
+      name: "a long broken playlist gets six more tries at most",
       count: 8,
       startIndex: 7,
       failing: "all" as const,
-      loads: [7, 0, 1, 2, 3, 4, 5],
+      loads: [7, 7, 0, 1, 2, 3, 4, 5],
       back: "seek 0 7",
       current: 7,
       error: PLAYER_ERROR,
+      state: "error",
     },
     {
       name: "an empty playlist loads as nothing to play",
@@ -159,16 +181,43 @@ describe("BackgroundAudioHandler set-up", () => {
       current: undefined,
       error: undefined,
     },
-  ])("retries loading: $name", async (row) => {
+  ])("loads at the start: $name", async (row) => {
     const { count, startIndex, failing, loads, current, error } = row;
-    const failFirstLoad = "failFirstLoad" in row;
-    const { handler, engine, records } = create({ count, startIndex, failing, failFirstLoad });
+    const failLoads = "failLoads" in row ? row.failLoads : {};
+    const { handler, engine, records } = create({ count, startIndex, failing, failLoads });
     await handler.setUpDone;
     const back = "back" in row ? [row.back] : [];
     expect(engine.calls).toEqual([...loads.map((i) => `setSources ${i}`), ...back]);
     expect(engine.currentIndex).toBe(current);
     expect(records).toEqual(error ? [error] : []);
     expect(handler.errorRecords.latest).toEqual(error);
+    if ("state" in row) expect(handler.playbackState.value.processingState).toBe(row.state);
+  });
+
+  it("tries no other item when another command overtook the start item's load", async () => {
+    const { handler, engine, records } = create();
+    const setSources = engine.setSources.bind(engine);
+    engine.setSources = async (sources, options) => {
+      await setSources(sources, options);
+      throw new DOMException("A newer load took the place of this one", "AbortError");
+    };
+    await handler.setUpDone;
+    expect(engine.calls).toEqual(["setSources 0"]);
+    expect(records).toEqual([]);
+    expect(handler.playbackState.value.processingState).not.toBe("error");
+  });
+
+  it("waits at the start item's kept place when nothing loads", async () => {
+    const world = create({ failing: "all" });
+    const handler = new BackgroundAudioHandler({
+      startIndex: 1,
+      startPosition: 42_000,
+      items: world.list,
+      createEngine: () => world.engine,
+      clock: world.time,
+    });
+    await handler.setUpDone;
+    expect(world.engine.calls.at(-1)).toBe("seek 42000 1");
   });
 
   it("plays the item that loaded when Play came before the start item failed", async () => {
@@ -275,6 +324,28 @@ describe("BackgroundAudioHandler playback state", () => {
     engine.setShuffleIndices([2, 0, 1]);
     await engine.setShuffleModeEnabled(true);
     expect(titles(handler.queue.value)).toEqual(["Track 2", "Track 0", "Track 1"]);
+    // The current item keeps its place in the play order, which the lock screen counts by.
+    expect(handler.mediaItem.value).toEqual(list[1]);
+    expect(handler.playbackState.value.queueIndex).toBe(2);
+    await handler.setRepeatMode("all");
+    engine.finishItem();
+    expect(handler.mediaItem.value).toEqual(list[2]);
+    expect(handler.playbackState.value.queueIndex).toBe(0);
+  });
+
+  it("shuffles in a kept order, and tells the order while shuffled", async () => {
+    const { handler, engine } = await started({ count: 4, startIndex: 3 });
+    const orders: (readonly number[] | undefined)[] = [];
+    handler.shuffleOrder.subscribe((order) => orders.push(order));
+    await handler.setShuffleMode("all", [1, 3, 0, 2]);
+    expect(titles(handler.queue.value)).toEqual(["Track 1", "Track 3", "Track 0", "Track 2"]);
+    expect(handler.mediaItem.value?.title).toBe("Track 3");
+    expect(handler.playbackState.value).toMatchObject({ shuffleMode: "all", queueIndex: 1 });
+    await handler.skipToNext();
+    expect(engine.currentIndex).toBe(0);
+    await handler.setShuffleMode("none");
+    expect(titles(handler.queue.value)).toEqual(["Track 0", "Track 1", "Track 2", "Track 3"]);
+    expect(orders).toEqual([undefined, [1, 3, 0, 2], undefined]);
   });
 
   it("leaves sources that carry no item out of the queue", async () => {
@@ -360,29 +431,45 @@ describe("BackgroundAudioHandler controls", () => {
     expect(engine.calls).toEqual(to === undefined ? [] : [`seek ${to}`]);
   });
 
-  it("stops: tells the registry, rewinds, goes idle and keeps the queue and playlist", async () => {
-    const { handler, engine, registry, list } = await started({ startIndex: 1 });
-    registry.claim("/audio-player");
+  it("stops where it is: goes idle, keeps the item, its position, the queue, and tells of it", async () => {
+    const { handler, engine, list, stops } = await started({ startIndex: 1 });
     await handler.play();
     engine.setPosition(30_000);
     engine.calls.length = 0;
     await handler.stop();
-    expect(registry.owner).toEqual({ kind: "stopped", route: "/audio-player" });
-    expect(engine.calls).toEqual(["pause", "seek 0", "stop"]);
-    expect(engine.position).toBe(0);
+    expect(engine.calls).toEqual(["pause", "stop"]);
+    expect(engine.position).toBe(30_000);
+    expect(handler.mediaItem.value).toEqual(list[1]);
     expect(handler.playbackState.value).toMatchObject({ processingState: "idle", playing: false });
     expect(handler.queue.value).toEqual(list);
     expect(engine.playlist).toHaveLength(3);
+    expect(stops()).toBe(1);
   });
 
   it("does not pause an engine that is not playing when stopping", async () => {
     const { handler, engine } = await started();
     await handler.stop();
-    expect(engine.calls).toEqual(["seek 0", "stop"]);
+    expect(engine.calls).toEqual(["stop"]);
   });
 });
 
 describe("BackgroundAudioHandler errors", () => {
+  it("keeps a track that failed as the current one, shown in the error state until it loads", async () => {
+    const { handler, engine, list } = await started({ startIndex: 1 });
+    await handler.play();
+    engine.fail();
+    expect(handler.mediaItem.value).toEqual(list[1]);
+    expect(handler.playbackState.value).toMatchObject({
+      processingState: "error",
+      playing: false,
+      queueIndex: 1,
+    });
+    expect(handler.playbackState.value.controls.map((c) => c.label)).toContain("Play");
+    await handler.play();
+    expect(handler.playbackState.value).toMatchObject({ processingState: "ready", playing: true });
+    expect(engine.currentIndex).toBe(1);
+  });
+
   it("reports one Track Error per handler until re-armed by an engine error", async () => {
     const { handler, engine, records } = await started();
     engine.fail();
@@ -480,13 +567,13 @@ describe("BackgroundAudioHandler custom actions", () => {
 
 describe("BackgroundAudioHandler dispose", () => {
   it("releases the engine, goes idle and follows the engine no more", async () => {
-    const { handler, engine, registry, records } = await started();
-    registry.claim("/audio-player");
+    const { handler, engine, records, stops } = await started();
     await handler.play();
     await handler.customAction(CUSTOM_ACTION.dispose);
     expect(engine.disposed).toBe(true);
     expect(handler.playbackState.value).toMatchObject({ processingState: "idle", playing: false });
-    expect(registry.owns("/audio-player")).toBe(true);
+    // Going is no Stop of the listener's.
+    expect(stops()).toBe(0);
 
     const state = handler.playbackState.value;
     engine.setProcessingState("ready");
@@ -498,8 +585,7 @@ describe("BackgroundAudioHandler dispose", () => {
   });
 
   it("sends the released engine no command, even when stopped again", async () => {
-    const { handler, engine, registry } = await started();
-    registry.claim("/audio-player");
+    const { handler, engine, stops } = await started();
     await handler.customAction(CUSTOM_ACTION.dispose);
     await handler.customAction(CUSTOM_ACTION.dispose);
     await handler.stop();
@@ -507,7 +593,7 @@ describe("BackgroundAudioHandler dispose", () => {
     await handler.skipToNext();
     await handler.fastForward();
     await handler.customAction(CUSTOM_ACTION.handleError, { error: mediaEngineError(3, "x") });
-    expect(registry.owner).toEqual({ kind: "stopped", route: "/audio-player" });
+    expect(stops()).toBe(0);
     expect(engine.calls).toEqual(["dispose"]);
     expect(engine.callsAfterDispose).toEqual([]);
   });
@@ -555,7 +641,6 @@ describe("BackgroundAudioHandler with no page open", () => {
   it("starts where a resumed track left off", async () => {
     const world = create({ startIndex: 1 });
     const handler = new BackgroundAudioHandler({
-      registry: world.registry,
       startIndex: 1,
       startPosition: 42_000,
       items: world.list,
@@ -570,10 +655,8 @@ describe("BackgroundAudioHandler with no page open", () => {
   it("hands a Play after Stop to the app, which starts the album again", async () => {
     const time = new FakeTime();
     const engine = new FakeMediaEngine<MediaItem>();
-    const registry = new ActivePlayerRegistry();
     let restarts = 0;
     const handler = new BackgroundAudioHandler({
-      registry,
       startIndex: 0,
       items: [item(0)],
       createEngine: () => engine,

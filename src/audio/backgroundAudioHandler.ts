@@ -18,6 +18,7 @@ import {
   type PlaybackState,
   type PublishedValue,
   type RepeatMode,
+  type ShuffleMode,
   STANDARD_MEDIA_CONTROLS,
 } from "../platform/audioService/audioService";
 import type {
@@ -29,7 +30,6 @@ import type {
   SequenceState,
 } from "../platform/media/mediaEngine";
 import type { Clock } from "../platform/time/clock";
-import type { ActivePlayerRegistry } from "./activePlayerRegistry";
 import { CUSTOM_ACTION, CUSTOM_ACTION_EXTRA } from "./customActions";
 import type { ErrorRecords, FailedItem, PlayerError, PlayerHandler } from "./playerTypes";
 import { isTrackLoadError } from "./trackRepository";
@@ -56,8 +56,16 @@ export function couldNotPlay(item: MediaItem): PlayerError {
 /** Milliseconds that fast forward and rewind skip. */
 export const SKIP_INTERVAL_MS = 10_000;
 
-/** After the start item fails, loading is retried from index 0 up to and including this index. */
+/**
+ * After the start item fails, the items from index 0 up to and including this one are tried, to
+ * tell a broken file from a host that does not answer.
+ */
 export const LAST_RETRY_INDEX = 5;
+
+/** How a load of the playlist went: another command (or the handler's end) may overtake it. */
+type LoadOutcome = "loaded" | "failed" | "overtaken";
+
+const isAbort = (error: unknown) => error instanceof Error && error.name === "AbortError";
 
 /** The settings the audio service gets when it builds the handler. */
 export function audioServiceConfig(applicationId: string): AudioServiceConfig {
@@ -161,8 +169,8 @@ class ErrorRecordLog extends Observable<PlayerError> implements ErrorRecords {
 }
 
 export interface BackgroundAudioHandlerArgs {
-  /** Told "stopped" when the handler stops. */
-  readonly registry: Pick<ActivePlayerRegistry, "stopped">;
+  /** Told when the listener stops playback (the system's Stop), once the engine has stopped. */
+  readonly onStop?: () => void;
   /** Index in `items` at which playback starts. */
   readonly startIndex: number;
   /** Where in the start item playback starts; 0 unless it resumes a track heard before. */
@@ -193,11 +201,12 @@ export class BackgroundAudioHandler implements PlayerHandler {
   readonly failedItems: Observable<FailedItem>;
   readonly positions: Observable<Milliseconds>;
   readonly durations: Observable<Milliseconds | undefined>;
+  readonly shuffleOrder: PublishedValue<readonly number[] | undefined>;
   /** Settles once the set-up has subscribed to the engine, or given up; it never rejects. */
   readonly setUpDone: Promise<void>;
 
   private readonly player: MediaEngine<MediaItem>;
-  private readonly registry: Pick<ActivePlayerRegistry, "stopped">;
+  private readonly onStop: (() => void) | undefined;
   private readonly clock: Clock;
   private readonly initialItems: readonly MediaItem[];
   private readonly startIndex: number;
@@ -207,6 +216,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
   private readonly state$: BehaviorSubject<PlaybackState>;
   private readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
   private readonly mediaItem$ = new BehaviorSubject<MediaItem | undefined>(undefined);
+  private readonly order$ = new BehaviorSubject<readonly number[] | undefined>(undefined);
   private readonly errors = new ErrorRecordLog();
   /** Unsubscribing closes it, so a subscription the set-up adds afterwards ends at once. */
   private readonly subscriptions = new Subscription();
@@ -216,9 +226,11 @@ export class BackgroundAudioHandler implements PlayerHandler {
   /** Play was asked for and not taken back: a start item that fails then plays another item. */
   private playWanted = false;
   private wasStopped = false;
+  /** The current item failed and nothing has loaded since: the state says "error". */
+  private failed = false;
 
   constructor(args: BackgroundAudioHandlerArgs) {
-    this.registry = args.registry;
+    this.onStop = args.onStop;
     this.clock = args.clock;
     this.startIndex = args.startIndex;
     this.startPosition = Math.max(0, args.startPosition ?? 0);
@@ -232,6 +244,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
     this.playbackState = readOnly(this.state$);
     this.queue = readOnly(this.queue$);
     this.mediaItem = readOnly(this.mediaItem$);
+    this.shuffleOrder = readOnly(this.order$);
     this.errorRecords = this.errors;
     this.setUpDone = this.setUp();
   }
@@ -259,12 +272,21 @@ export class BackgroundAudioHandler implements PlayerHandler {
     this.subscriptions.add(
       player.errorStream.subscribe((error) => {
         const item = this.mediaItem$.value;
+        this.showFailed();
         if (item) this.failures.next({ item, error });
         this.reportPlaybackError();
       }),
     );
   }
 
+  /**
+   * Loads the playlist at the start item, trying it twice, as one answer may have been a host's
+   * hiccup. A start item that still fails gives way to the first item that loads (tried from the
+   * top), but only if it fails once more after that one loaded: an item that loads shows that the
+   * host answers, so it is the start item's own file that cannot play, not a host failing for a
+   * while. When no item loads (the host is down), the handler waits at the start item in the
+   * error state, and Play tries it again.
+   */
   private async loadPlaylist(): Promise<void> {
     let children: AudioSource<MediaItem>[];
     try {
@@ -274,32 +296,64 @@ export class BackgroundAudioHandler implements PlayerHandler {
       return;
     }
     this.playlist = children;
-    if (await this.trySetSources(this.startIndex, this.startPosition)) return;
-    const failed = this.queue$.value[this.startIndex];
-    // A broken start item should not keep the whole playlist silent: try from the top instead.
+    const start = this.startIndex;
+    const at = this.startPosition;
+    if ((await this.tryLoad(start, at)) !== "failed") return;
+    const again = await this.tryLoad(start, at);
+    if (again !== "failed") {
+      // The failed load took the play request with it.
+      if (again === "loaded" && this.playWanted) await this.player.play();
+      return;
+    }
     for (let i = 0; i < children.length && i <= LAST_RETRY_INDEX; i++) {
-      if (this.disposed) return;
-      if (!(await this.trySetSources(i, 0))) continue;
-      // The start item itself may load on a second try (its host was only slow): no news then.
-      if (failed && i !== this.startIndex) this.errors.add(couldNotPlay(failed));
-      // The failed load took the play request with it; the item that loaded plays instead.
+      if (i === start) continue;
+      const probe = await this.tryLoad(i, 0);
+      if (probe === "overtaken") return;
+      if (probe === "failed") continue;
+      const last = await this.tryLoad(start, at);
+      if (last === "overtaken") return;
+      if (last === "failed") {
+        if ((await this.tryLoad(i, 0)) !== "loaded") break;
+        this.errors.add(couldNotPlay(children[start]!.tag!));
+      }
+      // The failed load took the play request with it; what loaded plays instead.
       if (this.playWanted && !this.disposed) await this.player.play();
       return;
     }
     if (this.disposed) return;
-    // Nothing plays: the player waits at the item that was asked for, not at the last one tried,
-    // so that Play after the host recovers plays what the user chose.
-    if (children.length > 0) await this.player.seek(0, this.startIndex).catch(() => undefined);
+    // Nothing plays: the player waits at the item that was asked for, at its place, not at the
+    // last one tried, so that Play after the host recovers plays what the listener chose.
+    if (children.length > 0) await this.player.seek(at, start).catch(() => undefined);
+    this.failed = true;
     this.errors.add(PLAYER_ERROR);
   }
 
-  private async trySetSources(initialIndex: number, initialPosition: number): Promise<boolean> {
+  /** Loads the playlist at `index`; a load that another command overtook is no failure. */
+  private async tryLoad(index: number, position: Milliseconds): Promise<LoadOutcome> {
+    if (this.disposed) return "overtaken";
     try {
-      await this.player.setSources(this.playlist, { initialIndex, initialPosition });
-      return true;
-    } catch {
-      return false;
+      await this.player.setSources(this.playlist, {
+        initialIndex: index,
+        initialPosition: position,
+      });
+      return this.disposed ? "overtaken" : "loaded";
+    } catch (error) {
+      return this.disposed || isAbort(error) ? "overtaken" : "failed";
     }
+  }
+
+  /** The engine gave up on the current item: it stays current, shown paused, in the error state. */
+  private showFailed(): void {
+    this.failed = true;
+    const state = this.state$.value;
+    if (this.player.processingState !== "idle" || state.processingState === "error") return;
+    this.state$.next({
+      ...state,
+      processingState: "error",
+      playing: false,
+      controls: controlsFor(false),
+      updateTime: this.clock.now(),
+    });
   }
 
   private applyDuration(duration: Milliseconds | undefined): void {
@@ -312,12 +366,15 @@ export class BackgroundAudioHandler implements PlayerHandler {
   private publishPlaybackState(event: PlaybackEvent): void {
     const { player } = this;
     const playing = player.playing;
+    const engineState = player.processingState;
+    // Anything that loads again (a Play, a seek, another item) ends the error.
+    if (engineState !== "idle") this.failed = false;
     this.state$.next({
       ...this.state$.value,
       controls: controlsFor(playing),
       systemActions: SYSTEM_ACTIONS,
       compactActionIndices: COMPACT_ACTION_INDICES,
-      processingState: player.processingState,
+      processingState: this.failed ? "error" : engineState,
       repeatMode: REPEAT_OF_LOOP[player.loopMode],
       shuffleMode: player.shuffleModeEnabled ? "all" : "none",
       playing,
@@ -325,19 +382,23 @@ export class BackgroundAudioHandler implements PlayerHandler {
       bufferedPosition: player.bufferedPosition ?? 0,
       speed: player.speed,
       updateTime: this.clock.now(),
-      queueIndex: event.currentIndex,
+      queueIndex:
+        event.currentIndex === undefined ? undefined : this.queuePlace(event.currentIndex),
     });
   }
 
   private publishCurrentItem(index: number | undefined): void {
     if (index === undefined) return;
-    const item = this.queueItemAt(index);
+    const at = this.queuePlace(index);
+    const item = at === undefined ? undefined : this.queue$.value[at];
     if (item) this.mediaItem$.next(item);
   }
 
   private publishSequence(sequence: SequenceState<MediaItem> | undefined): void {
     const order = sequence?.effectiveSequence;
     if (!order || order.length === 0) return;
+    const shuffle = sequence.shuffleModeEnabled ? sequence.shuffleIndices : undefined;
+    if (String(shuffle) !== String(this.order$.value)) this.order$.next(shuffle && [...shuffle]);
     // The engine's sources carry the items as they were first given: what was learnt of them
     // since (lengths, artwork) stays with them.
     const known = new Map(this.queue$.value.map((item) => [item.id, item]));
@@ -352,14 +413,19 @@ export class BackgroundAudioHandler implements PlayerHandler {
     this.errors.add(TRACK_ERROR);
   }
 
-  /** Under shuffle the queue is published in play order, so indices go through the shuffle order. */
-  private shuffled(index: number): number | undefined {
-    return this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
+  /**
+   * Under shuffle the queue is published in play order: the place in the queue of the engine's
+   * item at `engineIndex` (an index of the playlist as given).
+   */
+  private queuePlace(engineIndex: number): number | undefined {
+    if (!this.player.shuffleModeEnabled) return engineIndex;
+    const at = this.player.shuffleIndices.indexOf(engineIndex);
+    return at < 0 ? undefined : at;
   }
 
-  private queueItemAt(engineIndex: number): MediaItem | undefined {
-    const at = this.shuffled(engineIndex);
-    return at === undefined ? undefined : this.queue$.value[at];
+  /** The engine's index of the queue's item at `place`. */
+  private engineIndexAt(place: number): number | undefined {
+    return this.player.shuffleModeEnabled ? this.player.shuffleIndices[place] : place;
   }
 
   /** Puts `item` at `index` of the queue and makes it the current item. */
@@ -409,13 +475,23 @@ export class BackgroundAudioHandler implements PlayerHandler {
   async skipToQueueItem(index: number): Promise<void> {
     if (this.disposed) return;
     if (!Number.isInteger(index) || index < 0 || index >= this.queue$.value.length) return;
-    const target = this.shuffled(index);
+    const target = this.engineIndexAt(index);
     if (target !== undefined) await this.player.seek(0, target);
   }
 
   async setRepeatMode(mode: RepeatMode): Promise<void> {
     if (this.disposed) return;
     await this.player.setLoopMode(LOOP_OF_REPEAT[mode]);
+  }
+
+  /**
+   * Shuffle on ("all") or off. On, it plays in `order` (the playlist's indices in play order)
+   * when that is given, as a shuffle kept from before, or else in a fresh order led by the
+   * current item; the queue is then published in that order.
+   */
+  async setShuffleMode(mode: ShuffleMode, order?: readonly number[]): Promise<void> {
+    if (this.disposed) return;
+    await this.player.setShuffleModeEnabled(mode === "all", order);
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -440,17 +516,20 @@ export class BackgroundAudioHandler implements PlayerHandler {
     await this.player.seek(target);
   }
 
-  /** Rewinds and releases playback but keeps the queue and playlist for a later start. */
+  /**
+   * Releases playback but keeps the queue, the current item and its position, so that the next
+   * start goes on from the place Stop left. Tells `onStop` once the engine has stopped.
+   */
   async stop(): Promise<void> {
-    this.registry.stopped();
+    if (this.disposed) return;
     this.wasStopped = true;
     this.playWanted = false;
-    if (this.disposed) return;
+    this.failed = false;
     const { player } = this;
     if (player.playing) await player.pause();
-    await player.seek(0);
     await player.stop();
     await this.publishIdle();
+    this.onStop?.();
   }
 
   private async publishIdle(): Promise<void> {
@@ -488,6 +567,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
     if (this.disposed) return;
     // Set first: a set-up still awaiting the engine sees it at its next step and goes no further.
     this.disposed = true;
+    this.failed = false;
     try {
       await this.player.dispose();
     } finally {
@@ -500,7 +580,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
     if (this.disposed || typeof path !== "string") return;
     const index = this.player.currentIndex;
     if (index === undefined || this.queue$.value.length === 0) return;
-    const at = this.shuffled(index);
+    const at = this.queuePlace(index);
     const item = at === undefined ? undefined : this.queuedCurrent(at);
     if (at === undefined || !item) return;
     let artUri: string;
@@ -517,7 +597,8 @@ export class BackgroundAudioHandler implements PlayerHandler {
     const index = this.player.currentIndex;
     if (index !== undefined && index < this.playlist.length) {
       // Taken before the removal: the engine's new sequence is published into the queue too.
-      const queue = this.queue$.value.filter((_, i) => i !== index);
+      const place = this.queuePlace(index);
+      const queue = this.queue$.value.filter((_, i) => i !== place);
       this.playlist = this.playlist.filter((_, i) => i !== index);
       await this.player.removeSourceAt(index);
       this.queue$.next(queue);
@@ -531,7 +612,7 @@ export class BackgroundAudioHandler implements PlayerHandler {
     if (this.disposed) return;
     const index = this.player.currentIndex;
     if (index === undefined) return;
-    const at = this.shuffled(index);
+    const at = this.queuePlace(index);
     if (at === undefined || this.queue$.value.length === 0) return;
     const item = this.queuedCurrent(at);
     if (item) this.replaceCurrentItem(at, { ...item, duration });

@@ -6,13 +6,14 @@ import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import { couldNotPlay, PLAYER_ERROR } from "./backgroundAudioHandler";
 import {
+  HAND_OVER_WAIT_MS,
   HANDLER_INIT_ERROR,
   SAVE_EVERY_MS,
   START_QUIET_LIMIT_MS,
   trackUnavailable,
 } from "./playbackSession";
 import type { PlayerError } from "./playerTypes";
-import { formatSessionRecord, parseSessionRecord } from "./sessionRecord";
+import { formatSessionRecord, parseSessionRecord, type SessionRecord } from "./sessionRecord";
 import { SLEEP_FADE_MS } from "./sleepTimer";
 import {
   ALBUM,
@@ -26,8 +27,10 @@ import {
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
+type World = ReturnType<typeof playbackWorld>;
+
 /** Errors the session told the app, in order. */
-function errorsOf(world: ReturnType<typeof playbackWorld>): PlayerError[] {
+function errorsOf(world: World): PlayerError[] {
   const seen: PlayerError[] = [];
   world.session.errors.subscribe((error) => seen.push(error));
   return seen;
@@ -110,39 +113,59 @@ describe("the page kept still while the sound starts", () => {
     expect(holds).toEqual([{ settled: true, playing: false }]);
   });
 
-  it("tells a start track that fails before the element plays, and goes on to the next", async () => {
+  it("tells a start track that fails before the element plays, and waits at it paused", async () => {
     const sound = deferred();
-    const { world, errors, press } = await pressed({ sounding: sound.promise });
+    const { world, session, errors, press } = await pressed({ sounding: sound.promise });
     world.engine().fail();
     sound.resolve();
     await press;
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);
-    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
+    expect(world.engine()).toMatchObject({ currentIndex: 0, playing: false });
+    expect(session.state).toMatchObject({ index: 0, playing: false, processingState: "error" });
   });
 });
 
 describe("what a page shows is what plays", () => {
-  it("re-opens a playing album with the repeat and speed it plays with", async () => {
+  it("re-opens a playing album with the repeat, shuffle and speed it plays with", async () => {
     const world = playbackWorld();
     const page = await world.playing();
-    await page.toggleRepeat();
+    await page.cycleRepeat();
+    await page.toggleShuffle();
     await page.setSpeed(1.5);
     page.close();
 
     const again = await world.open();
-    expect(again.state).toMatchObject({ isActive: true, loopMode: "one", speed: 1.5 });
-    expect(world.engine().loopMode).toBe("one");
-    // The first press turns repeat off, as the lit button says it would.
-    await again.toggleRepeat();
-    expect(world.engine().loopMode).toBe("off");
-    expect(again.state.loopMode).toBe("off");
+    expect(again.state).toMatchObject({
+      isActive: true,
+      loopMode: "one",
+      shuffled: true,
+      speed: 1.5,
+    });
+    expect(world.engine()).toMatchObject({ loopMode: "one", shuffleModeEnabled: true });
+    // The next press goes on from what the lit button says: from the track to the album.
+    await again.cycleRepeat();
+    expect(world.engine().loopMode).toBe("all");
+    expect(again.state.loopMode).toBe("all");
+  });
+
+  it("cycles repeat off, one, all and off again, on the engine and in the kept place", async () => {
+    const world = playbackWorld();
+    const page = await world.playing();
+    const seen: string[] = [];
+    for (let press = 0; press < 4; press++) {
+      await page.cycleRepeat();
+      await settle();
+      const kept = parseSessionRecord(await world.keptRecord())?.loopMode;
+      seen.push(`${page.state.loopMode} ${world.engine().loopMode} ${kept}`);
+    }
+    expect(seen).toEqual(["one one one", "all all all", "off off off", "one one one"]);
   });
 
   it("keeps the repeat and speed the user set across Stop and Play", async () => {
     const world = playbackWorld();
     const page = await world.playing();
-    await page.toggleRepeat();
+    await page.cycleRepeat();
     await page.setSpeed(0.75);
     await world.handlers[0]!.stop();
     await settle();
@@ -209,7 +232,7 @@ describe("rules that hold with no page open", () => {
   it("lets repeat-one play the last track over instead of ending", async () => {
     const world = playbackWorld();
     const page = await world.playing();
-    await page.toggleRepeat();
+    await page.cycleRepeat();
     await page.skipToQueueItem(2);
     await settle();
     world.engine().setPosition(TRACK_MS - 100);
@@ -300,7 +323,7 @@ describe("failures the user can understand", () => {
       isActive: true,
       playing: false,
       queueIndex: 1,
-      processingState: "idle",
+      processingState: "error",
       starting: false,
     });
 
@@ -312,23 +335,54 @@ describe("failures the user can understand", () => {
   });
 
   it.each([
-    ["offline", "none" as const, true],
-    ["with the host failing", "wifi" as const, false],
+    ["the album reaches", (w: World) => void w.engine().finishItem()],
+    ["Next on the lock screen moves to", (w: World) => w.handlers[0]!.skipToNext()],
+    ["a tap on its row moves to", (w: World) => w.session.skipToQueueItem(1)],
   ])(
-    "says which track the album reached %s could not play, and goes on to the next",
-    async (_name, link, offline) => {
+    "keeps a track %s whose host fails, paused with its notice, and plays it once the host is back",
+    async (_name, moveOn) => {
       const world = playbackWorld();
       await world.make();
       const errors = errorsOf(world);
-      await world.playing();
-      world.platform.connectivity.set(link);
-      world.engine().finishItem();
+      const page = await world.playing();
+      page.close();
+      await moveOn(world);
       world.engine().fail();
       await settle();
-      expect(errors).toEqual([trackUnavailable(TRACKS[1]!, offline)]);
-      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
+      expect(world.engine()).toMatchObject({ currentIndex: 1, playing: false });
+      expect(world.session.state).toMatchObject({
+        index: 1,
+        currentItem: { id: TRACKS[1]!.id },
+        playing: false,
+        processingState: "error",
+        owned: true,
+      });
+      // What the lock screen shows: the failed track, in the state it calls paused.
+      expect(world.handlers[0]!.playbackState.value).toMatchObject({
+        processingState: "error",
+        playing: false,
+      });
+
+      await world.session.play();
+      await settle();
+      expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
     },
   );
+
+  it("keeps a track that fails offline though the device holds a copy of it", async () => {
+    const world = playbackWorld({ offlineTracks: true });
+    world.platform.offlineAudio.kept.set(ALBUM, new Map(TRACKS.map((t) => [t.id, 100])));
+    await world.make();
+    const errors = errorsOf(world);
+    await world.playing();
+    world.platform.connectivity.set("none");
+    world.engine().finishItem();
+    world.engine().fail();
+    await settle();
+    expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
+    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: false });
+  });
 
   describe("offline, with copies of some tracks on the device", () => {
     const CLOUD = ["Deep Blue", "Harbour Bells", "Low Tide", "Night Swell"].map((title, i) =>
@@ -435,7 +489,7 @@ describe("failures the user can understand", () => {
     await settle();
     expect(errors).toEqual([HANDLER_INIT_ERROR]);
     expect(page.state).toMatchObject({ isActive: false, playing: false, starting: false });
-    expect(world.registry.owner).toEqual({ kind: "nobody" });
+    expect(world.session.state.owned).toBe(false);
   });
 
   it("starts the album again through the session when the lock screen plays after Stop", async () => {
@@ -447,7 +501,7 @@ describe("failures the user can understand", () => {
     await world.handlers[0]!.play();
     await settle();
     expect(world.handlers).toHaveLength(2);
-    expect(world.registry.owns(ALBUM)).toBe(true);
+    expect(world.session.owns(ALBUM)).toBe(true);
     expect(page.state).toMatchObject({ isActive: true, playing: true, queueIndex: 1 });
   });
 
@@ -464,20 +518,21 @@ describe("failures the user can understand", () => {
   });
 });
 
-describe("resuming where the listener left off", () => {
-  const kept = (fields: Partial<Parameters<typeof formatSessionRecord>[0]> = {}) =>
-    formatSessionRecord({
-      album: ALBUM,
-      index: 1,
-      trackId: TRACKS[1]!.id,
-      title: TRACKS[1]!.title,
-      position: 42 * SECOND,
-      duration: TRACK_MS,
-      speed: 1.25,
-      loopMode: "one",
-      ...fields,
-    });
+/** The stored text of a place kept from an earlier run: the second track, 42 s in. */
+const kept = (fields: Partial<SessionRecord> = {}) =>
+  formatSessionRecord({
+    album: ALBUM,
+    index: 1,
+    trackId: TRACKS[1]!.id,
+    title: TRACKS[1]!.title,
+    position: 42 * SECOND,
+    duration: TRACK_MS,
+    speed: 1.25,
+    loopMode: "one",
+    ...fields,
+  });
 
+describe("resuming where the listener left off", () => {
   it("shows the kept track and place on the album's page, and Play goes on from there", async () => {
     const world = playbackWorld({ kept: kept() });
     const page = await world.open();
@@ -539,6 +594,19 @@ describe("resuming where the listener left off", () => {
     expect(parseSessionRecord(await world.keptRecord())?.position).toBe(20_000);
   });
 
+  it("writes the place down when the track changes", async () => {
+    const world = playbackWorld();
+    await world.playing();
+    world.engine().setPosition(90 * SECOND);
+    world.engine().finishItem();
+    await settle();
+    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+      index: 1,
+      trackId: TRACKS[1]!.id,
+      position: 0,
+    });
+  });
+
   it("writes the place down when the app is hidden", async () => {
     const world = playbackWorld();
     await world.playing();
@@ -566,6 +634,250 @@ describe("resuming where the listener left off", () => {
     await world.session.playResumed();
     await settle();
     expect(world.engine()).toMatchObject({ currentIndex: 1, position: 42 * SECOND, playing: true });
-    expect(world.registry.owns(ALBUM)).toBe(true);
+    expect(world.session.owns(ALBUM)).toBe(true);
+  });
+});
+
+describe("a kept place checked against its album before anything offers it", () => {
+  it("offers a kept place at once, at its track as the album lists it now", async () => {
+    const world = playbackWorld({ kept: kept({ trackId: "https://old-token.example/two.mp3" }) });
+    await world.make();
+    // What the now-playing bar reads, with no album page open.
+    expect(world.session.state).toMatchObject({
+      album: ALBUM,
+      owned: false,
+      currentItem: { id: TRACKS[1]!.id, title: TRACKS[1]!.title },
+      resume: { index: 1, trackId: TRACKS[1]!.id, position: 42 * SECOND },
+    });
+  });
+
+  it.each([
+    [
+      "its track is gone (a cloud folder that changed)",
+      kept({ trackId: "https://x/gone.mp3", title: "Gone" }),
+    ],
+    [
+      "its place is past the album's end",
+      kept({ trackId: "https://x/5.mp3", title: "Five", index: 4 }),
+    ],
+  ])("offers nothing, and forgets the place, when %s", async (_name, text) => {
+    const world = playbackWorld({ kept: text });
+    await world.make();
+    expect(world.session.state).toMatchObject({ album: undefined, resume: undefined });
+    expect(await world.keptRecord()).toBeUndefined();
+    await world.session.playResumed();
+    expect(world.engines).toHaveLength(0);
+  });
+
+  it("leaves a place whose album cannot be listed yet to the album's page", async () => {
+    let listed = false;
+    const world = playbackWorld({
+      kept: kept(),
+      load: () => (listed ? Promise.resolve(TRACKS) : Promise.reject(new Error("offline"))),
+    });
+    await world.make();
+    expect(world.session.state.resume).toBeUndefined();
+    expect(await world.keptRecord()).toBeDefined();
+    listed = true;
+    const page = await world.open();
+    expect(page.state).toMatchObject({ selectedIndex: 1, resume: { position: 42 * SECOND } });
+    expect(world.session.state.resume?.trackId).toBe(TRACKS[1]!.id);
+  });
+});
+
+describe("Stop on the lock screen", () => {
+  /** Plays the second track at 1.5x, 6 s in, with the album's page closed, then stops. */
+  async function stopped() {
+    const world = playbackWorld();
+    const page = await world.playing();
+    await page.setSpeed(1.5);
+    await page.skipToQueueItem(1);
+    await settle();
+    world.engine().setPosition(6 * SECOND);
+    page.close();
+    await world.handlers[0]!.stop();
+    await settle();
+    return world;
+  }
+
+  it("keeps the exact place: the now-playing bar offers it and the record holds it", async () => {
+    const world = await stopped();
+    expect(world.session.state).toMatchObject({
+      album: ALBUM,
+      owned: false,
+      playing: false,
+      currentItem: { id: TRACKS[1]!.id },
+      resume: { index: 1, trackId: TRACKS[1]!.id, position: 6 * SECOND, speed: 1.5 },
+    });
+    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+      index: 1,
+      trackId: TRACKS[1]!.id,
+      position: 6 * SECOND,
+      speed: 1.5,
+    });
+    expect(world.session.state.sleepTimer.running).toBe(false);
+  });
+
+  it("shows the place on the album's page opened again", async () => {
+    const world = await stopped();
+    const page = await world.open();
+    expect(page.state).toMatchObject({
+      isActive: false,
+      selectedIndex: 1,
+      selectedItem: { id: TRACKS[1]!.id },
+      speed: 1.5,
+      resume: { position: 6 * SECOND, duration: TRACK_MS },
+    });
+  });
+
+  it.each([
+    [
+      "the page's Play",
+      async (w: World) => {
+        const page = await w.open();
+        await page.playPressed(page.state.tracks);
+      },
+    ],
+    ["the lock screen's Play", (w: World) => w.handlers[0]!.play()],
+    ["the now-playing bar's Play", (w: World) => w.session.playResumed()],
+  ])("goes on from the place with %s", async (_name, play) => {
+    const world = await stopped();
+    await play(world);
+    await settle();
+    expect(world.handlers).toHaveLength(2);
+    expect(world.engine()).toMatchObject({
+      currentIndex: 1,
+      position: 6 * SECOND,
+      speed: 1.5,
+      playing: true,
+    });
+    expect(world.session.state).toMatchObject({ owned: true, resume: undefined });
+  });
+
+  it("starts the track the listener selected instead, from its start, with the album's settings", async () => {
+    const world = await stopped();
+    const page = await world.open();
+    page.selectTrack(2);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.engine()).toMatchObject({ currentIndex: 2, position: 0, speed: 1.5 });
+  });
+});
+
+describe("shuffle", () => {
+  it("plays the album in a shuffled order led by the current track, and back in its own order", async () => {
+    const world = playbackWorld({
+      tracks: [...TRACKS, track("asset:///album/four.mp3", "Four")],
+    });
+    const page = await world.playing();
+    await page.skipToQueueItem(2);
+    await page.toggleShuffle();
+    await settle();
+    expect(world.engine()).toMatchObject({ shuffleModeEnabled: true, currentIndex: 2 });
+    expect(page.state).toMatchObject({ shuffled: true, queueIndex: 0 });
+    expect(page.state.queue.map((t) => t.title)).toEqual(["Three", "One", "Two", "Four"]);
+    // The place keeps the track by its place in the album, and the order it plays in.
+    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+      index: 2,
+      order: [2, 0, 1, 3],
+    });
+
+    await page.toggleShuffle();
+    await settle();
+    expect(page.state).toMatchObject({ shuffled: false, queueIndex: 2 });
+    expect(parseSessionRecord(await world.keptRecord())?.order).toBeUndefined();
+  });
+
+  it("plays a kept place in the order it was shuffled in", async () => {
+    const world = playbackWorld({ kept: kept({ order: [2, 1, 0] }) });
+    const page = await world.open();
+    expect(page.state.shuffled).toBe(true);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(world.engine().calls).toContain("setShuffleModeEnabled true 2,1,0");
+    expect(world.engine()).toMatchObject({ currentIndex: 1, shuffleIndices: [2, 1, 0] });
+    expect(page.state).toMatchObject({ shuffled: true, queueIndex: 1 });
+  });
+});
+
+describe("what the lock screen names", () => {
+  const ALBUM_TRACKS = [
+    track("asset:///album/one.mp3", "One", "Ann"),
+    track("https://cloud.example/two.mp3", "Two"),
+    track("https://cloud.example/three.mp3", "Three", " "),
+  ];
+
+  it.each([
+    ["the album's artist", { title: "Morning", artist: "The Quartet" }, "The Quartet"],
+    ["the app's publisher, when the album names none", { title: "Morning" }, "Bluebird"],
+  ])("names the album, and for a track without an artist %s", async (_name, names, fallback) => {
+    const world = playbackWorld({
+      tracks: ALBUM_TRACKS,
+      albumNames: { [ALBUM]: names },
+      publisher: "Bluebird",
+    });
+    await world.playing();
+    const shown = world.handlers[0]!.queue.value.map((i) => [i.album, i.displaySubtitle]);
+    expect(shown).toEqual([
+      ["Morning", "Ann"],
+      ["Morning", fallback],
+      ["Morning", fallback],
+    ]);
+    // The page still shows each track's own artist, or none.
+    expect(world.session.state.queue.map((i) => i.artist)).toEqual(["Ann", undefined, " "]);
+  });
+});
+
+describe("another copy of the app taking the audio over", () => {
+  /** A copy that plays the second track, 30 s in, and another copy that kept an older place. */
+  async function twoCopies() {
+    const instances = new FakeInstances();
+    const playing = playbackWorld({ instances });
+    const page = await playing.playing();
+    await page.skipToQueueItem(1);
+    await page.setSpeed(1.25);
+    playing.engine().setPosition(30 * SECOND);
+    await settle();
+    const taking = playbackWorld({ instances, kept: kept({ position: 5 * SECOND, speed: 1 }) });
+    return { playing, taking };
+  }
+
+  it("goes on from where the other copy is, which pauses", async () => {
+    const { playing, taking } = await twoCopies();
+    const page = await taking.open();
+    expect(page.state.resume?.position).toBe(5 * SECOND);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(taking.engine()).toMatchObject({
+      currentIndex: 1,
+      position: 30 * SECOND,
+      speed: 1.25,
+      playing: true,
+    });
+    expect(playing.engine().playing).toBe(false);
+  });
+
+  it("goes on from its own kept place when the other copy does not answer", async () => {
+    const { playing, taking } = await twoCopies();
+    const page = await taking.open();
+    // The playing copy is gone without a word (its page was killed).
+    playing.session.close();
+    const press = page.playPressed(page.state.tracks);
+    await settle();
+    expect(taking.engines).toHaveLength(0);
+    taking.time.advance(HAND_OVER_WAIT_MS);
+    await press;
+    await settle();
+    expect(taking.engine()).toMatchObject({ currentIndex: 1, position: 5 * SECOND });
+  });
+
+  it("starts another album at once, and the other copy pauses when it plays", async () => {
+    const { playing, taking } = await twoCopies();
+    const page = await taking.open(OTHER_ALBUM);
+    const press = page.playPressed(page.state.tracks);
+    expect(taking.engine().calls).toContain("play");
+    await press;
+    await settle();
+    expect(playing.engine().playing).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import {
   distinctUntilChanged,
   map,
   type Observable,
+  skip,
   Subject,
   Subscription,
 } from "rxjs";
@@ -19,18 +20,25 @@ import type {
 } from "../platform/audioService/audioService";
 import type { Connectivity } from "../platform/connectivity/connectivity";
 import type { FileStore } from "../platform/files/fileStore";
-import type { InstanceChannel } from "../platform/instances/instanceChannel";
+import type { InstanceChannel, InstanceMessage } from "../platform/instances/instanceChannel";
 import type { Lifecycle } from "../platform/lifecycle/lifecycle";
 import type { LogService } from "../platform/log/logService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
 import type { Clock } from "../platform/time/clock";
 import type { TimerHandle, Timers } from "../platform/time/timers";
-import type { ActivePlayerRegistry } from "./activePlayerRegistry";
 import { PLAYER_ERROR, TRACK_ERROR } from "./backgroundAudioHandler";
 import { sendCustomAction } from "./customActions";
 import type { OfflineTracks } from "./offlineTracks";
-import type { PlayerError, PlayerHandler, PlayerHandlerSlot } from "./playerTypes";
-import { indexInAlbum, type SessionRecord, type SessionRecordStore } from "./sessionRecord";
+import type { PlayerError, PlayerHandler } from "./playerTypes";
+import {
+  formatSessionRecord,
+  indexInAlbum,
+  MAX_KEPT_ORDER,
+  orderFor,
+  parseSessionRecord,
+  type SessionRecord,
+  type SessionRecordStore,
+} from "./sessionRecord";
 import { NO_SLEEP_TIMER, PlaybackSleepTimer, type SleepTimerState } from "./sleepTimer";
 
 /** What the cover area shows of the current track. */
@@ -38,16 +46,22 @@ export type CoverStatus = "initial" | "imageLoading" | "imageChanged" | "imageEr
 
 /** What plays, as the whole app sees it: every player page and the now-playing bar read this. */
 export interface SessionState {
-  /** The route of the album whose audio this is, once one has played (or was resumed). */
+  /** The route of the album whose audio this is, once one has played (or was kept). */
   readonly album: string | undefined;
-  /** That album owns the audio now (not stopped, not lost to a failed start). */
+  /**
+   * That album owns the audio now: it plays, or is paused, or waits at a track that failed. Not
+   * before its first Play, after Stop, or when its start could not make a handler.
+   */
   readonly owned: boolean;
+  /** The album's tracks in the order they play (shuffled while shuffle is on). */
   readonly queue: readonly MediaItem[];
+  /** The current track's place in `queue`. */
   readonly index: number;
   readonly currentItem: MediaItem | undefined;
   readonly position: Milliseconds;
   readonly duration: Milliseconds;
   readonly loopMode: LoopMode;
+  readonly shuffled: boolean;
   readonly speed: number;
   readonly playing: boolean;
   readonly processingState: AudioProcessingState;
@@ -56,7 +70,10 @@ export interface SessionState {
   readonly coverStatus: CoverStatus;
   readonly coverPicture: Uint8Array | undefined;
   readonly sleepTimer: SleepTimerState;
-  /** The place kept from an earlier run, until it plays or turns out to be gone. */
+  /**
+   * The place the next Play goes on from while the album does not own the audio: where Stop
+   * left it, or where an earlier run was (checked against the album as it lists now).
+   */
   readonly resume: SessionRecord | undefined;
   /** The latest error of this album's playback, for the page that shows it. */
   readonly error: PlayerError | undefined;
@@ -71,6 +88,7 @@ export const INITIAL_SESSION: SessionState = Object.freeze({
   position: 0,
   duration: 0,
   loopMode: "off",
+  shuffled: false,
   speed: 1,
   playing: false,
   processingState: "idle",
@@ -86,7 +104,6 @@ export const HANDLER_INIT_ERROR: PlayerError = {
   title: "Error",
   message: "An error has occurred while initializing audio handler.",
 };
-export const NO_HANDLER_LOG = "audioHandler is null, TRY RUNNING IN RELEASE MODE";
 /** The picture the notification shows until a track's own cover is found. */
 export const DEFAULT_ARTWORK_ASSET = "packages/audio_utilities/assets/music-icon.png";
 const DEFAULT_ARTWORK_FILE = "/music.png";
@@ -95,8 +112,15 @@ const ALBUM_ARTWORK_FOLDER = "/albums/";
 const END_MARGIN_MS = 200;
 /** How often the place is written down while playing. */
 export const SAVE_EVERY_MS = 5000;
+/**
+ * How long a copy of the app that takes the audio over waits at most for the copy that plays to
+ * say where it is; the answer comes in a few milliseconds unless that copy is gone.
+ */
+export const HAND_OVER_WAIT_MS = 400;
+/** The longest the position is counted on past the latest one that came. */
+const MAX_POSITION_GAP_MS = 1000;
 
-/** A track the album reached on its own but could not play. */
+/** A track that could not be played: offline with no copy on the device, or anything else. */
 export function trackUnavailable(item: MediaItem, offline: boolean): PlayerError {
   return {
     title: TRACK_ERROR.title,
@@ -113,11 +137,18 @@ export interface HandlerStart {
   readonly startPosition: Milliseconds;
   /** A Play from the system's controls after Stop starts the album again through the session. */
   readonly playAfterStop: () => Promise<void>;
+  /** Tells the session of a Stop from the system's controls. */
+  readonly onStop: () => void;
+}
+
+/** What the lock screen names for an album besides its tracks' own titles. */
+export interface AlbumNames {
+  readonly title: string;
+  /** The artist all of the album's tracks that name one share, if they do. */
+  readonly artist?: string;
 }
 
 export interface PlaybackSessionDeps {
-  readonly registry: ActivePlayerRegistry;
-  readonly slot: PlayerHandlerSlot;
   readonly audioService: AudioService;
   readonly serviceConfig: AudioServiceConfig;
   readonly createHandler: (start: HandlerStart) => PlayerHandler;
@@ -135,10 +166,14 @@ export interface PlaybackSessionDeps {
   readonly instances: InstanceChannel;
   /** Whether the configuration still has the album of a record kept from an earlier run. */
   readonly albumExists: (route: string) => boolean;
-  /** The album's tracks, for a resumed album whose page is not open. */
+  /** The album's tracks, for a kept place whose album's page is not open. */
   readonly loadAlbum: (route: string) => Promise<readonly MediaItem[]>;
   /** The asset key of the album's own picture, shown for a track that carries none. */
   readonly albumArtwork: (route: string) => string | undefined;
+  /** The album's title and artist, for the lock screen. */
+  readonly albumNames?: (route: string) => AlbumNames | undefined;
+  /** Who publishes the app: the lock screen's artist for a track whose album names none. */
+  readonly publisher?: string;
   /** Which tracks cannot play offline; without it every track is tried. */
   readonly offlineTracks?: Pick<OfflineTracks, "unplayable" | "mayBeOffline">;
   /**
@@ -157,22 +192,30 @@ export const START_QUIET_LIMIT_MS = 100;
 const NOTHING: ReadonlySet<string> = new Set();
 
 const REPEAT_OF: Readonly<Record<LoopMode, RepeatMode>> = { off: "none", one: "one", all: "all" };
+/** What the repeat control turns each mode into: off, then the track, then the album, then off. */
+const NEXT_LOOP: Readonly<Record<LoopMode, LoopMode>> = { off: "one", one: "all", all: "off" };
 const isRemote = (id: string) => id.startsWith("https://") || id.startsWith("http://");
+const named = (text: string | undefined) => (text?.trim() ? text : undefined);
 
 /** What a start takes over from before: a position to resume at, and the settings to keep. */
 export interface StartFrom {
   readonly position?: Milliseconds;
   readonly loopMode?: LoopMode;
   readonly speed?: number;
+  /** Shuffled: in `order` when it fits the album, else in a fresh order. */
+  readonly shuffle?: boolean;
+  /** The album's indices in the order they play, as a shuffle kept from before. */
+  readonly order?: readonly number[];
 }
 
 /**
- * The app's one playback: which album owns the audio and everything about what it plays. It is
- * made once, outlives every page, follows the handler however the playback moves (the page's
- * buttons, the lock screen, the end of a track), runs the rules that must hold with no page open
- * (the end of the playlist, the sleep timer, tracks that cannot play), remembers where the
- * listener was for the next start, and makes sure one copy of the app plays at a time. Player
- * pages are views of it.
+ * The app's one playback and its one owner: which album owns the audio, its tracks and the order
+ * they play in, and the one handler that plays them. It is made once, outlives every page,
+ * follows the handler however the playback moves (the page's buttons, the lock screen, the end of
+ * a track), runs the rules that must hold with no page open (the end of the playlist, the sleep
+ * timer, tracks that cannot play), keeps where the listener was for the next Play and the next
+ * start, and makes sure one copy of the app plays at a time. Player pages and the now-playing bar
+ * are views of it.
  */
 export class PlaybackSession extends StateContainer<SessionState> {
   private readonly errorsSubject = new Subject<PlayerError>();
@@ -180,18 +223,33 @@ export class PlaybackSession extends StateContainer<SessionState> {
   readonly errors: Observable<PlayerError> = this.errorsSubject.asObservable();
   private following = new Subscription();
   private readonly lasting = new Subscription();
+  /** The one handler: the one playing, paused, failed, or stopped and waiting for Play. */
   private handler: PlayerHandler | undefined;
-  /** A start runs; set at its very first step, before the handler it replaces is stopped. */
+  /** The album's tracks in the album's own order, as the handler plays them. */
+  private items: readonly MediaItem[] = [];
+  /** While shuffled, the indices of `items` in the order they play. */
+  private order: readonly number[] | undefined;
+  /** A record of an earlier run whose album could not be listed yet: its page checks it. */
+  private unchecked: SessionRecord | undefined;
+  /** A start runs; set at its very first step, before the handler it replaces goes. */
   private inStart = false;
   private endHandled = false;
   private saving: TimerHandle | undefined;
+  /** When the latest position came, so that a place handed over is where the track is now. */
+  private positionAt = 0;
+  /** Another copy of the app said it plays, and has not said since that it stopped. */
+  private othersPlaying = false;
+  /** This copy told the others that it plays. */
+  private toldPlaying = false;
+  /** Waits for the place of the copy that played, during a hand-over. */
+  private handedOver: ((place: SessionRecord | undefined) => void) | undefined;
+  /** The hand-over under way, which a second Play meanwhile waits for too. */
+  private asking: Promise<SessionRecord | undefined> | undefined;
   private defaultArtwork: Promise<string> | undefined;
   /** The albums' pictures, copied where the notification can read them, by asset key. */
   private readonly albumArtworks = new Map<string, Promise<string>>();
-  /** Tracks that failed since one last played, so a playlist of failures is not gone round for ever. */
-  private readonly failedIds = new Set<string>();
   private readonly sleep: PlaybackSleepTimer;
-  /** Settles once the record of the last run has been read. */
+  /** Settles once the record of the last run has been read and checked. */
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
@@ -201,20 +259,9 @@ export class PlaybackSession extends StateContainer<SessionState> {
       volume: (volume) => void this.handler?.setVolume(volume),
       elapsed: () => void this.pause(),
     });
-    this.lasting.add(
-      deps.registry.states.subscribe(({ owner }) => {
-        this.publish({ owned: owner.kind === "album" && owner.route === this.state.album });
-        // Stopped from the lock screen: the album keeps its place, but nothing counts down. A
-        // start stops the handler it replaces too, which is no stop of the listener's.
-        if (owner.kind === "stopped" && !this.inStart) this.whenStopped();
-      }),
-    );
-    this.lasting.add(
-      deps.instances.messages.subscribe(() => {
-        // Another copy of the app took the audio.
-        if (this.state.playing) void this.pause();
-      }),
-    );
+    this.lasting.add(deps.instances.messages.subscribe((message) => this.heard(message)));
+    // A copy that plays already says so, and this one pauses it when it plays itself.
+    deps.instances.post({ kind: "who" });
     const unlisten = deps.lifecycle.onChange((state) => {
       if (state === "paused") void this.save();
       // A page that was frozen may have passed the sleep timer's deadline meanwhile.
@@ -226,94 +273,138 @@ export class PlaybackSession extends StateContainer<SessionState> {
 
   /** Whether the album of `route` owns the audio now. */
   owns(route: string): boolean {
-    return this.deps.registry.owns(route);
+    return this.state.owned && this.state.album === route;
   }
 
   private publish(fields: Partial<SessionState>): void {
     this.emit({ ...this.state, ...fields });
   }
 
+  /**
+   * The record of the last run, offered only once its album lists its track: a cloud folder may
+   * have changed since. An album that cannot be listed now (offline, never listed) is checked by
+   * its page when that lists it.
+   */
   private async readRecord(): Promise<void> {
     const record = await this.deps.records.load();
     if (!record || this.state.album !== undefined) return;
     if (!this.deps.albumExists(record.album)) return void this.deps.records.clear();
+    let items: readonly MediaItem[];
+    try {
+      items = await this.deps.loadAlbum(record.album);
+    } catch (error) {
+      this.deps.log.diagnostic(String(error));
+      this.unchecked = record;
+      return;
+    }
+    if (this.state.album === undefined) this.offer(record, items);
+  }
+
+  /**
+   * Offers `record` as the place to go on from, at its track as `items` list it now; a place
+   * whose track is gone is forgotten. Answers the track's index.
+   */
+  private offer(record: SessionRecord, items: readonly MediaItem[]): number | undefined {
+    const index = indexInAlbum(record, items);
+    const item = index === undefined ? undefined : items[index];
+    if (index === undefined || !item) {
+      void this.deps.records.clear();
+      return undefined;
+    }
+    this.items = items;
+    this.order = orderFor(record, items);
+    const resume: SessionRecord = { ...record, index, trackId: item.id, title: item.title };
     this.publish({
       album: record.album,
-      index: record.index,
+      queue: items,
+      index,
       position: record.position,
       duration: record.duration,
       speed: record.speed,
       loopMode: record.loopMode,
-      resume: record,
-      currentItem: {
-        id: record.trackId,
-        title: record.title,
-        album: "",
-        ...(record.artist !== undefined && { artist: record.artist }),
-        ...(record.duration > 0 && { duration: record.duration }),
-        playable: true,
-      },
+      shuffled: record.order !== undefined,
+      resume,
+      currentItem: { ...item, ...(record.duration > 0 && { duration: record.duration }) },
     });
+    return index;
   }
 
   /** The kept place, checked against the album as it lists now; a place that is gone is dropped. */
   resumeIndexIn(route: string, items: readonly MediaItem[]): number | undefined {
     const { resume } = this.state;
+    if (!resume && this.unchecked?.album === route && this.state.album === undefined) {
+      const record = this.unchecked;
+      this.unchecked = undefined;
+      return this.offer(record, items);
+    }
     if (!resume || resume.album !== route) return undefined;
     const index = indexInAlbum(resume, items);
     if (index === undefined) this.dropResume();
     return index;
   }
 
-  /** Forgets the place kept from an earlier run, without a word. */
+  /** Forgets the kept place, without a word. */
   dropResume(): void {
     if (!this.state.resume) return;
     this.publish({ ...INITIAL_SESSION, sleepTimer: this.state.sleepTimer });
+    this.items = [];
+    this.order = undefined;
     void this.deps.records.clear();
   }
 
   /**
-   * The play control of an album's page: it takes the audio over when another album (or none)
-   * has it, starts this album again after a stop or a failure, and otherwise plays on.
+   * The play control of an album's page: on the album that owns the audio it plays on (or tries a
+   * failed track again); otherwise it takes the audio over, at the kept place when the page shows
+   * it, or at the page's selected track.
    */
   async playPressed(album: string, tracks: readonly MediaItem[], selectedIndex: number) {
     const { state } = this;
-    if (!this.owns(album)) {
-      const resume = state.resume?.album === album ? state.resume : undefined;
-      const index = resume ? this.resumeIndexIn(album, tracks) : undefined;
-      if (resume && index !== undefined && index === selectedIndex)
-        return this.start(album, tracks, index, resume);
-      const keep = state.album === album ? { loopMode: state.loopMode, speed: state.speed } : {};
-      return this.start(album, tracks, selectedIndex, keep);
-    }
-    if (state.processingState === "idle" && !state.starting)
-      return this.start(album, tracks, state.index, {
-        loopMode: state.loopMode,
-        speed: state.speed,
-      });
-    return this.play();
-  }
-
-  /** Plays a resumed album from the now-playing bar, loading its tracks as its page would. */
-  async playResumed(): Promise<void> {
-    const { resume } = this.state;
-    if (!resume) return this.play();
-    let tracks: readonly MediaItem[];
-    try {
-      tracks = await this.deps.loadAlbum(resume.album);
-    } catch (error) {
-      this.deps.log.diagnostic(String(error));
-      this.report(PLAYER_ERROR);
-      return;
-    }
-    const index = this.resumeIndexIn(resume.album, tracks);
-    if (index !== undefined) await this.start(resume.album, tracks, index, resume);
+    if (this.owns(album)) return this.play();
+    const kept = state.resume?.album === album ? this.resumeIndexIn(album, tracks) : undefined;
+    if (kept !== undefined && kept === selectedIndex) return this.playResumed(tracks);
+    const keep =
+      state.album === album
+        ? { loopMode: state.loopMode, speed: state.speed, shuffle: state.shuffled }
+        : {};
+    return this.start(album, tracks, selectedIndex, keep);
   }
 
   /**
-   * Takes the audio over for `album`, starting at `chosen` of `items`: the handler playing now
-   * (any album's) stops and goes, and a new one plays. A second start while one runs is ignored,
-   * since it would make a second engine.
+   * Plays the kept place (where Stop left it, or where an earlier run was): the album's tracks as
+   * `tracks` lists them, as the session knows them, or as its album loads now. When another copy
+   * of the app plays that album, it goes on from where that copy is.
+   */
+  async playResumed(tracks?: readonly MediaItem[]): Promise<void> {
+    const kept = this.state.resume;
+    if (!kept) return;
+    let items = tracks ?? (this.state.album === kept.album ? this.items : []);
+    if (items.length === 0) {
+      try {
+        items = await this.deps.loadAlbum(kept.album);
+      } catch (error) {
+        this.deps.log.diagnostic(String(error));
+        this.report(PLAYER_ERROR);
+        return;
+      }
+    }
+    const handed = await this.askPlace();
+    const place =
+      handed?.album === kept.album && indexInAlbum(handed, items) !== undefined ? handed : kept;
+    const index = indexInAlbum(place, items);
+    if (index === undefined) return this.dropResume();
+    await this.start(kept.album, items, index, {
+      position: place.position,
+      loopMode: place.loopMode,
+      speed: place.speed,
+      shuffle: place.order !== undefined,
+      order: orderFor(place, items),
+    });
+  }
+
+  /**
+   * Takes the audio over for `album`, starting at `chosen` of `items`: the handler there was
+   * (any album's) goes, and a new one plays. A second start while one runs is ignored, since it
+   * would make a second engine.
    */
   async start(
     album: string,
@@ -331,7 +422,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
       if (index === undefined) return;
       // Another track than the chosen one starts at its beginning.
       const start = index === chosen ? from : { ...from, position: 0 };
-      await this.takeOver(album, items, index, items[index]!, start);
+      await this.takeOver(album, items, index, start);
     } finally {
       this.inStart = false;
     }
@@ -360,34 +451,55 @@ export class PlaybackSession extends StateContainer<SessionState> {
     return this.deps.offlineTracks?.unplayable(items).catch(() => NOTHING) ?? NOTHING;
   }
 
+  /**
+   * The items as the lock screen names them: with their album's title, and an artist for each,
+   * the track's own, else the album's, else the app's publisher.
+   */
+  private lockScreenItems(album: string, items: readonly MediaItem[]): readonly MediaItem[] {
+    const names = this.deps.albumNames?.(album);
+    const fallback = named(names?.artist) ?? named(this.deps.publisher);
+    return items.map((item) => {
+      const artist = named(item.artist) ?? fallback;
+      return {
+        ...item,
+        album: names?.title ?? item.album,
+        ...(artist !== undefined && { displaySubtitle: artist }),
+      };
+    });
+  }
+
   private async takeOver(
     album: string,
-    items: readonly MediaItem[],
+    tracks: readonly MediaItem[],
     index: number,
-    item: MediaItem,
     from: StartFrom,
   ): Promise<void> {
-    const { registry, slot, audioService, serviceConfig, createHandler, log } = this.deps;
+    const { audioService, serviceConfig, createHandler, log } = this.deps;
     // Redraws wait until the element plays: it loads its first data on the page's thread too.
     let redrawsHeld!: () => void;
     const held = new Promise<void>((resolve) => (redrawsHeld = resolve));
     this.deps.holdRedraws?.(held);
     try {
       if (this.state.album !== album) this.sleep.cancel();
+      const items = this.lockScreenItems(album, tracks);
       const loopMode = from.loopMode ?? "off";
       const speed = from.speed ?? 1;
       const position = Math.max(0, from.position ?? 0);
+      const previous = this.handler;
       this.unfollow();
-      this.failedIds.clear();
       this.endHandled = false;
+      this.items = items;
+      this.order = undefined;
       this.publish({
         album,
+        owned: true,
         queue: items,
         index,
-        currentItem: { ...item, playable: true },
+        currentItem: { ...items[index]!, playable: true },
         position,
-        duration: item.duration ?? 0,
+        duration: items[index]!.duration ?? 0,
         loopMode,
+        shuffled: from.shuffle === true,
         speed,
         playing: false,
         processingState: "loading",
@@ -397,12 +509,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
         resume: undefined,
         error: undefined,
       });
-      const previous = slot.handler;
-      if (previous) {
-        await previous.stop();
-        await sendCustomAction(previous, "dispose");
-      }
-      registry.claim(album);
+      if (previous) await sendCustomAction(previous, "dispose");
       let handler: PlayerHandler;
       // The element is started in the press's own task, before anything that can wait: the page
       // redrawn for the state published above, the lock screen's item and the cover all follow it,
@@ -410,11 +517,15 @@ export class PlaybackSession extends StateContainer<SessionState> {
       let started: Promise<void> | undefined;
       try {
         handler = await audioService.init(() => {
-          const made = createHandler({
+          let made: PlayerHandler | undefined = undefined;
+          made = createHandler({
             startIndex: index,
             items,
             startPosition: position,
-            playAfterStop: () => this.restart(),
+            playAfterStop: () => this.playResumed(),
+            onStop: () => {
+              if (made) this.whenStopped(made);
+            },
           });
           started = made.play();
           return made;
@@ -422,40 +533,31 @@ export class PlaybackSession extends StateContainer<SessionState> {
       } catch (error) {
         log.console(String(error));
         // Nobody's playback: the page must not stay active with live controls over nothing.
-        registry.release();
-        this.publish({ starting: false, processingState: "idle", playing: false });
+        this.publish({ owned: false, starting: false, processingState: "idle", playing: false });
         this.report(HANDLER_INIT_ERROR);
         return;
       }
-      await slot.replace(handler);
-      registry.claim(album);
-      if (!slot.handler) log.console(NO_HANDLER_LOG);
       this.handler = handler;
       this.followEvents(handler);
       if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
       if (speed !== 1) await handler.setSpeed(speed);
+      if (from.shuffle) await handler.setShuffleMode("all", from.order);
       started ??= handler.play();
       // Each change of the handler's state taken in now would be a redraw: it is taken in once,
       // and drawn once, when the sound starts (or the limit passes).
       await this.soundOrLimit(started);
-      // The session was closed meanwhile.
+      // Another start, or the session's end, came meanwhile.
       if (this.handler !== handler) return;
       this.followState(handler);
       redrawsHeld();
       await started;
       await handler.setUpDone;
+      if (this.handler !== handler) return;
       this.publish({ starting: false });
       void this.save();
     } finally {
       redrawsHeld();
     }
-  }
-
-  /** After a stop from the lock screen, its Play starts the same album again. */
-  private async restart(): Promise<void> {
-    const { album, queue, index, loopMode, speed } = this.state;
-    if (album === undefined || queue.length === 0) return;
-    await this.start(album, queue, index, { loopMode, speed });
   }
 
   /** Settles once `started` does, or after the longest a start may keep the page still. */
@@ -484,7 +586,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
       }),
     );
     this.following.add(
-      handler.failedItems.subscribe(({ item }) => void this.moveOnFrom(handler, item)),
+      handler.failedItems.subscribe(({ item }) => void this.failedAt(handler, item)),
     );
   }
 
@@ -521,12 +623,19 @@ export class PlaybackSession extends StateContainer<SessionState> {
         .subscribe((playing) => this.playingChanged(playing)),
     );
     following.add(
+      handler.shuffleOrder.subscribe((order) => {
+        this.order = order;
+        this.publish({ shuffled: order !== undefined });
+      }),
+    );
+    following.add(
       handler.durations.subscribe((duration) => {
         if (duration !== undefined) this.publish({ duration });
       }),
     );
     following.add(
       handler.positions.subscribe((position) => {
+        this.positionAt = this.deps.clock.now();
         this.publish({ position });
         this.checkEnd(false);
       }),
@@ -539,8 +648,19 @@ export class PlaybackSession extends StateContainer<SessionState> {
         )
         .subscribe(),
     );
+    // Each new track is written down, once the engine has told its position on it too.
+    following.add(
+      handler.mediaItem
+        .pipe(
+          map((item) => item?.id),
+          distinctUntilChanged(),
+          skip(1),
+        )
+        .subscribe(() => void Promise.resolve().then(() => this.save())),
+    );
   }
 
+  /** Stops taking in what a handler reports; the handler itself stays until it is replaced. */
   private unfollow(): void {
     this.following.unsubscribe();
     this.following = new Subscription();
@@ -552,9 +672,12 @@ export class PlaybackSession extends StateContainer<SessionState> {
     this.publish({ playing });
     if (playing) {
       this.endHandled = false;
+      this.toldPlaying = true;
       this.deps.instances.post({ kind: "playing" });
       this.saving ??= this.deps.timers.every(SAVE_EVERY_MS, () => void this.save());
     } else {
+      if (this.toldPlaying) this.deps.instances.post({ kind: "quiet" });
+      this.toldPlaying = false;
       this.stopSaving();
       void this.save();
     }
@@ -593,31 +716,29 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /**
-   * A track the album reached but could not play (offline and never heard, or its host failing):
-   * say so, and go on to the next one that can play, or stop with Play shown when none is left.
-   * Offline, the tracks after it that have no copy on the device are passed over unplayed.
+   * A track the album reached, or the listener moved to, that could not play. Offline, a track
+   * with no copy on the device cannot play before the network is back: it is named and passed
+   * over, with the tracks after it that have no copy either. Any other (its host failing for a
+   * moment, a broken file) stays the current track, paused, with its notice, and Play tries it
+   * again: going on would walk the album to its end while a host is down.
    */
-  private async moveOnFrom(handler: PlayerHandler, item: MediaItem): Promise<void> {
+  private async failedAt(handler: PlayerHandler, item: MediaItem): Promise<void> {
     if (handler !== this.handler) return;
     const offline =
       (await this.deps.connectivity.checkConnectivity().catch(() => "none")) === "none";
-    this.report(trackUnavailable(item, offline));
-    this.failedIds.add(item.id);
     const unplayable = offline ? await this.unplayable(this.state.queue) : NOTHING;
     if (handler !== this.handler) return;
+    const passOver = unplayable.has(item.id);
+    this.report(trackUnavailable(item, passOver));
+    if (!passOver) return this.publish({ playing: false });
     const { queue, index, loopMode } = this.state;
     const after = (i: number) =>
       i + 1 < queue.length ? i + 1 : loopMode === "all" ? 0 : undefined;
     let nextIndex = after(index);
     while (nextIndex !== undefined && nextIndex !== index && unplayable.has(queue[nextIndex]!.id))
       nextIndex = after(nextIndex);
-    const next = nextIndex === undefined || nextIndex === index ? undefined : queue[nextIndex];
-    if (!next || this.failedIds.has(next.id)) {
-      this.publish({ playing: false });
-      return;
-    }
-    if (nextIndex === after(index)) await handler.skipToNext();
-    else await handler.skipToQueueItem(nextIndex!);
+    if (nextIndex === undefined || nextIndex === index) return this.publish({ playing: false });
+    await handler.skipToQueueItem(nextIndex);
     await handler.play();
   }
 
@@ -626,20 +747,38 @@ export class PlaybackSession extends StateContainer<SessionState> {
     this.errorsSubject.next(error);
   }
 
-  private whenStopped(): void {
+  /**
+   * Stop on the lock screen: the album lets the audio go but keeps its exact place, which the
+   * page, the now-playing bar and the lock screen all offer to go on from; nothing counts down.
+   */
+  private whenStopped(handler: PlayerHandler): void {
+    if (handler !== this.handler || this.inStart) return;
     this.sleep.cancel();
-    this.publish({ playing: false, processingState: "idle" });
-    void this.save();
+    const place = this.place();
+    // The stopped handler stays for the lock screen's Play; what it reports is no news any more.
+    this.following.unsubscribe();
+    this.following = new Subscription();
+    this.stopSaving();
+    if (this.toldPlaying) this.deps.instances.post({ kind: "quiet" });
+    this.toldPlaying = false;
+    this.publish({
+      owned: false,
+      playing: false,
+      processingState: "idle",
+      starting: false,
+      resume: place,
+    });
+    if (place) void this.deps.records.save(place);
   }
 
+  /** Plays on; with the audio let go (after Stop), goes on from the kept place. */
   async play(): Promise<void> {
-    const { handler } = this;
-    const { processingState, starting } = this.state;
-    if (!handler || (processingState === "idle" && !starting)) return this.restart();
-    await handler.play();
+    if (!this.state.owned) return this.playResumed();
+    await this.handler?.play();
   }
 
   async pause(): Promise<void> {
+    if (!this.state.owned) return;
     await this.handler?.pause();
     this.publish({ playing: false });
   }
@@ -654,11 +793,19 @@ export class PlaybackSession extends StateContainer<SessionState> {
     void this.save();
   }
 
-  /** Off, or repeating the current track; repeat-all is never chosen from the page. */
-  async toggleRepeat(): Promise<void> {
-    const loopMode: LoopMode = this.state.loopMode === "off" ? "one" : "off";
+  /** Repeat off, then the current track, then the whole album, then off again. */
+  async cycleRepeat(): Promise<void> {
+    const loopMode = NEXT_LOOP[this.state.loopMode];
     await this.handler?.setRepeatMode(REPEAT_OF[loopMode]);
     this.publish({ loopMode });
+    void this.save();
+  }
+
+  /** Shuffle on, in a fresh order led by the current track, or off, back to the album's order. */
+  async toggleShuffle(): Promise<void> {
+    const shuffled = !this.state.shuffled;
+    await this.handler?.setShuffleMode(shuffled ? "all" : "none");
+    this.publish({ shuffled });
     void this.save();
   }
 
@@ -670,7 +817,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     await this.handler?.skipToPrevious();
   }
 
-  /** The caller plays afterwards. */
+  /** `index` is a place in the queue, in play order; the caller plays afterwards. */
   async skipToQueueItem(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
   }
@@ -693,21 +840,93 @@ export class PlaybackSession extends StateContainer<SessionState> {
     this.sleep.cancel();
   }
 
-  private async save(): Promise<void> {
-    const { album, currentItem, index, position, duration, speed, loopMode, resume } = this.state;
-    // A kept place that was never played again stays as it was written.
-    if (album === undefined || !currentItem || resume) return;
-    await this.deps.records.save({
+  /**
+   * Where the listener is, as a record: the track by its place in the album's own order. `now`
+   * counts in the time since the latest position came, for a place another copy goes on from.
+   */
+  private place(now = false): SessionRecord | undefined {
+    const { album, currentItem, index, position, duration, speed, loopMode } = this.state;
+    if (album === undefined || !currentItem) return undefined;
+    const inAlbum = this.items.findIndex((item) => item.id === currentItem.id);
+    const sounding = this.state.playing && this.state.processingState === "ready";
+    const since = now && sounding ? this.deps.clock.now() - this.positionAt : 0;
+    // Positions come several times a second while the track plays: a longer silence is no play.
+    const at = position + Math.min(Math.max(0, since), MAX_POSITION_GAP_MS) * speed;
+    const order = this.state.shuffled ? this.order : undefined;
+    return {
       album,
-      index,
+      index: inAlbum >= 0 ? inAlbum : index,
       trackId: currentItem.id,
       title: currentItem.title,
       ...(currentItem.artist !== undefined && { artist: currentItem.artist }),
-      position: Math.max(0, Math.trunc(position)),
+      position: Math.max(0, Math.trunc(duration > 0 ? Math.min(at, duration) : at)),
       duration: Math.max(0, Math.trunc(duration)),
       speed,
       loopMode,
+      ...(order && order.length <= MAX_KEPT_ORDER && { order }),
+    };
+  }
+
+  private async save(): Promise<void> {
+    // A kept place that was not played again stays as it was written.
+    if (this.state.resume) return;
+    const place = this.place();
+    if (place) await this.deps.records.save(place);
+  }
+
+  /** What another copy of the app says. */
+  private heard(message: InstanceMessage): void {
+    const { instances } = this.deps;
+    switch (message.kind) {
+      case "playing":
+        this.othersPlaying = true;
+        // Another copy took the audio.
+        if (this.state.playing) void this.pause();
+        return;
+      case "quiet":
+        this.othersPlaying = false;
+        return;
+      case "who":
+        if (this.state.playing) instances.post({ kind: "playing" });
+        return;
+      case "handOver": {
+        if (!this.state.playing) return;
+        const place = this.place(true);
+        if (place) instances.post({ kind: "place", place: formatSessionRecord(place) });
+        void this.pause();
+        return;
+      }
+      case "place":
+        this.othersPlaying = false;
+        this.handedOver?.(parseSessionRecord(message.place));
+        return;
+    }
+  }
+
+  /**
+   * The place of the copy of the app that plays now, which pauses as it answers; undefined at
+   * once when no copy plays, or when none answers in time (that copy is gone without a word).
+   */
+  private askPlace(): Promise<SessionRecord | undefined> {
+    if (!this.othersPlaying) return Promise.resolve(undefined);
+    if (this.asking) return this.asking;
+    let done!: (place: SessionRecord | undefined) => void;
+    const asked = new Promise<SessionRecord | undefined>((resolve) => (done = resolve));
+    const limit = this.deps.timers.after(HAND_OVER_WAIT_MS, () => {
+      this.othersPlaying = false;
+      answered(undefined);
     });
+    const answered = (place: SessionRecord | undefined) => {
+      limit.cancel();
+      this.handedOver = undefined;
+      this.asking = undefined;
+      done(place);
+    };
+    // Set before asking: the answer may come within the post itself.
+    this.asking = asked;
+    this.handedOver = answered;
+    this.deps.instances.post({ kind: "handOver" });
+    return asked;
   }
 
   private async loadDefaultBackground(handler: PlayerHandler): Promise<void> {

@@ -77,7 +77,6 @@ describe("loading the playlist", () => {
     const world = playbackWorld();
     const session = await world.make();
     const controller = new PlayerController(ALBUM, {
-      registry: world.registry,
       session,
       openRepository: () => {
         throw new Error("Content source cloud is not supported for AudioPlayer.");
@@ -104,7 +103,6 @@ describe("a playlist listed again after the kept one showed", () => {
     const session = await world.make();
     const refreshers: ((items: readonly MediaItem[]) => void)[] = [];
     const controller = new PlayerController(ALBUM, {
-      registry: world.registry,
       session,
       openRepository: () => ({
         loadTracks: async (options) => {
@@ -184,8 +182,8 @@ describe("playing", () => {
   it("takes over background audio on the first press and plays the selected track", async () => {
     const world = playbackWorld();
     const controller = await world.playing();
-    expect(world.registry.owns(ALBUM)).toBe(true);
-    expect(world.slot.handler).toBe(world.handlers[0]);
+    expect(world.session.owns(ALBUM)).toBe(true);
+    expect(world.platform.audioService.current).toBe(world.handlers[0]);
     expect(world.engine().playing).toBe(true);
     expect(controller.state).toMatchObject({
       isActive: true,
@@ -245,7 +243,7 @@ describe("playing", () => {
     const first = await world.playing(ALBUM);
     const second = await world.playing(OTHER_ALBUM);
     expect(world.engines[0]).toMatchObject({ disposed: true, playing: false });
-    expect(world.registry.owns(OTHER_ALBUM)).toBe(true);
+    expect(world.session.owns(OTHER_ALBUM)).toBe(true);
     expect(first.state.isActive).toBe(false);
     expect(second.state.isActive).toBe(true);
   });
@@ -259,14 +257,20 @@ describe("playing", () => {
     expect(controller.state).toMatchObject({ status: "error", error: couldNotPlay(TRACKS[1]!) });
   });
 
-  it("follows a stop from the notification: every page inactive, Play starting where it stopped", async () => {
+  it("follows a stop from the notification: every page inactive, showing where it stopped", async () => {
     const world = playbackWorld();
     const controller = await world.playing();
     await controller.skipToQueueItem(2);
+    world.engine().setPosition(6_000);
     await world.handlers[0]!.stop();
     await settle();
-    expect(world.registry.owner).toEqual({ kind: "stopped", route: ALBUM });
-    expect(controller.state).toMatchObject({ isActive: false, selectedIndex: 2 });
+    expect(world.session.owns(ALBUM)).toBe(false);
+    expect(controller.state).toMatchObject({
+      isActive: false,
+      selectedIndex: 2,
+      selectedItem: { id: TRACKS[2]!.id },
+      resume: { position: 6_000, duration: TRACK_MS },
+    });
   });
 
   it("sends no command while its album does not own the audio", async () => {
@@ -277,7 +281,8 @@ describe("playing", () => {
     await inactive.pause();
     await inactive.seek(5_000);
     await inactive.setSpeed(2);
-    await inactive.toggleRepeat();
+    await inactive.cycleRepeat();
+    await inactive.toggleShuffle();
     inactive.startSleepTimer(1_000);
     expect(world.engine().calls).toHaveLength(calls);
     expect(world.session.state.sleepTimer.running).toBe(false);
@@ -373,7 +378,6 @@ describe("after close", () => {
     const world = playbackWorld();
     await world.playing();
     const late = new PlayerController(ALBUM, {
-      registry: world.registry,
       session: world.session,
       openRepository: () => ({ loadTracks: () => new Promise((r) => (resolve = r)) }),
       log: world.platform.log,

@@ -1,11 +1,10 @@
-import { combineLatest, type Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 
 import type { TrackSource } from "../app/config/model";
 import { StateContainer } from "../app/state/stateContainer";
 import type { AudioProcessingState, MediaItem } from "../platform/audioService/audioService";
 import type { LogService } from "../platform/log/logService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
-import type { ActivePlayerRegistry } from "./activePlayerRegistry";
 import type { OfflineTracks } from "./offlineTracks";
 import type { PlaybackSession, SessionState } from "./playbackSession";
 import {
@@ -14,12 +13,13 @@ import {
   type PlayerError,
   type TracksStatus,
 } from "./playerTypes";
+import { indexInAlbum, type SessionRecord } from "./sessionRecord";
 import { NO_SLEEP_TIMER, type SleepTimerState } from "./sleepTimer";
 import { isTrackLoadError, type TrackRepository } from "./trackRepository";
 
-export { DEFAULT_ARTWORK_ASSET, HANDLER_INIT_ERROR, NO_HANDLER_LOG } from "./playbackSession";
+export { DEFAULT_ARTWORK_ASSET, HANDLER_INIT_ERROR } from "./playbackSession";
 
-/** Where a track heard in an earlier run stopped, shown on its album's page until Play. */
+/** Where the kept place is in its track (Stop left it, or an earlier run), shown until Play. */
 export interface ResumePoint {
   readonly position: Milliseconds;
   readonly duration: Milliseconds;
@@ -28,6 +28,7 @@ export interface ResumePoint {
 /** Everything a player page shows, as one immutable value. */
 export interface PlayerViewState {
   readonly loopMode: LoopMode;
+  readonly shuffled: boolean;
   readonly tracks: readonly MediaItem[];
   readonly queue: readonly MediaItem[];
   readonly currentItem: MediaItem | undefined;
@@ -47,7 +48,7 @@ export interface PlayerViewState {
   /** The album's audio is being started: its handler is made or its first track loads. */
   readonly starting: boolean;
   readonly sleepTimer: SleepTimerState;
-  /** The place kept from an earlier run, while this album's page waits for Play. */
+  /** The kept place, while this album's page waits for Play. */
   readonly resume: ResumePoint | undefined;
   /** Ids of the tracks that cannot play now: offline, with no copy on the device. */
   readonly unplayable: readonly string[];
@@ -55,6 +56,7 @@ export interface PlayerViewState {
 
 export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
   loopMode: "off",
+  shuffled: false,
   tracks: [],
   queue: [],
   currentItem: undefined,
@@ -109,7 +111,6 @@ function failureKind(error: unknown): LoadFailureKind {
 }
 
 export interface PlayerControllerDeps {
-  readonly registry: ActivePlayerRegistry;
   readonly session: PlaybackSession;
   /** Opens the repository of a source; may throw for a source it cannot read. */
   readonly openRepository: (source: TrackSource) => TrackRepository;
@@ -124,7 +125,7 @@ interface PageState {
   readonly tracksStatus: TracksStatus;
   readonly loadError: PlayerError;
   readonly selectedIndex: number;
-  /** Where the track kept from an earlier run is on the playlist as it loaded. */
+  /** Where the kept place's track is on the playlist as it loaded. */
   readonly resumeIndex: number | undefined;
   readonly unplayable: readonly string[];
 }
@@ -141,13 +142,16 @@ const INITIAL_PAGE: PageState = {
 /**
  * One album page's controller: it loads the page's playlist and is otherwise a view of the app's
  * playback session. While its album owns the audio it shows what plays, with the loop mode,
- * speed, track, position and sleep timer the session holds, never defaults of its own; while
- * it does not, it shows its playlist with the track that Play would start from.
+ * shuffle, speed, track, position and sleep timer the session holds, never defaults of its own;
+ * while it does not, it shows its playlist with the track that Play would start from: the kept
+ * place, when the session keeps one of this album, or the track the listener selected.
  */
 export class PlayerController extends StateContainer<PlayerViewState> {
   private page: PageState = INITIAL_PAGE;
   private session: SessionState;
   private readonly following: Subscription;
+  /** The kept place the page last took its selection from. */
+  private shownResume: SessionRecord | undefined;
   /** The queue the tracks' availability was last asked for, and the latest question's number. */
   private askedQueue: readonly MediaItem[] | undefined;
   private asking = 0;
@@ -160,16 +164,12 @@ export class PlayerController extends StateContainer<PlayerViewState> {
   ) {
     super(INITIAL_PLAYER_STATE);
     this.session = deps.session.state;
-    this.following = combineLatest([deps.session.states, deps.registry.states]).subscribe(
-      ([session]) => {
-        this.session = session;
-        // The selection follows what plays, so that after a stop Play starts there again.
-        if (this.active && session.index < this.page.tracks.length)
-          this.page = { ...this.page, selectedIndex: session.index };
-        this.show();
-        if (session.queue !== this.askedQueue) this.checkPlayable();
-      },
-    );
+    this.following = deps.session.states.subscribe((session) => {
+      this.session = session;
+      this.followSelection(session);
+      this.show();
+      if (session.queue !== this.askedQueue) this.checkPlayable();
+    });
     const changes = deps.offlineTracks?.changes.subscribe(() => this.checkPlayable());
     if (changes) this.following.add(changes);
   }
@@ -192,8 +192,26 @@ export class PlayerController extends StateContainer<PlayerViewState> {
     );
   }
 
+  /**
+   * The selection follows what plays (its place in the album's own order, whatever the shuffle),
+   * and a place the session newly keeps for this album (a Stop): Play starts there again.
+   */
+  private followSelection(session: SessionState): void {
+    const { tracks } = this.page;
+    if (tracks.length === 0) return;
+    if (this.active) {
+      const playing = tracks.findIndex((track) => track.id === session.currentItem?.id);
+      if (playing >= 0) this.page = { ...this.page, selectedIndex: playing };
+    }
+    const kept = session.album === this.id ? session.resume : undefined;
+    if (kept === this.shownResume) return;
+    this.shownResume = kept;
+    const at = kept && indexInAlbum(kept, tracks);
+    if (at !== undefined) this.page = { ...this.page, selectedIndex: at, resumeIndex: at };
+  }
+
   private get active(): boolean {
-    return this.deps.registry.owns(this.id);
+    return this.deps.session.owns(this.id);
   }
 
   private setPage(fields: Partial<PageState>): void {
@@ -218,6 +236,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
       // Settings of this album's last playback (a stop, a kept place) stay shown; another
       // album's do not.
       loopMode: ours ? session.loopMode : "off",
+      shuffled: ours && session.shuffled,
       speed: ours ? session.speed : 1,
       resume,
       unplayable: page.unplayable,
@@ -293,6 +312,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
     }
     // The track heard last in an earlier run, if it is still on the album.
     const resumed = this.deps.session.resumeIndexIn(this.id, items);
+    this.shownResume = resumed === undefined ? undefined : this.deps.session.state.resume;
     const selected = replacing ? this.page.tracks[this.page.selectedIndex] : undefined;
     const stillThere = selected && indexOfTrack(items, selected);
     this.setPage({
@@ -300,7 +320,11 @@ export class PlayerController extends StateContainer<PlayerViewState> {
       tracks: items,
       selectedIndex: replacing
         ? (stillThere ?? resumed ?? Math.min(this.page.selectedIndex, items.length - 1))
-        : (resumed ?? (this.active ? this.session.index : 0)),
+        : (resumed ??
+          Math.max(
+            0,
+            items.findIndex((i) => i.id === this.session.currentItem?.id),
+          )),
       resumeIndex: resumed,
       loadError: NO_ERROR,
     });
@@ -309,8 +333,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
 
   /** The play control when it does not pause: take over, start again after a stop, or resume. */
   async playPressed(tracks: readonly MediaItem[]): Promise<void> {
-    const index = this.active ? this.session.index : this.state.selectedIndex;
-    await this.deps.session.playPressed(this.id, tracks, index);
+    await this.deps.session.playPressed(this.id, tracks, this.state.selectedIndex);
   }
 
   /** Starts this album's playlist at `index`, taking the audio over from any other album. */
@@ -334,8 +357,13 @@ export class PlayerController extends StateContainer<PlayerViewState> {
     if (this.active) await this.deps.session.setSpeed(speed);
   }
 
-  async toggleRepeat(): Promise<void> {
-    if (this.active) await this.deps.session.toggleRepeat();
+  /** Repeat off, then one, then all, then off. */
+  async cycleRepeat(): Promise<void> {
+    if (this.active) await this.deps.session.cycleRepeat();
+  }
+
+  async toggleShuffle(): Promise<void> {
+    if (this.active) await this.deps.session.toggleShuffle();
   }
 
   async skipToNext(): Promise<void> {

@@ -1,6 +1,11 @@
 import type { Observable } from "rxjs";
 
-import type { AudioHandler, MediaItem } from "../platform/audioService/audioService";
+import type {
+  AudioHandler,
+  MediaItem,
+  PublishedValue,
+  ShuffleMode,
+} from "../platform/audioService/audioService";
 import type { Milliseconds } from "../platform/media/mediaEngine";
 
 /** Loading state of a player's playlist. */
@@ -54,15 +59,12 @@ export interface PlayerHandler extends AudioHandler {
   readonly positions: Observable<Milliseconds>;
   /** The current item's duration as the engine knows it; undefined until it does. */
   readonly durations: Observable<Milliseconds | undefined>;
+  /** While shuffled, the playlist's indices in the order they play; undefined while not. */
+  readonly shuffleOrder: PublishedValue<readonly number[] | undefined>;
   /** Settles once the playlist has loaded, or all tries to load it failed; never rejects. */
   readonly setUpDone: Promise<void>;
   /** Loudness from 0 to 1, kept across items. */
   setVolume(volume: number): Promise<void>;
-}
-
-/** The one slot of the process that holds the handler now playing, if any. */
-export interface PlayerHandlerSlot {
-  readonly handler: PlayerHandler | undefined;
-  /** Stops the handler held (waiting for it), then holds `next`. */
-  replace(next: PlayerHandler): Promise<void>;
+  /** Shuffle on or off; on, in `order` when given (a shuffle kept from before). */
+  setShuffleMode(mode: ShuffleMode, order?: readonly number[]): Promise<void>;
 }

@@ -25,11 +25,19 @@ export interface SessionRecord {
   /** 0 while the track's length was not known yet. */
   readonly duration: Milliseconds;
   readonly speed: number;
+  /** "all" came later than "off" and "one"; every version reads all three. */
   readonly loopMode: LoopMode;
+  /**
+   * While shuffled: the album's indices in the order they play, each once. Records without it
+   * (earlier ones, and unshuffled ones) play in the album's order.
+   */
+  readonly order?: readonly number[];
 }
 
 const LOOP_MODES: readonly LoopMode[] = ["off", "one", "all"];
 const MAX_TEXT = 4096;
+/** A longer album's shuffle is not kept: it plays in a fresh order after a restart. */
+export const MAX_KEPT_ORDER = 2000;
 
 const isText = (value: unknown): value is string =>
   typeof value === "string" && value.length > 0 && value.length <= MAX_TEXT;
@@ -38,7 +46,7 @@ const isWhole = (value: unknown): value is number =>
 
 /** The record in a stored text, or undefined for anything that is not a whole, sound record. */
 export function parseSessionRecord(text: string | undefined): SessionRecord | undefined {
-  if (text === undefined || text.length > 4 * MAX_TEXT) return undefined;
+  if (text === undefined || text.length > 4 * MAX_TEXT + 6 * MAX_KEPT_ORDER) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -55,6 +63,8 @@ export function parseSessionRecord(text: string | undefined): SessionRecord | un
   if (typeof r.speed !== "number" || !Number.isFinite(r.speed) || r.speed <= 0 || r.speed > 4)
     return undefined;
   if (!LOOP_MODES.includes(r.loopMode as LoopMode)) return undefined;
+  // An order that is no order of the album is only left out: the place itself is sound.
+  const order = isOrder(r.order) ? r.order : undefined;
   return {
     album: r.album,
     index: r.index,
@@ -66,7 +76,23 @@ export function parseSessionRecord(text: string | undefined): SessionRecord | un
     duration: r.duration,
     speed: r.speed,
     loopMode: r.loopMode as LoopMode,
+    ...(order && { order }),
   };
+}
+
+/** Indices 0 to n - 1, each once, in any order. */
+function isOrder(value: unknown): value is readonly number[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_KEPT_ORDER) return false;
+  const seen = new Set<unknown>(value);
+  return seen.size === value.length && value.every((i) => isWhole(i) && i < value.length);
+}
+
+/** The order kept for `items`, when it still fits the album as it lists now. */
+export function orderFor(
+  record: Pick<SessionRecord, "order">,
+  items: readonly unknown[],
+): readonly number[] | undefined {
+  return record.order?.length === items.length ? record.order : undefined;
 }
 
 export function formatSessionRecord(record: SessionRecord): string {

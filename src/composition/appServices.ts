@@ -17,12 +17,10 @@ import type { RootModel } from "../app/root/rootModel";
 import type { ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
 import { type Store, subscriberOf } from "../app/state/store";
-import { activePlayerObserver, ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
 import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
 import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
-import { HandlerSlot } from "../audio/handlerSlot";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
 import type { PlayerController } from "../audio/playerController";
@@ -67,9 +65,6 @@ export class AppServices {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt: RatePromptManager;
-  /** The background audio handler now playing, whichever page started it. */
-  readonly handlerSlot = new HandlerSlot();
-  private activePlayers: ActivePlayerRegistry | undefined;
   private telemetry: TelemetryClient | undefined;
   private interstitials: InterstitialManager | undefined;
   private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
@@ -120,10 +115,6 @@ export class AppServices {
       onError: (error) => platform.crashReporter.captureException(error),
     });
   }
-
-  /** The holder of which player owns background audio, made on first use. */
-  readonly registry = (): ActivePlayerRegistry =>
-    (this.activePlayers ??= new ActivePlayerRegistry());
 
   /** What ad units and their views work through. */
   get adPorts(): AdPorts {
@@ -180,7 +171,7 @@ export class AppServices {
       timers: platform.timers,
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),
-      pageObservers: [activePlayerObserver(this.registry)],
+      pageObservers: [],
       rootCreated: (config, links) => {
         this.config = config;
         // The app's worker, for offline use and new versions; it registers after the load.
@@ -242,11 +233,7 @@ export class AppServices {
       import("./playerWiring"),
       this.playbackSession(config),
     ]);
-    return wiring.playerController(id, {
-      platform: this.platform,
-      registry: this.registry(),
-      session,
-    });
+    return wiring.playerController(id, { platform: this.platform, session });
   }
 
   /**
@@ -338,8 +325,6 @@ export class AppServices {
       const session = wiring.playbackSession({
         platform,
         playback,
-        registry: this.registry(),
-        slot: this.handlerSlot,
         config,
         holdRedraws: this.rendering.holdRedraws,
       });

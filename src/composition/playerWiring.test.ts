@@ -10,7 +10,7 @@ import { settle } from "../platform/testing/fakeTime";
 import { AppServices } from "./appServices";
 
 describe("a player page's controller, as the world makes it", () => {
-  it("plays its album through the handler slot on an engine of the platform", async () => {
+  it("plays its album through the session on an engine of the platform", async () => {
     const platform = createFakePlatform();
     platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([1, 2, 3]));
     const world = new AppServices(platform);
@@ -22,14 +22,35 @@ describe("a player page's controller, as the world makes it", () => {
     await controller.loadTracks(settings.trackSource);
     await controller.playPressed(controller.state.tracks);
     await settle(50);
-    expect(world.registry().owns(ROUTES.player)).toBe(true);
-    expect(world.handlerSlot.handler).toBe(platform.audioService.current);
+    expect((await world.playbackSession(config)).owns(ROUTES.player)).toBe(true);
+    expect(platform.audioService.handlers).toHaveLength(1);
     expect(platform.engines).toHaveLength(1);
     expect(platform.engines[0]!.playing).toBe(true);
     expect(platform.audioService.configs[0]?.androidNotificationChannelId).toBe(
       config.applicationId,
     );
     expect(controller.state).toMatchObject({ isActive: true, playing: true, queueIndex: 0 });
+  });
+
+  it.each([
+    ["a bundled track its own artist", ROUTES.player, "Local album", "A"],
+    ["a cloud track the app's publisher", ROUTES.cloudPlayer, "Cloud album", "Example Publisher"],
+  ])("names on the lock screen the album, and for %s", async (_name, route, album, artist) => {
+    const platform = createFakePlatform();
+    platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([1, 2, 3]));
+    platform.cloudStorage.put("songs/Dawn.mp3", "https://s.test/dawn\n");
+    const world = new AppServices(platform);
+    const config = buildAppConfig(fixtureJson());
+    const settings = config.activities.find((a) => a.settings().route === route)!.settings();
+    if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
+    const controller = await world.playerServices(config).createController(route);
+    await controller.loadTracks(settings.trackSource);
+    await controller.playPressed(controller.state.tracks);
+    await settle(50);
+    expect(platform.audioService.current?.mediaItem.value).toMatchObject({
+      album,
+      displaySubtitle: artist,
+    });
   });
 
   it("hands every page of the app the one playback session", async () => {

@@ -1,14 +1,16 @@
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig, AudioPlayerSettings } from "../app/config/model";
-import type { ActivePlayerRegistry } from "../audio/activePlayerRegistry";
 import { albumArtwork } from "../audio/albumArtwork";
 import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { offlineTracks } from "../audio/offlineTracks";
-import { PlaybackSession, type PlaybackSessionDeps } from "../audio/playbackSession";
+import {
+  type AlbumNames,
+  PlaybackSession,
+  type PlaybackSessionDeps,
+} from "../audio/playbackSession";
 import { PlayerController } from "../audio/playerController";
-import type { PlayerHandlerSlot } from "../audio/playerTypes";
 import { SessionRecordStore } from "../audio/sessionRecord";
 import { openTrackRepository, type TrackRepository } from "../audio/trackRepository";
 import type { Platform, Playback } from "../platform/platform";
@@ -33,25 +35,41 @@ function albumSettings(config: AppConfig, route: string): AudioPlayerSettings | 
   return activity?.kindKey === "audio_player_activity" ? activity.settings() : undefined;
 }
 
+/** The album's title, and the artist its configured tracks share when they name one. */
+function albumNames(config: AppConfig, route: string): AlbumNames | undefined {
+  const settings = albumSettings(config, route);
+  if (!settings) return undefined;
+  const { trackSource } = settings;
+  const artists = new Set(
+    trackSource.kind === "local"
+      ? trackSource.tracks.map((track) => track.info.artist.trim()).filter(Boolean)
+      : [],
+  );
+  const [artist] = artists;
+  return { title: settings.title, ...(artists.size === 1 && { artist }) };
+}
+
+/** Who publishes the app, as its about page names them; the app's own name without one. */
+function publisher(config: AppConfig): string {
+  for (const activity of config.activities)
+    if (activity.kindKey === "about_activity") return activity.settings().publisherName;
+  return config.appName;
+}
+
 /** The app's one playback session, loaded with the first player page (or a kept place). */
 export function playbackSession(parts: {
   readonly platform: Platform;
   readonly playback: Playback;
-  readonly registry: ActivePlayerRegistry;
-  readonly slot: PlayerHandlerSlot;
   readonly config: AppConfig;
   readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
 }): PlaybackSession {
-  const { platform, playback, registry, config } = parts;
+  const { platform, playback, config } = parts;
   const openRepository = repositoryOpener(platform);
   return new PlaybackSession({
-    registry,
-    slot: parts.slot,
     audioService: playback.audioService,
     serviceConfig: audioServiceConfig(config.applicationId),
     createHandler: (start) =>
       new BackgroundAudioHandler({
-        registry,
         ...start,
         createEngine: () => playback.createMediaEngine(),
         clock: platform.clock,
@@ -69,6 +87,8 @@ export function playbackSession(parts: {
     instances: playback.instances,
     albumExists: (route) => albumSettings(config, route) !== undefined,
     albumArtwork: (route) => albumArtwork(config, route),
+    albumNames: (route) => albumNames(config, route),
+    publisher: publisher(config),
     loadAlbum: async (route) => {
       const settings = albumSettings(config, route);
       if (!settings) throw new Error(`No album at ${route}`);
@@ -84,12 +104,10 @@ export function playerController(
   id: string,
   parts: {
     readonly platform: Platform;
-    readonly registry: ActivePlayerRegistry;
     readonly session: PlaybackSession;
   },
 ): PlayerController {
   return new PlayerController(id, {
-    registry: parts.registry,
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,

@@ -189,7 +189,15 @@ describe("every screen size", () => {
     const player = shownPage(page).getByRole("region", { name: "Player" });
     const boxes = await controlBoxes(player);
     expect(boxes.map((b) => b.name)).toEqual(
-      expect.arrayContaining(["Repeat", "Previous", "Pause", "Next", "Track list", "Seek"]),
+      expect.arrayContaining([
+        "Repeat off",
+        "Shuffle",
+        "Previous",
+        "Pause",
+        "Next",
+        "Track list",
+        "Seek",
+      ]),
     );
     const overlapping = boxes.flatMap((a, i) =>
       boxes.slice(i + 1).flatMap((b) => (overlap(a.box, b.box) ? [`${a.name} / ${b.name}`] : [])),

@@ -75,7 +75,7 @@ const PAGES = [
     name: "album page",
     path: MORNING,
     texts: ["Morning Strings", "First Light", "Aria Quartet", "1.0x"],
-    controls: ["Back", "Play", "Previous", "Next", "Repeat"],
+    controls: ["Back", "Play", "Previous", "Next", "Repeat off", "Shuffle"],
   },
   { name: "about page", path: "/about", texts: ["About", "Bluebird Studio"], controls: ["Back"] },
 ] as const;

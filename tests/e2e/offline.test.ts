@@ -285,9 +285,8 @@ describe("a new version of the installed app", () => {
     const { page } = opened;
     await workerInCharge(page);
     // Repeat keeps the one track going however long the machine takes.
-    const repeat = shownPage(page).getByRole("button", { name: "Repeat", exact: true });
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute("aria-pressed")).toBe("true");
+    await shownPage(page).getByRole("button", { name: "Repeat off", exact: true }).click();
+    await shownPage(page).getByRole("button", { name: "Repeat one", exact: true }).waitFor();
     const before = (await heard(page))!;
     await page.evaluate(() => Object.assign(window, { __before: true }));
 

@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
-import { heard, jumpTo, nearEnd, openAlbum, type OpenedPage, openPage } from "./support/listen";
+import {
+  heard,
+  jumpTo,
+  nearEnd,
+  offered,
+  openAlbum,
+  type OpenedPage,
+  openPage,
+} from "./support/listen";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const NIGHT = "/audioplayer_1765432102_8d4e6b0a91";
@@ -72,7 +80,7 @@ describe("an album page that does not own the audio", () => {
     const opened = await openPage(app, MORNING);
     const { page } = opened;
     await expect.poll(() => titleBlock(page)).toEqual([TITLES[0], ARTIST]);
-    for (const name of ["Repeat", "Previous", "Next", "Sleep timer"])
+    for (const name of ["Repeat off", "Shuffle", "Previous", "Next", "Sleep timer"])
       await expect.poll(() => button(page, name).isDisabled(), { message: name }).toBe(true);
     expect(await seekBar(page).isDisabled()).toBe(true);
     expect(await times(page)).toEqual(["00:00", "00:00"]);
@@ -93,7 +101,7 @@ describe("an album page that does not own the audio", () => {
         return [now?.src.endsWith(FILES[0]), now?.paused];
       })
       .toEqual([true, false]);
-    for (const name of ["Repeat", "Next", "Sleep timer"])
+    for (const name of ["Repeat off", "Shuffle", "Next", "Sleep timer"])
       await expect.poll(() => button(page, name).isDisabled(), { message: name }).toBe(false);
     // Still on the first track, there is nothing before it.
     expect(await button(page, "Previous").isDisabled()).toBe(true);
@@ -113,7 +121,7 @@ describe("an album page that does not own the audio", () => {
     await page.getByRole("button", { name: "Night Piano" }).click();
     await expect.poll(() => shownPage(page).getAttribute("data-route")).toBe(NIGHT);
     await expect.poll(() => titleBlock(page)).toEqual(["Moonlit Keys", "Lena Hart"]);
-    for (const name of ["Repeat", "Previous", "Next", "Sleep timer"])
+    for (const name of ["Repeat off", "Shuffle", "Previous", "Next", "Sleep timer"])
       await expect.poll(() => button(page, name).isDisabled(), { message: name }).toBe(true);
     expect(await times(page)).toEqual(["00:00", "00:00"]);
     const other = (await heard(page))!;
@@ -121,7 +129,7 @@ describe("an album page that does not own the audio", () => {
 
     await button(page, "Play").click();
     await expect.poll(async () => (await heard(page))!.src).toContain("01_moonlit_keys.mp3");
-    await expect.poll(() => button(page, "Repeat").isDisabled()).toBe(false);
+    await expect.poll(() => button(page, "Repeat off").isDisabled()).toBe(false);
     await expectNoErrors(opened);
   });
 
@@ -175,13 +183,11 @@ describe("the album page that owns the audio", () => {
     await expectNoErrors(opened);
   });
 
-  it("toggles repeat, and with repeat on starts the track over instead of moving on", async () => {
+  it("cycles repeat off, one and all: one starts the track over, all the album", async () => {
     const opened = await openAlbum(app, MORNING);
     const { page } = opened;
-    const repeat = button(page, "Repeat");
-    expect(await repeat.getAttribute("aria-pressed")).toBe("false");
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute("aria-pressed")).toBe("true");
+    await button(page, "Repeat off").click();
+    await button(page, "Repeat one").waitFor();
 
     const { duration } = await playing(page);
     await nearEnd(page, 0.6);
@@ -190,10 +196,58 @@ describe("the album page that owns the audio", () => {
     expect([now.src.endsWith(FILES[0]), now.paused]).toEqual([true, false]);
     expect(await titleBlock(page)).toEqual([TITLES[0], ARTIST]);
 
-    await repeat.click();
-    await expect.poll(() => repeat.getAttribute("aria-pressed")).toBe("false");
+    // Repeating the album, its last track goes on to its first, playing.
+    await button(page, "Repeat one").click();
+    await button(page, "Repeat all").waitFor();
+    await openTrackList(page);
+    await row(page, TITLES[2]).click();
+    await expect.poll(async () => (await heard(page))!.src).toContain(FILES[2]);
+    await nearEnd(page, 0.6);
+    await expect
+      .poll(async () => {
+        const next = (await heard(page))!;
+        return [next.src.endsWith(FILES[0]), next.paused];
+      })
+      .toEqual([true, false]);
+
+    await button(page, "Repeat all").click();
+    await button(page, "Repeat off").waitFor();
     await nearEnd(page, 0.6);
     await expect.poll(async () => (await heard(page))!.src).toContain(FILES[1]);
+    await expectNoErrors(opened);
+  });
+
+  it("shuffles from its control, the queue and the lock screen following the shuffled order", async () => {
+    const opened = await openAlbum(app, MORNING);
+    const { page } = opened;
+    await openTrackList(page);
+    await row(page, TITLES[2]).click();
+    await expect.poll(async () => (await heard(page))!.src).toContain(FILES[2]);
+    await expect.poll(() => offered(page)).not.toContain("nexttrack");
+
+    await button(page, "Shuffle").click();
+    await expect.poll(() => button(page, "Shuffle").getAttribute("aria-pressed")).toBe("true");
+    // The track playing leads the shuffled order: there is nothing before it, and Next goes on.
+    const order = () =>
+      trackList(page)
+        .getByRole("button")
+        .evaluateAll((rows) => rows.map((r) => r.textContent));
+    await expect.poll(async () => (await order())[0]).toBe(`${TITLES[2]} - ${ARTIST}`);
+    await expect.poll(() => offered(page)).toContain("nexttrack");
+    expect(await offered(page)).not.toContain("previoustrack");
+    const shuffled = await order();
+    await button(page, "Next").click();
+    const second = TITLES.indexOf(shuffled[1]!.split(" - ")[0] as (typeof TITLES)[number]);
+    await expect.poll(async () => (await heard(page))!.src).toContain(FILES[second]);
+
+    // The order is part of the place kept for the next start.
+    await button(page, "Pause").click();
+    await page.reload();
+    await expect.poll(() => button(page, "Shuffle").getAttribute("aria-pressed")).toBe("true");
+    await button(page, "Play").click();
+    await expect.poll(async () => (await heard(page))?.src).toContain(FILES[second]);
+    await openTrackList(page);
+    await expect.poll(order).toEqual(shuffled);
     await expectNoErrors(opened);
   });
 

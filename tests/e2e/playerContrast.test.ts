@@ -238,17 +238,19 @@ describe("an album on a light page with no background picture", () => {
     expect(Object.keys(idleIcons)).toEqual(expect.arrayContaining(["Play", "Track list"]));
     expect(faint(idleIcons)).toEqual({});
 
-    // Playing, every control is enabled; repeat on shows the accent colour.
+    // Playing, every control is enabled; repeat and shuffle on show the accent colour.
     await button(page, "Play").click();
     await button(page, "Pause").waitFor();
-    await button(page, "Repeat").click();
-    await expect.poll(() => button(page, "Repeat").getAttribute("aria-pressed")).toBe("true");
+    await button(page, "Repeat off").click();
+    await button(page, "Repeat one").waitFor();
+    await button(page, "Shuffle").click();
+    await expect.poll(() => button(page, "Shuffle").getAttribute("aria-pressed")).toBe("true");
     await button(page, "Pause").click();
     await button(page, "Play").waitFor();
     expectReadable(await playerContrast(page), ["Sleep timer"]);
     const playedIcons = await iconContrasts(page);
     expect(Object.keys(playedIcons)).toEqual(
-      expect.arrayContaining(["Repeat", "Next", "Play", "Track list"]),
+      expect.arrayContaining(["Repeat one", "Shuffle", "Next", "Play", "Track list"]),
     );
     expect(faint(playedIcons)).toEqual({});
 

@@ -13,6 +13,7 @@ import {
   heard,
   jumpTo,
   nearEnd,
+  offered,
   openAlbum,
   openPage,
   press,
@@ -20,6 +21,9 @@ import {
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const TITLES = ["First Light", "Dew on Strings", "Open Windows"] as const;
+const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
+const OCEAN_TITLES = ["Deep Blue", "Harbour Bells", "Low Tide"] as const;
+const FOREST = "/audioplayerfirebase_1765432104_5ab0d3e8f6";
 
 let app: TestApp;
 beforeAll(async () => {
@@ -67,35 +71,126 @@ describe("what a page shows is what plays", () => {
   it("shows the repeat and speed the album plays with when it is opened again", async () => {
     const opened = await openAlbum(app, MORNING);
     const { page } = opened;
-    await button(page, "Repeat").click();
+    await button(page, "Repeat off").click();
     await pickSpeed(page, "1.5x");
     await leave(page);
     await reopen(page);
 
-    await expect.poll(() => button(page, "Repeat").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => button(page, "Repeat one").count()).toBe(1);
     expect(await speedButton(page).textContent()).toContain("1.5x");
     expect(await heard(page)).toMatchObject({ loop: true, rate: 1.5, paused: false });
-    // The first press turns off what is on.
-    await button(page, "Repeat").click();
+    // The next press goes on from what the button says: from the track to the whole album.
+    await button(page, "Repeat one").click();
     await expect.poll(async () => (await heard(page))!.loop).toBe(false);
-    expect(await button(page, "Repeat").getAttribute("aria-pressed")).toBe("false");
+    expect(await button(page, "Repeat all").count()).toBe(1);
   });
 
   it("repeats after Stop and Play as the lit Repeat button says", async () => {
     const opened = await openAlbum(app, MORNING);
     const { page } = opened;
-    await button(page, "Repeat").click();
+    await button(page, "Repeat off").click();
     await expect.poll(async () => (await heard(page))!.loop).toBe(true);
     await press(page, "stop");
     await expect.poll(() => button(page, "Play").count()).toBe(1);
     await button(page, "Play").click();
     await expect.poll(async () => (await heard(page))?.paused).toBe(false);
     await expect.poll(async () => (await heard(page))!.loop).toBe(true);
-    expect(await button(page, "Repeat").getAttribute("aria-pressed")).toBe("true");
+    expect(await button(page, "Repeat one").count()).toBe(1);
+  });
+});
+
+/**
+ * Where the element is once it has moved at all: the start of a track that goes on from a kept
+ * place is its seek there, so a track that starts over shows as a time near 0.
+ */
+async function startedAt(page: Page): Promise<number> {
+  await expect.poll(async () => (await heard(page))?.time ?? 0).toBeGreaterThan(0.3);
+  return (await heard(page))!.time;
+}
+
+/** The place the app keeps for the next start, as it is stored. */
+async function keptPlace(page: Page) {
+  const stored = await page.evaluate(() => localStorage.getItem("cadenza_playbackSession"));
+  if (stored === null) return undefined;
+  const { v } = JSON.parse(stored) as { v: string };
+  return JSON.parse(v) as { trackId: string; title: string; position: number; speed: number };
+}
+
+/** Keeps `place` as the one an earlier run left, for the next start of the page. */
+function keepPlace(page: Page, place: Record<string, unknown>) {
+  return page.evaluate(
+    (text) => {
+      localStorage.setItem("cadenza_playbackSession", JSON.stringify({ k: "text", v: text }));
+    },
+    JSON.stringify({ v: 1, duration: 0, speed: 1, loopMode: "off", position: 4000, ...place }),
+  );
+}
+
+describe("Stop on the lock screen", () => {
+  it("keeps the exact place: the bar offers it, the page shows it, and both Plays go on from it", async () => {
+    const opened = await openAlbum(app, MORNING);
+    const { page } = opened;
+    await pickSpeed(page, "1.5x");
+    await playTrack(page, TITLES[1]);
+    await expect.poll(async () => Number.isFinite((await heard(page))!.duration)).toBe(true);
+    await jumpTo(page, 6);
+    await expect.poll(async () => (await heard(page))!.time).toBeGreaterThan(6);
+    await leave(page);
+    await press(page, "stop");
+    await expect.poll(async () => (await heard(page))!.paused).toBe(true);
+
+    // The bar still offers the track, and the record holds where it stopped.
+    await expect.poll(() => nowPlaying(page).textContent()).toContain(TITLES[1]);
+    const place = (await keptPlace(page))!;
+    expect(place).toMatchObject({ title: TITLES[1], speed: 1.5 });
+    expect(place.position).toBeGreaterThanOrEqual(6000);
+    const at = Math.trunc(place.position / 1000);
+
+    await reopen(page);
+    await expect
+      .poll(() => shownPage(page).getByRole("heading", { level: 2 }).textContent())
+      .toBe(TITLES[1]);
+    expect(await shownPage(page).getByTestId("elapsed").textContent()).toBe(
+      `00:${String(at).padStart(2, "0")}`,
+    );
+    expect(await speedButton(page).textContent()).toContain("1.5x");
+
+    // The lock screen's Play.
+    await press(page, "play");
+    await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    expect(await startedAt(page)).toBeGreaterThanOrEqual(at);
+    expect(await heard(page)).toMatchObject({ title: TITLES[1], rate: 1.5 });
+    expect((await heard(page))!.src).toContain("02_dew_on_strings.mp3");
+
+    // Stopped again, the page's Play.
+    await press(page, "stop");
+    await expect.poll(() => button(page, "Play").count()).toBe(1);
+    const again = Math.trunc((await keptPlace(page))!.position / 1000);
+    expect(again).toBeGreaterThanOrEqual(at);
+    await button(page, "Play").click();
+    await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    expect(await startedAt(page)).toBeGreaterThanOrEqual(again);
+    expect((await heard(page))!.src).toContain("02_dew_on_strings.mp3");
   });
 });
 
 describe("the lock screen with the album's page closed", () => {
+  it("names the album and an artist for every track: its own, or the app's publisher", async () => {
+    const opened = await openAlbum(app, MORNING);
+    const { page } = opened;
+    await leave(page);
+    expect(await heard(page)).toMatchObject({
+      title: TITLES[0],
+      artist: "Aria Quartet",
+      album: "Morning Strings",
+    });
+    // A cloud track names no artist of its own.
+    await page.goto(new URL(OCEAN, app.url).href);
+    await button(page, "Play").click();
+    await expect.poll(async () => (await heard(page))?.title).toBe(OCEAN_TITLES[0]);
+    expect(await heard(page)).toMatchObject({ artist: "Bluebird Studio", album: "Ocean Ambience" });
+  });
+
   it("moves +10 s from where the next track is, with its artwork and position bar", async () => {
     const opened = await openAlbum(app, MORNING);
     const { page } = opened;
@@ -192,9 +287,29 @@ describe("failures the user can understand", () => {
 });
 
 describe("a cloud album that cannot reach its files", () => {
-  const OCEAN = "/audioplayerfirebase_1765432103_c27f5e9d04";
-  const OCEAN_TITLES = ["Deep Blue", "Harbour Bells", "Low Tide"] as const;
   afterEach(() => app.server.devServices.resetControls());
+
+  it("keeps a track whose host fails, paused with its notice, and plays it once the host is back", async () => {
+    const opened = await openAlbum(app, FOREST);
+    const { page } = opened;
+    await expect.poll(async () => (await heard(page))?.title).toBe("Canopy");
+    await leave(page);
+    app.server.devServices.setControl("storage", { mediaStatus: 503 });
+    await press(page, "nexttrack");
+    await expect
+      .poll(() => notice(page).textContent())
+      .toBe('"Evening Drizzle" could not be played');
+    // The track that failed stays, paused, on the lock screen too, which keeps its controls.
+    expect(await heard(page)).toMatchObject({ title: "Evening Drizzle", session: "paused" });
+    expect(await offered(page)).toContain("play");
+    expect(await nowPlaying(page).textContent()).toContain("Evening Drizzle");
+
+    app.server.devServices.resetControls();
+    await press(page, "play");
+    await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    expect(await heard(page)).toMatchObject({ title: "Evening Drizzle", session: "playing" });
+    expect((await heard(page))!.src).toContain("Evening Drizzle.mp3");
+  });
 
   it("stays on the chosen track, paused, while the host is down, and plays it once it is back", async () => {
     const opened = await openPage(app, OCEAN);
@@ -241,6 +356,28 @@ describe("a cloud album that cannot reach its files", () => {
 });
 
 describe("resuming where the listener left off", () => {
+  it.each([
+    { kept: "a track the folder still has", title: OCEAN_TITLES[1], offered: true },
+    { kept: "a track the folder no longer has", title: "Gone", offered: false },
+  ])("offers $kept only once it is checked against the album", async ({ title, offered }) => {
+    const opened = await openPage(app, "/");
+    const { page } = opened;
+    await keepPlace(page, {
+      album: OCEAN,
+      index: offered ? 1 : 5,
+      trackId: `https://localhost/${title}.mp3`,
+      title,
+    });
+    await page.reload();
+    if (offered) {
+      await expect.poll(() => nowPlaying(page).textContent()).toContain(title);
+    } else {
+      // The place is checked and dropped, and nothing offers it meanwhile.
+      await expect.poll(() => keptPlace(page)).toBeUndefined();
+      expect(await nowPlaying(page).count()).toBe(0);
+    }
+  });
+
   it("shows the track and place heard last after a reload, and Play goes on from there", async () => {
     const opened = await openAlbum(app, MORNING);
     const { page } = opened;
@@ -277,6 +414,27 @@ describe("resuming where the listener left off", () => {
 });
 
 describe("one app, one audio", () => {
+  it("goes on from where the other tab is when a tab takes the audio over", async () => {
+    const opened = await openAlbum(app, MORNING);
+    const first = opened.page;
+    await playTrack(first, TITLES[1]);
+    await expect.poll(async () => Number.isFinite((await heard(first))!.duration)).toBe(true);
+    // The second tab reads the place kept so far; the first one moves on from it afterwards.
+    const second = await opened.context.newPage();
+    await second.goto(new URL(MORNING, app.url).href);
+    await expect
+      .poll(() => shownPage(second).getByRole("heading", { level: 2 }).textContent())
+      .toBe(TITLES[1]);
+    await jumpTo(first, 8);
+    await expect.poll(async () => (await heard(first))!.time).toBeGreaterThan(8);
+
+    await button(second, "Play").click();
+    await expect.poll(async () => (await heard(second))?.paused).toBe(false);
+    await expect.poll(async () => (await heard(first))!.paused).toBe(true);
+    expect((await heard(second))!.src).toContain("02_dew_on_strings.mp3");
+    expect(await startedAt(second)).toBeGreaterThan(8);
+  });
+
   it("pauses a tab that plays when another tab starts an album", async () => {
     const opened = await openAlbum(app, MORNING);
     const first = opened.page;

@@ -17,17 +17,21 @@ const show = (controller: PlayerController) =>
 const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 const enabled = () =>
   Object.fromEntries(
-    ["Repeat", "Previous", "Next", "Track list"].map((name) => [name, !button(name).disabled]),
+    ["Repeat off", "Shuffle", "Previous", "Next", "Track list"].map((name) => [
+      name,
+      !button(name).disabled,
+    ]),
   );
 const playButton = () => screen.getByRole<HTMLButtonElement>("button", { name: /^(Play|Pause)$/ });
 
 afterEach(cleanup);
 
 describe("ControlRow enabled rules", () => {
-  it("disables repeat, previous and next on a page that does not own the audio", async () => {
+  it("disables repeat, shuffle, previous and next on a page that does not own the audio", async () => {
     show(await playerWorld().open());
     expect(enabled()).toEqual({
-      Repeat: false,
+      "Repeat off": false,
+      Shuffle: false,
       Previous: false,
       Next: false,
       "Track list": true,
@@ -46,7 +50,8 @@ describe("ControlRow enabled rules", () => {
     await run(() => controller.skipToQueueItem(index));
     expect(controller.state.currentItem?.title).toBe(["One", "Two", "Three"][index]);
     expect(enabled()).toMatchObject({
-      Repeat: true,
+      "Repeat off": true,
+      Shuffle: true,
       Previous: expected.previous,
       Next: expected.next,
     });
@@ -77,16 +82,46 @@ describe("ControlRow actions", () => {
     expect(controller.state.currentItem?.title).toBe("Three");
   });
 
-  it("shows repeat as pressed while the current track repeats", async () => {
+  it("names and lights repeat for each of its modes as a press moves it on", async () => {
     const world = playerWorld();
     const controller = await world.playing();
     show(controller);
-    expect(button("Repeat").getAttribute("aria-pressed")).toBe("false");
-    await run(() => fireEvent.click(button("Repeat")));
-    expect(controller.state.loopMode).toBe("one");
-    expect(button("Repeat").getAttribute("aria-pressed")).toBe("true");
-    await run(() => fireEvent.click(button("Repeat")));
-    expect(button("Repeat").getAttribute("aria-pressed")).toBe("false");
+    const repeat = () => screen.getByRole<HTMLButtonElement>("button", { name: /^Repeat/ });
+    const shown = () => ({
+      name: repeat().getAttribute("aria-label"),
+      colour: getComputedStyle(repeat()).color,
+      icon: repeat().querySelector("svg")?.getAttribute("data-testid"),
+    });
+    const seen = [shown()];
+    for (let press = 0; press < 3; press++) {
+      await run(() => fireEvent.click(repeat()));
+      seen.push(shown());
+    }
+    expect(seen.map((s) => s.name)).toEqual([
+      "Repeat off",
+      "Repeat one",
+      "Repeat all",
+      "Repeat off",
+    ]);
+    expect(seen.map((s) => s.icon)).toEqual(["LoopIcon", "RepeatOneIcon", "LoopIcon", "LoopIcon"]);
+    // Lit in the accent colour while it repeats, the text colour while it does not.
+    const [off, one, all, offAgain] = seen.map((s) => s.colour);
+    expect([one, all, offAgain]).toEqual([all, one, off]);
+    expect(one).not.toBe(off);
+    expect(controller.state.loopMode).toBe("off");
+  });
+
+  it("shows shuffle as pressed while the album plays shuffled", async () => {
+    const world = playerWorld();
+    const controller = await world.playing();
+    show(controller);
+    expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
+    await run(() => fireEvent.click(button("Shuffle")));
+    expect(controller.state.shuffled).toBe(true);
+    expect(world.player().shuffleModeEnabled).toBe(true);
+    expect(button("Shuffle").getAttribute("aria-pressed")).toBe("true");
+    await run(() => fireEvent.click(button("Shuffle")));
+    expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import Loop from "@mui/icons-material/Loop";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import RepeatOne from "@mui/icons-material/RepeatOne";
+import Shuffle from "@mui/icons-material/Shuffle";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
@@ -13,6 +15,7 @@ import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { progressThickness } from "../../app/theme/progressStroke";
 import { argbToCss } from "../../app/theme/styleCss";
+import type { LoopMode } from "../../platform/media/mediaEngine";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerColours } from "./playerColours";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
@@ -20,6 +23,8 @@ import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 // Toolkit-numbered Material glyphs of the row.
 const ICONS = {
   repeat: materialIcon(0xe3bb, false, Loop),
+  repeatOne: materialIcon(0xe521, false, RepeatOne),
+  shuffle: materialIcon(0xe5a1, false, Shuffle),
   previous: materialIcon(0xe5be, true, SkipPrevious),
   next: materialIcon(0xe5bd, true, SkipNext),
   play: materialIcon(0xe4cb, false, PlayArrow),
@@ -39,21 +44,56 @@ const BUTTON = {
 
 type ControllerProps = { readonly controller: PlayerController };
 
-const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.loopMode !== "off" });
+/** The repeat control's name in each mode: what it does now, which a press moves on from. */
+export const REPEAT_NAMES: Readonly<Record<LoopMode, string>> = {
+  off: "Repeat off",
+  one: "Repeat one",
+  all: "Repeat all",
+};
 
+const selectRepeat = (s: PlayerViewState) => ({ enabled: s.isActive, mode: s.loopMode });
+
+/**
+ * Off, then the current track, then the whole album: three states, so it is named for the one it
+ * is in rather than pressed or not; lit in the accent colour in the two that repeat, and drawn
+ * with a "1" while it repeats the track.
+ */
 function RepeatButton({ controller }: ControllerProps) {
-  const { enabled, on } = useStore(controller, selectRepeat, deepEqual);
+  const { enabled, mode } = useStore(controller, selectRepeat, deepEqual);
   const { accent, idleOpacity } = usePlayerColours();
+  const on = mode !== "off";
   return (
     <IconButton
-      aria-label="Repeat"
-      aria-pressed={on}
+      aria-label={REPEAT_NAMES[mode]}
       disabled={!enabled}
-      onClick={() => void controller.toggleRepeat()}
+      onClick={() => void controller.cycleRepeat()}
       // Off, it is the surrounding text colour, dimmed; on, the accent colour.
       sx={{ ...BUTTON, ...(on && { color: argbToCss(accent) }) }}
     >
-      <FontIconView icon={ICONS.repeat} size={24} {...(!on && { opacity: idleOpacity })} />
+      <FontIconView
+        icon={mode === "one" ? ICONS.repeatOne : ICONS.repeat}
+        size={24}
+        {...(!on && { opacity: idleOpacity })}
+      />
+    </IconButton>
+  );
+}
+
+const selectShuffle = (s: PlayerViewState) => ({ enabled: s.isActive, on: s.shuffled });
+
+/** Shuffle on or off: a toggle, pressed and lit while the album plays in a shuffled order. */
+function ShuffleButton({ controller }: ControllerProps) {
+  const { enabled, on } = useStore(controller, selectShuffle, deepEqual);
+  const { accent, idleOpacity } = usePlayerColours();
+  return (
+    <IconButton
+      aria-label="Shuffle"
+      aria-pressed={on}
+      disabled={!enabled}
+      onClick={() => void controller.toggleShuffle()}
+      sx={{ ...BUTTON, ...(on && { color: argbToCss(accent) }) }}
+    >
+      <FontIconView icon={ICONS.shuffle} size={24} {...(!on && { opacity: idleOpacity })} />
     </IconButton>
   );
 }
@@ -154,7 +194,14 @@ export interface ControlRowProps extends ControllerProps {
   readonly trackList: TrackListAnimation;
 }
 
-/** Repeat, previous, play or pause, next and the track-list toggle, spread across the width. */
+/** Either side of the transport: as wide as the other, so that Play sits in the middle. */
+const SIDE = { display: "flex", alignItems: "center", flex: "1 1 0", minWidth: 0 } as const;
+
+/**
+ * Repeat and shuffle, then previous, play or pause and next in the middle, then the track-list
+ * toggle. The two sides share the width left beside the transport equally, which keeps Play in
+ * the middle of the row; the row fits on one line from 320 px on, with room to spare at 360.
+ */
 export function ControlRow({ controller, trackList }: ControlRowProps) {
   return (
     <Box
@@ -163,26 +210,41 @@ export function ControlRow({ controller, trackList }: ControlRowProps) {
       sx={{
         display: "flex",
         alignItems: "center",
-        justifyContent: "space-between",
         width: "100%",
         px: 2,
         boxSizing: "border-box",
+        "@media (max-width: 359.98px)": { px: 1 },
         // Too narrow for one line (a phone at 200 % zoom): previous, play and next keep the
-        // first, repeat and the track list go below, and nothing overlaps.
-        "@media (max-width: 299.98px)": {
+        // first, repeat, shuffle and the track list go below, and nothing overlaps.
+        "@media (max-width: 319.98px)": {
           flexWrap: "wrap",
           justifyContent: "space-around",
           rowGap: 1,
           px: 1,
-          "& > :first-child, & > :last-child": { order: 1 },
+          "& > :first-child, & > :last-child": { order: 1, flex: "0 0 auto" },
         },
       }}
     >
-      <RepeatButton controller={controller} />
-      <SkipButton controller={controller} label="Previous" />
-      <PlayPauseButton controller={controller} />
-      <SkipButton controller={controller} label="Next" />
-      <TrackListToggle animation={trackList} />
+      <Box sx={{ ...SIDE, justifyContent: "flex-start" }}>
+        <RepeatButton controller={controller} />
+        <ShuffleButton controller={controller} />
+      </Box>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          flexShrink: 0,
+          // Wider apart as the screen widens, but never so far that a side runs out of room.
+          gap: "clamp(4px, 5vw - 12px, 32px)",
+        }}
+      >
+        <SkipButton controller={controller} label="Previous" />
+        <PlayPauseButton controller={controller} />
+        <SkipButton controller={controller} label="Next" />
+      </Box>
+      <Box sx={{ ...SIDE, justifyContent: "flex-end" }}>
+        <TrackListToggle animation={trackList} />
+      </Box>
     </Box>
   );
 }

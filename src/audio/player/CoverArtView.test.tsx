@@ -30,7 +30,7 @@ describe("CoverArtView", () => {
     const controller = await world.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
     expect(picture()).not.toBeNull();
-    await run(() => world.registry.claim("/audioplayer_1700000005_eeeeeeeeee"));
+    await run(() => world.playing("/audioplayer_1700000005_eeeeeeeeee"));
     expect(controller.state.isActive).toBe(false);
     expect(view.container.childElementCount).toBe(0);
   });
@@ -69,7 +69,7 @@ describe("CoverArtView", () => {
   it("shows the album's picture on a page that does not play, and nothing without one", async () => {
     const world = playerWorld({ extractCover: async () => COVER });
     const controller = await world.playing();
-    await run(() => world.registry.claim("/audioplayer_1700000005_eeeeeeeeee"));
+    await run(() => world.playing("/audioplayer_1700000005_eeeeeeeeee"));
     const withArt = renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
     expect(picture()?.getAttribute("src")).toContain("album.jpg");
     // A file of the page, on show as it comes: the page drawn ahead paints it with no script.

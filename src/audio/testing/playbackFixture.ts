@@ -5,11 +5,10 @@ import type { FakeInstances } from "../../platform/testing/fakeInstanceChannel";
 import type { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
-import { ActivePlayerRegistry } from "../activePlayerRegistry";
 import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
-import { HandlerSlot } from "../handlerSlot";
 import { offlineTracks } from "../offlineTracks";
 import {
+  type AlbumNames,
   DEFAULT_ARTWORK_ASSET,
   PlaybackSession,
   type PlaybackSessionDeps,
@@ -65,6 +64,9 @@ export interface PlaybackWorldOptions {
   readonly sounding?: Promise<void>;
   /** Told of each hold on the page's redraws. */
   readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
+  /** What the lock screen names for each album, and the app's publisher. */
+  readonly albumNames?: Readonly<Record<string, AlbumNames>>;
+  readonly publisher?: string;
 }
 
 /**
@@ -77,8 +79,6 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
   platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, ICON);
   const tracksOf = (route: string) => options.albums?.[route] ?? options.tracks ?? TRACKS;
   const load = options.load ?? ((route: string) => Promise.resolve(tracksOf(route)));
-  const registry = new ActivePlayerRegistry();
-  const slot = new HandlerSlot();
   const engines: FakeMediaEngine<MediaItem>[] = [];
   const handlers: BackgroundAudioHandler[] = [];
   const extracted: string[] = [];
@@ -100,13 +100,10 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       );
     const playback = await platform.loadPlayback();
     session = new PlaybackSession({
-      registry,
-      slot,
       audioService: platform.audioService,
       serviceConfig: audioServiceConfig("com.example.app"),
       createHandler: (start) => {
         const handler = new BackgroundAudioHandler({
-          registry,
           ...start,
           createEngine: () => {
             const engine = playback.createMediaEngine<MediaItem>() as FakeMediaEngine<MediaItem>;
@@ -140,6 +137,8 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
       albumExists: (route) => route === ALBUM || route === OTHER_ALBUM,
       loadAlbum: load,
       albumArtwork: (route) => options.albumArtwork?.[route],
+      albumNames: (route) => options.albumNames?.[route],
+      publisher: options.publisher,
       ...offline,
       holdRedraws: options.holdRedraws,
     });
@@ -150,7 +149,6 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
 
   const controllerOf = (id: string, s: PlaybackSession) =>
     new PlayerController(id, {
-      registry,
       session: s,
       openRepository: () => ({ loadTracks: () => load(id) }),
       log: platform.log,
@@ -185,8 +183,6 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
   return {
     platform,
     time,
-    registry,
-    slot,
     engines,
     handlers,
     extracted,

@@ -5,8 +5,14 @@ export interface MediaItem {
   /** The playable address: "asset:///" plus an asset key, an http(s) address, or other text. */
   readonly id: string;
   readonly title: string;
+  /** The album's title, which the lock screen names; empty where the item belongs to none. */
   readonly album: string;
   readonly artist?: string;
+  /**
+   * What the lock screen and the notification show under the title in place of `artist`: the
+   * app fills it for every item, so that a track without an artist of its own still names one.
+   */
+  readonly displaySubtitle?: string;
   /** Milliseconds; unknown until playback reports it. */
   readonly duration?: number;
   /** Artwork of the notification, usually a "file:///" address of a picture file. */
@@ -14,7 +20,12 @@ export interface MediaItem {
   readonly playable: boolean;
 }
 
-export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+/**
+ * "error": the current item failed to load or play. It stays the current item, nothing plays, and
+ * play tries it again; the system's controls show it paused, not gone.
+ */
+export type AudioProcessingState =
+  "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
 
 export type RepeatMode = "none" | "one" | "all" | "group";
 
@@ -59,6 +70,7 @@ export interface PlaybackState {
   readonly updateTime: number;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /** The current item's place in `queue`, which is in play order (shuffled while shuffle is on). */
   readonly queueIndex?: number;
 }
 

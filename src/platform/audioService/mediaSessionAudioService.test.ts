@@ -147,6 +147,17 @@ describe("MediaSessionAudioService", () => {
       });
     });
 
+    it.each([
+      ["its artist", {}, "Artist"],
+      ["what the app names in its place", { displaySubtitle: "Publisher" }, "Publisher"],
+      ["nothing when it has neither", { artist: undefined }, ""],
+    ])("names under the title %s", async (_, extra, artist) => {
+      const { session, handler } = await started();
+      handler.mediaItem.next(item(1, extra));
+      await flush();
+      expect(session.metadata).toMatchObject({ title: "Track 1", artist });
+    });
+
     it("shows a picture file as artwork through its object URL, and follows its changes", async () => {
       const { session, handler, files } = await started();
       await files.writeBytes("/tmp/music.png", new Uint8Array([1]));
@@ -202,6 +213,9 @@ describe("MediaSessionAudioService", () => {
       // The engine keeps its play request through the end, but nothing sounds any more.
       [playingState({ processingState: "completed" }), "paused"],
       [IDLE_PLAYBACK_STATE, "none"],
+      // A failed track waits to be played again, and the lock screen keeps its controls for it.
+      [playingState({ processingState: "error", playing: false }), "paused"],
+      [playingState({ processingState: "error" }), "paused"],
     ] as const)("shows %j as %s", async (state, shown) => {
       const { session, handler } = await started();
       handler.playbackState.next(state);
@@ -296,10 +310,13 @@ describe("MediaSessionAudioService", () => {
       [1, "none", ["nexttrack", "previoustrack"], []],
       [2, "none", ["previoustrack"], ["nexttrack"]],
       [2, "all", ["nexttrack", "previoustrack"], []],
+      // Shuffled, the queue is in play order: its ends are still where the skips stop.
+      [2, "none", ["previoustrack"], ["nexttrack"], "all"],
+      [0, "none", ["nexttrack"], ["previoustrack"], "all"],
     ] as const)(
       "at queue index %i with repeat %s offers %j and not %j",
-      async (index, repeatMode, offered, withheld) => {
-        const { session } = await started(index, { repeatMode });
+      async (index, repeatMode, offered, withheld, shuffleMode: "none" | "all" = "none") => {
+        const { session } = await started(index, { repeatMode, shuffleMode });
         for (const action of offered) expect(session.actions).toContain(action);
         for (const action of withheld) expect(session.actions).not.toContain(action);
       },

@@ -133,7 +133,7 @@ export class MediaSessionAudioService implements AudioService {
     if (request !== this.metadataRequest) return;
     session.metadata = this.options.createMetadata({
       title: item.title,
-      artist: item.artist ?? "",
+      artist: item.displaySubtitle ?? item.artist ?? "",
       album: item.album,
       artwork: src ? [{ src }] : [],
     });
@@ -160,9 +160,12 @@ export class MediaSessionAudioService implements AudioService {
     item: MediaItem | undefined,
   ): void {
     const session = this.options.session!;
-    const sounding = state.playing && state.processingState !== "completed";
-    session.playbackState =
-      state.processingState === "idle" ? "none" : sounding ? "playing" : "paused";
+    const { processingState } = state;
+    const sounding =
+      state.playing && processingState !== "completed" && processingState !== "error";
+    // A track that failed stays the current one, to be played again: it shows paused, since some
+    // systems drop their controls for "none".
+    session.playbackState = processingState === "idle" ? "none" : sounding ? "playing" : "paused";
     this.showPosition(state, item?.duration);
     const wanted = wantedActions(state, queue, item);
     for (const action of ACTIONS) {
@@ -274,11 +277,11 @@ function wantedActions(
     if (action) wanted.add(action);
   }
   if (state.systemActions.has("seek")) wanted.add("seekto");
+  // The queue is in play order, shuffled or not, so its ends are where previous and next stop.
   const index = state.queueIndex ?? (item ? queue.indexOf(item) : -1);
   const wraps = state.repeatMode === "all" || state.repeatMode === "group";
-  const shuffled = state.shuffleMode === "all" && queue.length > 1;
   const known = index >= 0 && index < queue.length;
-  if (!(known && (wraps || shuffled || index > 0))) wanted.delete("previoustrack");
-  if (!(known && (wraps || shuffled || index < queue.length - 1))) wanted.delete("nexttrack");
+  if (!(known && (wraps || index > 0))) wanted.delete("previoustrack");
+  if (!(known && (wraps || index < queue.length - 1))) wanted.delete("nexttrack");
   return wanted;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { type BroadcastChannelLike, BroadcastInstanceChannel } from "./broadcastInstanceChannel";
-import type { InstanceMessage } from "./instanceChannel";
+import { type InstanceMessage, instanceMessageOf, MAX_PLACE_LENGTH } from "./instanceChannel";
 
 /** Channels of one name, as the browser links them: a post reaches every other one. */
 function linked(count: number): BroadcastChannelLike[] {
@@ -24,9 +24,27 @@ describe("BroadcastInstanceChannel", () => {
     a!.messages.subscribe((m) => heard.a!.push(m));
     b!.messages.subscribe((m) => heard.b!.push(m));
     a!.post({ kind: "playing" });
-    (b as unknown as { channel: BroadcastChannelLike }).channel.postMessage({ kind: "rm -rf" });
-    (b as unknown as { channel: BroadcastChannelLike }).channel.postMessage("playing");
-    expect(heard).toEqual({ a: [], b: [{ kind: "playing" }] });
+    a!.post({ kind: "place", place: '{"v":1}' });
+    const raw = (b as unknown as { channel: BroadcastChannelLike }).channel;
+    for (const foreign of [
+      { kind: "rm -rf" },
+      "playing",
+      { kind: "place" },
+      { kind: "place", place: 42 },
+      { kind: "place", place: "x".repeat(MAX_PLACE_LENGTH + 1) },
+    ])
+      raw.postMessage(foreign);
+    expect(heard).toEqual({ a: [], b: [{ kind: "playing" }, { kind: "place", place: '{"v":1}' }] });
+  });
+
+  it.each<InstanceMessage>([
+    { kind: "playing" },
+    { kind: "quiet" },
+    { kind: "who" },
+    { kind: "handOver" },
+    { kind: "place", place: "where" },
+  ])("reads $kind as it was posted, and only its own fields", (message) => {
+    expect(instanceMessageOf({ ...message, extra: "dropped" })).toEqual(message);
   });
 
   it("works alone where the browser has no channel", () => {

@@ -109,6 +109,28 @@ describe("HtmlAudioEngine", () => {
       expect(element.src).toBe(address);
     });
 
+    it("loads a source that just failed again under another address, once", async () => {
+      const w = world();
+      // As the element may do: an address that failed is handed its failed answer again.
+      const failed = new Set<string>([resolveUri(TRACKS[0]!.uri)]);
+      w.element.onLoad = (src) =>
+        queueMicrotask(() => (failed.has(src) ? w.element.fail(4) : w.element.loadAll(200)));
+      const first = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      await settle();
+      await expect(first).rejects.toMatchObject({ name: "MediaEngineError", index: 0 });
+      const again = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      await settle();
+      await again;
+      expect(w.element.loads).toEqual([
+        resolveUri(TRACKS[0]!.uri),
+        expect.stringMatching(/\/one\.mp3#reload-\d+$/),
+      ]);
+      // What loaded is loaded as ever next time.
+      await w.engine.seekToNext();
+      await w.engine.seek(0, 0);
+      expect(w.element.loads.at(-1)).toBe(resolveUri(TRACKS[0]!.uri));
+    });
+
     it("keeps the pitch at every speed and carries the speed to the next item", async () => {
       const { element, engine } = await playingAt(0);
       expect(element.preservesPitch).toBe(true);
@@ -193,7 +215,7 @@ describe("HtmlAudioEngine", () => {
       expect(engine.playing).toBe(false);
     });
 
-    it("loads the failed item again on the next play", async () => {
+    it("loads the failed item again on the next play, under another address", async () => {
       const { element, engine } = await playingAt(1);
       element.playTo(30);
       element.fail(2);

@@ -142,8 +142,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private disposed = false;
   /** The load whose failure already had its copy dropped and its one retry. */
   private repairedLoad = -1;
-  /** The addresses whose load failed on this element (see `load`). */
-  private readonly failedAddresses = new Set<string>();
+  /** The source whose last load failed: loaded again, it goes under another address. */
+  private failedIndex: number | undefined;
 
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
@@ -337,11 +337,13 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish();
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+  async setShuffleModeEnabled(enabled: boolean, order?: readonly number[]): Promise<void> {
     if (this.disposed) return;
     // A fresh order each time shuffle is turned on, led by the item playing now, so that the
-    // items after it are all still to come.
-    if (enabled && !this.order.shuffled)
+    // items after it are all still to come; or the order kept from before, as it was.
+    if (enabled && order && PlayOrder.fits(order, this.sources.length))
+      this.order = PlayOrder.of(order, false);
+    else if (enabled && !this.order.shuffled)
       this.order = this.reshuffled(this.sources.length, this.index);
     this.order = this.order.withShuffle(enabled);
     this.publishSequence();
@@ -542,8 +544,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   private failLoad(code: number): void {
     const error = errorFromMediaCode(code, this.index);
-    const source = this.index === undefined ? undefined : this.sources[this.index];
-    if (source && code !== MEDIA_ERR_ABORTED) this.failedAddresses.add(this.resolveUri(source.uri));
+    this.failedIndex = this.index;
     this.mode = "idle";
     this.wantsToPlay = false;
     const waiter = this.waiter;
@@ -611,13 +612,12 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     const token = ++this.loadToken;
     this.element.loop = this.elementLoops();
     const address = this.resolveUri(source.uri);
-    // The browser keeps what an element loaded in memory by address, a failed answer too, and
-    // fails the next load of that address at once from it (a host that has recovered meanwhile
-    // never hears of it): an address that failed here is loaded under a fragment of its own,
-    // which neither the network nor the caches see.
-    this.element.src = this.failedAddresses.has(address)
-      ? `${address.split("#")[0]}#reload-${token}`
-      : address;
+    // The element keeps what it loaded by address, a failed answer too, and may hand that out
+    // again: a source that just failed loads under another address, by a fragment that neither
+    // the network nor the offline cache sees.
+    const again = index === this.failedIndex;
+    this.failedIndex = undefined;
+    this.element.src = again ? `${address.split("#")[0]}#reload-${token}` : address;
     return token;
   }
 

@@ -120,7 +120,11 @@ export interface MediaEngine<Tag = unknown> {
   /** Goes to the start of `previousIndex`; does nothing when there is none. */
   seekToPrevious(): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
-  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Turns shuffle on or off. On, it plays in `order` (playlist indices in play order, each once)
+   * when given, as a shuffle kept from before; otherwise in a fresh order led by the current item.
+   */
+  setShuffleModeEnabled(enabled: boolean, order?: readonly number[]): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   /** Loudness from 0 (silent) to 1 (full), kept across items; out-of-range values are clamped. */
   setVolume(volume: number): Promise<void>;

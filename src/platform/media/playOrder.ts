@@ -31,6 +31,13 @@ export class PlayOrder {
     return new PlayOrder(leading(order, first), false);
   }
 
+  /** Whether `order` names each index of a playlist of `length` items once. */
+  static fits(order: readonly number[], length: number): boolean {
+    if (order.length !== length) return false;
+    const seen = new Set(order);
+    return seen.size === length && order.every((i) => Number.isInteger(i) && i >= 0 && i < length);
+  }
+
   /** A shuffle order given as it is (a test's, or one kept from before). */
   static of(shuffleIndices: readonly number[], shuffled: boolean): PlayOrder {
     return new PlayOrder([...shuffleIndices], shuffled);

@@ -25,8 +25,8 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   readonly calls: string[] = [];
   /** Sources whose address is here fail to load when they are the start source. */
   readonly failingUris = new Set<string>();
-  /** Sources whose next load fails, and only that one (a host that was slow once). */
-  readonly failingOnceUris = new Set<string>();
+  /** Sources whose next loads fail, by how many (a host failing for a moment). */
+  readonly failingLoads = new Map<string, number>();
   /**
    * Start sources whose kept offline copy is broken: they fail to load as long as the copy is
    * there, and a repair that drops it lets the one retry play, as the browser engine's does.
@@ -217,11 +217,17 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.emitEvent();
   }
 
-  async setShuffleModeEnabled(enabled: boolean) {
-    this.record(`setShuffleModeEnabled ${enabled}`);
+  async setShuffleModeEnabled(enabled: boolean, order?: readonly number[]) {
+    this.record(
+      order
+        ? `setShuffleModeEnabled ${enabled} ${order.join(",")}`
+        : `setShuffleModeEnabled ${enabled}`,
+    );
     const current = this.currentIndex;
     // A fixed stand-in for a shuffle: the current item first, then the rest in playlist order.
-    if (enabled && !this.state.order.shuffled && current !== undefined && !this.explicitOrder)
+    if (enabled && order && PlayOrder.fits(order, this.sources.length))
+      this.state.order = PlayOrder.of(order, false);
+    else if (enabled && !this.state.order.shuffled && current !== undefined && !this.explicitOrder)
       this.state.order = PlayOrder.of(
         [current, ...this.sources.map((_, i) => i).filter((i) => i !== current)],
         false,
@@ -298,15 +304,21 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.emitEvent();
   }
 
-  /** A playback error, as the media element would raise it. */
+  /**
+   * A playback error, as the browser's engine raises it: it gives the current item up (idle, no
+   * longer playing, the item still current), then tells why.
+   */
   fail(error: MediaEngineError = mediaEngineError(3, "decode failed", this.currentIndex)): void {
+    this.playingSubject.next(false);
+    this.processingSubject.next("idle");
+    this.emitEvent();
     this.errorSubject.next(error);
   }
 
   private failsToLoad(uri: string): boolean {
-    return (
-      this.failingUris.has(uri) || this.failingOnceUris.delete(uri) || this.brokenCopies.has(uri)
-    );
+    const failing = this.failingLoads.get(uri) ?? 0;
+    if (failing > 0) this.failingLoads.set(uri, failing - 1);
+    return this.failingUris.has(uri) || failing > 0 || this.brokenCopies.has(uri);
   }
 
   private record(call: string): void {

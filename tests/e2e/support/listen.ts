@@ -45,6 +45,7 @@ export interface Heard {
   readonly loop: boolean;
   readonly title: string | undefined;
   readonly artist: string | undefined;
+  readonly album: string | undefined;
   readonly session: string;
   /** How many pictures the lock screen has for the track. */
   readonly artwork: number;
@@ -69,6 +70,7 @@ export function heard(page: Page): Promise<Heard | undefined> {
       loop: audio.loop,
       title: metadata?.title,
       artist: metadata?.artist,
+      album: metadata?.album,
       session: navigator.mediaSession.playbackState,
       artwork: metadata?.artwork.length ?? 0,
       positionBar: (() => {
@@ -79,6 +81,15 @@ export function heard(page: Page): Promise<Heard | undefined> {
       })(),
     };
   });
+}
+
+/** The lock-screen and headset buttons the page offers now. */
+export function offered(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(
+      (window as unknown as { __sessionHandlers: Record<string, unknown> }).__sessionHandlers,
+    ).sort(),
+  );
 }
 
 /** Presses a lock-screen or headset button, as the system would. */

@@ -172,6 +172,23 @@ export function mediaEngineContract(name: string, create: MediaEngineHarnessFact
         },
       );
 
+      it.each([
+        { order: [2, 0, 3, 1], kept: [2, 0, 3, 1] },
+        // An order that does not fit the playlist is no order: a fresh one is made.
+        { order: [2, 0, 2, 1], kept: undefined },
+        { order: [0, 1, 2], kept: undefined },
+      ])("shuffles in the order $order when given it, kept: $kept", async ({ order, kept }) => {
+        const { engine, settle } = await loaded({}, 3);
+        await engine.setShuffleModeEnabled(true, order);
+        await settle();
+        expect(engine.shuffleModeEnabled).toBe(true);
+        if (kept) expect(engine.shuffleIndices).toEqual(kept);
+        else expect([...engine.shuffleIndices].sort()).toEqual([0, 1, 2, 3]);
+        // The current item stays current wherever the order puts it.
+        expect(engine.currentIndex).toBe(3);
+        if (kept) expect(engine.nextIndex).toBe(1);
+      });
+
       it.each<{ loop: LoopMode; action: "next" | "previous"; from: number; to: number }>([
         { loop: "off", action: "next", from: 3, to: 3 },
         { loop: "all", action: "next", from: 3, to: 0 },
