@@ -6,28 +6,17 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo } from "react";
 
-import type { DerivedTheme } from "../../app/config/deriveTheme";
 import { activityByRoute } from "../../app/config/lookups";
-import type { Color } from "../../app/config/model";
 import { useRoot, useRouteScope } from "../../app/root/contexts";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { assetUrl } from "../../app/theme/assetUrl";
-import {
-  faintestReadable,
-  LARGE_CONTRAST,
-  nearestReadable,
-  over,
-  readableOn,
-  TEXT_CONTRAST,
-  WHITE,
-} from "../../app/theme/contrast";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
-import { onPrimaryColor } from "../../app/theme/muiTheme";
 import { argbToCss } from "../../app/theme/styleCss";
 import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
 import { albumArtwork } from "../albumArtwork";
 import type { PlaybackSession, SessionState } from "../playbackSession";
+import { type BarColours, barColours } from "./barColours";
 
 const ICONS = {
   play: materialIcon(0xe4cb, false, PlayArrow),
@@ -57,32 +46,6 @@ const selectPicture = (s: SessionState) =>
 /** How far the track is, in thousandths, so that the line draws again only when it moves. */
 const selectProgress = (s: SessionState) =>
   s.duration > 0 ? Math.round((1000 * Math.min(s.position, s.duration)) / s.duration) : 0;
-
-/** The bar's colours: the theme's primary, with texts and line that read on it. */
-export interface BarColours {
-  readonly background: Color;
-  readonly text: Color;
-  readonly secondaryOpacity: number;
-  readonly line: Color;
-  readonly lineTrack: Color;
-}
-
-/**
- * The bar is drawn in the theme's primary colour (a translucent one over the page's colour),
- * its texts in the colour for text on primary where that reads, else black or white, and the
- * progress line in the theme's secondary colour, moved towards the text only as far as 3:1 needs.
- */
-export function barColours(theme: DerivedTheme): BarColours {
-  const background = over(theme.primaryColor, over(theme.pageBackground, WHITE));
-  const text = readableOn([background], onPrimaryColor(theme), TEXT_CONTRAST);
-  return {
-    background,
-    text,
-    secondaryOpacity: faintestReadable(text, [background], 0.8, TEXT_CONTRAST),
-    line: nearestReadable(theme.colorScheme.secondary, text, [background], LARGE_CONTRAST),
-    lineTrack: over((text & 0x00ffffff) | 0x3d000000, background),
-  };
-}
 
 export interface NowPlayingBarProps {
   readonly route: string;
