@@ -50,10 +50,23 @@ function PlainDashboard({ children }: { children: React.ReactNode }) {
 }
 
 /**
+ * How high the header is drawn: the configured height, capped on a short screen (a phone held
+ * sideways, or zoomed in) so that a heading and the first row of tiles show under it. It leaves
+ * the grid 390 px of the screen (a heading and a row of tiles on a phone held upright, where the
+ * configured height stays), but keeps a quarter of the screen, and never less than the toolbar.
+ * The small viewport's height, which does not change as a browser's address bar comes and goes.
+ */
+export function expandedHeaderHeight(configured: number): string {
+  const cap = `max(${TOOLBAR_HEIGHT}px, 25svh, 100svh - 390px)`;
+  return `min(${Math.max(configured, TOOLBAR_HEIGHT)}px, ${cap})`;
+}
+
+/**
  * A scrolling page whose app bar first shrinks from the header's height to the toolbar's and then
  * scrolls away; scrolling back, the grid returns to its top before the bar comes back. The bar is
  * laid out in the scrolled content and its inner layer is held at the top while it shrinks, so the
- * header image stays in place and the shrinking bar clips it.
+ * header image stays in place and the shrinking bar clips it. The header is never lower than its
+ * toolbar row, which a narrow screen makes taller (the title on a row of its own).
  */
 function CollapsingDashboard({
   settings,
@@ -69,13 +82,16 @@ function CollapsingDashboard({
   const style = useAppBarStyle();
   const layer = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLElement>(null);
-  // Never lower than the toolbar, which would cut off its controls.
-  const expandedHeight = Math.max(settings.headerHeight, TOOLBAR_HEIGHT);
-  const collapseDistance = expandedHeight - TOOLBAR_HEIGHT;
+  const toolbar = useRef<HTMLDivElement>(null);
   const canGoBack = navigator.routes.findIndex((r) => r.id === route.id) > 0;
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const scrolled = Math.max(0, event.currentTarget.scrollTop);
+    // The header's height follows the screen's, so the distance is measured, not configured.
+    const collapseDistance = Math.max(
+      0,
+      (bar.current?.offsetHeight ?? 0) - (toolbar.current?.offsetHeight ?? 0),
+    );
     if (layer.current)
       layer.current.style.transform = `translateY(${Math.min(scrolled, collapseDistance)}px)`;
     if (bar.current) bar.current.style.boxShadow = appBarShadow(style.background, scrolled > 0);
@@ -92,7 +108,8 @@ function CollapsingDashboard({
         style={{
           position: "relative",
           zIndex: 1,
-          height: `calc(${STATUS_BAR} + ${expandedHeight}px)`,
+          display: "grid",
+          minHeight: `calc(${STATUS_BAR} + ${expandedHeaderHeight(settings.headerHeight)})`,
           overflow: "hidden",
           boxShadow: appBarShadow(style.background, false),
         }}
@@ -100,8 +117,7 @@ function CollapsingDashboard({
         <div
           ref={layer}
           style={{
-            position: "absolute",
-            inset: 0,
+            position: "relative",
             willChange: "transform",
             backgroundColor: argbToCss(style.background),
           }}
@@ -118,7 +134,7 @@ function CollapsingDashboard({
               }}
             />
           )}
-          <div style={{ position: "relative", paddingTop: STATUS_BAR }}>
+          <div ref={toolbar} style={{ position: "relative", paddingTop: STATUS_BAR }}>
             <AppBarContent
               title={settings.showTitle ? settings.title : undefined}
               leading={leadingControl(settings.leadingKind, canGoBack)}

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import SvgIcon from "@mui/material/SvgIcon";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 import { fixedStore, type Store } from "../app/state/store";
 import { useStore } from "../app/state/useStore";
@@ -9,6 +9,7 @@ import { fontFamilyCss } from "../app/theme/fonts";
 import { argbToCss } from "../app/theme/styleCss";
 import { PromotionWebDialog } from "../engagement";
 import { isWebAddress } from "../platform/links/webAddress";
+import { type Box, clearPlace, type Size } from "./clearPlace";
 import type { BannerPromotion, IconPromotion, PromotionConfig } from "./promotionConfig";
 import type { PromotionPoller, PromotionState } from "./promotionPoller";
 
@@ -17,6 +18,13 @@ export const CLOSE_LABEL = "Close";
 
 const BANNER_TOP = 100;
 const ICON_ROW_BOTTOM = 60;
+const ICON_SIZE = 84;
+/** The icon where even 84 px find no room (a zoomed-in page): still a full touch target. */
+const SMALL_ICON_SIZE = 48;
+const ICON_GAP = 13;
+const LABEL_MARGIN = 20;
+/** Kept between the icon row and the page's controls, and from the page's sides. */
+const CLEARANCE = 8;
 /** A band across the page that lets taps through to it, but not on the promotion it holds. */
 const BAND: CSSProperties = { position: "absolute", left: 0, right: 0, pointerEvents: "none" };
 const BANNER_SHADOW = "0px 10px 36px rgba(0, 0, 0, 0.137)"; // ARGB 23000000
@@ -157,10 +165,15 @@ function IconRow({
   icon,
   onDismiss,
   onOpen,
+  form,
+  labelRef,
 }: {
   icon: IconPromotion;
   onDismiss: () => void;
   onOpen: Open;
+  /** The whole row, or only the icon (at full size, or small) where the page has no more room. */
+  form: IconForm;
+  labelRef: RefObject<HTMLDivElement | null>;
 }) {
   const theme = argbToCss(icon.themeColor);
   const iconSide = icon.location;
@@ -225,10 +238,19 @@ function IconRow({
   const label = (
     <div
       key="label"
+      ref={labelRef}
       data-promotion-part="label"
       style={{
         pointerEvents: "auto",
         position: "relative",
+        // Its own width, measured even while it is left out (the icon's name says the same).
+        whiteSpace: "nowrap",
+        flexShrink: 0,
+        ...(form !== "full" && {
+          position: "absolute",
+          visibility: "hidden",
+          pointerEvents: "none",
+        }),
         backgroundColor: "#fff",
         borderRadius: 6,
         boxShadow: LABEL_SHADOW,
@@ -241,13 +263,243 @@ function IconRow({
       <bdi>{icon.title}</bdi>
     </div>
   );
-  const gap = <span key="gap" style={{ width: 13, flexShrink: 0 }} />;
+  const gap = form === "full" && <span key="gap" style={{ width: ICON_GAP, flexShrink: 0 }} />;
+  const shown =
+    form === "small" ? (
+      <span
+        key="icon"
+        style={{ width: SMALL_ICON_SIZE, height: SMALL_ICON_SIZE, flexShrink: 0, display: "flex" }}
+      >
+        <span
+          style={{
+            transform: `scale(${SMALL_ICON_SIZE / ICON_SIZE})`,
+            transformOrigin: "top left",
+            display: "flex",
+          }}
+        >
+          {button}
+        </span>
+      </span>
+    ) : (
+      button
+    );
+  // Left and right are the screen's, in a right-to-left layout too.
   return (
-    <div
-      data-promotion="icon"
-      style={{ display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      {iconSide === "left" ? [button, gap, label] : [label, gap, button]}
+    <div style={{ display: "flex", alignItems: "center", direction: "ltr" }}>
+      {iconSide === "left" ? [shown, gap, label] : [label, gap, shown]}
+    </div>
+  );
+}
+
+type IconForm = "full" | "icon" | "small";
+
+/** What the page has that a tap must reach: the promotion keeps clear of these. */
+const CONTROLS = [
+  "button",
+  "a[href]",
+  "input",
+  "select",
+  "textarea",
+  "summary",
+  "[role=button]",
+  "[role=slider]",
+  "[role=link]",
+  "[role=menuitem]",
+  "[role=tab]",
+  "[role=checkbox]",
+  "[role=switch]",
+  '[tabindex]:not([tabindex="-1"])',
+].join(",");
+
+/** `box` as much of it as shows through the boxes that clip it, up to `page`; undefined if none. */
+function shownPart(element: Element, page: Element): DOMRect | undefined {
+  const box = element.getBoundingClientRect();
+  let { left, top, right, bottom } = box;
+  for (let at = element.parentElement; at && at !== page.parentElement; at = at.parentElement) {
+    const { overflowX, overflowY } = getComputedStyle(at);
+    if (overflowX === "visible" && overflowY === "visible") continue;
+    const view = at.getBoundingClientRect();
+    left = Math.max(left, view.left);
+    top = Math.max(top, view.top);
+    right = Math.min(right, view.right);
+    bottom = Math.min(bottom, view.bottom);
+  }
+  return right > left && bottom > top
+    ? new DOMRect(left, top, right - left, bottom - top)
+    : undefined;
+}
+
+/** The boxes of the page's controls that show, in the layer's coordinates. */
+function controlBoxes(page: Element, layer: Element): Box[] {
+  const origin = layer.getBoundingClientRect();
+  const boxes: Box[] = [];
+  for (const control of page.querySelectorAll(CONTROLS)) {
+    if (layer.contains(control) || control.closest("[inert], [aria-hidden=true]")) continue;
+    if (!control.checkVisibility({ visibilityProperty: true })) continue;
+    // A slider's input is a pixel inside its thumb; a tap reaches the whole rail.
+    const target = control.matches('input[type="range"]')
+      ? (control.closest(".MuiSlider-root") ?? control)
+      : control;
+    const shown = shownPart(target, page);
+    if (!shown) continue;
+    boxes.push({
+      left: shown.left - origin.left,
+      top: shown.top - origin.top,
+      right: shown.right - origin.left,
+      bottom: shown.bottom - origin.top,
+    });
+  }
+  return boxes;
+}
+
+/** Where the icon row goes: a place on the page, the one it was given with no layout to go by, or none. */
+type IconPlace =
+  | {
+      readonly kind: "placed";
+      readonly left: number;
+      readonly top: number;
+      readonly form: IconForm;
+    }
+  | { readonly kind: "unmeasured" }
+  | { readonly kind: "none" };
+
+const UNMEASURED: IconPlace = { kind: "unmeasured" };
+const NO_PLACE: IconPlace = { kind: "none" };
+
+/**
+ * Finds the icon row a place clear of the page's controls: centred 60 above the bottom where
+ * nothing is in the way, else higher up, else beside the content on either side, else the icon
+ * alone without its label, else the icon at 48 px, else nowhere (for as long as the page leaves no
+ * room). Placed again whenever the page changes: scrolled, resized, a part shown or hidden, a
+ * panel slid open.
+ */
+function iconPlaceOf(
+  layer: HTMLElement,
+  label: HTMLElement,
+  location: "left" | "right",
+): IconPlace {
+  const area = layer.getBoundingClientRect();
+  if (area.width === 0 || area.height === 0) return UNMEASURED;
+  const page = layer.closest("main") ?? layer.parentElement ?? layer;
+  const obstacles = controlBoxes(page, layer);
+  const lefts = (width: number) => {
+    const sides = [CLEARANCE, area.width - width - CLEARANCE];
+    return [(area.width - width) / 2, ...(location === "left" ? sides : sides.reverse())];
+  };
+  const rule = (width: number) => ({
+    bottomGap: ICON_ROW_BOTTOM,
+    margin: CLEARANCE,
+    lefts: lefts(width),
+  });
+  const full: Size = {
+    width: ICON_SIZE + ICON_GAP + LABEL_MARGIN + label.offsetWidth,
+    height: Math.max(ICON_SIZE, label.offsetHeight),
+  };
+  const layerSize = { width: area.width, height: area.height };
+  const spot = clearPlace(layerSize, full, obstacles, rule(full.width));
+  if (spot) return { kind: "placed", ...spot, form: "full" };
+  const icon = { width: ICON_SIZE, height: ICON_SIZE };
+  const alone = clearPlace(layerSize, icon, obstacles, rule(ICON_SIZE));
+  if (alone) return { kind: "placed", ...alone, form: "icon" };
+  const small = { width: SMALL_ICON_SIZE, height: SMALL_ICON_SIZE };
+  const smallSpot = clearPlace(layerSize, small, obstacles, rule(SMALL_ICON_SIZE));
+  return smallSpot ? { kind: "placed", ...smallSpot, form: "small" } : NO_PLACE;
+}
+
+const samePlace = (a: IconPlace, b: IconPlace) =>
+  a.kind === b.kind &&
+  (a.kind !== "placed" ||
+    (b.kind === "placed" &&
+      Math.abs(a.left - b.left) < 0.5 &&
+      Math.abs(a.top - b.top) < 0.5 &&
+      a.form === b.form));
+
+/** Follows whatever can move the page's controls, and places the row again, once a frame. */
+function useIconPlace(
+  layer: RefObject<HTMLDivElement | null>,
+  label: RefObject<HTMLDivElement | null>,
+  location: "left" | "right",
+): IconPlace {
+  const [place, setPlace] = useState<IconPlace>(UNMEASURED);
+  useLayoutEffect(() => {
+    const at = layer.current;
+    const text = label.current;
+    if (!at || !text) return;
+    const page = at.closest("main") ?? at.parentElement ?? at;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const next = iconPlaceOf(at, text, location);
+      setPlace((current) => (samePlace(current, next) ? current : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    // Changes of the promotion's own layer are its own doing, not the page's.
+    const changes = new MutationObserver((records) => {
+      if (records.some((record) => !at.contains(record.target))) schedule();
+    });
+    changes.observe(page, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["aria-hidden", "inert", "hidden", "disabled"],
+    });
+    // Without one (a page drawn in a test's document), sizes never change.
+    const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : undefined;
+    sizes?.observe(at);
+    sizes?.observe(text);
+    page.addEventListener("scroll", schedule, { capture: true, passive: true });
+    page.addEventListener("transitionend", schedule, { capture: true });
+    update();
+    return () => {
+      cancelAnimationFrame(frame);
+      changes.disconnect();
+      sizes?.disconnect();
+      page.removeEventListener("scroll", schedule, { capture: true });
+      page.removeEventListener("transitionend", schedule, { capture: true });
+    };
+  }, [layer, label, location]);
+  return place;
+}
+
+/** The icon row in the place the page leaves it, over the page's whole height. */
+function PlacedIconRow({
+  icon,
+  onDismiss,
+  onOpen,
+}: {
+  icon: IconPromotion;
+  onDismiss: () => void;
+  onOpen: Open;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
+  const place = useIconPlace(layer, label, icon.location);
+  const where: CSSProperties =
+    place.kind === "placed"
+      ? { left: place.left, top: place.top }
+      : { left: 0, right: 0, bottom: ICON_ROW_BOTTOM, display: "flex", justifyContent: "center" };
+  return (
+    <div ref={layer} style={{ ...BAND, top: 0, bottom: 0 }}>
+      <div
+        data-promotion="icon"
+        data-promotion-place={place.kind === "placed" ? place.form : place.kind}
+        style={{
+          position: "absolute",
+          ...where,
+          // Nowhere to go: out of sight and out of reach until the page makes room.
+          ...(place.kind === "none" && { visibility: "hidden" }),
+        }}
+      >
+        <IconRow
+          icon={icon}
+          onDismiss={onDismiss}
+          onOpen={onOpen}
+          form={place.kind === "placed" ? place.form : "full"}
+          labelRef={label}
+        />
+      </div>
     </div>
   );
 }
@@ -306,9 +558,5 @@ function PromotionLayer({
         <BannerCard banner={config.content} onDismiss={onDismiss} onOpen={onOpen} />
       </div>
     );
-  return (
-    <div style={{ ...BAND, bottom: ICON_ROW_BOTTOM }}>
-      <IconRow icon={config.content} onDismiss={onDismiss} onOpen={onOpen} />
-    </div>
-  );
+  return <PlacedIconRow icon={config.content} onDismiss={onDismiss} onOpen={onOpen} />;
 }

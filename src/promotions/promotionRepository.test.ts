@@ -94,6 +94,21 @@ describe("PromotionRepository.getConfig", () => {
     expect(diagnostics()).toEqual([`${GET_CONFIG_ERROR}popup is not a valid Location`]);
   });
 
+  it("draws a title that fails 4.5:1 darker, and writes the change down once", async () => {
+    const { platform, repository, diagnostics } = setUp();
+    // The stub's banner: #2773FF on white is 4.21:1; white on #00C64F is 2.28:1.
+    platform.http.answer("/gamification_banner", json(STUB_BANNER_ANSWER));
+    const config = await repository.getConfig();
+    await repository.getConfig();
+    if (config?.type !== "banner") throw new Error("the stub answers a banner");
+    expect(config.content.titleColor).not.toBe(0xff2773ff);
+    expect(config.content.buttonTextColor).not.toBe(0xffffffff);
+    expect(diagnostics()).toEqual([
+      expect.stringMatching(/^Promotion title colour #2773FF reads 4\.21:1 on #FFFFFF; drawn in /),
+      expect.stringMatching(/^Promotion button text colour #FFFFFF reads 2\.28:1 on #00C64F; /),
+    ]);
+  });
+
   it("gives none for a request that got no answer", async () => {
     const { platform, repository, diagnostics } = setUp();
     platform.http.answer("/gamification_banner", "offline");

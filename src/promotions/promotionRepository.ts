@@ -15,6 +15,7 @@ import type { Clock } from "../platform/time/clock";
 import { errorMessage } from "../platform/util/errorMessage";
 import { type PromotionConfig, promotionConfigOf } from "./promotionConfig";
 import { BANNER_PATH, PromotionServiceStub } from "./promotionServiceStub";
+import { colourChangeLine, readablePromotion } from "./readableColours";
 
 /** The install identifier sent with promotion requests, made at the first request. */
 export const INSTALL_ID_PREFERENCE = definePreference("gamification_uuid", "text");
@@ -37,6 +38,9 @@ export interface PromotionRepositoryDeps {
 
 /** Fetches the promotion the builder currently runs for this app. */
 export class PromotionRepository {
+  /** The colour changes already written down, so that each poll of the same answer adds none. */
+  private readonly loggedChanges = new Set<string>();
+
   constructor(private readonly deps: PromotionRepositoryDeps) {}
 
   /**
@@ -54,11 +58,22 @@ export class PromotionRepository {
         },
       });
       if (response.status !== 200) throw new Error(`status ${response.status}: ${response.body}`);
-      return promotionConfigOf(JSON.parse(response.body));
+      return this.readable(promotionConfigOf(JSON.parse(response.body)));
     } catch (error) {
       this.deps.log.diagnostic(`${GET_CONFIG_ERROR}${errorMessage(error)}`);
       return undefined;
     }
+  }
+
+  /** The promotion in colours that read, with what was changed in the diagnostic log. */
+  private readable(config: PromotionConfig): PromotionConfig {
+    const { config: readable, changes } = readablePromotion(config);
+    for (const line of changes.map(colourChangeLine)) {
+      if (this.loggedChanges.has(line)) continue;
+      this.loggedChanges.add(line);
+      this.deps.log.diagnostic(line);
+    }
+    return readable;
   }
 
   /** Made once per install and kept; read back after the write, so the store has the last word. */

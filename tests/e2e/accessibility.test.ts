@@ -5,9 +5,11 @@ import type { AxeResults, RunOptions } from "axe-core";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { bannerPromotion, iconPromotion } from "../../dev/testing/promotionAnswers";
 import { type ContextOptions, shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
+const PROMOTION_PAGE = "https://promo.example/quiz";
 const DAY = 24 * 60 * 60 * 1000;
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -29,18 +31,21 @@ async function openAt(options: ContextOptions & { path?: string }) {
   return { ...opened, close: () => opened.page.context().close() };
 }
 
-/** What axe-core finds serious or critical on the page as it is, by rule and element. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** The findings that fail a screen: serious and critical ones, and moderate ones too. */
+const FAILING = ["critical", "serious", "moderate"];
+
+/** What axe-core finds moderate, serious or critical on the page as it is, by rule and element. */
+async function failingFindings(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (failing) => {
     const { axe } = window as unknown as {
       axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
     };
     const { violations } = await axe.run(document, { resultTypes: ["violations"] });
     return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .filter((v) => failing.includes(v.impact ?? ""))
       .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
-  });
+  }, FAILING);
 }
 
 const button = (page: Page, name: string | RegExp) =>
@@ -83,10 +88,10 @@ describe("axe-core on every screen", () => {
   // Motion reduced, so that no screen is audited half-way through a fade.
   const calm = { ...PHONE, reducedMotion: "reduce" } as const;
 
-  it("finds nothing serious from the start screen to About", async () => {
+  it("finds nothing from the start screen to About", async () => {
     const { page, errors, close } = await openAt(calm);
     const found: Record<string, string[]> = {};
-    const audit = async (screen: string) => void (found[screen] = await seriousViolations(page));
+    const audit = async (screen: string) => void (found[screen] = await failingFindings(page));
 
     await button(page, "Tap to begin").waitFor();
     await audit("start screen");
@@ -114,7 +119,9 @@ describe("axe-core on every screen", () => {
     const setAs = page.getByRole("menu");
     await setAs.getByRole("menuitem", { name: "Set as alarm" }).waitFor();
     await audit("set-as menu");
-    await closeWithEscape(page, setAs);
+    await setAs.getByRole("menuitem", { name: "Set as alarm" }).click();
+    await page.locator("[data-notice-line]").waitFor();
+    await audit("notice line");
 
     await button(page, "Sleep timer").click();
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });
@@ -124,7 +131,8 @@ describe("axe-core on every screen", () => {
 
     await button(page, "About").click();
     await page.getByRole("main", { name: "About page" }).waitFor();
-    await audit("About");
+    await shownPage(page).getByRole("region", { name: "Now playing" }).waitFor();
+    await audit("About, with the now-playing bar");
 
     expect(found).toEqual({
       "start screen": [],
@@ -133,14 +141,49 @@ describe("axe-core on every screen", () => {
       "album page, playing": [],
       "speed menu": [],
       "set-as menu": [],
+      "notice line": [],
       "sleep sheet": [],
-      About: [],
+      "About, with the now-playing bar": [],
     });
     expect(errors).toEqual([]);
     await close();
   });
 
-  it("finds nothing serious in the rating dialog", async () => {
+  it("finds nothing in a promotion's banner (colours that fail made to read), its dialog and an icon", async () => {
+    const found: Record<string, string[]> = {};
+    for (const form of ["banner", "icon"] as const) {
+      const answer =
+        form === "banner"
+          ? bannerPromotion(PROMOTION_PAGE, [MORNING])
+          : iconPromotion({
+              title: "Try the quiz",
+              imageUrl: new URL("/icons/icon-192.png", app.url).href,
+              location: "left",
+              url: PROMOTION_PAGE,
+              activityPaths: [MORNING],
+            });
+      const context = await app.newContext({
+        ...calm,
+        sim: { promotionTickRate: 300, promotionAnswer: JSON.stringify(answer) },
+      });
+      await context.route(`${PROMOTION_PAGE}**`, (route) =>
+        route.fulfill({ contentType: "text/html", body: "<title>Quiz</title><main>Quiz</main>" }),
+      );
+      const page = await context.newPage();
+      await page.goto(new URL(MORNING, app.url).href);
+      await shownPage(page).locator(`[data-promotion="${form}"]`).waitFor();
+      found[form] = await failingFindings(page);
+      if (form === "banner") {
+        await button(page, "Play now").click();
+        await page.getByRole("dialog", { name: "Promotion" }).getByRole("heading").waitFor();
+        found.dialog = await failingFindings(page);
+      }
+      await context.close();
+    }
+    expect(found).toEqual({ banner: [], dialog: [], icon: [] });
+  });
+
+  it("finds nothing in the rating dialog", async () => {
     const context = await app.newContext(calm);
     const page = await context.newPage();
     const start = Date.UTC(2026, 4, 4, 10, 0);
@@ -153,7 +196,7 @@ describe("axe-core on every screen", () => {
     await button(page, "Back").click();
     const dialog = page.getByRole("dialog", { name: "Rate app" });
     await dialog.getByRole("button", { name: "NO THANKS" }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await failingFindings(page)).toEqual([]);
     await context.close();
   });
 });

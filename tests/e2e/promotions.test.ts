@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { bannerPromotion, iconPromotion } from "../../dev/testing/promotionAnswers";
@@ -11,6 +11,22 @@ const PROMOTION_PAGE = "https://promo.example/quiz";
 const TICK_RATE = 300;
 
 const BANNER = bannerPromotion(PROMOTION_PAGE, [MORNING]);
+
+const PHONE = { viewport: { width: 360, height: 640 } } as const;
+const TABLET = { viewport: { width: 800, height: 1280 } } as const;
+const LANDSCAPE = { viewport: { width: 640, height: 360 } } as const;
+/** A 360 × 640 phone at 200 % zoom. */
+const ZOOMED = { viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 } as const;
+
+/** The contrast of a computed CSS colour ("rgb(r, g, b)") with white. */
+function contrastOnWhite(css: string): number {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).map(Number).map((c) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05);
+}
 
 let app: TestApp;
 beforeAll(async () => {
@@ -200,7 +216,7 @@ describe("promotions in the browser", () => {
     await context.close();
   });
 
-  it("draws the icon row 60 above the page's bottom, its label first for location right", async () => {
+  it("draws the icon row with its label first for location right, and opens its page", async () => {
     const context = await promoted(
       iconPromotion({
         title: "Win a poster",
@@ -211,21 +227,63 @@ describe("promotions in the browser", () => {
       }),
     );
     const { page, errors } = await openAt(context, MORNING);
-    await expect.poll(() => iconRow(page).count()).toBe(1);
-    const overlay = await box(page, "[data-promotion-overlay]");
-    const row = await box(page, '[data-promotion="icon"]');
+    await expect.poll(() => iconRow(page).getAttribute("data-promotion-place")).toBe("full");
     const icon = await box(page, '[data-promotion-part="icon"]');
     const label = await box(page, '[data-promotion-part="label"]');
-    expect(overlay.y + overlay.height - (row.y + row.height)).toBeCloseTo(60, 0);
     expect([icon.width, icon.height]).toEqual([84, 84]);
     expect(label.x + label.width + 20 + 13).toBeCloseTo(icon.x, 0);
-    // Centred as a whole.
-    const left = label.x - overlay.x;
-    const right = overlay.x + overlay.width - (icon.x + icon.width);
-    expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     await shownPage(page).getByRole("button", { name: "Win a poster" }).click();
     await expectDialogShowing(page);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["a phone", PHONE],
+    ["a phone held sideways", LANDSCAPE],
+    ["200 % zoom", ZOOMED],
+  ])(
+    "titles its dialog with the page's host and closes it from a 48 × 48 button on %s",
+    async (_name, screen) => {
+      const context = await promoted(BANNER, TICK_RATE, screen);
+      const { page, errors } = await openAt(context, MORNING);
+      await expect.poll(() => bannerCard(page).count()).toBe(1);
+      const playNow = bannerCard(page).getByRole("button", { name: "Play now" });
+      await playNow.scrollIntoViewIfNeeded();
+      await playNow.click();
+      await expectDialogShowing(page);
+      const dialog = page.getByRole("dialog", { name: "Promotion" });
+      expect(await dialog.getByRole("heading").innerText()).toBe("promo.example");
+      const close = dialog.getByRole("button", { name: "Close" });
+      const target = (await close.boundingBox())!;
+      expect([target.width, target.height]).toEqual([48, 48]);
+      // Inside the screen, where a thumb reaches it.
+      expect(target.x + target.width).toBeLessThanOrEqual(screen.viewport.width);
+      expect(target.y).toBeGreaterThanOrEqual(0);
+      await close.tap();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe(MORNING);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("draws a title whose colours fail 4.5:1 darker, and says so in the diagnostic log", async () => {
+    const context = await promoted(BANNER);
+    const lines: string[] = [];
+    context.on("console", (message) => lines.push(message.text()));
+    const { page } = await openAt(context, MORNING);
+    await expect.poll(() => bannerCard(page).count()).toBe(1);
+    const title = bannerCard(page).getByText("Quiz night");
+    // #2773FF reads 4.21:1 on the card's white; the same blue, darker, reads.
+    const drawn = await title.evaluate((e) => getComputedStyle(e).color);
+    expect(drawn).not.toBe("rgb(39, 115, 255)");
+    expect(contrastOnWhite(drawn)).toBeGreaterThanOrEqual(4.5);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /Promotion title colour #2773FF reads 4\.21:1 on #FFFFFF; drawn in #[0-9A-F]{6} \(4\.\d\d:1\)$/,
+      ),
+    );
     await context.close();
   });
 
@@ -246,5 +304,73 @@ describe("promotions in the browser", () => {
     }
     await witness.close();
     await shipped.close();
+  });
+});
+
+/** The icon promotion of the report: "Try the quiz" over Morning Strings. */
+const quizIcon = () =>
+  iconPromotion({
+    title: "Try the quiz",
+    imageUrl: new URL("/icons/icon-192.png", app.url).href,
+    location: "left",
+    url: PROMOTION_PAGE,
+    activityPaths: [MORNING],
+  });
+
+/**
+ * Whether a tap at the centre of `control` lands on it: nothing of the promotion over it. A
+ * slider's input is a pixel in its thumb; the tap is on the thumb, anywhere on the rail.
+ */
+function hitsItsCentre(control: Locator) {
+  return control.evaluate((element) => {
+    const target = element.closest(".MuiSlider-root") ?? element;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (hit === null) return false;
+    // A disabled control lets taps through to what holds it; nothing may lie over it either.
+    if (getComputedStyle(element).pointerEvents === "none") return hit.contains(element);
+    return target.contains(hit);
+  });
+}
+
+describe("the icon promotion on every screen", () => {
+  it.each([
+    ["a phone", PHONE, "en-US"],
+    ["a tablet", TABLET, "en-US"],
+    ["a phone held sideways", LANDSCAPE, "en-US"],
+    ["200 % zoom", ZOOMED, "en-US"],
+    ["a Hebrew phone", PHONE, "he-IL"],
+  ])("stays clear of every control of the album page on %s", async (_name, screen, locale) => {
+    const context = await app.newContext({
+      ...screen,
+      locale,
+      reducedMotion: "reduce",
+      sim: { promotionTickRate: TICK_RATE, promotionAnswer: JSON.stringify(quizIcon()) },
+    });
+    const { page, errors } = await openAt(context, MORNING);
+    await expect
+      .poll(() => iconRow(page).getAttribute("data-promotion-place"))
+      .toMatch(/^(full|icon|small)$/);
+    const controls = await shownPage(page)
+      .locator("button, input[type=range], [role=slider]")
+      .all();
+    const names: string[] = [];
+    for (const control of controls) {
+      // The page's own, as drawn: not the promotion's, not a form that this screen's width hides.
+      const ownAndShown = await control.evaluate(
+        (e) =>
+          e.closest("[data-promotion-overlay]") === null &&
+          e.checkVisibility({ visibilityProperty: true }),
+      );
+      if (!ownAndShown) continue;
+      // Where the page scrolls (zoomed in), as the user would bring each control into view.
+      await control.evaluate((e) => e.scrollIntoView({ block: "nearest" }));
+      const name = (await control.getAttribute("aria-label")) ?? (await control.innerText());
+      names.push(name);
+      await expect.poll(() => hitsItsCentre(control), { message: name }).toBe(true);
+    }
+    expect(names).toEqual(expect.arrayContaining(["Back", "Previous", "Play", "Next", "Seek"]));
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

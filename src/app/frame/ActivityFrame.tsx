@@ -1,8 +1,10 @@
+import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 
 import { alphaOf } from "../config/deriveTheme";
 import type { ActivitySettings } from "../config/model";
 import { lazyPart } from "../loading/lazyPart";
+import { NoticePlace } from "../notices/noticePlaces";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { InTurn } from "../root/drawingTurns";
 import { usePopupRoute } from "../root/usePopupRoute";
@@ -15,6 +17,7 @@ import { BannerSlotPlace } from "./BannerSlotPlace";
 import { type FrameAction, frameActions } from "./frameActions";
 import { leadingControl } from "./leadingControl";
 import { PagePortalContext } from "./pagePortal";
+import { useKeepPrimaryControlInView } from "./primaryControl";
 import { usePageTheme } from "./usePageTheme";
 
 // Closed, the drawer is only an edge to swipe from; its code loads as soon as the page is up.
@@ -22,6 +25,8 @@ const Drawer = lazyPart(async () => (await import("./AppDrawer")).AppDrawer);
 
 export const STATUS_BAR = "env(safe-area-inset-top)";
 export const APP_BAR_HEIGHT = `calc(${TOOLBAR_HEIGHT}px + ${STATUS_BAR})`;
+/** A short screen (a phone held sideways, a zoomed one), where every row of height counts. */
+const SHORT = "@media (max-height: 599.98px)";
 const DEFAULT_ELEVATION_SHADOW =
   "0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)";
 
@@ -55,9 +60,10 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
   }, [visible, navigator, frameDrawn]);
 
   const derived = theme.cadenza.derived;
-  const NowPlaying = root.services.nowPlaying;
   const main = useRef<HTMLElement>(null);
   const portal = useCallback(() => main.current, []);
+  const content = useRef<HTMLDivElement>(null);
+  useKeepPrimaryControlInView(content, visible);
   return (
     <ThemeScope theme={theme}>
       <PagePortalContext.Provider value={portal}>
@@ -86,10 +92,13 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
               <bdi>{settings.title}</bdi>
             </h1>
           )}
-          <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+          <div
+            ref={content}
+            style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+          >
             {children(hasDrawer ? drawer.show : undefined)}
           </div>
-          <NowPlaying route={settings.route} />
+          <BottomDock route={settings.route} shown={visible} />
           <BannerSlotPlace settings={settings} />
           {hasDrawer && (
             <Drawer.Part
@@ -102,6 +111,38 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
         </main>
       </PagePortalContext.Provider>
     </ThemeScope>
+  );
+}
+
+/**
+ * The rows between the page and its banner: the notice line's place and the now-playing bar. They
+ * take room of their own, so they cover nothing of the page; the page scrolls in what is left. A
+ * short screen has no room for both: a notice is laid over the bar for the seconds it shows (the
+ * bar, hidden meanwhile, cannot be reached under it).
+ */
+function BottomDock({ route, shown }: { readonly route: string; readonly shown: boolean }) {
+  const NowPlaying = useRoot().services.nowPlaying;
+  return (
+    <Box
+      data-bottom-dock
+      sx={{
+        flexShrink: 0,
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        [SHORT]: {
+          "& > *": { gridRow: 1, gridColumn: 1 },
+          "& > [data-notice-place]": { zIndex: 1 },
+          "&:has(> [data-notice-place] > *) > [data-now-playing-place]": {
+            visibility: "hidden",
+          },
+        },
+      }}
+    >
+      <NoticePlace shown={shown} />
+      <div data-now-playing-place="" style={{ minWidth: 0 }}>
+        <NowPlaying route={route} />
+      </div>
+    </Box>
   );
 }
 

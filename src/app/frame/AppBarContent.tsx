@@ -15,7 +15,7 @@ import { MATERIAL } from "../theme/materialCodePoints";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import type { FrameAction } from "./frameActions";
 import type { LeadingControl } from "./leadingControl";
-import { presentActions } from "./presentActions";
+import { NARROW_BAR_ROOM, presentActions } from "./presentActions";
 
 export const TOOLBAR_HEIGHT = 56;
 const NARROW = "@media (max-width: 299.98px)";
@@ -70,6 +70,10 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
   const { texts } = useRoot();
   const style = useAppBarStyle();
   const { icons, overflow } = presentActions(actions);
+  // A narrow screen folds more into the menu, so that the controls keep one row: a second row
+  // of them would leave a zoomed-in page no room. Both forms are drawn and the screen's width
+  // picks one, so the page the build draws is the one the app then shows.
+  const narrow = presentActions(actions, NARROW_BAR_ROOM);
   return (
     <Box
       sx={{
@@ -79,14 +83,16 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
         minWidth: 0,
         // The buttons' focus ring takes the bar's icon colour, which the bar is drawn to carry.
         ...(style.icon.color !== undefined && { color: argbToCss(style.icon.color) }),
+        // The menu that only a narrow screen has, before the rule that shows it there.
+        "& > [data-narrow-only]": { display: "none" },
         // A narrow screen (a phone at 200 % zoom) gives the title a row of its own under the
-        // controls, wrapping if need be, rather than cutting it to a letter and an ellipsis.
+        // controls, one line of it, so that the bar takes as little of a short screen as it can.
         [NARROW]: {
           flexWrap: "wrap",
           "& > [data-title]": { order: 1, flexBasis: "100%", padding: "0 16px 8px" },
           "& > [data-title] + *": { marginInlineStart: "auto" },
-          // Over the heading's own one-line style.
-          "& > [data-title] > h1": { whiteSpace: "normal !important", overflowWrap: "anywhere" },
+          "& > [data-wide-only]": { display: "none" },
+          "& > [data-narrow-only]": { display: "inline-flex" },
         },
       }}
     >
@@ -138,10 +144,11 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
           </h1>
         )}
       </Box>
-      {icons.map((action) => (
+      {icons.map((action, i) => (
         <IconButton
           color="inherit"
           key={action.key}
+          {...(i >= narrow.icons.length && { "data-wide-only": true })}
           aria-label={action.label}
           title={action.label}
           disabled={!action.enabled}
@@ -150,7 +157,12 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
           <StyledIcon icon={action.icon} style={style.actionsIcon} />
         </IconButton>
       ))}
-      {overflow.length > 0 && <OverflowMenu actions={overflow} iconStyle={style.actionsIcon} />}
+      {overflow.length > 0 && (
+        <OverflowMenu actions={overflow} iconStyle={style.actionsIcon} form="wide" />
+      )}
+      {narrow.overflow.length > 0 && (
+        <OverflowMenu actions={narrow.overflow} iconStyle={style.actionsIcon} form="narrow" />
+      )}
     </Box>
   );
 }
@@ -158,9 +170,12 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
 function OverflowMenu({
   actions,
   iconStyle,
+  form,
 }: {
   actions: readonly FrameAction[];
   iconStyle: IconStyle;
+  /** Which screens show it: every one but a narrow one, or only a narrow one. */
+  form: "wide" | "narrow";
 }) {
   const { navigator } = useRouteScope();
   const { texts } = useRoot();
@@ -171,6 +186,7 @@ function OverflowMenu({
       <IconButton
         color="inherit"
         ref={button}
+        {...{ [form === "wide" ? "data-wide-only" : "data-narrow-only"]: true }}
         aria-label={texts.moreOptions}
         title={texts.moreOptions}
         aria-haspopup="menu"

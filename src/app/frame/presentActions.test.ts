@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { presentActions } from "./presentActions";
+import { NARROW_BAR_ROOM, presentActions } from "./presentActions";
 
 describe("presentActions", () => {
   it.each([
@@ -19,5 +19,14 @@ describe("presentActions", () => {
     ],
   ])("%j shows %j and folds %j", (actions, icons, overflow) => {
     expect(presentActions(actions)).toEqual({ icons, overflow });
+  });
+
+  it.each([
+    [["About"], ["About"], []],
+    [["a", "About"], ["a", "About"], []],
+    [["a", "b", "About"], ["a"], ["b", "About"]],
+    [["a", "b", "c", "About"], ["a"], ["b", "c", "About"]],
+  ])("on a narrow bar, %j shows %j and folds %j", (actions, icons, overflow) => {
+    expect(presentActions(actions, NARROW_BAR_ROOM)).toEqual({ icons, overflow });
   });
 });

@@ -8,6 +8,7 @@ import type { TimerHandle } from "../../platform/time/timers";
 import { deriveTheme } from "../config/deriveTheme";
 import { LiveRegion } from "../notices/LiveRegion";
 import { NoticeHost } from "../notices/NoticeHost";
+import { NoticePlacesProvider } from "../notices/noticePlaces";
 import { UpdateNotice } from "../notices/UpdateNotice";
 import { toMuiTheme } from "../theme/muiTheme";
 import { ThemeScope } from "../theme/ThemeScope";
@@ -67,8 +68,10 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
       <ThemeScope theme={toMuiTheme(deriveTheme(config.theme), locale.direction)}>
         <CssBaseline />
         <RootContext.Provider value={model}>
-          <NavigatorView />
-          <NoticeHost />
+          <NoticePlacesProvider>
+            <NavigatorView />
+            <NoticeHost />
+          </NoticePlacesProvider>
           <LiveRegion />
           <UpdateNotice />
         </RootContext.Provider>

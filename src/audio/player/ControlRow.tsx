@@ -10,6 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useEffect } from "react";
 
+import { PRIMARY_CONTROL } from "../../app/frame/primaryControl";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
@@ -168,7 +169,11 @@ function PlayPauseButton({ controller }: ControllerProps) {
   const press = () =>
     void (pauseShown ? controller.pause() : controller.playPressed(controller.state.tracks));
   return (
-    <Box sx={{ position: "relative", width: RING_SIZE, height: RING_SIZE }}>
+    <Box
+      // The page's primary control, which its frame keeps on screen.
+      {...{ [PRIMARY_CONTROL]: "" }}
+      sx={{ position: "relative", width: RING_SIZE, height: RING_SIZE }}
+    >
       <CircularProgress
         aria-hidden
         size={RING_SIZE}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -8,6 +8,7 @@ import { RouteContext } from "../../app/root/contexts";
 import { FakeWebViewEngine } from "../../platform/testing/fakeWebViewEngine";
 import { EngagementServicesContext } from "../engagementServices";
 import { PromotionWebDialog } from "../index";
+import { pageHost } from "./PromotionWebDialog";
 
 function Promotion({ url, onClosed }: { url: string; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
@@ -68,6 +69,30 @@ describe("PromotionWebDialog", () => {
     await act(async () => void engine.current!.callHandler("closeWebView", []));
     expect(closed()).toBe(1);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("is titled with the page's host and closes, back off the navigator, from its close button", async () => {
+    const { navigator, closed } = show("https://promo.example:8443/offer?from=app");
+    const dialog = await waitFor(() => screen.getByRole("dialog", { name: "Promotion" }), LOAD);
+    expect(within(dialog).getByRole("heading", { level: 2 }).textContent).toBe(
+      "promo.example:8443",
+    );
+    await act(
+      async () => void fireEvent.click(within(dialog).getByRole("button", { name: "Close" })),
+    );
+    expect(closed()).toBe(1);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
+  });
+
+  it.each([
+    ["https://promo.example/quiz", "promo.example"],
+    // An address that poses as another site's shows the form the browser would go to.
+    ["https://xn--pple-43d.com/", "xn--pple-43d.com"],
+    ["https://аpple.com/", "xn--pple-43d.com"],
+    ["not a url", ""],
+  ])("names %j by its host %j", (url, host) => {
+    expect(pageHost(url)).toBe(host);
   });
 
   it("stands on the page's navigator while open, so that back closes it", async () => {

@@ -1,4 +1,6 @@
+import Close from "@mui/icons-material/Close";
 import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
 
 import { RouteContext } from "../../app/root/contexts";
@@ -9,6 +11,18 @@ import { WebPageModelProvider, WebViewPanel } from "./WebViewPanel";
 /** The handler a promotion's page calls to end the dialog. */
 export const CLOSE_WEB_VIEW = "closeWebView";
 export const PROMOTION_DIALOG_LABEL = "Promotion";
+export const CLOSE_DIALOG_LABEL = "Close";
+/** The dialog's title row: as high as its close button, a full touch target. */
+const TITLE_ROW_HEIGHT = 48;
+
+/** Who the page comes from, as its address names it (in its ASCII form, which cannot pose). */
+export function pageHost(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return "";
+  }
+}
 
 export interface PromotionWebDialogProps {
   /** The page shown; anything but an http or https address is refused and the dialog closes. */
@@ -22,8 +36,10 @@ export interface PromotionWebDialogProps {
 }
 
 /**
- * A promotion's web page in a rounded dialog over the app. Every showing loads the page afresh,
- * with the browser's copy of it refreshed first.
+ * A promotion's web page in a rounded dialog over the app, under a title row that names the
+ * page's host and holds a close button: an installed app on a phone without a back gesture has
+ * no other way out when the page itself offers none. Every showing loads the page afresh, with
+ * the browser's copy of it refreshed first.
  */
 export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogProps) {
   const allowed = isWebAddress(url);
@@ -75,6 +91,45 @@ export function PromotionWebDialog({ url, open, onClose }: PromotionWebDialogPro
         },
       }}
     >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          flexShrink: 0,
+          minHeight: TITLE_ROW_HEIGHT,
+          paddingInlineStart: 16,
+          borderBottom: "1px solid rgba(0, 0, 0, 0.12)",
+        }}
+      >
+        <h2
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            fontSize: 16,
+            fontWeight: 500,
+            lineHeight: "24px",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          <bdi>{pageHost(url)}</bdi>
+        </h2>
+        <IconButton
+          aria-label={CLOSE_DIALOG_LABEL}
+          title={CLOSE_DIALOG_LABEL}
+          onClick={() => close.current()}
+          sx={{
+            width: TITLE_ROW_HEIGHT,
+            height: TITLE_ROW_HEIGHT,
+            flexShrink: 0,
+            color: "inherit",
+          }}
+        >
+          <Close />
+        </IconButton>
+      </div>
       <PromotionPage url={url} onClose={() => close.current()} />
     </Dialog>
   );
