@@ -17,11 +17,12 @@ import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerColours } from "./playerColours";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
-// Toolkit-numbered Material glyphs of the row.
+// Toolkit-numbered Material glyphs of the row. Previous and next point back and on in time, which
+// runs left to right in every language, as the row does.
 const ICONS = {
   repeat: materialIcon(0xe3bb, false, Loop),
-  previous: materialIcon(0xe5be, true, SkipPrevious),
-  next: materialIcon(0xe5bd, true, SkipNext),
+  previous: materialIcon(0xe5be, false, SkipPrevious),
+  next: materialIcon(0xe5bd, false, SkipNext),
   play: materialIcon(0xe4cb, false, PlayArrow),
   pause: materialIcon(0xe47c, false, Pause),
 };
@@ -31,6 +32,9 @@ const RING_SIZE = 50;
 const MORPH_MS = 200;
 
 const FOCUS = { "&.Mui-focusVisible": { outline: "2px solid currentColor" } };
+const RING_OUTSIDE = {
+  "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: "2px" },
+};
 const BUTTON = {
   color: "inherit",
   "&.Mui-disabled": { color: "inherit", opacity: 0.38 },
@@ -141,7 +145,8 @@ function PlayPauseButton({ controller }: ControllerProps) {
       <IconButton
         aria-label={pauseShown ? "Pause" : "Play"}
         onClick={press}
-        sx={{ ...BUTTON, position: "absolute", inset: 0 }}
+        // Drawn inside the button, the ring would lie on the progress ring and vanish in it.
+        sx={{ ...BUTTON, position: "absolute", inset: 0, ...RING_OUTSIDE }}
       >
         <Face icon={ICONS.play} shown={!pauseShown} />
         <Face icon={ICONS.pause} shown={pauseShown} />
@@ -154,12 +159,17 @@ export interface ControlRowProps extends ControllerProps {
   readonly trackList: TrackListAnimation;
 }
 
-/** Repeat, previous, play or pause, next and the track-list toggle, spread across the width. */
+/**
+ * Repeat, previous, play or pause, next and the track-list toggle, spread across the width. As in
+ * every media player, the row stays left to right on a right-to-left page: previous is always on
+ * the left of play, next on its right, like the seek bar's time.
+ */
 export function ControlRow({ controller, trackList }: ControlRowProps) {
   return (
     <Box
       role="group"
       aria-label="Playback controls"
+      dir="ltr"
       sx={{
         display: "flex",
         alignItems: "center",
