@@ -177,6 +177,7 @@ export class AppServices {
       idle: platform.idle,
       appReload: platform.appReload,
       appUpdates: platform.appUpdates,
+      appInstall: platform.appInstall,
       timers: platform.timers,
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),

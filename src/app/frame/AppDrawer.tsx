@@ -13,6 +13,7 @@ import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+import { INSTALL_APP_ICON, INSTALL_APP_LABEL, useInstallOffer } from "./installOffer";
 import { ScrollCue, useMoreBelow } from "./ScrollCue";
 
 const DRAWER_WIDTH = 304;
@@ -52,6 +53,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const scheme = derived.colorScheme;
   const iconSize = derived.iconTheme.size ?? 20;
   const [entries, moreEntries] = useMoreBelow();
+  const install = useInstallOffer();
   return (
     <SwipeableDrawer
       anchor="left"
@@ -152,6 +154,24 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               <ListItemText primary={ABOUT_LABEL} />
             </ListItemButton>
           </ListItem>
+          {install && (
+            <ListItem disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  // First, while the press still counts: the browser's dialog needs it.
+                  install();
+                  onClose();
+                }}
+              >
+                <EntryIcon
+                  icon={INSTALL_APP_ICON}
+                  size={iconSize}
+                  color={scheme.primaryContainer ?? scheme.primary}
+                />
+                <ListItemText primary={INSTALL_APP_LABEL} />
+              </ListItemButton>
+            </ListItem>
+          )}
         </List>
       </nav>
     </SwipeableDrawer>
