@@ -113,9 +113,11 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             className="cadenza-always-scrollbar"
             sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
           >
-            {drawer.entries.map(({ activity }) => (
+            {drawer.entries.map(({ activity }, index) => (
               <ListItem key={activity.route} disablePadding>
                 <ListItemButton
+                  // The drawer opens onto its first entry, where the keyboard goes on from.
+                  autoFocus={index === 0}
                   onClick={() => {
                     onClose();
                     void navigation.navigate(activity, { navigator });
@@ -141,6 +143,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
         <List disablePadding sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <ListItem disablePadding>
             <ListItemButton
+              autoFocus={drawer.entries.length === 0}
               onClick={() => {
                 onClose();
                 navigator.pushNamed(ABOUT_ROUTE);

@@ -202,8 +202,16 @@ export interface NativeLook {
   readonly buttonBorderColor?: string | undefined;
 }
 
-/** A native test ad drawn in the colours the app asked for. */
-export function drawTestNative(document: Document, id: string, look: NativeLook): HTMLElement {
+/**
+ * A native test ad drawn in the colours the app asked for. Its call to action is a button, as an
+ * ad network draws it, which a keyboard reaches with Tab; `onClick` hears it pressed.
+ */
+export function drawTestNative(
+  document: Document,
+  id: string,
+  look: NativeLook,
+  onClick: () => void = () => undefined,
+): HTMLElement {
   const card = element(
     document,
     "div",
@@ -246,18 +254,22 @@ export function drawTestNative(document: Document, id: string, look: NativeLook)
   );
   const button = element(
     document,
-    "span",
+    "button",
     {
       padding: "6px 12px",
+      "min-height": "48px",
       "border-radius": "4px",
       background: look.buttonColor,
       color: look.buttonTitleColor,
-      border: look.buttonBorderColor ? `1px solid ${look.buttonBorderColor}` : undefined,
+      border: look.buttonBorderColor ? `1px solid ${look.buttonBorderColor}` : "none",
       "font-size": "13px",
+      "font-family": "inherit",
+      cursor: "pointer",
     },
-    {},
+    { type: "button" },
     "Learn more",
   );
+  button.addEventListener("click", onClick);
   row.append(mark(document), words, button);
   card.append(media, row);
   return card;
