@@ -68,6 +68,21 @@ export class CloudTrackRepository implements TrackRepository {
     return items;
   }
 
+  /**
+   * The addresses the playlist would load with offline, read from what the device keeps and
+   * asking nothing of the network; undefined when it would not load offline (its listing, or an
+   * address of it, was never kept).
+   */
+  async keptAddresses(): Promise<readonly string[] | undefined> {
+    const listing = await this.read(cloudListingPreference(this.apiKey, this.source.folderPath));
+    if (listing === undefined) return undefined;
+    const addresses = await Promise.all(
+      listing.map((fullPath) => this.read(cloudAddressPreference(this.apiKey, fullPath))),
+    );
+    if (addresses.includes(undefined)) return undefined;
+    return addresses.map((address) => address!.trim());
+  }
+
   /** The playlist; the cache writes it starts go into `writes`. */
   private async load(writes: Promise<boolean>[]): Promise<readonly MediaItem[]> {
     const entries = await this.listFolder(writes);
