@@ -270,6 +270,15 @@ export function drawTestNative(
     "Learn more",
   );
   button.addEventListener("click", onClick);
+  // A ring in the title's colour, which reads on the card: the browser's own may take a colour
+  // close to the button's.
+  const ring = () => {
+    const shown = button.matches(":focus-visible");
+    button.style.setProperty("outline", shown ? `2px solid ${look.titleColor ?? "#000"}` : "");
+    button.style.setProperty("outline-offset", shown ? "2px" : "");
+  };
+  button.addEventListener("focus", ring);
+  button.addEventListener("blur", ring);
   row.append(mark(document), words, button);
   card.append(media, row);
   return card;
