@@ -1,8 +1,14 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { buildApp } from "../../scripts/buildApp";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
 import { faintRings, ringsAlongTab } from "./support/focusRings";
+import { GALLERY_ASSETS } from "./support/gallery";
 
 const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
@@ -79,5 +85,37 @@ describe("every focus ring stands 3:1 against what is behind it", () => {
     );
     expect(faintRings(about)).toEqual([]);
     await close();
+  });
+});
+
+describe("the focus rings of a dark app without pictures", () => {
+  let folder: string;
+  let dark: TestApp;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), "cadenza-rings-"));
+    // The audiobook of the gallery: dark cards with no picture on them.
+    const distDir = await buildApp({
+      configPath: "config/gallery/audiobook.json",
+      assetsDir: GALLERY_ASSETS,
+      overlayPath: "config/local.json",
+      outDir: path.join(folder, "dist"),
+      quiet: true,
+    });
+    dark = await startTestApp({ distDir });
+  });
+  afterAll(async () => {
+    await dark?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it("stand 3:1 on the dashboard's dark cards", async () => {
+    const { page } = await dark.open({ ...PHONE, path: "/" });
+    await shownPage(page).getByRole("button", { name: "Chapter 3: The Light" }).waitFor();
+    const rings = await ringsAlongTab(page, 5);
+    expect(names(rings)).toEqual(
+      expect.arrayContaining(["Chapter 1: The Storm", "Chapter 2: The Letter"]),
+    );
+    expect(faintRings(rings)).toEqual([]);
+    await page.context().close();
   });
 });
