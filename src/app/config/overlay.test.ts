@@ -12,7 +12,9 @@ describe("mergeOverlay", () => {
 
   it("keeps a key named __proto__ an ordinary key, never the result's prototype", () => {
     const base = JSON.parse('{"theme": {"a": 1}}') as unknown;
-    const overlay = JSON.parse('{"__proto__": {"appName": "x"}, "theme": {"__proto__": {"b": 2}}}');
+    const overlay = JSON.parse(
+      '{"__proto__": {"appName": "x"}, "theme": {"__proto__": {"b": 2}}}',
+    ) as unknown;
     const merged = mergeOverlay(base, overlay) as Record<string, Record<string, unknown>>;
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
     expect(merged.appName).toBeUndefined();
