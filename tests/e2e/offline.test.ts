@@ -209,6 +209,42 @@ describe("the dashboard offline", () => {
     await expect.poll(() => markedTiles(page)).toEqual([]);
     await expect.poll(() => sign.count()).toBe(0);
   });
+  it("keeps each mark clear of its album's name at 200 % zoom", async () => {
+    const context = await app.newContext({
+      viewport: { width: 180, height: 320 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    closedAfterTest({ context, page, errors: [] });
+    await page.goto(new URL(MAIN, app.url).href);
+    // Installed, as an app used offline is: the marks' code comes from the worker's copy.
+    await workerInCharge(page);
+    await shownPage(page).getByRole("button", { name: "Lullabies" }).waitFor();
+    await context.setOffline(true);
+    await expect
+      .poll(() => markedTiles(page))
+      .toEqual(["Forest Rain", "Lullabies", "Ocean Ambience"]);
+    /** Each mark that lies over the name beside it, by that name. */
+    const overlapping = (marks: ReturnType<Page["locator"]>, nameOf: string) =>
+      marks.evaluateAll(
+        (found, selector) =>
+          found.flatMap((mark) => {
+            const name = mark
+              .closest(".MuiCard-root, .MuiListItemButton-root")!
+              .querySelector(selector)!;
+            const [a, b] = [mark.getBoundingClientRect(), name.getBoundingClientRect()];
+            const apart =
+              a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+            return apart ? [] : [name.textContent];
+          }),
+        nameOf,
+      );
+    expect(await overlapping(shownPage(page).locator(NEEDS_NETWORK), "bdi")).toEqual([]);
+    await shownPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const drawer = page.getByRole("dialog", { name: "Navigation menu" });
+    await drawer.locator(NEEDS_NETWORK).first().waitFor();
+    expect(await overlapping(drawer.locator(NEEDS_NETWORK), ".MuiListItemText-root")).toEqual([]);
+  });
 });
 
 describe("a host that answers a track with something else than the file", () => {

@@ -44,6 +44,24 @@ function EntryIcon({
   );
 }
 
+/** A phone at 200 % zoom, whose drawer is too narrow for an entry and its mark side by side. */
+const NARROW = "@media (max-width: 299.98px)";
+
+/** An album's entry: on a narrow drawer its offline mark goes under its title. */
+function entryLook(iconSize: number) {
+  return {
+    [NARROW]: {
+      flexWrap: "wrap",
+      "& > [data-offline-mark]": {
+        flexBasis: "100%",
+        // Under the title: past the icon's column, less the mark's own margin.
+        paddingInlineStart: `${iconSize + 5 + 16 - 8}px`,
+        boxSizing: "border-box",
+      },
+    },
+  } as const;
+}
+
 /** The navigation drawer: header, the entry list, a divider and the fixed About entry. */
 export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const navigation = useNavigation();
@@ -118,6 +136,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
                 <ListItemButton
                   // The drawer opens onto its first entry, where the keyboard goes on from.
                   autoFocus={index === 0}
+                  sx={entryLook(iconSize)}
                   onClick={() => {
                     onClose();
                     void navigation.navigate(activity, { navigator });

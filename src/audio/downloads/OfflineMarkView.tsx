@@ -1,12 +1,14 @@
 import CloudDownload from "@mui/icons-material/CloudDownload";
 import CloudOff from "@mui/icons-material/CloudOff";
 import OfflinePin from "@mui/icons-material/OfflinePin";
+import Box from "@mui/material/Box";
 import { useMemo } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { LeftToRight } from "../../app/theme/bidi";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
+import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
 import type { DownloadManager, DownloadsState } from "./downloadManager";
 import { markLabel } from "./downloadTexts";
 import type { OfflineMarkViewProps } from "./OfflineMark";
@@ -44,29 +46,48 @@ export function OfflineMarkView({ manager, route, place, needsNetwork }: Offline
   return manager ? <DownloadMark manager={manager} route={route} place={place} /> : null;
 }
 
+/** A phone at 200 % zoom. */
+const NARROW = "@media (max-width: 299.98px)";
+
 /** Said of an album that cannot play now: offline, with none of its tracks kept. */
 export const NEEDS_NETWORK = "Needs the network";
 
 function NeedsNetworkMark({ place }: { readonly place: OfflineMarkViewProps["place"] }) {
   return (
-    <span
+    <Box
+      component="span"
       data-offline-mark="needs-network"
-      style={{
+      sx={{
         display: "inline-flex",
         alignItems: "center",
-        gap: 4,
+        gap: "4px",
         flexShrink: 0,
         fontSize: 12,
         lineHeight: "18px",
         fontWeight: 500,
         ...(place === "tile"
-          ? { ...TILE_STYLE, maxWidth: "calc(100% - 16px)", boxSizing: "border-box" }
-          : { marginInlineStart: 8 }),
+          ? {
+              ...TILE_STYLE,
+              // The toolkit would take a bare number as a multiple of its own radius.
+              borderRadius: "14px",
+              maxWidth: "calc(100% - 16px)",
+              boxSizing: "border-box",
+              // A zoomed phone's tile is its label all but a strip at the top: the sign alone,
+              // smaller, goes in that strip, above the label's words.
+              [NARROW]: {
+                top: 0,
+                padding: "0 4px",
+                transform: "scale(0.8)",
+                transformOrigin: "top right",
+                "& > [data-words]": VISUALLY_HIDDEN,
+              },
+            }
+          : { marginInlineStart: "8px" }),
       }}
     >
       <FontIconView icon={NEEDS_NETWORK_ICON} size={18} />
-      <span>{NEEDS_NETWORK}</span>
-    </span>
+      <span data-words>{NEEDS_NETWORK}</span>
+    </Box>
   );
 }
 
