@@ -29,6 +29,7 @@ import { formatTimeLabel } from "./labels";
 import { ControlRow } from "./player/ControlRow";
 import { CoverArtView } from "./player/CoverArtView";
 import { playerColours, PlayerColoursContext, usePlayerColours } from "./player/playerColours";
+import { NARROW, OPEN_LIST_MIN_HEIGHT, SIDE_BY_SIDE, TABLET } from "./player/playerLayout";
 import { SeekBar } from "./player/SeekBar";
 import { SleepTimerButton } from "./player/SleepTimerButton";
 import { SpeedMenu } from "./player/SpeedMenu";
@@ -130,34 +131,25 @@ function TitleBlock({ controller }: ControllerProps) {
   );
 }
 
-/** A phone held sideways: the cover and track list take the left, the controls the right. */
-const LANDSCAPE = "@media (orientation: landscape) and (max-height: 599.98px)";
-/** A phone at 200 % zoom, or any screen too narrow for the control row in one line. */
-const NARROW = "@media (max-width: 299.98px)";
-/** The room an open track list takes at least, so that its rows show on a short screen. */
-const OPEN_LIST_MIN_HEIGHT = "min(240px, 60vh)";
-
-/** The cover area: the cover with the track list sliding over it. */
-function CoverArea({
-  controller,
-  album,
-  trackList,
-}: ControllerProps & { album: string; trackList: ReturnType<typeof useTrackListAnimation> }) {
-  const listShown = trackList.phase !== "closed";
+/**
+ * The cover area: the cover, as large as the room the controls leave. The track list is laid over
+ * it (or, on a tablet, under it) by the player's grid.
+ */
+function CoverArea({ controller, album }: ControllerProps & { readonly album: string }) {
   const { config } = useRoot();
   const artwork = useMemo(() => albumArtwork(config, album), [config, album]);
   return (
     <Box
       data-area="cover"
       sx={{
+        gridArea: "cover",
         position: "relative",
-        flex: "1 1 auto",
-        // A short screen scrolls the column to make room for the list rather than squash it.
-        minHeight: listShown ? OPEN_LIST_MIN_HEIGHT : 0,
+        minHeight: 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         overflow: "hidden",
+        [SIDE_BY_SIDE]: { margin: "8px 0" },
       }}
     >
       <Box
@@ -166,19 +158,19 @@ function CoverArea({
           // As tall as a phone's width allows, never taller than the room the controls leave.
           height: "min(calc(100vw / 1.3), 100%)",
           width: "100%",
+          boxSizing: "border-box",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           // The cover sizes itself to this box, whichever side of it is shorter.
           containerType: "size",
-          [LANDSCAPE]: { height: "100%" },
+          [SIDE_BY_SIDE]: { height: "100%" },
+          // A tablet gives the cover all the height the controls leave, a margin from the edges.
+          [TABLET]: { height: "100%", padding: "8px 24px" },
         }}
       >
         <CoverArtView controller={controller} artwork={artwork} />
       </Box>
-      <InTurn>
-        <TrackListPanel controller={controller} animation={trackList} />
-      </InTurn>
     </Box>
   );
 }
@@ -188,68 +180,64 @@ const SCRIM_FADE = { above: 96, beside: 48 };
 
 /**
  * The scrim under the texts and controls, fading in over the last stretch towards the cover. It
- * lies behind the cover (the column is the stacking context, so the page's picture stays below),
- * and only the cover's sides darken.
+ * lies behind everything of the column (the column is the stacking context, so the page's
+ * picture stays below), and only the cover's sides darken.
  */
-function scrimLook(scrim: Color) {
+function Scrim({ scrim }: { readonly scrim: Color }) {
   const shade = argbToCss(scrim);
   const clear = argbToCss(withOpacity(scrim, 0));
-  return {
-    backgroundColor: shade,
-    "&::before": {
-      content: '""',
-      position: "absolute",
-      bottom: "100%",
-      left: 0,
-      right: 0,
-      height: SCRIM_FADE.above,
-      zIndex: -1,
-      pointerEvents: "none",
-      background: `linear-gradient(to bottom, ${clear}, ${shade})`,
-    },
-    [LANDSCAPE]: {
-      // Right to left, the page's style sheet turns both sides and the gradient round.
-      "&::before": {
-        top: 0,
-        bottom: 0,
-        left: "auto",
-        right: "100%",
-        width: SCRIM_FADE.beside,
-        height: "auto",
-        background: `linear-gradient(to right, ${clear}, ${shade})`,
-      },
-    },
-  } as const;
+  return (
+    <Box
+      aria-hidden
+      data-area="scrim"
+      sx={{
+        gridColumn: "info",
+        gridRow: "info-start / more-end",
+        position: "relative",
+        zIndex: -1,
+        backgroundColor: shade,
+        "&::before": {
+          content: '""',
+          position: "absolute",
+          bottom: "100%",
+          left: 0,
+          right: 0,
+          height: SCRIM_FADE.above,
+          pointerEvents: "none",
+          background: `linear-gradient(to bottom, ${clear}, ${shade})`,
+        },
+        [SIDE_BY_SIDE]: {
+          gridRow: "1 / -1",
+          // Right to left, the page's style sheet turns both sides and the gradient round.
+          "&::before": {
+            top: 0,
+            bottom: 0,
+            left: "auto",
+            right: "100%",
+            width: SCRIM_FADE.beside,
+            height: "auto",
+            background: `linear-gradient(to right, ${clear}, ${shade})`,
+          },
+        },
+      }}
+    />
+  );
 }
 
 /**
- * Where the player's texts and controls lie: over a picture, on a scrim that keeps them readable
- * however light the picture is. Upright it runs from the title to the bottom; sideways it is the
- * whole column beside the cover.
+ * The player column: cover, title, seek bar, controls, speed and sleep timer, and the track list,
+ * which comes right after the control row that opens it, so that Tab goes from its toggle to its
+ * rows. Upright the parts stand one above the other; side by side the cover (and the list over
+ * it) takes the left and the rest is centred on the right; on a tablet the open list stands
+ * between the cover and the title.
  */
-function panelLook(scrim: Color | undefined) {
-  const layout = {
-    position: "relative",
-    paddingBottom: "12px",
-    [LANDSCAPE]: {
-      gridColumn: 2,
-      display: "flex",
-      flexDirection: "column",
-      justifyContent: "center",
-      padding: "8px 8px 8px 0",
-      "& > [data-area=info], & > [data-area=more]": { paddingTop: 0 },
-    },
-  } as const;
-  return scrim === undefined ? layout : [layout, scrimLook(scrim)];
-}
-
-/** The player column: cover (or the track list over it), title, seek bar, controls. */
 function PlayerColumn({
   controller,
   album,
   overPicture,
 }: ControllerProps & { readonly album: string; readonly overPicture: boolean }) {
   const trackList = useTrackListAnimation();
+  const listShown = trackList.phase !== "closed";
   const derived = useTheme().cadenza.derived;
   const colours = useMemo(() => playerColours(derived, overPicture), [derived, overPicture]);
   return (
@@ -260,63 +248,77 @@ function PlayerColumn({
         sx={{
           height: "100%",
           boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          // A short screen scrolls the column to make room for the open list rather than squash it.
+          gridTemplateRows: `minmax(${listShown ? OPEN_LIST_MIN_HEIGHT : 0}, 1fr) auto auto auto`,
+          gridTemplateAreas: '"cover" "info" "controls" "more"',
           paddingTop: "8px",
           // What does not fit (a zoomed or sideways phone) scrolls, never slips under the banner.
           overflowY: "auto",
           overflowX: "hidden",
           // The scrim's fade goes behind the cover but stays above the page's picture.
           isolation: "isolate",
-          "& > *": { flexShrink: 0 },
           color: argbToCss(colours.foreground),
           textShadow: overPicture ? "0 1px 2px rgba(0,0,0,0.45)" : "none",
-          [LANDSCAPE]: {
-            display: "grid",
+          "& > [data-area=more]": { paddingBottom: "12px" },
+          [TABLET]: {
+            gridTemplateRows: "minmax(0, 1fr) auto auto auto auto",
+            gridTemplateAreas: '"cover" "list" "info" "controls" "more"',
+          },
+          [SIDE_BY_SIDE]: {
             gridTemplateColumns: "minmax(0, 2fr) minmax(0, 3fr)",
-            // One row, as tall as the column, or as the panel where that is taller.
-            gridTemplateRows: "auto",
+            // The cover as tall as the column, or as the controls where they are taller; the
+            // controls in the middle of their side.
+            gridTemplateRows: "1fr auto auto auto 1fr",
+            gridTemplateAreas: '"cover ." "cover info" "cover controls" "cover more" "cover ."',
             columnGap: 1,
             padding: 0,
-            "& > [data-area=cover]": { gridColumn: 1, minHeight: 0, margin: "8px 0" },
+            "& > [data-area=info], & > [data-area=controls], & > [data-area=more]": {
+              marginRight: "8px",
+            },
+            "& > [data-area=info]": { paddingTop: "8px" },
+            "& > [data-area=more]": { paddingTop: 0, paddingBottom: "8px" },
           },
         }}
       >
-        <CoverArea controller={controller} album={album} trackList={trackList} />
-        <Box data-area="panel" sx={panelLook(colours.scrim)}>
-          <Box data-area="info" sx={{ paddingTop: "12px" }}>
-            <InTurn>
-              <TitleBlock controller={controller} />
-              <SeekBar controller={controller} format={formatTimeLabel} />
-            </InTurn>
-          </Box>
-          <div data-area="controls">
-            <InTurn>
-              <ControlRow controller={controller} trackList={trackList} />
-            </InTurn>
-          </div>
-          <Box
-            data-area="more"
-            sx={{
-              display: "flex",
-              flexWrap: "wrap",
-              alignItems: "center",
-              justifyContent: "space-between",
-              gap: 1,
-              padding: "8px 16px 0",
-              [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
-            }}
-          >
-            <InTurn>
-              <SpeedMenu controller={controller} />
-            </InTurn>
-            <InTurn>
-              <SleepTimerButton controller={controller} />
-            </InTurn>
-            {/* Balances the speed button so the sleep timer sits in the middle. */}
-            <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
-          </Box>
+        <CoverArea controller={controller} album={album} />
+        {colours.scrim !== undefined && <Scrim scrim={colours.scrim} />}
+        <Box data-area="info" sx={{ gridArea: "info", paddingTop: "12px" }}>
+          <InTurn>
+            <TitleBlock controller={controller} />
+            <SeekBar controller={controller} format={formatTimeLabel} />
+          </InTurn>
+        </Box>
+        <div data-area="controls" style={{ gridArea: "controls" }}>
+          <InTurn>
+            <ControlRow controller={controller} trackList={trackList} />
+          </InTurn>
+        </div>
+        <InTurn>
+          <TrackListPanel controller={controller} animation={trackList} />
+        </InTurn>
+        <Box
+          data-area="more"
+          sx={{
+            gridArea: "more",
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            justifyContent: "space-between",
+            gap: 1,
+            padding: "8px 16px 0",
+            [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
+          }}
+        >
+          <InTurn>
+            <SpeedMenu controller={controller} />
+          </InTurn>
+          <InTurn>
+            <SleepTimerButton controller={controller} />
+          </InTurn>
+          {/* Balances the speed button so the sleep timer sits in the middle. */}
+          <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
         </Box>
       </Box>
     </PlayerColoursContext.Provider>

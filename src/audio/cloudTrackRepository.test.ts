@@ -249,6 +249,16 @@ describe("CloudTrackRepository when the service is out of reach", () => {
     );
   });
 
+  it("tells the addresses it would load offline with, or none for a playlist that would not load", async () => {
+    const { platform, prefs, repository, storage, online } = await listedOnce();
+    platform.connectivity.set("none");
+    expect(await repository().keptAddresses()).toEqual(online.map((item) => item.id));
+    expect(storage.calls).toEqual([]);
+    await (await prefs()).remove(addressKey("songs/b.mp3"));
+    expect(await repository().keptAddresses()).toBeUndefined();
+    expect(await setup().repository().keptAddresses()).toBeUndefined();
+  });
+
   it("fails offline with the network error for an address never resolved", async () => {
     const { platform, prefs, repository } = await listedOnce();
     await (await prefs()).remove(addressKey("songs/b.mp3"));

@@ -107,6 +107,21 @@ export class CloudTrackRepository implements TrackRepository {
   }
 
   /**
+   * The addresses the playlist would load with offline, read from what the device keeps and
+   * asking nothing of the network; undefined when it would not load offline (its listing, or an
+   * address of it, was never kept).
+   */
+  async keptAddresses(): Promise<readonly string[] | undefined> {
+    const listing = await this.read(cloudListingPreference(this.apiKey, this.source.folderPath));
+    if (listing === undefined) return undefined;
+    const addresses = await Promise.all(
+      listing.map((fullPath) => this.read(cloudAddressPreference(this.apiKey, fullPath))),
+    );
+    if (addresses.includes(undefined)) return undefined;
+    return addresses.map((address) => address!.trim());
+  }
+
+  /**
    * The playlist from the service, each value it cannot give taken from the device; the cache
    * writes it starts go into `writes`. The addresses are looked up side by side, a few at a time,
    * so a slow service costs one address's time limit, not one per track.

@@ -20,6 +20,7 @@ import { type Store, subscriberOf } from "../app/state/store";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
 import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
 import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
+import { watchNetworkNeeds } from "../audio/downloads/networkNeeds";
 import { offlineMarkOf } from "../audio/downloads/OfflineMark";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
@@ -84,6 +85,8 @@ export class AppServices {
   /** The app's downloads, for every screen that shows or changes them. */
   readonly downloadsSource: DownloadsSource;
   private readonly offlineMark;
+  /** The albums that cannot play now (offline, with nothing of theirs kept), for their marks. */
+  private readonly networkNeeds = new BehaviorSubject<ReadonlySet<string>>(new Set());
   /**
    * The downloads' code: their manager and notices, and the views of the marks and of the
    * storage panel, in one load that none of them makes before it is needed.
@@ -101,6 +104,7 @@ export class AppServices {
     this.offlineMark = offlineMarkOf(
       this.downloadsSource,
       async () => (await this.wiring()).OfflineMarkView,
+      sourceOf(this.networkNeeds),
     );
     this.storagePanel = lazyPart(
       async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
@@ -168,6 +172,7 @@ export class AppServices {
       idle: platform.idle,
       appReload: platform.appReload,
       appUpdates: platform.appUpdates,
+      appInstall: platform.appInstall,
       timers: platform.timers,
       preferredLanguages: platform.preferredLanguages,
       pages: pageRegistry(),
@@ -178,6 +183,7 @@ export class AppServices {
         platform.appUpdates.start();
         this.resumeKeptPlace(config);
         this.resumeDownloads();
+        this.followNetworkNeeds(config);
         this.ratePrompt.initialise(config);
         pushSetup({
           push: platform.push,
@@ -393,6 +399,34 @@ export class AppServices {
         platform.log.diagnostic(String(error));
       }
     })();
+  }
+
+  /**
+   * Follows which cloud albums cannot play while the device is offline. What the device keeps
+   * of them is read with the downloads' code, which only an offline check brings.
+   */
+  private followNetworkNeeds(config: AppConfig): void {
+    const { platform } = this;
+    const albums = config.activities.flatMap((activity) => {
+      if (activity.kindKey !== "audio_player_activity") return [];
+      const { route, trackSource } = activity.settings();
+      if (trackSource.kind !== "cloud") return [];
+      return [
+        {
+          route,
+          keptAddresses: async () => (await this.wiring()).keptAddresses(platform, trackSource),
+        },
+      ];
+    });
+    if (albums.length === 0) return;
+    watchNetworkNeeds(
+      { connectivity: platform.connectivity, audio: platform.offlineAudio, albums },
+      (routes) => {
+        const now = this.networkNeeds.value;
+        if (routes.size !== now.size || [...routes].some((route) => !now.has(route)))
+          this.networkNeeds.next(routes);
+      },
+    );
   }
 
   /** A place kept from the last run is offered at once, so its session loads once the app is up. */

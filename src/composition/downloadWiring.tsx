@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 
 import { activityByRoute } from "../app/config/lookups";
-import type { AppConfig } from "../app/config/model";
+import type { AppConfig, CloudTrackSource } from "../app/config/model";
 import { lazyPart } from "../app/loading/lazyPart";
 import type { RootModel } from "../app/root/rootModel";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
@@ -22,6 +22,25 @@ export function cloudAlbum(config: AppConfig, route: string) {
     : undefined;
 }
 
+/** A cloud album's playlist, over the platform's storage and the device's caches. */
+function cloudRepository(platform: Platform, source: CloudTrackSource): CloudTrackRepository {
+  return new CloudTrackRepository(source, {
+    storage: platform.cloudStorage,
+    connectivity: platform.connectivity,
+    openPreferences: platform.openPreferences,
+    timers: platform.timers,
+    log: platform.log,
+  });
+}
+
+/** The addresses a cloud album would play from offline; undefined when it would not load. */
+export function keptAddresses(
+  platform: Platform,
+  source: CloudTrackSource,
+): Promise<readonly string[] | undefined> {
+  return cloudRepository(platform, source).keptAddresses();
+}
+
 /** The app's downloads over the platform's offline audio, for the albums of `config`. */
 export function downloadManager(platform: Platform, config: AppConfig): DownloadManager {
   return new DownloadManager({
@@ -34,13 +53,7 @@ export function downloadManager(platform: Platform, config: AppConfig): Download
     listAlbum: async (route) => {
       const album = cloudAlbum(config, route);
       if (!album) throw new Error(`No cloud album at ${route}`);
-      return new CloudTrackRepository(album.source, {
-        storage: platform.cloudStorage,
-        connectivity: platform.connectivity,
-        openPreferences: platform.openPreferences,
-        timers: platform.timers,
-        log: platform.log,
-      }).keepForOffline();
+      return cloudRepository(platform, album.source).keepForOffline();
     },
     titleOf: (route) => activityByRoute(config, route)?.settings().title,
   });

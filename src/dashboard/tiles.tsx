@@ -61,12 +61,14 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
           position: "absolute",
           inset: 0,
           display: "block",
-          // A ring in two tones, inside the card's clipped edge, shows on any picture.
+          // A ring in two tones, inside the card's clipped edge, shows on any picture and on a
+          // dark card as on a light one. Both are drawn by the highlight, which lies over the
+          // button's own outline.
           "&.Mui-focusVisible": { outline: "3px solid #fff", outlineOffset: "-3px" },
           "&.Mui-focusVisible .MuiCardActionArea-focusHighlight": {
             opacity: 1,
             backgroundColor: "transparent",
-            boxShadow: "inset 0 0 0 6px rgba(0, 0, 0, 0.7)",
+            boxShadow: "inset 0 0 0 3px #fff, inset 0 0 0 6px rgba(0, 0, 0, 0.7)",
           },
         }}
       >

@@ -22,6 +22,7 @@ import { SimulatedDeviceInfo } from "./device/simulatedDeviceInfo";
 import type { FileStore } from "./files/fileStore";
 import { FetchHttpClient } from "./http/fetchHttpClient";
 import { browserIdleScheduler } from "./idle/browserIdleScheduler";
+import { BrowserAppInstall } from "./install/browserAppInstall";
 import { VisibilityLifecycle } from "./lifecycle/visibilityLifecycle";
 import { WindowUrlLauncher } from "./links/windowUrlLauncher";
 import { deferredAdapter } from "./loading/deferredAdapter";
@@ -212,6 +213,8 @@ export function createBrowserPlatform({
         }),
       (error) => log.diagnostic(`App updates not loaded: ${String(error)}`),
     ),
+    // Listening from the start: the browser makes its offer once, soon after the page loads.
+    appInstall: new BrowserAppInstall(window),
     offlineAudio,
     // Only downloads ask: the code comes with theirs.
     storageQuota: deferredAdapter<StorageQuota, keyof StorageQuota>(

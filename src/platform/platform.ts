@@ -16,6 +16,7 @@ import type { DeviceInfo } from "./device/deviceInfo";
 import type { FileStore } from "./files/fileStore";
 import type { HttpClient } from "./http/httpClient";
 import type { IdleScheduler } from "./idle/idleScheduler";
+import type { AppInstall } from "./install/appInstall";
 import type { InstanceChannel } from "./instances/instanceChannel";
 import type { Lifecycle } from "./lifecycle/lifecycle";
 import type { UrlLauncher } from "./links/urlLauncher";
@@ -69,6 +70,8 @@ export interface Platform {
   readonly idle: IdleScheduler;
   readonly appReload: AppReload;
   readonly appUpdates: AppUpdates;
+  /** The browser's offer to install the app, where it makes one. */
+  readonly appInstall: AppInstall;
   /** Audio kept on the device: downloaded albums and the play cache. */
   readonly offlineAudio: OfflineAudio;
   readonly storageQuota: StorageQuota;

@@ -157,6 +157,96 @@ describe("the installed app", () => {
   });
 });
 
+describe("the dashboard offline", () => {
+  const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
+  const NEEDS_NETWORK = '[data-offline-mark="needs-network"]';
+
+  /** The albums whose tiles carry the mark, by their buttons' names. */
+  const markedTiles = (page: Page) =>
+    shownPage(page)
+      .locator(NEEDS_NETWORK)
+      .evaluateAll((marks) =>
+        marks.map((mark) => mark.parentElement!.querySelector("[aria-label]")!.ariaLabel).sort(),
+      );
+
+  it("marks the cloud albums that cannot play, on their tiles and drawer entries, with an offline sign above, until the network is back", async () => {
+    const opened = await openPage(app, OCEAN);
+    const { page, context } = opened;
+    await workerInCharge(page);
+    // Ocean Ambience's first track, heard once, can play offline; the other cloud albums were
+    // never opened here.
+    await play(page).click();
+    await expect
+      .poll(async () => (await cachedAudio(page)).some((url) => url.includes("/Deep Blue.mp3")))
+      .toBe(true);
+    await page.goto(new URL(MAIN, app.url).href);
+    const sign = shownPage(page).getByRole("img", { name: "No network connection detected" });
+    await shownPage(page).getByRole("button", { name: "Lullabies" }).waitFor();
+    expect(await sign.count()).toBe(0);
+    expect(await markedTiles(page)).toEqual([]);
+
+    await context.setOffline(true);
+    await expect.poll(() => markedTiles(page)).toEqual(["Forest Rain", "Lullabies"]);
+    expect(await shownPage(page).locator(NEEDS_NETWORK).first().textContent()).toBe(
+      "Needs the network",
+    );
+    await expect.poll(() => sign.isVisible()).toBe(true);
+    await shownPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const drawer = page.getByRole("dialog", { name: "Navigation menu" });
+    await expect
+      .poll(() =>
+        drawer
+          .getByRole("button")
+          .filter({ has: page.locator(NEEDS_NETWORK) })
+          .evaluateAll((entries) =>
+            entries.map((entry) => entry.textContent.replace(/[\ue000-\uf8ff]/g, "")),
+          ),
+      )
+      .toEqual(["Forest RainNeeds the network", "LullabiesNeeds the network"]);
+    await page.keyboard.press("Escape");
+
+    await context.setOffline(false);
+    await expect.poll(() => markedTiles(page)).toEqual([]);
+    await expect.poll(() => sign.count()).toBe(0);
+  });
+  it("keeps each mark clear of its album's name at 200 % zoom", async () => {
+    const context = await app.newContext({
+      viewport: { width: 180, height: 320 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    closedAfterTest({ context, page, errors: [] });
+    await page.goto(new URL(MAIN, app.url).href);
+    // Installed, as an app used offline is: the marks' code comes from the worker's copy.
+    await workerInCharge(page);
+    await shownPage(page).getByRole("button", { name: "Lullabies" }).waitFor();
+    await context.setOffline(true);
+    await expect
+      .poll(() => markedTiles(page))
+      .toEqual(["Forest Rain", "Lullabies", "Ocean Ambience"]);
+    /** Each mark that lies over the name beside it, by that name. */
+    const overlapping = (marks: ReturnType<Page["locator"]>, nameOf: string) =>
+      marks.evaluateAll(
+        (found, selector) =>
+          found.flatMap((mark) => {
+            const name = mark
+              .closest(".MuiCard-root, .MuiListItemButton-root")!
+              .querySelector(selector)!;
+            const [a, b] = [mark.getBoundingClientRect(), name.getBoundingClientRect()];
+            const apart =
+              a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+            return apart ? [] : [name.textContent];
+          }),
+        nameOf,
+      );
+    expect(await overlapping(shownPage(page).locator(NEEDS_NETWORK), "bdi")).toEqual([]);
+    await shownPage(page).getByRole("button", { name: "Open navigation menu" }).click();
+    const drawer = page.getByRole("dialog", { name: "Navigation menu" });
+    await drawer.locator(NEEDS_NETWORK).first().waitFor();
+    expect(await overlapping(drawer.locator(NEEDS_NETWORK), ".MuiListItemText-root")).toEqual([]);
+  });
+});
+
 describe("a host that answers a track with something else than the file", () => {
   const DEEP_BLUE = path.join(
     DEFAULT_STORAGE_ROOT,

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { buildApp } from "../../scripts/buildApp";
 import { shownPage, startTestApp, type TestApp } from "./support/browser";
+import { faintRings, ringsAlongTab } from "./support/focusRings";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const ALBUM = "/audioplayer_1765432190_0c0ffee000";
@@ -264,6 +265,29 @@ describe("an album on a light page with no background picture", () => {
     // The selected row's title, on primary, besides the player's.
     expect(listed.passed.filter((text) => text === "First")).toHaveLength(2);
 
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the light player's focus rings", () => {
+  it("stand 3:1 against the page behind them, the track list open and closed", async () => {
+    const { page, errors } = await app.open({
+      viewport: { width: 360, height: 640 },
+      reducedMotion: "reduce",
+    });
+    // Played and paused: every control is enabled, and nothing moves.
+    await button(page, "Play").click();
+    await button(page, "Pause").click();
+    await button(page, "Play").waitFor();
+    const player = await ringsAlongTab(page, 10);
+    expect(player.map((ring) => ring.name)).toEqual(
+      expect.arrayContaining(["Seek", "Repeat", "Play", "Next", "Track list", "Sleep timer"]),
+    );
+    expect(faintRings(player)).toEqual([]);
+    await button(page, "Track list").focus();
+    await page.keyboard.press("Enter");
+    expect(faintRings(await ringsAlongTab(page, 2))).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -15,6 +15,7 @@ import { MATERIAL } from "../theme/materialCodePoints";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import type { FrameAction } from "./frameActions";
 import type { LeadingControl } from "./leadingControl";
+import { OfflineSign } from "./OfflineSign";
 import { NARROW_BAR_ROOM, presentActions } from "./presentActions";
 
 export const TOOLBAR_HEIGHT = 56;
@@ -144,6 +145,7 @@ export function AppBarContent({ title, leading, actions, onOpenDrawer }: AppBarC
           </h1>
         )}
       </Box>
+      <OfflineSign size={Math.min(style.actionsIcon.size ?? 24, 20)} />
       {icons.map((action, i) => (
         <IconButton
           color="inherit"

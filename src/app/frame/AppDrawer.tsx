@@ -13,6 +13,7 @@ import { assetBackground } from "../theme/assetUrl";
 import { FontIconView } from "../theme/FontIconView";
 import { argbToCss, textStyleCss } from "../theme/styleCss";
 import { ABOUT_ICON, ABOUT_LABEL, ABOUT_ROUTE } from "./frameActions";
+import { INSTALL_APP_ICON, INSTALL_APP_LABEL, useInstallOffer } from "./installOffer";
 import { ScrollCue, useMoreBelow } from "./ScrollCue";
 
 const DRAWER_WIDTH = 304;
@@ -43,6 +44,24 @@ function EntryIcon({
   );
 }
 
+/** A phone at 200 % zoom, whose drawer is too narrow for an entry and its mark side by side. */
+const NARROW = "@media (max-width: 299.98px)";
+
+/** An album's entry: on a narrow drawer its offline mark goes under its title. */
+function entryLook(iconSize: number) {
+  return {
+    [NARROW]: {
+      flexWrap: "wrap",
+      "& > [data-offline-mark]": {
+        flexBasis: "100%",
+        // Under the title: past the icon's column, less the mark's own margin.
+        paddingInlineStart: `${iconSize + 5 + 16 - 8}px`,
+        boxSizing: "border-box",
+      },
+    },
+  } as const;
+}
+
 /** The navigation drawer: header, the entry list, a divider and the fixed About entry. */
 export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const navigation = useNavigation();
@@ -52,6 +71,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
   const scheme = derived.colorScheme;
   const iconSize = derived.iconTheme.size ?? 20;
   const [entries, moreEntries] = useMoreBelow();
+  const install = useInstallOffer();
   return (
     <SwipeableDrawer
       anchor="left"
@@ -111,9 +131,12 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
             className="cadenza-always-scrollbar"
             sx={{ flex: 1, overflowY: "scroll", minHeight: 0 }}
           >
-            {drawer.entries.map(({ activity }) => (
+            {drawer.entries.map(({ activity }, index) => (
               <ListItem key={activity.route} disablePadding>
                 <ListItemButton
+                  // The drawer opens onto its first entry, where the keyboard goes on from.
+                  autoFocus={index === 0}
+                  sx={entryLook(iconSize)}
                   onClick={() => {
                     onClose();
                     void navigation.navigate(activity, { navigator });
@@ -139,6 +162,7 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
         <List disablePadding sx={{ paddingBottom: "env(safe-area-inset-bottom)" }}>
           <ListItem disablePadding>
             <ListItemButton
+              autoFocus={drawer.entries.length === 0}
               onClick={() => {
                 onClose();
                 navigator.pushNamed(ABOUT_ROUTE);
@@ -152,6 +176,24 @@ export function AppDrawer({ drawer, open, onOpen, onClose }: AppDrawerProps) {
               <ListItemText primary={ABOUT_LABEL} />
             </ListItemButton>
           </ListItem>
+          {install && (
+            <ListItem disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  // First, while the press still counts: the browser's dialog needs it.
+                  install();
+                  onClose();
+                }}
+              >
+                <EntryIcon
+                  icon={INSTALL_APP_ICON}
+                  size={iconSize}
+                  color={scheme.primaryContainer ?? scheme.primary}
+                />
+                <ListItemText primary={INSTALL_APP_LABEL} />
+              </ListItemButton>
+            </ListItem>
+          )}
         </List>
       </nav>
     </SwipeableDrawer>

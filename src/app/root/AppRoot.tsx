@@ -16,6 +16,7 @@ import { RootContext } from "./contexts";
 import { NavigatorView } from "./NavigatorView";
 import type { RootModel } from "./rootModel";
 import { useStyleCache } from "./styleCache";
+import { keepTabInPage } from "./tabCycle";
 
 const FIRST_INTERACTION = ["pointerdown", "keydown"] as const;
 
@@ -61,6 +62,7 @@ export function AppRoot({ model }: { readonly model: RootModel }) {
   }, [language, locale]);
 
   usePagesAfterFirstInteraction(model);
+  useEffect(() => keepTabInPage(document), []);
 
   if (!cache) return null;
   return (

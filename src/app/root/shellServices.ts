@@ -4,6 +4,7 @@ import type { BackDispatcher } from "../../platform/back/backDispatcher";
 import type { Connectivity } from "../../platform/connectivity/connectivity";
 import type { CrashReporter } from "../../platform/crash/crashReporter";
 import type { IdleScheduler } from "../../platform/idle/idleScheduler";
+import type { AppInstall } from "../../platform/install/appInstall";
 import type { UrlLauncher } from "../../platform/links/urlLauncher";
 import type { AppUpdates } from "../../platform/offline/appUpdates";
 import type { OrientationControl } from "../../platform/orientation/orientationControl";
@@ -36,6 +37,8 @@ export interface ShellServices {
   readonly appReload: AppReload;
   /** The installed app's service worker and its new versions. */
   readonly appUpdates: AppUpdates;
+  /** The browser's offer to install the app, which the drawer and About pass on. */
+  readonly appInstall: AppInstall;
   readonly timers: Timers;
   /** The languages the device prefers, most preferred first. */
   readonly preferredLanguages: () => readonly string[];

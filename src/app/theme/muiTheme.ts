@@ -44,7 +44,8 @@ export const TOUCH_TARGET = 48;
 /**
  * What every control shares: a target a finger can hit, and a focus ring that shows where the
  * keyboard is on any background (in the control's own colour, drawn inside it so that a
- * clipping card or list keeps it on screen).
+ * clipping card or list keeps it on screen). An outlined button's own border is in that colour
+ * already, so its ring goes round the outside, where it changes what is behind it.
  */
 const CONTROLS = {
   MuiButtonBase: {
@@ -53,7 +54,12 @@ const CONTROLS = {
     },
   },
   MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
-  MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+  MuiButton: {
+    styleOverrides: {
+      root: { minHeight: TOUCH_TARGET },
+      outlined: { "&.Mui-focusVisible": { outlineOffset: "2px" } },
+    },
+  },
   MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
 } as const;
 

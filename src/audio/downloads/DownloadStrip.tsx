@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useRoot } from "../../app/root/contexts";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
+import { LeftToRight } from "../../app/theme/bidi";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
 import {
   byteCount,
@@ -101,12 +102,15 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
               </Button>
             }
           >
-            <span data-download-status>{statusText(download)}</span>
-            {phase === "running" && (
-              <Box component="span" sx={{ [NARROW]: { display: "none" } }}>
-                , {byteCount(download)}
-              </Box>
-            )}
+            {/* Counts and sizes, and their words, read left to right on any page. */}
+            <LeftToRight>
+              <span data-download-status>{statusText(download)}</span>
+              {phase === "running" && (
+                <Box component="span" sx={{ [NARROW]: { display: "none" } }}>
+                  , {byteCount(download)}
+                </Box>
+              )}
+            </LeftToRight>
           </Line>
           <LinearProgress
             aria-label={`${DOWNLOAD_LABEL}: ${trackCount(download)}`}
@@ -119,7 +123,9 @@ export function DownloadStrip({ manager, route, retry }: DownloadStripProps) {
       )}
       {phase === "noRoom" && (
         <Line action={<Dismiss onClick={() => manager.dismiss(route)} />}>
-          <span role="alert">{roomText(download)}</span>
+          <span role="alert">
+            <LeftToRight>{roomText(download)}</LeftToRight>
+          </span>
         </Line>
       )}
       {phase === "unlisted" && (

@@ -1,17 +1,22 @@
 import CloudDownload from "@mui/icons-material/CloudDownload";
+import CloudOff from "@mui/icons-material/CloudOff";
 import OfflinePin from "@mui/icons-material/OfflinePin";
+import Box from "@mui/material/Box";
 import { useMemo } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
+import { LeftToRight } from "../../app/theme/bidi";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
-import type { DownloadsState } from "./downloadManager";
+import { VISUALLY_HIDDEN } from "../../app/theme/visuallyHidden";
+import type { DownloadManager, DownloadsState } from "./downloadManager";
 import { markLabel } from "./downloadTexts";
 import type { OfflineMarkViewProps } from "./OfflineMark";
 
 // The builder's icon table has no "offline_pin": the web font's number names it.
 const SAVED_ICON = materialIcon(0xe90a, false, OfflinePin);
 const PARTLY_ICON = materialIcon(0xe172, false, CloudDownload);
+const NEEDS_NETWORK_ICON = materialIcon(0xe2c1, false, CloudOff);
 
 const markOf = (route: string) => (state: DownloadsState) => {
   const album = state.albums.find((a) => a.album === route);
@@ -32,10 +37,65 @@ const TILE_STYLE = {
 } as const;
 
 /**
- * The offline mark of an album's tile or drawer entry: a pin once the album is saved whole, the
- * count while it is saved in part; nothing for an album with no downloads.
+ * The offline mark of an album's tile or drawer entry: "Needs the network" while it cannot play
+ * (offline, with nothing of it kept), else a pin once the album is saved whole, the count while
+ * it is saved in part; nothing for an album with no downloads.
  */
-export function OfflineMarkView({ manager, route, place }: OfflineMarkViewProps) {
+export function OfflineMarkView({ manager, route, place, needsNetwork }: OfflineMarkViewProps) {
+  if (needsNetwork) return <NeedsNetworkMark place={place} />;
+  return manager ? <DownloadMark manager={manager} route={route} place={place} /> : null;
+}
+
+/** A phone at 200 % zoom. */
+const NARROW = "@media (max-width: 299.98px)";
+
+/** Said of an album that cannot play now: offline, with none of its tracks kept. */
+export const NEEDS_NETWORK = "Needs the network";
+
+function NeedsNetworkMark({ place }: { readonly place: OfflineMarkViewProps["place"] }) {
+  return (
+    <Box
+      component="span"
+      data-offline-mark="needs-network"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "4px",
+        flexShrink: 0,
+        fontSize: 12,
+        lineHeight: "18px",
+        fontWeight: 500,
+        ...(place === "tile"
+          ? {
+              ...TILE_STYLE,
+              // The toolkit would take a bare number as a multiple of its own radius.
+              borderRadius: "14px",
+              maxWidth: "calc(100% - 16px)",
+              boxSizing: "border-box",
+              // A zoomed phone's tile is its label all but a strip at the top: the sign alone,
+              // smaller, goes in that strip, above the label's words.
+              [NARROW]: {
+                top: 0,
+                padding: "0 4px",
+                transform: "scale(0.8)",
+                transformOrigin: "top right",
+                "& > [data-words]": VISUALLY_HIDDEN,
+              },
+            }
+          : { marginInlineStart: "8px" }),
+      }}
+    >
+      <FontIconView icon={NEEDS_NETWORK_ICON} size={18} />
+      <span data-words>{NEEDS_NETWORK}</span>
+    </Box>
+  );
+}
+
+function DownloadMark({
+  manager,
+  route,
+  place,
+}: Pick<OfflineMarkViewProps, "route" | "place"> & { readonly manager: DownloadManager }) {
   const select = useMemo(() => markOf(route), [route]);
   const mark = useStore(manager, select, deepEqual);
   if (!mark) return null;
@@ -59,7 +119,9 @@ export function OfflineMarkView({ manager, route, place }: OfflineMarkViewProps)
       <FontIconView icon={complete ? SAVED_ICON : PARTLY_ICON} size={18} />
       {!complete && (
         <span aria-hidden>
-          {mark.saved}/{mark.total}
+          <LeftToRight>
+            {mark.saved}/{mark.total}
+          </LeftToRight>
         </span>
       )}
     </span>

@@ -5,12 +5,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
+import { LeftToRight } from "../../app/theme/bidi";
 import type { OfflineAudio } from "../../platform/offline/offlineAudio";
 import type { AlbumDownload, DownloadManager, DownloadsState } from "./downloadManager";
 import { type DownloadsSource, STORAGE_PANEL_ROOM, useDownloads } from "./downloadsSource";
@@ -32,7 +33,7 @@ const NARROW = "@media (max-width: 299.98px)";
 /** What a confirmation asks before it deletes. */
 interface Ask {
   readonly title: string;
-  readonly text: string;
+  readonly text: ReactNode;
   readonly confirm: string;
   readonly run: () => Promise<void>;
 }
@@ -116,7 +117,9 @@ function AlbumRow({ album, onRemove }: { album: AlbumDownload; onRemove: () => v
           <bdi>{album.title}</bdi>
         </Typography>
         <Typography variant="body2" component="div" sx={{ opacity: 0.8 }}>
-          {trackCount(album)}, {formatBytes(album.keptBytes)}
+          <LeftToRight>
+            {trackCount(album)}, {formatBytes(album.keptBytes)}
+          </LeftToRight>
         </Typography>
       </div>
       <Button
@@ -154,8 +157,11 @@ function Panel({
         {STORAGE_HEADING}
       </Typography>
       <Typography variant="body2" component="p" sx={{ m: "4px 0", textAlign: "start" }}>
-        Downloads: {formatBytes(downloaded)} · Play cache:{" "}
-        {playCache === undefined ? "…" : formatBytes(playCache)}
+        {/* The sizes and their words read left to right, as written, on any page. */}
+        <LeftToRight>
+          Downloads: {formatBytes(downloaded)} · Play cache:{" "}
+          {playCache === undefined ? "…" : formatBytes(playCache)}
+        </LeftToRight>
       </Typography>
       {albums.length > 0 && (
         <ul aria-label="Downloaded albums" style={{ listStyle: "none", margin: 0, padding: 0 }}>
@@ -166,7 +172,12 @@ function Panel({
               onRemove={() =>
                 confirm({
                   title: `${REMOVE_DOWNLOADS}?`,
-                  text: `"${album.title}" (${trackCount(album)}, ${formatBytes(album.keptBytes)}) will no longer play offline.`,
+                  text: (
+                    <LeftToRight>
+                      &quot;<bdi>{album.title}</bdi>&quot; ({trackCount(album)},{" "}
+                      {formatBytes(album.keptBytes)}) will no longer play offline.
+                    </LeftToRight>
+                  ),
                   confirm: "Remove",
                   run: () => manager.remove(album.album),
                 })

@@ -21,13 +21,14 @@ import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerColours } from "./playerColours";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 
-// Toolkit-numbered Material glyphs of the row.
+// Toolkit-numbered Material glyphs of the row. Previous and next point back and on in time, which
+// runs left to right in every language, as the row does.
 const ICONS = {
   repeat: materialIcon(0xe3bb, false, Loop),
   repeatOne: materialIcon(0xe521, false, RepeatOne),
   shuffle: materialIcon(0xe5a1, false, Shuffle),
-  previous: materialIcon(0xe5be, true, SkipPrevious),
-  next: materialIcon(0xe5bd, true, SkipNext),
+  previous: materialIcon(0xe5be, false, SkipPrevious),
+  next: materialIcon(0xe5bd, false, SkipNext),
   play: materialIcon(0xe4cb, false, PlayArrow),
   pause: materialIcon(0xe47c, false, Pause),
 };
@@ -37,6 +38,9 @@ const RING_SIZE = 50;
 const MORPH_MS = 200;
 
 const FOCUS = { "&.Mui-focusVisible": { outline: "2px solid currentColor" } };
+const RING_OUTSIDE = {
+  "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: "2px" },
+};
 const BUTTON = {
   color: "inherit",
   "&.Mui-disabled": { color: "inherit", opacity: 0.38 },
@@ -186,7 +190,8 @@ function PlayPauseButton({ controller }: ControllerProps) {
       <IconButton
         aria-label={pauseShown ? "Pause" : "Play"}
         onClick={press}
-        sx={{ ...BUTTON, position: "absolute", inset: 0 }}
+        // Drawn inside the button, the ring would lie on the progress ring and vanish in it.
+        sx={{ ...BUTTON, position: "absolute", inset: 0, ...RING_OUTSIDE }}
       >
         <Face icon={ICONS.play} shown={!pauseShown} />
         <Face icon={ICONS.pause} shown={pauseShown} />
@@ -206,12 +211,15 @@ const SIDE = { display: "flex", alignItems: "center", flex: "1 1 0", minWidth: 0
  * Repeat and shuffle, then previous, play or pause and next in the middle, then the track-list
  * toggle. The two sides share the width left beside the transport equally, which keeps Play in
  * the middle of the row; the row fits on one line from 320 px on, with room to spare at 360.
+ * As in every media player, the row stays left to right on a right-to-left page: previous is
+ * always on the left of play, next on its right, like the seek bar's time.
  */
 export function ControlRow({ controller, trackList }: ControlRowProps) {
   return (
     <Box
       role="group"
       aria-label="Playback controls"
+      dir="ltr"
       sx={{
         display: "flex",
         alignItems: "center",

@@ -51,10 +51,11 @@ function usePictureUrl(picture: Uint8Array): string {
 }
 
 /**
- * A square picture as large as its box allows (the page makes the box a size container), never
- * blown up past the picture's own size. A track's picture, read from its file, fades in once the
- * browser has decoded it; the album's own is a file of the page like its other images, shown as
- * it comes, so that the page drawn at build time paints it before any script has run.
+ * A square picture as large as its box allows (the page makes the box a size container), so that
+ * it grows with the screen, a tablet's as much as a phone's. A track's picture, read from its
+ * file, fades in once the browser has decoded it; the album's own is a file of the page like its
+ * other images, shown as it comes, so that the page drawn at build time paints it before any
+ * script has run.
  */
 function Picture({
   url,
@@ -65,20 +66,15 @@ function Picture({
   readonly name: string;
   readonly fade: boolean;
 }) {
-  const [decoded, setDecoded] = useState<{ readonly url: string; readonly side: number }>();
-  const shown = decoded?.url === url;
-  const natural = shown ? `${decoded.side}px` : "100cqw";
-  const side = `min(100cqw, 100cqh, ${natural})`;
+  const [decoded, setDecoded] = useState<string>();
+  const shown = decoded === url;
+  const side = "min(100cqw, 100cqh)";
   return (
     <Box
       component="img"
       src={url}
       alt={name}
-      onLoad={(event) => {
-        const image = event.currentTarget;
-        const side = Math.min(image.naturalWidth, image.naturalHeight) || Infinity;
-        setDecoded({ url, side });
-      }}
+      onLoad={() => setDecoded(url)}
       sx={{
         display: "block",
         width: side,

@@ -1,6 +1,8 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
-import { useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import RtlProvider from "@mui/system/RtlProvider";
+import { type CSSProperties, useState } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
@@ -34,15 +36,15 @@ interface Drag {
   readonly releasedOver?: Times;
 }
 
-const LABEL = {
-  position: "absolute",
-  bottom: 0,
-  typography: "caption",
-  lineHeight: 1,
-  color: "inherit",
-} as const;
+// Plain style, which the right-to-left style sheet leaves alone: the elapsed time stays on the
+// left, where the timeline starts.
+const LABEL: CSSProperties = { position: "absolute", bottom: 0, lineHeight: 1, color: "inherit" };
 
-/** The position slider with the elapsed and remaining time under it. */
+/**
+ * The position slider with the elapsed and remaining time under it. Time runs left to right in
+ * every language, so on a right-to-left page the bar still fills from the left, the arrow keys
+ * keep their sides and the times stay where they are, each read left to right.
+ */
 export function SeekBar({ controller, format }: SeekBarProps) {
   const times = useStore(controller, selectTimes, deepEqual);
   const { duration, position, live } = times;
@@ -55,35 +57,42 @@ export function SeekBar({ controller, format }: SeekBarProps) {
     setDrag({ value: released, releasedOver: times });
     void controller.seek(Math.round(released));
   };
+  const caption = useTheme().typography.caption;
+  const label = { ...caption, ...LABEL };
   return (
-    <Box sx={{ position: "relative", width: "100%", pb: 2.5, boxSizing: "border-box" }}>
-      <Slider
-        aria-label="Seek"
-        min={0}
-        // A slider over an empty range has no place for its thumb.
-        max={Math.max(duration, 1)}
-        disabled={!live || duration <= 0}
-        value={value}
-        getAriaValueText={format}
-        onChange={(_, next) => setDrag({ value: next })}
-        onChangeCommitted={(_, next) => release(next)}
-        sx={{
-          color: "inherit",
-          display: "block",
-          width: "auto",
-          mx: 2,
-          "& .MuiSlider-thumb.Mui-focusVisible": { outline: "2px solid currentColor" },
-          // The toolkit's own grey for a disabled slider can vanish into a light page; this is
-          // the player's colour, fainter, like its other disabled controls.
-          "&.Mui-disabled": { color: "inherit", opacity: 0.6 },
-        }}
-      />
-      <Box component="span" data-testid="elapsed" sx={{ ...LABEL, left: 16 }}>
+    <Box dir="ltr" sx={{ position: "relative", width: "100%", pb: 2.5, boxSizing: "border-box" }}>
+      <RtlProvider value={false}>
+        <Slider
+          aria-label="Seek"
+          min={0}
+          // A slider over an empty range has no place for its thumb.
+          max={Math.max(duration, 1)}
+          disabled={!live || duration <= 0}
+          value={value}
+          getAriaValueText={format}
+          onChange={(_, next) => setDrag({ value: next })}
+          onChangeCommitted={(_, next) => release(next)}
+          sx={{
+            color: "inherit",
+            display: "block",
+            width: "auto",
+            mx: 2,
+            // A right-to-left style sheet turns the thumb's centring round; the translate
+            // property is one it leaves as it is.
+            "& .MuiSlider-thumb": { transform: "none", translate: "-50% -50%" },
+            "& .MuiSlider-thumb.Mui-focusVisible": { outline: "2px solid currentColor" },
+            // The toolkit's own grey for a disabled slider can vanish into a light page; this is
+            // the player's colour, fainter, like its other disabled controls.
+            "&.Mui-disabled": { color: "inherit", opacity: 0.6 },
+          }}
+        />
+      </RtlProvider>
+      <bdi dir="ltr" data-testid="elapsed" style={{ ...label, left: 16 }}>
         {format(position)}
-      </Box>
-      <Box component="span" data-testid="remaining" sx={{ ...LABEL, right: 16 }}>
+      </bdi>
+      <bdi dir="ltr" data-testid="remaining" style={{ ...label, right: 16 }}>
         {format(duration - position)}
-      </Box>
+      </bdi>
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
+import { LeftToRight } from "../../app/theme/bidi";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { formatSleepLabel } from "../sleepTimer";
@@ -79,7 +80,7 @@ export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
           "&.Mui-disabled": { color: "inherit", opacity: 0.4 },
         }}
       >
-        {label}
+        {running ? <LeftToRight>{label}</LeftToRight> : label}
       </Button>
       <SleepTimerSheet
         key={openings}
@@ -137,7 +138,7 @@ function SleepTimerSheet({ open, onCancel, onStart }: SleepTimerSheetProps) {
       >
         {SLEEP_PRESETS_MIN.map((minutes) => (
           <Button key={minutes} variant="outlined" onClick={() => onStart(minutes * 60 * SECOND)}>
-            {minutes} min
+            <LeftToRight>{minutes} min</LeftToRight>
           </Button>
         ))}
       </div>

@@ -8,6 +8,7 @@ import { usePagePortal } from "../../app/frame/pagePortal";
 import { useRouteScope } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { useStore } from "../../app/state/useStore";
+import { LeftToRight } from "../../app/theme/bidi";
 import { formatSpeedLabel } from "../labels";
 import type { PlayerController, PlayerViewState } from "../playerController";
 
@@ -65,7 +66,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
           }}
           sx={{ textTransform: "none", minWidth: 48 }}
         >
-          {label}
+          <LeftToRight>{label}</LeftToRight>
         </Button>
       </Tooltip>
       <Menu
@@ -84,7 +85,7 @@ export function SpeedMenu({ controller }: { readonly controller: PlayerControlle
             // A disabled entry only ignores the pointer by style; keep it from acting at all.
             onClick={active ? () => choose(value) : undefined}
           >
-            {label}
+            <LeftToRight>{label}</LeftToRight>
           </MenuItem>
         ))}
       </Menu>

@@ -11,12 +11,14 @@ import { Fragment, useCallback, useEffect, useMemo, useState } from "react";
 
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
+import { textDirection } from "../../app/theme/bidi";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { TOUCH_TARGET } from "../../app/theme/muiTheme";
 import { argbToCss } from "../../app/theme/styleCss";
 import type { MediaItem } from "../../platform/audioService/audioService";
 import type { PlayerController, PlayerViewState } from "../playerController";
 import { usePlayerColours } from "./playerColours";
+import { SIDE_BY_SIDE, TABLET, TABLET_LIST_MAX_HEIGHT } from "./playerLayout";
 
 /** Where the panel's slide stands; "opening" and "closing" are on their way. */
 export type PanelPhase = "closed" | "opening" | "open" | "closing";
@@ -109,11 +111,13 @@ export const NOT_AVAILABLE_OFFLINE = "Not available offline";
 
 /**
  * One line per track: its title, and " - " and its artist when it has one. Each is isolated, so
- * that direction controls in a file name or title cannot turn the rest of the line around.
+ * that direction controls in a file name or title cannot turn the rest of the line around, and
+ * the line runs in the title's own direction, not the page's: on a right-to-left page an English
+ * title still comes before its artist.
  */
 function RowText({ item }: { readonly item: MediaItem }) {
   return (
-    <>
+    <bdi dir={textDirection(item.title)}>
       <bdi>{item.title}</bdi>
       {item.artist && (
         <>
@@ -121,7 +125,7 @@ function RowText({ item }: { readonly item: MediaItem }) {
           <bdi>{item.artist}</bdi>
         </>
       )}
-    </>
+    </bdi>
   );
 }
 
@@ -131,8 +135,10 @@ export interface TrackListPanelProps {
 }
 
 /**
- * The playlist sliding over the cover area; a pick plays the track, or only selects it. It fills
- * its nearest positioned ancestor, which the page makes the cover area.
+ * The playlist sliding over the cover area; a pick plays the track, or only selects it. It is an
+ * item of the player's grid, placed over the cover's area, or on a tablet in a row of its own
+ * under the cover, as tall as its rows (up to a share of the screen) so that it is never mostly
+ * empty. Closed there, it takes no room.
  */
 export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
   const { rows, current, active, unplayable } = useStore(controller, selectRows, deepEqual);
@@ -153,8 +159,15 @@ export function TrackListPanel({ controller, animation }: TrackListPanelProps) {
         if (event.target === event.currentTarget) animation.finish();
       }}
       sx={{
-        position: "absolute",
-        inset: 0,
+        gridArea: "cover",
+        position: "relative",
+        minHeight: 0,
+        [SIDE_BY_SIDE]: { margin: "8px 0" },
+        [TABLET]: {
+          gridArea: "list",
+          maxHeight: TABLET_LIST_MAX_HEIGHT,
+          ...(animation.phase === "closed" && { display: "none" }),
+        },
         transformOrigin: "center",
         transform: shown ? "scaleY(1)" : "scaleY(0)",
         transition: `transform ${PANEL_SLIDE_MS}ms ${FAST_OUT_SLOW_IN}`,

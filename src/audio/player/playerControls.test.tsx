@@ -51,7 +51,9 @@ describe("SpeedMenu", () => {
     expect(stub.setSpeed).toHaveBeenCalledWith(0.75);
 
     stub.set({ speed: 0.75 });
-    expect(screen.getByText("0.75x", { selector: "button" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^Change playback speed/ }).textContent).toBe(
+      "0.75x",
+    );
   });
 
   it.each([

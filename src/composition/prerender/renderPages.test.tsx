@@ -33,11 +33,15 @@ describe("the pages a build draws", () => {
     expect(rtl.querySelector(`main[data-route="${ROUTES.player}"]`)).not.toBeNull();
     expect(rtl.querySelector('style[data-emotion^="cadenza-rtl "]')?.textContent).toBeTruthy();
     expect(texts(rtl)).toBe(texts(ltr));
-    // The seek bar starts on the right.
+    // Time runs left to right on both: the seek bar starts on the left, previous is before next.
     const thumb = (body: HTMLElement) =>
       body.querySelector<HTMLElement>(".MuiSlider-thumb")?.getAttribute("style");
     expect(thumb(ltr)).toMatch(/left:0%/);
-    expect(thumb(rtl)).toMatch(/right:0%/);
+    expect(thumb(rtl)).toMatch(/left:0%/);
+    for (const body of [ltr, rtl])
+      expect(body.querySelector('[aria-label="Playback controls"]')?.getAttribute("dir")).toBe(
+        "ltr",
+      );
   });
 
   it("hold both drawings of every route", async () => {

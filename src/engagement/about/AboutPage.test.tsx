@@ -65,6 +65,18 @@ describe("the about page", () => {
     expect(weights).toEqual(["1 1 0px", "3 1 0px", "1 1 0px"]);
   });
 
+  it("offers to install the app while the browser does, with the browser's own dialog", async () => {
+    const { page, platform } = await openAbout();
+    const install = () => within(page).queryByRole("button", { name: "Install app" });
+    expect(install()).toBeNull();
+    act(() => platform.appInstall.offerInstall());
+    fireEvent.click(install()!);
+    await act(() => settle());
+    expect(platform.appInstall.dialogs).toBe(1);
+    // The offer is used up; the browser makes a new one should the user decline.
+    expect(install()).toBeNull();
+  });
+
   it("opens the store page in the browser and the contact address as a mail", async () => {
     const { page, platform } = await openAbout();
     fireEvent.click(within(page).getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));

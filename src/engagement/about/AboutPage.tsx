@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 
 import type { AboutActivity, AboutSettings, AppConfig } from "../../app/config/model";
 import { ActivityFrame } from "../../app/frame/ActivityFrame";
+import { INSTALL_APP_LABEL, useInstallOffer } from "../../app/frame/installOffer";
 import { useCrashReporter, useRoot, useRouteScope, useUrlLauncher } from "../../app/root/contexts";
 import { usePopupRoute } from "../../app/root/usePopupRoute";
 import { useEngagementServices } from "../engagementServices";
@@ -147,6 +148,8 @@ function AboutContent({
   readonly onContact: () => void;
 }) {
   const { storagePanel: StoragePanel } = useEngagementServices();
+  // Only where the browser offers it: elsewhere the app has no way to install itself.
+  const install = useInstallOffer();
   return (
     <div
       style={{
@@ -200,6 +203,12 @@ function AboutContent({
       <Gap height={10} />
       <LinkRow onClick={onContact}>{CONTACT_ROW}</LinkRow>
       <Gap height={10} />
+      {install && (
+        <>
+          <LinkRow onClick={install}>{INSTALL_APP_LABEL}</LinkRow>
+          <Gap height={10} />
+        </>
+      )}
       {StoragePanel && <StoragePanel />}
       <Gap height={10} />
     </div>

@@ -202,8 +202,16 @@ export interface NativeLook {
   readonly buttonBorderColor?: string | undefined;
 }
 
-/** A native test ad drawn in the colours the app asked for. */
-export function drawTestNative(document: Document, id: string, look: NativeLook): HTMLElement {
+/**
+ * A native test ad drawn in the colours the app asked for. Its call to action is a button, as an
+ * ad network draws it, which a keyboard reaches with Tab; `onClick` hears it pressed.
+ */
+export function drawTestNative(
+  document: Document,
+  id: string,
+  look: NativeLook,
+  onClick: () => void = () => undefined,
+): HTMLElement {
   const card = element(
     document,
     "div",
@@ -246,18 +254,31 @@ export function drawTestNative(document: Document, id: string, look: NativeLook)
   );
   const button = element(
     document,
-    "span",
+    "button",
     {
       padding: "6px 12px",
+      "min-height": "48px",
       "border-radius": "4px",
       background: look.buttonColor,
       color: look.buttonTitleColor,
-      border: look.buttonBorderColor ? `1px solid ${look.buttonBorderColor}` : undefined,
+      border: look.buttonBorderColor ? `1px solid ${look.buttonBorderColor}` : "none",
       "font-size": "13px",
+      "font-family": "inherit",
+      cursor: "pointer",
     },
-    {},
+    { type: "button" },
     "Learn more",
   );
+  button.addEventListener("click", onClick);
+  // A ring in the title's colour, which reads on the card: the browser's own may take a colour
+  // close to the button's.
+  const ring = () => {
+    const shown = button.matches(":focus-visible");
+    button.style.setProperty("outline", shown ? `2px solid ${look.titleColor ?? "#000"}` : "");
+    button.style.setProperty("outline-offset", shown ? "2px" : "");
+  };
+  button.addEventListener("focus", ring);
+  button.addEventListener("blur", ring);
   row.append(mark(document), words, button);
   card.append(media, row);
   return card;

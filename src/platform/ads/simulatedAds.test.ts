@@ -194,6 +194,11 @@ describe("simulated Audience Network", () => {
     expect([card.style.background, card.style.height]).toEqual(["rgb(1, 2, 3)", "250px"]);
     expect(card.textContent).toContain(TEST_AD_MARK);
     expect(results).toEqual(["loaded", "logging_impression"]);
+    // Its call to action is a button, which the keyboard reaches, and a press is reported.
+    const action = [...card.querySelectorAll("button")].find((b) => b.textContent === "Learn more");
+    expect(action?.type).toBe("button");
+    action!.click();
+    expect(results).toEqual(["loaded", "logging_impression", "clicked"]);
   });
 
   it("keeps a kept-alive banner's ad when taken out and placed again", () => {

@@ -169,7 +169,10 @@ export class SimulatedAudienceNetwork implements AudienceNetwork {
       options.placementId,
       sim.facebookNativeFill,
       options.keepAlive,
-      () => drawTestNative(document, options.placementId, look),
+      () =>
+        drawTestNative(document, options.placementId, look, () =>
+          options.listener("clicked", { placement_id: options.placementId }),
+        ),
       () => {
         if (!options.keepExpandedWhileLoading) return undefined;
         const space = document.createElement("div");

@@ -20,6 +20,7 @@ import {
   FakeMethodChannel,
   FakeMobileAds,
 } from "./fakeAds";
+import { FakeAppInstall } from "./fakeAppInstall";
 import { FakeAppUpdates } from "./fakeAppUpdates";
 import { FakeAudioService } from "./fakeAudioService";
 import { FakeCloudStorage } from "./fakeCloudStorage";
@@ -90,6 +91,7 @@ export interface FakePlatform extends Platform {
   /** How often the app asked to be loaded afresh. */
   readonly reloads: () => number;
   readonly appUpdates: FakeAppUpdates;
+  readonly appInstall: FakeAppInstall;
   readonly offlineAudio: FakeOfflineAudio;
   readonly storageQuota: FakeStorageQuota;
   readonly files: MemoryFileStore;
@@ -181,6 +183,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     appReload: { reload: () => void reloads++ },
     reloads: () => reloads,
     appUpdates: new FakeAppUpdates(),
+    appInstall: new FakeAppInstall(),
     offlineAudio: new FakeOfflineAudio(),
     storageQuota: new FakeStorageQuota(),
     files,
