@@ -60,7 +60,7 @@ describe("every focus ring stands 3:1 against what is behind it", () => {
     await button(page, "Play").waitFor();
     const player = await ringsAlongTab(page, 11);
     expect(names(player)).toEqual(
-      expect.arrayContaining(["Back", "Seek", "Repeat", "Play", "Next", "Track list"]),
+      expect.arrayContaining(["Back", "Seek", "Repeat off", "Play", "Next", "Track list"]),
     );
     expect(faintRings(player)).toEqual([]);
 

@@ -282,7 +282,7 @@ describe("the light player's focus rings", () => {
     await button(page, "Play").waitFor();
     const player = await ringsAlongTab(page, 10);
     expect(player.map((ring) => ring.name)).toEqual(
-      expect.arrayContaining(["Seek", "Repeat", "Play", "Next", "Track list", "Sleep timer"]),
+      expect.arrayContaining(["Seek", "Repeat off", "Play", "Next", "Track list", "Sleep timer"]),
     );
     expect(faintRings(player)).toEqual([]);
     await button(page, "Track list").focus();

@@ -67,7 +67,9 @@ describe("a Hebrew phone's player", () => {
     await button(page, "Play").click();
     await button(page, "Pause").click();
     expect(
-      increasing(await lefts(page, ["Repeat", "Previous", "Play", "Next", "Track list"])),
+      increasing(
+        await lefts(page, ["Repeat off", "Shuffle", "Previous", "Play", "Next", "Track list"]),
+      ),
     ).toBe(true);
     // The rest of the page mirrors: the back button on the right, the speed on the right.
     const left = async (name: string | RegExp) => (await button(page, name).boundingBox())!.x;
