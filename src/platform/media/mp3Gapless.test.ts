@@ -3,7 +3,15 @@ import path from "node:path";
 
 import { describe, expect, it } from "vitest";
 
-import { leadingSamples, playableSamples, readMp3Gapless } from "./mp3Gapless";
+import {
+  findFrame,
+  leadingSamples,
+  type Mp3Head,
+  playableSamples,
+  readMp3Gapless,
+  readMp3Head,
+  wholeFrames,
+} from "./mp3Gapless";
 
 // Written by scripts/generateGaplessFixtures.mjs: tones of a known sample count, through lame.
 const fixture = (name: string) =>
@@ -99,6 +107,83 @@ describe("readMp3Gapless", () => {
   });
 
   it("takes FFmpeg's encoder tag, which has the same form", () => {
-    expect(readMp3Gapless(withEncoder("Lavc58.9"))).toEqual(info);
+    const { frameOffset: _, ...facts } = info;
+    expect(readMp3Gapless(withEncoder("Lavc58.9"))).toMatchObject(facts);
+  });
+});
+
+/** Where each frame of a whole file starts, walked one at a time. */
+function frameStarts(bytes: Uint8Array, head: Mp3Head): number[] {
+  const starts: number[] = [];
+  for (let at = head.audioStart; starts.length < head.frameCount;) {
+    starts.push(at);
+    at = wholeFrames(bytes, at, 1, head).end;
+  }
+  return starts;
+}
+
+describe("reading an MP3 as it arrives", () => {
+  const track = asset("audioplayer_1765432101_3f9a1c7e2b/01_first_light.mp3");
+  const whole = readMp3Gapless(track)!;
+
+  it.each([
+    { name: "the start of the ID3 tag", length: 10 },
+    { name: "the tag without the frames after it", length: whole.infoStart },
+    { name: "the Info frame cut short", length: whole.infoStart + 20 },
+  ])("asks for more when given $name", ({ length }) => {
+    const read = readMp3Head(track.subarray(0, length));
+    expect(read).toHaveProperty("need");
+    const need = (read as { need: number }).need;
+    expect(need).toBeGreaterThan(length);
+    // Given what it asked for, it reads the head (or asks again, for a longer tag).
+    const again = readMp3Head(track.subarray(0, need));
+    expect(again && ("head" in again || again.need > need)).toBe(true);
+  });
+
+  it("reads the same head from the first bytes as from the whole file", () => {
+    const read = readMp3Head(track.subarray(0, whole.audioStart + 4));
+    expect(read && "head" in read && read.head.frameCount).toBe(whole.frameCount);
+    expect(readMp3Head(track.subarray(0, whole.infoStart + 20), true)).toBeUndefined();
+  });
+
+  it.each([
+    { name: "all of them", limit: Infinity, cut: 0, frames: "all", stop: "other" },
+    { name: "up to a limit", limit: 5, cut: 0, frames: 5, stop: "limit" },
+    {
+      name: "up to a frame cut short",
+      limit: Infinity,
+      cut: 128 + 20,
+      frames: "all-1",
+      stop: "bytes",
+    },
+  ])("walks whole frames: $name", ({ limit, cut, frames, stop }) => {
+    const bytes = track.subarray(0, track.length - cut);
+    const run = wholeFrames(bytes, whole.audioStart, limit, whole);
+    const count =
+      frames === "all" ? whole.frameCount : frames === "all-1" ? whole.frameCount - 1 : frames;
+    expect({ frames: run.frames, stop: run.stop }).toEqual({ frames: count, stop });
+  });
+
+  it.each([
+    { file: "cbr-44k-stereo.mp3", tolerance: 0 },
+    { file: "cbr-22k-mono.mp3", tolerance: 0 },
+    // The table of contents of a variable rate only comes near, and may pass the last frame.
+    { file: "vbr-48k-mono-id3v2.mp3", tolerance: 1, last: -1 },
+  ])("finds each frame of $file by its number, within $tolerance", ({ file, tolerance, last }) => {
+    const bytes = fixture(file);
+    const head = readMp3Gapless(bytes)!;
+    const starts = frameStarts(bytes, head);
+    starts.slice(0, last).forEach((_, frame) => {
+      const found = findFrame(bytes, head.frameOffset(frame)! - 2, head)!;
+      expect(Math.abs(starts.indexOf(found) - frame)).toBeLessThanOrEqual(tolerance);
+    });
+  });
+
+  it("finds every frame of the app's own track by its number", () => {
+    const starts = frameStarts(track, whole);
+    const missed = starts.filter(
+      (start, frame) => findFrame(track, whole.frameOffset(frame)! - 2, whole) !== start,
+    );
+    expect(missed).toEqual([]);
   });
 });
