@@ -42,28 +42,28 @@ describe("placing items on the timeline", () => {
       item: CBR,
       origin: 0,
       frame: 0,
-      offset: -(576 + 529) / 44100,
+      offset: -576 / 44100,
     },
     {
       name: "an item placed after another",
       item: CBR,
       origin: 12.5,
       frame: 0,
-      offset: 12.5 - 1105 / 44100,
+      offset: 12.5 - 576 / 44100,
     },
     {
       name: "an item started at its tenth frame",
       item: CBR,
       origin: 0,
       frame: 10,
-      offset: (10 * 1152 - 1105) / 44100,
+      offset: (10 * 1152 - 576) / 44100,
     },
     {
       name: "an MPEG-2 item, 576 samples a frame",
       item: MPEG2,
       origin: 3,
       frame: 4,
-      offset: 3 + (4 * 576 - 1105) / 22050,
+      offset: 3 + (4 * 576 - 576) / 22050,
     },
   ])("appends $name with the delay before its origin", ({ item, origin, frame, offset }) => {
     const placement = placeAt(item, origin);
@@ -98,7 +98,7 @@ describe("placing items on the timeline", () => {
     { position: 0, frame: 0 },
     { position: Number.NaN, frame: 0 },
     { position: 10, frame: 0 },
-    // 100 ms is sample 4410, plus the delay 5515: in frame 4, so frame 3 decodes first.
+    // 100 ms is sample 4410, 4986 with the delay: in frame 4, so frame 3 decodes first.
     { position: 100, frame: 3 },
     { position: 250_000, frame: CBR.frameCount - 1 },
   ])("starts appending at frame $frame to play from $position ms", ({ position, frame }) => {

@@ -1,4 +1,4 @@
-import { leadingSamples, type Mp3Head, playableSamples } from "./mp3Gapless";
+import { type Mp3Head, playableSamples } from "./mp3Gapless";
 
 /**
  * The arithmetic of gapless playback through Media Source Extensions, kept apart from the element
@@ -7,10 +7,23 @@ import { leadingSamples, type Mp3Head, playableSamples } from "./mp3Gapless";
  *
  * Items lie back to back on the timeline. An item's music starts at its `origin` and ends at its
  * `end`; the next item's origin is that end. Its frames are appended with a timestamp offset that
- * puts the encoder's and decoder's delay just before the origin, and an append window from the
- * origin to the end, so that the browser trims the delay at the start and the padding at the end,
- * to the sample.
+ * puts the delay just before the origin, and an append window from the origin to the end, so that
+ * the browser trims the delay at the start and the padding at the end, to the sample.
  */
+
+/**
+ * Samples of delay the browser's decoder leaves in its output beyond the encoder's. Every MPEG
+ * Layer III decoder delays its output by 529 samples, but Chromium's MP3 parser declares those as
+ * the codec's delay and drops them itself, so its output lines up with what the encoder was
+ * given: only the encoder's delay is left to trim. Trimming 529 more leaves 529 samples of silence
+ * at every boundary, as tests/e2e/gapless.test.ts would show.
+ */
+export const DECODER_DELAY_LEFT = 0;
+
+/** Samples before the music starts in the browser's output of an item's first frame. */
+function leadingSamples(head: Pick<Mp3Head, "encoderDelay">): number {
+  return head.encoderDelay + DECODER_DELAY_LEFT;
+}
 
 /** What is kept buffered ahead of the playhead before the feeder stops fetching. */
 export const AHEAD_SECONDS = 20;

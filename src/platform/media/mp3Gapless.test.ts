@@ -5,7 +5,6 @@ import { describe, expect, it } from "vitest";
 
 import {
   findFrame,
-  leadingSamples,
   type Mp3Head,
   playableSamples,
   readMp3Gapless,
@@ -45,7 +44,6 @@ describe("readMp3Gapless", () => {
       const info = readMp3Gapless(bytes)!;
       expect(info).toMatchObject({ sampleRate, samplesPerFrame, encoderDelay: 576 });
       expect(playableSamples(info)).toBe(samples);
-      expect(leadingSamples(info)).toBe(576 + 529);
       // The audio starts with a frame and ends where the file (or its trailing tag) does.
       expect([bytes[info.audioStart], bytes[info.audioStart + 1]! & 0xe0]).toEqual([0xff, 0xe0]);
       const after = new TextDecoder().decode(bytes.subarray(info.audioEnd, info.audioEnd + 3));

@@ -34,14 +34,6 @@ export interface Mp3Gapless extends Mp3Head {
   readonly audioEnd: number;
 }
 
-/** Samples every MPEG Layer III decoder outputs before the first encoded one (the MDCT overlap). */
-export const DECODER_DELAY = 529;
-
-/** Samples a decoder outputs before the music starts: the encoder's delay and its own. */
-export function leadingSamples(info: Pick<Mp3Head, "encoderDelay">): number {
-  return info.encoderDelay + DECODER_DELAY;
-}
-
 /** Samples of music in the file: everything decoded less the encoder's delay and padding. */
 export function playableSamples(
   info: Pick<Mp3Head, "frameCount" | "samplesPerFrame" | "encoderDelay" | "encoderPadding">,
