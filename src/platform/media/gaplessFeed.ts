@@ -202,6 +202,7 @@ class GaplessFeed implements ElementFeed {
       source.addEventListener("sourceopen", () => resolve(), { once: true }),
     );
     this.element.src = this.sourceUrl;
+    this.describe(true);
     void this.start(generation, index, url, position, opened);
   }
 
@@ -675,16 +676,15 @@ class GaplessFeed implements ElementFeed {
   private describe(appended: boolean): void {
     const dataset = (this.element as Partial<HTMLElement>).dataset;
     if (!dataset) return;
-    const current = this.current;
-    if (!appended || !current) {
-      for (const key of ["track", "trackStart", "trackDuration", "trackRepeats"]) {
-        delete dataset[key];
-      }
-      return;
+    for (const key of ["track", "trackStart", "trackDuration", "trackRepeats"]) {
+      delete dataset[key];
     }
-    dataset.track = current.url;
-    dataset.trackStart = String(current.placement.origin);
-    dataset.trackDuration = String(musicSeconds(current.head));
+    if (!appended) return;
+    // Until its head is read, the item being loaded starts the stream, its length unknown.
+    const current = this.current;
+    dataset.track = current?.url ?? this.url;
+    dataset.trackStart = String(current?.placement.origin ?? 0);
+    if (current) dataset.trackDuration = String(musicSeconds(current.head));
     dataset.trackRepeats = String(this.repeats);
   }
 }
