@@ -52,6 +52,8 @@ const FIXTURES = [
     samples: 5000,
     lame: ["-b", "96", "--id3v1-only", "--tt", "Trailing tag"],
   },
+  // 128 kbit/s at 48 kHz makes every frame 384 bytes: tests repeat one to make long tracks.
+  { name: "cbr-48k-mono.mp3", rate: 48000, channels: 1, samples: 4800, lame: ["-b", "128"] },
   // -t leaves the Info frame out: a file a gapless player cannot trim.
   { name: "no-info-frame.mp3", rate: 44100, channels: 1, samples: 5000, lame: ["-b", "96", "-t"] },
 ];

@@ -29,6 +29,8 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   preservesPitch = false;
   loop = false;
   preload = "";
+  /** What an engine names on its element (a gapless one, its track). */
+  readonly dataset: Record<string, string | undefined> = {};
 
   private source = "";
   private pendingPlays: { resolve(): void; reject(error: Error): void }[] = [];

@@ -154,6 +154,8 @@ class GaplessFeed implements ElementFeed {
   private mode: "idle" | "plain" | "mse" = "idle";
   private generation = 0;
   private url = "";
+  /** The playlist index `load` was last given. */
+  private loadedIndex = 0;
   private source: MediaSourceLike | undefined;
   private sourceUrl: string | undefined;
   private buffer: SourceBufferLike | undefined;
@@ -188,6 +190,7 @@ class GaplessFeed implements ElementFeed {
   load(index: number, url: string, position: Milliseconds): void {
     this.teardown();
     this.url = url;
+    this.loadedIndex = index;
     const verdict = this.verdicts.get(url.split("#")[0]!);
     if (!this.options.mediaSource.supported || verdict === "plain") {
       this.playPlain(index, url, position);
@@ -207,12 +210,10 @@ class GaplessFeed implements ElementFeed {
   }
 
   reload(url: string, position: Milliseconds): void {
-    if (this.mode === "plain") return this.plain.reload(url, position);
-    const index = this.current?.index;
-    if (index === undefined) return this.plain.reload(url, position);
-    // The copy that failed was dropped; whatever was read of it is read again.
+    // The copy that failed was dropped; whatever was read of it is read afresh next time.
     this.verdicts.delete(url.split("#")[0]!);
-    this.load(index, url, position);
+    if (this.mode === "plain") return this.plain.reload(url, position);
+    this.load(this.loadedIndex, url, position);
   }
 
   release(): void {
@@ -470,6 +471,7 @@ class GaplessFeed implements ElementFeed {
     if (this.mode !== "mse" || this.fetching || this.retry || this.placing) return;
     const buffer = this.buffer;
     if (!buffer || buffer.updating || this.source?.readyState === "closed") return;
+    this.cross();
     const state = this.state();
     if (!state) return;
     this.take(nextFeedStep(state), buffer);
