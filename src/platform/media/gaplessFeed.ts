@@ -50,6 +50,7 @@ export interface MediaSourceSupport {
 }
 
 const MP3 = "audio/mpeg";
+const HAVE_FUTURE_DATA = 3;
 
 /** The browser's Media Source Extensions, or none where they cannot take MP3. */
 export function browserMediaSource(): MediaSourceSupport {
@@ -181,6 +182,7 @@ class GaplessFeed implements ElementFeed {
     this.listeners = [
       ["seeked", () => this.update()],
       ["waiting", () => this.update()],
+      ["canplay", () => this.update()],
     ];
     for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
   }
@@ -464,6 +466,7 @@ class GaplessFeed implements ElementFeed {
       next: this.next && placed(this.next),
       following: this.following(),
       ended: this.ended,
+      ready: this.element.readyState >= HAVE_FUTURE_DATA,
     };
   }
 

@@ -142,6 +142,7 @@ describe("the feeder's next step", () => {
     next: undefined,
     following: 1,
     ended: false,
+    ready: true,
     ...overrides,
   });
 
@@ -174,6 +175,16 @@ describe("the feeder's next step", () => {
       name: "places a short item's successor at once",
       state: state({ current: item(2, 40, 46), time: 40, buffered: [[30, 46]], following: 3 }),
       step: { kind: "place", index: 3, origin: 46 },
+    },
+    {
+      name: "waits to place the next item until the element can play",
+      state: state({ time: 90, buffered: [[60, 100]], ready: false }),
+      step: { kind: "wait" },
+    },
+    {
+      name: "ends the stream while the element cannot play yet",
+      state: state({ time: 90, buffered: [[60, 100]], following: undefined, ready: false }),
+      step: { kind: "end" },
     },
     {
       name: "places a repeated item after itself",

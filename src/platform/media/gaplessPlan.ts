@@ -120,6 +120,8 @@ export interface FeedState {
   readonly following: Following;
   /** The stream was ended (`endOfStream`) after the last item. */
   readonly ended: boolean;
+  /** The element has what it needs to play on (`readyState` of HAVE_FUTURE_DATA or more). */
+  readonly ready: boolean;
 }
 
 export type FeedStep =
@@ -139,7 +141,8 @@ export type FeedStep =
  * The feeder's next step, one at a time, as the buffer does one thing at a time: first make room
  * behind the playhead, then put right what follows when the modes changed, then keep
  * `AHEAD_SECONDS` buffered, and within that much of the current item's end, place the item that
- * follows it (a repeated item follows itself), or end the stream when nothing does.
+ * follows it (a repeated item follows itself), or end the stream when nothing does. The item that
+ * follows waits until the element can play, so that its download never holds up a start.
  */
 export function nextFeedStep(state: FeedState): FeedStep {
   const { time, buffered, current, next, following } = state;
@@ -155,6 +158,7 @@ export function nextFeedStep(state: FeedState): FeedStep {
   if (following === undefined || following === "plain") {
     return state.ended ? WAIT : { kind: "end" };
   }
+  if (!state.ready) return WAIT;
   return { kind: "place", index: following, origin: current.placement.end };
 }
 
