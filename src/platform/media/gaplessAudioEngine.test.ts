@@ -47,6 +47,8 @@ interface WorldOptions {
   readonly brokenCopyUris?: readonly string[];
   /** Files that are no MP3 the feed can trim, played as the element's source instead. */
   readonly plainUris?: readonly string[];
+  /** The tracks' length. */
+  readonly seconds?: number;
 }
 
 /**
@@ -62,7 +64,9 @@ function world(options: WorldOptions = {}) {
     const url = resolveUri(track.uri);
     files.set(
       url,
-      options.plainUris?.includes(track.uri) ? new Uint8Array(9000).fill(7) : longTrack(SECONDS),
+      options.plainUris?.includes(track.uri)
+        ? new Uint8Array(9000).fill(7)
+        : longTrack(options.seconds ?? SECONDS),
     );
   }
   const host = rangeHost(files);
@@ -292,23 +296,37 @@ describe("GaplessAudioEngine", () => {
     expect(w.element.loads).toHaveLength(1);
   });
 
-  it("seeks within what is buffered in place, and loads afresh where nothing is", async () => {
-    const w = await playing();
-    await w.playTo(10);
-    await w.engine.seek(3000);
-    expect(w.element.loads).toHaveLength(1);
-    expect(w.element.currentTime).toBeCloseTo(w.track().start + 3, 9);
-    await w.engine.seek(35_000);
-    await drain();
-    expect(w.element.loads).toHaveLength(2);
-    expect(w.engine.position).toBe(35_000);
-    // The new stream starts a frame before the place asked for, at the frame's own time.
-    const head = readMp3Head(longTrack(SECONDS), true);
-    const info = head && "head" in head ? head.head : undefined;
-    const expected = appendTiming(info!, placeAt(info!, 0), startFrame(info!, 35_000));
-    expect(w.buffer()!.appends[0]!.start).toBeCloseTo(expected.timestampOffset, 9);
-    expect(w.buffer()!.appends[0]!.start).toBeLessThanOrEqual(35);
-  });
+  it.each([
+    { name: "far ahead", seconds: 40, from: 10, to: 35 },
+    { name: "back past what was removed", seconds: 90, from: 80, to: 2 },
+  ])(
+    "seeks $name on the same stream, fetching the track again from there",
+    async ({ seconds, from, to }) => {
+      const w = await playing({ seconds });
+      await w.playTo(from);
+      // Within what is buffered: the element just moves.
+      const removals = w.buffer()!.removals.length;
+      await w.engine.seek((from - 1) * 1000);
+      await drain();
+      expect(w.buffer()!.removals).toHaveLength(removals);
+      expect(w.element.currentTime).toBeCloseTo(from - 1, 9);
+      const appends = w.buffer()!.appends.length;
+      await w.engine.seek(to * 1000);
+      await drain();
+      expect(w.element.loads).toHaveLength(1);
+      expect(w.engine.position).toBe(to * 1000);
+      const { start, duration } = w.track();
+      // What was held after the place goes, and the track comes again from a frame before it.
+      expect(w.buffer()!.removals).toContainEqual([start + to, start + duration]);
+      const head = readMp3Head(longTrack(seconds), true);
+      const info = head && "head" in head ? head.head : undefined;
+      const expected = appendTiming(info!, placeAt(info!, 0), startFrame(info!, to * 1000));
+      const again = w.buffer()!.appends[appends]!;
+      expect(again.start).toBeCloseTo(expected.timestampOffset, 9);
+      expect(again.start).toBeLessThanOrEqual(to);
+      expect(w.ranges().some(([a, b]) => a! <= to && to < b!)).toBe(true);
+    },
+  );
 
   it("plays a track it cannot trim from its address, and ends the stream before it", async () => {
     const w = await playing({ plainUris: [TRACKS[1]!.uri] });

@@ -107,6 +107,7 @@ interface Feeding {
 type Verdict = Mp3Head | "plain";
 
 type Bytes = Uint8Array<ArrayBuffer>;
+const EMPTY: Bytes = new Uint8Array();
 
 function concat(a: Bytes, b: Bytes): Bytes {
   if (a.length === 0) return b;
@@ -165,6 +166,8 @@ class GaplessFeed implements ElementFeed {
   /** Items found unplayable from here (a download failed) during this load. */
   private readonly unfed = new Set<string>();
   private ended = false;
+  /** What the buffer holds of the current item after a seek past it, to be removed first. */
+  private clearing: [number, number] | undefined;
   /** The head of the item that follows is being read. */
   private placing = false;
   /** Whether the engine would have the element repeat its one source. */
@@ -180,6 +183,7 @@ class GaplessFeed implements ElementFeed {
   ) {
     this.plain = directFeed(element, host);
     this.listeners = [
+      ["seeking", () => this.onSeeking()],
       ["seeked", () => this.update()],
       ["waiting", () => this.update()],
       ["canplay", () => this.update()],
@@ -257,13 +261,15 @@ class GaplessFeed implements ElementFeed {
     return Math.max(0, end - current.placement.origin) * 1000;
   }
 
+  /**
+   * Anywhere in the current item: where nothing is buffered, the element waits while the item is
+   * fetched again from there (see `onSeeking`), as an element waits for its own source.
+   */
   seekable(position: Milliseconds): boolean {
     if (this.mode !== "mse") return this.plain.seekable(position);
     const current = this.current;
     if (!current || !this.buffer) return false;
-    const time = current.placement.origin + position / 1000;
-    if (time > current.placement.end) return false;
-    return rangesOf(this.buffer).some(([start, end]) => start <= time && time <= end);
+    return position >= 0 && current.placement.origin + position / 1000 <= current.placement.end;
   }
 
   elementLoops(loop: Parameters<ElementFeed["elementLoops"]>[0], count: number): boolean {
@@ -428,6 +434,34 @@ class GaplessFeed implements ElementFeed {
     };
   }
 
+  /**
+   * A seek to where the buffer holds nothing of the current item (far ahead, or back past what
+   * was removed) fetches the item again from there: what it held after that place goes first, so
+   * that the new frames join no old ones, and the item after it stays as it was.
+   */
+  private onSeeking(): void {
+    const { current, buffer } = this;
+    if (this.mode !== "mse" || !current || !buffer) return;
+    const time = this.element.currentTime;
+    const { origin, end } = current.placement;
+    if (time < origin || time >= end) return;
+    if (rangesOf(buffer).some(([from, to]) => from <= time && time < to)) return;
+    this.fetching?.abort();
+    this.fetching = undefined;
+    this.retry?.cancel();
+    this.retry = undefined;
+    const frame = startFrame(current.head, (time - origin) * 1000);
+    this.current = this.feeding(
+      current.index,
+      current.url,
+      { head: current.head, bytes: EMPTY },
+      current.placement,
+      frame,
+    );
+    this.clearing = [time, end];
+    this.pump();
+  }
+
   // Feeding the buffer, one step at a time
 
   /** Moves the current item on when the playhead has gone into the next one. */
@@ -474,6 +508,12 @@ class GaplessFeed implements ElementFeed {
     if (this.mode !== "mse" || this.fetching || this.retry || this.placing) return;
     const buffer = this.buffer;
     if (!buffer || buffer.updating || this.source?.readyState === "closed") return;
+    const clearing = this.clearing;
+    if (clearing) {
+      this.clearing = undefined;
+      const [from, to] = clearing;
+      return this.tryBuffer(() => buffer.remove(from, to));
+    }
     this.cross();
     const state = this.state();
     if (!state) return;
@@ -489,7 +529,7 @@ class GaplessFeed implements ElementFeed {
         this.ended = false;
         return this.tryBuffer(() => buffer.remove(step.from, Number.POSITIVE_INFINITY));
       case "fetch":
-        return this.feedMore(this.next ?? this.current!, buffer);
+        return this.feedMore(step.item === "next" ? this.next! : this.current!, buffer);
       case "place":
         return void this.place(step.index, step.origin);
       case "end":
@@ -667,6 +707,7 @@ class GaplessFeed implements ElementFeed {
     this.source = undefined;
     this.ended = false;
     this.placing = false;
+    this.clearing = undefined;
     this.unfed.clear();
     if (this.sourceUrl) this.options.mediaSource.revoke(this.sourceUrl);
     this.sourceUrl = undefined;

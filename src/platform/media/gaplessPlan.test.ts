@@ -150,7 +150,7 @@ describe("the feeder's next step", () => {
     {
       name: "fetches more of the current item while little is buffered",
       state: state({ current: item(0, 0, 100, false), time: 2, buffered: [[0, 10]] }),
-      step: { kind: "fetch" },
+      step: { kind: "fetch", item: "current" },
     },
     {
       name: "waits with enough buffered ahead",
@@ -194,7 +194,33 @@ describe("the feeder's next step", () => {
     {
       name: "fetches the next item ahead",
       state: state({ time: 95, buffered: [[60, 102]], next: item(1, 100, 160, false) }),
-      step: { kind: "fetch" },
+      step: { kind: "fetch", item: "next" },
+    },
+    {
+      name: "fetches the current item again where a seek went past what it holds",
+      state: state({
+        current: item(0, 0, 100, false),
+        next: item(1, 100, 160),
+        time: 70,
+        buffered: [
+          [35, 40],
+          [100, 160],
+        ],
+      }),
+      step: { kind: "fetch", item: "current" },
+    },
+    {
+      name: "measures what is ahead from the playhead, not from the end of the buffer",
+      state: state({
+        current: item(0, 0, 100, false),
+        time: 70,
+        buffered: [
+          [35, 40],
+          [69, 75],
+          [100, 160],
+        ],
+      }),
+      step: { kind: "fetch", item: "current" },
     },
     {
       name: "waits with the next item appended",

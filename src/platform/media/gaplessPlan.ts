@@ -129,8 +129,8 @@ export type FeedStep =
   | { readonly kind: "remove"; readonly from: number; readonly to: number }
   /** The item after the current one is no longer what follows: remove it from the timeline. */
   | { readonly kind: "drop"; readonly from: number }
-  /** Fetch and append more of the last item on the timeline. */
-  | { readonly kind: "fetch" }
+  /** Fetch and append more of the current item, or of the next one once the current is in. */
+  | { readonly kind: "fetch"; readonly item: "current" | "next" }
   /** Place the item that follows at the end of the current one and start appending it. */
   | { readonly kind: "place"; readonly index: number; readonly origin: number }
   /** Nothing follows (or what follows must play on its own): end the stream. */
@@ -151,9 +151,10 @@ export function nextFeedStep(state: FeedState): FeedStep {
     return { kind: "remove", from: start, to: time - BEHIND_SECONDS };
   }
   if (next && next.index !== following) return { kind: "drop", from: next.placement.origin };
-  const tail = next ?? current;
-  const bufferedEnd = buffered.at(-1)?.[1] ?? time;
-  if (!tail.complete) return bufferedEnd - time < AHEAD_SECONDS ? { kind: "fetch" } : WAIT;
+  // What plays on from the playhead without a break (nothing, when it waits for data).
+  const ahead = (buffered.find(([from, to]) => from <= time && time <= to)?.[1] ?? time) - time;
+  const filling = !current.complete ? "current" : next && !next.complete ? "next" : undefined;
+  if (filling) return ahead < AHEAD_SECONDS ? { kind: "fetch", item: filling } : WAIT;
   if (next || current.placement.end - time > AHEAD_SECONDS) return WAIT;
   if (following === undefined || following === "plain") {
     return state.ended ? WAIT : { kind: "end" };
