@@ -36,6 +36,8 @@ export interface SourceBufferLike extends EventTarget {
 /** The parts of `MediaSource` the feed uses. */
 export interface MediaSourceLike extends EventTarget {
   readonly readyState: "closed" | "open" | "ended";
+  /** NaN until set or until the first append; the element seeks no further. */
+  duration: number;
   addSourceBuffer(type: string): SourceBufferLike;
   endOfStream(): void;
 }
@@ -350,6 +352,7 @@ class GaplessFeed implements ElementFeed {
       placeAt(read.head, 0),
       startFrame(read.head, position),
     );
+    this.lengthen(this.current.placement.end);
     this.describe(true);
     this.pump();
   }
@@ -541,6 +544,16 @@ class GaplessFeed implements ElementFeed {
     }
   }
 
+  /**
+   * Makes the stream at least as long as `end`: the element seeks no further than the stream's
+   * length, which would otherwise be only what is buffered so far.
+   */
+  private lengthen(end: number): void {
+    const source = this.source;
+    if (!source || source.readyState !== "open" || source.duration >= end) return;
+    this.tryBuffer(() => (source.duration = end));
+  }
+
   /** Runs a buffer operation; one the buffer refuses (its source closed) stops the feeding. */
   private tryBuffer(operation: () => void): void {
     try {
@@ -577,6 +590,7 @@ class GaplessFeed implements ElementFeed {
         buffer.appendWindowStart = timing.appendWindowStart;
         buffer.appendWindowEnd = timing.appendWindowEnd;
         buffer.timestampOffset = timing.timestampOffset;
+        this.lengthen(feeding.placement.end);
       }
       buffer.appendBuffer(bytes);
     } catch {

@@ -16,11 +16,13 @@ import type { GapRecording, GapRun } from "./gapPage";
 // page, and the engine's element output is recorded through Web Audio and searched for silence.
 // The browser gapless test and the bench share it.
 
-/** Seconds of each tone: whole periods of both, so each starts and ends at a zero crossing. */
-const TONE_SECONDS = 3;
+/**
+ * The tones, each of whole periods, so that it starts and ends at a zero crossing. The first is
+ * long: starting near its end seeks far into it, so the engine fetches it from there, in ranges.
+ */
 const TONES = [
-  { file: "tone-a.mp3", hertz: 440 },
-  { file: "tone-b.mp3", hertz: 660 },
+  { file: "tone-a.mp3", hertz: 440, seconds: 60 },
+  { file: "tone-b.mp3", hertz: 660, seconds: 3 },
 ] as const;
 const AMPLITUDE = 0.5;
 /** Below this a sample counts as silence. */
@@ -83,11 +85,11 @@ export interface GapBench {
 export async function startGapBench(): Promise<GapBench> {
   const dir = mkdtempSync(path.join(tmpdir(), "cadenza-gap-"));
   try {
-    for (const { file, hertz } of TONES) {
+    for (const { file, hertz, seconds } of TONES) {
       const wav = path.join(dir, `${file}.wav`);
       run("sox", [
         ...["-R", "-r", "44100", "-c", "2", "-n", "-b", "16", wav],
-        ...["synth", String(TONE_SECONDS), "sine", String(hertz), "vol", "0.5"],
+        ...["synth", String(seconds), "sine", String(hertz), "vol", "0.5"],
       ]);
       run("lame", ["--quiet", "-b", "128", "--cbr", wav, path.join(dir, file)]);
     }

@@ -132,6 +132,7 @@ export class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
 
 export class FakeMediaSource extends EventTarget implements MediaSourceLike {
   readyState: "closed" | "open" | "ended" = "closed";
+  private length = Number.NaN;
   buffer: FakeSourceBuffer | undefined;
   element: FakeAudioElement | undefined;
   private hasData = false;
@@ -144,11 +145,24 @@ export class FakeMediaSource extends EventTarget implements MediaSourceLike {
     return this.buffer;
   }
 
+  get duration(): number {
+    return this.length;
+  }
+
+  /** Set only while open and idle, as the browser allows it. */
+  set duration(value: number) {
+    if (this.readyState !== "open" || this.buffer?.updating) {
+      throw new DOMException("not open", "InvalidStateError");
+    }
+    this.length = value;
+  }
+
   endOfStream(): void {
     if (this.readyState !== "open" || this.buffer?.updating) {
       throw new DOMException("not open", "InvalidStateError");
     }
     this.readyState = "ended";
+    this.length = this.bufferedEnd;
   }
 
   /** The element took the source. */
