@@ -36,15 +36,21 @@ const report = (name: string, gaps: GapMeasure) => {
 };
 
 describe("gapless playback", () => {
-  it("leaves at most one 256-frame block of silence between tracks and at a loop", async () => {
-    const gaps = await measureGaps(browser, bench, "gapless");
-    report("gapless engine", gaps);
-    expect(gaps.appended).toBe(true);
-    expect(gaps.boundaryFrames).toBeLessThanOrEqual(BLOCK_FRAMES);
-    expect(gaps.loopFrames).toBeLessThanOrEqual(BLOCK_FRAMES);
-    // Trimmed to the sample: no music is cut out or played twice where the tracks meet.
-    expect(gaps.clicks).toBe(0);
-  });
+  it.each([
+    { tracks: "the page's own", crossOrigin: false },
+    { tracks: "another origin's (a cloud host's, with CORS)", crossOrigin: true },
+  ])(
+    "leaves at most one 256-frame block of silence between $tracks tracks and at a loop",
+    async ({ tracks, crossOrigin }) => {
+      const gaps = await measureGaps(browser, bench, "gapless", crossOrigin);
+      report(`gapless engine, ${tracks} tracks`, gaps);
+      expect(gaps.appended).toBe(true);
+      expect(gaps.boundaryFrames).toBeLessThanOrEqual(BLOCK_FRAMES);
+      expect(gaps.loopFrames).toBeLessThanOrEqual(BLOCK_FRAMES);
+      // Trimmed to the sample: no music is cut out or played twice where the tracks meet.
+      expect(gaps.clicks).toBe(0);
+    },
+  );
 
   it("is measured beside the bare element, which changes its source at each end", async () => {
     // Only printed: what the element leaves depends on the machine, and is the reason for the above.

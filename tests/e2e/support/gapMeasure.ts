@@ -78,7 +78,10 @@ function run(command: string, args: readonly string[]): void {
 
 /** A folder with the tones and the measuring page, served with byte ranges on a free port. */
 export interface GapBench {
+  /** The measuring page. */
   readonly url: string;
+  /** Where the same tones come from another origin, with CORS, as from a cloud host. */
+  readonly otherOrigin: string;
   close(): Promise<void>;
 }
 
@@ -117,12 +120,20 @@ export async function startGapBench(): Promise<GapBench> {
   }
   const serve = staticFolder(dir);
   const server = createServer((req, res) => {
+    // The tones are also fetched from the page's other name, as from a cloud host.
+    res.setHeader("access-control-allow-origin", "*");
+    res.setHeader("access-control-expose-headers", "content-range, content-length");
+    if (req.method === "OPTIONS") {
+      res.setHeader("access-control-allow-headers", "range");
+      return void res.writeHead(204).end();
+    }
     if (!serve(req, res)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    otherOrigin: `http://localhost:${port}/`,
     async close() {
       await new Promise((resolve) => server.close(resolve));
       rmSync(dir, { recursive: true, force: true });
@@ -142,12 +153,18 @@ export interface GapMeasure {
   readonly appended: boolean;
 }
 
-/** Plays the tones through `engine` in a fresh page: over the boundary, then over a loop. */
+/**
+ * Plays the tones through `engine` in a fresh page: over the boundary, then over a loop. With
+ * `crossOrigin`, the tones come from another origin (a bare element's output from there is
+ * silence to Web Audio, so only the gapless engine can be measured so).
+ */
 export async function measureGaps(
   browser: Browser,
   bench: GapBench,
   engine: GapRun["engine"],
+  crossOrigin = false,
 ): Promise<GapMeasure> {
+  const at = (file: string) => (crossOrigin ? new URL(file, bench.otherOrigin).href : file);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -170,12 +187,12 @@ export async function measureGaps(
     };
     const boundary = await once(
       "off",
-      TONES.map((tone) => tone.file),
+      TONES.map((tone) => at(tone.file)),
     );
     if (!boundary.recording.indices.includes(1)) {
       throw new Error(`the ${engine} engine never reached the second tone`);
     }
-    const loop = await once("one", [TONES[0].file]);
+    const loop = await once("one", [at(TONES[0].file)]);
     return {
       boundaryFrames: boundary.silence,
       loopFrames: loop.silence,
