@@ -49,6 +49,8 @@ interface WorldOptions {
   readonly plainUris?: readonly string[];
   /** The tracks' length. */
   readonly seconds?: number;
+  /** Tracks the offline cache holds a copy of, which the cache repair can drop. */
+  readonly keptCopies?: readonly string[];
 }
 
 /**
@@ -75,11 +77,13 @@ function world(options: WorldOptions = {}) {
   const copies = new Set(options.brokenCopyUris?.map(resolveUri));
   for (const url of copies) host.broken.add(url);
   const evictions: string[] = [];
-  const cacheRepair: AudioCacheRepair | undefined = options.brokenCopyUris && {
+  const kept = new Set(options.keptCopies?.map(resolveUri));
+  const cacheRepair: AudioCacheRepair | undefined = (options.brokenCopyUris ||
+    options.keptCopies) && {
     evictCachedAudio: (url: string) => {
       evictions.push(url);
       host.broken.delete(url);
-      return Promise.resolve(copies.delete(url));
+      return Promise.resolve(copies.delete(url) || kept.delete(url));
     },
   };
   const fileOf = (src: string) => src.split("#")[0]!;
@@ -370,6 +374,23 @@ describe("GaplessAudioEngine", () => {
       expect(errors).toMatchObject([{ name: "MediaEngineError", code: 2, index: 0 }]);
       expect(w.engine.playing).toBe(false);
     }
+  });
+
+  it("plays a track whose appending failed from its address, after dropping its kept copy", async () => {
+    const w = await playing({ keptCopies: [TRACKS[0]!.uri] });
+    const errors: MediaEngineError[] = [];
+    w.engine.errorStream.subscribe((e) => errors.push(e));
+    await w.playTo(5);
+    // The decoder gave up on what was appended.
+    w.element.fail(3);
+    await drain();
+    expect(w.evictions).toEqual(["/downloaded_assets/a.mp3"]);
+    expect(w.element.src).toMatch(/^\/downloaded_assets\/a\.mp3#retry-\d+$/);
+    expect(w.element.dataset.track).toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(w.engine.currentIndex).toBe(0);
+    expect(w.engine.position).toBe(5000);
+    expect(w.engine.playing).toBe(true);
   });
 
   it("downloads with ranges, marked for the worker's audio route", async () => {

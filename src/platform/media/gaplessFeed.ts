@@ -217,11 +217,16 @@ class GaplessFeed implements ElementFeed {
     void this.start(generation, index, url, position, opened);
   }
 
+  /**
+   * A retry after a failure plays the item from its address, as the element alone would: what
+   * failed may have been the appending. What was read of the file is read afresh next time.
+   */
   reload(url: string, position: Milliseconds): void {
-    // The copy that failed was dropped; whatever was read of it is read afresh next time.
     this.verdicts.delete(url.split("#")[0]!);
     if (this.mode === "plain") return this.plain.reload(url, position);
-    this.load(this.loadedIndex, url, position);
+    this.teardown();
+    this.url = url;
+    this.playPlain(this.loadedIndex, url, position);
   }
 
   release(): void {
