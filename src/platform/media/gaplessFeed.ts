@@ -74,8 +74,9 @@ export interface GaplessFeedOptions {
   readonly fetch: Fetch;
 }
 
-/** The element's media error code for a download that failed. */
+/** The element's media error codes for a download that failed, and for bytes that make no sense. */
 const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
 /** Waits between the tries of a range that failed to download; then the item fails. */
 const RETRY_DELAYS_MS = [1000, 3000, 8000];
 /** Heads read, kept by address: a repeated item, or one played again, needs no second reading. */
@@ -205,6 +206,7 @@ class GaplessFeed implements ElementFeed {
       return;
     }
     this.mode = "mse";
+    this.element.loop = false;
     const generation = this.generation;
     const source = this.options.mediaSource.create();
     this.source = source;
@@ -316,6 +318,8 @@ class GaplessFeed implements ElementFeed {
   private playPlain(index: number, url: string, position: Milliseconds): void {
     this.mode = "plain";
     this.describe(false);
+    // The engine asked before this load, when the stream would have repeated the item itself.
+    this.element.loop = this.repeats;
     this.plain.load(index, url, position);
   }
 
@@ -577,7 +581,9 @@ class GaplessFeed implements ElementFeed {
         if (feeding.pending.length < FRAME_SEARCH_BYTES && !feeding.lastBytes) {
           return void this.download(feeding);
         }
-        return this.cannotFeed(feeding);
+        // No frame where one should be: the file is not what its head says.
+        this.keepVerdict(feeding.url.split("#")[0]!, "plain");
+        return this.cannotFeed(feeding, MEDIA_ERR_DECODE);
       }
       feeding.pending = feeding.pending.subarray(at);
       feeding.aligned = true;
@@ -670,11 +676,14 @@ class GaplessFeed implements ElementFeed {
       });
       return;
     }
-    this.cannotFeed(feeding);
+    this.cannotFeed(feeding, MEDIA_ERR_NETWORK);
   }
 
-  /** The item cannot be appended (any more): the next one plays on its own, the current fails. */
-  private cannotFeed(feeding: Feeding): void {
+  /**
+   * The item cannot be appended (any more): the next one is left to play on its own, and the
+   * current one fails with the media error `code`.
+   */
+  private cannotFeed(feeding: Feeding, code: number): void {
     if (feeding === this.next) {
       this.unfed.add(feeding.url.split("#")[0]!);
       this.next = undefined;
@@ -686,7 +695,7 @@ class GaplessFeed implements ElementFeed {
       }
       return;
     }
-    this.host.failed(MEDIA_ERR_NETWORK);
+    this.host.failed(code);
     // Nothing more is fed until the engine loads again.
     this.current = undefined;
     this.next = undefined;
