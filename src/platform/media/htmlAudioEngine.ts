@@ -114,6 +114,10 @@ interface LoadWaiter {
  * without a gesture; so moving on at the end of an item happens inside the element's own `ended`
  * event, in the same task, on the element that is already allowed to play. Timers only add
  * position samples while the page is on screen.
+ *
+ * How each item reaches the element is its feed's (`elementFeed.ts`): by default every item is
+ * the element's source in turn; the gapless engine's feed appends them back to back on one
+ * stream, and the element's time is then mapped to the item's position through the feed.
  */
 export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly element: AudioElementLike;
