@@ -86,7 +86,13 @@ export const PLATFORM_PLACES = {
     "lifecycle/visibilityLifecycle",
     "links/windowUrlLauncher",
     "loading/deferredAdapter",
+    "media/audioFetch",
+    "media/elementFeed",
+    "media/gaplessAudioEngine",
+    "media/gaplessFeed",
+    "media/gaplessPlan",
     "media/htmlAudioEngine",
+    "media/mp3Gapless",
     "offline/audioCache",
     "offline/audioCacheRepair",
     "offline/browserOfflineAudio",
@@ -110,7 +116,7 @@ export const PLATFORM_PLACES = {
     "webview/ownOriginFrame",
     "webview/policyProbe",
   ],
-  fake: ["testing/", "media/fakeAudioElement"],
+  fake: ["testing/", "media/fakeAudioElement", "media/testing/"],
 };
 
 // Code that may run on the fakes though it is no test: the pages drawn at build time, in Node,

@@ -4,6 +4,7 @@ import { benchRoutes } from "./benchBrowser";
 import { buildRows } from "./benchBuilds";
 import { chunkRows, firstScreenRows } from "./benchBundle";
 import { cloudFolderRows } from "./benchCloud";
+import { gapRows } from "./benchGapless";
 import { heapRows, playLatencyRows, tapToPlayerRows } from "./benchInteraction";
 import { lighthouseRows } from "./benchLighthouse";
 import { configRows, layoutRows, navigationHookRows } from "./benchNode";
@@ -62,6 +63,8 @@ const localDir = await buildApp({
       rows.push(...(await playLatencyRows(browser, server.url, routes, BROWSER_RUNS)));
       step(`heap over ${HEAP_CYCLES} player openings`);
       rows.push(...(await heapRows(browser, server.url, routes, HEAP_CYCLES)));
+      step("silence between tracks and at a loop point");
+      rows.push(...(await gapRows(browser, benchRuns(3))));
     } finally {
       await server.close();
     }

@@ -140,7 +140,8 @@ async function firstTrackFile(browser: Browser, url: string, routes: BenchRoutes
     const source = await page.evaluate<string>(`new Promise((resolve) => {
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
-        resolve(this.currentSrc || this.src);
+        // A gapless engine's element plays a stream; it names the track it plays.
+        resolve(this.dataset.track || this.currentSrc || this.src);
         return play.call(this);
       };
       setTimeout(() => resolve(""), 15000);

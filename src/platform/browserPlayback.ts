@@ -3,6 +3,7 @@ import { MediaSessionAudioService } from "./audioService/mediaSessionAudioServic
 import type { FileStore } from "./files/fileStore";
 import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
+import { GaplessAudioEngine } from "./media/gaplessAudioEngine";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { cacheStorageRepair, offlineAudioRepair } from "./offline/audioCacheRepair";
 import type { OfflineAudio } from "./offline/offlineAudio";
@@ -11,7 +12,11 @@ import { mathRandom } from "./random/random";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
 
-/** The browser's playback: one audio element per engine, the lock screen through Media Session. */
+/**
+ * The browser's playback: one audio element per engine, the lock screen through Media Session.
+ * Where the browser can append MP3 through Media Source Extensions, the engine plays tracks back
+ * to back with no gap; elsewhere each track is the element's source in turn.
+ */
 export function browserPlayback(parts: {
   readonly files: FileStore;
   readonly assets: AssetStore;
@@ -31,8 +36,12 @@ export function browserPlayback(parts: {
       clock: systemClock,
       log: (text) => parts.log.diagnostic(text),
     }),
-    createMediaEngine: () =>
-      new HtmlAudioEngine({ resolveUri, timers: browserTimers, random: mathRandom, cacheRepair }),
+    createMediaEngine: () => {
+      const options = { resolveUri, timers: browserTimers, random: mathRandom, cacheRepair };
+      return GaplessAudioEngine.supported()
+        ? new GaplessAudioEngine(options)
+        : new HtmlAudioEngine(options);
+    },
     instances: BroadcastInstanceChannel.open(),
   };
 }

@@ -104,12 +104,15 @@ describe("the installed app", () => {
     await page.goto(new URL(LOCAL, app.url).href);
     await play(page).click();
     await expect.poll(async () => (await heard(page))?.paused).toBe(false);
+    // The tracks that follow were fetched ahead of their turn, and are kept as well.
     await expect
-      .poll(async () => (await cachedAudio(page)).sort())
-      .toEqual([
-        expect.stringContaining("/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/"),
-        expect.stringContaining("/o/ocean_ambience/Deep Blue.mp3"),
-      ]);
+      .poll(async () => await cachedAudio(page))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining("/downloaded_assets/audioplayer_1765432101_3f9a1c7e2b/"),
+          expect.stringContaining("/o/ocean_ambience/Deep Blue.mp3"),
+        ]),
+      );
 
     await context.setOffline(true);
     await page.goto(new URL("/", app.url).href);

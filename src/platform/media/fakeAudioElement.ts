@@ -3,8 +3,8 @@ import type { AudioElementLike } from "./htmlAudioEngine";
 /**
  * A stand-in for `HTMLAudioElement` in tests, keeping the element's own rules that the engine
  * depends on: a new source resets the element and interrupts a pending `play()` with an
- * "AbortError"; `play()` settles once there is data to play; the end fires `timeupdate`,
- * `pause` and `ended` in one task. The media's side (metadata, data, the end, failures) happens
+ * "AbortError"; `play()` settles once there is data to play; a seek fires `seeking`; the end
+ * fires `timeupdate`, `pause` and `ended` in one task. The media's side (metadata, data, the end, failures) happens
  * only when the test calls for it.
  */
 export class FakeAudioElement extends EventTarget implements AudioElementLike {
@@ -16,7 +16,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   /** Called for each new source, e.g. to load it on its own. */
   onLoad: ((src: string) => void) | undefined;
 
-  currentTime = 0;
+  private time = 0;
   duration = NaN;
   readyState = 0;
   paused = true;
@@ -29,9 +29,21 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   preservesPitch = false;
   loop = false;
   preload = "";
+  /** What an engine names on its element (a gapless one, its track). */
+  readonly dataset: Record<string, string | undefined> = {};
 
   private source = "";
   private pendingPlays: { resolve(): void; reject(error: Error): void }[] = [];
+
+  get currentTime(): number {
+    return this.time;
+  }
+
+  /** A seek, as the engine makes it: the element tells of it with "seeking". */
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    this.later("seeking");
+  }
 
   get src(): string {
     return this.source;
@@ -106,7 +118,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   }
 
   playTo(seconds: number): void {
-    this.currentTime = seconds;
+    this.time = seconds;
     this.fire("timeupdate");
   }
 
@@ -116,7 +128,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   }
 
   finish(): void {
-    this.currentTime = this.duration;
+    this.time = this.duration;
     this.ended = true;
     this.fire("timeupdate");
     this.paused = true;
@@ -139,7 +151,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   }
 
   private reset(): void {
-    this.currentTime = 0;
+    this.time = 0;
     this.duration = NaN;
     this.readyState = 0;
     this.paused = true;

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable, Subject } from "rxjs";
 import type { AudioCacheRepair } from "../offline/audioCacheRepair";
 import type { Random } from "../random/random";
 import type { TimerHandle, Timers } from "../time/timers";
+import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";
 import {
   type AudioSource,
   type LoopMode,
@@ -59,6 +60,8 @@ export interface HtmlAudioEngineOptions {
   readonly visibility?: PageVisibility;
   /** Drops a kept offline copy of a source that fails, so the source can be loaded afresh. */
   readonly cacheRepair?: AudioCacheRepair;
+  /** How items reach the element; each is its source in turn unless told otherwise. */
+  readonly feed?: FeedFactory;
 }
 
 const ASSET_SCHEME = "asset:///";
@@ -111,9 +114,14 @@ interface LoadWaiter {
  * without a gesture; so moving on at the end of an item happens inside the element's own `ended`
  * event, in the same task, on the element that is already allowed to play. Timers only add
  * position samples while the page is on screen.
+ *
+ * How each item reaches the element is its feed's (`elementFeed.ts`): by default every item is
+ * the element's source in turn; the gapless engine's feed appends them back to back on one
+ * stream, and the element's time is then mapped to the item's position through the feed.
  */
 export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly element: AudioElementLike;
+  private readonly feed: ElementFeed;
   private readonly resolveUri: (uri: string) => string;
   private readonly timers: Timers;
   private readonly random: Random;
@@ -176,6 +184,23 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = "auto";
     this.element.preservesPitch = true;
+    this.feed = (options.feed ?? directFeed)(this.element, {
+      following: (index) => this.order.afterEnd(index, this.loop),
+      address: (index) => {
+        const source = this.sources[index];
+        return source && this.resolveUri(source.uri);
+      },
+      advanced: (index) => this.onAdvanced(index),
+      restarted: () => {
+        if (this.wantsToPlay && this.mode === "active") void this.startElement();
+        this.publish();
+      },
+      failed: (code) => {
+        if (this.mode === "idle") return;
+        this.heldPosition = this.position;
+        this.failLoad(code);
+      },
+    });
 
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEventStream = this.eventSubject.asObservable();
@@ -184,7 +209,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.listeners = [
       ["loadedmetadata", () => this.onLoadedMetadata()],
       ["durationchange", () => this.onDurationChange()],
-      ["timeupdate", () => this.emitPosition()],
+      ["timeupdate", () => this.onTimeUpdate()],
       ["seeked", () => this.publish(true)],
       ["seeking", refresh],
       ["progress", refresh],
@@ -226,6 +251,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       return;
     }
     const token = this.load(initialIndex, Math.max(0, initialPosition || 0));
+    this.feed.replan();
     this.publishSequence();
     this.publish(true);
     if (this.wantsToPlay) void this.startElement();
@@ -241,6 +267,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     }
     this.sources = this.sources.filter((_, i) => i !== index);
     this.order = this.order.without(index);
+    this.feed.removed(index);
     const current = this.index;
     if (current !== undefined && index < current) {
       this.index = current - 1;
@@ -262,6 +289,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       }
     }
     this.element.loop = this.elementLoops();
+    this.feed.replan();
     this.publishSequence();
     this.publish(true);
   }
@@ -308,8 +336,10 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.switchTo(targetIndex, target);
     } else {
       this.mode = "active";
-      if (this.metadataReady) {
-        this.element.currentTime = target / 1000;
+      if (this.metadataReady && !this.feed.seekable(target)) {
+        this.switchTo(targetIndex, target);
+      } else if (this.metadataReady) {
+        this.element.currentTime = this.feed.elementTime(target);
       } else {
         this.heldPosition = target;
         this.startSeekPending = true;
@@ -333,6 +363,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     if (this.disposed) return;
     this.loop = mode;
     this.element.loop = this.elementLoops();
+    this.feed.replan();
     this.publishSequence();
     this.publish();
   }
@@ -346,6 +377,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     else if (enabled && !this.order.shuffled)
       this.order = this.reshuffled(this.sources.length, this.index);
     this.order = this.order.withShuffle(enabled);
+    this.feed.replan();
     this.publishSequence();
     this.publish();
   }
@@ -371,6 +403,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.release();
     this.publish(true);
     this.disposed = true;
+    this.feed.dispose();
     this.updateTicker();
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.visibility.removeEventListener("visibilitychange", this.onVisibilityChange);
@@ -407,17 +440,12 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     if (this.mode === "idle" || !this.metadataReady || this.startSeekPending) {
       return this.heldPosition;
     }
-    return this.element.currentTime * 1000;
+    return this.feed.position();
   }
 
   get bufferedPosition(): Milliseconds {
     if (this.mode === "idle" || !this.metadataReady) return 0;
-    const now = this.element.currentTime;
-    const ranges = this.element.buffered;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= now && now <= ranges.end(i)) return ranges.end(i) * 1000;
-    }
-    return now * 1000;
+    return this.feed.bufferedPosition();
   }
 
   get duration(): Milliseconds | undefined {
@@ -464,7 +492,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.readDuration();
     if (this.startSeekPending) {
       this.startSeekPending = false;
-      if (this.heldPosition > 0) this.element.currentTime = this.heldPosition / 1000;
+      if (this.heldPosition > 0)
+        this.element.currentTime = this.feed.elementTime(this.heldPosition);
     }
     const waiter = this.waiter;
     if (waiter?.token === this.loadToken) {
@@ -517,11 +546,18 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /** Runs in the element's own task, so the next item starts even when no timer runs. */
   private onEnded(): void {
-    if (this.mode !== "active" || this.index === undefined) return;
+    if (this.mode !== "active") return;
+    // The playhead may have gone on into the last item on the element since the last update.
+    this.feed.update();
+    if (this.index === undefined) return;
     this.emitPosition();
     if (this.loop === "one") {
-      this.element.currentTime = 0;
-      if (this.wantsToPlay) void this.startElement();
+      if (this.feed.seekable(0)) {
+        this.element.currentTime = this.feed.elementTime(0);
+        if (this.wantsToPlay) void this.startElement();
+      } else {
+        this.switchTo(this.index, 0);
+      }
       this.publish(true);
       return;
     }
@@ -564,7 +600,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     const repair = this.cacheRepair;
     if (!repair || code === MEDIA_ERR_ABORTED || this.repairedLoad === this.loadToken) return false;
     const token = (this.repairedLoad = this.loadToken);
-    const address = this.element.src;
+    const address = this.feed.address;
     const playing = this.wantsToPlay;
     // The element refuses its pending play() for the failed copy; that is no refusal of ours.
     this.playRequest++;
@@ -582,11 +618,25 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
         // The browser keeps what an element loaded in memory by address, and would hand the
         // broken bytes out again; a fragment makes it another address to the element only, as
         // neither the network nor the cache's keys see fragments.
-        this.element.src = `${address.split("#")[0]}#retry-${token}`;
+        this.feed.reload(`${address.split("#")[0]}#retry-${token}`, this.heldPosition);
         if (playing) void this.startElement();
         this.publish();
       });
     return true;
+  }
+
+  private onTimeUpdate(): void {
+    if (this.mode === "active") this.feed.update();
+    this.emitPosition();
+  }
+
+  /** The feed's playhead went on into the next item on the same source, at its start. */
+  private onAdvanced(index: number): void {
+    if (this.mode !== "active" || !this.isIndex(index, this.sources.length)) return;
+    this.index = index;
+    this.heldPosition = 0;
+    this.readDuration();
+    this.publish(true);
   }
 
   private readonly onVisibilityChange = () => {
@@ -617,7 +667,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     // the network nor the offline cache sees.
     const again = index === this.failedIndex;
     this.failedIndex = undefined;
-    this.element.src = again ? `${address.split("#")[0]}#reload-${token}` : address;
+    this.feed.load(index, again ? `${address.split("#")[0]}#reload-${token}` : address, position);
     return token;
   }
 
@@ -637,8 +687,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.startSeekPending = false;
     this.waitingForData = false;
     this.element.pause();
-    this.element.removeAttribute("src");
-    this.element.load();
+    this.feed.release();
   }
 
   private settleWaiter(): void {
@@ -670,14 +719,11 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   }
 
   private readDuration(): void {
-    const seconds = this.element.duration;
-    // A live stream reports an infinite duration: as unknown as one not loaded yet.
-    this.knownDuration = Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+    this.knownDuration = this.feed.duration();
   }
 
-  /** One item that repeats is best left to the element: it loops without a gap or an event. */
   private elementLoops(): boolean {
-    return this.loop === "one" || (this.loop === "all" && this.sources.length === 1);
+    return this.feed.elementLoops(this.loop, this.sources.length);
   }
 
   private reshuffled(length: number, first: number | undefined): PlayOrder {
@@ -752,7 +798,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private updateTicker(): void {
     const wanted = !this.disposed && this.wantsToPlay && this.mode === "active" && this.isVisible();
     if (wanted && !this.ticker) {
-      this.ticker = this.timers.every(POSITION_TICK_MS, () => this.emitPosition());
+      this.ticker = this.timers.every(POSITION_TICK_MS, () => this.onTimeUpdate());
     } else if (!wanted && this.ticker) {
       this.ticker.cancel();
       this.ticker = undefined;

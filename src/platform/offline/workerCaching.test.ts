@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { audioFetchAddress } from "../media/audioFetch";
 import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
 import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS } from "./audioCache";
-import { audioRoute, isAppNavigation } from "./workerCaching";
+import { audioRoute, isAppNavigation, isAudioRequest } from "./workerCaching";
 
 // Workbox reads the worker's global scope as it loads.
 vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
@@ -349,6 +350,27 @@ describe("the audio route checks an old copy with its host", () => {
     await world.play("bytes=0-");
     expect(world.sideRequests()).toEqual(["HEAD", "GET"]);
     expect(await world.kept()).toEqual({ etag: '"v0"', keptAt: world.time.now() });
+  });
+});
+
+describe("isAudioRequest", () => {
+  const request = (url: string, destination: RequestDestination) =>
+    ({ url, destination }) as Request;
+  it.each<[string, string, RequestDestination, boolean]>([
+    ["a media element's", TRACK, "audio", true],
+    ["a video element's", TRACK, "video", true],
+    ["the gapless engine's", audioFetchAddress(TRACK), "", true],
+    ["a script's plain fetch of a track", TRACK, "", false],
+    ["a script's fetch with another fragment", `${TRACK}#retry-1`, "", false],
+    ["a picture's, marked or not", audioFetchAddress(TRACK), "image", false],
+  ])("takes %s request: %s", (_, url, destination, expected) => {
+    expect(isAudioRequest(request(url, destination))).toBe(expected);
+  });
+
+  it("answers the gapless engine's range from the kept copy, offline, under the file's address", async () => {
+    const { play } = await keptFor(0, { offline: true });
+    const answer = await play("bytes=10-19", audioFetchAddress(TRACK));
+    expect(answer).toEqual({ status: 206, range: "bytes 10-19/100", bytes: FILE.slice(10, 20) });
   });
 });
 

@@ -1,5 +1,6 @@
 import { createPartialResponse } from "workbox-range-requests";
 
+import { isAudioFetch } from "../media/audioFetch";
 import {
   AUDIO_CACHE_NAME,
   AudioCache,
@@ -26,9 +27,16 @@ export function isAppNavigation(request: Request, appOrigin: string): boolean {
   );
 }
 
-/** Whether the request is a media element's, for a file the audio route answers. */
+/**
+ * Whether the request is for a file the audio route answers: a media element's, or the gapless
+ * engine's own download of audio, which says so in its address's fragment.
+ */
 export function isAudioRequest(request: Request): boolean {
-  return request.destination === "audio" || request.destination === "video";
+  return (
+    request.destination === "audio" ||
+    request.destination === "video" ||
+    (request.destination === "" && isAudioFetch(request.url))
+  );
 }
 
 export interface AudioRouteDeps {

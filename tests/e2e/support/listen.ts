@@ -53,21 +53,28 @@ export interface Heard {
   readonly positionBar: { readonly duration: number; readonly position: number } | undefined;
 }
 
-/** The element the engine last started; undefined while nothing has played on the page. */
+/**
+ * The element the engine last started; undefined while nothing has played on the page. A
+ * gapless engine plays its tracks back to back on one stream, and names on the element the
+ * track it plays, where that track starts on the element's time, its length, and whether it
+ * repeats; those stand in for the element's own source, time, duration and loop.
+ */
 export function heard(page: Page): Promise<Heard | undefined> {
   return page.evaluate(() => {
     const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1);
     if (!audio) return undefined;
     const metadata = navigator.mediaSession.metadata;
+    const { track, trackStart, trackDuration, trackRepeats } = audio.dataset;
+    const start = track === undefined ? 0 : Number(trackStart);
     return {
       // The chosen source shows in currentSrc only once resource selection has run, a task
       // after play() has already unpaused the element.
-      src: decodeURIComponent(audio.currentSrc || audio.src),
+      src: decodeURIComponent(track ?? (audio.currentSrc || audio.src)),
       paused: audio.paused,
-      time: audio.currentTime,
-      duration: audio.duration,
+      time: audio.currentTime - start,
+      duration: track === undefined ? audio.duration : Number(trackDuration),
       rate: audio.playbackRate,
-      loop: audio.loop,
+      loop: track === undefined ? audio.loop : trackRepeats === "true",
       title: metadata?.title,
       artist: metadata?.artist,
       album: metadata?.album,
@@ -166,7 +173,8 @@ export async function openAlbum(
 export function jumpTo(page: Page, seconds: number) {
   return page.evaluate((to) => {
     const audio = (window as unknown as { __audios: HTMLMediaElement[] }).__audios.at(-1)!;
-    audio.currentTime = Math.max(0, to);
+    const { track, trackStart } = audio.dataset;
+    audio.currentTime = (track === undefined ? 0 : Number(trackStart)) + Math.max(0, to);
   }, seconds);
 }
 
