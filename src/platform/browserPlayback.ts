@@ -3,7 +3,6 @@ import { MediaSessionAudioService } from "./audioService/mediaSessionAudioServic
 import type { FileStore } from "./files/fileStore";
 import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
-import { GaplessAudioEngine } from "./media/gaplessAudioEngine";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { cacheStorageRepair, offlineAudioRepair } from "./offline/audioCacheRepair";
 import type { OfflineAudio } from "./offline/offlineAudio";
@@ -14,8 +13,9 @@ import { browserTimers } from "./time/timers";
 
 /**
  * The browser's playback: one audio element per engine, the lock screen through Media Session.
- * Where the browser can append MP3 through Media Source Extensions, the engine plays tracks back
- * to back with no gap; elsewhere each track is the element's source in turn.
+ * Each track is the element's source in turn. The gapless engine (`GaplessAudioEngine`, tracks
+ * back to back through Media Source Extensions) keeps the same port and is measured on its own;
+ * it takes this place once it follows the session's repeat-all and hand-over as this one does.
  */
 export function browserPlayback(parts: {
   readonly files: FileStore;
@@ -38,9 +38,7 @@ export function browserPlayback(parts: {
     }),
     createMediaEngine: () => {
       const options = { resolveUri, timers: browserTimers, random: mathRandom, cacheRepair };
-      return GaplessAudioEngine.supported()
-        ? new GaplessAudioEngine(options)
-        : new HtmlAudioEngine(options);
+      return new HtmlAudioEngine(options);
     },
     instances: BroadcastInstanceChannel.open(),
   };
