@@ -35,7 +35,7 @@ export type CommandLine<O extends Readonly<Record<string, OptionSpec>>> =
 
 const HELP = ["--help", "-h"];
 
-/** The usage text of a command, from its spec: one line to run it, then each option. */
+/** The usage text of a command, from its description: one line to run it, then each option. */
 export function usageOf<O extends Readonly<Record<string, OptionSpec>>>(
   spec: CommandSpec<O>,
 ): string {
@@ -56,7 +56,7 @@ export function usageOf<O extends Readonly<Record<string, OptionSpec>>>(
 }
 
 /**
- * Reads a command line against a spec. Anything the spec does not name, an option given twice
+ * Reads a command line against its description. An option it does not name, one given twice
  * (the last one would silently win), a value missing or given to a switch, and a wrong count of
  * positional arguments are refused with a one-line reason, never with an exception.
  */

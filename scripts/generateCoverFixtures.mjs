@@ -2,34 +2,15 @@
 // alone. lame writes its own ID3v2.3 tags; it cannot write ID3v2.4, so those tags are built
 // here byte by byte. Every run yields the same bytes.
 // Usage: node scripts/generateCoverFixtures.mjs
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { run, tool } from "./fixtureTools.mjs";
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = path.join(ROOT, "src/audio/testing/fixtures");
-
-function tool(name, debianPackage) {
-  const candidate = path.join("/usr/bin", name);
-  if (!fs.existsSync(candidate)) {
-    console.error(
-      `"${candidate}" is missing. Install it with: sudo apt-get install ${debianPackage}`,
-    );
-    process.exit(1);
-  }
-  return candidate;
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { encoding: "utf8" });
-  if (result.status !== 0) {
-    throw new Error(
-      `${path.basename(command)} failed: ${(result.stderr || result.error || "").toString().trim()}`,
-    );
-  }
-}
 
 const sox = tool("sox", "sox libsox-fmt-mp3");
 const lame = tool("lame", "lame");

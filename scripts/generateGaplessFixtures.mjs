@@ -2,34 +2,15 @@
 // a tone of a known number of samples, so a test can check that the encoder delay and padding read
 // from the file account for exactly the samples that went in. Every run yields the same bytes.
 // Usage: node scripts/generateGaplessFixtures.mjs
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { run, tool } from "./fixtureTools.mjs";
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = path.join(ROOT, "src/platform/media/testing/fixtures");
-
-function tool(name, debianPackage) {
-  const candidate = path.join("/usr/bin", name);
-  if (!fs.existsSync(candidate)) {
-    console.error(
-      `"${candidate}" is missing. Install it with: sudo apt-get install ${debianPackage}`,
-    );
-    process.exit(1);
-  }
-  return candidate;
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { encoding: "utf8" });
-  if (result.status !== 0) {
-    throw new Error(
-      `${path.basename(command)} failed: ${(result.stderr || result.error || "").toString().trim()}`,
-    );
-  }
-}
 
 const sox = tool("sox", "sox libsox-fmt-mp3");
 const lame = tool("lame", "lame");
