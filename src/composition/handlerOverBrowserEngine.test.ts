@@ -57,26 +57,9 @@ describe("the audio handler over the browser's engine", () => {
   });
 
   it("plays the first track when the chosen one's file is broken", async () => {
-    const time = new FakeTime();
-    const element = new FakeAudioElement();
-    element.onLoad = (src) =>
-      queueMicrotask(() => (src.includes("/1.mp3") ? element.fail(4) : element.loadAll(200)));
-    const visibility = Object.assign(new EventTarget(), { visibilityState: "visible" });
-    const handler = new BackgroundAudioHandler({
-      startIndex: 1,
-      items: [item(0), item(1), item(2)],
-      createEngine: () =>
-        new HtmlAudioEngine<MediaItem>({
-          resolveUri: trackAddressResolver((key) => `/${key}`),
-          timers: time,
-          random: new FakeRandom([0.5]),
-          visibility,
-          createElement: () => element,
-        }),
-      clock: time,
-    });
-    const records: PlayerError[] = [];
-    handler.errorRecords.subscribe((record) => records.push(record));
+    const { handler, element, records } = handlerOver(1, (el, src) =>
+      src.includes("/1.mp3") ? el.fail(4) : el.loadAll(200),
+    );
     // Play comes while the playlist still loads, as a tap on Play does.
     await handler.play();
     await handler.setUpDone;

@@ -1,17 +1,13 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-
-import type { AxeResults, RunOptions } from "axe-core";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { bannerPromotion, iconPromotion } from "../../dev/testing/promotionAnswers";
 import { type ContextOptions, shownPage, startTestApp, type TestApp } from "./support/browser";
+import { SERIOUS, seriousViolations } from "./support/pageChecks";
 
 const MORNING = "/audioplayer_1765432101_3f9a1c7e2b";
 const PROMOTION_PAGE = "https://promo.example/quiz";
 const DAY = 24 * 60 * 60 * 1000;
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const PHONE = { viewport: { width: 360, height: 640 } } as const;
 const LANDSCAPE = { viewport: { width: 640, height: 360 } } as const;
@@ -32,21 +28,9 @@ async function openAt(options: ContextOptions & { path?: string }) {
 }
 
 /** The findings that fail a screen: serious and critical ones, and moderate ones too. */
-const FAILING = ["critical", "serious", "moderate"];
+const FAILING = [...SERIOUS, "moderate"];
 
-/** What axe-core finds moderate, serious or critical on the page as it is, by rule and element. */
-async function failingFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async (failing) => {
-    const { axe } = window as unknown as {
-      axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
-    };
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => failing.includes(v.impact ?? ""))
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
-  }, FAILING);
-}
+const failingFindings = (page: Page) => seriousViolations(page, FAILING);
 
 const button = (page: Page, name: string | RegExp) =>
   shownPage(page).getByRole("button", { name, exact: typeof name === "string" });

@@ -8,18 +8,24 @@ import type { Page } from "playwright-core";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-/** What axe-core finds serious or critical on the page as it is, by rule and element. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/** The impacts a screen fails on by default: axe-core's serious and critical findings. */
+export const SERIOUS = ["serious", "critical"] as const;
+
+/** What axe-core finds of these impacts on the page as it is, by rule and element. */
+export async function seriousViolations(
+  page: Page,
+  impacts: readonly string[] = SERIOUS,
+): Promise<string[]> {
   await page.evaluate(AXE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (failing) => {
     const { axe } = window as unknown as {
       axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
     };
     const { violations } = await axe.run(document, { resultTypes: ["violations"] });
     return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .filter((v) => failing.includes(v.impact ?? ""))
       .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
-  });
+  }, impacts);
 }
 
 /**
