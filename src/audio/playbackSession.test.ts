@@ -372,7 +372,8 @@ describe("failures the user can understand", () => {
 
   it("keeps a track that fails offline though the device holds a copy of it", async () => {
     const world = playbackWorld({ offlineTracks: true });
-    world.platform.offlineAudio.kept.set(ALBUM, new Map(TRACKS.map((t) => [t.id, 100])));
+    const copies = TRACKS.map((t) => [t.id.replace("asset://", ""), 100] as const);
+    world.platform.offlineAudio.kept.set(ALBUM, new Map(copies));
     await world.make();
     const errors = errorsOf(world);
     await world.playing();

@@ -402,21 +402,21 @@ export class AppServices {
   }
 
   /**
-   * Follows which cloud albums cannot play while the device is offline. What the device keeps
-   * of them is read with the downloads' code, which only an offline check brings.
+   * Follows which albums cannot play while the device is offline: a cloud one whose listing or
+   * tracks the device does not keep, a bundled one none of whose tracks was heard (an app does
+   * not install its albums with it). What the device keeps is read with the downloads' code,
+   * which only an offline check brings.
    */
   private followNetworkNeeds(config: AppConfig): void {
     const { platform } = this;
     const albums = config.activities.flatMap((activity) => {
       if (activity.kindKey !== "audio_player_activity") return [];
       const { route, trackSource } = activity.settings();
-      if (trackSource.kind !== "cloud") return [];
-      return [
-        {
-          route,
-          keptAddresses: async () => (await this.wiring()).keptAddresses(platform, trackSource),
-        },
-      ];
+      const keptAddresses =
+        trackSource.kind === "cloud"
+          ? async () => (await this.wiring()).keptAddresses(platform, trackSource)
+          : async () => (await this.wiring()).listedAddresses(platform, trackSource);
+      return [{ route, keptAddresses }];
     });
     if (albums.length === 0) return;
     watchNetworkNeeds(

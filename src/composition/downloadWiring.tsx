@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 
 import { activityByRoute } from "../app/config/lookups";
-import type { AppConfig, CloudTrackSource } from "../app/config/model";
+import type { AppConfig, CloudTrackSource, LocalTrackSource } from "../app/config/model";
 import { lazyPart } from "../app/loading/lazyPart";
 import type { RootModel } from "../app/root/rootModel";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
@@ -9,6 +9,8 @@ import { DownloadManager } from "../audio/downloads/downloadManager";
 import { watchDownloadNotices } from "../audio/downloads/downloadNotices";
 import { DownloadRecordStore } from "../audio/downloads/downloadRecord";
 import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
+import { trackAddresses } from "../audio/offlineTracks";
+import { LocalTrackRepository } from "../audio/trackRepository";
 import type { OfflineAudio } from "../platform/offline/offlineAudio";
 import type { Platform } from "../platform/platform";
 
@@ -31,6 +33,16 @@ function cloudRepository(platform: Platform, source: CloudTrackSource): CloudTra
     timers: platform.timers,
     log: platform.log,
   });
+}
+
+/** The addresses an album of the configuration plays from: its bundled files at their place. */
+export async function listedAddresses(
+  platform: Platform,
+  source: LocalTrackSource,
+): Promise<readonly string[]> {
+  const address = trackAddresses((key) => platform.assets.url(key));
+  const items = await new LocalTrackRepository(source).loadTracks();
+  return items.flatMap(({ id }) => address(id) ?? []);
 }
 
 /** The addresses a cloud album would play from offline; undefined when it would not load. */

@@ -4,7 +4,7 @@ import { albumArtwork } from "../audio/albumArtwork";
 import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
-import { offlineTracks } from "../audio/offlineTracks";
+import { offlineTracks, trackAddresses } from "../audio/offlineTracks";
 import {
   type AlbumNames,
   PlaybackSession,
@@ -94,7 +94,11 @@ export function playbackSession(parts: {
       if (!settings) throw new Error(`No album at ${route}`);
       return openRepository(settings.trackSource).loadTracks();
     },
-    offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio),
+    offlineTracks: offlineTracks(
+      platform.connectivity,
+      platform.offlineAudio,
+      trackAddresses((key) => platform.assets.url(key)),
+    ),
     holdRedraws: parts.holdRedraws,
   });
 }
@@ -111,6 +115,10 @@ export function playerController(
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,
-    offlineTracks: offlineTracks(parts.platform.connectivity, parts.platform.offlineAudio),
+    offlineTracks: offlineTracks(
+      parts.platform.connectivity,
+      parts.platform.offlineAudio,
+      trackAddresses((key) => parts.platform.assets.url(key)),
+    ),
   });
 }

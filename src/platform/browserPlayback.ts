@@ -3,6 +3,7 @@ import { MediaSessionAudioService } from "./audioService/mediaSessionAudioServic
 import type { FileStore } from "./files/fileStore";
 import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
+import { GaplessAudioEngine } from "./media/gaplessAudioEngine";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { cacheStorageRepair, offlineAudioRepair } from "./offline/audioCacheRepair";
 import type { OfflineAudio } from "./offline/offlineAudio";
@@ -13,9 +14,8 @@ import { browserTimers } from "./time/timers";
 
 /**
  * The browser's playback: one audio element per engine, the lock screen through Media Session.
- * Each track is the element's source in turn. The gapless engine (`GaplessAudioEngine`, tracks
- * back to back through Media Source Extensions) keeps the same port and is measured on its own;
- * it takes this place once it follows the session's repeat-all and hand-over as this one does.
+ * Where the browser can append MP3 through Media Source Extensions, the tracks play back to back
+ * on that element with no gap (`GaplessAudioEngine`); elsewhere each track is its source in turn.
  */
 export function browserPlayback(parts: {
   readonly files: FileStore;
@@ -38,7 +38,9 @@ export function browserPlayback(parts: {
     }),
     createMediaEngine: () => {
       const options = { resolveUri, timers: browserTimers, random: mathRandom, cacheRepair };
-      return new HtmlAudioEngine(options);
+      return GaplessAudioEngine.supported()
+        ? new GaplessAudioEngine(options)
+        : new HtmlAudioEngine(options);
     },
     instances: BroadcastInstanceChannel.open(),
   };

@@ -172,15 +172,20 @@ describe("the dashboard offline", () => {
         marks.map((mark) => mark.parentElement!.querySelector("[aria-label]")!.ariaLabel).sort(),
       );
 
-  it("marks the cloud albums that cannot play, on their tiles and drawer entries, with an offline sign above, until the network is back", async () => {
+  it("marks the albums that cannot play, on their tiles and drawer entries, with an offline sign above, until the network is back", async () => {
     const opened = await openPage(app, OCEAN);
     const { page, context } = opened;
     await workerInCharge(page);
-    // Ocean Ambience's first track, heard once, can play offline; the other cloud albums were
-    // never opened here.
+    // The first tracks of Ocean Ambience and Morning Strings, heard once, can play offline; the
+    // other albums, bundled ones too, were never opened here.
     await play(page).click();
     await expect
       .poll(async () => (await cachedAudio(page)).some((url) => url.includes("/Deep Blue.mp3")))
+      .toBe(true);
+    await page.goto(new URL(LOCAL, app.url).href);
+    await play(page).click();
+    await expect
+      .poll(async () => (await cachedAudio(page)).some((url) => url.includes("/01_first_light")))
       .toBe(true);
     await page.goto(new URL(MAIN, app.url).href);
     const sign = shownPage(page).getByRole("img", { name: "No network connection detected" });
@@ -189,7 +194,7 @@ describe("the dashboard offline", () => {
     expect(await markedTiles(page)).toEqual([]);
 
     await context.setOffline(true);
-    await expect.poll(() => markedTiles(page)).toEqual(["Forest Rain", "Lullabies"]);
+    await expect.poll(() => markedTiles(page)).toEqual(["Forest Rain", "Lullabies", "Night Piano"]);
     expect(await shownPage(page).locator(NEEDS_NETWORK).first().textContent()).toBe(
       "Needs the network",
     );
@@ -205,7 +210,11 @@ describe("the dashboard offline", () => {
             entries.map((entry) => entry.textContent.replace(/[\ue000-\uf8ff]/g, "")),
           ),
       )
-      .toEqual(["Forest RainNeeds the network", "LullabiesNeeds the network"]);
+      .toEqual([
+        "Night PianoNeeds the network",
+        "Forest RainNeeds the network",
+        "LullabiesNeeds the network",
+      ]);
     await page.keyboard.press("Escape");
 
     await context.setOffline(false);
@@ -226,7 +235,7 @@ describe("the dashboard offline", () => {
     await context.setOffline(true);
     await expect
       .poll(() => markedTiles(page))
-      .toEqual(["Forest Rain", "Lullabies", "Ocean Ambience"]);
+      .toEqual(["Forest Rain", "Lullabies", "Morning Strings", "Night Piano", "Ocean Ambience"]);
     /** Each mark that lies over the name beside it, by that name. */
     const overlapping = (marks: ReturnType<Page["locator"]>, nameOf: string) =>
       marks.evaluateAll(

@@ -76,11 +76,12 @@ describe("TrackListPanel rows", () => {
 
   it("dims and names the tracks with no copy while offline, which a tap cannot pick", async () => {
     const world = playerWorld({ offlineTracks: true });
+    // Only the first bundled track was heard: an app does not install its albums with it.
+    world.platform.offlineAudio.heard.set("/album/one.mp3", 100);
     const controller = await world.open();
     await opened(controller);
     await run(() => world.platform.connectivity.set("none"));
-    // The cloud track is neither downloaded nor heard; the bundled ones come with the app.
-    expect(rows().map((row) => row.getAttribute("aria-disabled"))).toEqual([null, null, "true"]);
+    expect(rows().map((row) => row.getAttribute("aria-disabled"))).toEqual([null, "true", "true"]);
     expect(rows()[2]!.textContent).toBe(`Three${NOT_AVAILABLE_OFFLINE}`);
     await run(() => fireEvent.click(rows()[2]!));
     expect(current()).toBe(0);

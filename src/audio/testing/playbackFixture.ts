@@ -6,7 +6,7 @@ import type { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
 import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
-import { offlineTracks } from "../offlineTracks";
+import { offlineTracks, trackAddresses } from "../offlineTracks";
 import {
   type AlbumNames,
   DEFAULT_ARTWORK_ASSET,
@@ -88,7 +88,13 @@ export function playbackWorld(options: PlaybackWorldOptions = {}) {
   const instances = (options.instances ?? platform.instances).open();
   let session: PlaybackSession | undefined;
   const offline = options.offlineTracks
-    ? { offlineTracks: offlineTracks(platform.connectivity, platform.offlineAudio) }
+    ? {
+        offlineTracks: offlineTracks(
+          platform.connectivity,
+          platform.offlineAudio,
+          trackAddresses((key) => platform.assets.url(key)),
+        ),
+      }
     : {};
 
   const make = async () => {

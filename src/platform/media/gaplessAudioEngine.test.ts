@@ -272,6 +272,17 @@ describe("GaplessAudioEngine", () => {
     expect(w.element.loads).toHaveLength(1);
   });
 
+  it("plays the next track from its address when its host gives no range of it", async () => {
+    const w = await playing();
+    w.host.unsatisfiable.add(resolveUri(TRACKS[1]!.uri));
+    await w.endCurrentItem();
+    // Nothing of b went on the stream: it ended after a, and b plays as the element's source.
+    expect(w.engine.currentIndex).toBe(1);
+    expect(w.streaming()).toBe(false);
+    expect(w.element.src).toContain("/b.mp3");
+    expect(w.engine.playing).toBe(true);
+  });
+
   it("opens the ended stream again when repeat all goes on at the last track", async () => {
     const w = await playing({}, 3);
     await w.playTo(w.track().start + w.track().duration - 3);

@@ -620,8 +620,12 @@ class GaplessFeed implements ElementFeed {
     }
   }
 
-  /** Every frame there is went in. A file shorter than its tag said ends where its frames do. */
+  /**
+   * Every frame there is went in. A file shorter than its tag said ends where its frames do; one
+   * of which the host gave nothing (a 416 for a file its head says is longer) cannot be fed.
+   */
   private finish(feeding: Feeding, buffer: SourceBufferLike): void {
+    if (!feeding.started) return this.cannotFeed(feeding, MEDIA_ERR_NETWORK);
     feeding.complete = true;
     feeding.pending = new Uint8Array();
     if (feeding.framesLeft > 0) {

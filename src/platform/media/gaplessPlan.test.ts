@@ -182,6 +182,11 @@ describe("the feeder's next step", () => {
       step: { kind: "wait" },
     },
     {
+      name: "places the next item when the element waits at the end of the current one",
+      state: state({ time: 99.9, buffered: [[60, 100]], ready: false }),
+      step: { kind: "place", index: 1, origin: 100 },
+    },
+    {
       name: "ends the stream while the element cannot play yet",
       state: state({ time: 90, buffered: [[60, 100]], following: undefined, ready: false }),
       step: { kind: "end" },

@@ -142,7 +142,8 @@ export type FeedStep =
  * behind the playhead, then put right what follows when the modes changed, then keep
  * `AHEAD_SECONDS` buffered, and within that much of the current item's end, place the item that
  * follows it (a repeated item follows itself), or end the stream when nothing does. The item that
- * follows waits until the element can play, so that its download never holds up a start.
+ * follows waits until the element can play, so that its download never holds up a start, unless
+ * the playhead has reached the end of what is buffered and waits for it.
  */
 export function nextFeedStep(state: FeedState): FeedStep {
   const { time, buffered, current, next, following } = state;
@@ -159,8 +160,13 @@ export function nextFeedStep(state: FeedState): FeedStep {
   if (following === undefined || following === "plain") {
     return state.ended ? WAIT : { kind: "end" };
   }
-  if (!state.ready) return WAIT;
+  // Short of the end, an element that cannot play is starting or seeking, and the next item's
+  // download would hold that up; at the end, it is waiting for the very item this would place.
+  if (!state.ready && ahead > STARVED_SECONDS) return WAIT;
   return { kind: "place", index: following, origin: current.placement.end };
 }
 
 const WAIT: FeedStep = { kind: "wait" };
+
+/** Less than this buffered ahead, at the end of the current item, the element can only wait. */
+export const STARVED_SECONDS = 1;

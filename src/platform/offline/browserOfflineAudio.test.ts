@@ -124,6 +124,21 @@ describe("the offline audio on Cache Storage", () => {
     expect(await audio.sizeOf(URL_A)).toBeUndefined();
   });
 
+  it("finds the copy of a bundled file named by its path on the page", async () => {
+    const caches = new MemoryCacheStorage();
+    const headers = { "content-type": "audio/mpeg", "content-length": "3" };
+    const heard = "https://app.example/downloaded_assets/a/one.mp3";
+    await (await caches.open(AUDIO_CACHE_NAME)).put(heard, new Response("abc", { headers }));
+    const audio = new BrowserOfflineAudio({
+      caches,
+      fetch: hostFetch(new Map()).fetch,
+      now: () => 1,
+      base: "https://app.example/album/morning",
+    });
+    const paths = ["/downloaded_assets/a/one.mp3", "/downloaded_assets/a/two.mp3"];
+    expect([...(await audio.availableOffline(paths))]).toEqual([paths[0]]);
+  });
+
   it("keeps nothing and fails nothing on a page without Cache Storage", async () => {
     const { host } = harness();
     const audio = new BrowserOfflineAudio({ caches: undefined, fetch: host.fetch, now: () => 1 });

@@ -24,6 +24,11 @@ export interface BrowserOfflineAudioOptions {
   readonly now: () => number;
   /** Told of every change this adapter makes; its own when none is given. */
   readonly changed?: Subject<OfflineChange>;
+  /**
+   * The page's address, against which a path (a bundled file's) is read: the caches key every
+   * copy by its whole address.
+   */
+  readonly base?: string;
 }
 
 /** A download of its own: never the HTTP cache's copy, never credentials (as the worker's). */
@@ -48,9 +53,9 @@ async function readCounting(response: Response, onBytes: (received: number) => v
 const sizeOf = (headers: Headers) => Number(headers.get("content-length")) || 0;
 
 /** An address as a cache's keys spell it (escaped, without a fragment). */
-function keyOf(url: string): string {
+function keyOf(url: string, base?: string): string {
   try {
-    const parsed = new URL(url);
+    const parsed = new URL(url, base);
     parsed.hash = "";
     return parsed.href;
   } catch {
@@ -196,7 +201,7 @@ export class BrowserOfflineAudio implements OfflineAudio {
       );
       for (const name of names) {
         const keys = new Set((await (await caches.open(name)).keys()).map((key) => keyOf(key.url)));
-        for (const url of urls) if (keys.has(keyOf(url))) found.add(url);
+        for (const url of urls) if (keys.has(keyOf(url, this.options.base))) found.add(url);
       }
     } catch {
       // Unreachable storage holds nothing.
@@ -212,5 +217,6 @@ export function pageOfflineAudio(changed: Subject<OfflineChange>): BrowserOfflin
     fetch: (url, init) => fetch(url, init),
     now: () => Date.now(),
     changed,
+    base: location.href,
   });
 }

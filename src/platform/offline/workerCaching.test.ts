@@ -4,7 +4,7 @@ import { audioFetchAddress } from "../media/audioFetch";
 import { FakeTime } from "../testing/fakeTime";
 import { MemoryCache } from "../testing/memoryCache";
 import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS } from "./audioCache";
-import { audioRoute, isAppNavigation, isAudioRequest } from "./workerCaching";
+import { audioRoute, isAppNavigation, isAudioRequest, rangeOf } from "./workerCaching";
 
 // Workbox reads the worker's global scope as it loads.
 vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
@@ -165,6 +165,19 @@ describe("the audio route", () => {
       expect(offline.fetch).not.toHaveBeenCalled();
     },
   );
+
+  it("answers a range that runs past the end of a kept file with what there is", async () => {
+    const online = route();
+    await online.play("bytes=0-");
+    const offline = route(host({ offline: true }));
+    for (const [key, value] of online.cache.entries) await offline.cache.put(key, value.clone());
+    expect(await offline.play("bytes=90-1000")).toEqual({
+      status: 206,
+      range: "bytes 90-99/100",
+      bytes: FILE.slice(90),
+    });
+    expect((await offline.play("bytes=100-199")).status).toBe(416);
+  });
 
   it("plays a bundled file from the precache, never the network", async () => {
     const { play, fetch, cache } = route(host({ offline: true }), { [TRACK]: new Response(FILE) });
@@ -390,5 +403,25 @@ describe("isAppNavigation", () => {
   it("leaves frames and plain requests alone", () => {
     expect(isAppNavigation(navigation(`${ORIGIN}/terms`, "iframe"), ORIGIN)).toBe(false);
     expect(isAppNavigation(new Request(`${ORIGIN}/`), ORIGIN)).toBe(false);
+  });
+});
+
+describe("rangeOf", () => {
+  it.each([
+    ["bytes=0-9", 100, { start: 0, end: 9 }],
+    ["bytes=90-", 100, { start: 90, end: 99 }],
+    ["bytes=90-262143", 100, { start: 90, end: 99 }],
+    ["bytes=-10", 100, { start: 90, end: 99 }],
+    ["bytes=-1000", 100, { start: 0, end: 99 }],
+    ["bytes=100-", 100, "unsatisfiable"],
+    ["bytes=100-200", 100, "unsatisfiable"],
+    ["bytes=-0", 100, "unsatisfiable"],
+    ["bytes=0-", 0, "unsatisfiable"],
+    ["bytes=5-2", 100, undefined],
+    ["bytes=0-1,5-6", 100, undefined],
+    ["items=0-1", 100, undefined],
+    ["bytes=-", 100, undefined],
+  ])("reads %s of a %i-byte file", (header, size, expected) => {
+    expect(rangeOf(header, size)).toEqual(expected);
   });
 });

@@ -1,5 +1,3 @@
-import { createPartialResponse } from "workbox-range-requests";
-
 import { isAudioFetch } from "../media/audioFetch";
 import {
   AUDIO_CACHE_NAME,
@@ -48,11 +46,53 @@ export interface AudioRouteDeps {
   readonly fetch: (input: Request | string, init?: RequestInit) => Promise<Response>;
 }
 
-/** Answers a range request from a whole file, and a plain one with the file itself. */
-function answerFrom(request: Request, whole: Response): Promise<Response> {
-  return request.headers.has("range")
-    ? createPartialResponse(request, whole)
-    : Promise.resolve(whole);
+/**
+ * The bytes a `Range` header asks of a file of `size` bytes, as a host answers it: an end past the
+ * file's is its last byte, and a suffix longer than the file is the whole of it. Undefined when
+ * nothing of the file is asked (a start at or past its end), or for a form hosts answer with the
+ * whole file (several ranges, another unit, nonsense).
+ */
+export function rangeOf(
+  header: string,
+  size: number,
+): { readonly start: number; readonly end: number } | "unsatisfiable" | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === "" ? Number.POSITIVE_INFINITY : Number(match[2]);
+  if (end < start) return undefined;
+  if (start >= size) return "unsatisfiable";
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/**
+ * Answers a range request from a whole file, and a plain one with the file itself. A range that
+ * runs past the end gets what there is, as from any host: the gapless engine asks for fixed-size
+ * ranges, and the last one of a file always runs past it.
+ */
+async function answerFrom(request: Request, whole: Response): Promise<Response> {
+  const header = request.headers.get("range");
+  if (!header || whole.status !== 200) return whole;
+  const body = await whole.blob();
+  const range = rangeOf(header, body.size);
+  const headers = new Headers(whole.headers);
+  if (range === undefined) return new Response(body, { status: 200, headers });
+  if (range === "unsatisfiable") {
+    return new Response(null, {
+      status: 416,
+      statusText: "Range Not Satisfiable",
+      headers: { "content-range": `bytes */${body.size}` },
+    });
+  }
+  const part = body.slice(range.start, range.end + 1);
+  headers.set("content-length", String(part.size));
+  headers.set("content-range", `bytes ${range.start}-${range.end}/${body.size}`);
+  return new Response(part, { status: 206, statusText: "Partial Content", headers });
 }
 
 /** A download of the whole file on the side: never the HTTP cache's copy, never credentials. */

@@ -67,9 +67,10 @@ export function heard(page: Page): Promise<Heard | undefined> {
     const { track, trackStart, trackDuration, trackRepeats } = audio.dataset;
     const start = track === undefined ? 0 : Number(trackStart);
     return {
-      // The chosen source shows in currentSrc only once resource selection has run, a task
-      // after play() has already unpaused the element.
-      src: decodeURIComponent(track ?? (audio.currentSrc || audio.src)),
+      // The source set last, not `currentSrc`: that names the chosen source only once resource
+      // selection has run, a task later, and until then still names the one before (the stream
+      // of a gapless engine that has just handed a track to the element itself).
+      src: decodeURIComponent(track ?? (audio.src || audio.currentSrc)),
       paused: audio.paused,
       time: audio.currentTime - start,
       duration: track === undefined ? audio.duration : Number(trackDuration),

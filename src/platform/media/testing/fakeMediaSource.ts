@@ -273,6 +273,8 @@ export function rangeHost(files: ReadonlyMap<string, Uint8Array<ArrayBuffer>>) {
   const failing = new Set<string>();
   /** Files answered with bytes that are no MP3, as a broken kept copy would be. */
   const broken = new Set<string>();
+  /** Files whose every range is answered 416, as a host that refuses ranges running past the end. */
+  const unsatisfiable = new Set<string>();
   const fetch: Fetch = (input, init) => {
     const url = input.split("#")[0]!;
     const range = new Headers(init?.headers).get("range");
@@ -282,9 +284,9 @@ export function rangeHost(files: ReadonlyMap<string, Uint8Array<ArrayBuffer>>) {
     if (!file) return answer(404);
     const [, first = "0", last] = /bytes=(\d+)-(\d*)/.exec(range ?? "") ?? [];
     const start = Number(first);
-    if (start >= file.length) return answer(416);
+    if (start >= file.length || unsatisfiable.has(url)) return answer(416);
     const end = Math.min(file.length - 1, last ? Number(last) : file.length - 1);
     return answer(206, file.slice(start, end + 1), `bytes ${start}-${end}/${file.length}`);
   };
-  return { fetch, requests, failing, broken };
+  return { fetch, requests, failing, broken, unsatisfiable };
 }
