@@ -7,7 +7,7 @@ import path from "node:path";
 
 import { afterAll, beforeAll, describe } from "vitest";
 
-import { FirebaseCloudStorage } from "../src/platform/cloud/firebaseCloudStorage";
+import { FirebaseCloudStorage } from "../src/platform/cloud/browser/firebaseCloudStorage";
 import {
   cloudStorageContract,
   CONTRACT_BUCKET,

@@ -9,8 +9,8 @@ import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { isWebAddress, plainOrigin, upgradedAddress } from "../src/platform/links/webAddress";
-import { TRUSTED_TYPES_POLICIES } from "../src/platform/security/trustedTypes";
-import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browserWebViewEngine";
+import { TRUSTED_TYPES_POLICIES } from "../src/platform/security/browser/trustedTypes";
+import { FALLBACK_PAGE_CSS } from "../src/platform/webview/browser/browserWebViewEngine";
 
 /**
  * The one description of what a browser may do with the app: the build writes it for static hosts,
@@ -184,7 +184,7 @@ export function contentSecurityPolicy(sources: PolicySources): string {
 
 /**
  * Trusted Types: markup and script addresses only as values the page's own policies made (see
- * `src/platform/security/trustedTypes.ts`), and no policies but those named.
+ * `src/platform/security/browser/trustedTypes.ts`), and no policies but those named.
  */
 function trustedTypesDirectives(
   otherPolicies: readonly string[],

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
 import { type DevServices, parseControl } from "../dev/devServices";
-import { AUDIO_CACHE_NAME } from "../src/platform/offline/audioCache";
+import { AUDIO_CACHE_NAME } from "../src/platform/offline/browser/audioCache";
 import { RECORD_AUDIO } from "../tests/e2e/support/listen";
 import {
   type Finding,

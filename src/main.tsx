@@ -11,9 +11,9 @@ import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
-import { createBrowserPlatform } from "./platform/browserPlatform";
-import { installScriptAddressPolicy } from "./platform/security/trustedTypes";
-import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
+import { createBrowserPlatform } from "./platform/browser/browserPlatform";
+import { installScriptAddressPolicy } from "./platform/security/browser/trustedTypes";
+import { isAppFramedByItself } from "./platform/webview/browser/ownOriginFrame";
 
 /**
  * How long the drawn page may wait for the app's first page to be ready after start-up, and then

@@ -9,15 +9,15 @@ import {
 } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 
-import { matchDownloaded } from "./platform/offline/downloadCaches";
-import { SKIP_WAITING_MESSAGE } from "./platform/offline/updateMessages";
+import { matchDownloaded } from "./platform/offline/browser/downloadCaches";
 import {
   audioRoute,
   isAppNavigation,
   isAudioRequest,
   workerAudioCache,
-} from "./platform/offline/workerCaching";
-import { installPushHandlers, type PushWorkerScope } from "./platform/push/workerPush";
+} from "./platform/offline/browser/workerCaching";
+import { SKIP_WAITING_MESSAGE } from "./platform/offline/updateMessages";
+import { installPushHandlers, type PushWorkerScope } from "./platform/push/browser/workerPush";
 
 interface WaitUntil {
   waitUntil(work: Promise<unknown>): void;

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 
 import { AUDIO_EXTENSIONS } from "../../src/app/config/schema";
-import { TRUSTED_TYPES_POLICIES } from "../../src/platform/security/trustedTypes";
+import { TRUSTED_TYPES_POLICIES } from "../../src/platform/security/browser/trustedTypes";
 
 /** One file of the worker's precache: its address and, for a name without a hash, its content's. */
 export interface PrecacheEntry {

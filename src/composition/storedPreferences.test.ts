@@ -6,15 +6,15 @@ import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { ratePromptPreferences } from "../engagement/rating/ratePromptEngine";
 import { RATE_PREFERENCE_PREFIX } from "../engagement/rating/ratePromptEngineFor";
 import {
+  MemoryStorage,
+  StoragePreferenceStore,
+} from "../platform/preferences/browser/storagePreferenceStore";
+import {
   type Preference,
   readPreference,
   removePreference,
   writePreference,
 } from "../platform/preferences/preferenceStore";
-import {
-  MemoryStorage,
-  StoragePreferenceStore,
-} from "../platform/preferences/storagePreferenceStore";
 import { INSTALL_ID_PREFERENCE } from "../promotions/promotionRepository";
 import { ANALYTICS_ENABLED_PREFERENCE } from "../telemetry/firebaseAnalyticsListener";
 

@@ -1,11 +1,11 @@
 import type { AssetStore } from "./assets/assetStore";
-import { MediaSessionAudioService } from "./audioService/mediaSessionAudioService";
+import { MediaSessionAudioService } from "./audioService/browser/mediaSessionAudioService";
 import type { FileStore } from "./files/fileStore";
-import { BroadcastInstanceChannel } from "./instances/broadcastInstanceChannel";
+import { BroadcastInstanceChannel } from "./instances/browser/broadcastInstanceChannel";
 import type { LogService } from "./log/logService";
 import { GaplessAudioEngine } from "./media/gaplessAudioEngine";
 import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
-import { cacheStorageRepair, offlineAudioRepair } from "./offline/audioCacheRepair";
+import { cacheStorageRepair, offlineAudioRepair } from "./offline/browser/audioCacheRepair";
 import type { OfflineAudio } from "./offline/offlineAudio";
 import type { Playback } from "./platform";
 import { mathRandom } from "./random/random";

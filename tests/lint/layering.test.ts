@@ -39,11 +39,11 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/app/startup/x.ts", 'import { initializeApp } from "firebase/app";'],
     [
       "src/app/root/x.ts",
-      'import { WindowUrlLauncher } from "../../platform/links/windowUrlLauncher";',
+      'import { WindowUrlLauncher } from "../../platform/links/browser/windowUrlLauncher";',
     ],
     [
       "src/app/root/x.ts",
-      'import { createBrowserPlatform } from "../../platform/browserPlatform";',
+      'import { createBrowserPlatform } from "../../platform/browser/browserPlatform";',
     ],
     ["src/app/root/x.ts", 'import { FakeTime } from "../../platform/testing/fakeTime";'],
     // Features meet only through public modules, and never the composition.
@@ -53,25 +53,31 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/audio/x.ts", 'import { getStorage } from "firebase/storage";'],
     ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
     ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
-    ["src/audio/x.ts", 'import { MemoryFileStore } from "../platform/files/memoryFileStore";'],
+    [
+      "src/audio/x.ts",
+      'import { MemoryFileStore } from "../platform/files/browser/memoryFileStore";',
+    ],
     // Adapters are known by their place, whatever their names say.
     [
       "src/audio/x.ts",
-      'import { DeferredCrashReporter } from "../platform/crash/deferredCrashReporter";',
+      'import { DeferredCrashReporter } from "../platform/crash/browser/deferredCrashReporter";',
     ],
-    ["src/audio/x.ts", 'import { AudioCache } from "../platform/offline/audioCache";'],
-    ["src/audio/x.ts", 'import { audioRoute } from "../platform/offline/workerCaching";'],
+    ["src/audio/x.ts", 'import { AudioCache } from "../platform/offline/browser/audioCache";'],
+    ["src/audio/x.ts", 'import { audioRoute } from "../platform/offline/browser/workerCaching";'],
     [
       "src/audio/player/x.ts",
-      'import { ServiceWorkerUpdates } from "../../platform/offline/serviceWorkerUpdates";',
+      'import { ServiceWorkerUpdates } from "../../platform/offline/browser/serviceWorkerUpdates";',
     ],
-    ["src/audio/x.ts", 'import "../platform/tick/tickWorker";'],
-    ["src/audio/x.ts", 'import { runTicks } from "../platform/tick/tickWorkerLoop";'],
+    ["src/audio/x.ts", 'import "../platform/tick/browser/tickWorker";'],
+    ["src/audio/x.ts", 'import { runTicks } from "../platform/tick/browser/tickWorkerLoop";'],
     ["src/audio/x.ts", 'import { loadPlayback } from "../platform/browserPlayback";'],
     ["src/audio/x.ts", 'const m = import("../platform/media/htmlAudioEngine");'],
     ["src/audio/x.ts", 'export { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
     ["src/audio/x.ts", 'import { FakeElement } from "../platform/media/fakeAudioElement";'],
-    ["src/audio/x.ts", 'import { thing } from "../platform/nowhere/unplaced";'],
+    // The folder says what a file is, whatever its name.
+    ["src/audio/x.ts", 'import { thing } from "../platform/cloud/browser/anyName";'],
+    ["src/audio/x.ts", 'import { thing } from "../platform/ads/simulated/anyName";'],
+    ["src/audio/x.ts", 'import { thing } from "../platform/cloud/testing/anyName";'],
     // Start-up is the composition root's.
     ["src/ads/x.ts", 'import { ADS_INIT_EXCEPTION_KEY } from "../app/startup/startApp";'],
     ["src/ads/x.test.ts", 'import { startApp } from "../app/startup/startApp";'],
@@ -98,8 +104,11 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/ads/x.ts", 'import type { ActivitySettings } from "../app/config/model";'],
     ["src/audio/player/x.ts", 'import { StateContainer } from "../../app/state/stateContainer";'],
     ["src/composition/appServices.ts", 'import { initializeAds } from "../ads/initializeAds";'],
-    ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browserPlatform";'],
-    ["src/serviceWorker.ts", 'import { audioRoute } from "./platform/offline/workerCaching";'],
+    ["src/main.tsx", 'import { createBrowserPlatform } from "./platform/browser/browserPlatform";'],
+    [
+      "src/serviceWorker.ts",
+      'import { audioRoute } from "./platform/offline/browser/workerCaching";',
+    ],
     [
       "src/composition/prerender/x.tsx",
       'import { createFakePlatform } from "../../platform/testing/fakePlatform";',

@@ -3,7 +3,7 @@ import path from "node:path";
 
 import { describe, expect, it } from "vitest";
 
-import { placesOf, PLATFORM_PLACES } from "../../eslint/places.js";
+import { placeOf } from "../../eslint/places.js";
 
 const platformDir = path.resolve(import.meta.dirname, "../../src/platform");
 
@@ -24,20 +24,27 @@ function platformFiles(dir = platformDir): string[] {
 }
 
 describe("the places of the platform's files", () => {
-  it("place every file of the platform exactly once", () => {
-    const misplaced = platformFiles()
-      .map((file) => ({ file, places: placesOf(file) }))
-      .filter(({ places }) => places.length !== 1);
-    expect(misplaced).toEqual([]);
+  it.each([
+    ["crash/crashReporter", "port"],
+    ["platform", "port"],
+    ["util/errorMessage", "port"],
+    ["crash/browser/sentryCrashReporter", "adapter"],
+    ["browser/browserPlatform", "adapter"],
+    ["ads/simulated/simulatedMobileAds", "adapter"],
+    ["testing/fakeTime", "fake"],
+    ["testing/contracts/crashReporterContract", "fake"],
+    ["media/testing/fakeMediaSource", "fake"],
+  ])("take %s for a %s by its folder", (file, place) => {
+    expect(placeOf(file)).toBe(place);
   });
 
-  it("name no file that is gone", () => {
-    const files = platformFiles();
-    const stale = Object.values(PLATFORM_PLACES)
-      .flat()
-      .filter((entry) =>
-        entry.endsWith("/") ? !files.some((f) => f.startsWith(entry)) : !files.includes(entry),
-      );
-    expect(stale).toEqual([]);
+  it("keep each simulated SDK in a simulated folder and each fake in a testing one", () => {
+    const astray = platformFiles().filter((file) => {
+      const name = file.split("/").at(-1)!;
+      if (name.startsWith("simulated")) return placeOf(file) !== "adapter";
+      if (/^(fake|memory)[A-Z]/.test(name)) return placeOf(file) === "port";
+      return false;
+    });
+    expect(astray).toEqual([]);
   });
 });

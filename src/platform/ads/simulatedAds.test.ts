@@ -6,9 +6,9 @@ import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/sim
 import { FakeTime, settle } from "../testing/fakeTime";
 import type { InterstitialAdResult } from "./audienceNetwork";
 import type { InterstitialAd } from "./mobileAds";
-import { CLOSE_AD_LABEL, TEST_AD_MARK } from "./simulatedAdDrawing";
-import { SimulatedAudienceNetwork } from "./simulatedAudienceNetwork";
-import { SIMULATED_ADAPTER, SimulatedMobileAds } from "./simulatedMobileAds";
+import { CLOSE_AD_LABEL, TEST_AD_MARK } from "./simulated/simulatedAdDrawing";
+import { SimulatedAudienceNetwork } from "./simulated/simulatedAudienceNetwork";
+import { SIMULATED_ADAPTER, SimulatedMobileAds } from "./simulated/simulatedMobileAds";
 
 afterEach(() => document.body.replaceChildren());
 

@@ -2,7 +2,7 @@
 import type { BrowserOptions } from "@sentry/browser";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { SentryCrashReporter } from "./sentryCrashReporter";
+import { SentryCrashReporter } from "./browser/sentryCrashReporter";
 
 // The SDK starts its session once per page, as the app starts once per page: this file has one
 // reporter, and its one test follows that session through a start.

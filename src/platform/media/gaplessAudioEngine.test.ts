@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import type { AudioCacheRepair } from "../offline/audioCacheRepair";
+import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
 import { FakeRandom } from "../testing/fakeRandom";
 import { FakeTime, settle } from "../testing/fakeTime";

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, Subject } from "rxjs";
 
-import type { AudioCacheRepair } from "../offline/audioCacheRepair";
+import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 import type { Random } from "../random/random";
 import type { TimerHandle, Timers } from "../time/timers";
 import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";

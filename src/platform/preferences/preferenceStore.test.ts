@@ -1,12 +1,12 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 
+import { MemoryStorage, StoragePreferenceStore } from "./browser/storagePreferenceStore";
 import {
   definePreference,
   readPreference,
   removePreference,
   writePreference,
 } from "./preferenceStore";
-import { MemoryStorage, StoragePreferenceStore } from "./storagePreferenceStore";
 
 function setUp() {
   const storage = new MemoryStorage();

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 
 import { describe, expect, it } from "vitest";
 
-import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
-import { MemoryStorage } from "../preferences/storagePreferenceStore";
+import { SimulatedDeviceInfo } from "../device/simulated/simulatedDeviceInfo";
+import { MemoryStorage } from "../preferences/browser/storagePreferenceStore";
 import {
   acceptsSetting,
   parseSettings,

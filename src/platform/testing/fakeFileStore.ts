@@ -1,4 +1,4 @@
-import { MemoryFileStore, type ObjectUrls } from "../files/memoryFileStore";
+import { MemoryFileStore, type ObjectUrls } from "../files/browser/memoryFileStore";
 
 /**
  * Object URLs a test can read ("blob:fake/1", …): each names its blob until it is revoked, as

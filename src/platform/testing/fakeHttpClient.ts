@@ -1,4 +1,4 @@
-import { HttpFailureError, reasonPhraseOf } from "../http/fetchHttpClient";
+import { HttpFailureError, reasonPhraseOf } from "../http/browser/fetchHttpClient";
 import type { HttpClient, HttpFailureKind, HttpResponse } from "../http/httpClient";
 
 /** A scripted answer for one address. */

@@ -13,7 +13,7 @@ import type {
 } from "../media/mediaEngine";
 import { mediaEngineError } from "../media/mediaEngine";
 import { PlayOrder } from "../media/playOrder";
-import type { AudioCacheRepair } from "../offline/audioCacheRepair";
+import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 
 export { mediaEngineError };
 

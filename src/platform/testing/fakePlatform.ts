@@ -1,17 +1,20 @@
-import { MemoryCloudAnalytics } from "../analytics/memoryCloudAnalytics";
+import { MemoryCloudAnalytics } from "../analytics/browser/memoryCloudAnalytics";
 import type { AssetStore } from "../assets/assetStore";
 import { CoverStack } from "../back/backDispatcher";
 import type { SystemSoundOutcome } from "../channels/methodChannel";
-import { SimulatedRingtoneChannel } from "../channels/simulatedRingtoneChannel";
+import { SimulatedRingtoneChannel } from "../channels/simulated/simulatedRingtoneChannel";
 import type { CloudApps } from "../cloud/cloudApps";
-import { SimulatedDeviceInfo } from "../device/simulatedDeviceInfo";
-import type { MemoryFileStore } from "../files/memoryFileStore";
+import { SimulatedDeviceInfo } from "../device/simulated/simulatedDeviceInfo";
+import type { MemoryFileStore } from "../files/browser/memoryFileStore";
 import type { Lifecycle, LifecycleState } from "../lifecycle/lifecycle";
-import { WindowUrlLauncher } from "../links/windowUrlLauncher";
+import { WindowUrlLauncher } from "../links/browser/windowUrlLauncher";
 import { type LogLine, LogService } from "../log/logService";
 import type { MediaEngine } from "../media/mediaEngine";
 import type { Platform } from "../platform";
-import { MemoryStorage, preferenceStoreOpener } from "../preferences/storagePreferenceStore";
+import {
+  MemoryStorage,
+  preferenceStoreOpener,
+} from "../preferences/browser/storagePreferenceStore";
 import { parseSettings, SIM_SETTINGS_SCHEMA, type SimSettings } from "../sim/simSettings";
 import {
   FakeAudienceNetwork,

@@ -1,4 +1,7 @@
-import { STORAGE_QUOTA, StoragePreferenceStore } from "../preferences/storagePreferenceStore";
+import {
+  STORAGE_QUOTA,
+  StoragePreferenceStore,
+} from "../preferences/browser/storagePreferenceStore";
 import { fillStorage, preferenceStoreContract } from "./contracts/preferenceStoreContract";
 import { createFakePlatform } from "./fakePlatform";
 

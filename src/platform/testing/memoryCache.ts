@@ -1,4 +1,4 @@
-import type { CacheLike } from "../offline/audioCache";
+import type { CacheLike } from "../offline/browser/audioCache";
 
 /** A cache in memory that keeps its keys in the order they were put, as a real one does. */
 export class MemoryCache implements CacheLike {

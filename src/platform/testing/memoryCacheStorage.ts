@@ -1,4 +1,4 @@
-import type { CacheStorageLike } from "../offline/downloadCaches";
+import type { CacheStorageLike } from "../offline/browser/downloadCaches";
 import { MemoryCache } from "./memoryCache";
 
 /** Named memory caches, as a page's `caches` holds them; a full disk fails the puts of all. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { FakeTickSource } from "../testing/fakeTickSource";
 import { FakeTime } from "../testing/fakeTime";
-import { BrowserWorkerTickSource, type TickWorker } from "./browserWorkerTickSource";
+import { BrowserWorkerTickSource, type TickWorker } from "./browser/browserWorkerTickSource";
+import { runTickWorker, type TickCommand, type TickWorkerScope } from "./browser/tickWorkerLoop";
 import { TICK_SOURCE_ALREADY_RUNNING, type TickSource } from "./tickSource";
-import { runTickWorker, type TickCommand, type TickWorkerScope } from "./tickWorkerLoop";
 
 /**
  * A worker that runs the real worker loop in this thread, on Vitest's fake timers, with messages
