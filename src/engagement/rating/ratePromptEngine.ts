@@ -71,10 +71,6 @@ class MinimumDays implements Condition {
     private readonly reminderDays: number,
   ) {}
 
-  get minimumDate(): number {
-    return this.date;
-  }
-
   async read(store: PreferenceStore, now: number): Promise<void> {
     const stored = await readPreference(store, this.preference);
     const date = stored ?? addDays(now, this.minimumDays);
@@ -105,10 +101,6 @@ class MinimumLaunches implements Condition {
     private readonly minimumLaunches: number,
     private readonly reminderLaunches: number,
   ) {}
-
-  get launches(): number {
-    return this.count;
-  }
 
   async read(store: PreferenceStore): Promise<void> {
     this.count = await readPreference(store, this.preference);
@@ -141,10 +133,6 @@ class MinimumLaunches implements Condition {
 class DoNotOpenAgain implements Condition {
   private flag = false;
   constructor(private readonly preference: Preference<"bool", boolean>) {}
-
-  get doNotOpenAgain(): boolean {
-    return this.flag;
-  }
 
   async read(store: PreferenceStore): Promise<void> {
     this.flag = await readPreference(store, this.preference);
@@ -194,9 +182,6 @@ export interface RatePromptEngineOptions {
  * are handled one after the other, so a write never overtakes an earlier one.
  */
 export class RatePromptEngine {
-  private readonly minimumDays: MinimumDays;
-  private readonly minimumLaunches: MinimumLaunches;
-  private readonly doNotOpenAgain: DoNotOpenAgain;
   private readonly conditions: readonly Condition[];
   private store: PreferenceStore | undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -204,27 +189,11 @@ export class RatePromptEngine {
 
   constructor(private readonly options: RatePromptEngineOptions) {
     const preferences = ratePromptPreferences(options.prefix);
-    this.minimumDays = new MinimumDays(
-      preferences.minimumDate,
-      options.minimumDays,
-      options.reminderDays,
-    );
-    this.minimumLaunches = new MinimumLaunches(
-      preferences.launches,
-      options.minimumLaunches,
-      options.reminderLaunches,
-    );
-    this.doNotOpenAgain = new DoNotOpenAgain(preferences.doNotOpenAgain);
-    this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
-  }
-
-  /** The state of the conditions, for diagnostics and tests. */
-  get state() {
-    return {
-      minimumDate: this.minimumDays.minimumDate,
-      launches: this.minimumLaunches.launches,
-      doNotOpenAgain: this.doNotOpenAgain.doNotOpenAgain,
-    };
+    this.conditions = [
+      new MinimumDays(preferences.minimumDate, options.minimumDays, options.reminderDays),
+      new MinimumLaunches(preferences.launches, options.minimumLaunches, options.reminderLaunches),
+      new DoNotOpenAgain(preferences.doNotOpenAgain),
+    ];
   }
 
   /** The dialog now on screen, if any. */
