@@ -262,7 +262,7 @@ export class AppServices {
    * app gets its first page ready, but a page that cannot press anything must not stay up for
    * long on a slow network; the app's own page then shows how far it has got.
    */
-  within(work: Promise<unknown>, limitMs: number): Promise<void> {
+  waitAtMost(work: Promise<unknown>, limitMs: number): Promise<void> {
     return new Promise((resolve) => {
       const limit = this.platform.timers.after(limitMs, resolve);
       void work.finally(() => {
