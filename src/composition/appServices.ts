@@ -40,13 +40,16 @@ import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListene
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { pageRegistry } from "./pageRegistry";
 
-/** What a screen reads of an object made later: the object once made, and word of when it is. */
-function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
+/**
+ * A subject as the store a screen reads: its latest value and word of each change (of an object
+ * made later, say: the object once made, and word of when it is).
+ */
+function storeOf<T>(subject: BehaviorSubject<T>): Store<T> {
   return {
     get state() {
-      return made.value;
+      return subject.value;
     },
-    subscribe: subscriberOf(made),
+    subscribe: subscriberOf(subject),
   };
 }
 
@@ -100,11 +103,11 @@ export class AppServices {
     private readonly rendering: AppRendering = {},
   ) {
     const made = this.downloadsMade;
-    this.downloadsSource = Object.assign(sourceOf(made), { load: () => this.downloads() });
+    this.downloadsSource = Object.assign(storeOf(made), { load: () => this.downloads() });
     this.offlineMark = offlineMarkOf(
       this.downloadsSource,
       async () => (await this.wiring()).OfflineMarkView,
-      sourceOf(this.networkNeeds),
+      storeOf(this.networkNeeds),
     );
     this.storagePanel = lazyPart(
       async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
@@ -221,7 +224,7 @@ export class AppServices {
         permissions: platform.permissions,
         log: platform.log,
       },
-      session: sourceOf(made),
+      session: storeOf(made),
       downloads: this.downloadsSource,
       createController: (id) => this.createController(config, id),
       takePreparedController: (id) => {
