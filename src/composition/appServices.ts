@@ -94,7 +94,7 @@ export class AppServices {
    * The downloads' code: their manager and notices, and the views of the marks and of the
    * storage panel, in one load that none of them makes before it is needed.
    */
-  private readonly wiring = loadOnce(() => import("./downloadWiring"));
+  private readonly downloadsCode = loadOnce(() => import("./downloadWiring"));
   /** The about page's storage panel. */
   readonly storagePanel;
 
@@ -106,11 +106,12 @@ export class AppServices {
     this.downloadsSource = Object.assign(storeOf(made), { load: () => this.downloads() });
     this.offlineMark = offlineMarkOf(
       this.downloadsSource,
-      async () => (await this.wiring()).OfflineMarkView,
+      async () => (await this.downloadsCode()).OfflineMarkView,
       storeOf(this.networkNeeds),
     );
     this.storagePanel = lazyPart(
-      async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+      async () =>
+        (await this.downloadsCode()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
       () => createElement("div", { style: STORAGE_PANEL_ROOM }),
     ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -238,11 +239,11 @@ export class AppServices {
   }
 
   private async createController(config: AppConfig, id: string): Promise<PlayerController> {
-    const [wiring, session] = await Promise.all([
+    const [playerCode, session] = await Promise.all([
       import("./playerWiring"),
       this.playbackSession(config),
     ]);
-    return wiring.playerController(id, { platform: this.platform, session });
+    return playerCode.playerController(id, { platform: this.platform, session });
   }
 
   /**
@@ -327,11 +328,11 @@ export class AppServices {
   playbackSession(config: AppConfig): Promise<PlaybackSession> {
     return (this.session ??= (async () => {
       const { platform } = this;
-      const [wiring, playback] = await Promise.all([
+      const [playerCode, playback] = await Promise.all([
         import("./playerWiring"),
         platform.loadPlayback(),
       ]);
-      const session = wiring.playbackSession({
+      const session = playerCode.playbackSession({
         platform,
         playback,
         config,
@@ -351,8 +352,8 @@ export class AppServices {
     return (this.downloadManager ??= (async () => {
       const config = this.config;
       if (!config) throw new Error("The downloads need the app's configuration");
-      const wiring = await this.wiring();
-      const manager = wiring.downloadManager(this.platform, config);
+      const downloadsCode = await this.downloadsCode();
+      const manager = downloadsCode.downloadManager(this.platform, config);
       this.downloadsMade.next(manager);
       return manager;
     })().catch((error: unknown) => {
@@ -371,9 +372,9 @@ export class AppServices {
     watching.add(
       this.downloadsMade.subscribe((manager) => {
         if (!manager) return;
-        this.wiring().then(
-          (wiring) => {
-            if (!watching.closed) watching.add(wiring.showDownloadNotices(manager, model));
+        this.downloadsCode().then(
+          (downloadsCode) => {
+            if (!watching.closed) watching.add(downloadsCode.showDownloadNotices(manager, model));
           },
           (error: unknown) => this.platform.log.diagnostic(String(error)),
         );
@@ -417,7 +418,8 @@ export class AppServices {
       return [
         {
           route,
-          keptAddresses: async () => (await this.wiring()).keptAddresses(platform, trackSource),
+          keptAddresses: async () =>
+            (await this.downloadsCode()).keptAddresses(platform, trackSource),
         },
       ];
     });
