@@ -538,7 +538,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
         return;
       }
       this.handler = handler;
-      this.followEvents(handler);
+      this.followFailures(handler);
       if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
       if (speed !== 1) await handler.setSpeed(speed);
       if (from.shuffle) await handler.setShuffleMode("all", from.order);
@@ -577,7 +577,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * What the handler reports as it happens, taken from the start: its errors are replayed to a
    * late subscriber, but a failed item is not.
    */
-  private followEvents(handler: PlayerHandler): void {
+  private followFailures(handler: PlayerHandler): void {
     this.following.add(
       handler.errorRecords.subscribe((record) => {
         void sendCustomAction(handler, "handleError", { error: record });
