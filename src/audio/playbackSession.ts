@@ -545,7 +545,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
       started ??= handler.play();
       // Each change of the handler's state taken in now would be a redraw: it is taken in once,
       // and drawn once, when the sound starts (or the limit passes).
-      await this.soundOrLimit(started);
+      await this.untilSoundOrQuietLimit(started);
       // Another start, or the session's end, came meanwhile.
       if (this.handler !== handler) return;
       this.followState(handler);
@@ -561,7 +561,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /** Settles once `started` does, or after the longest a start may keep the page still. */
-  private soundOrLimit(started: Promise<void>): Promise<void> {
+  private untilSoundOrQuietLimit(started: Promise<void>): Promise<void> {
     return new Promise<void>((resolve) => {
       const limit = this.deps.timers.after(START_QUIET_LIMIT_MS, resolve);
       void started
