@@ -59,8 +59,8 @@ interface Condition {
   read(store: PreferenceStore, now: number): Promise<void>;
   write(store: PreferenceStore): Promise<void>;
   met(now: number): boolean;
-  /** Answers whether the state changed. */
-  react(event: RatePromptEvent, now: number): boolean;
+  /** Changes the state as `event` asks; answers whether it changed. */
+  applyEvent(event: RatePromptEvent, now: number): boolean;
 }
 
 class MinimumDays implements Condition {
@@ -87,7 +87,7 @@ class MinimumDays implements Condition {
     return now > this.date;
   }
 
-  react(event: RatePromptEvent, now: number): boolean {
+  applyEvent(event: RatePromptEvent, now: number): boolean {
     if (event !== "laterButtonPressed" && event !== "iOSRequestReview") return false;
     this.date = addDays(now, this.reminderDays);
     return true;
@@ -114,7 +114,7 @@ class MinimumLaunches implements Condition {
     return this.count >= this.minimumLaunches;
   }
 
-  react(event: RatePromptEvent): boolean {
+  applyEvent(event: RatePromptEvent): boolean {
     switch (event) {
       case "initialized":
         this.count++;
@@ -146,7 +146,7 @@ class DoNotOpenAgain implements Condition {
     return !this.flag;
   }
 
-  react(event: RatePromptEvent): boolean {
+  applyEvent(event: RatePromptEvent): boolean {
     if (event !== "rateButtonPressed" && event !== "noButtonPressed") return false;
     this.flag = true;
     return true;
@@ -217,7 +217,7 @@ export class RatePromptEngine {
     return this.conditions.every((condition) => condition.met(now));
   }
 
-  /** Lets every condition react, and keeps them all when any changed. */
+  /** Applies the event to every condition, and keeps them all when any changed. */
   feed(event: RatePromptEvent): Promise<void> {
     const run = this.queue.then(() => this.handle(event));
     // A failed write leaves the queue usable for the next event; the caller still sees it fail.
@@ -296,7 +296,7 @@ export class RatePromptEngine {
   private async handle(event: RatePromptEvent): Promise<void> {
     const now = this.options.clock.now();
     let changed = false;
-    for (const condition of this.conditions) if (condition.react(event, now)) changed = true;
+    for (const condition of this.conditions) if (condition.applyEvent(event, now)) changed = true;
     if (!changed) return;
     const store = this.store;
     if (store) for (const condition of this.conditions) await condition.write(store);
