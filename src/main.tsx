@@ -74,7 +74,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
           model.locale.direction === "rtl" ? rtlStyles.load().catch(() => {}) : undefined,
         ]);
         // Drawn in a task of its own, apart from the one that built the model.
-        void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() =>
+        void world.waitAtMost(ready, FIRST_PAGE_LIMIT_MS).then(() =>
           nextTask(() => {
             // The root draws its first frame a part at a time, out of sight beside the drawn page,
             // and takes that page's place in one go once every part is in.
@@ -91,7 +91,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
               </StrictMode>,
             );
             turns.start();
-            void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+            void world.waitAtMost(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
               turns.release();
               drawn?.remove();
               host.style.removeProperty("visibility");

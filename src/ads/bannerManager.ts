@@ -10,10 +10,6 @@ export class BannerManager implements NavigationListener {
 
   constructor(private readonly random: Random) {}
 
-  get units(): readonly BannerAdUnit[] {
-    return this.unitList;
-  }
-
   addUnits(units: readonly BannerAdUnit[]): void {
     this.unitList.push(...units);
   }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 
-import { adsWorld, fixtureConfig } from "../composition/testing/adsFixture";
+import { activityByRoute } from "../app/config/lookups";
+import type { AppConfig, DashboardSettings } from "../app/config/model";
+import { ROUTES } from "../app/config/testing/configFixture";
+import { adsWorld, fixtureConfig, playerSettings } from "../composition/testing/adsFixture";
 import { settle } from "../platform/testing/fakeTime";
 import { ADMOB_ADAPTERS_LOG, ADMOB_START_LIMIT_MS, ADMOB_TIMEOUT_LOG } from "./adPorts";
 import { GDPR_DIALOG_LOG } from "./consentFlow";
@@ -41,12 +44,59 @@ function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: num
   });
   const config = fixtureConfig((json) => Object.assign(json, units));
   const listeners: string[] = [];
-  const { world } = w;
+  const { world, platform } = w;
   const start = () =>
     world.startAds(config, {
-      addNavigationListener: (listener) => listeners.push(listener.constructor.name),
+      addNavigationListener: (listener) => {
+        listeners.push(listener.constructor.name);
+        world.navigation.addListener(listener);
+      },
     });
-  return { ...w, order, listeners, start, manager: () => world.interstitialManager!, config };
+  const album = playerSettings({
+    interstitialOnOpen: true,
+    interstitialAdKeys: ["adMobInterstitial", "facebookInterstitial"],
+  });
+  const { mobileAds } = platform;
+  const shows = () => mobileAds.interstitialRequests.reduce((n, r) => n + (r.ad?.shows ?? 0), 0);
+  /** A tap on the album's tile, as far as the navigation listeners go. */
+  const step = () => world.navigation.runHooks(album, () => {});
+  let lastShown = 0;
+  /** The album opened with an AdMob ad loaded; answers whether the ad covered it (then closes it). */
+  const open = async () => {
+    const request = mobileAds.lastInterstitialRequest;
+    if (request && !request.ad) request.fill();
+    const before = shows();
+    await step();
+    if (shows() === before) return false;
+    lastShown = platform.time.now();
+    mobileAds.lastInterstitialRequest!.ad!.dismiss();
+    return true;
+  };
+  /** How many times the album opens at once before the first ad shows. */
+  const opensBeforeAd = async () => {
+    let opens = 0;
+    while (!(await open())) if (++opens > 10) throw new Error("no interstitial ever showed");
+    return opens;
+  };
+  /** Opens the album `ms` after the last ad showed; answers whether another one did. */
+  const openAfter = (ms: number) => {
+    platform.time.advance(lastShown + ms - platform.time.now());
+    return open();
+  };
+  const choices = () => ({
+    banners: (["adMobBanner", "facebookBanner"] as const).map(
+      (key) => world.bannerManager().choose(playerSettings({ bannerAdKeys: [key] }))?.key,
+    ),
+    native: world.nativeAdManager().choose(mainDashboard(config))?.key,
+  });
+  return { ...w, order, listeners, start, step, open, opensBeforeAd, openAfter, choices, config };
+}
+
+/** The fixture's dashboard that names a native card. */
+function mainDashboard(config: AppConfig): DashboardSettings {
+  const activity = activityByRoute(config, ROUTES.main);
+  if (activity?.kindKey !== "dashboard_activity") throw new Error("no main dashboard");
+  return activity.settings();
 }
 
 describe("initializeAds", () => {
@@ -63,15 +113,15 @@ describe("initializeAds", () => {
       "mobileAds.loadInterstitial ca-app-pub-1234567890123456/2222222222",
     ]);
     expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
-    const manager = s.manager();
-    expect([manager.units.length, manager.minimumIntervalMs]).toEqual([2, 300_000]);
-    expect(s.world.bannerManager().units.map((u) => u.key)).toEqual([
-      "adMobBanner",
-      "facebookBanner",
-    ]);
-    expect(s.world.nativeAdManager().units.map((u) => u.key)).toEqual(["facebookNative"]);
-    // Facebook interstitials wait until first asked.
+    expect(s.choices()).toEqual({
+      banners: ["adMobBanner", "facebookBanner"],
+      native: "facebookNative",
+    });
+    // Facebook interstitials wait until first asked: past the warm-up, while AdMob's still loads.
     expect(s.platform.audienceNetwork.interstitialLoads).toEqual([]);
+    for (let i = 0; i < 3; i++) await s.step();
+    expect(s.platform.audienceNetwork.interstitialLoads).toHaveLength(1);
+    expect(await s.open()).toBe(true);
     expect(s.lines("console")).toEqual(
       expect.arrayContaining([
         ADMOB_ADAPTERS_LOG,
@@ -87,11 +137,14 @@ describe("initializeAds", () => {
     [0.25, 3],
     [0.5, 4],
     [0.9999, 5],
-  ])("draws the warm-up from 2 to 5: random %f gives %i", async (random, threshold) => {
-    const s = setUp(GOOGLE, { random });
-    await s.start();
-    expect(s.manager().navigationThreshold).toBe(threshold);
-  });
+  ])(
+    "draws the warm-up from 2 to 5: random %f lets %i taps open before the first ad",
+    async (random, threshold) => {
+      const s = setUp(GOOGLE, { random });
+      await s.start();
+      expect(await s.opensBeforeAd()).toBe(threshold);
+    },
+  );
 
   it("with no ad units: no consent, no SDK start, no listener", async () => {
     const s = setUp(NONE);
@@ -105,7 +158,10 @@ describe("initializeAds", () => {
     await s.start();
     expect(s.order.filter((e) => /^(ump|consent|mobileAds)/.test(e))).toEqual([]);
     expect(s.listeners).toEqual(["InterstitialManager", "BannerManager"]);
-    expect(s.world.nativeAdManager().units).toHaveLength(1);
+    expect(s.choices()).toEqual({
+      banners: [undefined, "facebookBanner"],
+      native: "facebookNative",
+    });
   });
 
   it("below API level 20: telemetry pings, and nothing of the ads is started", async () => {
@@ -114,8 +170,7 @@ describe("initializeAds", () => {
     expect(s.platform.http.urls.some((url) => url.includes("/v3/ping/"))).toBe(true);
     expect(s.order.filter((e) => /^(ump|consent|mobileAds)/.test(e))).toEqual([]);
     expect(s.listeners).toEqual([]);
-    expect(s.world.bannerManager().units).toEqual([]);
-    expect(s.world.nativeAdManager().units).toEqual([]);
+    expect(s.choices()).toEqual({ banners: [undefined, undefined], native: undefined });
   });
 
   it("gives the SDK start 3 seconds, logs the time-out and goes on", async () => {
@@ -166,18 +221,29 @@ describe("initializeAds", () => {
     expect(s.world.interstitialManager).toBeDefined();
   });
 
-  it.each([
-    ["a valid interval wins over the configured default", 42_000, 42_000],
-    ["0 lifts the interval: ads may show at every step", 0, 0],
-    ["a negative interval is refused and the default stays", -1, 300_000],
-  ])("paces by an early ping answer: %s", async (_name, delay, interval) => {
+  /** The ping answers at once, before the first step, with `interstitialDelay: delay`. */
+  async function pacedBy(delay: number) {
     const s = setUp();
     s.platform.http.autoAnswer = (request) => {
       if (request.url.includes("/v3/ping/")) request.respond({ interstitialDelay: delay });
     };
     await s.start();
     await settle();
-    expect(s.manager().minimumIntervalMs).toBe(interval);
+    await s.opensBeforeAd();
+    return s;
+  }
+
+  it.each([
+    ["a valid interval wins over the configured default", 42_000, 42_000],
+    ["a negative interval is refused and the default stays", -1, 300_000],
+  ])("paces by an early ping answer: %s", async (_name, delay, interval) => {
+    const s = await pacedBy(delay);
+    expect([await s.openAfter(interval - 1), await s.openAfter(interval)]).toEqual([false, true]);
+  });
+
+  it("paces by an early ping answer: 0 lifts the interval, so ads may show at every step", async () => {
+    const s = await pacedBy(0);
+    expect([await s.open(), await s.open()]).toEqual([true, true]);
   });
 });
 

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
+import { ROUTES } from "../app/config/testing/configFixture";
 import { NavigationService } from "../app/navigation/navigationService";
 import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
 import { FakeCrashReporter } from "../platform/testing/fakeCrashReporter";
@@ -58,6 +59,7 @@ function setUp({
   );
   navigation.addListener(manager);
   const opened: string[] = [];
+  const wentBack: string[] = [];
   const album = playerSettings({ interstitialOnOpen: true, interstitialAdKeys: [...BOTH] });
   const dashboard = playerSettings({
     route: "/dashboard",
@@ -81,12 +83,13 @@ function setUp({
   };
   return {
     platform,
-    manager,
+    units,
     remote,
     impressions,
     admob,
     facebook,
     opened,
+    wentBack,
     events,
     lines,
     album,
@@ -94,8 +97,9 @@ function setUp({
     /** Opens `target` as `navigate` does; the page counts as opened when its step finishes. */
     open: (target: ActivitySettings = album) =>
       navigation.runHooks(target, () => opened.push(target.route)),
-    /** Goes back from `left`: the hooks run with an empty completion. */
-    back: (left: ActivitySettings = album) => navigation.runHooks(left, () => {}),
+    /** Goes back from `left`: the hooks run with a completion that opens nothing. */
+    back: (left: ActivitySettings = album) =>
+      navigation.runHooks(left, () => wentBack.push(left.route)),
   };
 }
 
@@ -135,11 +139,11 @@ describe("InterstitialManager pacing", () => {
         await w.open(w.dashboard);
         await w.open(w.dashboard);
         await w.back();
-        const shown = w.admob.shows();
+        const shown = [w.admob.shows(), w.wentBack.length];
         w.admob.ad!.dismiss();
-        return [shown, w.opened, w.manager.navigationCount];
+        return [shown, w.opened, w.wentBack];
       },
-      expected: [1, ["/dashboard", "/dashboard"], 3],
+      expected: [[1, 0], ["/dashboard", "/dashboard"], [ROUTES.player]],
     },
     {
       name: "a second navigation within the interval opens directly",
@@ -301,12 +305,10 @@ describe("InterstitialManager pacing", () => {
     expect(w.opened).toHaveLength(3);
     expect(first.disposed).toBe(true);
     expect(w.platform.mobileAds.interstitialRequests).toHaveLength(requests + 1);
-    expect(w.manager.navigationCount).toBe(3);
   });
 
   it("runs the held navigation on a Facebook dismissal, then loads a new ad unasked", async () => {
     const w = setUp({ kinds: ["facebook"] });
-    const unit = w.manager.units[0]!;
     await w.open();
     await w.open();
     w.facebook.ready();
@@ -315,10 +317,7 @@ describe("InterstitialManager pacing", () => {
     w.platform.audienceNetwork.reportInterstitial("dismissed");
     expect(w.opened).toHaveLength(3);
     // Loading again at once, not when next asked, so the next step finds an ad ready.
-    expect([w.platform.audienceNetwork.interstitialLoads.length, unit.loading]).toEqual([
-      loads + 1,
-      true,
-    ]);
+    expect(w.platform.audienceNetwork.interstitialLoads).toHaveLength(loads + 1);
   });
 
   it("clears a navigation left held by an ad that never closed at the next offer", async () => {
@@ -374,7 +373,7 @@ describe("a chosen interstitial that cannot show gives the tap back", () => {
 
   it("leaves another unit's held navigation alone when a Facebook load fails", async () => {
     const w = setUp();
-    w.manager.units[1]!.isReady();
+    w.units[1]!.isReady();
     w.admob.ready();
     await w.open();
     await w.open();
@@ -392,7 +391,7 @@ describe("interstitial units", () => {
     ["Facebook", "facebook" as const],
   ])("%s waits 30 seconds after a failed load before it tries again", (_name, kind) => {
     const w = setUp({ kinds: [kind] });
-    const unit = w.manager.units[0]!;
+    const unit = w.units[0]!;
     const { mobileAds, audienceNetwork } = w.platform;
     const requests = () =>
       kind === "admob"
@@ -403,14 +402,16 @@ describe("interstitial units", () => {
     else audienceNetwork.reportInterstitial("error");
     const afterFailure = requests();
     w.platform.time.advance(LOAD_BACKOFF_MS - 1);
-    expect([unit.isReady(), requests(), unit.loading]).toEqual([false, afterFailure, false]);
+    expect([unit.isReady(), requests()]).toEqual([false, afterFailure]);
     w.platform.time.advance(1);
-    expect([unit.isReady(), requests(), unit.loading]).toEqual([false, afterFailure + 1, true]);
+    expect([unit.isReady(), requests()]).toEqual([false, afterFailure + 1]);
+    // The load now under way is the one asked for: asking again starts none.
+    expect([unit.isReady(), requests()]).toEqual([false, afterFailure + 1]);
   });
 
   it("asks a loading unit for nothing more", () => {
     const w = setUp({ kinds: ["admob"] });
-    const unit = w.manager.units[0]!;
+    const unit = w.units[0]!;
     unit.isReady();
     unit.isReady();
     expect(w.platform.mobileAds.interstitialRequests).toHaveLength(1);
@@ -419,7 +420,7 @@ describe("interstitial units", () => {
   it("reports an AdMob impression to analytics, telemetry and the diagnostic log", () => {
     const w = setUp({ kinds: ["admob"] });
     w.admob.ready();
-    w.manager.units[0]!.show();
+    w.units[0]!.show();
     w.admob.ad!.impression();
     expect(w.events("v3-imp-interstitial-ad")).toEqual([{ name: "adMobInterstitial" }]);
     expect(w.impressions).toHaveLength(1);
@@ -430,7 +431,7 @@ describe("interstitial units", () => {
 
   it("logs every Facebook result with its detail and sends no impression event", () => {
     const w = setUp({ kinds: ["facebook"] });
-    w.manager.units[0]!.isReady();
+    w.units[0]!.isReady();
     w.platform.audienceNetwork.reportInterstitial("loaded", { placement_id: "p" });
     w.platform.audienceNetwork.reportInterstitial("logging_impression", {});
     expect(w.lines("diagnostic")).toEqual([
@@ -442,7 +443,7 @@ describe("interstitial units", () => {
 
   it("shows a Facebook interstitial with no delay, and only when loaded", () => {
     const w = setUp({ kinds: ["facebook"] });
-    const unit = w.manager.units[0]!;
+    const unit = w.units[0]!;
     unit.show();
     unit.isReady();
     w.facebook.ready();
@@ -453,12 +454,31 @@ describe("interstitial units", () => {
 });
 
 describe("InterstitialManager and the remote settings", () => {
-  it("takes the latest interval and enabled flag that telemetry publishes", () => {
+  it("keeps the latest interval telemetry publishes between two ads", async () => {
     const w = setUp();
-    expect([w.manager.minimumIntervalMs, w.manager.remoteEnabled]).toEqual([INTERVAL, true]);
     w.remote.intervals.next(60_000);
     w.remote.intervals.next(120_000);
+    w.admob.ready();
+    for (let i = 0; i < 3; i++) await w.open();
+    w.admob.ad!.dismiss();
+    w.admob.ready();
+    w.platform.time.advance(120_000 - 1);
+    await w.open();
+    const early = w.admob.shows();
+    w.platform.time.advance(1);
+    await w.open();
+    expect([early, w.admob.shows()]).toEqual([1, 2]);
+  });
+
+  it("follows the latest switch telemetry publishes", async () => {
+    const w = setUp();
+    w.remote.intervals.next(0);
+    w.admob.ready();
     w.remote.enabled.next(false);
-    expect([w.manager.minimumIntervalMs, w.manager.remoteEnabled]).toEqual([120_000, false]);
+    for (let i = 0; i < 3; i++) await w.open();
+    const whileOff = w.admob.shows();
+    w.remote.enabled.next(true);
+    await w.open();
+    expect([whileOff, w.admob.shows(), w.opened.length]).toEqual([0, 1, 3]);
   });
 });

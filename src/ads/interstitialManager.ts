@@ -49,33 +49,6 @@ export class InterstitialManager implements NavigationListener, InterstitialHost
     this.subscriptions.add(deps.excludedRoutes.subscribe((routes) => (this.excluded = routes)));
   }
 
-  get units(): readonly InterstitialAdUnit[] {
-    return this.unitList;
-  }
-
-  /** The shortest time between two interstitials, in milliseconds. */
-  get minimumIntervalMs(): number {
-    return this.intervalMs;
-  }
-
-  /** Whether the builder's server lets interstitials show. */
-  get remoteEnabled(): boolean {
-    return this.enabledRemotely;
-  }
-
-  get navigationCount(): number {
-    return this.counter;
-  }
-
-  get navigationThreshold(): number {
-    return this.deps.navigationThreshold;
-  }
-
-  /** Activity routes that get no interstitial: those of the promotion now running. */
-  get excludedRoutes(): readonly string[] {
-    return this.excluded;
-  }
-
   /** The units arrive once the ads have started, which may be after the first navigations. */
   addUnits(units: readonly InterstitialAdUnit[]): void {
     this.unitList.push(...units);

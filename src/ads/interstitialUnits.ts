@@ -21,8 +21,6 @@ export interface InterstitialHost {
 
 export interface InterstitialAdUnit extends AdUnit {
   readonly key: InterstitialKey;
-  readonly loaded: boolean;
-  readonly loading: boolean;
   /** Whether an ad is ready to show; a unit that is idle starts loading one. */
   isReady(): boolean;
   show(): void;
@@ -34,15 +32,15 @@ export class AdMobInterstitialUnit implements InterstitialAdUnit {
   readonly networkName = "admob";
   readonly usesGoogleAds = true;
   readonly key = "adMobInterstitial";
-  loaded = false;
-  loading = false;
-  ad: InterstitialAd | undefined;
-  lastFailedLoad = 0;
+  private loaded = false;
+  private loading = false;
+  private ad: InterstitialAd | undefined;
+  private lastFailedLoad = 0;
   /** Set while a shown ad is on screen, so that a failure to show can give the tap back. */
   private onScreen = false;
 
   constructor(
-    readonly adUnitId: string,
+    private readonly adUnitId: string,
     private readonly ports: AdPorts,
     private readonly manager: InterstitialHost,
   ) {}
@@ -133,14 +131,14 @@ export class FacebookInterstitialUnit implements InterstitialAdUnit {
   readonly networkName = "facebook";
   readonly usesGoogleAds = false;
   readonly key = "facebookInterstitial";
-  loaded = false;
-  loading = false;
-  lastLoadError = 0;
+  private loaded = false;
+  private loading = false;
+  private lastLoadError = 0;
   /** Set from `show` until the ad reports its end, dismissed or failed. */
   private onScreen = false;
 
   constructor(
-    readonly placementId: string,
+    private readonly placementId: string,
     private readonly ports: AdPorts,
     private readonly manager: InterstitialHost,
   ) {}

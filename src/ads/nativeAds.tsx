@@ -105,10 +105,6 @@ export class NativeAdManager {
     private readonly ports: Pick<AdPorts, "logAnalyticsEvent">,
   ) {}
 
-  get units(): readonly NativeAdUnit[] {
-    return this.unitList;
-  }
-
   addUnits(units: readonly NativeAdUnit[]): void {
     this.unitList.push(...units);
   }

@@ -17,7 +17,7 @@ import type {
 import { ActivityFrame } from "../app/frame/ActivityFrame";
 import { useNotices } from "../app/notices/NoticeHost";
 import { useRoot, useRouteScope } from "../app/root/contexts";
-import { InTurn } from "../app/root/drawingTurns";
+import { DrawnOnItsTurn } from "../app/root/drawingTurns";
 import { usePopupRoute } from "../app/root/usePopupRoute";
 import { deepEqual } from "../app/state/stateContainer";
 import { useStore } from "../app/state/useStore";
@@ -285,19 +285,19 @@ function PlayerColumn({
         <CoverArea controller={controller} album={album} />
         {colours.scrim !== undefined && <Scrim scrim={colours.scrim} />}
         <Box data-area="info" sx={{ gridArea: "info", paddingTop: "12px" }}>
-          <InTurn>
+          <DrawnOnItsTurn>
             <TitleBlock controller={controller} />
             <SeekBar controller={controller} format={formatTimeLabel} />
-          </InTurn>
+          </DrawnOnItsTurn>
         </Box>
         <div data-area="controls" style={{ gridArea: "controls" }}>
-          <InTurn>
+          <DrawnOnItsTurn>
             <ControlRow controller={controller} trackList={trackList} />
-          </InTurn>
+          </DrawnOnItsTurn>
         </div>
-        <InTurn>
+        <DrawnOnItsTurn>
           <TrackListPanel controller={controller} animation={trackList} />
-        </InTurn>
+        </DrawnOnItsTurn>
         <Box
           data-area="more"
           sx={{
@@ -311,12 +311,12 @@ function PlayerColumn({
             [NARROW]: { justifyContent: "center", "& > [data-balance]": { display: "none" } },
           }}
         >
-          <InTurn>
+          <DrawnOnItsTurn>
             <SpeedMenu controller={controller} />
-          </InTurn>
-          <InTurn>
+          </DrawnOnItsTurn>
+          <DrawnOnItsTurn>
             <SleepTimerButton controller={controller} />
-          </InTurn>
+          </DrawnOnItsTurn>
           {/* Balances the speed button so the sleep timer sits in the middle. */}
           <span data-balance aria-hidden style={{ width: 48, flexShrink: 0 }} />
         </Box>
@@ -464,7 +464,7 @@ export default function PlayerPage({ activity }: { readonly activity: AudioPlaye
           )}
         </div>
       </div>
-      <InTurn>{setter.menu}</InTurn>
+      <DrawnOnItsTurn>{setter.menu}</DrawnOnItsTurn>
     </ActivityFrame>
   );
 }

@@ -538,14 +538,14 @@ export class PlaybackSession extends StateContainer<SessionState> {
         return;
       }
       this.handler = handler;
-      this.followEvents(handler);
+      this.followFailures(handler);
       if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
       if (speed !== 1) await handler.setSpeed(speed);
       if (from.shuffle) await handler.setShuffleMode("all", from.order);
       started ??= handler.play();
       // Each change of the handler's state taken in now would be a redraw: it is taken in once,
       // and drawn once, when the sound starts (or the limit passes).
-      await this.soundOrLimit(started);
+      await this.untilSoundOrQuietLimit(started);
       // Another start, or the session's end, came meanwhile.
       if (this.handler !== handler) return;
       this.followState(handler);
@@ -561,7 +561,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /** Settles once `started` does, or after the longest a start may keep the page still. */
-  private soundOrLimit(started: Promise<void>): Promise<void> {
+  private untilSoundOrQuietLimit(started: Promise<void>): Promise<void> {
     return new Promise<void>((resolve) => {
       const limit = this.deps.timers.after(START_QUIET_LIMIT_MS, resolve);
       void started
@@ -577,7 +577,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * What the handler reports as it happens, taken from the start: its errors are replayed to a
    * late subscriber, but a failed item is not.
    */
-  private followEvents(handler: PlayerHandler): void {
+  private followFailures(handler: PlayerHandler): void {
     this.following.add(
       handler.errorRecords.subscribe((record) => {
         void sendCustomAction(handler, "handleError", { error: record });

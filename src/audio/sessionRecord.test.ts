@@ -24,9 +24,35 @@ const PLACE: SessionRecord = {
   loopMode: "one",
 };
 
+const CLOUD_TRACK =
+  '{"v":1,"album":"/audioplayer_2","index":2,"trackId":"https://cloud.example/three.mp3",' +
+  '"title":"Three","position":0,"duration":0,"speed":1,"loopMode":"off"}';
+
 describe("the kept place", () => {
-  it("reads a record an earlier version wrote", () => {
-    expect(parseSessionRecord(EARLIER)).toEqual(PLACE);
+  it.each<[string, string, SessionRecord]>([
+    ["the first version's, before repeat-all and shuffle", EARLIER, PLACE],
+    [
+      "one of a cloud track, which has no artist, before its length was known",
+      CLOUD_TRACK,
+      {
+        album: "/audioplayer_2",
+        index: 2,
+        trackId: "https://cloud.example/three.mp3",
+        title: "Three",
+        position: 0,
+        duration: 0,
+        speed: 1,
+        loopMode: "off",
+      },
+    ],
+    [
+      "one kept while shuffled, on repeat-all",
+      EARLIER.replace('"loopMode":"one"', '"loopMode":"all","order":[2,0,1]'),
+      { ...PLACE, loopMode: "all", order: [2, 0, 1] },
+    ],
+    ["one with a field this version does not know", EARLIER.replace("}", ',"volume":0.5}'), PLACE],
+  ])("reads a record kept by an earlier run: %s", (_name, text, place) => {
+    expect(parseSessionRecord(text)).toStrictEqual(place);
   });
 
   it.each<[string, Partial<SessionRecord>]>([
@@ -55,14 +81,41 @@ describe("the kept place", () => {
     expect(parseSessionRecord(text)).toEqual(PLACE);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ["another loop mode", { loopMode: "group" }],
     ["another version", { v: 2 }],
+    ["no version", { v: undefined }],
     ["a relative album", { album: "audioplayer_1" }],
     ["a negative position", { position: -1 }],
+    ["a position in fractions of a millisecond", { position: 42_000.5 }],
+    ["a position past the safe integers", { position: 2 ** 53 }],
+    ["a duration in text", { duration: "185000" }],
+    ["a fractional index", { index: 1.5 }],
+    ["no title", { title: undefined }],
+    ["an empty title", { title: "" }],
+    ["a title too long to be one", { title: "x".repeat(4097) }],
+    ["an artist that is null", { artist: null }],
+    ["an empty artist", { artist: "" }],
+    ["no track", { trackId: undefined }],
+    ["a speed of 0", { speed: 0 }],
+    ["a speed above 4", { speed: 4.5 }],
   ])("reads no place from a record with %s", (_name, fields) => {
     const text = JSON.stringify({ ...(JSON.parse(EARLIER) as object), ...fields });
     expect(parseSessionRecord(text)).toBeUndefined();
+  });
+
+  it.each([
+    ["nothing stored", undefined],
+    ["a text that is no JSON", "{v:1"],
+    ["a list", `[${EARLIER}]`],
+    ["null", "null"],
+    ["a text longer than any record", EARLIER.replace("Two", "x".repeat(30_000))],
+  ])("reads no place from %s", (_name, text) => {
+    expect(parseSessionRecord(text)).toBeUndefined();
+  });
+
+  it.each([0.25, 4])("keeps a speed of %f, within the range", (speed) => {
+    expect(parseSessionRecord(EARLIER.replace("1.25", String(speed)))?.speed).toBe(speed);
   });
 
   it("starts a track over whose kept place is at its end", () => {

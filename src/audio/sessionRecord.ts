@@ -1,3 +1,7 @@
+// The mini form of zod: its code loads with the player, where the full one would weigh three
+// times as much.
+import * as z from "zod/mini";
+
 import type { MediaItem } from "../platform/audioService/audioService";
 import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
 import {
@@ -34,15 +38,51 @@ export interface SessionRecord {
   readonly order?: readonly number[];
 }
 
-const LOOP_MODES: readonly LoopMode[] = ["off", "one", "all"];
+const LOOP_MODES = ["off", "one", "all"] as const satisfies readonly LoopMode[];
 const MAX_TEXT = 4096;
 /** A longer album's shuffle is not kept: it plays in a fresh order after a restart. */
 export const MAX_KEPT_ORDER = 2000;
 
-const isText = (value: unknown): value is string =>
-  typeof value === "string" && value.length > 0 && value.length <= MAX_TEXT;
-const isWhole = (value: unknown): value is number =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+const storedText = z.string().check(z.minLength(1), z.maxLength(MAX_TEXT));
+const wholeNumber = z.int().check(z.nonnegative());
+
+/** Indices 0 to n - 1, each once, in any order. */
+const shuffleOrder = z.array(wholeNumber).check(
+  z.minLength(1),
+  z.maxLength(MAX_KEPT_ORDER),
+  z.refine((list) => new Set(list).size === list.length && list.every((i) => i < list.length)),
+);
+
+/** The stored record, as every version of the app wrote it, and the place read from it. */
+const SESSION_RECORD = z.pipe(
+  z.object({
+    v: z.literal(RECORD_VERSION),
+    album: storedText.check(z.startsWith("/")),
+    index: wholeNumber,
+    trackId: storedText,
+    title: storedText,
+    artist: z.optional(storedText),
+    position: wholeNumber,
+    duration: wholeNumber,
+    speed: z.number().check(z.gt(0), z.lte(4)),
+    loopMode: z.enum(LOOP_MODES),
+    // An order that is no order of the album is only left out: the place itself is sound.
+    order: z.catch(z.optional(shuffleOrder), undefined),
+  }),
+  z.transform((r): SessionRecord => ({
+    album: r.album,
+    index: r.index,
+    trackId: r.trackId,
+    title: r.title,
+    ...(r.artist !== undefined && { artist: r.artist }),
+    // A position past the end (the track ended as the record was written) starts it over.
+    position: r.duration > 0 && r.position >= r.duration ? 0 : r.position,
+    duration: r.duration,
+    speed: r.speed,
+    loopMode: r.loopMode,
+    ...(r.order && { order: r.order }),
+  })),
+);
 
 /** The record in a stored text, or undefined for anything that is not a whole, sound record. */
 export function parseSessionRecord(text: string | undefined): SessionRecord | undefined {
@@ -53,38 +93,8 @@ export function parseSessionRecord(text: string | undefined): SessionRecord | un
   } catch {
     return undefined;
   }
-  if (typeof value !== "object" || value === null) return undefined;
-  const r = value as Record<string, unknown>;
-  if (r.v !== RECORD_VERSION) return undefined;
-  if (!isText(r.album) || !r.album.startsWith("/") || !isText(r.trackId) || !isText(r.title))
-    return undefined;
-  if (r.artist !== undefined && !isText(r.artist)) return undefined;
-  if (!isWhole(r.index) || !isWhole(r.position) || !isWhole(r.duration)) return undefined;
-  if (typeof r.speed !== "number" || !Number.isFinite(r.speed) || r.speed <= 0 || r.speed > 4)
-    return undefined;
-  if (!LOOP_MODES.includes(r.loopMode as LoopMode)) return undefined;
-  // An order that is no order of the album is only left out: the place itself is sound.
-  const order = isOrder(r.order) ? r.order : undefined;
-  return {
-    album: r.album,
-    index: r.index,
-    trackId: r.trackId,
-    title: r.title,
-    ...(r.artist !== undefined && { artist: r.artist }),
-    // A position past the end (the track ended as the record was written) starts it over.
-    position: r.duration > 0 && r.position >= r.duration ? 0 : r.position,
-    duration: r.duration,
-    speed: r.speed,
-    loopMode: r.loopMode as LoopMode,
-    ...(order && { order }),
-  };
-}
-
-/** Indices 0 to n - 1, each once, in any order. */
-function isOrder(value: unknown): value is readonly number[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_KEPT_ORDER) return false;
-  const seen = new Set<unknown>(value);
-  return seen.size === value.length && value.every((i) => isWhole(i) && i < value.length);
+  const read = SESSION_RECORD.safeParse(value);
+  return read.success ? read.data : undefined;
 }
 
 /** The order kept for `items`, when it still fits the album as it lists now. */

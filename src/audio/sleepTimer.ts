@@ -52,10 +52,6 @@ export class PlaybackSleepTimer {
     private readonly hooks: SleepTimerHooks,
   ) {}
 
-  get state(): SleepTimerState {
-    return this.current;
-  }
-
   start(durationMs: number): void {
     this.cancel();
     this.deadline = this.clock.now() + Math.max(0, durationMs) + SLEEP_TICK_MS;

@@ -40,13 +40,16 @@ import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListene
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { pageRegistry } from "./pageRegistry";
 
-/** What a screen reads of an object made later: the object once made, and word of when it is. */
-function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
+/**
+ * A subject as the store a screen reads: its latest value and word of each change (of an object
+ * made later, say: the object once made, and word of when it is).
+ */
+function storeOf<T>(subject: BehaviorSubject<T>): Store<T> {
   return {
     get state() {
-      return made.value;
+      return subject.value;
     },
-    subscribe: subscriberOf(made),
+    subscribe: subscriberOf(subject),
   };
 }
 
@@ -91,7 +94,7 @@ export class AppServices {
    * The downloads' code: their manager and notices, and the views of the marks and of the
    * storage panel, in one load that none of them makes before it is needed.
    */
-  private readonly wiring = loadOnce(() => import("./downloadWiring"));
+  private readonly downloadsCode = loadOnce(() => import("./downloadWiring"));
   /** The about page's storage panel. */
   readonly storagePanel;
 
@@ -100,14 +103,15 @@ export class AppServices {
     private readonly rendering: AppRendering = {},
   ) {
     const made = this.downloadsMade;
-    this.downloadsSource = Object.assign(sourceOf(made), { load: () => this.downloads() });
+    this.downloadsSource = Object.assign(storeOf(made), { load: () => this.downloads() });
     this.offlineMark = offlineMarkOf(
       this.downloadsSource,
-      async () => (await this.wiring()).OfflineMarkView,
-      sourceOf(this.networkNeeds),
+      async () => (await this.downloadsCode()).OfflineMarkView,
+      storeOf(this.networkNeeds),
     );
     this.storagePanel = lazyPart(
-      async () => (await this.wiring()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
+      async () =>
+        (await this.downloadsCode()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
       () => createElement("div", { style: STORAGE_PANEL_ROOM }),
     ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
@@ -221,7 +225,7 @@ export class AppServices {
         permissions: platform.permissions,
         log: platform.log,
       },
-      session: sourceOf(made),
+      session: storeOf(made),
       downloads: this.downloadsSource,
       createController: (id) => this.createController(config, id),
       takePreparedController: (id) => {
@@ -235,11 +239,11 @@ export class AppServices {
   }
 
   private async createController(config: AppConfig, id: string): Promise<PlayerController> {
-    const [wiring, session] = await Promise.all([
+    const [playerCode, session] = await Promise.all([
       import("./playerWiring"),
       this.playbackSession(config),
     ]);
-    return wiring.playerController(id, { platform: this.platform, session });
+    return playerCode.playerController(id, { platform: this.platform, session });
   }
 
   /**
@@ -262,7 +266,7 @@ export class AppServices {
    * app gets its first page ready, but a page that cannot press anything must not stay up for
    * long on a slow network; the app's own page then shows how far it has got.
    */
-  within(work: Promise<unknown>, limitMs: number): Promise<void> {
+  waitAtMost(work: Promise<unknown>, limitMs: number): Promise<void> {
     return new Promise((resolve) => {
       const limit = this.platform.timers.after(limitMs, resolve);
       void work.finally(() => {
@@ -324,11 +328,11 @@ export class AppServices {
   playbackSession(config: AppConfig): Promise<PlaybackSession> {
     return (this.session ??= (async () => {
       const { platform } = this;
-      const [wiring, playback] = await Promise.all([
+      const [playerCode, playback] = await Promise.all([
         import("./playerWiring"),
         platform.loadPlayback(),
       ]);
-      const session = wiring.playbackSession({
+      const session = playerCode.playbackSession({
         platform,
         playback,
         config,
@@ -348,8 +352,8 @@ export class AppServices {
     return (this.downloadManager ??= (async () => {
       const config = this.config;
       if (!config) throw new Error("The downloads need the app's configuration");
-      const wiring = await this.wiring();
-      const manager = wiring.downloadManager(this.platform, config);
+      const downloadsCode = await this.downloadsCode();
+      const manager = downloadsCode.downloadManager(this.platform, config);
       this.downloadsMade.next(manager);
       return manager;
     })().catch((error: unknown) => {
@@ -368,9 +372,9 @@ export class AppServices {
     watching.add(
       this.downloadsMade.subscribe((manager) => {
         if (!manager) return;
-        this.wiring().then(
-          (wiring) => {
-            if (!watching.closed) watching.add(wiring.showDownloadNotices(manager, model));
+        this.downloadsCode().then(
+          (downloadsCode) => {
+            if (!watching.closed) watching.add(downloadsCode.showDownloadNotices(manager, model));
           },
           (error: unknown) => this.platform.log.diagnostic(String(error)),
         );
@@ -414,8 +418,8 @@ export class AppServices {
       const { route, trackSource } = activity.settings();
       const keptAddresses =
         trackSource.kind === "cloud"
-          ? async () => (await this.wiring()).keptAddresses(platform, trackSource)
-          : async () => (await this.wiring()).listedAddresses(platform, trackSource);
+          ? async () => (await this.downloadsCode()).keptAddresses(platform, trackSource)
+          : async () => (await this.downloadsCode()).listedAddresses(platform, trackSource);
       return [{ route, keptAddresses }];
     });
     if (albums.length === 0) return;

@@ -50,12 +50,12 @@ describe("waiting for the first page", () => {
   it("ends when the work does, or at the limit", async () => {
     const { world, platform } = setUp();
     let done = false;
-    void world.within(Promise.resolve(), 1500).then(() => (done = true));
+    void world.waitAtMost(Promise.resolve(), 1500).then(() => (done = true));
     await settle();
     expect(done).toBe(true);
 
     done = false;
-    void world.within(new Promise(() => {}), 1500).then(() => (done = true));
+    void world.waitAtMost(new Promise(() => {}), 1500).then(() => (done = true));
     platform.time.advance(1499);
     await settle();
     expect(done).toBe(false);

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 
+import { MAX_NAVIGATION_THRESHOLD } from "../ads/initializeAds";
 import { buildAppConfig } from "../app/config/buildAppConfig";
+import { activityByRoute } from "../app/config/lookups";
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import type { SimSettings } from "../platform/sim/simSettings";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
@@ -22,7 +24,17 @@ async function startedWorld(sim: Partial<SimSettings> = {}) {
     platform.time.advance(ms);
     await settleLoads();
   };
-  return { platform, world, poll };
+  const settingsOf = (route: string) => activityByRoute(config, route)!.settings();
+  // Every activity of the fixture shows an AdMob interstitial as it opens.
+  const tap = (route: string) => world.navigation.runHooks(settingsOf(route), () => {});
+  /** Taps go by the warm-up before an ad is loaded; answers whether one covered `route`. */
+  const adOver = async (route: string) => {
+    for (let i = 0; i < MAX_NAVIGATION_THRESHOLD; i++) await tap(ROUTES.about);
+    platform.mobileAds.lastInterstitialRequest!.fill();
+    await tap(route);
+    return platform.mobileAds.interstitialRequests.some((request) => request.ad?.shows);
+  };
+  return { platform, world, poll, adOver };
 }
 
 describe("the promotion poller, as the world makes it", () => {
@@ -36,21 +48,24 @@ describe("the promotion poller, as the world makes it", () => {
   });
 
   it("with the stub as shipped, promotes over no page and keeps every page's interstitials", async () => {
-    const { world, poll } = await startedWorld();
+    const { world, poll, adOver } = await startedWorld();
     await poll();
     expect(world.promotionPoller?.state).toMatchObject({
       kind: "present",
       config: { enabled: true, type: "banner", activityPaths: [] },
     });
-    expect(world.interstitialManager?.excludedRoutes).toEqual([]);
+    expect(await adOver(ROUTES.player)).toBe(true);
   });
 
-  it("takes interstitials from a promoted route", async () => {
-    const { world, poll } = await startedWorld({
+  it.each([
+    [ROUTES.player, false],
+    [ROUTES.cloudPlayer, true],
+  ])("takes interstitials from a promoted route only: %s gets one: %s", async (route, shown) => {
+    const { poll, adOver } = await startedWorld({
       promotionAnswer: JSON.stringify({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTES.player] }),
     });
     await poll();
-    expect(world.interstitialManager?.excludedRoutes).toEqual([ROUTES.player]);
+    expect(await adOver(route)).toBe(shown);
   });
 
   it("sends the app's package name and project id with every poll", async () => {

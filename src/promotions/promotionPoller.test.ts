@@ -30,7 +30,8 @@ function setUp(answers: Array<PromotionConfig | undefined | Error>) {
   });
   poller.excludedRoutes.subscribe((routes) => (manager.excludedRoutes = routes));
   const published: PromotionState[] = [];
-  poller.states.subscribe((state) => published.push(state));
+  // As the overlays read it: the store's state, at each word of a change.
+  poller.subscribe(() => published.push(poller.state));
   const tick = async () => {
     platform.time.advance(PROMOTION_TICK_RATE);
     await settle();

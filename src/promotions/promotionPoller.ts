@@ -41,10 +41,6 @@ export class PromotionPoller implements Store<PromotionState> {
     return this.subject.getValue();
   }
 
-  get states(): Observable<PromotionState> {
-    return this.subject.asObservable();
-  }
-
   readonly subscribe = subscriberOf(this.subject);
 
   /** Hides the promotion until the next poll brings it back. */

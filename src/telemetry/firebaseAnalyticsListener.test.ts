@@ -21,28 +21,26 @@ async function listenerWith(write?: (store: PreferenceStore) => Promise<boolean>
 
 describe("FirebaseAnalyticsListener", () => {
   it.each([
-    ["absent", undefined, [true], true],
-    ["stored false", (p: PreferenceStore) => p.setBool(KEY, false), [true, false], false],
-    ["stored true", (p: PreferenceStore) => p.setBool(KEY, true), [true, true], true],
-    ["stored as another kind", (p: PreferenceStore) => p.setText(KEY, "no"), [true], true],
+    ["absent", undefined, [true]],
+    ["stored false", (p: PreferenceStore) => p.setBool(KEY, false), [true, false]],
+    ["stored true", (p: PreferenceStore) => p.setBool(KEY, true), [true, true]],
+    ["stored as another kind", (p: PreferenceStore) => p.setText(KEY, "no"), [true]],
   ])(
     "switches collection on at once, then follows the preference when %s",
-    async (_case, write, flags, enabled) => {
-      const { listener, analytics, flagsAtCreation } = await listenerWith(write);
+    async (_case, write, flags) => {
+      const { analytics, flagsAtCreation } = await listenerWith(write);
       expect(flagsAtCreation).toEqual([true]);
       expect(analytics.flags).toEqual(flags);
-      expect(listener.collectionEnabled).toBe(enabled);
     },
   );
 
   it("leaves collection on when the preference store cannot be opened", async () => {
     const { cloudAnalytics } = createFakePlatform();
-    const listener = new FirebaseAnalyticsListener(cloudAnalytics.create(), () =>
+    new FirebaseAnalyticsListener(cloudAnalytics.create(), () =>
       Promise.reject(new Error("no storage")),
     );
     await settle();
     expect(cloudAnalytics.flags).toEqual([true]);
-    expect(listener.collectionEnabled).toBe(true);
   });
 
   it("never takes a navigation over", async () => {

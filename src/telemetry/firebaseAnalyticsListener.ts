@@ -19,8 +19,6 @@ export const ANALYTICS_ENABLED_PREFERENCE = definePreference("FIREBASE_ANALYTICS
  * takes a navigation over.
  */
 export class FirebaseAnalyticsListener implements NavigationListener {
-  private enabled = true;
-
   constructor(
     private readonly analytics: CloudAnalyticsHandle,
     openPreferences: OpenPreferenceStore,
@@ -30,17 +28,10 @@ export class FirebaseAnalyticsListener implements NavigationListener {
     void openPreferences()
       .then((store) => readPreference(store, ANALYTICS_ENABLED_PREFERENCE))
       .then((stored) => {
-        if (stored === undefined) return;
-        this.enabled = stored;
-        analytics.setCollectionEnabled(stored);
+        if (stored !== undefined) analytics.setCollectionEnabled(stored);
       })
       // An unreadable store leaves collection on, as an absent value does.
       .catch(() => {});
-  }
-
-  /** Whether collection is on, as last set. */
-  get collectionEnabled(): boolean {
-    return this.enabled;
   }
 
   beforeNavigate(_target: ActivitySettings, _finish: () => void): Promise<boolean> {

@@ -276,16 +276,16 @@ describe("TelemetryClient answers", () => {
   });
 
   it("keeps interstitials stopped after isEnabled false until an answer says true", async () => {
-    const { client, answer, time } = setUp();
+    const { remote, answer, time } = setUp();
     await answer({ isEnabled: false });
     for (const body of [{}, { interstitialDelay: 1000 }, { isEnabled: null }]) {
       time.advance(PING_INTERVAL_MS);
       await answer(body);
-      expect(client.isRemoteEnabled).toBe(false);
+      expect(remote.enabled.at(-1)).toBe(false);
     }
     time.advance(PING_INTERVAL_MS);
     await answer({ isEnabled: true });
-    expect(client.isRemoteEnabled).toBe(true);
+    expect(remote.enabled.at(-1)).toBe(true);
   });
 
   it("leaves the settings as they were when the network fails, and logs why", async () => {
@@ -340,7 +340,9 @@ describe("TelemetryClient impression reports", () => {
 
 describe("TelemetryClient switched off in the configuration", () => {
   it("sends nothing, ignores lifecycle changes and keeps interstitials allowed", async () => {
-    const { client, http, lifecycle, time, consoleLines } = setUp({ config: { enabled: false } });
+    const { client, http, lifecycle, time, consoleLines, remote } = setUp({
+      config: { enabled: false },
+    });
     expect(lifecycle.listenerCount).toBe(1);
     lifecycle.emit("paused");
     lifecycle.emit("resumed");
@@ -348,6 +350,6 @@ describe("TelemetryClient switched off in the configuration", () => {
     await client.reportInterstitialImpression();
     expect(http.requests).toEqual([]);
     expect(consoleLines()).toEqual([]);
-    expect(client.isRemoteEnabled).toBe(true);
+    expect(remote.enabled).toEqual([true]);
   });
 });

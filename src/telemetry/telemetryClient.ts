@@ -92,11 +92,6 @@ export class TelemetryClient implements RemoteSettings {
     if (config.enabled) void this.ping();
   }
 
-  /** The last "isEnabled" a ping answer carried; true until one says otherwise. */
-  get isRemoteEnabled(): boolean {
-    return this.enabledSubject.value;
-  }
-
   /** Pings the server and applies its answer; re-arms the 30-minute timer whatever happens. */
   async ping(): Promise<void> {
     const { log, http } = this.ports;

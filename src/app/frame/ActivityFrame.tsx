@@ -6,7 +6,7 @@ import type { ActivitySettings } from "../config/model";
 import { lazyPart } from "../loading/lazyPart";
 import { NoticePlace } from "../notices/noticePlaces";
 import { useRoot, useRouteScope } from "../root/contexts";
-import { InTurn } from "../root/drawingTurns";
+import { DrawnOnItsTurn } from "../root/drawingTurns";
 import { usePopupRoute } from "../root/usePopupRoute";
 import { assetBackground } from "../theme/assetUrl";
 import { argbToCss } from "../theme/styleCss";
@@ -208,9 +208,9 @@ export function ActivityFrame({ settings, label, pageActions = [], children }: A
             <div
               style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
             >
-              <InTurn>
+              <DrawnOnItsTurn>
                 <FrameAppBar settings={settings} actions={actions} openDrawer={openDrawer} />
-              </InTurn>
+              </DrawnOnItsTurn>
               <div style={{ flex: 1, minHeight: 0, position: "relative" }}>{children}</div>
             </div>
           ) : (

@@ -6,7 +6,11 @@ describe("Announcer", () => {
   it("says the same words twice as two announcements, and nothing for blank text", () => {
     const announcer = new Announcer();
     const said: string[] = [];
-    announcer.changes.subscribe((a) => a && said.push(`${a.id}:${a.text}`));
+    // As the live region reads it: the store's state, at each word of a change.
+    announcer.subscribe(() => {
+      const a = announcer.state;
+      if (a) said.push(`${a.id}:${a.text}`);
+    });
     announcer.announce("Now playing: First Light");
     announcer.announce("  ");
     announcer.announce("Now playing: First Light");

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from "rxjs";
+import { BehaviorSubject } from "rxjs";
 
 import { type Store, subscriberOf } from "../state/store";
 
@@ -22,10 +22,6 @@ export class Announcer implements Store<Announcement | undefined> {
   /** The last thing said, if any. */
   get state(): Announcement | undefined {
     return this.said.value;
-  }
-
-  get changes(): Observable<Announcement | undefined> {
-    return this.said;
   }
 
   announce(text: string): void {

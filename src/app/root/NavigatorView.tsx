@@ -6,7 +6,7 @@ import type { Navigator, NavRoute } from "../navigation/navigator";
 import { useStore } from "../state/useStore";
 import { CentredSpinner } from "../theme/CentredSpinner";
 import { RouteContext, useRoot } from "./contexts";
-import { InTurn } from "./drawingTurns";
+import { DrawnOnItsTurn } from "./drawingTurns";
 import { PAGE_ID_ATTRIBUTE, usePageArrival } from "./pageArrival";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import type { PageRegistry } from "./pageRegistry";
@@ -76,9 +76,9 @@ const PageHost = memo(function PageHost({
             {...(isBottom ? {} : { onBack: () => navigator.pop() })}
           >
             <Suspense fallback={<CentredSpinner label="Loading" />}>
-              <InTurn>
+              <DrawnOnItsTurn>
                 <Page activity={activity} />
-              </InTurn>
+              </DrawnOnItsTurn>
             </Suspense>
           </PageErrorBoundary>
         </RouteContext.Provider>

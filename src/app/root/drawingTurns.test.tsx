@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 
-import { DrawingTurns, DrawingTurnsContext, InTurn, type NextTask } from "./drawingTurns";
+import { DrawingTurns, DrawingTurnsContext, DrawnOnItsTurn, type NextTask } from "./drawingTurns";
 
 /** Tasks that run only when the test says so, one at a time. */
 function taskQueue() {
@@ -120,12 +120,12 @@ describe("DrawingTurns", () => {
   });
 });
 
-describe("InTurn", () => {
+describe("DrawnOnItsTurn", () => {
   function Nested() {
     return (
-      <InTurn>
+      <DrawnOnItsTurn>
         <p>inner</p>
-      </InTurn>
+      </DrawnOnItsTurn>
     );
   }
 
@@ -135,10 +135,10 @@ describe("InTurn", () => {
     render(
       <DrawingTurnsContext.Provider value={turns}>
         <p>frame</p>
-        <InTurn>
+        <DrawnOnItsTurn>
           <p>outer</p>
           <Nested />
-        </InTurn>
+        </DrawnOnItsTurn>
       </DrawingTurnsContext.Provider>,
     );
     turns.start();
@@ -161,9 +161,9 @@ describe("InTurn", () => {
     function Later() {
       const [shown, setShown] = useState(false);
       return shown ? (
-        <InTurn>
+        <DrawnOnItsTurn>
           <p>later</p>
-        </InTurn>
+        </DrawnOnItsTurn>
       ) : (
         <button onClick={() => setShown(true)}>show</button>
       );
@@ -173,9 +173,9 @@ describe("InTurn", () => {
         <DrawingTurnsContext.Provider value={turns}>
           <Later />
         </DrawingTurnsContext.Provider>
-        <InTurn>
+        <DrawnOnItsTurn>
           <p>no turns</p>
-        </InTurn>
+        </DrawnOnItsTurn>
       </>,
     );
     expect(screen.queryByText("no turns")).not.toBeNull();

@@ -137,6 +137,6 @@ export function useDrawingTurn(): boolean {
 }
 
 /** Its children, drawn on their turn. */
-export function InTurn({ children }: { readonly children: ReactNode }): ReactNode {
+export function DrawnOnItsTurn({ children }: { readonly children: ReactNode }): ReactNode {
   return useDrawingTurn() ? children : null;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { AppServices } from "../../composition/appServices";
 import { createTestRoot } from "../../composition/testing/testRoot";
@@ -21,11 +21,16 @@ function setUp(languages: readonly string[] = ["en-US"]) {
 
 describe("createRootModel", () => {
   it("starts on the initial route without a navigation event and initialises the rating prompt", async () => {
-    const { names, to, world, platform } = setUp();
+    const { names, to, platform } = setUp();
     await settle();
     expect(names()).toEqual([ROUTES.start]);
     expect(to()).toEqual([]);
-    expect(world.ratePrompt.config?.storeId).toBe("com.example.fixture");
+    // Made with the configuration, the prompt counts this start once its code is in.
+    const store = await platform.openPreferences();
+    // The limit only stops a wait that would never end: a busy machine loads code slowly.
+    await vi.waitFor(async () => expect(await store.getInt("rateApp_launches")).toBe(1), {
+      timeout: 30_000,
+    });
     expect(platform.orientation.allowedOrientations).toHaveLength(4);
     expect(platform.crashReporter.calls).toContainEqual({
       op: "recordNavigation",

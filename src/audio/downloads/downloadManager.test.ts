@@ -1,3 +1,4 @@
+import { filter, firstValueFrom } from "rxjs";
 import { describe, expect, it } from "vitest";
 
 import type { MediaItem } from "../../platform/audioService/audioService";
@@ -64,6 +65,8 @@ function world(options: WorldOptions = {}) {
     platform,
     audio,
     manager,
+    /** Settles once the pages are shown the downloads of earlier runs. */
+    ready: () => firstValueFrom(manager.states.pipe(filter((state) => state.ready))),
     listed,
     finished,
     time: platform.time,
@@ -278,7 +281,7 @@ describe("DownloadManager after a restart", () => {
     await settle(30);
 
     const again = world({ platform: first.platform });
-    await again.manager.ready;
+    await again.ready();
     expect(again.album()).toMatchObject({ saved: 1, total: 4 });
     await settle(30);
     expect(again.listed).toEqual([]);
@@ -296,7 +299,7 @@ describe("DownloadManager after a restart", () => {
     await settle(30);
 
     const again = world({ platform: first.platform });
-    await again.manager.ready;
+    await again.ready();
     expect(again.album()).toMatchObject({ phase: "waiting", saved: 0 });
     first.platform.connectivity.set("wifi");
     await settle(30);
@@ -312,7 +315,7 @@ describe("DownloadManager after a restart", () => {
     first.audio.kept.set(FOREST, new Map([[url(FOREST, 1), 50]]));
 
     const again = world({ platform: first.platform });
-    await again.manager.ready;
+    await again.ready();
     await settle(30);
     expect(again.album(OCEAN)).toMatchObject({ phase: "done", saved: 4 });
     expect(again.requested().at(-1)).toBe(url(OCEAN, 3));
@@ -355,7 +358,7 @@ describe("DownloadManager after a restart", () => {
       const { first } = await reloadedWhileGettingReady();
       first.platform.connectivity.set(link);
       const again = world({ platform: first.platform });
-      await again.manager.ready;
+      await again.ready();
       await settle(30);
       if (link === "none") {
         expect(again.album()).toMatchObject({ phase: "waiting", total: 0 });
@@ -380,7 +383,7 @@ describe("DownloadManager after a restart", () => {
       w.audio.host.set(url(OCEAN, 2), { bytes: 100 });
     });
     const again = world({ platform: first.platform });
-    await again.manager.ready;
+    await again.ready();
     await settle(30);
     expect(again.album()).toMatchObject({ phase: "done", saved: 4, failed: [] });
   });
@@ -394,7 +397,7 @@ describe("DownloadManager after a restart", () => {
     await settle(30);
     first.manager.close();
     const again = world({ platform: first.platform });
-    await again.manager.ready;
+    await again.ready();
     await settle(30);
     expect(again.album()).toBeUndefined();
     expect(again.listed).toEqual([]);
@@ -429,7 +432,7 @@ describe("DownloadManager after a restart", () => {
     ).setText(DOWNLOADS_PREFERENCE.key, JSON.stringify(older));
     platform.offlineAudio.kept.set(FOREST, new Map([[turned, 50]]));
     const w = world({ platform });
-    await w.manager.ready;
+    await w.ready();
     await settle(30);
     expect(w.album(OCEAN)?.failed).toEqual(["enO"]);
     const forest = (await w.record()).find((a) => a.album === FOREST);
@@ -444,7 +447,7 @@ describe("DownloadManager after a restart", () => {
     const platform = createFakePlatform();
     await (await platform.openPreferences()).setText(DOWNLOADS_PREFERENCE.key, text);
     const w = world({ platform });
-    await w.manager.ready;
+    await w.ready();
     expect(w.manager.state).toMatchObject({ ready: true, albums: [] });
   });
 });

@@ -154,7 +154,7 @@ export class DownloadManager extends StateContainer<DownloadsState> {
   /** An album whose download just came to its end, every track saved or failed. */
   readonly finished: Observable<AlbumDownload> = this.finishedSubject.asObservable();
   /** Settles once the record of earlier runs is read and the downloads it names go on. */
-  readonly ready: Promise<void>;
+  private readonly ready: Promise<void>;
 
   constructor(private readonly deps: DownloadManagerDeps) {
     super(NO_DOWNLOADS);

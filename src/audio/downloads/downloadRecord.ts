@@ -1,3 +1,6 @@
+// The mini form of zod, as the playback place uses: its code loads with the downloads.
+import * as z from "zod/mini";
+
 import {
   type OpenPreferenceStore,
   readPreference,
@@ -29,30 +32,35 @@ export interface AlbumRecord {
 
 export { DOWNLOADS_PREFERENCE };
 
-const STATES: readonly TrackState[] = ["pending", "saved", "failed"];
+const STATES = ["pending", "saved", "failed"] as const satisfies readonly TrackState[];
 
-const isText = (value: unknown): value is string => typeof value === "string";
+const TRACK_RECORD = z.pipe(
+  z.object({
+    title: z.string(),
+    url: z.string(),
+    // A length that is no length is one not known yet: the track itself is sound.
+    size: z.catch(z.optional(z.int().check(z.nonnegative())), undefined),
+    state: z.enum(STATES),
+  }),
+  z.transform(({ title, url, size, state }): TrackRecord => ({
+    // A title is a cloud file's name, which a record of an older version kept as the bucket had.
+    title: withoutBidiControls(title),
+    url,
+    size,
+    state,
+  })),
+);
 
-function trackOf(value: unknown): TrackRecord | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const { title, url, size, state } = value as Record<string, unknown>;
-  if (!isText(title) || !isText(url) || !STATES.includes(state as TrackState)) return undefined;
-  const knownSize =
-    Number.isSafeInteger(size) && (size as number) >= 0 ? (size as number) : undefined;
-  // A title is a cloud file's name, which a record of an older version kept as the bucket had it.
-  return { title: withoutBidiControls(title), url, size: knownSize, state: state as TrackState };
-}
+// One broken track would leave a count that can never be right: the album goes as a whole.
+const ALBUM_RECORD = z.object({
+  album: z.string(),
+  title: z.string(),
+  active: z.boolean(),
+  tracks: z.array(TRACK_RECORD),
+});
 
-function albumOf(value: unknown): AlbumRecord | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const { album, title, active, tracks } = value as Record<string, unknown>;
-  if (!isText(album) || !isText(title) || typeof active !== "boolean" || !Array.isArray(tracks))
-    return undefined;
-  const read = tracks.map(trackOf);
-  // One broken track would leave a count that can never be right: the album goes as a whole.
-  if (read.includes(undefined)) return undefined;
-  return { album, title, active, tracks: read as TrackRecord[] };
-}
+/** Every album of the stored list, an album not of its shape read as absent. */
+const ALBUM_RECORDS = z.array(z.catch(z.optional(ALBUM_RECORD), undefined));
 
 /** The albums of a stored text; what is not of their shape reads as absent, album by album. */
 export function parseRecords(text: string | undefined): AlbumRecord[] {
@@ -63,8 +71,9 @@ export function parseRecords(text: string | undefined): AlbumRecord[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(json)) return [];
-  const albums = json.map(albumOf).filter((a): a is AlbumRecord => a !== undefined);
+  const read = ALBUM_RECORDS.safeParse(json);
+  if (!read.success) return [];
+  const albums: AlbumRecord[] = read.data.filter((a) => a !== undefined);
   return albums.filter((a, i) => albums.findIndex((b) => b.album === a.album) === i);
 }
 

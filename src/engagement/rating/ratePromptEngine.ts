@@ -59,8 +59,8 @@ interface Condition {
   read(store: PreferenceStore, now: number): Promise<void>;
   write(store: PreferenceStore): Promise<void>;
   met(now: number): boolean;
-  /** Answers whether the state changed. */
-  react(event: RatePromptEvent, now: number): boolean;
+  /** Changes the state as `event` asks; answers whether it changed. */
+  applyEvent(event: RatePromptEvent, now: number): boolean;
 }
 
 class MinimumDays implements Condition {
@@ -70,10 +70,6 @@ class MinimumDays implements Condition {
     private readonly minimumDays: number,
     private readonly reminderDays: number,
   ) {}
-
-  get minimumDate(): number {
-    return this.date;
-  }
 
   async read(store: PreferenceStore, now: number): Promise<void> {
     const stored = await readPreference(store, this.preference);
@@ -91,7 +87,7 @@ class MinimumDays implements Condition {
     return now > this.date;
   }
 
-  react(event: RatePromptEvent, now: number): boolean {
+  applyEvent(event: RatePromptEvent, now: number): boolean {
     if (event !== "laterButtonPressed" && event !== "iOSRequestReview") return false;
     this.date = addDays(now, this.reminderDays);
     return true;
@@ -106,10 +102,6 @@ class MinimumLaunches implements Condition {
     private readonly reminderLaunches: number,
   ) {}
 
-  get launches(): number {
-    return this.count;
-  }
-
   async read(store: PreferenceStore): Promise<void> {
     this.count = await readPreference(store, this.preference);
   }
@@ -122,7 +114,7 @@ class MinimumLaunches implements Condition {
     return this.count >= this.minimumLaunches;
   }
 
-  react(event: RatePromptEvent): boolean {
+  applyEvent(event: RatePromptEvent): boolean {
     switch (event) {
       case "initialized":
         this.count++;
@@ -142,10 +134,6 @@ class DoNotOpenAgain implements Condition {
   private flag = false;
   constructor(private readonly preference: Preference<"bool", boolean>) {}
 
-  get doNotOpenAgain(): boolean {
-    return this.flag;
-  }
-
   async read(store: PreferenceStore): Promise<void> {
     this.flag = await readPreference(store, this.preference);
   }
@@ -158,7 +146,7 @@ class DoNotOpenAgain implements Condition {
     return !this.flag;
   }
 
-  react(event: RatePromptEvent): boolean {
+  applyEvent(event: RatePromptEvent): boolean {
     if (event !== "rateButtonPressed" && event !== "noButtonPressed") return false;
     this.flag = true;
     return true;
@@ -194,9 +182,6 @@ export interface RatePromptEngineOptions {
  * are handled one after the other, so a write never overtakes an earlier one.
  */
 export class RatePromptEngine {
-  private readonly minimumDays: MinimumDays;
-  private readonly minimumLaunches: MinimumLaunches;
-  private readonly doNotOpenAgain: DoNotOpenAgain;
   private readonly conditions: readonly Condition[];
   private store: PreferenceStore | undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -204,27 +189,11 @@ export class RatePromptEngine {
 
   constructor(private readonly options: RatePromptEngineOptions) {
     const preferences = ratePromptPreferences(options.prefix);
-    this.minimumDays = new MinimumDays(
-      preferences.minimumDate,
-      options.minimumDays,
-      options.reminderDays,
-    );
-    this.minimumLaunches = new MinimumLaunches(
-      preferences.launches,
-      options.minimumLaunches,
-      options.reminderLaunches,
-    );
-    this.doNotOpenAgain = new DoNotOpenAgain(preferences.doNotOpenAgain);
-    this.conditions = [this.minimumDays, this.minimumLaunches, this.doNotOpenAgain];
-  }
-
-  /** The state of the conditions, for diagnostics and tests. */
-  get state() {
-    return {
-      minimumDate: this.minimumDays.minimumDate,
-      launches: this.minimumLaunches.launches,
-      doNotOpenAgain: this.doNotOpenAgain.doNotOpenAgain,
-    };
+    this.conditions = [
+      new MinimumDays(preferences.minimumDate, options.minimumDays, options.reminderDays),
+      new MinimumLaunches(preferences.launches, options.minimumLaunches, options.reminderLaunches),
+      new DoNotOpenAgain(preferences.doNotOpenAgain),
+    ];
   }
 
   /** The dialog now on screen, if any. */
@@ -248,7 +217,7 @@ export class RatePromptEngine {
     return this.conditions.every((condition) => condition.met(now));
   }
 
-  /** Lets every condition react, and keeps them all when any changed. */
+  /** Applies the event to every condition, and keeps them all when any changed. */
   feed(event: RatePromptEvent): Promise<void> {
     const run = this.queue.then(() => this.handle(event));
     // A failed write leaves the queue usable for the next event; the caller still sees it fail.
@@ -327,7 +296,7 @@ export class RatePromptEngine {
   private async handle(event: RatePromptEvent): Promise<void> {
     const now = this.options.clock.now();
     let changed = false;
-    for (const condition of this.conditions) if (condition.react(event, now)) changed = true;
+    for (const condition of this.conditions) if (condition.applyEvent(event, now)) changed = true;
     if (!changed) return;
     const store = this.store;
     if (store) for (const condition of this.conditions) await condition.write(store);

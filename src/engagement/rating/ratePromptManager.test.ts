@@ -181,7 +181,6 @@ describe("when the prompt stays away", () => {
     let shown: RatePromptDialog | undefined;
     manager.dialog.subscribe((d) => (shown = d));
     manager.maybeShow({ navigator });
-    expect(manager.ready).toBe(false);
     expect(shown).toBeUndefined();
     await settleLoads();
     manager.maybeShow({ navigator });
@@ -229,7 +228,6 @@ describe("when the prompt stays away", () => {
     const store = await phone.openPreferences();
     await store.setInt("rateApp_minimumDate", Number.MAX_SAFE_INTEGER);
     const app = await phone.launch();
-    expect(app.manager.ready).toBe(false);
     expect(phone.errors).toHaveLength(1);
     expect(phone.errors[0]).toBeInstanceOf(RangeError);
     phone.time.advance(400 * DAY);

@@ -49,18 +49,6 @@ export class RatePromptManager {
       );
   }
 
-  get config(): RateAppConfig | undefined {
-    return this.rateConfig;
-  }
-
-  get engine(): RatePromptEngine | undefined {
-    return this.promptEngine;
-  }
-
-  get ready(): boolean {
-    return this.isReady;
-  }
-
   /** The dialog on screen, for the host that draws it. */
   get dialog(): Observable<RatePromptDialog | undefined> {
     return this.shown.asObservable();

@@ -23,7 +23,7 @@ function panel(options: { pullToRefresh?: boolean; channels?: string[] } = {}) {
 describe("WebPageModel", () => {
   it("goes from idle straight to loaded on a first report of 100", () => {
     const { model, view, statuses } = panel();
-    expect(model.status).toBe("idle");
+    expect(model.state.status).toBe("idle");
     view.progress(100);
     expect(statuses).toEqual(["idle", "loaded"]);
   });
@@ -43,7 +43,7 @@ describe("WebPageModel", () => {
     view.progress(10);
     view.fail();
     expect(view.loads.at(-1)).toEqual({ kind: "asset", key: ERROR_PAGE_ASSET });
-    expect(model.status).toBe("loaded");
+    expect(model.state.status).toBe("loaded");
   });
 
   it("fetches the error page ahead, while the connection may still be there", () => {
@@ -67,17 +67,16 @@ describe("pull-to-refresh", () => {
     expect(refresher.state.refreshing).toBe(true);
     expect(view.loads.at(-1)).toEqual({ kind: "reload" });
     view.progress(40);
-    expect(model.status).toBe("loading");
+    expect(model.state.status).toBe("loading");
     view.progress(100);
     expect(refresher.state.refreshing).toBe(false);
-    expect(model.status).toBe("loaded");
+    expect(model.state.status).toBe("loaded");
   });
 
   it("does nothing but end the gesture before a view exists", () => {
     const model = new WebPageModel({ pullToRefresh: true });
     model.pullToRefresh!.pull();
     expect(model.pullToRefresh!.state.refreshing).toBe(false);
-    expect(model.controller).toBeUndefined();
   });
 
   it("is absent when the screen does not ask for it", () => {

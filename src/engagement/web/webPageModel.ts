@@ -25,8 +25,6 @@ export interface WebViewPanelProps {
 
 /** The pull-down gesture of a page: its refresh indicator and what a pull does. */
 export class PullToRefreshController extends StateContainer<{ readonly refreshing: boolean }> {
-  readonly enabled = true;
-
   constructor(private readonly onRefresh: () => void) {
     super({ refreshing: false });
   }
@@ -58,14 +56,6 @@ export class WebPageModel extends StateContainer<{ readonly status: WebLoadStatu
         if (this.webController) this.webController.reload();
         else this.refresher?.endRefreshing();
       });
-  }
-
-  get status(): WebLoadStatus {
-    return this.state.status;
-  }
-
-  get controller(): WebViewController | undefined {
-    return this.webController;
   }
 
   get pullToRefresh(): PullToRefreshController | undefined {

@@ -79,25 +79,28 @@ describe("CollectorFlurryClient", () => {
     client.start({ androidKey: "A".repeat(20), iosKey: "B".repeat(20) });
     void client.logEvent("v3-app-launch", []);
     await settle(30);
-    expect(delivered).toEqual([]);
-    expect(client.pending).toBe(2);
+    expect([attempts(), delivered]).toEqual([1, []]);
     time.advance(RETRY_DELAY_MS);
     await settle(30);
-    expect(attempts()).toBe(2);
-    expect(delivered).toEqual([]);
+    expect([attempts(), delivered]).toEqual([2, []]);
     time.advance(RETRY_DELAY_MS);
     await settle(30);
     expect(delivered.map((c) => c.call)).toEqual(["start", "logEvent"]);
-    expect(client.pending).toBe(0);
+    // Delivered, nothing is kept: no call goes out again.
+    time.advance(RETRY_DELAY_MS);
+    await settle(30);
+    expect(attempts()).toBe(4);
   });
 
   it("drops a call the collector refuses as malformed instead of retrying it forever", async () => {
-    const { client, delivered } = setUp([400]);
+    const { client, delivered, time, attempts } = setUp([400]);
     client.start({ androidKey: "A".repeat(20), iosKey: "B".repeat(20) });
     client.setVersionName("5.8.1");
     await settle(30);
+    time.advance(RETRY_DELAY_MS);
+    await settle(30);
     expect(delivered.map((c) => c.call)).toEqual(["setVersionName"]);
-    expect(client.pending).toBe(0);
+    expect(attempts()).toBe(2);
   });
 
   it("keeps only the newest calls while the collector is down, so memory stays bounded", async () => {

@@ -67,11 +67,6 @@ export class CollectorFlurryClient implements FlurryClient {
     return Promise.resolve("recorded");
   }
 
-  /** Calls recorded but not yet delivered. */
-  get pending(): number {
-    return this.queue.length;
-  }
-
   private enqueue(call: string, args: Record<string, unknown>): void {
     this.queue.push({ call, args, time: this.clock.now(), apiKey: this.apiKey });
     if (this.queue.length > MAX_QUEUED_CALLS) this.queue.shift();

@@ -131,11 +131,6 @@ describe("FakeAudioService", () => {
 });
 
 describe("MediaSessionAudioService", () => {
-  it("keeps the configuration it was started with", async () => {
-    const { service } = await started();
-    expect(service.config).toBe(CONFIG);
-  });
-
   describe("metadata", () => {
     it("shows the current item's title, artist and album", async () => {
       const { session } = await started(1);

@@ -61,7 +61,6 @@ const ARTWORK_SCHEMES = /^(https?:|blob:|data:image\/)/i;
 export class MediaSessionAudioService implements AudioService {
   private following = new Subscription();
   private handler: AudioHandler | undefined;
-  private serviceConfig: AudioServiceConfig | undefined;
   private readonly registered = new Set<SessionAction>();
   private metadataRequest = 0;
   private positionShown = false;
@@ -78,15 +77,11 @@ export class MediaSessionAudioService implements AudioService {
     };
   }
 
-  /** The configuration of the last init; the handler's seek steps are its intervals. */
-  get config(): AudioServiceConfig | undefined {
-    return this.serviceConfig;
-  }
-
-  init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
+  /** The configuration is the system notification's, which a browser draws its own way. */
+  init<H extends AudioHandler>(builder: () => H, _config: AudioServiceConfig): Promise<H> {
     try {
       const handler = builder();
-      this.follow(handler, config);
+      this.follow(handler);
       return Promise.resolve(handler);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -106,10 +101,9 @@ export class MediaSessionAudioService implements AudioService {
     this.clearPosition();
   }
 
-  private follow(handler: AudioHandler, config: AudioServiceConfig): void {
+  private follow(handler: AudioHandler): void {
     this.close();
     this.handler = handler;
-    this.serviceConfig = config;
     if (!this.options.session) return;
     const following = new Subscription();
     following.add(handler.mediaItem.subscribe((item) => void this.showItem(item)));

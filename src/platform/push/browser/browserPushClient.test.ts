@@ -152,7 +152,6 @@ describe("BrowserPushClient", () => {
       expect(workers.register).not.toHaveBeenCalled();
       await push.setAppId("87654321-4321-4321-8321-cba987654321");
       expect(workers.register).toHaveBeenCalledWith("/serviceWorker.js", { scope: "/" });
-      expect(push.identifier).toBe("87654321-4321-4321-8321-cba987654321");
     });
 
     it("registers nothing where the build ships no worker", async () => {

@@ -35,12 +35,10 @@ export interface BrowserPushOptions {
 /**
  * Push messages through the browser: permission from the Notifications API, notifications shown
  * by the app's service worker, and the taps on them sent back by the worker to a page of the app.
- * There is no push service to reach from here, so the identifier and triggers stay in the page;
- * `show` and `open` let local builds deliver a message as that service would.
+ * There is no push service to reach from here, so the app's identifier and its in-app message
+ * triggers go nowhere; `show` and `open` let local builds deliver a message as that service would.
  */
 export class BrowserPushClient implements PushClient {
-  private appId: string | undefined;
-  private readonly triggers = new Map<string, string>();
   private handler: NotificationOpenedHandler | undefined;
   // Taps that arrive before the app registers its handler: the one that started the app, say.
   private readonly pending: PushNotification[] = [];
@@ -53,25 +51,14 @@ export class BrowserPushClient implements PushClient {
     });
   }
 
-  /** The identifier the app gave, once it has. */
-  get identifier(): string | undefined {
-    return this.appId;
-  }
-
-  /** The in-app-message triggers set so far. */
-  get triggerValues(): ReadonlyMap<string, string> {
-    return this.triggers;
-  }
-
-  setAppId(appId: string): Promise<void> {
-    this.appId = appId;
+  setAppId(_appId: string): Promise<void> {
     // Without a worker, notifications show without it, while the page is open.
     this.registration = this.options.registration();
     return this.registration.then(() => undefined);
   }
 
-  addTrigger(key: string, value: string): Promise<void> {
-    this.triggers.set(key, value);
+  /** In-app messages come from a push service, which a page has none of: nothing to select. */
+  addTrigger(_key: string, _value: string): Promise<void> {
     return Promise.resolve();
   }
 
