@@ -24,7 +24,7 @@ const FIRST_PAGE_LIMIT_MS = 1500;
 /** Start-up runs in several tasks, so that a slow phone can paint and take input between them. */
 const nextTask = messageChannelTask();
 
-// The browser's composition root: it builds the platform adapters and the world once.
+// The browser's composition root: it builds the platform adapters and the AppServices once.
 function start({ config: configJson, hostToken, connectSources }: AppData) {
   runEffectsAsReactDoes();
   const json = hostToken
@@ -32,7 +32,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
     : configJson;
   let shown!: () => void;
   const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
-  const world = new AppServices(
+  const appServices = new AppServices(
     createBrowserPlatform({
       platformConfig: json.platform,
       local: __CADENZA_LOCAL__,
@@ -42,11 +42,11 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
     { holdRedraws: holdableRedraws() },
   );
 
-  const services = world.shellServices();
+  const services = appServices.shellServices();
   let container: HTMLElement;
   let firstPage: Promise<void> = Promise.resolve();
   void startApp(
-    world.startupSteps({
+    appServices.startupSteps({
       prepareToolkit: () => {
         container =
           document.getElementById("root") ??
@@ -55,7 +55,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
       buildConfig: () => {
         const config = buildAppConfig(json);
         // Alongside the ads' start-up, which the first frame waits for anyway.
-        firstPage = world.prepareFirstPage(config, services.pages, location.pathname);
+        firstPage = appServices.prepareFirstPage(config, services.pages, location.pathname);
         return config;
       },
       startRoot: (config) => {
@@ -74,7 +74,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
           model.locale.direction === "rtl" ? rtlStyles.load().catch(() => {}) : undefined,
         ]);
         // Drawn in a task of its own, apart from the one that built the model.
-        void world.waitAtMost(ready, FIRST_PAGE_LIMIT_MS).then(() =>
+        void appServices.waitAtMost(ready, FIRST_PAGE_LIMIT_MS).then(() =>
           nextTask(() => {
             // The root draws its first frame a part at a time, out of sight beside the drawn page,
             // and takes that page's place in one go once every part is in.
@@ -86,12 +86,12 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
             createRoot(host).render(
               <StrictMode>
                 <DrawingTurnsContext.Provider value={turns}>
-                  <ComposedApp world={world} model={model} />
+                  <ComposedApp appServices={appServices} model={model} />
                 </DrawingTurnsContext.Provider>
               </StrictMode>,
             );
             turns.start();
-            void world.waitAtMost(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+            void appServices.waitAtMost(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
               turns.release();
               drawn?.remove();
               host.style.removeProperty("visibility");

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
 import { BannerSlotPlace, BannerViewContext } from "../app/frame/BannerSlotPlace";
-import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
+import { adsOverFakePlatform, playerSettings } from "../composition/testing/adsFixture";
 import { BannerManager } from "./bannerManager";
 import { AdMobBannerUnit, bannerUnit, bannerViews } from "./bannerUnits";
 import { FACEBOOK_LOADED_DELAY_MS } from "./bannerViews";
@@ -21,7 +21,7 @@ const FACEBOOK = {
 const BOTH_KEYS = ["adMobBanner", "facebookBanner"] as const;
 
 function setUp(units = [ADMOB, FACEBOOK], random?: () => number) {
-  const w = adsWorld();
+  const w = adsOverFakePlatform();
   const manager = new BannerManager(random ? { next: random } : w.platform.random);
   manager.addUnits(units.map((unit) => bannerUnit(unit, w.ports)));
   let choices = 0;
@@ -186,7 +186,7 @@ describe("BannerSlot", () => {
   });
 
   it("builds AdMob views with a stable impression callback", () => {
-    const { ports } = adsWorld();
+    const { ports } = adsOverFakePlatform();
     const unit = new AdMobBannerUnit(ADMOB.adUnitId, ports);
     const slot = { markLoaded: () => {} };
     expect(unit.buildView(slot).props).toEqual(unit.buildView(slot).props);

@@ -3,7 +3,11 @@ import { describe, expect, it } from "vitest";
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig, DashboardSettings } from "../app/config/model";
 import { ROUTES } from "../app/config/testing/configFixture";
-import { adsWorld, fixtureConfig, playerSettings } from "../composition/testing/adsFixture";
+import {
+  adsOverFakePlatform,
+  fixtureConfig,
+  playerSettings,
+} from "../composition/testing/adsFixture";
 import { settle } from "../platform/testing/fakeTime";
 import { ADMOB_ADAPTERS_LOG, ADMOB_START_LIMIT_MS, ADMOB_TIMEOUT_LOG } from "./adPorts";
 import { GDPR_DIALOG_LOG } from "./consentFlow";
@@ -37,19 +41,19 @@ const NONE: Units = { nativeUnits: [], bannerUnits: [], interstitialUnits: [] };
 
 function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: number } = {}) {
   const order: string[] = [];
-  const w = adsWorld({
+  const w = adsOverFakePlatform({
     sim: { apiLevel: options.apiLevel ?? 34 },
     record: (entry) => order.push(entry),
     randomValues: [options.random ?? 0],
   });
   const config = fixtureConfig((json) => Object.assign(json, units));
   const listeners: string[] = [];
-  const { world, platform } = w;
+  const { appServices, platform } = w;
   const start = () =>
-    world.startAds(config, {
+    appServices.startAds(config, {
       addNavigationListener: (listener) => {
         listeners.push(listener.constructor.name);
-        world.navigation.addListener(listener);
+        appServices.navigation.addListener(listener);
       },
     });
   const album = playerSettings({
@@ -59,7 +63,7 @@ function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: num
   const { mobileAds } = platform;
   const shows = () => mobileAds.interstitialRequests.reduce((n, r) => n + (r.ad?.shows ?? 0), 0);
   /** A tap on the album's tile, as far as the navigation listeners go. */
-  const step = () => world.navigation.runHooks(album, () => {});
+  const step = () => appServices.navigation.runHooks(album, () => {});
   let lastShown = 0;
   /** The album opened with an AdMob ad loaded; answers whether the ad covered it (then closes it). */
   const open = async () => {
@@ -85,9 +89,9 @@ function setUp(units: Units = GOOGLE, options: { apiLevel?: number; random?: num
   };
   const choices = () => ({
     banners: (["adMobBanner", "facebookBanner"] as const).map(
-      (key) => world.bannerManager().choose(playerSettings({ bannerAdKeys: [key] }))?.key,
+      (key) => appServices.bannerManager().choose(playerSettings({ bannerAdKeys: [key] }))?.key,
     ),
-    native: world.nativeAdManager().choose(mainDashboard(config))?.key,
+    native: appServices.nativeAdManager().choose(mainDashboard(config))?.key,
   });
   return { ...w, order, listeners, start, step, open, opensBeforeAd, openAfter, choices, config };
 }
@@ -217,8 +221,8 @@ describe("initializeAds", () => {
     await expect(s.start()).rejects.toEqual(new Error("cleaner broke"));
     expect(s.order).not.toContain("mobileAds.initialize");
     expect(s.listeners).toEqual([]);
-    expect(s.world.telemetryClient).toBeDefined();
-    expect(s.world.interstitialManager).toBeDefined();
+    expect(s.appServices.telemetryClient).toBeDefined();
+    expect(s.appServices.interstitialManager).toBeDefined();
   });
 
   /** The ping answers at once, before the first step, with `interstitialDelay: delay`. */

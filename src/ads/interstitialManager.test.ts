@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ActivitySettings } from "../app/config/model";
 import { ROUTES } from "../app/config/testing/configFixture";
 import { NavigationService } from "../app/navigation/navigationService";
-import { adsWorld, playerSettings } from "../composition/testing/adsFixture";
+import { adsOverFakePlatform, playerSettings } from "../composition/testing/adsFixture";
 import { FakeCrashReporter } from "../platform/testing/fakeCrashReporter";
 import { InterstitialManager } from "./interstitialManager";
 import {
@@ -29,7 +29,7 @@ function setUp({
   telemetryEnabled = true,
   kinds = ["admob", "facebook"],
 }: SetUp = {}) {
-  const { platform, ports, events, lines } = adsWorld();
+  const { platform, ports, events, lines } = adsOverFakePlatform();
   const remote = {
     enabled: new Subject<boolean>(),
     intervals: new Subject<number>(),
@@ -103,10 +103,15 @@ function setUp({
   };
 }
 
-type World = ReturnType<typeof setUp>;
+type Interstitials = ReturnType<typeof setUp>;
 
 describe("InterstitialManager pacing", () => {
-  it.each<{ name: string; setUp?: SetUp; run: (w: World) => Promise<unknown>; expected: unknown }>([
+  it.each<{
+    name: string;
+    setUp?: SetUp;
+    run: (w: Interstitials) => Promise<unknown>;
+    expected: unknown;
+  }>([
     {
       name: "threshold 2, forward only: the first two open at once, the third shows an ad first",
       run: async (w) => {

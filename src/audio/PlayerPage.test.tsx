@@ -26,7 +26,7 @@ function appWith(flags?: Flags) {
 
 async function openAlbum(flags?: Flags) {
   const app = appWith(flags);
-  render(<ComposedApp world={app.world} model={app.root} />);
+  render(<ComposedApp appServices={app.appServices} model={app.root} />);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.player));
   // The page's own code, loaded on first use.
   await waitFor(() => screen.getByRole("main", { name: "Audio player page" }), LOAD);
@@ -135,9 +135,9 @@ describe("what a screen reader hears", () => {
 
 describe("the album page's body", () => {
   it("shows a failed load as a card whose Try again loads once more", async () => {
-    const { root, world, platform } = appWith();
+    const { root, appServices, platform } = appWith();
     platform.cloudStorage.listFailure = new Error("storage refused the listing");
-    render(<ComposedApp world={world} model={root} />);
+    render(<ComposedApp appServices={appServices} model={root} />);
     await act(async () => void root.navigator.pushNamed(ROUTES.cloudPlayer));
     const failures = () => platform.lines.filter((l) => l.text.startsWith(LOAD_ERROR_LOG)).length;
     await waitFor(() => expect(failures()).toBe(1), LOAD);

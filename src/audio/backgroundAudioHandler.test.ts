@@ -78,10 +78,10 @@ function create({
 }
 
 async function started(options?: Options) {
-  const world = create(options);
-  await world.handler.setUpDone;
-  world.engine.calls.length = 0;
-  return world;
+  const made = create(options);
+  await made.handler.setUpDone;
+  made.engine.calls.length = 0;
+  return made;
 }
 
 const titles = (items: readonly MediaItem[]) => items.map((i) => i.title);
@@ -208,16 +208,16 @@ describe("BackgroundAudioHandler set-up", () => {
   });
 
   it("waits at the start item's kept place when nothing loads", async () => {
-    const world = create({ failing: "all" });
+    const made = create({ failing: "all" });
     const handler = new BackgroundAudioHandler({
       startIndex: 1,
       startPosition: 42_000,
-      items: world.list,
-      createEngine: () => world.engine,
-      clock: world.time,
+      items: made.list,
+      createEngine: () => made.engine,
+      clock: made.time,
     });
     await handler.setUpDone;
-    expect(world.engine.calls.at(-1)).toBe("seek 42000 1");
+    expect(made.engine.calls.at(-1)).toBe("seek 42000 1");
   });
 
   it("plays the item that loaded when Play came before the start item failed", async () => {
@@ -639,17 +639,17 @@ describe("BackgroundAudioHandler with no page open", () => {
   });
 
   it("starts where a resumed track left off", async () => {
-    const world = create({ startIndex: 1 });
+    const made = create({ startIndex: 1 });
     const handler = new BackgroundAudioHandler({
       startIndex: 1,
       startPosition: 42_000,
-      items: world.list,
-      createEngine: () => world.engine,
-      clock: world.time,
+      items: made.list,
+      createEngine: () => made.engine,
+      clock: made.time,
     });
     await handler.setUpDone;
-    expect(world.engine.position).toBe(42_000);
-    expect(world.engine.currentIndex).toBe(1);
+    expect(made.engine.position).toBe(42_000);
+    expect(made.engine.currentIndex).toBe(1);
   });
 
   it("hands a Play after Stop to the app, which starts the album again", async () => {

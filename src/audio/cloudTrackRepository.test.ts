@@ -229,12 +229,12 @@ describe("CloudTrackRepository's cloud application", () => {
 
 describe("CloudTrackRepository when the service is out of reach", () => {
   async function listedOnce() {
-    const world = setup();
-    world.storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
-    const online = await world.repository().loadTracks();
+    const cloud = setup();
+    cloud.storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
+    const online = await cloud.repository().loadTracks();
     await settle(50);
-    world.storage.calls.length = 0;
-    return { ...world, online };
+    cloud.storage.calls.length = 0;
+    return { ...cloud, online };
   }
 
   it("lists the cached tracks offline after one online load, without asking storage", async () => {
@@ -376,22 +376,22 @@ describe("CloudTrackRepository when the service is out of reach", () => {
 
 describe("CloudTrackRepository opening a playlist kept before", () => {
   async function keptOnce() {
-    const world = setup();
-    world.storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
-    const kept = await world.repository().loadTracks();
+    const cloud = setup();
+    cloud.storage.put("songs/a.mp3", "https://s.test/a").put("songs/b.mp3", "https://s.test/b");
+    const kept = await cloud.repository().loadTracks();
     await settle(50);
-    world.storage.calls.length = 0;
-    return { ...world, kept };
+    cloud.storage.calls.length = 0;
+    return { ...cloud, kept };
   }
 
   /** Opens the playlist while the service takes `delay` to answer, and lets that time pass. */
-  async function reopened(world: Awaited<ReturnType<typeof keptOnce>>, delay: number) {
-    world.storage.listDelay = delay;
+  async function reopened(cloud: Awaited<ReturnType<typeof keptOnce>>, delay: number) {
+    cloud.storage.listDelay = delay;
     const told: (readonly MediaItem[])[] = [];
-    const first = await world.repository().loadTracks({ refreshed: (items) => told.push(items) });
+    const first = await cloud.repository().loadTracks({ refreshed: (items) => told.push(items) });
     await settle(50);
     const toldAtOnce = told.length;
-    world.platform.time.advance(delay);
+    cloud.platform.time.advance(delay);
     await settle(50);
     return { first, told, toldAtOnce };
   }
@@ -403,26 +403,26 @@ describe("CloudTrackRepository opening a playlist kept before", () => {
   ])(
     "shows it at once and tells the listing made meanwhile only when it changed: %s",
     async (_, change, titles) => {
-      const world = await keptOnce();
-      change(world.storage);
-      const { first, told, toldAtOnce } = await reopened(world, 5_000);
-      expect(first).toEqual(world.kept);
+      const cloud = await keptOnce();
+      change(cloud.storage);
+      const { first, told, toldAtOnce } = await reopened(cloud, 5_000);
+      expect(first).toEqual(cloud.kept);
       expect(toldAtOnce).toBe(0);
       expect(told.map((items) => items.map((item) => item.title))).toEqual(titles ? [titles] : []);
       // Listed afresh either way, and kept for the next opening.
-      expect(world.storage.calls).toContain("listAll songs");
-      const fresh = await world.repository().loadTracks();
-      expect(fresh).toEqual(told[0] ?? world.kept);
+      expect(cloud.storage.calls).toContain("listAll songs");
+      const fresh = await cloud.repository().loadTracks();
+      expect(fresh).toEqual(told[0] ?? cloud.kept);
     },
   );
 
   it("keeps the playlist it showed when the service never answers", async () => {
-    const world = await keptOnce();
-    world.storage.put("songs/c.mp3");
-    const { first, told } = await reopened(world, Infinity);
-    world.platform.time.advance(LISTING_TIMEOUT_MS + ADDRESS_TIMEOUT_MS);
+    const cloud = await keptOnce();
+    cloud.storage.put("songs/c.mp3");
+    const { first, told } = await reopened(cloud, Infinity);
+    cloud.platform.time.advance(LISTING_TIMEOUT_MS + ADDRESS_TIMEOUT_MS);
     await settle(50);
-    expect(first).toEqual(world.kept);
+    expect(first).toEqual(cloud.kept);
     expect(told).toEqual([]);
   });
 });

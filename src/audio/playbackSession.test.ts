@@ -18,7 +18,7 @@ import { SLEEP_FADE_MS } from "./sleepTimer";
 import {
   ALBUM,
   OTHER_ALBUM,
-  playbackWorld,
+  playbackOverFakes,
   track,
   TRACK_MS,
   TRACKS,
@@ -27,32 +27,32 @@ import {
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-type World = ReturnType<typeof playbackWorld>;
+type PlaybackOverFakes = ReturnType<typeof playbackOverFakes>;
 
 /** Errors the session told the app, in order. */
-function errorsOf(world: World): PlayerError[] {
+function errorsOf(playback: PlaybackOverFakes): PlayerError[] {
   const seen: PlayerError[] = [];
-  world.session.errors.subscribe((error) => seen.push(error));
+  playback.session.errors.subscribe((error) => seen.push(error));
   return seen;
 }
 
 describe("the press of Play", () => {
   it("starts the engine in its own task, before the state it publishes is drawn", async () => {
-    const world = playbackWorld();
-    const page = await world.open();
+    const playback = playbackOverFakes();
+    const page = await playback.open();
     let drawnBeforePlay: boolean | undefined;
     // A listener stands for the page redrawn at the first await after the press.
-    world.session.states.subscribe(() => {
+    playback.session.states.subscribe(() => {
       void Promise.resolve().then(() => {
-        drawnBeforePlay ??= !world.engines.at(-1)?.calls.includes("play");
+        drawnBeforePlay ??= !playback.engines.at(-1)?.calls.includes("play");
       });
     });
     const pressed = page.playPressed(page.state.tracks);
-    expect(world.engine().calls).toContain("play");
+    expect(playback.engine().calls).toContain("play");
     await pressed;
     await settle();
     expect(drawnBeforePlay).toBe(false);
-    expect(world.engine().playing).toBe(true);
+    expect(playback.engine().playing).toBe(true);
   });
 });
 
@@ -61,9 +61,9 @@ describe("the page kept still while the sound starts", () => {
    * Play pressed on a page whose redraws the session may hold: each hold it asks for, whether it
    * has settled, and whether the session said "playing" when it did.
    */
-  async function pressed(options: Parameters<typeof playbackWorld>[0] = {}) {
+  async function pressed(options: Parameters<typeof playbackOverFakes>[0] = {}) {
     const holds: { settled: boolean; playing?: boolean }[] = [];
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       ...options,
       holdRedraws: (until) => {
         const hold: (typeof holds)[number] = { settled: false };
@@ -73,12 +73,12 @@ describe("the page kept still while the sound starts", () => {
         );
       },
     });
-    const session = await world.make();
-    const errors = errorsOf(world);
-    const page = await world.open();
+    const session = await playback.make();
+    const errors = errorsOf(playback);
+    const page = await playback.open();
     const press = page.playPressed(page.state.tracks);
     await settle();
-    return { world, session, errors, page, press, holds };
+    return { playback, session, errors, page, press, holds };
   }
 
   it("holds the redraws until the element plays, and lets them go with what plays taken in", async () => {
@@ -95,11 +95,11 @@ describe("the page kept still while the sound starts", () => {
   });
 
   it("lets the redraws go after the limit when the element is slow to play", async () => {
-    const { world, session, holds } = await pressed({ sounding: new Promise(() => {}) });
-    world.time.advance(START_QUIET_LIMIT_MS - 1);
+    const { playback, session, holds } = await pressed({ sounding: new Promise(() => {}) });
+    playback.time.advance(START_QUIET_LIMIT_MS - 1);
     await settle();
     expect(holds).toEqual([{ settled: false }]);
-    world.time.advance(1);
+    playback.time.advance(1);
     await settle();
     // The page shows the start under way: Pause, with the ring turning.
     expect(holds).toEqual([{ settled: true, playing: true }]);
@@ -115,96 +115,96 @@ describe("the page kept still while the sound starts", () => {
 
   it("tells a start track that fails before the element plays, and waits at it paused", async () => {
     const sound = deferred();
-    const { world, session, errors, press } = await pressed({ sounding: sound.promise });
-    world.engine().fail();
+    const { playback, session, errors, press } = await pressed({ sounding: sound.promise });
+    playback.engine().fail();
     sound.resolve();
     await press;
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);
-    expect(world.engine()).toMatchObject({ currentIndex: 0, playing: false });
+    expect(playback.engine()).toMatchObject({ currentIndex: 0, playing: false });
     expect(session.state).toMatchObject({ index: 0, playing: false, processingState: "error" });
   });
 });
 
 describe("what a page shows is what plays", () => {
   it("re-opens a playing album with the repeat, shuffle and speed it plays with", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.cycleRepeat();
     await page.toggleShuffle();
     await page.setSpeed(1.5);
     page.close();
 
-    const again = await world.open();
+    const again = await playback.open();
     expect(again.state).toMatchObject({
       isActive: true,
       loopMode: "one",
       shuffled: true,
       speed: 1.5,
     });
-    expect(world.engine()).toMatchObject({ loopMode: "one", shuffleModeEnabled: true });
+    expect(playback.engine()).toMatchObject({ loopMode: "one", shuffleModeEnabled: true });
     // The next press goes on from what the lit button says: from the track to the album.
     await again.cycleRepeat();
-    expect(world.engine().loopMode).toBe("all");
+    expect(playback.engine().loopMode).toBe("all");
     expect(again.state.loopMode).toBe("all");
   });
 
   it("cycles repeat off, one, all and off again, on the engine and in the kept place", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     const seen: string[] = [];
     for (let press = 0; press < 4; press++) {
       await page.cycleRepeat();
       await settle();
-      const kept = parseSessionRecord(await world.keptRecord())?.loopMode;
-      seen.push(`${page.state.loopMode} ${world.engine().loopMode} ${kept}`);
+      const kept = parseSessionRecord(await playback.keptRecord())?.loopMode;
+      seen.push(`${page.state.loopMode} ${playback.engine().loopMode} ${kept}`);
     }
     expect(seen).toEqual(["one one one", "all all all", "off off off", "one one one"]);
   });
 
   it("keeps the repeat and speed the user set across Stop and Play", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.cycleRepeat();
     await page.setSpeed(0.75);
-    await world.handlers[0]!.stop();
+    await playback.handlers[0]!.stop();
     await settle();
     expect(page.state.isActive).toBe(false);
 
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.handlers).toHaveLength(2);
-    expect(world.engine()).toMatchObject({ loopMode: "one", speed: 0.75, playing: true });
+    expect(playback.handlers).toHaveLength(2);
+    expect(playback.engine()).toMatchObject({ loopMode: "one", speed: 0.75, playing: true });
     expect(page.state).toMatchObject({ isActive: true, loopMode: "one", speed: 0.75 });
   });
 
   it("starts another album at normal speed with repeat off, and the first page turns inactive", async () => {
-    const world = playbackWorld();
-    const first = await world.playing(ALBUM);
+    const playback = playbackOverFakes();
+    const first = await playback.playing(ALBUM);
     await first.setSpeed(2);
-    const second = await world.playing(OTHER_ALBUM);
-    expect(world.engines[0]!.disposed).toBe(true);
+    const second = await playback.playing(OTHER_ALBUM);
+    expect(playback.engines[0]!.disposed).toBe(true);
     expect(first.state.isActive).toBe(false);
     expect(second.state).toMatchObject({ isActive: true, speed: 1, loopMode: "off" });
-    expect(world.engine().speed).toBe(1);
+    expect(playback.engine().speed).toBe(1);
   });
 });
 
 describe("rules that hold with no page open", () => {
   it("ends the playlist paused at the first track at normal speed, and says paused", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.setSpeed(1.5);
     page.close();
-    const engine = world.engine();
+    const engine = playback.engine();
     engine.finishItem();
     engine.finishItem();
     await settle();
-    expect(world.session.state.index).toBe(2);
+    expect(playback.session.state.index).toBe(2);
     engine.finishItem();
     await settle();
 
-    expect(world.session.state).toMatchObject({
+    expect(playback.session.state).toMatchObject({
       index: 0,
       position: 0,
       playing: false,
@@ -212,109 +212,109 @@ describe("rules that hold with no page open", () => {
     });
     expect(engine).toMatchObject({ playing: false, currentIndex: 0, speed: 1 });
     // What the lock screen reads: paused, not playing over silence.
-    expect(world.handlers[0]!.playbackState.value.playing).toBe(false);
+    expect(playback.handlers[0]!.playbackState.value.playing).toBe(false);
   });
 
   it("ends the playlist a second time after it was played again", async () => {
-    const world = playbackWorld({ tracks: [TRACKS[0]!] });
-    const page = await world.playing();
-    world.engine().finishItem();
+    const playback = playbackOverFakes({ tracks: [TRACKS[0]!] });
+    const page = await playback.playing();
+    playback.engine().finishItem();
     await settle();
     expect(page.state.playing).toBe(false);
     await page.playPressed(page.state.tracks);
     await settle();
     expect(page.state.playing).toBe(true);
-    world.engine().setPosition(TRACK_MS - 100);
+    playback.engine().setPosition(TRACK_MS - 100);
     await settle();
     expect(page.state).toMatchObject({ playing: false, position: 0 });
   });
 
   it("lets repeat-one play the last track over instead of ending", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.cycleRepeat();
     await page.skipToQueueItem(2);
     await settle();
-    world.engine().setPosition(TRACK_MS - 100);
-    world.engine().finishItem();
+    playback.engine().setPosition(TRACK_MS - 100);
+    playback.engine().finishItem();
     await settle();
     expect(page.state).toMatchObject({ playing: true, queueIndex: 2, loopMode: "one" });
   });
 
   it("moves the lock screen's seek keys from the position of a track the album moved on to", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     page.close();
-    world.engine().finishItem();
+    playback.engine().finishItem();
     await settle();
-    world.engine().setPosition(30 * SECOND);
-    world.engine().calls.length = 0;
-    await world.handlers[0]!.fastForward();
-    expect(world.engine().calls).toEqual(["seek 40000"]);
+    playback.engine().setPosition(30 * SECOND);
+    playback.engine().calls.length = 0;
+    await playback.handlers[0]!.fastForward();
+    expect(playback.engine().calls).toEqual(["seek 40000"]);
   });
 
   it("keeps the sleep timer counting when its page closes, and shows it on the next page", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     page.startSleepTimer(5 * MINUTE);
     page.close();
-    world.time.advance(MINUTE);
-    const again = await world.open();
+    playback.time.advance(MINUTE);
+    const again = await playback.open();
     expect(again.state.sleepTimer).toEqual({ running: true, remaining: 4 * MINUTE });
-    world.time.advance(4 * MINUTE + SECOND);
+    playback.time.advance(4 * MINUTE + SECOND);
     await settle();
-    expect(world.engine().playing).toBe(false);
+    expect(playback.engine().playing).toBe(false);
     expect(again.state).toMatchObject({ playing: false, sleepTimer: { running: false } });
   });
 
   it("fires the sleep timer at its deadline when the clock jumped, after fading out", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     page.startSleepTimer(30 * SECOND);
-    world.time.advance(30 * SECOND + SECOND - SLEEP_FADE_MS / 2);
-    expect(world.engine().volume).toBeLessThan(0.6);
-    world.time.jump(2 * 60 * MINUTE);
-    world.time.advance(1);
+    playback.time.advance(30 * SECOND + SECOND - SLEEP_FADE_MS / 2);
+    expect(playback.engine().volume).toBeLessThan(0.6);
+    playback.time.jump(2 * 60 * MINUTE);
+    playback.time.advance(1);
     await settle();
-    expect(world.engine().playing).toBe(false);
-    expect(world.engine().volume).toBe(1);
+    expect(playback.engine().playing).toBe(false);
+    expect(playback.engine().volume).toBe(1);
   });
 
   it.each([
-    ["Stop on the lock screen", (w: ReturnType<typeof playbackWorld>) => w.handlers[0]!.stop()],
+    ["Stop on the lock screen", (w: ReturnType<typeof playbackOverFakes>) => w.handlers[0]!.stop()],
     [
       "another album taking the audio",
-      async (w: ReturnType<typeof playbackWorld>) => void (await w.playing(OTHER_ALBUM)),
+      async (w: ReturnType<typeof playbackOverFakes>) => void (await w.playing(OTHER_ALBUM)),
     ],
   ])("ends the sleep timer on %s", async (_name, end) => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     page.startSleepTimer(MINUTE);
-    await end(world);
+    await end(playback);
     await settle();
-    expect(world.session.state.sleepTimer.running).toBe(false);
+    expect(playback.session.state.sleepTimer.running).toBe(false);
   });
 });
 
 describe("failures the user can understand", () => {
   it("plays the first track when the chosen one is broken, and names the broken one", async () => {
-    const world = playbackWorld({ failing: [TRACKS[1]!.id] });
-    await world.make();
-    const errors = errorsOf(world);
-    const page = await world.open();
+    const playback = playbackOverFakes({ failing: [TRACKS[1]!.id] });
+    await playback.make();
+    const errors = errorsOf(playback);
+    const page = await playback.open();
     page.selectTrack(1);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.engine()).toMatchObject({ currentIndex: 0, playing: true });
+    expect(playback.engine()).toMatchObject({ currentIndex: 0, playing: true });
     expect(page.state).toMatchObject({ playing: true, queueIndex: 0, starting: false });
     expect(errors).toEqual([couldNotPlay(TRACKS[1]!)]);
   });
 
   it("comes back to the chosen track, paused, when nothing can play, and plays it after recovery", async () => {
-    const world = playbackWorld({ failing: TRACKS.map((t) => t.id) });
-    await world.make();
-    const errors = errorsOf(world);
-    const page = await world.open();
+    const playback = playbackOverFakes({ failing: TRACKS.map((t) => t.id) });
+    await playback.make();
+    const errors = errorsOf(playback);
+    const page = await playback.open();
     page.selectTrack(1);
     await page.playPressed(page.state.tracks);
     await settle();
@@ -328,30 +328,30 @@ describe("failures the user can understand", () => {
     });
 
     // The host is back: Play plays the track the user chose.
-    world.failing.clear();
+    playback.failing.clear();
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
+    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
   });
 
   it.each([
-    ["the album reaches", (w: World) => void w.engine().finishItem()],
-    ["Next on the lock screen moves to", (w: World) => w.handlers[0]!.skipToNext()],
-    ["a tap on its row moves to", (w: World) => w.session.skipToQueueItem(1)],
+    ["the album reaches", (w: PlaybackOverFakes) => void w.engine().finishItem()],
+    ["Next on the lock screen moves to", (w: PlaybackOverFakes) => w.handlers[0]!.skipToNext()],
+    ["a tap on its row moves to", (w: PlaybackOverFakes) => w.session.skipToQueueItem(1)],
   ])(
     "keeps a track %s whose host fails, paused with its notice, and plays it once the host is back",
     async (_name, moveOn) => {
-      const world = playbackWorld();
-      await world.make();
-      const errors = errorsOf(world);
-      const page = await world.playing();
+      const playback = playbackOverFakes();
+      await playback.make();
+      const errors = errorsOf(playback);
+      const page = await playback.playing();
       page.close();
-      await moveOn(world);
-      world.engine().fail();
+      await moveOn(playback);
+      playback.engine().fail();
       await settle();
       expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
-      expect(world.engine()).toMatchObject({ currentIndex: 1, playing: false });
-      expect(world.session.state).toMatchObject({
+      expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: false });
+      expect(playback.session.state).toMatchObject({
         index: 1,
         currentItem: { id: TRACKS[1]!.id },
         playing: false,
@@ -359,104 +359,104 @@ describe("failures the user can understand", () => {
         owned: true,
       });
       // What the lock screen shows: the failed track, in the state it calls paused.
-      expect(world.handlers[0]!.playbackState.value).toMatchObject({
+      expect(playback.handlers[0]!.playbackState.value).toMatchObject({
         processingState: "error",
         playing: false,
       });
 
-      await world.session.play();
+      await playback.session.play();
       await settle();
-      expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
+      expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
     },
   );
 
   it("keeps a track that fails offline though the device holds a copy of it", async () => {
-    const world = playbackWorld({ offlineTracks: true });
+    const playback = playbackOverFakes({ offlineTracks: true });
     const copies = TRACKS.map((t) => [t.id.replace("asset://", ""), 100] as const);
-    world.platform.offlineAudio.kept.set(ALBUM, new Map(copies));
-    await world.make();
-    const errors = errorsOf(world);
-    await world.playing();
-    world.platform.connectivity.set("none");
-    world.engine().finishItem();
-    world.engine().fail();
+    playback.platform.offlineAudio.kept.set(ALBUM, new Map(copies));
+    await playback.make();
+    const errors = errorsOf(playback);
+    await playback.playing();
+    playback.platform.connectivity.set("none");
+    playback.engine().finishItem();
+    playback.engine().fail();
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
-    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: false });
+    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: false });
   });
 
   describe("offline, with copies of some tracks on the device", () => {
     const CLOUD = ["Deep Blue", "Harbour Bells", "Low Tide", "Night Swell"].map((title, i) =>
       track(`https://cloud.example/${i}.mp3`, title),
     );
-    /** A world whose album has copies of its first and third tracks only. */
+    /** A playback whose album has copies of its first and third tracks only. */
     async function offlineWorld(kept = [CLOUD[0]!, CLOUD[2]!]) {
-      const world = playbackWorld({ tracks: CLOUD, offlineTracks: true });
-      world.platform.offlineAudio.kept.set(ALBUM, new Map(kept.map((t) => [t.id, 100])));
-      await world.make();
-      return { world, errors: errorsOf(world) };
+      const playback = playbackOverFakes({ tracks: CLOUD, offlineTracks: true });
+      playback.platform.offlineAudio.kept.set(ALBUM, new Map(kept.map((t) => [t.id, 100])));
+      await playback.make();
+      return { playback, errors: errorsOf(playback) };
     }
 
     it("passes over the tracks it reaches with no copy, telling the one that failed", async () => {
-      const { world, errors } = await offlineWorld();
-      await world.playing();
-      world.platform.connectivity.set("none");
-      world.engine().finishItem();
-      world.engine().fail();
+      const { playback, errors } = await offlineWorld();
+      await playback.playing();
+      playback.platform.connectivity.set("none");
+      playback.engine().finishItem();
+      playback.engine().fail();
       await settle();
       expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
-      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(playback.engine()).toMatchObject({ currentIndex: 2, playing: true });
 
-      world.engine().finishItem();
-      world.engine().fail();
+      playback.engine().finishItem();
+      playback.engine().fail();
       await settle();
       // The fourth has no copy and the first failed to come after it: nothing is left to play.
-      expect(world.session.state.playing).toBe(false);
+      expect(playback.session.state.playing).toBe(false);
     });
 
     it("starts Play on a chosen track with no copy at the next one that has one", async () => {
-      const { world, errors } = await offlineWorld();
-      world.platform.connectivity.set("none");
-      const page = await world.open();
+      const { playback, errors } = await offlineWorld();
+      playback.platform.connectivity.set("none");
+      const page = await playback.open();
       page.selectTrack(1);
       await page.playPressed(page.state.tracks);
       await settle();
       expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
-      expect(world.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(playback.engine()).toMatchObject({ currentIndex: 2, playing: true });
       expect(page.state.currentItem?.title).toBe("Low Tide");
     });
 
     it("starts nothing when no track of the album has a copy, and says so", async () => {
-      const { world, errors } = await offlineWorld([]);
-      world.platform.connectivity.set("none");
-      const page = await world.open();
+      const { playback, errors } = await offlineWorld([]);
+      playback.platform.connectivity.set("none");
+      const page = await playback.open();
       await page.playPressed(page.state.tracks);
       await settle();
       expect(errors).toEqual([trackUnavailable(CLOUD[0]!, true)]);
-      expect(world.engines).toHaveLength(0);
+      expect(playback.engines).toHaveLength(0);
       expect(page.state.isActive).toBe(false);
     });
 
     it("plays a chosen track without a copy while online", async () => {
-      const { world, errors } = await offlineWorld();
-      const page = await world.open();
+      const { playback, errors } = await offlineWorld();
+      const page = await playback.open();
       page.selectTrack(1);
       await page.playPressed(page.state.tracks);
       await settle();
       expect(errors).toEqual([]);
-      expect(world.engine().currentIndex).toBe(1);
+      expect(playback.engine().currentIndex).toBe(1);
     });
 
     it("names on the page the tracks that cannot play while the device is offline", async () => {
-      const { world } = await offlineWorld();
-      const page = await world.open();
+      const { playback } = await offlineWorld();
+      const page = await playback.open();
       await settle();
       expect(page.state.unplayable).toEqual([]);
-      world.platform.connectivity.set("none");
+      playback.platform.connectivity.set("none");
       await settle();
       expect(page.state.unplayable).toEqual([CLOUD[1]!.id, CLOUD[3]!.id]);
       // A track whose download ends meanwhile can play.
-      const audio = world.platform.offlineAudio;
+      const audio = playback.platform.offlineAudio;
       audio.host.set(CLOUD[3]!.id, { bytes: 100 });
       await audio.download(ALBUM, CLOUD[3]!.id, {
         onBytes: () => {},
@@ -464,52 +464,52 @@ describe("failures the user can understand", () => {
       });
       await settle();
       expect(page.state.unplayable).toEqual([CLOUD[1]!.id]);
-      world.platform.connectivity.set("wifi");
+      playback.platform.connectivity.set("wifi");
       await settle();
       expect(page.state.unplayable).toEqual([]);
     });
   });
 
   it("stops with Play shown when no track after the broken one is left", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.skipToQueueItem(2);
     await settle();
-    world.engine().fail();
+    playback.engine().fail();
     await settle();
     expect(page.state).toMatchObject({ playing: false, queueIndex: 2 });
   });
 
   it("leaves no page active when the audio handler cannot be made", async () => {
-    const world = playbackWorld();
-    await world.make();
-    const errors = errorsOf(world);
-    world.platform.audioService.failWith();
-    const page = await world.open();
+    const playback = playbackOverFakes();
+    await playback.make();
+    const errors = errorsOf(playback);
+    playback.platform.audioService.failWith();
+    const page = await playback.open();
     await page.playPressed(page.state.tracks);
     await settle();
     expect(errors).toEqual([HANDLER_INIT_ERROR]);
     expect(page.state).toMatchObject({ isActive: false, playing: false, starting: false });
-    expect(world.session.state.owned).toBe(false);
+    expect(playback.session.state.owned).toBe(false);
   });
 
   it("starts the album again through the session when the lock screen plays after Stop", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.skipToQueueItem(1);
     await settle();
-    await world.handlers[0]!.stop();
-    await world.handlers[0]!.play();
+    await playback.handlers[0]!.stop();
+    await playback.handlers[0]!.play();
     await settle();
-    expect(world.handlers).toHaveLength(2);
-    expect(world.session.owns(ALBUM)).toBe(true);
+    expect(playback.handlers).toHaveLength(2);
+    expect(playback.session.owns(ALBUM)).toBe(true);
     expect(page.state).toMatchObject({ isActive: true, playing: true, queueIndex: 1 });
   });
 
   it("pauses when another copy of the app starts playing, and its page shows it", async () => {
     const instances = new FakeInstances();
-    const tab = playbackWorld({ instances });
-    const other = playbackWorld({ instances });
+    const tab = playbackOverFakes({ instances });
+    const other = playbackOverFakes({ instances });
     const page = await tab.playing();
     await other.playing(OTHER_ALBUM);
     await settle();
@@ -535,8 +535,8 @@ const kept = (fields: Partial<SessionRecord> = {}) =>
 
 describe("resuming where the listener left off", () => {
   it("shows the kept track and place on the album's page, and Play goes on from there", async () => {
-    const world = playbackWorld({ kept: kept() });
-    const page = await world.open();
+    const playback = playbackOverFakes({ kept: kept() });
+    const page = await playback.open();
     expect(page.state).toMatchObject({
       isActive: false,
       playing: false,
@@ -545,11 +545,11 @@ describe("resuming where the listener left off", () => {
       loopMode: "one",
       resume: { position: 42 * SECOND, duration: TRACK_MS },
     });
-    expect(world.engines).toHaveLength(0);
+    expect(playback.engines).toHaveLength(0);
 
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.engine()).toMatchObject({
+    expect(playback.engine()).toMatchObject({
       currentIndex: 1,
       position: 42 * SECOND,
       speed: 1.25,
@@ -564,44 +564,46 @@ describe("resuming where the listener left off", () => {
     ["a record that cannot be read", "{not json"],
     ["a record of another form", JSON.stringify({ v: 9, album: ALBUM })],
   ])("drops %s without a word", async (_name, text) => {
-    const world = playbackWorld({ kept: text });
-    const page = await world.open();
+    const playback = playbackOverFakes({ kept: text });
+    const page = await playback.open();
     expect(page.state).toMatchObject({ selectedIndex: 0, resume: undefined, speed: 1 });
     await settle();
-    expect(await world.keptRecord()).toBeUndefined();
+    expect(await playback.keptRecord()).toBeUndefined();
   });
 
   it("finds the kept track by its place when only its address changed", async () => {
-    const world = playbackWorld({ kept: kept({ trackId: "https://old-token.example/two.mp3" }) });
-    const page = await world.open();
+    const playback = playbackOverFakes({
+      kept: kept({ trackId: "https://old-token.example/two.mp3" }),
+    });
+    const page = await playback.open();
     expect(page.state.selectedIndex).toBe(1);
   });
 
   it("writes the place down every five seconds while playing, and at a pause", async () => {
-    const world = playbackWorld();
-    const page = await world.playing();
-    world.engine().setPosition(12_345);
-    world.time.advance(SAVE_EVERY_MS);
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
+    playback.engine().setPosition(12_345);
+    playback.time.advance(SAVE_EVERY_MS);
     await settle();
-    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+    expect(parseSessionRecord(await playback.keptRecord())).toMatchObject({
       album: ALBUM,
       index: 0,
       trackId: TRACKS[0]!.id,
       position: 12_345,
     });
-    world.engine().setPosition(20_000);
+    playback.engine().setPosition(20_000);
     await page.pause();
     await settle();
-    expect(parseSessionRecord(await world.keptRecord())?.position).toBe(20_000);
+    expect(parseSessionRecord(await playback.keptRecord())?.position).toBe(20_000);
   });
 
   it("writes the place down when the track changes", async () => {
-    const world = playbackWorld();
-    await world.playing();
-    world.engine().setPosition(90 * SECOND);
-    world.engine().finishItem();
+    const playback = playbackOverFakes();
+    await playback.playing();
+    playback.engine().setPosition(90 * SECOND);
+    playback.engine().finishItem();
     await settle();
-    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+    expect(parseSessionRecord(await playback.keptRecord())).toMatchObject({
       index: 1,
       trackId: TRACKS[1]!.id,
       position: 0,
@@ -609,42 +611,48 @@ describe("resuming where the listener left off", () => {
   });
 
   it("writes the place down when the app is hidden", async () => {
-    const world = playbackWorld();
-    await world.playing();
-    world.engine().setPosition(7_000);
-    world.platform.lifecycle.emit("paused");
+    const playback = playbackOverFakes();
+    await playback.playing();
+    playback.engine().setPosition(7_000);
+    playback.platform.lifecycle.emit("paused");
     await settle();
-    expect(parseSessionRecord(await world.keptRecord())?.position).toBe(7_000);
+    expect(parseSessionRecord(await playback.keptRecord())?.position).toBe(7_000);
   });
 
   it("starts nothing by itself", async () => {
-    const world = playbackWorld({ kept: kept() });
-    await world.make();
-    world.time.advance(MINUTE);
+    const playback = playbackOverFakes({ kept: kept() });
+    await playback.make();
+    playback.time.advance(MINUTE);
     await settle();
-    expect(world.engines).toHaveLength(0);
-    expect(world.session.state).toMatchObject({ playing: false, album: ALBUM });
+    expect(playback.engines).toHaveLength(0);
+    expect(playback.session.state).toMatchObject({ playing: false, album: ALBUM });
   });
 
   it("plays a kept place from outside its page, loading the album's tracks", async () => {
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       kept: kept(),
       albums: { [ALBUM]: [TRACKS[0]!, TRACKS[1]!, track("asset:///album/four.mp3", "Four")] },
     });
-    await world.make();
-    await world.session.playResumed();
+    await playback.make();
+    await playback.session.playResumed();
     await settle();
-    expect(world.engine()).toMatchObject({ currentIndex: 1, position: 42 * SECOND, playing: true });
-    expect(world.session.owns(ALBUM)).toBe(true);
+    expect(playback.engine()).toMatchObject({
+      currentIndex: 1,
+      position: 42 * SECOND,
+      playing: true,
+    });
+    expect(playback.session.owns(ALBUM)).toBe(true);
   });
 });
 
 describe("a kept place checked against its album before anything offers it", () => {
   it("offers a kept place at once, at its track as the album lists it now", async () => {
-    const world = playbackWorld({ kept: kept({ trackId: "https://old-token.example/two.mp3" }) });
-    await world.make();
+    const playback = playbackOverFakes({
+      kept: kept({ trackId: "https://old-token.example/two.mp3" }),
+    });
+    await playback.make();
     // What the now-playing bar reads, with no album page open.
-    expect(world.session.state).toMatchObject({
+    expect(playback.session.state).toMatchObject({
       album: ALBUM,
       owned: false,
       currentItem: { id: TRACKS[1]!.id, title: TRACKS[1]!.title },
@@ -662,66 +670,66 @@ describe("a kept place checked against its album before anything offers it", () 
       kept({ trackId: "https://x/5.mp3", title: "Five", index: 4 }),
     ],
   ])("offers nothing, and forgets the place, when %s", async (_name, text) => {
-    const world = playbackWorld({ kept: text });
-    await world.make();
-    expect(world.session.state).toMatchObject({ album: undefined, resume: undefined });
-    expect(await world.keptRecord()).toBeUndefined();
-    await world.session.playResumed();
-    expect(world.engines).toHaveLength(0);
+    const playback = playbackOverFakes({ kept: text });
+    await playback.make();
+    expect(playback.session.state).toMatchObject({ album: undefined, resume: undefined });
+    expect(await playback.keptRecord()).toBeUndefined();
+    await playback.session.playResumed();
+    expect(playback.engines).toHaveLength(0);
   });
 
   it("leaves a place whose album cannot be listed yet to the album's page", async () => {
     let listed = false;
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       kept: kept(),
       load: () => (listed ? Promise.resolve(TRACKS) : Promise.reject(new Error("offline"))),
     });
-    await world.make();
-    expect(world.session.state.resume).toBeUndefined();
-    expect(await world.keptRecord()).toBeDefined();
+    await playback.make();
+    expect(playback.session.state.resume).toBeUndefined();
+    expect(await playback.keptRecord()).toBeDefined();
     listed = true;
-    const page = await world.open();
+    const page = await playback.open();
     expect(page.state).toMatchObject({ selectedIndex: 1, resume: { position: 42 * SECOND } });
-    expect(world.session.state.resume?.trackId).toBe(TRACKS[1]!.id);
+    expect(playback.session.state.resume?.trackId).toBe(TRACKS[1]!.id);
   });
 });
 
 describe("Stop on the lock screen", () => {
   /** Plays the second track at 1.5x, 6 s in, with the album's page closed, then stops. */
   async function stopped() {
-    const world = playbackWorld();
-    const page = await world.playing();
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
     await page.setSpeed(1.5);
     await page.skipToQueueItem(1);
     await settle();
-    world.engine().setPosition(6 * SECOND);
+    playback.engine().setPosition(6 * SECOND);
     page.close();
-    await world.handlers[0]!.stop();
+    await playback.handlers[0]!.stop();
     await settle();
-    return world;
+    return playback;
   }
 
   it("keeps the exact place: the now-playing bar offers it and the record holds it", async () => {
-    const world = await stopped();
-    expect(world.session.state).toMatchObject({
+    const playback = await stopped();
+    expect(playback.session.state).toMatchObject({
       album: ALBUM,
       owned: false,
       playing: false,
       currentItem: { id: TRACKS[1]!.id },
       resume: { index: 1, trackId: TRACKS[1]!.id, position: 6 * SECOND, speed: 1.5 },
     });
-    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+    expect(parseSessionRecord(await playback.keptRecord())).toMatchObject({
       index: 1,
       trackId: TRACKS[1]!.id,
       position: 6 * SECOND,
       speed: 1.5,
     });
-    expect(world.session.state.sleepTimer.running).toBe(false);
+    expect(playback.session.state.sleepTimer.running).toBe(false);
   });
 
   it("shows the place on the album's page opened again", async () => {
-    const world = await stopped();
-    const page = await world.open();
+    const playback = await stopped();
+    const page = await playback.open();
     expect(page.state).toMatchObject({
       isActive: false,
       selectedIndex: 1,
@@ -734,51 +742,51 @@ describe("Stop on the lock screen", () => {
   it.each([
     [
       "the page's Play",
-      async (w: World) => {
+      async (w: PlaybackOverFakes) => {
         const page = await w.open();
         await page.playPressed(page.state.tracks);
       },
     ],
-    ["the lock screen's Play", (w: World) => w.handlers[0]!.play()],
-    ["the now-playing bar's Play", (w: World) => w.session.playResumed()],
+    ["the lock screen's Play", (w: PlaybackOverFakes) => w.handlers[0]!.play()],
+    ["the now-playing bar's Play", (w: PlaybackOverFakes) => w.session.playResumed()],
   ])("goes on from the place with %s", async (_name, play) => {
-    const world = await stopped();
-    await play(world);
+    const playback = await stopped();
+    await play(playback);
     await settle();
-    expect(world.handlers).toHaveLength(2);
-    expect(world.engine()).toMatchObject({
+    expect(playback.handlers).toHaveLength(2);
+    expect(playback.engine()).toMatchObject({
       currentIndex: 1,
       position: 6 * SECOND,
       speed: 1.5,
       playing: true,
     });
-    expect(world.session.state).toMatchObject({ owned: true, resume: undefined });
+    expect(playback.session.state).toMatchObject({ owned: true, resume: undefined });
   });
 
   it("starts the track the listener selected instead, from its start, with the album's settings", async () => {
-    const world = await stopped();
-    const page = await world.open();
+    const playback = await stopped();
+    const page = await playback.open();
     page.selectTrack(2);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.engine()).toMatchObject({ currentIndex: 2, position: 0, speed: 1.5 });
+    expect(playback.engine()).toMatchObject({ currentIndex: 2, position: 0, speed: 1.5 });
   });
 });
 
 describe("shuffle", () => {
   it("plays the album in a shuffled order led by the current track, and back in its own order", async () => {
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       tracks: [...TRACKS, track("asset:///album/four.mp3", "Four")],
     });
-    const page = await world.playing();
+    const page = await playback.playing();
     await page.skipToQueueItem(2);
     await page.toggleShuffle();
     await settle();
-    expect(world.engine()).toMatchObject({ shuffleModeEnabled: true, currentIndex: 2 });
+    expect(playback.engine()).toMatchObject({ shuffleModeEnabled: true, currentIndex: 2 });
     expect(page.state).toMatchObject({ shuffled: true, queueIndex: 0 });
     expect(page.state.queue.map((t) => t.title)).toEqual(["Three", "One", "Two", "Four"]);
     // The place keeps the track by its place in the album, and the order it plays in.
-    expect(parseSessionRecord(await world.keptRecord())).toMatchObject({
+    expect(parseSessionRecord(await playback.keptRecord())).toMatchObject({
       index: 2,
       order: [2, 0, 1, 3],
     });
@@ -786,17 +794,17 @@ describe("shuffle", () => {
     await page.toggleShuffle();
     await settle();
     expect(page.state).toMatchObject({ shuffled: false, queueIndex: 2 });
-    expect(parseSessionRecord(await world.keptRecord())?.order).toBeUndefined();
+    expect(parseSessionRecord(await playback.keptRecord())?.order).toBeUndefined();
   });
 
   it("plays a kept place in the order it was shuffled in", async () => {
-    const world = playbackWorld({ kept: kept({ order: [2, 1, 0] }) });
-    const page = await world.open();
+    const playback = playbackOverFakes({ kept: kept({ order: [2, 1, 0] }) });
+    const page = await playback.open();
     expect(page.state.shuffled).toBe(true);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(world.engine().calls).toContain("setShuffleModeEnabled true 2,1,0");
-    expect(world.engine()).toMatchObject({ currentIndex: 1, shuffleIndices: [2, 1, 0] });
+    expect(playback.engine().calls).toContain("setShuffleModeEnabled true 2,1,0");
+    expect(playback.engine()).toMatchObject({ currentIndex: 1, shuffleIndices: [2, 1, 0] });
     expect(page.state).toMatchObject({ shuffled: true, queueIndex: 1 });
   });
 });
@@ -812,20 +820,20 @@ describe("what the lock screen names", () => {
     ["the album's artist", { title: "Morning", artist: "The Quartet" }, "The Quartet"],
     ["the app's publisher, when the album names none", { title: "Morning" }, "Bluebird"],
   ])("names the album, and for a track without an artist %s", async (_name, names, fallback) => {
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       tracks: ALBUM_TRACKS,
       albumNames: { [ALBUM]: names },
       publisher: "Bluebird",
     });
-    await world.playing();
-    const shown = world.handlers[0]!.queue.value.map((i) => [i.album, i.displaySubtitle]);
+    await playback.playing();
+    const shown = playback.handlers[0]!.queue.value.map((i) => [i.album, i.displaySubtitle]);
     expect(shown).toEqual([
       ["Morning", "Ann"],
       ["Morning", fallback],
       ["Morning", fallback],
     ]);
     // The page still shows each track's own artist, or none.
-    expect(world.session.state.queue.map((i) => i.artist)).toEqual(["Ann", undefined, " "]);
+    expect(playback.session.state.queue.map((i) => i.artist)).toEqual(["Ann", undefined, " "]);
   });
 });
 
@@ -833,13 +841,13 @@ describe("another copy of the app taking the audio over", () => {
   /** A copy that plays the second track, 30 s in, and another copy that kept an older place. */
   async function twoCopies() {
     const instances = new FakeInstances();
-    const playing = playbackWorld({ instances });
+    const playing = playbackOverFakes({ instances });
     const page = await playing.playing();
     await page.skipToQueueItem(1);
     await page.setSpeed(1.25);
     playing.engine().setPosition(30 * SECOND);
     await settle();
-    const taking = playbackWorld({ instances, kept: kept({ position: 5 * SECOND, speed: 1 }) });
+    const taking = playbackOverFakes({ instances, kept: kept({ position: 5 * SECOND, speed: 1 }) });
     return { playing, taking };
   }
 

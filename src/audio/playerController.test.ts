@@ -10,7 +10,7 @@ import {
   ALBUM,
   ICON,
   OTHER_ALBUM,
-  playbackWorld,
+  playbackOverFakes,
   track,
   TRACK_MS,
   TRACKS,
@@ -23,7 +23,7 @@ const failure = (kind: TrackLoadErrorKind) => new TrackLoadError(kind, `load fai
 
 describe("loading the playlist", () => {
   it("shows the first track of a loaded playlist, selected", async () => {
-    const { state } = await playbackWorld().open();
+    const { state } = await playbackOverFakes().open();
     expect(state).toMatchObject({
       tracksStatus: "tracksLoaded",
       tracks: TRACKS,
@@ -56,11 +56,11 @@ describe("loading the playlist", () => {
       true,
     ],
   ] as const)("a playlist that is %s", async (_name, load, status, error, logged) => {
-    const world = playbackWorld({ load });
-    const { state } = await world.open();
+    const playback = playbackOverFakes({ load });
+    const { state } = await playback.open();
     expect(state.tracksStatus).toBe(status);
     expect(state.error).toEqual(error);
-    const lines = world.platform.lines.map((l) => l.text);
+    const lines = playback.platform.lines.map((l) => l.text);
     expect(lines.includes(`${LOAD_ERROR_LOG}Error: bad JSON`)).toBe(logged);
   });
 
@@ -74,14 +74,14 @@ describe("loading the playlist", () => {
   });
 
   it("reports a source that cannot be opened as a general error", async () => {
-    const world = playbackWorld();
-    const session = await world.make();
+    const playback = playbackOverFakes();
+    const session = await playback.make();
     const controller = new PlayerController(ALBUM, {
       session,
       openRepository: () => {
         throw new Error("Content source cloud is not supported for AudioPlayer.");
       },
-      log: world.platform.log,
+      log: playback.platform.log,
     });
     await controller.loadTracks(SOURCE);
     expect(controller.state).toMatchObject({
@@ -99,8 +99,8 @@ describe("a playlist listed again after the kept one showed", () => {
    * `tell`, for the load it came from (the latest one unless said).
    */
   async function page(first: readonly MediaItem[] = TRACKS, early?: readonly MediaItem[]) {
-    const world = playbackWorld();
-    const session = await world.make();
+    const playback = playbackOverFakes();
+    const session = await playback.make();
     const refreshers: ((items: readonly MediaItem[]) => void)[] = [];
     const controller = new PlayerController(ALBUM, {
       session,
@@ -112,12 +112,12 @@ describe("a playlist listed again after the kept one showed", () => {
           return first;
         },
       }),
-      log: world.platform.log,
+      log: playback.platform.log,
     });
     await controller.loadTracks(SOURCE);
     const tell = (items: readonly MediaItem[], load = refreshers.length - 1) =>
       refreshers[load]!(items);
-    return { world, controller, tell };
+    return { playback, controller, tell };
   }
 
   it.each<[string, readonly MediaItem[], number, MediaItem | undefined]>([
@@ -164,12 +164,12 @@ describe("a playlist listed again after the kept one showed", () => {
   });
 
   it("lets the playing album play on with its queue, and offers the new playlist", async () => {
-    const { controller, tell, world } = await page();
+    const { controller, tell, playback } = await page();
     await controller.playPressed(controller.state.tracks);
     await settle();
     tell([NEW, ...TRACKS]);
     await settle();
-    expect(world.engine().playing).toBe(true);
+    expect(playback.engine().playing).toBe(true);
     const ids = (items: readonly MediaItem[]) => items.map((item) => item.id);
     expect(ids(controller.state.queue)).toEqual(ids(TRACKS));
     expect(controller.state.currentItem?.id).toBe(TRACKS[0]!.id);
@@ -180,11 +180,11 @@ describe("a playlist listed again after the kept one showed", () => {
 
 describe("playing", () => {
   it("takes over background audio on the first press and plays the selected track", async () => {
-    const world = playbackWorld();
-    const controller = await world.playing();
-    expect(world.session.owns(ALBUM)).toBe(true);
-    expect(world.platform.audioService.current).toBe(world.handlers[0]);
-    expect(world.engine().playing).toBe(true);
+    const playback = playbackOverFakes();
+    const controller = await playback.playing();
+    expect(playback.session.owns(ALBUM)).toBe(true);
+    expect(playback.platform.audioService.current).toBe(playback.handlers[0]);
+    expect(playback.engine().playing).toBe(true);
     expect(controller.state).toMatchObject({
       isActive: true,
       playing: true,
@@ -197,60 +197,60 @@ describe("playing", () => {
   });
 
   it("starts from the track the user selected", async () => {
-    const world = playbackWorld();
-    const controller = await world.open();
+    const playback = playbackOverFakes();
+    const controller = await playback.open();
     controller.selectTrack(2);
     await controller.playPressed(TRACKS);
     await settle();
-    expect(world.engine().currentIndex).toBe(2);
+    expect(playback.engine().currentIndex).toBe(2);
     expect(controller.state.currentItem?.id).toBe(TRACKS[2]!.id);
   });
 
   it("plays on with the same handler when active, and starts a new one after a stop", async () => {
-    const world = playbackWorld();
-    const controller = await world.playing();
+    const playback = playbackOverFakes();
+    const controller = await playback.playing();
     await controller.pause();
     await controller.playPressed(TRACKS);
-    expect(world.handlers).toHaveLength(1);
+    expect(playback.handlers).toHaveLength(1);
     await controller.skipToQueueItem(1);
-    await world.handlers[0]!.stop();
+    await playback.handlers[0]!.stop();
     await settle();
     await controller.playPressed(TRACKS);
     await settle();
-    expect(world.handlers).toHaveLength(2);
-    expect(world.engine()).toMatchObject({ currentIndex: 1, playing: true });
+    expect(playback.handlers).toHaveLength(2);
+    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
   });
 
   it("makes one handler when play is pressed twice before it exists", async () => {
-    const world = playbackWorld();
-    const controller = await world.open();
+    const playback = playbackOverFakes();
+    const controller = await playback.open();
     await Promise.all([controller.playPressed(TRACKS), controller.playPressed(TRACKS)]);
-    expect(world.handlers).toHaveLength(1);
+    expect(playback.handlers).toHaveLength(1);
   });
 
   it("attaches a second page of the playing album without restarting it", async () => {
-    const world = playbackWorld();
-    await world.playing();
-    const second = await world.open();
-    expect(world.handlers).toHaveLength(1);
+    const playback = playbackOverFakes();
+    await playback.playing();
+    const second = await playback.open();
+    expect(playback.handlers).toHaveLength(1);
     expect(second.state.isActive).toBe(true);
-    world.engine().setPosition(42_000);
+    playback.engine().setPosition(42_000);
     expect(second.state.position).toBe(42_000);
   });
 
   it("turns the first album's page inactive when another album plays", async () => {
-    const world = playbackWorld();
-    const first = await world.playing(ALBUM);
-    const second = await world.playing(OTHER_ALBUM);
-    expect(world.engines[0]).toMatchObject({ disposed: true, playing: false });
-    expect(world.session.owns(OTHER_ALBUM)).toBe(true);
+    const playback = playbackOverFakes();
+    const first = await playback.playing(ALBUM);
+    const second = await playback.playing(OTHER_ALBUM);
+    expect(playback.engines[0]).toMatchObject({ disposed: true, playing: false });
+    expect(playback.session.owns(OTHER_ALBUM)).toBe(true);
     expect(first.state.isActive).toBe(false);
     expect(second.state.isActive).toBe(true);
   });
 
   it("shows the session's errors while its album plays", async () => {
-    const world = playbackWorld({ failing: [TRACKS[1]!.id] });
-    const controller = await world.open();
+    const playback = playbackOverFakes({ failing: [TRACKS[1]!.id] });
+    const controller = await playback.open();
     controller.selectTrack(1);
     await controller.playPressed(TRACKS);
     await settle();
@@ -258,13 +258,13 @@ describe("playing", () => {
   });
 
   it("follows a stop from the notification: every page inactive, showing where it stopped", async () => {
-    const world = playbackWorld();
-    const controller = await world.playing();
+    const playback = playbackOverFakes();
+    const controller = await playback.playing();
     await controller.skipToQueueItem(2);
-    world.engine().setPosition(6_000);
-    await world.handlers[0]!.stop();
+    playback.engine().setPosition(6_000);
+    await playback.handlers[0]!.stop();
     await settle();
-    expect(world.session.owns(ALBUM)).toBe(false);
+    expect(playback.session.owns(ALBUM)).toBe(false);
     expect(controller.state).toMatchObject({
       isActive: false,
       selectedIndex: 2,
@@ -274,43 +274,43 @@ describe("playing", () => {
   });
 
   it("sends no command while its album does not own the audio", async () => {
-    const world = playbackWorld();
-    await world.playing(OTHER_ALBUM);
-    const inactive = await world.open(ALBUM);
-    const calls = world.engine().calls.length;
+    const playback = playbackOverFakes();
+    await playback.playing(OTHER_ALBUM);
+    const inactive = await playback.open(ALBUM);
+    const calls = playback.engine().calls.length;
     await inactive.pause();
     await inactive.seek(5_000);
     await inactive.setSpeed(2);
     await inactive.cycleRepeat();
     await inactive.toggleShuffle();
     inactive.startSleepTimer(1_000);
-    expect(world.engine().calls).toHaveLength(calls);
-    expect(world.session.state.sleepTimer.running).toBe(false);
+    expect(playback.engine().calls).toHaveLength(calls);
+    expect(playback.session.state.sleepTimer.running).toBe(false);
   });
 });
 
 describe("cover pictures", () => {
   it("shows an asset track's embedded picture and hands it to the notification", async () => {
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       extractCover: async (key) => (key === "album/one.mp3" ? COVER : undefined),
     });
-    const controller = await world.playing();
-    expect(world.extracted).toEqual(["album/one.mp3"]);
+    const controller = await playback.playing();
+    expect(playback.extracted).toEqual(["album/one.mp3"]);
     expect(controller.state).toMatchObject({ status: "imageChanged", coverPicture: COVER });
-    expect(await world.platform.files.readBytes("/tmp/imageOne.jpg")).toEqual(COVER);
-    expect(await world.platform.files.readBytes("/tmp/music.png")).toEqual(ICON);
-    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/imageOne.jpg");
+    expect(await playback.platform.files.readBytes("/tmp/imageOne.jpg")).toEqual(COVER);
+    expect(await playback.platform.files.readBytes("/tmp/music.png")).toEqual(ICON);
+    expect(playback.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/imageOne.jpg");
   });
 
   it("leaves an asset track without a picture on the default artwork", async () => {
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       extractCover: async (key) => (key === "album/one.mp3" ? COVER : undefined),
     });
-    const controller = await world.playing();
+    const controller = await playback.playing();
     await controller.skipToQueueItem(1);
     await settle();
     expect(controller.state).toMatchObject({ status: "imageError", coverPicture: undefined });
-    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
+    expect(playback.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
   });
 
   it.each([
@@ -324,63 +324,63 @@ describe("cover pictures", () => {
     const ALBUM_ART = new Uint8Array([1, 2, 3]);
     const platform = createFakePlatform();
     platform.assetFiles.set("images/album.jpg", ALBUM_ART);
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       platform,
       ...(tracks && { tracks }),
       albumArtwork: { [ALBUM]: "images/album.jpg" },
       extractCover: async (key) => (key === "album/one.mp3" ? COVER : undefined),
     });
-    const controller = await world.playing();
+    const controller = await playback.playing();
     if (index > 0) await controller.skipToQueueItem(index);
     await settle();
     expect(controller.state.status).toBe("imageError");
-    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/albums/album.jpg");
-    expect(await world.platform.files.readBytes("/tmp/albums/album.jpg")).toEqual(ALBUM_ART);
+    expect(playback.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/albums/album.jpg");
+    expect(await playback.platform.files.readBytes("/tmp/albums/album.jpg")).toEqual(ALBUM_ART);
   });
 
   it("falls back to the music note when the album's picture cannot be read", async () => {
-    const world = playbackWorld({ albumArtwork: { [ALBUM]: "images/missing.jpg" } });
-    const controller = await world.playing();
+    const playback = playbackOverFakes({ albumArtwork: { [ALBUM]: "images/missing.jpg" } });
+    const controller = await playback.playing();
     await controller.skipToQueueItem(1);
     await settle();
-    expect(world.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
+    expect(playback.handlers[0]!.mediaItem.value?.artUri).toBe("file:////tmp/music.png");
   });
 
   it("never looks for a picture in a cloud track", async () => {
     const cloud: MediaItem[] = [track("https://storage.example/o/a.mp3?alt=media", "Cloud")];
-    const world = playbackWorld({ tracks: cloud });
-    const controller = await world.playing();
-    expect(world.extracted).toEqual([]);
+    const playback = playbackOverFakes({ tracks: cloud });
+    const controller = await playback.playing();
+    expect(playback.extracted).toEqual([]);
     expect(controller.state.status).toBe("imageError");
   });
 
   it("lets no late picture land on a track that is no longer current", async () => {
     let release: (bytes: Uint8Array) => void = () => {};
-    const world = playbackWorld({
+    const playback = playbackOverFakes({
       extractCover: (key) =>
         key === "album/one.mp3"
           ? new Promise<Uint8Array>((resolve) => (release = resolve))
           : Promise.resolve(undefined),
     });
-    const controller = await world.playing();
+    const controller = await playback.playing();
     await controller.skipToQueueItem(1);
     await settle();
     release(COVER);
     await settle();
     expect(controller.state).toMatchObject({ queueIndex: 1, coverPicture: undefined });
-    expect(world.handlers[0]!.mediaItem.value?.artUri).not.toContain("imageOne");
+    expect(playback.handlers[0]!.mediaItem.value?.artUri).not.toContain("imageOne");
   });
 });
 
 describe("after close", () => {
   it("ignores a playlist that arrives late and what the playback reports", async () => {
     let resolve: (items: readonly MediaItem[]) => void = () => {};
-    const world = playbackWorld();
-    await world.playing();
+    const playback = playbackOverFakes();
+    await playback.playing();
     const late = new PlayerController(ALBUM, {
-      session: world.session,
+      session: playback.session,
       openRepository: () => ({ loadTracks: () => new Promise((r) => (resolve = r)) }),
-      log: world.platform.log,
+      log: playback.platform.log,
     });
     const loading = late.loadTracks(SOURCE);
     await settle();
@@ -388,11 +388,11 @@ describe("after close", () => {
     late.close();
     resolve(TRACKS);
     await loading;
-    world.engine().setPosition(99_000);
-    await world.session.skipToQueueItem(1);
+    playback.engine().setPosition(99_000);
+    await playback.session.skipToQueueItem(1);
     await settle();
     expect(late.state).toBe(before);
     // The playback goes on for the other pages.
-    expect(world.engine().playing).toBe(true);
+    expect(playback.engine().playing).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import type { DownloadsSource } from "./downloads/downloadsSource";
 import type { PlaybackSession } from "./playbackSession";
 import type { PlayerController } from "./playerController";
 
-/** What a player page needs from the world around it; the composition root provides it. */
+/** What a player page needs from the app around it; the composition root provides it. */
 export interface PlayerServices {
   /** A new controller for the page of the player activity `id` (its route). */
   createController(id: string): Promise<PlayerController>;

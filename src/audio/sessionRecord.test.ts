@@ -109,7 +109,7 @@ describe("the kept place", () => {
     ["a text that is no JSON", "{v:1"],
     ["a list", `[${EARLIER}]`],
     ["null", "null"],
-    ["a text longer than any record", EARLIER.replace("Two", "x".repeat(30_000))],
+    ["a sound record padded past the length of any record", EARLIER + " ".repeat(30_000)],
   ])("reads no place from %s", (_name, text) => {
     expect(parseSessionRecord(text)).toBeUndefined();
   });

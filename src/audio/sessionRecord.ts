@@ -1,5 +1,5 @@
-// The mini form of zod: its code loads with the player, where the full one would weigh three
-// times as much.
+// The mini form of zod: it weighs a third of the full one, whose code loads with the player too,
+// and it parses without building code from text, which the app's security policy refuses.
 import * as z from "zod/mini";
 
 import type { MediaItem } from "../platform/audioService/audioService";

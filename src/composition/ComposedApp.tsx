@@ -15,31 +15,34 @@ import type { AppServices } from "./appServices";
 
 /** The app root with the features' services around it, as the browser and the tests show it. */
 export function ComposedApp({
-  world,
+  appServices,
   model,
 }: {
-  readonly world: AppServices;
+  readonly appServices: AppServices;
   readonly model: RootModel;
 }) {
-  const player = useMemo(() => world.playerServices(model.config), [world, model.config]);
+  const player = useMemo(
+    () => appServices.playerServices(model.config),
+    [appServices, model.config],
+  );
   usePlaybackNotices(player.session, model.notices);
   usePlaybackAnnouncements(player.session, model.announcer);
-  useEffect(() => world.showDownloadNotices(model), [world, model]);
+  useEffect(() => appServices.showDownloadNotices(model), [appServices, model]);
   const engagement = useMemo(
-    () => ({ webViews: world.platform.webViews, storagePanel: world.storagePanel }),
-    [world],
+    () => ({ webViews: appServices.platform.webViews, storagePanel: appServices.storagePanel }),
+    [appServices],
   );
   const theme = useMemo(
     () => toMuiTheme(deriveTheme(model.config.theme), model.locale.direction),
     [model],
   );
   const chooseBanner = useMemo<BannerChooser>(
-    () => (settings) => world.bannerManager().choose(settings),
-    [world],
+    () => (settings) => appServices.bannerManager().choose(settings),
+    [appServices],
   );
   const nativeAdView = useMemo<NativeAdViewFactory>(
-    () => (card, onFailed) => world.nativeAdManager().build(card.dashboard, onFailed),
-    [world],
+    () => (card, onFailed) => appServices.nativeAdManager().build(card.dashboard, onFailed),
+    [appServices],
   );
   return (
     <PlayerServicesContext.Provider value={player}>
@@ -50,7 +53,7 @@ export function ComposedApp({
           </NativeAdViewContext.Provider>
         </BannerViewContext.Provider>
         <ThemeScope theme={theme}>
-          <RatePromptLayer dialogs={world.ratePrompt.dialog} />
+          <RatePromptLayer dialogs={appServices.ratePrompt.dialog} />
         </ThemeScope>
       </EngagementServicesContext.Provider>
     </PlayerServicesContext.Provider>

@@ -60,7 +60,7 @@ export interface AppRendering {
 }
 
 /**
- * The app's process-wide objects (a "world"), built once by the composition root (the browser's,
+ * The app's process-wide objects, built once by the composition root (the browser's,
  * or a test's) so that nothing lives in module-level state. Each floor gets its own subset:
  * `shellServices` for the shell, `playerServices` for player pages, `startupSteps` for the
  * start-up, `adPorts` for ad units and views.
@@ -163,7 +163,7 @@ export class AppServices {
     return this.pollerMade.value;
   }
 
-  /** What the shell may use of this world: ports and the services every screen shares. */
+  /** What the shell may use of these: ports and the services every screen shares. */
   shellServices(): ShellServices {
     const { platform } = this;
     return {
@@ -297,7 +297,7 @@ export class AppServices {
     }
   }
 
-  /** The start-up steps of this world, around the two that differ between browser and tests. */
+  /** The start-up steps over these objects, around the two that differ between browser and tests. */
   startupSteps(parts: {
     readonly prepareToolkit: () => void;
     readonly buildConfig: () => AppConfig;

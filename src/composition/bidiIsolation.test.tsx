@@ -48,8 +48,8 @@ function unisolated(): string[] {
 
 describe("texts from the builder's file", () => {
   it("are isolated wherever the app draws them, and the window title drops the controls", async () => {
-    const { root: model, world } = createTestRoot(overriddenTexts());
-    render(<ComposedApp world={world} model={model} />);
+    const { root: model, appServices } = createTestRoot(overriddenTexts());
+    render(<ComposedApp appServices={appServices} model={model} />);
     await act(async () => {});
     expect(document.title).toBe("Start — Fixture Tunes");
 

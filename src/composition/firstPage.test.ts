@@ -9,17 +9,17 @@ import { AppServices } from "./appServices";
 
 function setUp() {
   const platform = createFakePlatform();
-  const world = new AppServices(platform);
+  const appServices = new AppServices(platform);
   const config = buildAppConfig(fixtureJson());
-  const services = world.shellServices();
-  const player = world.playerServices(config);
-  return { platform, world, config, services, player };
+  const services = appServices.shellServices();
+  const player = appServices.playerServices(config);
+  return { platform, appServices, config, services, player };
 }
 
 describe("the page an address opens first", () => {
   it("is an album's player with its playlist in, handed out once", async () => {
-    const { world, config, services, player } = setUp();
-    await world.prepareFirstPage(config, services.pages, addressOfRoute(ROUTES.player));
+    const { appServices, config, services, player } = setUp();
+    await appServices.prepareFirstPage(config, services.pages, addressOfRoute(ROUTES.player));
     const controller = player.takePreparedController(ROUTES.player)!;
     expect(controller.state.tracksStatus).toBe("tracksLoaded");
     expect(controller.state.isActive).toBe(false);
@@ -31,14 +31,18 @@ describe("the page an address opens first", () => {
     ["a dashboard", ROUTES.main],
     ["the start address", "/"],
   ])("has no player made ahead for %s", async (_case, route) => {
-    const { world, config, services, player } = setUp();
-    await world.prepareFirstPage(config, services.pages, addressOfRoute(route));
+    const { appServices, config, services, player } = setUp();
+    await appServices.prepareFirstPage(config, services.pages, addressOfRoute(route));
     expect(player.takePreparedController(route)).toBeUndefined();
   });
 
   it("closes a player made only after its page asked and made its own", async () => {
-    const { world, config, services, player, platform } = setUp();
-    const preparing = world.prepareFirstPage(config, services.pages, addressOfRoute(ROUTES.player));
+    const { appServices, config, services, player, platform } = setUp();
+    const preparing = appServices.prepareFirstPage(
+      config,
+      services.pages,
+      addressOfRoute(ROUTES.player),
+    );
     expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
     await preparing;
     expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
@@ -48,14 +52,14 @@ describe("the page an address opens first", () => {
 
 describe("waiting for the first page", () => {
   it("ends when the work does, or at the limit", async () => {
-    const { world, platform } = setUp();
+    const { appServices, platform } = setUp();
     let done = false;
-    void world.waitAtMost(Promise.resolve(), 1500).then(() => (done = true));
+    void appServices.waitAtMost(Promise.resolve(), 1500).then(() => (done = true));
     await settle();
     expect(done).toBe(true);
 
     done = false;
-    void world.waitAtMost(new Promise(() => {}), 1500).then(() => (done = true));
+    void appServices.waitAtMost(new Promise(() => {}), 1500).then(() => (done = true));
     platform.time.advance(1499);
     await settle();
     expect(done).toBe(false);

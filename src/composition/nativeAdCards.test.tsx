@@ -25,7 +25,7 @@ import { ComponentGrid } from "../dashboard/ComponentGrid";
 import { resolveLayout } from "../dashboard/resolveLayout";
 import { NativeAdViewContext } from "../dashboard/tiles";
 import { settle } from "../platform/testing/fakeTime";
-import { adsWorld } from "./testing/adsFixture";
+import { adsOverFakePlatform } from "./testing/adsFixture";
 import { createTestRoot } from "./testing/testRoot";
 
 beforeAll(async () => {
@@ -56,7 +56,7 @@ function setUp(
   /** Cards drawn with this view part instead of the manager's, to choose how its code loads. */
   part?: ReturnType<typeof nativeAdViewPart>,
 ) {
-  const w = adsWorld();
+  const w = adsOverFakePlatform();
   const manager = new NativeAdManager(w.platform.random, w.ports);
   manager.addUnits(units.map((unit) => nativeUnit(unit, w.ports)));
   const { config, settings } = cardThenButton(nativeAdKeys ?? undefined);
@@ -185,7 +185,7 @@ describe("NativeAdView", () => {
   });
 
   it("shows the failure placeholder while the card goes", () => {
-    const { platform, ports } = adsWorld();
+    const { platform, ports } = adsOverFakePlatform();
     const manager = new NativeAdManager(platform.random, ports);
     manager.addUnits([nativeUnit(UNIT, ports)]);
     const { config, settings } = cardThenButton(["facebookNative"]);

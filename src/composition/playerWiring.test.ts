@@ -9,20 +9,20 @@ import { createFakePlatform, type FakePlatform } from "../platform/testing/fakeP
 import { settle } from "../platform/testing/fakeTime";
 import { AppServices } from "./appServices";
 
-describe("a player page's controller, as the world makes it", () => {
+describe("a player page's controller, as AppServices makes it", () => {
   it("plays its album through the session on an engine of the platform", async () => {
     const platform = createFakePlatform();
     platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([1, 2, 3]));
-    const world = new AppServices(platform);
+    const appServices = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const activity = config.activities.find((a) => a.settings().route === ROUTES.player)!;
     const settings = activity.settings();
     if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
-    const controller = await world.playerServices(config).createController(ROUTES.player);
+    const controller = await appServices.playerServices(config).createController(ROUTES.player);
     await controller.loadTracks(settings.trackSource);
     await controller.playPressed(controller.state.tracks);
     await settle(50);
-    expect((await world.playbackSession(config)).owns(ROUTES.player)).toBe(true);
+    expect((await appServices.playbackSession(config)).owns(ROUTES.player)).toBe(true);
     expect(platform.audioService.handlers).toHaveLength(1);
     expect(platform.engines).toHaveLength(1);
     expect(platform.engines[0]!.playing).toBe(true);
@@ -39,11 +39,11 @@ describe("a player page's controller, as the world makes it", () => {
     const platform = createFakePlatform();
     platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, new Uint8Array([1, 2, 3]));
     platform.cloudStorage.put("songs/Dawn.mp3", "https://s.test/dawn\n");
-    const world = new AppServices(platform);
+    const appServices = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const settings = config.activities.find((a) => a.settings().route === route)!.settings();
     if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
-    const controller = await world.playerServices(config).createController(route);
+    const controller = await appServices.playerServices(config).createController(route);
     await controller.loadTracks(settings.trackSource);
     await controller.playPressed(controller.state.tracks);
     await settle(50);
@@ -54,23 +54,23 @@ describe("a player page's controller, as the world makes it", () => {
   });
 
   it("hands every page of the app the one playback session", async () => {
-    const world = new AppServices(createFakePlatform());
+    const appServices = new AppServices(createFakePlatform());
     const config = buildAppConfig(fixtureJson());
-    const services = world.playerServices(config);
+    const services = appServices.playerServices(config);
     expect(services.session.state).toBeUndefined();
     await services.createController(ROUTES.player);
     await services.createController(ROUTES.cloudPlayer);
-    expect(services.session.state).toBe(await world.playbackSession(config));
+    expect(services.session.state).toBe(await appServices.playbackSession(config));
   });
 
   it("loads the session at start when a place was kept from the last run", async () => {
     const platform = createFakePlatform();
     const store = await platform.openPreferences();
     await store.setText(PLAYBACK_SESSION_PREFERENCE.key, "{}");
-    const world = new AppServices(platform);
+    const appServices = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
-    const services = world.playerServices(config);
-    world.shellServices().rootCreated(config, { openLinkPath: () => {} });
+    const services = appServices.playerServices(config);
+    appServices.shellServices().rootCreated(config, { openLinkPath: () => {} });
     await settle(20);
     platform.idle.runIdle();
     await settle(50);
@@ -78,17 +78,19 @@ describe("a player page's controller, as the world makes it", () => {
   });
 });
 
-describe("a cloud player page's controller, as the world makes it", () => {
+describe("a cloud player page's controller, as AppServices makes it", () => {
   async function cloudPage(prepare: (platform: FakePlatform) => void) {
     const platform = createFakePlatform();
     prepare(platform);
-    const world = new AppServices(platform);
+    const appServices = new AppServices(platform);
     const config = buildAppConfig(fixtureJson());
     const settings = config.activities
       .find((a) => a.settings().route === ROUTES.cloudPlayer)!
       .settings();
     if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
-    const controller = await world.playerServices(config).createController(ROUTES.cloudPlayer);
+    const controller = await appServices
+      .playerServices(config)
+      .createController(ROUTES.cloudPlayer);
     const load = controller.loadTracks(settings.trackSource);
     await settle(50);
     // Past both time limits, for the cases that wait on them.

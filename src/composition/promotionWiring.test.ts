@@ -11,22 +11,22 @@ import { PROMOTION_TICK_RATE } from "../promotions/promotionPoller";
 import { STUB_BANNER_ANSWER } from "../promotions/promotionServiceStub";
 import { AppServices } from "./appServices";
 
-/** A world started as the browser starts it: advertising first, then the root. */
-async function startedWorld(sim: Partial<SimSettings> = {}) {
+/** App services started as the browser starts them: advertising first, then the root. */
+async function startedAppServices(sim: Partial<SimSettings> = {}) {
   const platform = createFakePlatform({ sim });
-  const world = new AppServices(platform);
+  const appServices = new AppServices(platform);
   const config = buildAppConfig(fixtureJson());
-  await world
+  await appServices
     .startupSteps({ prepareToolkit: () => {}, buildConfig: () => config, startRoot: () => {} })
     .initializeAds(config);
-  world.shellServices().rootCreated(config, { openLinkPath: () => {} });
+  appServices.shellServices().rootCreated(config, { openLinkPath: () => {} });
   const poll = async (ms = PROMOTION_TICK_RATE) => {
     platform.time.advance(ms);
     await settleLoads();
   };
   const settingsOf = (route: string) => activityByRoute(config, route)!.settings();
   // Every activity of the fixture shows an AdMob interstitial as it opens.
-  const tap = (route: string) => world.navigation.runHooks(settingsOf(route), () => {});
+  const tap = (route: string) => appServices.navigation.runHooks(settingsOf(route), () => {});
   /** Taps go by the warm-up before an ad is loaded; answers whether one covered `route`. */
   const adOver = async (route: string) => {
     for (let i = 0; i < MAX_NAVIGATION_THRESHOLD; i++) await tap(ROUTES.about);
@@ -34,23 +34,23 @@ async function startedWorld(sim: Partial<SimSettings> = {}) {
     await tap(route);
     return platform.mobileAds.interstitialRequests.some((request) => request.ad?.shows);
   };
-  return { platform, world, poll, adOver };
+  return { platform, appServices, poll, adOver };
 }
 
-describe("the promotion poller, as the world makes it", () => {
+describe("the promotion poller, as AppServices makes it", () => {
   // The repository's code loads with the first poll; here it is at hand, as after a first load.
   beforeAll(() => import("../promotions/promotionRepository"));
 
   it("is made as the root is built, on a five-minute tick", async () => {
-    const { platform, world } = await startedWorld();
-    expect(world.promotionPoller?.state).toEqual({ kind: "none" });
+    const { platform, appServices } = await startedAppServices();
+    expect(appServices.promotionPoller?.state).toEqual({ kind: "none" });
     expect(platform.tickSource.starts).toEqual([PROMOTION_TICK_RATE]);
   });
 
   it("with the stub as shipped, promotes over no page and keeps every page's interstitials", async () => {
-    const { world, poll, adOver } = await startedWorld();
+    const { appServices, poll, adOver } = await startedAppServices();
     await poll();
-    expect(world.promotionPoller?.state).toMatchObject({
+    expect(appServices.promotionPoller?.state).toMatchObject({
       kind: "present",
       config: { enabled: true, type: "banner", activityPaths: [] },
     });
@@ -61,7 +61,7 @@ describe("the promotion poller, as the world makes it", () => {
     [ROUTES.player, false],
     [ROUTES.cloudPlayer, true],
   ])("takes interstitials from a promoted route only: %s gets one: %s", async (route, shown) => {
-    const { poll, adOver } = await startedWorld({
+    const { poll, adOver } = await startedAppServices({
       promotionAnswer: JSON.stringify({ ...STUB_BANNER_ANSWER, activityPaths: [ROUTES.player] }),
     });
     await poll();
@@ -69,19 +69,19 @@ describe("the promotion poller, as the world makes it", () => {
   });
 
   it("sends the app's package name and project id with every poll", async () => {
-    const { world, poll, platform } = await startedWorld({ promotionAnswer: "{}" });
+    const { appServices, poll, platform } = await startedAppServices({ promotionAnswer: "{}" });
     await poll();
     const lines = platform.lines.filter((l) => l.channel === "diagnostic").map((l) => l.text);
     // The stub checked the headers and answered the replacement, which lacks every key.
     expect(lines).toEqual(['GamificationRepository.getConfig() error: "isEnabled" is missing']);
-    expect(world.promotionPoller?.state.kind).toBe("none");
+    expect(appServices.promotionPoller?.state.kind).toBe("none");
   });
 
   it.each([
     ["a shorter period", 2000, 2000],
     ["one below the floor", 10, PROMOTION_TICK_RATE],
   ])("takes %s from the simulation settings", async (_name, rate, expected) => {
-    const { platform } = await startedWorld({ promotionTickRate: rate });
+    const { platform } = await startedAppServices({ promotionTickRate: rate });
     expect(platform.tickSource.starts).toEqual([expected]);
   });
 });

@@ -2,7 +2,7 @@ import { type ComponentType, createContext, useContext } from "react";
 
 import type { WebViewEngine } from "../platform/webview/webViewEngine";
 
-/** What the web views of the app need from the world around them. */
+/** What the app's web views need from the rest of it. */
 export interface EngagementServices {
   readonly webViews: WebViewEngine;
   /** The about page's account of the space the app takes on the device, and its controls. */

@@ -30,9 +30,9 @@ const ICON = {
   activityPaths: [ROUTES.player],
 };
 
-/** The overlay of `route`, over a test world whose stub answers `answer`, after one poll. */
+/** The overlay of `route`, over an AppServices whose stub answers `answer`, after one poll. */
 async function shown(answer: unknown, route: string = ROUTES.player) {
-  const { root, world, platform } = createTestRoot(undefined, {
+  const { root, appServices, platform } = createTestRoot(undefined, {
     sim: { promotionAnswer: JSON.stringify(answer) },
   });
   const scope = { navigator: root.navigator, route: root.navigator.top!, visible: true };
@@ -40,7 +40,7 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
     <RootContext.Provider value={root}>
       <RouteContext.Provider value={scope}>
         <EngagementServicesContext.Provider value={{ webViews: platform.webViews }}>
-          <PromotionOverlay route={route} poller={world.promotionPoller} />
+          <PromotionOverlay route={route} poller={appServices.promotionPoller} />
         </EngagementServicesContext.Provider>
       </RouteContext.Provider>
     </RootContext.Provider>,
@@ -49,7 +49,7 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
     platform.time.advance(PROMOTION_TICK_RATE);
     await settleLoads();
   });
-  return { container, world, platform, root };
+  return { container, appServices, platform, root };
 }
 
 const click = (element: Element) =>
@@ -60,12 +60,12 @@ const click = (element: Element) =>
 
 describe("PromotionOverlay", () => {
   it("draws nothing before the first poll", () => {
-    const { root, world } = createTestRoot(undefined, {
+    const { root, appServices } = createTestRoot(undefined, {
       sim: { promotionAnswer: JSON.stringify(BANNER) },
     });
     const { container } = render(
       <RootContext.Provider value={root}>
-        <PromotionOverlay route={ROUTES.player} poller={world.promotionPoller} />
+        <PromotionOverlay route={ROUTES.player} poller={appServices.promotionPoller} />
       </RootContext.Provider>,
     );
     expect(container.innerHTML).toBe("");

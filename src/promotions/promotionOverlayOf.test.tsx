@@ -16,9 +16,9 @@ beforeAll(() => import("./promotionRepository"));
 
 const BANNER = { ...STUB_BANNER_ANSWER, title: "Quiz night", activityPaths: [ROUTES.player] };
 
-/** The world's bound overlay over the player's route. */
+/** The overlay bound to the AppServices' poller, over the player's route. */
 function boundOverlay(answer: unknown) {
-  const { root, world, platform } = createTestRoot(undefined, {
+  const { root, appServices, platform } = createTestRoot(undefined, {
     sim: { promotionAnswer: JSON.stringify(answer) },
   });
   // Building the root made the poller; its services hold the overlay bound to it.
@@ -38,14 +38,14 @@ function boundOverlay(answer: unknown) {
       platform.time.advance(PROMOTION_TICK_RATE);
       await settleLoads();
     });
-  return { container, world, poll };
+  return { container, appServices, poll };
 }
 
-describe("the world's promotion overlay", () => {
+describe("the promotion overlay of AppServices", () => {
   it("draws nothing while no promotion is present", async () => {
-    const { container, poll, world } = boundOverlay({ ...BANNER, isEnabled: false });
+    const { container, poll, appServices } = boundOverlay({ ...BANNER, isEnabled: false });
     await poll();
-    expect(world.promotionPoller?.state.kind).toBe("none");
+    expect(appServices.promotionPoller?.state.kind).toBe("none");
     expect(container.innerHTML).toBe("");
   });
 

@@ -12,7 +12,7 @@ const NONE: PromotionState = { kind: "none" };
 const NO_POLLER = fixedStore(NONE);
 
 /**
- * The overlay bound to the world's poller, which exists once the root is built. It draws
+ * The overlay bound to the app's one poller, which exists once the root is built. It draws
  * nothing until a promotion is first present; from then on the overlay stays, so that a
  * promotion's web dialog outlives the promotion it was opened from.
  */

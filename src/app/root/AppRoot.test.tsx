@@ -36,14 +36,14 @@ function renderApp() {
   const frames: Array<string | undefined> = [];
   const {
     root: model,
-    world,
+    appServices,
     platform,
   } = createTestRoot(undefined, {
     pages: countingPages(renders),
     onFrameDrawn: ({ navigator }) => frames.push(navigator.top?.name),
   });
   render(<AppRoot model={model} />);
-  return { model, world, platform, renders, frames };
+  return { model, appServices, platform, renders, frames };
 }
 
 describe("AppRoot", () => {

@@ -11,12 +11,12 @@ import { createRootModel } from "./rootModel";
 function setUp(languages: readonly string[] = ["en-US"]) {
   const {
     root,
-    world,
+    appServices,
     platform,
     navigationEvents: to,
   } = createTestRoot(fixtureJson(), { languages });
   const names = () => root.navigator.routes.map((r) => r.name);
-  return { root, world, platform, names, to };
+  return { root, appServices, platform, names, to };
 }
 
 describe("createRootModel", () => {

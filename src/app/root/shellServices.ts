@@ -22,7 +22,7 @@ export interface RootLinks {
 }
 
 /**
- * What the shell uses of the world around it. The composition root fills it in, so the shell
+ * What the shell uses of the app around it. The composition root fills it in, so the shell
  * knows ports and hooks, never the features behind them.
  */
 export interface ShellServices {

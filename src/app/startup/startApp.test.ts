@@ -17,8 +17,8 @@ function setUp(options: { cloudFailure?: Error; ads?: (config: AppConfig) => Pro
     record,
     ...(options.cloudFailure ? { cloudFailure: options.cloudFailure } : {}),
   });
-  const world = new AppServices(platform);
-  const steps = world.startupSteps({
+  const appServices = new AppServices(platform);
+  const steps = appServices.startupSteps({
     prepareToolkit: () => record("toolkit"),
     buildConfig: () => {
       record(`config (debug print silenced: ${platform.log.isDebugPrintSilenced})`);
@@ -39,7 +39,7 @@ function setUp(options: { cloudFailure?: Error; ads?: (config: AppConfig) => Pro
           }
         : steps,
     );
-  return { platform, world, order, run };
+  return { platform, appServices, order, run };
 }
 
 describe("startApp", () => {
@@ -157,11 +157,11 @@ describe("startApp", () => {
   });
 
   it("creates the interstitial manager and the telemetry client, registered for lifecycle changes", async () => {
-    const { run, world, platform } = setUp();
+    const { run, appServices, platform } = setUp();
     await run();
     await settle();
-    expect(world.interstitialManager).toBeDefined();
-    expect(world.telemetryClient?.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
+    expect(appServices.interstitialManager).toBeDefined();
+    expect(appServices.telemetryClient?.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
 
@@ -180,8 +180,8 @@ describe("startApp", () => {
   );
 
   it("reports an error the root throws through the guarded zone", async () => {
-    const { platform, world } = setUp();
-    const steps = world.startupSteps({
+    const { platform, appServices } = setUp();
+    const steps = appServices.startupSteps({
       prepareToolkit: () => {},
       buildConfig: () => buildAppConfig(fixtureJson()),
       startRoot: () => {

@@ -28,7 +28,7 @@ const tracksOf = (album: string, count: number): MediaItem[] =>
     playable: true,
   }));
 
-interface WorldOptions {
+interface DownloadsOptions {
   readonly platform?: FakePlatform;
   readonly albums?: Readonly<Record<string, number>>;
   /** Bytes of each file the host serves. */
@@ -36,7 +36,7 @@ interface WorldOptions {
 }
 
 /** A manager over the fake platform, whose host serves every album's files. */
-function world(options: WorldOptions = {}) {
+function downloadsOverFakes(options: DownloadsOptions = {}) {
   const platform = options.platform ?? createFakePlatform();
   const audio = platform.offlineAudio;
   const albums = options.albums ?? { [OCEAN]: 4 };
@@ -82,7 +82,7 @@ function world(options: WorldOptions = {}) {
 }
 
 /** Lets the held downloads go one by one, in the order they started, until none is held. */
-async function releaseAll(w: ReturnType<typeof world>) {
+async function releaseAll(w: ReturnType<typeof downloadsOverFakes>) {
   await settle(30);
   while (w.audio.waiting.length) {
     w.audio.release();
@@ -91,7 +91,7 @@ async function releaseAll(w: ReturnType<typeof world>) {
 }
 
 /** Starts the album's download with every file held, then lets the first one be saved. */
-async function oneFileSaved(w: ReturnType<typeof world>) {
+async function oneFileSaved(w: ReturnType<typeof downloadsOverFakes>) {
   w.audio.hold = true;
   await w.manager.download(OCEAN);
   await settle(30);
@@ -101,7 +101,7 @@ async function oneFileSaved(w: ReturnType<typeof world>) {
 
 describe("DownloadManager's queue", () => {
   it("saves an album's tracks in play order, two at a time, with the count and bytes", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.hold = true;
     await w.manager.download(OCEAN);
     await settle(30);
@@ -121,7 +121,7 @@ describe("DownloadManager's queue", () => {
   });
 
   it("shares the two places between albums, the one asked for first going first", async () => {
-    const w = world({ albums: { [OCEAN]: 3, [FOREST]: 2 } });
+    const w = downloadsOverFakes({ albums: { [OCEAN]: 3, [FOREST]: 2 } });
     w.audio.hold = true;
     await w.manager.download(OCEAN);
     await w.manager.download(FOREST);
@@ -136,14 +136,14 @@ describe("DownloadManager's queue", () => {
   });
 
   it("asks the browser to keep its storage before the first file", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     await w.manager.download(OCEAN);
     expect(w.platform.storageQuota.asked).toBe(1);
     expect(w.manager.state.persistent).toBe(true);
   });
 
   it("downloads with neither answer when the quota's code cannot load", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.platform.storageQuota.unloadable = true;
     await w.manager.download(OCEAN);
     await releaseAll(w);
@@ -152,7 +152,7 @@ describe("DownloadManager's queue", () => {
   });
 
   it("downloads an album once, however often it is asked", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.hold = true;
     await Promise.all([w.manager.download(OCEAN), w.manager.download(OCEAN)]);
     await w.manager.download(OCEAN);
@@ -164,7 +164,7 @@ describe("DownloadManager's queue", () => {
 
 describe("DownloadManager's retries", () => {
   it("retries a failing file with growing waits, lists it as failed, and saves the rest", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.host.set(url(OCEAN, 2), { bytes: 100, status: 404 });
     const tries: number[] = [];
     const start = w.time.now();
@@ -187,7 +187,7 @@ describe("DownloadManager's retries", () => {
   });
 
   it("saves a file whose host recovers before its tries run out", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.host.set(url(OCEAN, 1), { bytes: 100, dropAfter: 40 });
     await w.manager.download(OCEAN);
     await settle(30);
@@ -199,7 +199,7 @@ describe("DownloadManager's retries", () => {
   });
 
   it("breaks off the downloads under way when the link goes, and starts them afresh after", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.hold = true;
     await w.manager.download(OCEAN);
     await settle(30);
@@ -213,7 +213,7 @@ describe("DownloadManager's retries", () => {
   });
 
   it("waits for the network without counting a try, and goes on once it is back", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     await oneFileSaved(w);
     // The link goes, and the two downloads under way fail before the page hears of it.
     w.platform.connectivity.set("none", false);
@@ -236,7 +236,7 @@ describe("DownloadManager's retries", () => {
 
 describe("DownloadManager's cancel and removal", () => {
   it("cancels the downloads under way and keeps what is saved; asking again fetches the rest", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     await oneFileSaved(w);
     w.manager.cancel(OCEAN);
     await settle(30);
@@ -252,7 +252,7 @@ describe("DownloadManager's cancel and removal", () => {
   });
 
   it("leaves no trace of a download cancelled before a file was saved", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.hold = true;
     await w.manager.download(OCEAN);
     w.manager.cancel(OCEAN);
@@ -262,7 +262,7 @@ describe("DownloadManager's cancel and removal", () => {
   });
 
   it("removes an album's files and record, and a download cut off by it puts nothing back", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     await oneFileSaved(w);
     await w.manager.remove(OCEAN);
     expect(w.album()).toBeUndefined();
@@ -273,14 +273,14 @@ describe("DownloadManager's cancel and removal", () => {
 
 describe("DownloadManager after a restart", () => {
   it("shows the count at once and goes on from where it stopped", async () => {
-    const first = world();
+    const first = downloadsOverFakes();
     await oneFileSaved(first);
     // The page reloads: the held download dies with it.
     first.manager.close();
     first.audio.hold = false;
     await settle(30);
 
-    const again = world({ platform: first.platform });
+    const again = downloadsOverFakes({ platform: first.platform });
     await again.ready();
     expect(again.album()).toMatchObject({ saved: 1, total: 4 });
     await settle(30);
@@ -290,7 +290,7 @@ describe("DownloadManager after a restart", () => {
   });
 
   it("waits after a restart offline until the network is back", async () => {
-    const first = world();
+    const first = downloadsOverFakes();
     first.audio.hold = true;
     await first.manager.download(OCEAN);
     first.manager.close();
@@ -298,7 +298,7 @@ describe("DownloadManager after a restart", () => {
     first.platform.connectivity.set("none");
     await settle(30);
 
-    const again = world({ platform: first.platform });
+    const again = downloadsOverFakes({ platform: first.platform });
     await again.ready();
     expect(again.album()).toMatchObject({ phase: "waiting", saved: 0 });
     first.platform.connectivity.set("wifi");
@@ -307,14 +307,14 @@ describe("DownloadManager after a restart", () => {
   });
 
   it("fetches again the files a finished album lost, and lists files that have no record", async () => {
-    const first = world();
+    const first = downloadsOverFakes();
     await first.manager.download(OCEAN);
     await settle(30);
     first.manager.close();
     first.audio.kept.get(OCEAN)!.delete(url(OCEAN, 3));
     first.audio.kept.set(FOREST, new Map([[url(FOREST, 1), 50]]));
 
-    const again = world({ platform: first.platform });
+    const again = downloadsOverFakes({ platform: first.platform });
     await again.ready();
     await settle(30);
     expect(again.album(OCEAN)).toMatchObject({ phase: "done", saved: 4 });
@@ -329,9 +329,9 @@ describe("DownloadManager after a restart", () => {
 
   /** A first run whose download of the album is cut off by a reload while it got ready. */
   async function reloadedWhileGettingReady(
-    before?: (w: ReturnType<typeof world>) => Promise<void>,
+    before?: (w: ReturnType<typeof downloadsOverFakes>) => Promise<void>,
   ) {
-    const first = world();
+    const first = downloadsOverFakes();
     await before?.(first);
     first.setListing(() => new Promise(() => undefined));
     void first.manager.download(OCEAN);
@@ -357,7 +357,7 @@ describe("DownloadManager after a restart", () => {
     async (_, link) => {
       const { first } = await reloadedWhileGettingReady();
       first.platform.connectivity.set(link);
-      const again = world({ platform: first.platform });
+      const again = downloadsOverFakes({ platform: first.platform });
       await again.ready();
       await settle(30);
       if (link === "none") {
@@ -382,21 +382,21 @@ describe("DownloadManager after a restart", () => {
       expect(w.album()).toMatchObject({ phase: "done", failed: ["Track 2"] });
       w.audio.host.set(url(OCEAN, 2), { bytes: 100 });
     });
-    const again = world({ platform: first.platform });
+    const again = downloadsOverFakes({ platform: first.platform });
     await again.ready();
     await settle(30);
     expect(again.album()).toMatchObject({ phase: "done", saved: 4, failed: [] });
   });
 
   it("forgets a press cancelled while the album got ready", async () => {
-    const first = world();
+    const first = downloadsOverFakes();
     first.setListing(() => new Promise(() => undefined));
     void first.manager.download(OCEAN);
     await settle(30);
     first.manager.cancel(OCEAN);
     await settle(30);
     first.manager.close();
-    const again = world({ platform: first.platform });
+    const again = downloadsOverFakes({ platform: first.platform });
     await again.ready();
     await settle(30);
     expect(again.album()).toBeUndefined();
@@ -404,7 +404,7 @@ describe("DownloadManager after a restart", () => {
   });
 
   it("waits for the network when an album never listed is asked for offline", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.platform.connectivity.set("none");
     w.setListing(() => Promise.reject(new Error("No network connection detected")));
     await w.manager.download(OCEAN);
@@ -431,7 +431,7 @@ describe("DownloadManager after a restart", () => {
       await platform.openPreferences()
     ).setText(DOWNLOADS_PREFERENCE.key, JSON.stringify(older));
     platform.offlineAudio.kept.set(FOREST, new Map([[turned, 50]]));
-    const w = world({ platform });
+    const w = downloadsOverFakes({ platform });
     await w.ready();
     await settle(30);
     expect(w.album(OCEAN)?.failed).toEqual(["enO"]);
@@ -446,7 +446,7 @@ describe("DownloadManager after a restart", () => {
   ])("reads a record %s as no downloads", async (_, text) => {
     const platform = createFakePlatform();
     await (await platform.openPreferences()).setText(DOWNLOADS_PREFERENCE.key, text);
-    const w = world({ platform });
+    const w = downloadsOverFakes({ platform });
     await w.ready();
     expect(w.manager.state).toMatchObject({ ready: true, albums: [] });
   });
@@ -454,7 +454,7 @@ describe("DownloadManager after a restart", () => {
 
 describe("DownloadManager's room check", () => {
   it("says how much room the album needs and downloads nothing when it does not fit", async () => {
-    const w = world({ bytes: 1000 });
+    const w = downloadsOverFakes({ bytes: 1000 });
     // 90 % of the quota is the app's to fill; 3200 of it is used.
     w.platform.storageQuota.current = { quota: 5000, usage: 3200 };
     await w.manager.download(OCEAN);
@@ -466,7 +466,7 @@ describe("DownloadManager's room check", () => {
   });
 
   it("counts a file of unknown size as the others' average", async () => {
-    const w = world({ bytes: 1000 });
+    const w = downloadsOverFakes({ bytes: 1000 });
     w.audio.host.set(url(OCEAN, 4), { bytes: 1000, status: 503 });
     w.platform.storageQuota.current = { quota: 1e6, usage: 1e6 * 0.9 - 3500 };
     await w.manager.download(OCEAN);
@@ -474,7 +474,7 @@ describe("DownloadManager's room check", () => {
   });
 
   it("downloads without a check where the browser tells no quota", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.platform.storageQuota.current = undefined;
     await w.manager.download(OCEAN);
     await settle(30);
@@ -482,7 +482,7 @@ describe("DownloadManager's room check", () => {
   });
 
   it("stops, keeping what is saved, when the storage fills up under way", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.audio.diskBytes = 250;
     await w.manager.download(OCEAN);
     await settle(30);
@@ -493,7 +493,7 @@ describe("DownloadManager's room check", () => {
 
 describe("DownloadManager and the album's listing", () => {
   it("tells a listing that failed and keeps nothing of it", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     w.setListing(() => Promise.reject(new Error("offline")));
     await w.manager.download(OCEAN);
     expect(w.album()).toMatchObject({ phase: "unlisted", total: 0 });
@@ -502,7 +502,7 @@ describe("DownloadManager and the album's listing", () => {
   });
 
   it("saves again a track whose copy failed its check, once online", async () => {
-    const w = world();
+    const w = downloadsOverFakes();
     await w.manager.download(OCEAN);
     await settle(30);
     w.audio.corrupted.add(`${OCEAN} ${url(OCEAN, 2)}`);

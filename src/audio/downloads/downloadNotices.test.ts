@@ -12,7 +12,7 @@ const ALBUM = "/audioplayerfirebase_1_ocean";
 const MAIN = "/dashboard_1_main";
 const URLS = [1, 2, 3].map((n) => `https://storage.example/o/${n}.mp3`);
 
-function world() {
+function downloadsOnNoticeLine() {
   const platform = createFakePlatform();
   const audio = platform.offlineAudio;
   for (const url of URLS) audio.host.set(url, { bytes: 1000 });
@@ -39,7 +39,7 @@ function world() {
 
 describe("the downloads on the notice line", () => {
   it("tells the progress once the user leaves the album's page, in place, and then the end", async () => {
-    const w = world();
+    const w = downloadsOnNoticeLine();
     await w.manager.download(ALBUM);
     await settle(30);
     expect(w.shown()).toBeUndefined();
@@ -60,7 +60,7 @@ describe("the downloads on the notice line", () => {
   });
 
   it("keeps away a notice the user sent away, until they have been back on the album's page", async () => {
-    const w = world();
+    const w = downloadsOnNoticeLine();
     await w.manager.download(ALBUM);
     w.top.next(MAIN);
     w.notices.dismiss(w.shown()!.id);
@@ -74,7 +74,7 @@ describe("the downloads on the notice line", () => {
   });
 
   it("tells the end on whichever page is open, the album's own too", async () => {
-    const w = world();
+    const w = downloadsOnNoticeLine();
     w.audio.hold = false;
     await w.manager.download(ALBUM);
     await settle(30);

@@ -1,4 +1,4 @@
-// The mini form of zod, as the playback place uses: its code loads with the downloads.
+// The mini form of zod, as the playback place's record: small, and no code built from text.
 import * as z from "zod/mini";
 
 import {

@@ -24,7 +24,7 @@ function app() {
   const { platform } = made;
   platform.cloudStorage.put("songs/a.mp3", ADDRESSES[0]).put("songs/b.mp3", ADDRESSES[1]);
   for (const url of ADDRESSES) platform.offlineAudio.host.set(url, { bytes: 2000 });
-  render(<ComposedApp world={made.world} model={made.root} />);
+  render(<ComposedApp appServices={made.appServices} model={made.root} />);
   return made;
 }
 
@@ -48,11 +48,11 @@ async function appWithDownload(saved: number) {
     ROUTES.cloudPlayer,
     new Map(ADDRESSES.slice(0, saved).map((url) => [url, 2000])),
   );
-  render(<ComposedApp world={made.world} model={made.root} />);
+  render(<ComposedApp appServices={made.appServices} model={made.root} />);
   // The downloads come in once the app is idle after start-up.
   await act(async () => {
     platform.idle.runIdle();
-    await made.world.downloads();
+    await made.appServices.downloads();
     await settle(20);
   });
   return made;
@@ -122,7 +122,7 @@ describe("an album's page and its download", () => {
     const made = app();
     await openPage(made, ROUTES.player, "Audio player page");
     await waitFor(() => screen.getByRole("region", { name: "Player" }), LOAD);
-    await act(() => made.world.downloads().then(() => settle(20)));
+    await act(() => made.appServices.downloads().then(() => settle(20)));
     expect(screen.queryByRole("button", { name: /for offline/ })).toBeNull();
   });
 });
@@ -179,7 +179,7 @@ describe("the about page's storage", () => {
     expect(made.platform.offlineAudio.kept.has(ROUTES.cloudPlayer)).toBe(false);
     await waitFor(() => expect(panel.textContent).toContain("Downloads: 0 B"));
     expect(within(panel).queryByRole("button", { name: /Remove downloads of/ })).toBeNull();
-    expect(made.world.downloadsSource.state!.albumState(ROUTES.cloudPlayer)).toBeUndefined();
+    expect(made.appServices.downloadsSource.state!.albumState(ROUTES.cloudPlayer)).toBeUndefined();
   });
 
   it("clears the play cache once asked, and keeps the downloads", async () => {

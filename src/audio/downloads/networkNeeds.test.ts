@@ -8,7 +8,7 @@ import { type NetworkAlbum, watchNetworkNeeds } from "./networkNeeds";
 const TRACKS = ["https://s.test/a.mp3", "https://s.test/b.mp3"];
 
 /** Three cloud albums: one never listed, one listed and never heard, one with a track heard. */
-function world() {
+function threeCloudAlbums() {
   const connectivity = new FakeConnectivity();
   const audio = new FakeOfflineAudio();
   audio.heard.set("https://s.test/heard.mp3", 10);
@@ -33,12 +33,12 @@ function world() {
 
 describe("which albums need the network", () => {
   it("names none while online", async () => {
-    const { latest } = world();
+    const { latest } = threeCloudAlbums();
     expect(await latest()).toEqual([]);
   });
 
   it("offline, names the albums that would not load, or of which no track is kept", async () => {
-    const { connectivity, latest } = world();
+    const { connectivity, latest } = threeCloudAlbums();
     connectivity.set("none");
     expect(await latest()).toEqual(["/unlisted", "/unheard"]);
     connectivity.set("wifi");
@@ -46,7 +46,7 @@ describe("which albums need the network", () => {
   });
 
   it("follows what is kept while offline: a download lets an album play, a cleared cache not", async () => {
-    const { connectivity, audio, latest } = world();
+    const { connectivity, audio, latest } = threeCloudAlbums();
     connectivity.set("none");
     await latest();
     audio.host.set(TRACKS[1]!, { bytes: 5 });
@@ -61,7 +61,7 @@ describe("which albums need the network", () => {
   });
 
   it("tells nothing more once stopped", async () => {
-    const { connectivity, published, stop, latest } = world();
+    const { connectivity, published, stop, latest } = threeCloudAlbums();
     await latest();
     stop();
     connectivity.set("none");

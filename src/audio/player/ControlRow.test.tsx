@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
 import { ControlRow } from "./ControlRow";
-import { playerWorld, TRACK_MS } from "./testing/playerFixture";
+import { playerOverFakes, TRACK_MS } from "./testing/playerFixture";
 import { renderPart, run, settleUi } from "./testing/render";
 import type { TrackListAnimation } from "./TrackListPanel";
 
@@ -28,7 +28,7 @@ afterEach(cleanup);
 
 describe("ControlRow enabled rules", () => {
   it("disables repeat, shuffle, previous and next on a page that does not own the audio", async () => {
-    show(await playerWorld().open());
+    show(await playerOverFakes().open());
     expect(enabled()).toEqual({
       "Repeat off": false,
       Shuffle: false,
@@ -44,8 +44,8 @@ describe("ControlRow enabled rules", () => {
     ["middle", 1, { previous: true, next: true }],
     ["last", 2, { previous: true, next: false }],
   ])("on the %s track of the queue", async (_, index, expected) => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     show(controller);
     await run(() => controller.skipToQueueItem(index));
     expect(controller.state.currentItem?.title).toBe(["One", "Two", "Three"][index]);
@@ -60,8 +60,8 @@ describe("ControlRow enabled rules", () => {
 
 describe("ControlRow actions", () => {
   it("names the play control by the icon it shows and plays or pauses", async () => {
-    const world = playerWorld();
-    const controller = await world.open();
+    const playback = playerOverFakes();
+    const controller = await playback.open();
     show(controller);
     expect(playButton().getAttribute("aria-label")).toBe("Play");
 
@@ -75,7 +75,7 @@ describe("ControlRow actions", () => {
   });
 
   it("starts an inactive page at its selected track", async () => {
-    const controller = await playerWorld().open();
+    const controller = await playerOverFakes().open();
     controller.selectTrack(2);
     show(controller);
     await run(() => fireEvent.click(playButton()));
@@ -83,8 +83,8 @@ describe("ControlRow actions", () => {
   });
 
   it("names and lights repeat for each of its modes as a press moves it on", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     show(controller);
     const repeat = () => screen.getByRole<HTMLButtonElement>("button", { name: /^Repeat/ });
     const shown = () => ({
@@ -112,13 +112,13 @@ describe("ControlRow actions", () => {
   });
 
   it("shows shuffle as pressed while the album plays shuffled", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     show(controller);
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(controller.state.shuffled).toBe(true);
-    expect(world.player().shuffleModeEnabled).toBe(true);
+    expect(playback.player().shuffleModeEnabled).toBe(true);
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("true");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
@@ -128,8 +128,8 @@ describe("ControlRow actions", () => {
     ["Next", "Three"],
     ["Previous", "One"],
   ])("%s skips from the middle track to %s", async (name, title) => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     await run(() => controller.skipToQueueItem(1));
     show(controller);
     await run(() => fireEvent.click(button(name)));
@@ -137,33 +137,33 @@ describe("ControlRow actions", () => {
   });
 
   it("spins the ring only while the active player has no audio ready", async () => {
-    const world = playerWorld();
-    const controller = await world.open();
+    const playback = playerOverFakes();
+    const controller = await playback.open();
     const view = show(controller);
     const ring = () => view.getByTestId("play-ring").getAttribute("data-waiting");
     // Idle, but not this page's player: nothing to wait for.
     expect(ring()).toBe("false");
     await run(() => controller.playPressed(controller.state.tracks));
     expect(ring()).toBe("false");
-    await run(() => world.player().setProcessingState("buffering"));
+    await run(() => playback.player().setProcessingState("buffering"));
     expect(ring()).toBe("true");
   });
 });
 
 describe("ControlRow and the media notification", () => {
   it("hands the duration on while a skip control is enabled", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     const push = vi.spyOn(controller, "pushDuration");
     show(controller);
     await settleUi();
     // Only next is enabled on the first track.
     expect(push).toHaveBeenCalledTimes(1);
-    expect(world.handlers[0]!.mediaItem.value?.duration).toBe(TRACK_MS);
+    expect(playback.handlers[0]!.mediaItem.value?.duration).toBe(TRACK_MS);
   });
 
   it("hands nothing on from a page whose skip controls are disabled", async () => {
-    const controller = await playerWorld().open();
+    const controller = await playerOverFakes().open();
     const push = vi.spyOn(controller, "pushDuration");
     show(controller);
     await settleUi();
@@ -173,8 +173,8 @@ describe("ControlRow and the media notification", () => {
 
 describe("ControlRow drawing", () => {
   it("does not draw again on position ticks", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     let commits = 0;
     renderPart(
       <Profiler id="row" onRender={() => void commits++}>
@@ -184,7 +184,7 @@ describe("ControlRow drawing", () => {
     await settleUi();
     const before = commits;
     for (const position of [1_000, 2_000, 3_000])
-      await run(() => world.player().setPosition(position));
+      await run(() => playback.player().setPosition(position));
     expect(controller.state.position).toBe(3_000);
     expect(commits).toBe(before);
     // A field the row names still reaches it.

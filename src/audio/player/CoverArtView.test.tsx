@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { deferred } from "../../platform/testing/deferred";
 import { CoverArtView } from "./CoverArtView";
-import { playerWorld, TRACKS } from "./testing/playerFixture";
+import { playerOverFakes, TRACKS } from "./testing/playerFixture";
 import { renderPart, run } from "./testing/render";
 
 const COVER = new Uint8Array([255, 216, 255, 224]);
@@ -26,19 +26,19 @@ const ALBUM_ART = "downloaded_assets/images/album.jpg";
 
 describe("CoverArtView", () => {
   it("hides the track's picture once another page takes the audio over", async () => {
-    const world = playerWorld({ extractCover: async () => COVER });
-    const controller = await world.playing();
+    const playback = playerOverFakes({ extractCover: async () => COVER });
+    const controller = await playback.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
     expect(picture()).not.toBeNull();
-    await run(() => world.playing("/audioplayer_1700000005_eeeeeeeeee"));
+    await run(() => playback.playing("/audioplayer_1700000005_eeeeeeeeee"));
     expect(controller.state.isActive).toBe(false);
     expect(view.container.childElementCount).toBe(0);
   });
 
   it("spins while the picture is read, then fades it in once decoded", async () => {
     const read = deferred<Uint8Array | undefined>();
-    const world = playerWorld({ extractCover: () => read.promise });
-    const controller = await world.playing();
+    const playback = playerOverFakes({ extractCover: () => read.promise });
+    const controller = await playback.playing();
     renderPart(<CoverArtView controller={controller} />);
     expect(spinner()).not.toBeNull();
     expect(picture()).toBeNull();
@@ -57,8 +57,8 @@ describe("CoverArtView", () => {
     ["a track without a cover", TRACKS.slice(0, 1)],
     ["a cloud track", TRACKS.slice(2)],
   ])("shows the album's own picture for %s, named for the track", async (_, tracks) => {
-    const world = playerWorld({ tracks, extractCover: async () => undefined });
-    const controller = await world.playing();
+    const playback = playerOverFakes({ tracks, extractCover: async () => undefined });
+    const controller = await playback.playing();
     renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
     await run(() => undefined);
     expect(controller.state.status).toBe("imageError");
@@ -67,9 +67,9 @@ describe("CoverArtView", () => {
   });
 
   it("shows the album's picture on a page that does not play, and nothing without one", async () => {
-    const world = playerWorld({ extractCover: async () => COVER });
-    const controller = await world.playing();
-    await run(() => world.playing("/audioplayer_1700000005_eeeeeeeeee"));
+    const playback = playerOverFakes({ extractCover: async () => COVER });
+    const controller = await playback.playing();
+    await run(() => playback.playing("/audioplayer_1700000005_eeeeeeeeee"));
     const withArt = renderPart(<CoverArtView controller={controller} artwork={ALBUM_ART} />);
     expect(picture()?.getAttribute("src")).toContain("album.jpg");
     // A file of the page, on show as it comes: the page drawn ahead paints it with no script.
@@ -80,8 +80,8 @@ describe("CoverArtView", () => {
   });
 
   it("gives the picture's address back when the view goes", async () => {
-    const world = playerWorld({ extractCover: async () => COVER });
-    const controller = await world.playing();
+    const playback = playerOverFakes({ extractCover: async () => COVER });
+    const controller = await playback.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
     expect(picture()).not.toBeNull();
     view.unmount();

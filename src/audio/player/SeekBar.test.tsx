@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
 import { SeekBar } from "./SeekBar";
-import { playerWorld, TRACK_MS } from "./testing/playerFixture";
+import { playerOverFakes, TRACK_MS } from "./testing/playerFixture";
 import { renderPart, run } from "./testing/render";
 
 // Plain seconds, signed, so that a wrong sign or a wrong operand shows.
@@ -31,34 +31,34 @@ afterEach(cleanup);
 
 describe("SeekBar", () => {
   it("reads zero on both sides on a page that does not own the audio", async () => {
-    const controller = await playerWorld().open();
+    const controller = await playerOverFakes().open();
     await shown(controller);
     expect(labels().map((l) => l.textContent)).toEqual(["0s", "0s"]);
     expect(thumb()).toHaveProperty("value", "0");
   });
 
   it("shows the elapsed and the remaining time of the playing track", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     await shown(controller);
-    await run(() => world.player().setPosition(60_000));
+    await run(() => playback.player().setPosition(60_000));
     expect(labels().map((l) => l.textContent)).toEqual(["60s", "125s"]);
     expect(thumb().getAttribute("aria-valuetext")).toBe("60s");
   });
 
   it("keeps the thumb within the track when the position runs past the duration", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     await shown(controller);
-    await run(() => world.player().setPosition(TRACK_MS + 5_000));
+    await run(() => playback.player().setPosition(TRACK_MS + 5_000));
     expect(thumb()).toHaveProperty("value", String(TRACK_MS));
     // The remaining label gets the negative time; the formatter decides how it reads.
     expect(labels()[1]?.textContent).toBe("-5s");
   });
 
   it("moves only the thumb while dragging and seeks once on release", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     const seek = vi.spyOn(controller, "seek");
     const root = await shown(controller);
 
@@ -67,7 +67,7 @@ describe("SeekBar", () => {
     expect(thumb()).toHaveProperty("value", String(0.4 * TRACK_MS));
     expect(labels().map((l) => l.textContent)).toEqual(["0s", "185s"]);
     // A position tick during the drag does not pull the thumb back.
-    await run(() => world.player().setPosition(1_000));
+    await run(() => playback.player().setPosition(1_000));
     expect(thumb()).toHaveProperty("value", String(0.4 * TRACK_MS));
     expect(seek).not.toHaveBeenCalled();
 
@@ -80,8 +80,8 @@ describe("SeekBar", () => {
   });
 
   it("lets the player's position take over again after the release", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     vi.spyOn(controller, "seek").mockResolvedValue(undefined);
     const root = await shown(controller);
 
@@ -89,7 +89,7 @@ describe("SeekBar", () => {
     fireEvent.mouseUp(document, { clientX: 500, clientY: 10 });
     // The seek has not arrived yet: the thumb stays where it was let go.
     expect(thumb()).toHaveProperty("value", String(0.5 * TRACK_MS));
-    await run(() => world.player().setPosition(3_000));
+    await run(() => playback.player().setPosition(3_000));
     expect(thumb()).toHaveProperty("value", "3000");
   });
 });

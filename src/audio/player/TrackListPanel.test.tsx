@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
-import { playerWorld } from "./testing/playerFixture";
+import { playerOverFakes } from "./testing/playerFixture";
 import { renderPart, run } from "./testing/render";
 import {
   NOT_AVAILABLE_OFFLINE,
@@ -47,25 +47,25 @@ afterEach(() => {
 
 describe("TrackListPanel rows", () => {
   it("writes the title, and the artist after it when the track has one", async () => {
-    await opened(await playerWorld().open());
+    await opened(await playerOverFakes().open());
     expect(rows().map((row) => row.textContent)).toEqual(["One - Ann", "Two - Bo", "Three"]);
   });
 
   it("on an inactive page, a tap only selects the track that play will start from", async () => {
-    const world = playerWorld();
-    const controller = await world.open();
+    const playback = playerOverFakes();
+    const controller = await playback.open();
     await opened(controller);
     expect(current()).toBe(0);
     await run(() => fireEvent.click(rows()[2]!));
     expect(current()).toBe(2);
     expect(controller.state).toMatchObject({ selectedIndex: 2, isActive: false, playing: false });
-    expect(world.engines).toHaveLength(0);
+    expect(playback.engines).toHaveLength(0);
   });
 
   it("on the active page, a tap plays the track from its start, even when paused", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
-    await run(() => world.player().setPosition(42_000));
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
+    await run(() => playback.player().setPosition(42_000));
     await run(() => controller.pause());
     await opened(controller);
     await run(() => fireEvent.click(rows()[1]!));
@@ -75,26 +75,26 @@ describe("TrackListPanel rows", () => {
   });
 
   it("dims and names the tracks with no copy while offline, which a tap cannot pick", async () => {
-    const world = playerWorld({ offlineTracks: true });
+    const playback = playerOverFakes({ offlineTracks: true });
     // Only the first bundled track was heard: an app does not install its albums with it.
-    world.platform.offlineAudio.heard.set("/album/one.mp3", 100);
-    const controller = await world.open();
+    playback.platform.offlineAudio.heard.set("/album/one.mp3", 100);
+    const controller = await playback.open();
     await opened(controller);
-    await run(() => world.platform.connectivity.set("none"));
+    await run(() => playback.platform.connectivity.set("none"));
     expect(rows().map((row) => row.getAttribute("aria-disabled"))).toEqual([null, "true", "true"]);
     expect(rows()[2]!.textContent).toBe(`Three${NOT_AVAILABLE_OFFLINE}`);
     await run(() => fireEvent.click(rows()[2]!));
     expect(current()).toBe(0);
-    await run(() => world.platform.connectivity.set("wifi"));
+    await run(() => playback.platform.connectivity.set("wifi"));
     expect(rows()[2]!.getAttribute("aria-disabled")).toBeNull();
   });
 
   it("moves the highlight with the queue index of the active player", async () => {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     await opened(controller);
     expect(current()).toBe(0);
-    await run(() => world.player().seek(0, 2));
+    await run(() => playback.player().seek(0, 2));
     expect(current()).toBe(2);
   });
 });
@@ -103,7 +103,7 @@ describe("TrackListToggle and the panel's slide", () => {
   const lit = () => toggle().getAttribute("aria-expanded");
 
   it("lights the toggle from the start of opening until the panel is closed again", async () => {
-    renderPart(<Page controller={await playerWorld().open()} />);
+    renderPart(<Page controller={await playerOverFakes().open()} />);
     expect(lit()).toBe("false");
     expect(panel().getAttribute("aria-hidden")).toBe("true");
 
@@ -121,7 +121,7 @@ describe("TrackListToggle and the panel's slide", () => {
   });
 
   it("opens again when pressed while it is still opening", async () => {
-    renderPart(<Page controller={await playerWorld().open()} />);
+    renderPart(<Page controller={await playerOverFakes().open()} />);
     fireEvent.click(toggle());
     fireEvent.click(toggle());
     fireEvent.transitionEnd(panel());
@@ -131,7 +131,7 @@ describe("TrackListToggle and the panel's slide", () => {
 
   it("finishes a slide the browser never ran", async () => {
     vi.useFakeTimers();
-    const controller = await playerWorld().open();
+    const controller = await playerOverFakes().open();
     renderPart(<Page controller={controller} />);
     fireEvent.click(toggle());
     act(() => void vi.advanceTimersByTime(PANEL_SLIDE_MS * 2));

@@ -10,7 +10,7 @@ import {
 } from "../playerController";
 import { SleepTimerButton } from "./SleepTimerButton";
 import { SpeedMenu } from "./SpeedMenu";
-import { playerWorld } from "./testing/playerFixture";
+import { playerOverFakes } from "./testing/playerFixture";
 import { renderPart } from "./testing/render";
 
 /** Just the state and the two commands these controls use. */
@@ -86,12 +86,12 @@ describe("SpeedMenu", () => {
 
 describe("SleepTimerButton", () => {
   async function setUp() {
-    const world = playerWorld();
-    const controller = await world.playing();
+    const playback = playerOverFakes();
+    const controller = await playback.playing();
     const view = renderPart(<SleepTimerButton controller={controller} />);
-    const tick = (ms: number) => act(() => world.time.advance(ms));
-    const engine = world.player();
-    return { world, controller, view, tick, engine };
+    const tick = (ms: number) => act(() => playback.time.advance(ms));
+    const engine = playback.player();
+    return { playback, controller, view, tick, engine };
   }
 
   // By accessible name, which leaves out the decorative icon; the closing sheet may still hide

@@ -22,7 +22,7 @@ async function openAlbum(flags: { allowNotificationSound: boolean; allowAlarmSou
     if (activity.settings.route === ROUTES.player) Object.assign(activity.settings, flags);
   const app = createTestRoot(json);
   app.platform.assetFiles.set(ASSET, new Uint8Array([1, 2, 3]));
-  render(<ComposedApp world={app.world} model={app.root} />);
+  render(<ComposedApp appServices={app.appServices} model={app.root} />);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.player));
   // The page's and the player's code load on first use, which takes longer the first time.
   await waitFor(() => screen.getByRole("region", { name: "Player" }));

@@ -40,7 +40,7 @@ export const ICON = new Uint8Array([137, 80, 78, 71]);
 
 const SOURCE: TrackSource = { kind: "local", tracks: [] };
 
-export interface PlaybackWorldOptions {
+export interface PlaybackOverFakesOptions {
   /** The playlist of every album, unless `albums` names its own. */
   readonly tracks?: readonly MediaItem[];
   readonly albums?: Readonly<Record<string, readonly MediaItem[]>>;
@@ -56,7 +56,7 @@ export interface PlaybackWorldOptions {
   readonly kept?: string;
   /** Another copy of the app shares these. */
   readonly instances?: FakeInstances;
-  /** The platform of another world, for a second app copy on the same device. */
+  /** The platform of another copy of the app on the same device, whose playback this one meets. */
   readonly platform?: FakePlatform;
   /** The session and pages know which tracks have a copy on the device (the fake's). */
   readonly offlineTracks?: boolean;
@@ -73,7 +73,7 @@ export interface PlaybackWorldOptions {
  * The app's playback over the fake platform: the real session, handlers and controllers, with
  * the fake engine and audio service underneath and time that moves only when the test says so.
  */
-export function playbackWorld(options: PlaybackWorldOptions = {}) {
+export function playbackOverFakes(options: PlaybackOverFakesOptions = {}) {
   const platform = options.platform ?? createFakePlatform({ instances: options.instances });
   const { time } = platform;
   platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, ICON);

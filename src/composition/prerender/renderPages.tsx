@@ -56,9 +56,11 @@ export async function renderPage(
   // The root draws nothing until its right-to-left styles are in, and a page drawn ahead of time
   // runs none of the effects that would load them.
   if (direction === "rtl") await rtlStyles.load();
-  const world = new AppServices(createFakePlatform({ languages: [DEVICE_LANGUAGE[direction]] }));
+  const appServices = new AppServices(
+    createFakePlatform({ languages: [DEVICE_LANGUAGE[direction]] }),
+  );
   const config = buildAppConfig(json);
-  const services = world.shellServices();
+  const services = appServices.shellServices();
   const model = createRootModel(config, services, {
     history: { state: null, pushState: () => {}, replaceState: () => {}, back: () => {} },
     location: { pathname: address },
@@ -66,18 +68,23 @@ export async function renderPage(
   });
   // A page's banner strip holds its banner's place, as it does once advertising has started and
   // before the ad is in: the page is then laid out as the app will lay it out.
-  world.bannerManager().addUnits(config.bannerUnits.map((unit) => bannerUnit(unit, world.adPorts)));
-  await world.prepareFirstPage(config, services.pages, address);
+  appServices
+    .bannerManager()
+    .addUnits(config.bannerUnits.map((unit) => bannerUnit(unit, appServices.adPorts)));
+  await appServices.prepareFirstPage(config, services.pages, address);
   await settle();
   // A part that throws would quietly draw its fallback in its place (a spinner for a page), and
   // the page would be drawn wrong for every visitor: the build stops on it instead.
   const errors: unknown[] = [];
-  const { prelude } = await prerenderToNodeStream(<ComposedApp world={world} model={model} />, {
-    onError: (error) => void errors.push(error),
-    // One piece: a large part is otherwise sent after the rest with a script that moves it in,
-    // and a static page runs no script.
-    progressiveChunkSize: Number.POSITIVE_INFINITY,
-  });
+  const { prelude } = await prerenderToNodeStream(
+    <ComposedApp appServices={appServices} model={model} />,
+    {
+      onError: (error) => void errors.push(error),
+      // One piece: a large part is otherwise sent after the rest with a script that moves it in,
+      // and a static page runs no script.
+      progressiveChunkSize: Number.POSITIVE_INFINITY,
+    },
+  );
   const chunks: Buffer[] = [];
   for await (const chunk of prelude) chunks.push(Buffer.from(chunk as Uint8Array));
   if (errors.length)

@@ -6,16 +6,16 @@ import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
 import { createFakePlatform, type FakePlatformOptions } from "../../platform/testing/fakePlatform";
 import { AppServices } from "../appServices";
 
-/** Fake platform, the world's ad ports over it, and Flurry started so events are kept. */
-export function adsWorld(options: FakePlatformOptions = {}) {
+/** Fake platform, the ad ports of an AppServices over it, and Flurry started so events are kept. */
+export function adsOverFakePlatform(options: FakePlatformOptions = {}) {
   const platform = createFakePlatform(options);
   platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new AppServices(platform);
+  const appServices = new AppServices(platform);
   const events = (name: string) =>
     platform.flurry.events.filter((e) => e.name === name).map((e) => e.params);
   const lines = (channel: "console" | "diagnostic" | "debugPrint") =>
     platform.lines.filter((l) => l.channel === channel).map((l) => l.text);
-  return { platform, world, ports: world.adPorts, events, lines };
+  return { platform, appServices, ports: appServices.adPorts, events, lines };
 }
 
 export function fixtureConfig(change: (json: AppConfigJson) => void = () => {}): AppConfig {

@@ -20,8 +20,8 @@ export interface TestRootOptions extends FakePlatformOptions {
 export function createTestRoot(json: AppConfigJson = fixtureJson(), options: TestRootOptions = {}) {
   const platform = createFakePlatform(options);
   platform.flurry.start({ androidKey: "A", iosKey: "B" });
-  const world = new AppServices(platform);
-  const shell = world.shellServices();
+  const appServices = new AppServices(platform);
+  const shell = appServices.shellServices();
   const { onFrameDrawn } = options;
   const services: ShellServices = {
     ...shell,
@@ -47,5 +47,5 @@ export function createTestRoot(json: AppConfigJson = fixtureJson(), options: Tes
   });
   const navigationEvents = () =>
     platform.flurry.events.filter((e) => e.name === "v3-navigation").map((e) => e.params.to);
-  return { root, world, platform, navigationEvents };
+  return { root, appServices, platform, navigationEvents };
 }

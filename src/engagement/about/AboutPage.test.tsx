@@ -21,7 +21,7 @@ async function openAbout(edit?: (json: Json) => void) {
   const json = fixtureJson();
   edit?.(json);
   const app = createTestRoot(json);
-  render(<ComposedApp world={app.world} model={app.root} />);
+  render(<ComposedApp appServices={app.appServices} model={app.root} />);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.about));
   const page = await waitFor(() => screen.getByRole("main", { name: "About page" }), LOAD);
   return { ...app, page };

@@ -20,7 +20,7 @@ const DAY = 24 * 3_600_000;
 /** The fixture app a day after its first start, with the prompt due at the next frame. */
 async function dueApp() {
   const app = createTestRoot();
-  render(<ComposedApp world={app.world} model={app.root} />);
+  render(<ComposedApp appServices={app.appServices} model={app.root} />);
   await act(() => settle(30));
   expect(screen.queryByRole("dialog")).toBeNull();
   app.platform.time.advance(DAY + 1);

@@ -41,7 +41,7 @@ const drain = async () => {
   for (let i = 0; i < 40; i++) await settle(25);
 };
 
-interface WorldOptions {
+interface GaplessOptions {
   readonly supported?: boolean;
   readonly failingUris?: readonly string[];
   readonly brokenCopyUris?: readonly string[];
@@ -57,7 +57,7 @@ interface WorldOptions {
  * A gapless engine over a fake element and fake Media Source Extensions, downloading 40-second
  * tracks from a fake host. The element plays nothing by itself: tests move its time.
  */
-function world(options: WorldOptions = {}) {
+function gaplessOverFakes(options: GaplessOptions = {}) {
   const element = new FakeAudioElement();
   const time = new FakeTime();
   const sources = new FakeMediaSources(options.supported ?? true);
@@ -161,8 +161,8 @@ function world(options: WorldOptions = {}) {
   };
 }
 
-async function playing(options: WorldOptions = {}, index = 0, loop: LoopMode = "off") {
-  const w = world(options);
+async function playing(options: GaplessOptions = {}, index = 0, loop: LoopMode = "off") {
+  const w = gaplessOverFakes(options);
   const done = w.engine.setSources(TRACKS, { initialIndex: index, initialPosition: 0 });
   await drain();
   await done;
@@ -176,7 +176,7 @@ for (const supported of [true, false]) {
   mediaEngineContract(
     `GaplessAudioEngine ${supported ? "appending MP3s" : "where MP3 cannot be appended"}`,
     ({ failingUris, brokenCopyUris }) => {
-      const w = world({ supported, failingUris, brokenCopyUris });
+      const w = gaplessOverFakes({ supported, failingUris, brokenCopyUris });
       return {
         engine: w.engine,
         evictions: w.evictions,

@@ -25,9 +25,9 @@ const TRACKS: AudioSource<string>[] = ["one", "two", "three"].map((name) => ({
   tag: name,
 }));
 
-type World = ReturnType<typeof world>;
+type EngineOverFakeElement = ReturnType<typeof engineOverFakeElement>;
 
-function world(random = new FakeRandom([0.5]), cacheRepair?: AudioCacheRepair) {
+function engineOverFakeElement(random = new FakeRandom([0.5]), cacheRepair?: AudioCacheRepair) {
   const element = new FakeAudioElement();
   const time = new FakeTime();
   const visibility = new FakeVisibility();
@@ -47,7 +47,10 @@ function world(random = new FakeRandom([0.5]), cacheRepair?: AudioCacheRepair) {
  * With `brokenCopyUris`, the engine has a cache repair, and those sources fail until it drops
  * their kept copy.
  */
-function loadingWorld(failingUris: readonly string[] = [], brokenCopyUris?: readonly string[]) {
+function engineLoadingAtOnce(
+  failingUris: readonly string[] = [],
+  brokenCopyUris?: readonly string[],
+) {
   const failing = new Set(failingUris.map(resolveUri));
   const copies = new Set(brokenCopyUris?.map(resolveUri));
   const evictions: string[] = [];
@@ -57,7 +60,7 @@ function loadingWorld(failingUris: readonly string[] = [], brokenCopyUris?: read
       return Promise.resolve(copies.delete(url));
     },
   };
-  const w = world(new FakeRandom([0.7, 0.1, 0.4, 0.9]), cacheRepair);
+  const w = engineOverFakeElement(new FakeRandom([0.7, 0.1, 0.4, 0.9]), cacheRepair);
   // A fragment names the same file to the network and to the cache.
   const fileOf = (src: string) => src.split("#")[0]!;
   w.element.onLoad = (src) =>
@@ -70,7 +73,7 @@ function loadingWorld(failingUris: readonly string[] = [], brokenCopyUris?: read
 }
 
 async function playingAt(index = 0) {
-  const w = loadingWorld();
+  const w = engineLoadingAtOnce();
   const done = w.engine.setSources(TRACKS, { initialIndex: index, initialPosition: 0 });
   await settle();
   await done;
@@ -80,7 +83,7 @@ async function playingAt(index = 0) {
 }
 
 mediaEngineContract("HtmlAudioEngine", ({ failingUris = [], brokenCopyUris }) => {
-  const { element, engine, evictions } = loadingWorld(failingUris, brokenCopyUris);
+  const { element, engine, evictions } = engineLoadingAtOnce(failingUris, brokenCopyUris);
   return {
     evictions,
     engine,
@@ -104,13 +107,13 @@ describe("HtmlAudioEngine", () => {
       { uri: "http://example.com/a.mp3", address: "http://example.com/a.mp3" },
       { uri: "blob:https://localhost/1234", address: "blob:https://localhost/1234" },
     ])("loads $uri from $address", async ({ uri, address }) => {
-      const { element, engine } = world();
+      const { element, engine } = engineOverFakeElement();
       void engine.setSources([{ uri }], { initialIndex: 0, initialPosition: 0 }).catch(() => {});
       expect(element.src).toBe(address);
     });
 
     it("loads a source that just failed again under another address, once", async () => {
-      const w = world();
+      const w = engineOverFakeElement();
       // As the element may do: an address that failed is handed its failed answer again.
       const failed = new Set<string>([resolveUri(TRACKS[0]!.uri)]);
       w.element.onLoad = (src) =>
@@ -153,7 +156,7 @@ describe("HtmlAudioEngine", () => {
 
   describe("setting sources", () => {
     it("resolves only once the metadata is in, then seeks to the initial position", async () => {
-      const { element, engine } = world();
+      const { element, engine } = engineOverFakeElement();
       let resolved = false;
       const done = engine
         .setSources(TRACKS, { initialIndex: 1, initialPosition: 42_000 })
@@ -170,7 +173,7 @@ describe("HtmlAudioEngine", () => {
     });
 
     it("rejects an earlier load that a newer one overtook with an AbortError", async () => {
-      const { element, engine } = world();
+      const { element, engine } = engineOverFakeElement();
       const first = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
       const second = engine.setSources(TRACKS, { initialIndex: 2, initialPosition: 0 });
       element.loadMetadata();
@@ -187,7 +190,7 @@ describe("HtmlAudioEngine", () => {
     });
 
     it("reports a live stream's duration as unknown", async () => {
-      const { element, engine } = world();
+      const { element, engine } = engineOverFakeElement();
       const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
       element.loadMetadata(Number.POSITIVE_INFINITY);
       await done;
@@ -242,7 +245,7 @@ describe("HtmlAudioEngine", () => {
 
   describe("an address that failed", () => {
     it("is loaded again under a fragment of its own, which the element's memory of it misses", async () => {
-      const { element, engine } = world(new FakeRandom([0.5]));
+      const { element, engine } = engineOverFakeElement(new FakeRandom([0.5]));
       element.onLoad = () => queueMicrotask(() => element.fail(4));
       await expect(
         engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 }),
@@ -262,7 +265,7 @@ describe("HtmlAudioEngine", () => {
     /** Plays track one with a cache repair; `dropped` says whether a copy was there to drop. */
     async function playingWithRepair(dropped: boolean) {
       const evictions: string[] = [];
-      const w = world(new FakeRandom([0.5]), {
+      const w = engineOverFakeElement(new FakeRandom([0.5]), {
         evictCachedAudio: (url) => {
           evictions.push(url);
           return Promise.resolve(dropped);
@@ -338,7 +341,7 @@ describe("HtmlAudioEngine", () => {
     ])(
       "a $refusal leaves playing $playing and play() still resolves",
       async ({ refusal, playing }) => {
-        const w = loadingWorld();
+        const w = engineLoadingAtOnce();
         const done = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
         await settle();
         await done;
@@ -365,7 +368,7 @@ describe("HtmlAudioEngine", () => {
     });
 
     it("a play interrupted by the next item carries on with that item", async () => {
-      const { element, engine } = world();
+      const { element, engine } = engineOverFakeElement();
       const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
       element.loadMetadata();
       await done;
@@ -485,7 +488,7 @@ describe("HtmlAudioEngine", () => {
   });
 
   describe("position ticks", () => {
-    function positionsOver(w: World, ms: number): number {
+    function positionsOver(w: EngineOverFakeElement, ms: number): number {
       let count = 0;
       const subscription = w.engine.positionStream.subscribe(() => count++);
       count = 0;
@@ -503,7 +506,7 @@ describe("HtmlAudioEngine", () => {
       expect(seen.slice(1)).toEqual([10_000, 10_000, 10_000, 10_000, 10_000]);
     });
 
-    it.each<{ situation: string; prepare: (w: World) => Promise<void> | void }>([
+    it.each<{ situation: string; prepare: (w: EngineOverFakeElement) => Promise<void> | void }>([
       { situation: "paused", prepare: (w) => w.engine.pause() },
       { situation: "stopped", prepare: (w) => w.engine.stop() },
       { situation: "hidden", prepare: (w) => w.visibility.set("hidden") },

@@ -1,5 +1,5 @@
 import type { MediaItem } from "../../../platform/audioService/audioService";
-import { ALBUM, playbackWorld, track, TRACK_MS, TRACKS } from "../../testing/playbackFixture";
+import { ALBUM, playbackOverFakes, track, TRACK_MS, TRACKS } from "../../testing/playbackFixture";
 
 export { ALBUM as ALBUM_ID, track, TRACK_MS, TRACKS };
 
@@ -7,7 +7,7 @@ export { ALBUM as ALBUM_ID, track, TRACK_MS, TRACKS };
  * A player page's controller over the app's playback on the fake platform, with its playlist
  * loaded. `playing()` gives one that owns background audio and plays its first track.
  */
-export function playerWorld(
+export function playerOverFakes(
   options: {
     readonly tracks?: readonly MediaItem[];
     /** Reads a track's cover picture; by default no track has one. */
@@ -16,9 +16,11 @@ export function playerWorld(
     readonly offlineTracks?: boolean;
   } = {},
 ) {
-  const world = playbackWorld(options);
+  const playback = playbackOverFakes(options);
   /** The engine under the handler the last start made. */
-  return Object.defineProperty(world, "player", { value: () => world.engine() }) as typeof world & {
-    readonly player: () => ReturnType<typeof world.engine>;
+  return Object.defineProperty(playback, "player", {
+    value: () => playback.engine(),
+  }) as typeof playback & {
+    readonly player: () => ReturnType<typeof playback.engine>;
   };
 }

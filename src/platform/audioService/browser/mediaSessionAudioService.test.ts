@@ -70,7 +70,7 @@ const QUEUE = [item(1), item(2), item(3)];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function world(session: FakeMediaSession | null = new FakeMediaSession()) {
+function serviceOver(session: FakeMediaSession | null = new FakeMediaSession()) {
   const time = new FakeTime();
   const revoked: string[] = [];
   let nextUrl = 1;
@@ -89,7 +89,7 @@ function world(session: FakeMediaSession | null = new FakeMediaSession()) {
 }
 
 async function started(queueIndex = 0, overrides: Parameters<typeof playingState>[0] = {}) {
-  const w = world();
+  const w = serviceOver();
   const handler = await w.service.init(() => new FakeAudioHandler(), CONFIG);
   handler.queue.next(QUEUE);
   handler.mediaItem.next(QUEUE[queueIndex]);
@@ -100,8 +100,8 @@ async function started(queueIndex = 0, overrides: Parameters<typeof playingState
 
 describe.each<[string, () => AudioService]>([
   ["FakeAudioService", () => new FakeAudioService()],
-  ["MediaSessionAudioService", () => world().service],
-  ["MediaSessionAudioService without Media Session", () => world(null).service],
+  ["MediaSessionAudioService", () => serviceOver().service],
+  ["MediaSessionAudioService without Media Session", () => serviceOver(null).service],
 ])("%s init", (_, makeService) => {
   it("builds the handler with the builder and completes with it", async () => {
     const handler = new FakeAudioHandler();
@@ -179,7 +179,7 @@ describe("MediaSessionAudioService", () => {
     });
 
     it("shows the latest item when an earlier artwork resolves late", async () => {
-      const w = world();
+      const w = serviceOver();
       let release: (url: string) => void = () => {};
       w.files.browserUrl = () => new Promise((resolve) => (release = resolve));
       const handler = await w.service.init(() => new FakeAudioHandler(), CONFIG);
@@ -335,7 +335,7 @@ describe("MediaSessionAudioService", () => {
     it("still starts where the browser lacks some actions", async () => {
       const session = new FakeMediaSession();
       session.unknown = new Set(["seekto", "stop"]);
-      const w = world(session);
+      const w = serviceOver(session);
       const handler = await w.service.init(() => new FakeAudioHandler(), CONFIG);
       handler.playbackState.next(playingState());
       expect(session.actions).toEqual(["pause", "play", "seekbackward", "seekforward"]);

@@ -292,10 +292,10 @@ describe("when the AudioCache checks a copy again", () => {
 
   /** A cache holding a 10-byte copy kept now; `keptAt` is the date it carries. */
   async function kept() {
-    const world = audioCache();
-    await world.store.store(URL, audio(10));
-    const keptAt = (await world.store.match(URL))!.headers.get(KEPT_AT_HEADER);
-    return { ...world, keptAt };
+    const cache = audioCache();
+    await cache.store.store(URL, audio(10));
+    const keptAt = (await cache.store.match(URL))!.headers.get(KEPT_AT_HEADER);
+    return { ...cache, keptAt };
   }
 
   it("dates a copy anew, bytes and all, once its host says it is unchanged", async () => {

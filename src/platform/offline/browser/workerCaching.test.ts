@@ -108,9 +108,9 @@ function route(
 
 /** A route whose cache holds version "v0" of the whole file, kept `age` milliseconds ago. */
 async function keptFor(age: number, options: HostOptions = {}) {
-  const world = route(host(options));
-  const keptAt = world.time.now() - age;
-  await world.cache.put(
+  const routed = route(host(options));
+  const keptAt = routed.time.now() - age;
+  await routed.cache.put(
     TRACK,
     new Response(FILE, {
       headers: {
@@ -121,7 +121,7 @@ async function keptFor(age: number, options: HostOptions = {}) {
       },
     }),
   );
-  return { ...world, keptAt };
+  return { ...routed, keptAt };
 }
 
 const once = (make: () => Response) => {
@@ -351,7 +351,7 @@ describe("the audio route checks an old copy with its host", () => {
 
   it("downloads a fresh copy when the page dropped the old one while its host was asked", async () => {
     let drop = () => {};
-    const world = await keptFor(REVALIDATE_AFTER_MS, {
+    const routed = await keptFor(REVALIDATE_AFTER_MS, {
       etag: '"v0"',
       answersHead: () => {
         // The page found the copy would not play and dropped it, as this check ran.
@@ -359,10 +359,10 @@ describe("the audio route checks an old copy with its host", () => {
         return new Response(null, { headers: { ...AUDIO, etag: '"v0"', "content-length": "100" } });
       },
     });
-    drop = () => void world.cache.delete(TRACK);
-    await world.play("bytes=0-");
-    expect(world.sideRequests()).toEqual(["HEAD", "GET"]);
-    expect(await world.kept()).toEqual({ etag: '"v0"', keptAt: world.time.now() });
+    drop = () => void routed.cache.delete(TRACK);
+    await routed.play("bytes=0-");
+    expect(routed.sideRequests()).toEqual(["HEAD", "GET"]);
+    expect(await routed.kept()).toEqual({ etag: '"v0"', keptAt: routed.time.now() });
   });
 });
 
