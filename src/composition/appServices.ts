@@ -1,57 +1,34 @@
-import { createElement } from "react";
-import { BehaviorSubject, Subscription } from "rxjs";
-
 import type { AdPorts } from "../ads/adPorts";
-import { BannerManager } from "../ads/bannerManager";
-import { type AdsDependencies, drawNavigationThreshold, initializeAds } from "../ads/initializeAds";
-import { InterstitialManager } from "../ads/interstitialManager";
-import { NativeAdManager } from "../ads/nativeAds";
+import type { BannerManager } from "../ads/bannerManager";
+import type { AdsDependencies } from "../ads/initializeAds";
+import type { InterstitialManager } from "../ads/interstitialManager";
+import type { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig } from "../app/config/model";
-import { lazyPart } from "../app/loading/lazyPart";
 import { activityAtAddress } from "../app/navigation/addresses";
 import { NavigationService } from "../app/navigation/navigationService";
 import type { PageRegistry } from "../app/root/pageRegistry";
 import type { RootModel } from "../app/root/rootModel";
-import type { ShellServices } from "../app/root/shellServices";
+import type { RootLinks, ShellServices } from "../app/root/shellServices";
 import type { StartupSteps } from "../app/startup/startApp";
-import { type Store, subscriberOf } from "../app/state/store";
 import type { DownloadManager } from "../audio/downloads/downloadManager";
-import { DOWNLOADS_PREFERENCE } from "../audio/downloads/downloadPreference";
-import { type DownloadsSource, STORAGE_PANEL_ROOM } from "../audio/downloads/downloadsSource";
-import { watchNetworkNeeds } from "../audio/downloads/networkNeeds";
-import { offlineMarkOf } from "../audio/downloads/OfflineMark";
+import type { DownloadsSource } from "../audio/downloads/downloadsSource";
 import { NowPlayingPlace } from "../audio/nowPlaying/NowPlayingPlace";
 import type { PlaybackSession } from "../audio/playbackSession";
-import type { PlayerController } from "../audio/playerController";
 import type { PlayerServices } from "../audio/playerServices";
-import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionPreference";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
-import { loadOnce } from "../platform/loading/loadOnce";
 import type { Platform } from "../platform/platform";
-import { readPreference } from "../platform/preferences/preferenceStore";
-import { promotionOverlayOf } from "../promotions/promotionOverlayOf";
 import type { PromotionPoller } from "../promotions/promotionPoller";
-import { startPromotions } from "../promotions/startPromotions";
-import { TelemetryClient } from "../telemetry";
+import type { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
+import { AdvertisingFeature } from "./features/advertisingFeature";
+import { DownloadsFeature } from "./features/downloadsFeature";
+import { PlaybackFeature } from "./features/playbackFeature";
+import { PromotionsFeature } from "./features/promotionsFeature";
 import { pageRegistry } from "./pageRegistry";
-
-/**
- * A subject as the store a screen reads: its latest value and word of each change (of an object
- * made later, say: the object once made, and word of when it is).
- */
-function storeOf<T>(subject: BehaviorSubject<T>): Store<T> {
-  return {
-    get state() {
-      return subject.value;
-    },
-    subscribe: subscriberOf(subject),
-  };
-}
 
 /** What the composition root knows of how the app's pages are drawn. */
 export interface AppRendering {
@@ -59,61 +36,35 @@ export interface AppRendering {
   readonly holdRedraws?: (until: Promise<void>) => void;
 }
 
+/** A start-up phase of the root: its name, and what it starts. */
+interface RootPhase {
+  readonly name: string;
+  readonly start: (config: AppConfig, links: RootLinks) => void;
+}
+
 /**
- * The app's process-wide objects, built once by the composition root (the browser's,
- * or a test's) so that nothing lives in module-level state. Each floor gets its own subset:
- * `shellServices` for the shell, `playerServices` for player pages, `startupSteps` for the
- * start-up, `adPorts` for ad units and views.
+ * The app's process-wide objects, built once by the composition root (the browser's, or a
+ * test's) so that nothing lives in module-level state. Each feature contributes its objects as a
+ * module of its own (`features/`); this class only wires them, hands each floor its own subset
+ * (`shellServices` for the shell, `playerServices` for player pages, `startupSteps` for the
+ * start-up, `adPorts` for ad units and views) and starts them, in the order of `rootPhases`, once
+ * the root is built.
  */
 export class AppServices {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt: RatePromptManager;
-  private telemetry: TelemetryClient | undefined;
-  private interstitials: InterstitialManager | undefined;
-  private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
-  /** The promoted routes, relayed from the poller once the root has made it; none before. */
-  private readonly excludedRoutes = new BehaviorSubject<readonly string[]>([]);
-  private readonly overlay = promotionOverlayOf(() => this.pollerMade.value);
-  private banners: BannerManager | undefined;
-  private natives: NativeAdManager | undefined;
-  private session: Promise<PlaybackSession> | undefined;
-  /** Controllers made ahead for the page the app opens at, until that page takes its own. */
-  private readonly preparedControllers = new Map<string, PlayerController>();
-  private readonly askedForPrepared = new Set<string>();
-  private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
-  private downloadManager: Promise<DownloadManager> | undefined;
-  private readonly downloadsMade = new BehaviorSubject<DownloadManager | undefined>(undefined);
-  private config: AppConfig | undefined;
-  /** The app's downloads, for every screen that shows or changes them. */
-  readonly downloadsSource: DownloadsSource;
-  private readonly offlineMark;
-  /** The albums that cannot play now (offline, with nothing of theirs kept), for their marks. */
-  private readonly networkNeeds = new BehaviorSubject<ReadonlySet<string>>(new Set());
-  /**
-   * The downloads' code: their manager and notices, and the views of the marks and of the
-   * storage panel, in one load that none of them makes before it is needed.
-   */
-  private readonly downloadsCode = loadOnce(() => import("./downloadWiring"));
-  /** The about page's storage panel. */
-  readonly storagePanel;
+  private readonly playback: PlaybackFeature;
+  private readonly offline: DownloadsFeature;
+  private readonly promotions: PromotionsFeature;
+  private readonly advertising: AdvertisingFeature;
+  /** What starts once the root is built, in this order. */
+  private readonly rootPhases: readonly RootPhase[];
 
   constructor(
     readonly platform: Platform,
-    private readonly rendering: AppRendering = {},
+    rendering: AppRendering = {},
   ) {
-    const made = this.downloadsMade;
-    this.downloadsSource = Object.assign(storeOf(made), { load: () => this.downloads() });
-    this.offlineMark = offlineMarkOf(
-      this.downloadsSource,
-      async () => (await this.downloadsCode()).OfflineMarkView,
-      storeOf(this.networkNeeds),
-    );
-    this.storagePanel = lazyPart(
-      async () =>
-        (await this.downloadsCode()).storagePanelOf(this.downloadsSource, platform.offlineAudio),
-      () => createElement("div", { style: STORAGE_PANEL_ROOM }),
-    ).Part;
     this.logAnalyticsEvent = createLogAnalyticsEvent(platform.flurry);
     this.navigation = new NavigationService(this.logAnalyticsEvent, platform.crashReporter);
     this.ratePrompt = new RatePromptManager({
@@ -122,48 +73,71 @@ export class AppServices {
       urlLauncher: platform.urlLauncher,
       onError: (error) => platform.crashReporter.captureException(error),
     });
+    this.playback = new PlaybackFeature(platform, rendering.holdRedraws);
+    this.offline = new DownloadsFeature(platform);
+    this.promotions = new PromotionsFeature(platform);
+    this.advertising = new AdvertisingFeature(platform, {
+      logAnalyticsEvent: this.logAnalyticsEvent,
+      navigation: this.navigation,
+      excludedRoutes: this.promotions.excludedRoutes,
+    });
+    this.rootPhases = [
+      // The app's worker, for offline use and new versions; it registers after the load.
+      { name: "app updates", start: () => platform.appUpdates.start() },
+      { name: "kept place", start: (config) => this.playback.resumeKeptPlace(config) },
+      { name: "downloads", start: (config) => this.offline.start(config) },
+      { name: "rating prompt", start: (config) => this.ratePrompt.initialise(config) },
+      {
+        name: "push",
+        start: (config, links) =>
+          pushSetup({
+            push: platform.push,
+            pushAppId: config.pushAppId,
+            urlLauncher: platform.urlLauncher,
+            links,
+          }),
+      },
+      { name: "promotions", start: (config) => this.promotions.start(config) },
+    ];
   }
 
   /** What ad units and their views work through. */
   get adPorts(): AdPorts {
-    const { platform } = this;
-    return {
-      mobileAds: platform.mobileAds,
-      audienceNetwork: platform.audienceNetwork,
-      clock: platform.clock,
-      timers: platform.timers,
-      random: platform.random,
-      log: platform.log,
-      logAnalyticsEvent: this.logAnalyticsEvent,
-    };
+    return this.advertising.adPorts;
   }
 
   /** The banner units' holder, made on first use (a slot may ask before start-up fills it). */
-  readonly bannerManager = (): BannerManager =>
-    (this.banners ??= new BannerManager(this.platform.random));
+  readonly bannerManager = (): BannerManager => this.advertising.bannerManager();
 
   /** The native units' holder, made on first use. */
-  readonly nativeAdManager = (): NativeAdManager =>
-    (this.natives ??= new NativeAdManager(this.platform.random, {
-      logAnalyticsEvent: this.logAnalyticsEvent,
-    }));
+  readonly nativeAdManager = (): NativeAdManager => this.advertising.nativeAdManager();
+
+  /** The app's downloads, for every screen that shows or changes them. */
+  get downloadsSource(): DownloadsSource {
+    return this.offline.source;
+  }
+
+  /** The about page's storage panel. */
+  get storagePanel() {
+    return this.offline.storagePanel;
+  }
 
   /** The link to the builder's telemetry server, made as advertising starts. */
   get telemetryClient(): TelemetryClient | undefined {
-    return this.telemetry;
+    return this.advertising.telemetryClient;
   }
 
   /** The interstitials' pacer, made with the telemetry client it follows. */
   get interstitialManager(): InterstitialManager | undefined {
-    return this.interstitials;
+    return this.advertising.interstitialManager;
   }
 
   /** The promotion poller, made as the root is built. */
   get promotionPoller(): PromotionPoller | undefined {
-    return this.pollerMade.value;
+    return this.promotions.poller;
   }
 
-  /** What the shell may use of these: ports and the services every screen shares. */
+  /** What the shell may use of this world: ports and the services every screen shares. */
   shellServices(): ShellServices {
     const { platform } = this;
     return {
@@ -182,68 +156,18 @@ export class AppServices {
       pages: pageRegistry(),
       pageObservers: [],
       rootCreated: (config, links) => {
-        this.config = config;
-        // The app's worker, for offline use and new versions; it registers after the load.
-        platform.appUpdates.start();
-        this.resumeKeptPlace(config);
-        this.resumeDownloads();
-        this.followNetworkNeeds(config);
-        this.ratePrompt.initialise(config);
-        pushSetup({
-          push: platform.push,
-          pushAppId: config.pushAppId,
-          urlLauncher: platform.urlLauncher,
-          links,
-        });
-        if (!this.pollerMade.value) {
-          const poller = startPromotions(config, platform);
-          poller.excludedRoutes.subscribe(this.excludedRoutes);
-          this.pollerMade.next(poller);
-        }
+        for (const phase of this.rootPhases) phase.start(config, links);
       },
-      promotionOverlay: this.overlay,
+      promotionOverlay: this.promotions.overlay,
       nowPlaying: NowPlayingPlace,
-      offlineMark: this.offlineMark,
+      offlineMark: this.offline.offlineMark,
       frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }
 
-  /**
-   * What player pages need: a controller per page, over the one handler slot. The player's code
-   * and the browser's playback load with the first player page, not with the first screen.
-   */
+  /** What player pages need: a controller per page, all views of the one session. */
   playerServices(config: AppConfig): PlayerServices {
-    const { platform } = this;
-    const made = this.sessionMade;
-    return {
-      ringtone: {
-        channel: platform.ringtoneChannel,
-        outcome: platform.ringtoneOutcome,
-        files: platform.files,
-        assets: platform.assets,
-        http: platform.http,
-        permissions: platform.permissions,
-        log: platform.log,
-      },
-      session: storeOf(made),
-      downloads: this.downloadsSource,
-      createController: (id) => this.createController(config, id),
-      takePreparedController: (id) => {
-        const prepared = this.preparedControllers.get(id);
-        this.preparedControllers.delete(id);
-        // One made after its page asked would belong to nobody.
-        this.askedForPrepared.add(id);
-        return prepared;
-      },
-    };
-  }
-
-  private async createController(config: AppConfig, id: string): Promise<PlayerController> {
-    const [playerCode, session] = await Promise.all([
-      import("./playerWiring"),
-      this.playbackSession(config),
-    ]);
-    return playerCode.playerController(id, { platform: this.platform, session });
+    return this.playback.playerServices(config, this.offline.source);
   }
 
   /**
@@ -257,7 +181,7 @@ export class AppServices {
     if (!activity) return;
     await Promise.all([
       pages.load(activity.kindKey),
-      this.preparePlayer(config, activity.settings().route),
+      this.playback.preparePlayer(config, activity.settings().route),
     ]);
   }
 
@@ -276,28 +200,12 @@ export class AppServices {
     });
   }
 
-  /**
-   * Makes the controller of the album page at `route` ahead, with its playlist in, so that the
-   * page's first frame is its player and not a spinner before it. Only albums shipped with the
-   * app: a cloud folder's listing may take seconds, and its page draws its spinner meanwhile
-   * anyway. Settles when done; a failure stays quiet (the page then makes its own and reports).
-   */
-  async preparePlayer(config: AppConfig, route: string): Promise<void> {
-    const activity = activityByRoute(config, route);
-    if (activity?.kindKey !== "audio_player_activity") return;
-    const { trackSource } = activity.settings();
-    if (trackSource.kind !== "local" || this.preparedControllers.has(route)) return;
-    try {
-      const controller = await this.createController(config, route);
-      await controller.loadTracks(trackSource);
-      if (this.askedForPrepared.has(route)) controller.close();
-      else this.preparedControllers.set(route, controller);
-    } catch (error) {
-      this.platform.log.diagnostic(String(error));
-    }
+  /** Makes the controller of the album page at `route` ahead (see `PlaybackFeature`). */
+  preparePlayer(config: AppConfig, route: string): Promise<void> {
+    return this.playback.preparePlayer(config, route);
   }
 
-  /** The start-up steps over these objects, around the two that differ between browser and tests. */
+  /** The start-up steps of this world, around the two that differ between browser and tests. */
   startupSteps(parts: {
     readonly prepareToolkit: () => void;
     readonly buildConfig: () => AppConfig;
@@ -320,171 +228,26 @@ export class AppServices {
     };
   }
 
-  /**
-   * The app's one playback session, made once with the first player page (or for a place kept
-   * from the last run). The player's code and the browser's playback load with it, not with the
-   * first screen.
-   */
+  /** The app's one playback session, made once with the first player page. */
   playbackSession(config: AppConfig): Promise<PlaybackSession> {
-    return (this.session ??= (async () => {
-      const { platform } = this;
-      const [playerCode, playback] = await Promise.all([
-        import("./playerWiring"),
-        platform.loadPlayback(),
-      ]);
-      const session = playerCode.playbackSession({
-        platform,
-        playback,
-        config,
-        holdRedraws: this.rendering.holdRedraws,
-      });
-      this.sessionMade.next(session);
-      return session;
-    })());
+    return this.playback.playbackSession(config);
   }
 
-  /**
-   * The app's downloads, made once: with the first screen that needs them, or after start-up in
-   * an app with cloud albums, so that a download cut off by a reload goes on and the marks show.
-   * Their code loads with them.
-   */
+  /** The app's downloads, made once (see `DownloadsFeature`). */
   downloads(): Promise<DownloadManager> {
-    return (this.downloadManager ??= (async () => {
-      const config = this.config;
-      if (!config) throw new Error("The downloads need the app's configuration");
-      const downloadsCode = await this.downloadsCode();
-      const manager = downloadsCode.downloadManager(this.platform, config);
-      this.downloadsMade.next(manager);
-      return manager;
-    })().catch((error: unknown) => {
-      // Offline before the code was ever fetched: the next screen that asks tries again.
-      this.downloadManager = undefined;
-      throw error;
-    }));
+    return this.offline.downloads();
   }
 
-  /**
-   * Tells the downloads' progress and ends on the notice line, from when the downloads are in
-   * (the code that does it comes with them); answers the function that stops it.
-   */
+  /** Tells the downloads' progress and ends on the notice line; answers what stops it. */
   showDownloadNotices(model: Pick<RootModel, "notices" | "navigator">): () => void {
-    const watching = new Subscription();
-    watching.add(
-      this.downloadsMade.subscribe((manager) => {
-        if (!manager) return;
-        this.downloadsCode().then(
-          (downloadsCode) => {
-            if (!watching.closed) watching.add(downloadsCode.showDownloadNotices(manager, model));
-          },
-          (error: unknown) => this.platform.log.diagnostic(String(error)),
-        );
-      }),
-    );
-    return () => watching.unsubscribe();
+    return this.offline.showNotices(model);
   }
 
-  /**
-   * Downloads kept from the last run go on (and their marks show) once the app is idle; an app
-   * that never downloaded brings none of their code.
-   */
-  private resumeDownloads(): void {
-    const { platform } = this;
-    void (async () => {
-      try {
-        const kept = await readPreference(await platform.openPreferences(), DOWNLOADS_PREFERENCE);
-        if (kept !== undefined)
-          platform.idle.whenIdle(
-            () =>
-              void this.downloads().catch((error: unknown) =>
-                platform.log.diagnostic(String(error)),
-              ),
-          );
-      } catch (error) {
-        platform.log.diagnostic(String(error));
-      }
-    })();
-  }
-
-  /**
-   * Follows which albums cannot play while the device is offline: a cloud one whose listing or
-   * tracks the device does not keep, a bundled one none of whose tracks was heard (an app does
-   * not install its albums with it). What the device keeps is read with the downloads' code,
-   * which only an offline check brings.
-   */
-  private followNetworkNeeds(config: AppConfig): void {
-    const { platform } = this;
-    const albums = config.activities.flatMap((activity) => {
-      if (activity.kindKey !== "audio_player_activity") return [];
-      const { route, trackSource } = activity.settings();
-      const keptAddresses =
-        trackSource.kind === "cloud"
-          ? async () => (await this.downloadsCode()).keptAddresses(platform, trackSource)
-          : async () => (await this.downloadsCode()).listedAddresses(platform, trackSource);
-      return [{ route, keptAddresses }];
-    });
-    if (albums.length === 0) return;
-    watchNetworkNeeds(
-      { connectivity: platform.connectivity, audio: platform.offlineAudio, albums },
-      (routes) => {
-        const now = this.networkNeeds.value;
-        if (routes.size !== now.size || [...routes].some((route) => !now.has(route)))
-          this.networkNeeds.next(routes);
-      },
-    );
-  }
-
-  /** A place kept from the last run is offered at once, so its session loads once the app is up. */
-  private resumeKeptPlace(config: AppConfig): void {
-    const { platform } = this;
-    void (async () => {
-      try {
-        const kept = await readPreference(
-          await platform.openPreferences(),
-          PLAYBACK_SESSION_PREFERENCE,
-        );
-        if (kept !== undefined) platform.idle.whenIdle(() => void this.playbackSession(config));
-      } catch (error) {
-        platform.log.diagnostic(String(error));
-      }
-    })();
-  }
-
-  /**
-   * Advertising start-up: the telemetry client (whose first ping goes out now) and the
-   * interstitial manager are made first, so that they exist whatever a later step does; then the
-   * units and consent. A test may listen in on the navigation listeners.
-   */
+  /** Advertising start-up (see `AdvertisingFeature.start`). */
   startAds(
     config: AppConfig,
     hooks: Partial<Pick<AdsDependencies, "addNavigationListener">> = {},
   ): Promise<void> {
-    const { platform } = this;
-    const telemetryClient = (this.telemetry ??= new TelemetryClient(config.telemetry, platform));
-    // Made in the same turn as the client: a ping's answer comes in a later one, so the
-    // server's interval, once it answers, wins over the configured one.
-    const interstitialManager = (this.interstitials ??= new InterstitialManager({
-      clock: platform.clock,
-      telemetryEnabled: config.telemetry.enabled,
-      initialIntervalMs: config.interstitialIntervalMs,
-      remote: telemetryClient,
-      // The poller is made with the root, after the ads: until then no route is promoted.
-      excludedRoutes: this.excludedRoutes,
-      navigationThreshold: drawNavigationThreshold(platform.random),
-      reportImpression: () => void telemetryClient.reportInterstitialImpression(),
-    }));
-    return initializeAds(config, {
-      ads: this.adPorts,
-      deviceInfo: platform.deviceInfo,
-      consent: {
-        consentInfo: platform.consentInfo,
-        fallbackDialog: platform.fallbackConsent,
-        consentStringCleaner: platform.consentStringChannel,
-      },
-      interstitialManager,
-      bannerManager: this.bannerManager,
-      nativeAdManager: this.nativeAdManager,
-      addNavigationListener: (listener) => this.navigation.addListener(listener),
-      ...hooks,
-    });
+    return this.advertising.start(config, hooks);
   }
 }

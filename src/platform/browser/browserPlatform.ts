@@ -22,6 +22,7 @@ import { SimulatedDeviceInfo } from "../device/simulated/simulatedDeviceInfo";
 import type { FileStore } from "../files/fileStore";
 import { FetchHttpClient } from "../http/browser/fetchHttpClient";
 import { browserIdleScheduler } from "../idle/browser/browserIdleScheduler";
+import type { IdleScheduler } from "../idle/idleScheduler";
 import { BrowserAppInstall } from "../install/browser/browserAppInstall";
 import { VisibilityLifecycle } from "../lifecycle/browser/visibilityLifecycle";
 import { WindowUrlLauncher } from "../links/browser/windowUrlLauncher";
@@ -43,7 +44,7 @@ import {
 import { BrowserPushClient, PUSH_DEV_HOOK, pushDevHook } from "../push/browser/browserPushClient";
 import { mathRandom } from "../random/random";
 import { locationReload } from "../reload/browser/locationReload";
-import { readSimSettings } from "../sim/simSettings";
+import { readSimSettings, type SimSettings } from "../sim/simSettings";
 import { BrowserWorkerTickSource } from "../tick/browser/browserWorkerTickSource";
 import { systemClock } from "../time/clock";
 import { browserTimers } from "../time/timers";
@@ -66,95 +67,64 @@ export const CRASH_REPORTER_LATEST_MS = 10_000;
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
 
-/** The browser's adapters for every port. */
-export function createBrowserPlatform({
-  platformConfig,
-  local: localBuild,
-  connectSources,
-  firstScreenShown,
-}: BrowserPlatformOptions): Platform {
+/** What every group of adapters below may share. */
+interface Shared {
+  readonly local: boolean;
+  readonly sim: SimSettings;
+  readonly storage: ReturnType<typeof browserStorage>;
+  readonly log: LogService;
+  readonly idle: IdleScheduler;
+  readonly back: CoverStack;
+  readonly deviceInfo: SimulatedDeviceInfo;
+}
+
+/** The browser's adapters for every port, made a facility at a time. */
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   // A build for users is never local: with the build's own flag in front, the bundler drops the
   // local-only code (simulation settings, the push hook, the page-kept analytics flag) from it.
-  const local = __CADENZA_LOCAL__ && localBuild;
+  const local = __CADENZA_LOCAL__ && options.local;
   const storage = browserStorage();
   const sim = readSimSettings(storage, local);
-  const log = new LogService(systemClock, browserConsoleSink);
-  // Only the player's pages use files, cloud storage and the ringtone channel: their code loads
-  // with the first call.
-  const files: FileStore = deferredAdapter(async () => {
-    const { browserObjectUrls, MemoryFileStore } = await import("../files/browser/memoryFileStore");
-    return new MemoryFileStore({ objectUrls: browserObjectUrls });
-  }, [
-    "temporaryDirectory",
-    "externalStorageDirectories",
-    "writeBytes",
-    "readBytes",
-    "exists",
-    "delete",
-    "browserUrl",
-  ]);
-  const assets = new FetchAssetStore();
-  const deviceInfo = new SimulatedDeviceInfo(sim);
-  const back = new CoverStack();
-  // Neither ad network nor the consent platform has a web SDK: the page simulates them.
-  const consent = {
-    state: new SimulatedConsentState(sim, storage),
-    timers: browserTimers,
-    document,
+  const shared: Shared = {
+    local,
+    sim,
+    storage,
+    log: new LogService(systemClock, browserConsoleSink),
+    idle: browserIdleScheduler(window, browserTimers),
+    back: new CoverStack(),
+    deviceInfo: new SimulatedDeviceInfo(sim),
   };
-  const whenLoaded = (callback: () => void) => {
-    if (document.readyState === "complete") callback();
-    else window.addEventListener("load", callback, { once: true });
-  };
-  const serviceWorkers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
-  const registration = workerRegistration(
-    // Builds ship the worker; Vite's dev server serves none.
-    serviceWorkers && import.meta.env.PROD
-      ? () => serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" })
-      : undefined,
-    whenLoaded,
-    log,
-  );
-  const push = new BrowserPushClient({
-    serviceWorker: serviceWorkers,
-    notifications: "Notification" in window ? Notification : undefined,
-    registration,
-  });
-  if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
-  const idle = browserIdleScheduler(window, browserTimers);
-  // Downloads and the play cache are the player's and the about page's: their code loads with
-  // the first call. What they change is told from here, so that listeners need not wait for it.
-  const offlineChanges = new Subject<OfflineChange>();
-  const offlineAudio: OfflineAudio = {
-    ...deferredAdapter(
-      async () =>
-        (await import("../offline/browser/browserOfflineAudio")).pageOfflineAudio(offlineChanges),
-      [
-        "sizeOf",
-        "download",
-        "downloaded",
-        "downloadedAlbums",
-        "removeDownloads",
-        "recheck",
-        "playCacheBytes",
-        "clearPlayCache",
-        "availableOffline",
-      ],
-    ),
-    changes: offlineChanges.asObservable(),
-  };
-  const loadPlayback = loadOnce(async () =>
-    (await import("../browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
-  );
+  const media = mediaAdapters(shared);
   return {
     clock: systemClock,
     timers: browserTimers,
     random: mathRandom,
-    log,
+    log: shared.log,
     openPreferences: preferenceStoreOpener(() => storage),
-    // The SDK loads once the app's first screen is up and the browser idle: on a slow phone its
-    // download and start would otherwise hold that screen back. Errors before are held and
-    // handed over; an app that never shows its screen still gets its reporter, a while later.
+    idle: shared.idle,
+    back: shared.back,
+    deviceInfo: shared.deviceInfo,
+    sim,
+    ...reporting(shared, options),
+    ...cloud(options.platformConfig),
+    ...pageAdapters(options.connectSources, media.assets),
+    ...serviceWorker(shared),
+    ...media,
+    ...simulatedServices(shared),
+  };
+}
+
+/**
+ * Crash reports and analytics. The crash reporter's SDK loads once the app's first screen is up
+ * and the browser idle: on a slow phone its download and start would otherwise hold that screen
+ * back. Errors before are held and handed over; an app that never shows its screen still gets
+ * its reporter, a while later.
+ */
+function reporting(
+  { local, log, idle }: Shared,
+  { platformConfig, firstScreenShown }: BrowserPlatformOptions,
+): Pick<Platform, "crashReporter" | "flurry" | "cloudAnalytics"> {
+  return {
     crashReporter: new DeferredCrashReporter({
       load: async () =>
         new (await import("../crash/browser/sentryCrashReporter")).SentryCrashReporter(),
@@ -179,6 +149,14 @@ export function createBrowserPlatform({
       systemClock,
       browserTimers,
     ),
+    // Cloud analytics has no local stand-in: local and test builds keep its flag in the page.
+    cloudAnalytics: local ? new MemoryCloudAnalytics() : new FirebaseCloudAnalytics(log),
+  };
+}
+
+/** The cloud core, and the storage of cloud albums, whose SDK loads with the first listing. */
+function cloud(platformConfig: PlatformConfig): Pick<Platform, "cloudApps" | "cloudStorage"> {
+  return {
     cloudApps: new FirebaseCloudApps(platformConfig.firebase),
     cloudStorage: deferredAdapter<CloudStorage, keyof CloudStorage>(
       async () =>
@@ -187,9 +165,26 @@ export function createBrowserPlatform({
         }),
       ["getApp", "initializeApp", "listAll", "downloadUrl"],
     ),
-    // Cloud analytics has no local stand-in: local and test builds keep its flag in the page.
-    cloudAnalytics: local ? new MemoryCloudAnalytics() : new FirebaseCloudAnalytics(log),
-    deviceInfo,
+  };
+}
+
+/** What the page itself offers: its life, its screen, its links, frames and network. */
+function pageAdapters(
+  connectSources: readonly string[],
+  assets: FetchAssetStore,
+): Pick<
+  Platform,
+  | "lifecycle"
+  | "orientation"
+  | "urlLauncher"
+  | "webViews"
+  | "connectivity"
+  | "appReload"
+  | "appInstall"
+  | "preferredLanguages"
+  | "tickSource"
+> {
+  return {
     lifecycle: new VisibilityLifecycle(),
     orientation: new ScreenOrientationControl(),
     urlLauncher: new WindowUrlLauncher(),
@@ -205,9 +200,40 @@ export function createBrowserPlatform({
       loadAssetText: async (key) => new TextDecoder().decode(await assets.load(key)),
     }),
     connectivity: new NavigatorConnectivity({ navigator, events: window }),
-    idle,
     appReload: locationReload(location),
-    // The worker registers once the app is up; its code need not come with the first screen.
+    // Listening from the start: the browser makes its offer once, soon after the page loads.
+    appInstall: new BrowserAppInstall(window),
+    preferredLanguages: () => navigator.languages ?? [navigator.language],
+    tickSource: new BrowserWorkerTickSource(),
+  };
+}
+
+/**
+ * The app's service worker, for offline use, new versions and push; it registers once the page
+ * has loaded, and the code of its updates need not come with the first screen.
+ */
+function serviceWorker({ local, log }: Shared): Pick<Platform, "appUpdates" | "push"> {
+  const whenLoaded = (callback: () => void) => {
+    if (document.readyState === "complete") callback();
+    else window.addEventListener("load", callback, { once: true });
+  };
+  const serviceWorkers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  const registration = workerRegistration(
+    // Builds ship the worker; Vite's dev server serves none.
+    serviceWorkers && import.meta.env.PROD
+      ? () => serviceWorkers.register(SERVICE_WORKER_URL, { scope: "/" })
+      : undefined,
+    whenLoaded,
+    log,
+  );
+  const push = new BrowserPushClient({
+    serviceWorker: serviceWorkers,
+    notifications: "Notification" in window ? Notification : undefined,
+    registration,
+  });
+  if (local) Object.assign(window, { [PUSH_DEV_HOOK]: pushDevHook(push, document.title) });
+  return {
+    push,
     appUpdates: deferredAppUpdates(
       async () =>
         new (await import("../offline/browser/serviceWorkerUpdates")).ServiceWorkerUpdates({
@@ -218,8 +244,68 @@ export function createBrowserPlatform({
         }),
       (error) => log.diagnostic(`App updates not loaded: ${String(error)}`),
     ),
-    // Listening from the start: the browser makes its offer once, soon after the page loads.
-    appInstall: new BrowserAppInstall(window),
+  };
+}
+
+/**
+ * What the player and its pages use: files, the app's own assets, downloads and the play cache,
+ * the ringtone channel and the playback itself. Their code loads with the first call.
+ */
+function mediaAdapters({
+  log,
+  sim,
+  deviceInfo,
+}: Shared): Pick<
+  Platform,
+  | "files"
+  | "assets"
+  | "http"
+  | "permissions"
+  | "offlineAudio"
+  | "storageQuota"
+  | "ringtoneChannel"
+  | "ringtoneOutcome"
+  | "loadPlayback"
+> & { readonly assets: FetchAssetStore } {
+  const files: FileStore = deferredAdapter(async () => {
+    const { browserObjectUrls, MemoryFileStore } = await import("../files/browser/memoryFileStore");
+    return new MemoryFileStore({ objectUrls: browserObjectUrls });
+  }, [
+    "temporaryDirectory",
+    "externalStorageDirectories",
+    "writeBytes",
+    "readBytes",
+    "exists",
+    "delete",
+    "browserUrl",
+  ]);
+  const assets = new FetchAssetStore();
+  // What downloads and the play cache change is told from here, so that listeners need not wait
+  // for their code.
+  const offlineChanges = new Subject<OfflineChange>();
+  const offlineAudio: OfflineAudio = {
+    ...deferredAdapter(
+      async () =>
+        (await import("../offline/browser/browserOfflineAudio")).pageOfflineAudio(offlineChanges),
+      [
+        "sizeOf",
+        "download",
+        "downloaded",
+        "downloadedAlbums",
+        "removeDownloads",
+        "recheck",
+        "playCacheBytes",
+        "clearPlayCache",
+        "availableOffline",
+      ],
+    ),
+    changes: offlineChanges.asObservable(),
+  };
+  return {
+    files,
+    assets,
+    http: new FetchHttpClient(),
+    permissions: new SimulatedPermissions(),
     offlineAudio,
     // Only downloads ask: the code comes with theirs.
     storageQuota: deferredAdapter<StorageQuota, keyof StorageQuota>(
@@ -229,10 +315,6 @@ export function createBrowserPlatform({
         ),
       ["persist", "estimate"],
     ),
-    files,
-    assets,
-    http: new FetchHttpClient(),
-    permissions: new SimulatedPermissions(),
     ringtoneChannel: {
       name: RINGTONE_CHANNEL.name,
       ...deferredAdapter(async () => {
@@ -250,16 +332,31 @@ export function createBrowserPlatform({
     },
     // A browser cannot change the phone's sounds: the channel hands the file over instead.
     ringtoneOutcome: "savedForUser",
-    loadPlayback,
-    preferredLanguages: () => navigator.languages ?? [navigator.language],
-    sim,
-    tickSource: new BrowserWorkerTickSource(),
+    loadPlayback: loadOnce(async () =>
+      (await import("../browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
+    ),
+  };
+}
+
+/** Neither ad network nor the consent platform has a web SDK: the page simulates them. */
+function simulatedServices({
+  sim,
+  storage,
+  back,
+}: Shared): Pick<
+  Platform,
+  "mobileAds" | "audienceNetwork" | "consentInfo" | "fallbackConsent" | "consentStringChannel"
+> {
+  const consent = {
+    state: new SimulatedConsentState(sim, storage),
+    timers: browserTimers,
+    document,
+  };
+  return {
     mobileAds: new SimulatedMobileAds({ sim, timers: browserTimers, document, back }),
     audienceNetwork: new SimulatedAudienceNetwork({ sim, timers: browserTimers, document, back }),
     consentInfo: new SimulatedConsentInfo(consent),
     fallbackConsent: new SimulatedFallbackConsentDialog(consent),
     consentStringChannel: new SimulatedConsentStringChannel(storage),
-    push,
-    back,
   };
 }
