@@ -221,8 +221,8 @@ describe("initializeAds", () => {
     await expect(s.start()).rejects.toEqual(new Error("cleaner broke"));
     expect(s.order).not.toContain("mobileAds.initialize");
     expect(s.listeners).toEqual([]);
-    expect(s.appServices.telemetryClient).toBeDefined();
-    expect(s.appServices.interstitialManager).toBeDefined();
+    // The telemetry client was made before the failing step: its first ping went out.
+    expect(s.platform.http.requests.filter((r) => r.url.includes("/v3/ping/"))).toHaveLength(1);
   });
 
   /** The ping answers at once, before the first step, with `interstitialDelay: delay`. */

@@ -1,7 +1,6 @@
 import type { AdPorts } from "../ads/adPorts";
 import type { BannerManager } from "../ads/bannerManager";
 import type { AdsDependencies } from "../ads/initializeAds";
-import type { InterstitialManager } from "../ads/interstitialManager";
 import type { NativeAdManager } from "../ads/nativeAds";
 import type { LogAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import { activityByRoute } from "../app/config/lookups";
@@ -20,8 +19,6 @@ import type { PlayerServices } from "../audio/playerServices";
 import { pushSetup } from "../engagement/push/pushSetup";
 import { RatePromptManager } from "../engagement/rating/ratePromptManager";
 import type { Platform } from "../platform/platform";
-import type { PromotionPoller } from "../promotions/promotionPoller";
-import type { TelemetryClient } from "../telemetry";
 import { FirebaseAnalyticsListener } from "../telemetry/firebaseAnalyticsListener";
 import { createLogAnalyticsEvent } from "../telemetry/logAnalyticsEvent";
 import { AdvertisingFeature } from "./features/advertisingFeature";
@@ -120,21 +117,6 @@ export class AppServices {
   /** The about page's storage panel. */
   get storagePanel() {
     return this.offline.storagePanel;
-  }
-
-  /** The link to the builder's telemetry server, made as advertising starts. */
-  get telemetryClient(): TelemetryClient | undefined {
-    return this.advertising.telemetryClient;
-  }
-
-  /** The interstitials' pacer, made with the telemetry client it follows. */
-  get interstitialManager(): InterstitialManager | undefined {
-    return this.advertising.interstitialManager;
-  }
-
-  /** The promotion poller, made as the root is built. */
-  get promotionPoller(): PromotionPoller | undefined {
-    return this.promotions.poller;
   }
 
   /** What the shell may use of this world: ports and the services every screen shares. */

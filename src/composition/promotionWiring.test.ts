@@ -42,18 +42,13 @@ describe("the promotion poller, as AppServices makes it", () => {
   beforeAll(() => import("../promotions/promotionRepository"));
 
   it("is made as the root is built, on a five-minute tick", async () => {
-    const { platform, appServices } = await startedAppServices();
-    expect(appServices.promotionPoller?.state).toEqual({ kind: "none" });
+    const { platform } = await startedAppServices();
     expect(platform.tickSource.starts).toEqual([PROMOTION_TICK_RATE]);
   });
 
   it("with the stub as shipped, promotes over no page and keeps every page's interstitials", async () => {
-    const { appServices, poll, adOver } = await startedAppServices();
+    const { poll, adOver } = await startedAppServices();
     await poll();
-    expect(appServices.promotionPoller?.state).toMatchObject({
-      kind: "present",
-      config: { enabled: true, type: "banner", activityPaths: [] },
-    });
     expect(await adOver(ROUTES.player)).toBe(true);
   });
 
@@ -69,12 +64,11 @@ describe("the promotion poller, as AppServices makes it", () => {
   });
 
   it("sends the app's package name and project id with every poll", async () => {
-    const { appServices, poll, platform } = await startedAppServices({ promotionAnswer: "{}" });
+    const { poll, platform } = await startedAppServices({ promotionAnswer: "{}" });
     await poll();
     const lines = platform.lines.filter((l) => l.channel === "diagnostic").map((l) => l.text);
     // The stub checked the headers and answered the replacement, which lacks every key.
     expect(lines).toEqual(['GamificationRepository.getConfig() error: "isEnabled" is missing']);
-    expect(appServices.promotionPoller?.state.kind).toBe("none");
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { RootContext, RouteContext } from "../app/root/contexts";
 import { createTestRoot } from "../composition/testing/testRoot";
 import { EngagementServicesContext } from "../engagement";
 import { settle, settleLoads } from "../platform/testing/fakeTime";
-import { CLOSE_LABEL, PromotionOverlay } from "./PromotionOverlay";
+import { CLOSE_LABEL } from "./PromotionOverlay";
 import { PROMOTION_TICK_RATE } from "./promotionPoller";
 import { STUB_BANNER_ANSWER, STUB_ICON_ANSWER } from "./promotionServiceStub";
 
@@ -36,11 +36,13 @@ async function shown(answer: unknown, route: string = ROUTES.player) {
     sim: { promotionAnswer: JSON.stringify(answer) },
   });
   const scope = { navigator: root.navigator, route: root.navigator.top!, visible: true };
+  // The overlay as pages get it: over the poller the root made.
+  const Overlay = appServices.shellServices().promotionOverlay;
   const { container } = render(
     <RootContext.Provider value={root}>
       <RouteContext.Provider value={scope}>
         <EngagementServicesContext.Provider value={{ webViews: platform.webViews }}>
-          <PromotionOverlay route={route} poller={appServices.promotionPoller} />
+          <Overlay route={route} />
         </EngagementServicesContext.Provider>
       </RouteContext.Provider>
     </RootContext.Provider>,
@@ -63,9 +65,10 @@ describe("PromotionOverlay", () => {
     const { root, appServices } = createTestRoot(undefined, {
       sim: { promotionAnswer: JSON.stringify(BANNER) },
     });
+    const Overlay = appServices.shellServices().promotionOverlay;
     const { container } = render(
       <RootContext.Provider value={root}>
-        <PromotionOverlay route={ROUTES.player} poller={appServices.promotionPoller} />
+        <Overlay route={ROUTES.player} />
       </RootContext.Provider>,
     );
     expect(container.innerHTML).toBe("");

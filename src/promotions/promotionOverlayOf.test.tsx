@@ -43,9 +43,8 @@ function boundOverlay(answer: unknown) {
 
 describe("the promotion overlay of AppServices", () => {
   it("draws nothing while no promotion is present", async () => {
-    const { container, poll, appServices } = boundOverlay({ ...BANNER, isEnabled: false });
+    const { container, poll } = boundOverlay({ ...BANNER, isEnabled: false });
     await poll();
-    expect(appServices.promotionPoller?.state.kind).toBe("none");
     expect(container.innerHTML).toBe("");
   });
 

@@ -156,12 +156,14 @@ describe("startApp", () => {
     expect(platform.lines.filter((l) => l.channel === "debugPrint")).toEqual([]);
   });
 
-  it("creates the interstitial manager and the telemetry client, registered for lifecycle changes", async () => {
-    const { run, appServices, platform } = setUp();
+  it("starts the telemetry client, which pings for the app and follows lifecycle changes", async () => {
+    const { run, platform } = setUp();
     await run();
     await settle();
-    expect(appServices.interstitialManager).toBeDefined();
-    expect(appServices.telemetryClient?.config.appUuid).toBe(fixtureJson().telemetry.appUuid);
+    const pings = platform.http.requests.filter((r) => r.url.includes("/v3/ping/"));
+    expect(pings.map((r) => new URL(r.url).searchParams.get("a"))).toEqual([
+      fixtureJson().telemetry.appUuid,
+    ]);
     expect(platform.lifecycle.listenerCount).toBe(1);
   });
 

@@ -35,16 +35,6 @@ export class AdvertisingFeature {
     },
   ) {}
 
-  /** The link to the builder's telemetry server, made as advertising starts. */
-  get telemetryClient(): TelemetryClient | undefined {
-    return this.telemetry;
-  }
-
-  /** The interstitials' pacer, made with the telemetry client it follows. */
-  get interstitialManager(): InterstitialManager | undefined {
-    return this.interstitials;
-  }
-
   /** What ad units and their views work through. */
   get adPorts(): AdPorts {
     const { platform } = this;

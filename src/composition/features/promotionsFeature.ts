@@ -17,10 +17,6 @@ export class PromotionsFeature {
 
   constructor(private readonly platform: Platform) {}
 
-  get poller(): PromotionPoller | undefined {
-    return this.pollerMade.value;
-  }
-
   start(config: AppConfig): void {
     if (this.pollerMade.value) return;
     const poller = startPromotions(config, this.platform);
