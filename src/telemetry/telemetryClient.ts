@@ -84,7 +84,7 @@ export class TelemetryClient implements RemoteSettings {
   private pingTimer: TimerHandle | undefined;
 
   constructor(
-    readonly config: TelemetryConfig,
+    private readonly config: TelemetryConfig,
     private readonly ports: TelemetryPorts,
   ) {
     // Registered even when disabled; the handler itself ignores everything then.

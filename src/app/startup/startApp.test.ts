@@ -21,7 +21,9 @@ function setUp(options: { cloudFailure?: Error; ads?: (config: AppConfig) => Pro
   const steps = appServices.startupSteps({
     prepareToolkit: () => record("toolkit"),
     buildConfig: () => {
-      record(`config (debug print silenced: ${platform.log.isDebugPrintSilenced})`);
+      record("config");
+      // Whether the debug-print hook still prints when the configuration is built.
+      platform.log.debugPrint("while the configuration is built");
       return buildAppConfig(fixtureJson());
     },
     startRoot: () => record("root"),
@@ -50,7 +52,7 @@ describe("startApp", () => {
     expect(order).toEqual([
       "toolkit",
       "preferences.open",
-      "config (debug print silenced: false)",
+      "config",
       "crash.init",
       "ads",
       "crash.setUser 777",
@@ -59,7 +61,10 @@ describe("startApp", () => {
       "crash.setTag appVersion=1.2.3",
       "crash.setTag versionCode=45",
     ]);
-    expect(platform.log.isDebugPrintSilenced).toBe(true);
+    platform.log.debugPrint("once the crash reporter has started");
+    expect(platform.lines.filter((l) => l.channel === "debugPrint").map((l) => l.text)).toEqual([
+      "while the configuration is built",
+    ]);
 
     ads.resolve();
     await settle();
@@ -152,8 +157,11 @@ describe("startApp", () => {
     ]);
     expect(order.indexOf("flurry.logEvent")).toBeGreaterThan(order.indexOf("root"));
     expect(order.indexOf("root")).toBeGreaterThan(order.indexOf("ads"));
-    // The text went to the silenced debug-print hook, so nothing shows.
-    expect(platform.lines.filter((l) => l.channel === "debugPrint")).toEqual([]);
+    // The text went to the silenced debug-print hook, so nothing shows but the probe made
+    // before the hook was silenced.
+    expect(platform.lines.filter((l) => l.channel === "debugPrint").map((l) => l.text)).toEqual([
+      "while the configuration is built",
+    ]);
   });
 
   it("starts the telemetry client, which pings for the app and follows lifecycle changes", async () => {

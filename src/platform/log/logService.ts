@@ -40,10 +40,6 @@ export class LogService {
   silenceDebugPrint(): void {
     this.debugPrintSilenced = true;
   }
-
-  get isDebugPrintSilenced(): boolean {
-    return this.debugPrintSilenced;
-  }
 }
 
 /** Writes lines to the browser console, the diagnostic ones with an ISO time stamp. */
