@@ -1,6 +1,6 @@
 import path from "node:path";
 
-import react from "@vitejs/plugin-react";
+import prefresh from "@prefresh/vite";
 import {
   defaultClientConditions,
   type InlineConfig,
@@ -11,30 +11,12 @@ import {
 
 import { devAppDataPlugin } from "./devAppData";
 import { lowPriorityModules, RUNTIME_ASSETS_DIR } from "./pageTemplate";
+import { IMPORTS_ON_REACT, preactRenderer } from "./renderer";
 
 /** Which runtime a build makes: the one for users, or the local one that hosts the stand-ins. */
 export type RuntimeFlavor = "production" | "local";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
-
-/**
- * What a build draws with: Preact through its React compatibility layer, a tenth of react-dom's
- * size on the first screen. The dev server and the unit tests keep React itself (hot reloading
- * and the testing library need it); the browser tests run against a build.
- */
-export function preactInBuildPlugin(): Plugin {
-  const alias = [
-    { find: /^react$/, replacement: "preact/compat" },
-    { find: /^react-dom$/, replacement: "preact/compat" },
-    { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-    { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
-    { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
-  ];
-  return {
-    name: "cadenza-preact-in-build",
-    config: (_config, { command }) => (command === "build" ? { resolve: { alias } } : undefined),
-  };
-}
 
 /** The page of the runtime: every app's pages are this one with the app's parts filled in. */
 function runtimePagePlugin(): Plugin {
@@ -59,7 +41,7 @@ export function runtimeClientConfig(flavor: RuntimeFlavor, outDir: string): Inli
     configFile: false,
     root: ROOT,
     mode: "production",
-    plugins: [react(), preactInBuildPlugin(), runtimePagePlugin()],
+    plugins: [preactRenderer(), runtimePagePlugin()],
     // An app's files come from its own assets folder and the runtime's, at assembly.
     publicDir: false,
     define: { __CADENZA_LOCAL__: JSON.stringify(flavor === "local") },
@@ -122,12 +104,13 @@ export function runtimePrerenderConfig(outDir: string): InlineConfig {
     root: ROOT,
     mode: "production",
     publicDir: false,
-    plugins: [react(), withoutStyleSheets],
+    plugins: [preactRenderer(), withoutStyleSheets],
     define: { __CADENZA_LOCAL__: "false" },
-    // The right-to-left plugin names an ES module that Node never reads (no "exports"), and its
+    // The packages that import React are bundled, so that they get Preact as the app does. The
+    // right-to-left plugin names an ES module that Node never reads (no "exports"), and its
     // CommonJS build's default export reaches Node's import as a module object: bundled, the
     // bundler joins the two as the browser build does.
-    ssr: { target: "node", noExternal: ["stylis-plugin-rtl"] },
+    ssr: { target: "node", noExternal: [...IMPORTS_ON_REACT, "stylis-plugin-rtl"] },
     build: {
       outDir,
       emptyOutDir: true,
@@ -157,7 +140,9 @@ export interface DevServerOptions {
 export async function devServerConfig(options: DevServerOptions): Promise<UserConfig> {
   const assetsDir = path.resolve(options.assetsDir ?? "assets");
   const plugins: PluginOption[] = [
-    react(),
+    preactRenderer(),
+    // Hot reload that keeps a component's state across an edit.
+    prefresh(),
     devAppDataPlugin({
       configPath: path.resolve(options.configPath),
       overlayPath: options.overlayPath ? path.resolve(options.overlayPath) : undefined,
