@@ -52,9 +52,12 @@ export function runtimeClientConfig(flavor: RuntimeFlavor, outDir: string): Inli
       // For the crash reporter only: no script points at a map, and the maps are kept apart from
       // what is published.
       sourcemap: "hidden",
-      // The entry chunk is about 95 kB gzip, most of it the toolkit; the crash reporter loads
-      // after the first frame. The warning should speak up only when a chunk grows well past it.
-      chunkSizeWarningLimit: 640,
+      // The largest chunk is the entry, about 280 kB (95 kB gzip): two fifths the toolkit and its
+      // style engine, two fifths the app's own code, the rest Preact and RxJS. The crash reporter
+      // is a chunk of its own that loads after the first frame. What the first screen loads is
+      // held by the size budget; this warning (in kB before compression, as Vite counts) speaks up
+      // once any chunk grows by half again.
+      chunkSizeWarningLimit: 420,
     },
   };
 }
