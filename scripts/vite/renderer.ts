@@ -50,5 +50,9 @@ export function preactRenderer(): Plugin {
         );
       return undefined;
     },
+    // MUI marks its modules for React's server components, which this app has none of: the
+    // bundler's word that it drops the mark says nothing here.
+    onLog: (_level, log) =>
+      !(log.code === "MODULE_LEVEL_DIRECTIVE" && log.message.includes('"use client"')),
   };
 }
