@@ -7,6 +7,9 @@ export default defineConfig({
   // The tests draw with what the app ships: Preact, through the aliases every build takes.
   plugins: [preactRenderer()],
   define: { __CADENZA_LOCAL__: "true" },
+  // Packages resolved as Vite's own server build resolves them (the page builder's), not as Node
+  // does: emotion and react-transition-group then come as ES modules, which go through the
+  // aliases, instead of CommonJS builds, whose `require("react")` would reach React itself.
   resolve: { conditions: [...defaultServerConditions], mainFields: [...defaultServerMainFields] },
   ssr: { resolve: { conditions: [...defaultServerConditions] } },
   environments: { ssr: { resolve: { mainFields: [...defaultServerMainFields] } } },
