@@ -28,6 +28,7 @@ const RUNTIME_SOURCES = [
   "index.html",
   "package-lock.json",
   "scripts/vite/viteConfig.ts",
+  "scripts/vite/renderer.ts",
   "scripts/vite/pageTemplate.ts",
   "scripts/pipeline/runtime.ts",
 ];

@@ -1,6 +1,6 @@
 import path from "node:path";
 
-import react from "@vitejs/plugin-react";
+import prefresh from "@prefresh/vite";
 import {
   defaultClientConditions,
   type InlineConfig,
@@ -11,30 +11,12 @@ import {
 
 import { devAppDataPlugin } from "./devAppData";
 import { lowPriorityModules, RUNTIME_ASSETS_DIR } from "./pageTemplate";
+import { IMPORTS_ON_REACT, preactRenderer } from "./renderer";
 
 /** Which runtime a build makes: the one for users, or the local one that hosts the stand-ins. */
 export type RuntimeFlavor = "production" | "local";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
-
-/**
- * What a build draws with: Preact through its React compatibility layer, a tenth of react-dom's
- * size on the first screen. The dev server and the unit tests keep React itself (hot reloading
- * and the testing library need it); the browser tests run against a build.
- */
-export function preactInBuildPlugin(): Plugin {
-  const alias = [
-    { find: /^react$/, replacement: "preact/compat" },
-    { find: /^react-dom$/, replacement: "preact/compat" },
-    { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-    { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
-    { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
-  ];
-  return {
-    name: "cadenza-preact-in-build",
-    config: (_config, { command }) => (command === "build" ? { resolve: { alias } } : undefined),
-  };
-}
 
 /** The page of the runtime: every app's pages are this one with the app's parts filled in. */
 function runtimePagePlugin(): Plugin {
@@ -59,7 +41,7 @@ export function runtimeClientConfig(flavor: RuntimeFlavor, outDir: string): Inli
     configFile: false,
     root: ROOT,
     mode: "production",
-    plugins: [react(), preactInBuildPlugin(), runtimePagePlugin()],
+    plugins: [preactRenderer(), runtimePagePlugin()],
     // An app's files come from its own assets folder and the runtime's, at assembly.
     publicDir: false,
     define: { __CADENZA_LOCAL__: JSON.stringify(flavor === "local") },
@@ -70,9 +52,12 @@ export function runtimeClientConfig(flavor: RuntimeFlavor, outDir: string): Inli
       // For the crash reporter only: no script points at a map, and the maps are kept apart from
       // what is published.
       sourcemap: "hidden",
-      // The entry chunk is about 95 kB gzip, most of it the toolkit; the crash reporter loads
-      // after the first frame. The warning should speak up only when a chunk grows well past it.
-      chunkSizeWarningLimit: 640,
+      // The largest chunk is the entry, about 280 kB (95 kB gzip): two fifths the toolkit and its
+      // style engine, two fifths the app's own code, the rest Preact and RxJS. The crash reporter
+      // is a chunk of its own that loads after the first frame. What the first screen loads is
+      // held by the size budget; this warning (in kB before compression, as Vite counts) speaks up
+      // once any chunk grows by half again.
+      chunkSizeWarningLimit: 420,
     },
   };
 }
@@ -122,12 +107,13 @@ export function runtimePrerenderConfig(outDir: string): InlineConfig {
     root: ROOT,
     mode: "production",
     publicDir: false,
-    plugins: [react(), withoutStyleSheets],
+    plugins: [preactRenderer(), withoutStyleSheets],
     define: { __CADENZA_LOCAL__: "false" },
-    // The right-to-left plugin names an ES module that Node never reads (no "exports"), and its
+    // The packages that import React are bundled, so that they get Preact as the app does. The
+    // right-to-left plugin names an ES module that Node never reads (no "exports"), and its
     // CommonJS build's default export reaches Node's import as a module object: bundled, the
     // bundler joins the two as the browser build does.
-    ssr: { target: "node", noExternal: ["stylis-plugin-rtl"] },
+    ssr: { target: "node", noExternal: [...IMPORTS_ON_REACT, "stylis-plugin-rtl"] },
     build: {
       outDir,
       emptyOutDir: true,
@@ -157,7 +143,9 @@ export interface DevServerOptions {
 export async function devServerConfig(options: DevServerOptions): Promise<UserConfig> {
   const assetsDir = path.resolve(options.assetsDir ?? "assets");
   const plugins: PluginOption[] = [
-    react(),
+    preactRenderer(),
+    // Hot reload that keeps a component's state across an edit.
+    prefresh(),
     devAppDataPlugin({
       configPath: path.resolve(options.configPath),
       overlayPath: options.overlayPath ? path.resolve(options.overlayPath) : undefined,

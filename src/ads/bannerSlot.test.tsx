@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import type { ActivitySettings } from "../app/config/model";
@@ -38,7 +38,7 @@ function setUp(units = [ADMOB, FACEBOOK], random?: () => number) {
   return { ...w, manager, Slot, choices: () => choices };
 }
 
-function views(container: HTMLElement) {
+function views(container: Element) {
   return [...container.querySelectorAll<HTMLElement>("[data-banner-view]")].map((v) => [
     v.dataset.bannerView,
     v.style.width,
@@ -136,7 +136,7 @@ describe("BannerSlot", () => {
     ]);
     await act(async () => banner.loaded());
     expect(container.querySelector(`[data-fake-banner="${ADMOB.adUnitId}"]`)).not.toBeNull();
-    act(() => banner.impression());
+    void act(() => banner.impression());
     expect(events("v3-imp-banner-ad")).toEqual([{ name: "adMobBanner" }]);
     expect(lines("diagnostic")).toEqual([
       `Admob banner imp FakeBannerAd(${ADMOB.adUnitId}) loaded: FakeAdapter`,
@@ -172,16 +172,16 @@ describe("BannerSlot", () => {
     ]);
     const strip = () => container.querySelector<HTMLElement>('[data-banner-slot="on"]')!;
     const chosen = choices();
-    act(() => view.report("loaded", { placement_id: "p" }));
+    void act(() => view.report("loaded", { placement_id: "p" }));
     expect(events("v3-imp-banner-ad")).toEqual([{ name: "facebookBanner" }]);
     expect(lines("debugPrint")).toEqual(['Facebook Banner Ad: loaded -->  {"placement_id":"p"}']);
-    act(() => platform.time.advance(FACEBOOK_LOADED_DELAY_MS - 1));
+    void act(() => platform.time.advance(FACEBOOK_LOADED_DELAY_MS - 1));
     expect(strip().dataset.bannerState).toBe("waiting");
-    act(() => platform.time.advance(1));
+    void act(() => platform.time.advance(1));
     expect(strip().dataset.bannerState).toBe("loaded");
     // Redrawing the strip keeps the chosen view: no new choice, no new platform view.
     expect([choices(), platform.audienceNetwork.banners.length]).toEqual([chosen, 1]);
-    act(() => view.report("logging_impression"));
+    void act(() => view.report("logging_impression"));
     expect(events("v3-imp-banner-ad")).toHaveLength(1);
   });
 

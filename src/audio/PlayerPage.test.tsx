@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
@@ -98,16 +98,18 @@ describe("the album page's notices", () => {
     expect(announced()).toBe(HANDLER_INIT_ERROR.message);
     // The player stays usable.
     expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
-    act(() => platform.time.advance(3999));
+    void act(() => platform.time.advance(3999));
     expect(shownNotices(HANDLER_INIT_ERROR.message)).toHaveLength(1);
-    act(() => platform.time.advance(1));
+    void act(() => platform.time.advance(1));
     await waitFor(() => expect(shownNotices(HANDLER_INIT_ERROR.message)).toHaveLength(0));
   });
 
   it("replaces the notice on screen with the player's error", async () => {
     const { platform, root } = await openAlbum();
     await tracksIn();
-    act(() => void root.notices.show({ text: "Ringtone set", tone: "plain", durationMs: 4000 }));
+    void act(
+      () => void root.notices.show({ text: "Ringtone set", tone: "plain", durationMs: 4000 }),
+    );
     platform.audioService.failWith();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     await waitFor(() => expect(root.notices.state?.tone).toBe("error"));
@@ -127,7 +129,7 @@ describe("what a screen reader hears", () => {
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     await waitFor(() => expect(announced()).toBe("Now playing: One - A"));
     expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
-    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Pause" }));
     await settled();
     expect(announced()).toBe("Now playing: One - A");
   });

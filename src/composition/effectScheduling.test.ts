@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { h, options, render } from "preact";
-import { useState } from "preact/hooks";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useEffect, useState } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { deferred } from "../platform/testing/deferred";
 import { settle } from "../platform/testing/fakeTime";
-import { holdableRedraws } from "./effectScheduling";
+import { holdableRedraws, runEffectsAsReactDoes } from "./effectScheduling";
 
 describe("holdable redraws, on Preact", () => {
   // Nothing set it before: Preact's own scheduling is back once the test is done.
@@ -58,5 +58,55 @@ describe("holdable redraws, on Preact", () => {
     setCount(3);
     await settle();
     expect(host.textContent).toBe("3");
+  });
+});
+
+describe("effects, on Preact", () => {
+  // Frames and timers stand still, as in a hidden page: only another task of the page comes.
+  beforeEach(
+    () =>
+      void vi.useFakeTimers({
+        toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+      }),
+  );
+  afterEach(() => {
+    vi.useRealTimers();
+    delete options.requestAnimationFrame;
+  });
+
+  /** The next task of the page that no timer or frame starts. */
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+
+  function drawWithEffect() {
+    const ran: string[] = [];
+    function Part() {
+      useEffect(() => void ran.push("effect"), []);
+      return h("p", null, "drawn");
+    }
+    const host = document.createElement("div");
+    render(h(Part, null), host);
+    return { ran, host };
+  }
+
+  it.each([
+    ["wait for a frame by Preact's own scheduling", false, []],
+    ["run in the task after the drawing once scheduled as React does", true, ["effect"]],
+  ])("%s", async (_name, patched, expected) => {
+    if (patched) runEffectsAsReactDoes();
+    const { ran, host } = drawWithEffect();
+    expect(host.textContent).toBe("drawn");
+    expect(ran).toEqual([]);
+    await nextTask();
+    await nextTask();
+    expect(ran).toEqual(expected);
+    render(null, host);
   });
 });

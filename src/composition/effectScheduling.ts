@@ -4,8 +4,7 @@ import { options } from "preact";
  * Preact runs effects after the next animation frame, which never comes while the page is hidden
  * (a locked phone, a tab in the background) and only with a timer's delay otherwise. React runs
  * them in a task of their own right after the frame it drew; so does this, through a message
- * channel, which is neither throttled in the background nor one of the page's timers. Where the
- * app runs on React itself (the dev server, the unit tests) this sets an option nobody reads.
+ * channel, which is neither throttled in the background nor one of the page's timers.
  */
 export function runEffectsAsReactDoes(): void {
   const channel = new MessageChannel();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/preact";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
@@ -90,14 +90,14 @@ function setUp(
   return { ...w, manager, config, settings, Grid };
 }
 
-function tiles(container: HTMLElement) {
+function tiles(container: Element) {
   return [...container.querySelectorAll<HTMLElement>("[data-tile]")].map((t) => [
     t.dataset.tile,
     t.style.top,
   ]);
 }
 
-const view = (container: HTMLElement) =>
+const view = (container: Element) =>
   container.querySelector<HTMLElement>("[data-native-ad-view]")?.dataset.nativeAdView;
 
 describe("the native unit choice", () => {
@@ -154,10 +154,10 @@ describe("NativeAdView", () => {
     expect(view(container)).toBe("loading");
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     const ad = platform.audienceNetwork.natives[0]!;
-    act(() => ad.report("loaded"));
+    void act(() => ad.report("loaded"));
     expect(view(container)).toBe("loaded");
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
-    act(() => ad.report("logging_impression"));
+    void act(() => ad.report("logging_impression"));
     expect(events("v3-imp-native-ad")).toEqual([{ name: "facebookNative" }]);
   });
 
@@ -195,7 +195,7 @@ describe("NativeAdView", () => {
       <ThemeProvider theme={theme}>{children}</ThemeProvider>
     );
     const { container } = render(<Wrap>{manager.build(settings, () => failures++)}</Wrap>);
-    act(() => platform.audienceNetwork.natives[0]!.report("error"));
+    void act(() => platform.audienceNetwork.natives[0]!.report("error"));
     expect([view(container), failures]).toEqual(["failed", 1]);
     expect(container.textContent).toContain(AD_FAILED_TEXT);
   });
@@ -204,7 +204,7 @@ describe("NativeAdView", () => {
     const { Grid, platform, events } = setUp();
     const { container } = render(<Grid />);
     const ad = platform.audienceNetwork.natives[0]!;
-    act(() => ad.report("loaded"));
+    void act(() => ad.report("loaded"));
     await act(async () => ad.report("error"));
     expect(tiles(container).map(([kind]) => kind)).toEqual(["native_ad_card", "dashboard_button"]);
     expect(view(container)).toBe("loaded");
@@ -215,7 +215,7 @@ describe("NativeAdView", () => {
   it("keeps its one loaded ad through rebuilds of the grid", () => {
     const { Grid, platform, events } = setUp();
     const { container, rerender } = render(<Grid />);
-    act(() => platform.audienceNetwork.natives[0]!.report("loaded"));
+    void act(() => platform.audienceNetwork.natives[0]!.report("loaded"));
     rerender(<Grid />);
     rerender(<Grid />);
     expect([platform.audienceNetwork.natives.length, view(container)]).toEqual([1, "loaded"]);

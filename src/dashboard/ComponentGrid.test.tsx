@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/preact";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
@@ -49,7 +49,7 @@ function FailingAd({ onFailed }: { onFailed: () => void }) {
   return null;
 }
 
-function tops(container: HTMLElement) {
+function tops(container: Element) {
   return [...container.querySelectorAll<HTMLElement>("[data-tile]")].map((tile) => [
     tile.dataset.tile,
     tile.style.top,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { lazyPart } from "./lazyPart";
@@ -27,7 +27,7 @@ describe("lazyPart", () => {
     render(<Part name="Ada" />);
     expect(screen.queryByText("Hello Ada")).toBeNull();
     await act(async () => asked[0]!.resolve());
-    expect(screen.getByText("Hello Ada")).toBeTruthy();
+    expect(await screen.findByText("Hello Ada")).toBeTruthy();
   });
 
   it("draws a preloaded part at its first render, with one load for every caller", async () => {
@@ -47,12 +47,12 @@ describe("lazyPart", () => {
     const first = render(<Part name="Alan" />);
     await act(async () => asked[0]!.reject());
     expect(screen.queryByText("Hello Alan")).toBeNull();
-    first.unmount();
+    void act(() => first.unmount());
 
     render(<Part name="Alan" />);
     expect(asked).toHaveLength(2);
     await act(async () => asked[1]!.resolve());
-    expect(screen.getByText("Hello Alan")).toBeTruthy();
+    expect(await screen.findByText("Hello Alan")).toBeTruthy();
   });
 
   it("tells a failed load to the part that waited for it, with its latest props", async () => {
@@ -62,14 +62,15 @@ describe("lazyPart", () => {
     const { rerender } = render(<Part name="Ada" />);
     rerender(<Part name="Grace" />);
     await act(async () => asked[0]!.reject());
-    expect(failed).toEqual(["Grace"]);
+    await waitFor(() => expect(failed).toEqual(["Grace"]));
   });
 
   it("tells nothing to a part taken away before its load failed", async () => {
     const { load, asked } = controlledLoad();
     const failed: string[] = [];
     const { Part } = lazyPart(load, undefined, ({ name }) => failed.push(name));
-    render(<Part name="Ada" />).unmount();
+    const view = render(<Part name="Ada" />);
+    void act(() => view.unmount());
     await act(async () => asked[0]!.reject());
     expect(failed).toEqual([]);
   });
@@ -90,7 +91,7 @@ describe("lazyPart", () => {
     render(<Part name="Barbara" />);
     expect(screen.getByText("Waiting for Barbara")).toBeTruthy();
     await act(async () => asked[0]!.resolve());
-    expect(screen.getByText("Hello Barbara")).toBeTruthy();
+    expect(await screen.findByText("Hello Barbara")).toBeTruthy();
     expect(screen.queryByText("Waiting for Barbara")).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { createTestRoot } from "../../composition/testing/testRoot";
@@ -76,8 +76,9 @@ describe("drawing pages", () => {
     const { frames, model } = renderApp();
     await act(async () => void model.navigator.pushNamed(ROUTES.main));
     const shown = frames.length;
-    await act(async () =>
-      fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" })),
+    await act(
+      async () =>
+        void fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" })),
     );
     expect(model.navigator.top?.kind).toBe("popup");
     await act(async () => void model.navigator.pop());
@@ -138,7 +139,7 @@ describe("a new version of the app", () => {
     // The notice line's code loads with its first notice.
     const reload = await screen.findByRole("button", { name: "Reload" });
     expect(shownNotices(UPDATE_NOTICE_TEXT)).toHaveLength(1);
-    await act(async () => fireEvent.click(reload));
+    await act(async () => void fireEvent.click(reload));
     expect(platform.appUpdates.applied).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { createTestRoot } from "../../composition/testing/testRoot";
@@ -44,21 +44,21 @@ describe("a page that fails", () => {
     expect(screen.getByRole("alert").textContent).toContain(PAGE_ERROR_TEXT);
     expect(platform.crashReporter.calls.filter((c) => c.op === "captureException")).toHaveLength(1);
     state.failing = false;
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
     expect(screen.getByText("about drawn")).toBeTruthy();
   });
 
   it("offers the way back to the page below", async () => {
     const { root } = await openAbout();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: GO_BACK })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: GO_BACK })));
     expect(root.navigator.routes.map((r) => r.name)).toEqual(["/dashboard_1700000000_aaaaaaaaaa"]);
   });
 
   it("loads the app afresh when trying again fails too", async () => {
     const { platform } = await openAbout();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
     expect(platform.reloads()).toBe(0);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: TRY_AGAIN })));
     expect(platform.reloads()).toBe(1);
   });
 });

@@ -2,7 +2,7 @@
 import type { StylisPlugin } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import styled from "@emotion/styled";
-import { act, cleanup, render, renderHook } from "@testing-library/react";
+import { act, cleanup, render, renderHook, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { RtlStyles, rtlStyles, useStyleCache } from "./styleCache";
@@ -36,7 +36,7 @@ describe("useStyleCache", () => {
     const { result } = renderHook(() => useStyleCache("rtl", styles));
     expect(result.current).toBeUndefined();
     await act(async () => settle().resolve());
-    expect(result.current?.key).toBe("cadenza-rtl");
+    await waitFor(() => expect(result.current?.key).toBe("cadenza-rtl"));
   });
 
   it("draws right to left from the first render once the plugin is in, each root with its own cache", async () => {
@@ -55,7 +55,7 @@ describe("useStyleCache", () => {
     const { styles, imports, settle } = heldStyles();
     const { result } = renderHook(() => useStyleCache("rtl", styles));
     await act(async () => settle().reject(new Error("offline")));
-    expect(result.current?.key).toBe("cadenza");
+    await waitFor(() => expect(result.current?.key).toBe("cadenza"));
     const again = styles.load();
     settle().resolve();
     await again;

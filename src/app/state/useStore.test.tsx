@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, renderHook } from "@testing-library/preact";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -43,7 +43,7 @@ function drawn<T>(useRead: (store: ReturnType<typeof playerStore>) => T) {
 describe("useStore", () => {
   it("reads the whole state and follows every change", () => {
     const { store, hook } = drawn((s) => useStore(s));
-    act(() => store.put({ position: 5 }));
+    void act(() => store.put({ position: 5 }));
     expect(hook.result.current.position).toBe(5);
   });
 
@@ -85,14 +85,14 @@ describe("useStore", () => {
   ])("$name", ({ useRead, change, redraws }) => {
     const { store, draws } = drawn(useRead);
     const before = draws();
-    act(() => store.put(change));
+    void act(() => store.put(change));
     expect(draws() - before).toBe(redraws);
   });
 
   it("keeps the identity of an equal record, so memoised children stay", () => {
     const { store, hook } = drawn((s) => useStore(s, selectLabel, deepEqual));
     const first = hook.result.current;
-    act(() => store.put({ position: 3, tags: ["a"] }));
+    void act(() => store.put({ position: 3, tags: ["a"] }));
     expect(hook.result.current).toBe(first);
   });
 });

@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { screen } from "@testing-library/preact";
 
 /** The notice line's elements of this text; the live region says the same words out of sight. */
 export function shownNotices(text: string): HTMLElement[] {

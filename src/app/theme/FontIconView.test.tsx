@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/preact";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 

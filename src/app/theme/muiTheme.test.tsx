@@ -2,7 +2,7 @@
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 
 import { deriveTheme } from "../config/deriveTheme";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
@@ -83,7 +83,7 @@ describe("an album's page and its download", () => {
     });
     await waitFor(() => expect(strip()).toBeTruthy());
     expect(status()).toBe("Saving 0 of 2 tracks");
-    expect(announced()).toBe("Saving 0 of 2 tracks");
+    await waitFor(() => expect(announced()).toBe("Saving 0 of 2 tracks"));
     expect(strip()!.textContent).toContain("0 of 4 kB");
     expect(downloadButton()).toBeNull();
 
@@ -107,11 +107,13 @@ describe("an album's page and its download", () => {
     const made = app();
     made.platform.storageQuota.current = { quota: 10_000, usage: 8000 };
     await openPage(made, ROUTES.cloudPlayer, "Audio player page");
+    const action = await offered();
     await act(async () => {
-      fireEvent.click(await offered());
+      fireEvent.click(action);
       await settle(30);
     });
-    expect(within(strip()!).getByRole("alert").textContent).toBe(
+    const alert = await waitFor(() => within(strip()!).getByRole("alert"));
+    expect(alert.textContent).toBe(
       "Not enough room: saving the rest takes 4 kB; 1 kB are free. Free some space and try again.",
     );
     fireEvent.click(within(strip()!).getByRole("button", { name: "OK" }));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { Profiler } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, screen } from "@testing-library/preact";
+import { options } from "preact";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
 import { ControlRow } from "./ControlRow";
@@ -175,20 +175,19 @@ describe("ControlRow drawing", () => {
   it("does not draw again on position ticks", async () => {
     const playback = playerOverFakes();
     const controller = await playback.playing();
-    let commits = 0;
-    renderPart(
-      <Profiler id="row" onRender={() => void commits++}>
-        <ControlRow controller={controller} trackList={CLOSED} />
-      </Profiler>,
-    );
+    // Every component Preact draws (or draws again) passes its `diffed` hook.
+    const diffed = vi.spyOn(options, "diffed");
+    onTestFinished(() => diffed.mockRestore());
+    const commits = () => diffed.mock.calls.length;
+    renderPart(<ControlRow controller={controller} trackList={CLOSED} />);
     await settleUi();
-    const before = commits;
+    const before = commits();
     for (const position of [1_000, 2_000, 3_000])
       await run(() => playback.player().setPosition(position));
     expect(controller.state.position).toBe(3_000);
-    expect(commits).toBe(before);
+    expect(commits()).toBe(before);
     // A field the row names still reaches it.
     await run(() => controller.pause());
-    expect(commits).toBeGreaterThan(before);
+    expect(commits()).toBeGreaterThan(before);
   });
 });

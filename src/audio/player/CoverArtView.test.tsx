@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { deferred } from "../../platform/testing/deferred";
@@ -84,7 +84,7 @@ describe("CoverArtView", () => {
     const controller = await playback.playing();
     const view = renderPart(<CoverArtView controller={controller} />);
     expect(picture()).not.toBeNull();
-    view.unmount();
+    void act(() => view.unmount());
     expect(revoked).toEqual(["blob:cover-1"]);
   });
 });

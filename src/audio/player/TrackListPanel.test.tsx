@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import type { PlayerController } from "../playerController";
@@ -134,9 +134,9 @@ describe("TrackListToggle and the panel's slide", () => {
     const controller = await playerOverFakes().open();
     renderPart(<Page controller={controller} />);
     fireEvent.click(toggle());
-    act(() => void vi.advanceTimersByTime(PANEL_SLIDE_MS * 2));
+    void act(() => void vi.advanceTimersByTime(PANEL_SLIDE_MS * 2));
     fireEvent.click(toggle());
-    act(() => void vi.advanceTimersByTime(PANEL_SLIDE_MS * 2));
+    void act(() => void vi.advanceTimersByTime(PANEL_SLIDE_MS * 2));
     expect(lit()).toBe("false");
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { StateContainer } from "../../app/state/stateContainer";
@@ -19,7 +19,7 @@ class StubController extends StateContainer<PlayerViewState> {
   readonly pause = vi.fn(async () => {});
 
   set(patch: Partial<PlayerViewState>): void {
-    act(() => this.emit({ ...this.state, ...patch }));
+    void act(() => this.emit({ ...this.state, ...patch }));
   }
 }
 
@@ -65,7 +65,7 @@ describe("SpeedMenu", () => {
     const { navigator } = renderPart(<Control controller={controller} />);
     fireEvent.click(screen.getByRole("button", { name: c.open }));
     expect(navigator.top?.kind).toBe("popup");
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     await waitFor(() => expect(screen.queryByRole(c.role)).toBeNull());
     expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
   });
@@ -89,7 +89,7 @@ describe("SleepTimerButton", () => {
     const playback = playerOverFakes();
     const controller = await playback.playing();
     const view = renderPart(<SleepTimerButton controller={controller} />);
-    const tick = (ms: number) => act(() => playback.time.advance(ms));
+    const tick = (ms: number) => void act(() => playback.time.advance(ms));
     const engine = playback.player();
     return { playback, controller, view, tick, engine };
   }

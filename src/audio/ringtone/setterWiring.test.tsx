@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
@@ -79,7 +79,7 @@ describe("setting a track from the album page", () => {
     await loaded();
     // The menu stays open while the request runs; the user closes it by hand.
     expect(root.navigator.top?.kind).toBe("popup");
-    act(() => void root.navigator.pop());
+    void act(() => void root.navigator.pop());
     release();
     await loaded();
     expect(root.notices.state?.text).toBe(SAVED_RINGTONE);

@@ -1,4 +1,4 @@
-import { prerenderToNodeStream } from "react-dom/static";
+import { renderToStringAsync } from "preact-render-to-string";
 
 import { bannerUnit } from "../../ads/bannerUnits";
 import { buildAppConfig } from "../../app/config/buildAppConfig";
@@ -73,23 +73,16 @@ export async function renderPage(
     .addUnits(config.bannerUnits.map((unit) => bannerUnit(unit, appServices.adPorts)));
   await appServices.prepareFirstPage(config, services.pages, address);
   await settle();
-  // A part that throws would quietly draw its fallback in its place (a spinner for a page), and
-  // the page would be drawn wrong for every visitor: the build stops on it instead.
-  const errors: unknown[] = [];
-  const { prelude } = await prerenderToNodeStream(
-    <ComposedApp appServices={appServices} model={model} />,
-    {
-      onError: (error) => void errors.push(error),
-      // One piece: a large part is otherwise sent after the rest with a script that moves it in,
-      // and a static page runs no script.
-      progressiveChunkSize: Number.POSITIVE_INFINITY,
-    },
-  );
-  const chunks: Buffer[] = [];
-  for await (const chunk of prelude) chunks.push(Buffer.from(chunk as Uint8Array));
-  if (errors.length)
-    throw new AggregateError(errors, `drawing ${address} failed: ${String(errors[0])}`);
-  return { html: Buffer.concat(chunks).toString("utf8"), language: model.language };
+  // Drawn with the renderer the app runs on, which waits for every page's code to come. A part
+  // that throws stops the drawing (no error boundary catches it here, where it would draw its
+  // fallback in the part's place, a spinner for a page, wrong for every visitor): the build stops.
+  let html: string;
+  try {
+    html = await renderToStringAsync(<ComposedApp appServices={appServices} model={model} />);
+  } catch (error) {
+    throw new AggregateError([error], `drawing ${address} failed: ${String(error)}`);
+  }
+  return { html, language: model.language };
 }
 
 /**

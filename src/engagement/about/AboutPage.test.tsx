@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { fixtureJson, ROUTES } from "../../app/config/testing/configFixture";
@@ -69,8 +69,8 @@ describe("the about page", () => {
     const { page, platform } = await openAbout();
     const install = () => within(page).queryByRole("button", { name: "Install app" });
     expect(install()).toBeNull();
-    act(() => platform.appInstall.offerInstall());
-    fireEvent.click(install()!);
+    void act(() => platform.appInstall.offerInstall());
+    fireEvent.click(await within(page).findByRole("button", { name: "Install app" }));
     await act(() => settle());
     expect(platform.appInstall.dialogs).toBe(1);
     // The offer is used up; the browser makes a new one should the user decline.
@@ -113,15 +113,16 @@ describe("the about page", () => {
 
   it("has the error page at hand before the terms page is ever opened", async () => {
     const { platform } = await openAbout();
-    expect(platform.webViews.prepared).toContain(ERROR_PAGE_ASSET);
+    await waitFor(() => expect(platform.webViews.prepared).toContain(ERROR_PAGE_ASSET));
   });
 });
 
 describe("the terms page", () => {
   async function openTerms() {
     const app = await openAbout();
-    await act(async () =>
-      fireEvent.click(within(app.page).getByRole("button", { name: "Terms & Conditions" })),
+    await act(
+      async () =>
+        void fireEvent.click(within(app.page).getByRole("button", { name: "Terms & Conditions" })),
     );
     const terms = screen.getByRole("main", { name: "Web page" });
     return { ...app, terms, view: app.platform.webViews.current! };
@@ -138,7 +139,9 @@ describe("the terms page", () => {
   it("returns to the about page, still as it was, by its back control", async () => {
     const { terms, page, view } = await openTerms();
     expect(page.closest("[inert]")).not.toBeNull();
-    await act(async () => fireEvent.click(within(terms).getByRole("button", { name: "Back" })));
+    await act(
+      async () => void fireEvent.click(within(terms).getByRole("button", { name: "Back" })),
+    );
     expect(screen.queryByRole("main", { name: "Web page" })).toBeNull();
     expect(screen.getByRole("main", { name: "About page" })).toBe(page);
     expect(page.closest("[inert]")).toBeNull();
@@ -171,7 +174,7 @@ describe("the terms page", () => {
     const { terms, view } = await openTerms();
     await act(async () => view.progress(100));
     const strip = within(terms).getByRole("button", { name: "Pull down to refresh" });
-    await act(async () => fireEvent.keyDown(strip, { key: "Enter" }));
+    await act(async () => void fireEvent.keyDown(strip, { key: "Enter" }));
     expect(view.loads.at(-1)).toEqual({ kind: "reload" });
     expect(terms.querySelector('[data-refresh-indicator="refreshing"]')).not.toBeNull();
     await act(async () => view.progress(20));

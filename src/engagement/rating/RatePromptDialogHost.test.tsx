@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { ROUTES } from "../../app/config/testing/configFixture";
@@ -22,6 +22,11 @@ async function dueApp() {
   const app = createTestRoot();
   render(<ComposedApp appServices={app.appServices} model={app.root} />);
   await act(() => settle(30));
+  // The prompt asks only once its engine has read what earlier runs kept, and counted this start.
+  const store = await app.platform.openPreferences();
+  await waitFor(async () => expect(await store.getInt("rateApp_launches")).toBe(1), {
+    timeout: 20_000,
+  });
   expect(screen.queryByRole("dialog")).toBeNull();
   app.platform.time.advance(DAY + 1);
   await act(async () => void app.root.navigator.pushNamed(ROUTES.main));

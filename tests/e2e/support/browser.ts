@@ -66,6 +66,11 @@ export interface ScreenOptions {
 export interface ContextOptions extends ScreenOptions {
   readonly locale?: string;
   readonly sim?: Record<string, unknown>;
+  /**
+   * "block" keeps the app's worker from starting: a test that routes the app's own files needs
+   * that, since the worker answers them from its precache, where no route reaches.
+   */
+  readonly serviceWorkers?: "allow" | "block";
 }
 
 export interface TestApp {
@@ -118,6 +123,7 @@ export async function startTestApp(
       hasTouch: true,
       locale: options.locale ?? "en-US",
       ...(options.reducedMotion && { reducedMotion: options.reducedMotion }),
+      ...(options.serviceWorkers && { serviceWorkers: options.serviceWorkers }),
     });
     // An action on something that never shows fails the test instead of waiting for ever.
     context.setDefaultTimeout(20_000);

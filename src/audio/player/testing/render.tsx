@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { act, render } from "@testing-library/react";
+import { act, render } from "@testing-library/preact";
 import type { ReactElement } from "react";
 
 import { deriveTheme } from "../../../app/config/deriveTheme";
