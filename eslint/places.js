@@ -39,7 +39,6 @@ export const PLATFORM_PLACES = {
     "loading/loadOnce",
     "log/logService",
     "media/mediaEngine",
-    "media/playOrder",
     "offline/appUpdates",
     "offline/offlineAudio",
     "offline/quota",

@@ -118,7 +118,7 @@ describe("ControlRow actions", () => {
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(controller.state.shuffled).toBe(true);
-    expect(world.player().shuffleModeEnabled).toBe(true);
+    expect(world.session.state.shuffled).toBe(true);
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("true");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");

@@ -94,7 +94,8 @@ describe("TrackListPanel rows", () => {
     const controller = await world.playing();
     await opened(controller);
     expect(current()).toBe(0);
-    await run(() => world.player().seek(0, 2));
+    // The lock screen moves it, from outside the page.
+    await run(() => world.handlers[0]!.skipToQueueItem(2));
     expect(current()).toBe(2);
   });
 });
