@@ -1,19 +1,18 @@
-import type { LoopMode } from "../platform/media/mediaEngine";
 import type { Random } from "../platform/random/random";
 
 /**
  * The play queue: which items an album plays, in which order, which one is current, and what
  * follows under each repeat mode. A queue is an immutable value; every function here returns a
- * new one (or the same one when nothing changes) and never touches the audio. Whoever owns the
- * playback keeps one queue, hands its current item to the media engine, and asks the queue what
- * comes next.
+ * new one (or the same one when nothing changes) and never touches the audio. The playback
+ * session keeps one queue, loads its current item into the media engine, and preloads what the
+ * queue says comes next.
  *
  * Indices are always positions in `items`, the album as it lists its tracks; `order` says in which
  * sequence those positions play. Items are told apart by `id`, which must be unique in a queue.
  */
 
 /** "off" plays the order once, "one" repeats the current item, "all" wraps to the first. */
-export type RepeatMode = LoopMode;
+export type RepeatMode = "off" | "one" | "all";
 
 /** What the queue needs of an item: a name that stays the same when the album is read again. */
 export interface QueueItem {

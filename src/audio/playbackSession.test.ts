@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 
+import type { MediaItem } from "../platform/audioService/audioService";
 import { deferred } from "../platform/testing/deferred";
 import { FakeInstances } from "../platform/testing/fakeInstanceChannel";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
-import { couldNotPlay, PLAYER_ERROR } from "./backgroundAudioHandler";
 import {
   HAND_OVER_WAIT_MS,
   HANDLER_INIT_ERROR,
@@ -12,6 +12,7 @@ import {
   START_QUIET_LIMIT_MS,
   trackUnavailable,
 } from "./playbackSession";
+import { couldNotPlay, PLAYER_ERROR } from "./playbackStart";
 import type { PlayerError } from "./playerTypes";
 import { formatSessionRecord, parseSessionRecord, type SessionRecord } from "./sessionRecord";
 import { SLEEP_FADE_MS } from "./sleepTimer";
@@ -27,10 +28,16 @@ import {
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-type PlaybackOverFakes = ReturnType<typeof playbackOverFakes>;
+type World = ReturnType<typeof playbackOverFakes>;
+
+/** The title of the track the newest engine was told follows the one it plays, or "none". */
+function preloaded(playback: World, tracks: readonly MediaItem[] = TRACKS): string {
+  const uri = playback.engine().preloaded?.uri;
+  return uri === undefined ? "none" : (tracks.find((t) => t.id === uri)?.title ?? uri);
+}
 
 /** Errors the session told the app, in order. */
-function errorsOf(playback: PlaybackOverFakes): PlayerError[] {
+function errorsOf(playback: World): PlayerError[] {
   const seen: PlayerError[] = [];
   playback.session.errors.subscribe((error) => seen.push(error));
   return seen;
@@ -121,7 +128,7 @@ describe("the page kept still while the sound starts", () => {
     await press;
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);
-    expect(playback.engine()).toMatchObject({ currentIndex: 0, playing: false });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[0]!.id, playing: false });
     expect(session.state).toMatchObject({ index: 0, playing: false, processingState: "error" });
   });
 });
@@ -142,24 +149,28 @@ describe("what a page shows is what plays", () => {
       shuffled: true,
       speed: 1.5,
     });
-    expect(playback.engine()).toMatchObject({ loopMode: "one", shuffleModeEnabled: true });
-    // The next press goes on from what the lit button says: from the track to the album.
+    // The engine repeats the track: it follows itself.
+    expect(preloaded(playback)).toBe("One");
+    // The next press goes on from what the lit button says: from the track to the album, which
+    // goes on in the shuffled order.
     await again.cycleRepeat();
-    expect(playback.engine().loopMode).toBe("all");
     expect(again.state.loopMode).toBe("all");
+    expect(preloaded(playback)).toBe(again.state.queue[1]!.title);
   });
 
-  it("cycles repeat off, one, all and off again, on the engine and in the kept place", async () => {
+  it("cycles repeat off, one, all and off again, in what follows the last track and in the kept place", async () => {
     const playback = playbackOverFakes();
     const page = await playback.playing();
+    await page.skipToQueueItem(2);
+    await settle();
     const seen: string[] = [];
     for (let press = 0; press < 4; press++) {
       await page.cycleRepeat();
       await settle();
       const kept = parseSessionRecord(await playback.keptRecord())?.loopMode;
-      seen.push(`${page.state.loopMode} ${playback.engine().loopMode} ${kept}`);
+      seen.push(`${page.state.loopMode} ${preloaded(playback)} ${kept}`);
     }
-    expect(seen).toEqual(["one one one", "all all all", "off off off", "one one one"]);
+    expect(seen).toEqual(["one Three one", "all One all", "off none off", "one Three one"]);
   });
 
   it("keeps the repeat and speed the user set across Stop and Play", async () => {
@@ -174,8 +185,23 @@ describe("what a page shows is what plays", () => {
     await page.playPressed(page.state.tracks);
     await settle();
     expect(playback.handlers).toHaveLength(2);
-    expect(playback.engine()).toMatchObject({ loopMode: "one", speed: 0.75, playing: true });
+    expect(playback.engine()).toMatchObject({ speed: 0.75, playing: true });
+    expect(preloaded(playback)).toBe("One");
     expect(page.state).toMatchObject({ isActive: true, loopMode: "one", speed: 0.75 });
+  });
+
+  it("sends the engine it let go for another album no command, whatever the old lock screen asks", async () => {
+    const playback = playbackOverFakes();
+    await playback.playing(ALBUM);
+    await playback.playing(OTHER_ALBUM);
+    const old = playback.handlers[0]!;
+    await old.play();
+    await old.skipToNext();
+    await old.seek(1000);
+    await old.stop();
+    await settle();
+    expect(playback.engines[0]!.callsAfterDispose).toEqual([]);
+    expect(playback.session.owns(OTHER_ALBUM)).toBe(true);
   });
 
   it("starts another album at normal speed with repeat off, and the first page turns inactive", async () => {
@@ -210,7 +236,7 @@ describe("rules that hold with no page open", () => {
       playing: false,
       speed: 1,
     });
-    expect(engine).toMatchObject({ playing: false, currentIndex: 0, speed: 1 });
+    expect(engine).toMatchObject({ playing: false, uri: TRACKS[0]!.id, speed: 1 });
     // What the lock screen reads: paused, not playing over silence.
     expect(playback.handlers[0]!.playbackState.value.playing).toBe(false);
   });
@@ -251,6 +277,35 @@ describe("rules that hold with no page open", () => {
     playback.engine().calls.length = 0;
     await playback.handlers[0]!.fastForward();
     expect(playback.engine().calls).toEqual(["seek 40000"]);
+  });
+
+  it("puts the length of each track the engine goes on into onto the lock screen's track", async () => {
+    const playback = playbackOverFakes();
+    await playback.playing();
+    playback.engine().durations.set(TRACKS[1]!.id, 61 * SECOND);
+    playback.engine().finishItem();
+    await settle();
+    expect(playback.handlers[0]!.mediaItem.value).toMatchObject({
+      title: "Two",
+      duration: 61 * SECOND,
+    });
+    // Its seek keys stop at that track's end.
+    playback.engine().setPosition(55 * SECOND);
+    playback.engine().calls.length = 0;
+    await playback.handlers[0]!.fastForward();
+    expect(playback.engine().calls).toEqual([`seek ${61 * SECOND}`]);
+  });
+
+  it("tells the engine what follows each track it goes on into, to the end of the album", async () => {
+    const playback = playbackOverFakes();
+    await playback.playing();
+    const seen: string[] = [];
+    for (let i = 0; i < TRACKS.length; i++) {
+      seen.push(preloaded(playback));
+      playback.engine().finishItem();
+      await settle();
+    }
+    expect(seen).toEqual(["Two", "Three", "none"]);
   });
 
   it("keeps the sleep timer counting when its page closes, and shows it on the next page", async () => {
@@ -305,7 +360,7 @@ describe("failures the user can understand", () => {
     page.selectTrack(1);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(playback.engine()).toMatchObject({ currentIndex: 0, playing: true });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[0]!.id, playing: true });
     expect(page.state).toMatchObject({ playing: true, queueIndex: 0, starting: false });
     expect(errors).toEqual([couldNotPlay(TRACKS[1]!)]);
   });
@@ -331,13 +386,13 @@ describe("failures the user can understand", () => {
     playback.failing.clear();
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
   });
 
   it.each([
-    ["the album reaches", (w: PlaybackOverFakes) => void w.engine().finishItem()],
-    ["Next on the lock screen moves to", (w: PlaybackOverFakes) => w.handlers[0]!.skipToNext()],
-    ["a tap on its row moves to", (w: PlaybackOverFakes) => w.session.skipToQueueItem(1)],
+    ["the album reaches", (w: World) => void w.engine().finishItem()],
+    ["Next on the lock screen moves to", (w: World) => w.handlers[0]!.skipToNext()],
+    ["a tap on its row moves to", (w: World) => w.session.skipToQueueItem(1)],
   ])(
     "keeps a track %s whose host fails, paused with its notice, and plays it once the host is back",
     async (_name, moveOn) => {
@@ -350,7 +405,7 @@ describe("failures the user can understand", () => {
       playback.engine().fail();
       await settle();
       expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
-      expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: false });
+      expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: false });
       expect(playback.session.state).toMatchObject({
         index: 1,
         currentItem: { id: TRACKS[1]!.id },
@@ -366,7 +421,7 @@ describe("failures the user can understand", () => {
 
       await playback.session.play();
       await settle();
-      expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
+      expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
     },
   );
 
@@ -382,7 +437,7 @@ describe("failures the user can understand", () => {
     playback.engine().fail();
     await settle();
     expect(errors).toEqual([trackUnavailable(TRACKS[1]!, false)]);
-    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: false });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: false });
   });
 
   describe("offline, with copies of some tracks on the device", () => {
@@ -405,7 +460,7 @@ describe("failures the user can understand", () => {
       playback.engine().fail();
       await settle();
       expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
-      expect(playback.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(playback.engine()).toMatchObject({ uri: CLOUD[2]!.id, playing: true });
 
       playback.engine().finishItem();
       playback.engine().fail();
@@ -422,7 +477,7 @@ describe("failures the user can understand", () => {
       await page.playPressed(page.state.tracks);
       await settle();
       expect(errors).toEqual([trackUnavailable(CLOUD[1]!, true)]);
-      expect(playback.engine()).toMatchObject({ currentIndex: 2, playing: true });
+      expect(playback.engine()).toMatchObject({ uri: CLOUD[2]!.id, playing: true });
       expect(page.state.currentItem?.title).toBe("Low Tide");
     });
 
@@ -444,7 +499,7 @@ describe("failures the user can understand", () => {
       await page.playPressed(page.state.tracks);
       await settle();
       expect(errors).toEqual([]);
-      expect(playback.engine().currentIndex).toBe(1);
+      expect(playback.engine().uri).toBe(CLOUD[1]!.id);
     });
 
     it("names on the page the tracks that cannot play while the device is offline", async () => {
@@ -468,6 +523,48 @@ describe("failures the user can understand", () => {
       await settle();
       expect(page.state.unplayable).toEqual([]);
     });
+  });
+
+  it("tells each failure of a track, not only the first", async () => {
+    const playback = playbackOverFakes();
+    await playback.make();
+    const errors = errorsOf(playback);
+    const page = await playback.playing();
+    playback.engine().fail();
+    await settle();
+    await page.play();
+    playback.engine().fail();
+    await settle();
+    expect(errors).toEqual([
+      trackUnavailable(TRACKS[0]!, false),
+      trackUnavailable(TRACKS[0]!, false),
+    ]);
+  });
+
+  it("reports an album whose addresses are no addresses, loading nothing", async () => {
+    const playback = playbackOverFakes({ tracks: [track("http://", "Nowhere")] });
+    await playback.make();
+    const errors = errorsOf(playback);
+    await playback.playing();
+    expect(errors).toEqual([PLAYER_ERROR]);
+    expect(playback.engine().calls.filter((call) => call.startsWith("load"))).toEqual([]);
+  });
+
+  it("waits at a kept place when nothing loads, and loads the track there on the next Play", async () => {
+    const playback = playbackOverFakes({ kept: kept(), failing: TRACKS.map((t) => t.id) });
+    await playback.make();
+    const errors = errorsOf(playback);
+    await playback.session.playResumed();
+    await settle();
+    expect(errors).toEqual([PLAYER_ERROR]);
+    expect(playback.session.state).toMatchObject({ index: 1, processingState: "error" });
+
+    playback.failing.clear();
+    playback.engine().calls.length = 0;
+    await playback.session.play();
+    await settle();
+    expect(playback.engine().calls[0]).toBe(`load ${TRACKS[1]!.id} ${42 * SECOND}`);
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
   });
 
   it("stops with Play shown when no track after the broken one is left", async () => {
@@ -550,12 +647,13 @@ describe("resuming where the listener left off", () => {
     await page.playPressed(page.state.tracks);
     await settle();
     expect(playback.engine()).toMatchObject({
-      currentIndex: 1,
+      uri: TRACKS[1]!.id,
       position: 42 * SECOND,
       speed: 1.25,
-      loopMode: "one",
       playing: true,
     });
+    // Repeat one, as kept.
+    expect(preloaded(playback)).toBe("Two");
   });
 
   it.each([
@@ -637,7 +735,7 @@ describe("resuming where the listener left off", () => {
     await playback.session.playResumed();
     await settle();
     expect(playback.engine()).toMatchObject({
-      currentIndex: 1,
+      uri: TRACKS[1]!.id,
       position: 42 * SECOND,
       playing: true,
     });
@@ -742,20 +840,20 @@ describe("Stop on the lock screen", () => {
   it.each([
     [
       "the page's Play",
-      async (w: PlaybackOverFakes) => {
+      async (w: World) => {
         const page = await w.open();
         await page.playPressed(page.state.tracks);
       },
     ],
-    ["the lock screen's Play", (w: PlaybackOverFakes) => w.handlers[0]!.play()],
-    ["the now-playing bar's Play", (w: PlaybackOverFakes) => w.session.playResumed()],
+    ["the lock screen's Play", (w: World) => w.handlers[0]!.play()],
+    ["the now-playing bar's Play", (w: World) => w.session.playResumed()],
   ])("goes on from the place with %s", async (_name, play) => {
     const playback = await stopped();
     await play(playback);
     await settle();
     expect(playback.handlers).toHaveLength(2);
     expect(playback.engine()).toMatchObject({
-      currentIndex: 1,
+      uri: TRACKS[1]!.id,
       position: 6 * SECOND,
       speed: 1.5,
       playing: true,
@@ -769,22 +867,24 @@ describe("Stop on the lock screen", () => {
     page.selectTrack(2);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(playback.engine()).toMatchObject({ currentIndex: 2, position: 0, speed: 1.5 });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[2]!.id, position: 0, speed: 1.5 });
   });
 });
 
 describe("shuffle", () => {
   it("plays the album in a shuffled order led by the current track, and back in its own order", async () => {
-    const playback = playbackOverFakes({
-      tracks: [...TRACKS, track("asset:///album/four.mp3", "Four")],
-    });
+    const tracks = [...TRACKS, track("asset:///album/four.mp3", "Four")];
+    // Numbers that leave every item where it is: the shuffle is then only led by the current one.
+    const platform = createFakePlatform({ randomValues: [0.99] });
+    const playback = playbackOverFakes({ tracks, platform });
     const page = await playback.playing();
     await page.skipToQueueItem(2);
     await page.toggleShuffle();
     await settle();
-    expect(playback.engine()).toMatchObject({ shuffleModeEnabled: true, currentIndex: 2 });
+    expect(playback.engine().uri).toBe(TRACKS[2]!.id);
     expect(page.state).toMatchObject({ shuffled: true, queueIndex: 0 });
     expect(page.state.queue.map((t) => t.title)).toEqual(["Three", "One", "Two", "Four"]);
+    expect(preloaded(playback, tracks)).toBe("One");
     // The place keeps the track by its place in the album, and the order it plays in.
     expect(parseSessionRecord(await playback.keptRecord())).toMatchObject({
       index: 2,
@@ -794,18 +894,21 @@ describe("shuffle", () => {
     await page.toggleShuffle();
     await settle();
     expect(page.state).toMatchObject({ shuffled: false, queueIndex: 2 });
+    expect(preloaded(playback, tracks)).toBe("Four");
     expect(parseSessionRecord(await playback.keptRecord())?.order).toBeUndefined();
   });
 
   it("plays a kept place in the order it was shuffled in", async () => {
-    const playback = playbackOverFakes({ kept: kept({ order: [2, 1, 0] }) });
+    const playback = playbackOverFakes({ kept: kept({ order: [2, 1, 0], loopMode: "off" }) });
     const page = await playback.open();
     expect(page.state.shuffled).toBe(true);
     await page.playPressed(page.state.tracks);
     await settle();
-    expect(playback.engine().calls).toContain("setShuffleModeEnabled true 2,1,0");
-    expect(playback.engine()).toMatchObject({ currentIndex: 1, shuffleIndices: [2, 1, 0] });
+    expect(playback.engine().uri).toBe(TRACKS[1]!.id);
+    // In the order 2, 1, 0 the first track follows the second.
+    expect(preloaded(playback)).toBe("One");
     expect(page.state).toMatchObject({ shuffled: true, queueIndex: 1 });
+    expect(page.state.queue.map((t) => t.title)).toEqual(["Three", "Two", "One"]);
   });
 });
 
@@ -858,7 +961,7 @@ describe("another copy of the app taking the audio over", () => {
     await page.playPressed(page.state.tracks);
     await settle();
     expect(taking.engine()).toMatchObject({
-      currentIndex: 1,
+      uri: TRACKS[1]!.id,
       position: 30 * SECOND,
       speed: 1.25,
       playing: true,
@@ -877,7 +980,7 @@ describe("another copy of the app taking the audio over", () => {
     taking.time.advance(HAND_OVER_WAIT_MS);
     await press;
     await settle();
-    expect(taking.engine()).toMatchObject({ currentIndex: 1, position: 5 * SECOND });
+    expect(taking.engine()).toMatchObject({ uri: TRACKS[1]!.id, position: 5 * SECOND });
   });
 
   it("starts another album at once, and the other copy pauses when it plays", async () => {

@@ -1,5 +1,5 @@
 import {
-  combineLatest,
+  BehaviorSubject,
   concatMap,
   distinctUntilChanged,
   map,
@@ -16,20 +16,45 @@ import type {
   AudioService,
   AudioServiceConfig,
   MediaItem,
-  RepeatMode,
 } from "../platform/audioService/audioService";
 import type { Connectivity } from "../platform/connectivity/connectivity";
 import type { FileStore } from "../platform/files/fileStore";
 import type { InstanceChannel, InstanceMessage } from "../platform/instances/instanceChannel";
 import type { Lifecycle } from "../platform/lifecycle/lifecycle";
 import type { LogService } from "../platform/log/logService";
-import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
+import type { AudioSource, MediaEngine, Milliseconds } from "../platform/media/mediaEngine";
+import type { Random } from "../platform/random/random";
 import type { Clock } from "../platform/time/clock";
 import type { TimerHandle, Timers } from "../platform/time/timers";
-import { PLAYER_ERROR, TRACK_ERROR } from "./backgroundAudioHandler";
-import { sendCustomAction } from "./customActions";
+import {
+  BackgroundAudioHandler,
+  type LockScreenCommands,
+  type LockScreenView,
+} from "./backgroundAudioHandler";
 import type { OfflineTracks } from "./offlineTracks";
-import type { PlayerError, PlayerHandler } from "./playerTypes";
+import {
+  couldNotPlay,
+  loadFirstPlayable,
+  type LoadOutcome,
+  PLAYER_ERROR,
+  TRACK_ERROR_TITLE,
+} from "./playbackStart";
+import type { PlayerError } from "./playerTypes";
+import {
+  currentItem,
+  firstPlayable,
+  itemsInPlayOrder,
+  nextRepeatMode,
+  type PlayQueue,
+  playQueue,
+  type RepeatMode as LoopMode,
+  restoreQueue,
+  selectIndex,
+  targetOf,
+  withItems,
+  withRepeat,
+  withShuffle,
+} from "./playQueue";
 import {
   formatSessionRecord,
   indexInAlbum,
@@ -44,7 +69,11 @@ import { NO_SLEEP_TIMER, PlaybackSleepTimer, type SleepTimerState } from "./slee
 /** What the cover area shows of the current track. */
 export type CoverStatus = "initial" | "imageLoading" | "imageChanged" | "imageError";
 
-/** What plays, as the whole app sees it: every player page and the now-playing bar read this. */
+/**
+ * What plays, as the whole app sees it: every player page and the now-playing bar read this.
+ * `queue`, `index`, `currentItem`, `loopMode` and `shuffled` are drawn from the session's play
+ * queue each time it changes.
+ */
 export interface SessionState {
   /** The route of the album whose audio this is, once one has played (or was kept). */
   readonly album: string | undefined;
@@ -65,7 +94,7 @@ export interface SessionState {
   readonly speed: number;
   readonly playing: boolean;
   readonly processingState: AudioProcessingState;
-  /** A start is under way: the handler is being made or its playlist loads. */
+  /** A start is under way: the handler is being made or its first track loads. */
   readonly starting: boolean;
   readonly coverStatus: CoverStatus;
   readonly coverPicture: Uint8Array | undefined;
@@ -123,22 +152,11 @@ const MAX_POSITION_GAP_MS = 1000;
 /** A track that could not be played: offline with no copy on the device, or anything else. */
 export function trackUnavailable(item: MediaItem, offline: boolean): PlayerError {
   return {
-    title: TRACK_ERROR.title,
+    title: TRACK_ERROR_TITLE,
     message: offline
       ? `"${item.title}" is not available offline`
       : `"${item.title}" could not be played`,
   };
-}
-
-/** How a start of an album sets the handler up. */
-export interface HandlerStart {
-  readonly startIndex: number;
-  readonly items: readonly MediaItem[];
-  readonly startPosition: Milliseconds;
-  /** A Play from the system's controls after Stop starts the album again through the session. */
-  readonly playAfterStop: () => Promise<void>;
-  /** Tells the session of a Stop from the system's controls. */
-  readonly onStop: () => void;
 }
 
 /** What the lock screen names for an album besides its tracks' own titles. */
@@ -151,7 +169,10 @@ export interface AlbumNames {
 export interface PlaybackSessionDeps {
   readonly audioService: AudioService;
   readonly serviceConfig: AudioServiceConfig;
-  readonly createHandler: (start: HandlerStart) => PlayerHandler;
+  /** A new engine, with the engine's defaults, for each start of an album. */
+  readonly createEngine: () => MediaEngine;
+  /** Draws the shuffled orders. */
+  readonly random: Random;
   readonly coverArt: { extract(assetKey: string): Promise<Uint8Array | undefined> };
   /** The file name, inside the temporary folder, of a track's cover picture. */
   readonly coverFileName: (title: string) => string;
@@ -190,12 +211,25 @@ export interface PlaybackSessionDeps {
 export const START_QUIET_LIMIT_MS = 100;
 
 const NOTHING: ReadonlySet<string> = new Set();
+const NO_QUEUE: PlayQueue<MediaItem> = playQueue([]);
 
-const REPEAT_OF: Readonly<Record<LoopMode, RepeatMode>> = { off: "none", one: "one", all: "all" };
-/** What the repeat control turns each mode into: off, then the track, then the album, then off. */
-const NEXT_LOOP: Readonly<Record<LoopMode, LoopMode>> = { off: "one", one: "all", all: "off" };
 const isRemote = (id: string) => id.startsWith("https://") || id.startsWith("http://");
 const named = (text: string | undefined) => (text?.trim() ? text : undefined);
+const isAbort = (error: unknown) => error instanceof Error && error.name === "AbortError";
+
+/**
+ * Checks that `text` is an address at all and hands it on as written: the engine and the file
+ * store resolve "asset:///" and "file:///" addresses themselves, and re-encoding them here would
+ * change the key they look up.
+ */
+function checkedAddress(text: string): string {
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text)) new URL(text);
+  else new URL(text, "http://relative.invalid/");
+  return text;
+}
+
+/** What the engine plays for a track: the track's address, which is its id. */
+const sourceFor = (item: MediaItem): AudioSource => ({ uri: item.id });
 
 /** What a start takes over from before: a position to resume at, and the settings to keep. */
 export interface StartFrom {
@@ -209,13 +243,16 @@ export interface StartFrom {
 }
 
 /**
- * The app's one playback and its one owner: which album owns the audio, its tracks and the order
- * they play in, and the one handler that plays them. It is made once, outlives every page,
- * follows the handler however the playback moves (the page's buttons, the lock screen, the end of
- * a track), runs the rules that must hold with no page open (the end of the playlist, the sleep
- * timer, tracks that cannot play), keeps where the listener was for the next Play and the next
- * start, and makes sure one copy of the app plays at a time. Player pages and the now-playing bar
- * are views of it.
+ * The app's one playback and its one owner: which album owns the audio, its play queue (the
+ * tracks, the order they play in, the current one, repeat and shuffle), and the one media engine
+ * that plays it, which it drives itself: it loads the current track, and after every change of
+ * the queue tells the engine what to preload, so that the engine goes on at the end of a track
+ * on its own, with the page asleep. It is made once, outlives every page, follows the engine
+ * however the playback moves (the page's buttons, the lock screen, the end of a track), runs the
+ * rules that must hold with no page open (the end of the album, the sleep timer, tracks that
+ * cannot play), keeps where the listener was for the next Play and the next start, and makes
+ * sure one copy of the app plays at a time. Player pages, the now-playing bar and the lock
+ * screen's handler are views of it.
  */
 export class PlaybackSession extends StateContainer<SessionState> {
   private readonly errorsSubject = new Subject<PlayerError>();
@@ -223,15 +260,24 @@ export class PlaybackSession extends StateContainer<SessionState> {
   readonly errors: Observable<PlayerError> = this.errorsSubject.asObservable();
   private following = new Subscription();
   private readonly lasting = new Subscription();
-  /** The one handler: the one playing, paused, failed, or stopped and waiting for Play. */
-  private handler: PlayerHandler | undefined;
-  /** The album's tracks in the album's own order, as the handler plays them. */
-  private items: readonly MediaItem[] = [];
-  /** While shuffled, the indices of `items` in the order they play. */
-  private order: readonly number[] | undefined;
+  /** The play queue, and whether its current track failed: the truth of what plays. */
+  private readonly view$ = new BehaviorSubject<LockScreenView>({ queue: NO_QUEUE, failed: false });
+  /** The queue `state.queue` was last drawn from, with what it drew. */
+  private drawn: { readonly queue: PlayQueue<MediaItem>; readonly items: readonly MediaItem[] } = {
+    queue: NO_QUEUE,
+    items: [],
+  };
+  /** The engine of the album that owns the audio, or that was stopped and waits for Play. */
+  private engine: MediaEngine | undefined;
+  /** The lock screen's view of that playback. */
+  private handler: BackgroundAudioHandler | undefined;
+  /** The engine's events are taken into the state (after the start's quiet time). */
+  private stateFollowed = false;
+  /** Play was asked for and not taken back: a start track that fails then plays another one. */
+  private playWanted = false;
   /** A record of an earlier run whose album could not be listed yet: its page checks it. */
   private unchecked: SessionRecord | undefined;
-  /** A start runs; set at its very first step, before the handler it replaces goes. */
+  /** A start runs; set at its very first step, before the engine it replaces goes. */
   private inStart = false;
   private endHandled = false;
   private saving: TimerHandle | undefined;
@@ -256,7 +302,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     super(INITIAL_SESSION);
     this.sleep = new PlaybackSleepTimer(deps.clock, deps.timers, {
       changed: (sleepTimer) => this.publish({ sleepTimer }),
-      volume: (volume) => void this.handler?.setVolume(volume),
+      volume: (volume) => void this.engine?.setVolume(volume),
       elapsed: () => void this.pause(),
     });
     this.lasting.add(deps.instances.messages.subscribe((message) => this.heard(message)));
@@ -278,6 +324,62 @@ export class PlaybackSession extends StateContainer<SessionState> {
 
   private publish(fields: Partial<SessionState>): void {
     this.emit({ ...this.state, ...fields });
+  }
+
+  private get queue(): PlayQueue<MediaItem> {
+    return this.view$.value.queue;
+  }
+
+  private get failed(): boolean {
+    return this.view$.value.failed;
+  }
+
+  /** Makes `queue` the truth of what plays, and publishes what the state draws from it. */
+  private setQueue(queue: PlayQueue<MediaItem>, fields: Partial<SessionState> = {}): void {
+    if (queue !== this.drawn.queue) this.drawn = { queue, items: itemsInPlayOrder(queue) };
+    this.publish({
+      queue: this.drawn.items,
+      index: queue.index === undefined ? 0 : queue.order.indexOf(queue.index),
+      currentItem: currentItem(queue),
+      loopMode: queue.repeat,
+      shuffled: queue.shuffled,
+      ...fields,
+    });
+    // Told after the state, which what follows the queue reads.
+    if (queue !== this.queue) this.view$.next({ queue, failed: this.failed });
+  }
+
+  /** The current track failed (shown paused, in "error"), or something loaded since. */
+  private setFailed(failed: boolean): void {
+    if (failed === this.failed) return;
+    this.view$.next({ queue: this.queue, failed });
+    if (this.stateFollowed && this.engine) {
+      this.publish({ processingState: failed ? "error" : this.engine.processingState });
+    }
+  }
+
+  /** The current track with what was learnt of it since (its length, its artwork). */
+  private updateCurrent(fields: Pick<Partial<MediaItem>, "duration" | "artUri">): void {
+    const queue = this.queue;
+    const at = queue.index;
+    if (at === undefined) return;
+    const items = queue.items.map((item, i) => (i === at ? { ...item, ...fields } : item));
+    this.setQueue(withItems(queue, items));
+  }
+
+  /** The queue a start (or a kept place) plays: repeat as it was, and shuffled as it was. */
+  private startQueue(
+    items: readonly MediaItem[],
+    index: number,
+    from: StartFrom,
+  ): PlayQueue<MediaItem> {
+    const repeat = from.loopMode ?? "off";
+    const queue = playQueue(items, { index, repeat });
+    if (!from.shuffle) return queue;
+    if (!from.order) return withShuffle(queue, true, this.deps.random);
+    const order = from.order.flatMap((i) => (items[i] ? [items[i].id] : []));
+    const current = items[index]?.id;
+    return restoreQueue(items, { order, current, shuffled: true, repeat }).queue;
   }
 
   /**
@@ -311,20 +413,21 @@ export class PlaybackSession extends StateContainer<SessionState> {
       void this.deps.records.clear();
       return undefined;
     }
-    this.items = items;
-    this.order = orderFor(record, items);
+    const known = items.map((track, i) =>
+      i === index && record.duration > 0 ? { ...track, duration: record.duration } : track,
+    );
+    const queue = this.startQueue(known, index, {
+      loopMode: record.loopMode,
+      shuffle: record.order !== undefined,
+      order: orderFor(record, items),
+    });
     const resume: SessionRecord = { ...record, index, trackId: item.id, title: item.title };
-    this.publish({
+    this.setQueue(queue, {
       album: record.album,
-      queue: items,
-      index,
       position: record.position,
       duration: record.duration,
       speed: record.speed,
-      loopMode: record.loopMode,
-      shuffled: record.order !== undefined,
       resume,
-      currentItem: { ...item, ...(record.duration > 0 && { duration: record.duration }) },
     });
     return index;
   }
@@ -346,9 +449,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   /** Forgets the kept place, without a word. */
   dropResume(): void {
     if (!this.state.resume) return;
-    this.publish({ ...INITIAL_SESSION, sleepTimer: this.state.sleepTimer });
-    this.items = [];
-    this.order = undefined;
+    this.setQueue(NO_QUEUE, { ...INITIAL_SESSION, sleepTimer: this.state.sleepTimer });
     void this.deps.records.clear();
   }
 
@@ -377,7 +478,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
   async playResumed(tracks?: readonly MediaItem[]): Promise<void> {
     const kept = this.state.resume;
     if (!kept) return;
-    let items = tracks ?? (this.state.album === kept.album ? this.items : []);
+    let items = tracks ?? (this.state.album === kept.album ? this.queue.items : []);
     if (items.length === 0) {
       try {
         items = await this.deps.loadAlbum(kept.album);
@@ -402,9 +503,9 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /**
-   * Takes the audio over for `album`, starting at `chosen` of `items`: the handler there was
-   * (any album's) goes, and a new one plays. A second start while one runs is ignored, since it
-   * would make a second engine.
+   * Takes the audio over for `album`, starting at `chosen` of `items`: the engine there was (any
+   * album's) goes, and a new one plays. A second start while one runs is ignored, since it would
+   * make a second engine.
    */
   async start(
     album: string,
@@ -440,11 +541,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     const unplayable = await this.unplayable(items);
     if (!unplayable.has(items[chosen]!.id)) return chosen;
     this.report(trackUnavailable(items[chosen]!, true));
-    for (let step = 1; step < items.length; step++) {
-      const index = (chosen + step) % items.length;
-      if (!unplayable.has(items[index]!.id)) return index;
-    }
-    return undefined;
+    return firstPlayable(playQueue(items, { index: chosen }), (item) => unplayable.has(item.id));
   }
 
   private async unplayable(items: readonly MediaItem[]): Promise<ReadonlySet<string>> {
@@ -474,7 +571,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     index: number,
     from: StartFrom,
   ): Promise<void> {
-    const { audioService, serviceConfig, createHandler, log } = this.deps;
+    const { audioService, serviceConfig, createEngine, clock, log } = this.deps;
     // Redraws wait until the element plays: it loads its first data on the page's thread too.
     let redrawsHeld!: () => void;
     const held = new Promise<void>((resolve) => (redrawsHeld = resolve));
@@ -482,24 +579,17 @@ export class PlaybackSession extends StateContainer<SessionState> {
     try {
       if (this.state.album !== album) this.sleep.cancel();
       const items = this.lockScreenItems(album, tracks);
-      const loopMode = from.loopMode ?? "off";
       const speed = from.speed ?? 1;
       const position = Math.max(0, from.position ?? 0);
-      const previous = this.handler;
+      const previous = { handler: this.handler, engine: this.engine };
       this.unfollow();
       this.endHandled = false;
-      this.items = items;
-      this.order = undefined;
-      this.publish({
+      this.setFailed(false);
+      this.setQueue(this.startQueue(items, index, from), {
         album,
         owned: true,
-        queue: items,
-        index,
-        currentItem: { ...items[index]!, playable: true },
         position,
         duration: items[index]!.duration ?? 0,
-        loopMode,
-        shuffled: from.shuffle === true,
         speed,
         playing: false,
         processingState: "loading",
@@ -509,49 +599,51 @@ export class PlaybackSession extends StateContainer<SessionState> {
         resume: undefined,
         error: undefined,
       });
-      if (previous) await sendCustomAction(previous, "dispose");
-      let handler: PlayerHandler;
+      previous.handler?.dispose();
+      if (previous.engine) await previous.engine.dispose();
+      let handler: BackgroundAudioHandler;
+      let engine!: MediaEngine;
       // The element is started in the press's own task, before anything that can wait: the page
       // redrawn for the state published above, the lock screen's item and the cover all follow it,
       // and a start after them would come tens of milliseconds late.
       let started: Promise<void> | undefined;
+      let setUp: Promise<void> | undefined;
       try {
         handler = await audioService.init(() => {
-          let made: PlayerHandler | undefined = undefined;
-          made = createHandler({
-            startIndex: index,
-            items,
-            startPosition: position,
-            playAfterStop: () => this.playResumed(),
-            onStop: () => {
-              if (made) this.whenStopped(made);
-            },
+          engine = createEngine();
+          if (speed !== 1) void engine.setSpeed(speed);
+          const made: BackgroundAudioHandler = new BackgroundAudioHandler({
+            view: this.view$,
+            engine,
+            commands: this.lockScreenCommands(() => made),
+            clock,
           });
-          started = made.play();
+          this.engine = engine;
+          this.handler = made;
+          this.followFailuresAndMoves(engine);
+          this.playWanted = true;
+          setUp = this.setUp(engine, index, position);
+          started = engine.play();
           return made;
         }, serviceConfig);
       } catch (error) {
         log.console(String(error));
         // Nobody's playback: the page must not stay active with live controls over nothing.
+        this.unfollow();
         this.publish({ owned: false, starting: false, processingState: "idle", playing: false });
         this.report(HANDLER_INIT_ERROR);
         return;
       }
-      this.handler = handler;
-      this.followFailures(handler);
-      if (loopMode !== "off") await handler.setRepeatMode(REPEAT_OF[loopMode]);
-      if (speed !== 1) await handler.setSpeed(speed);
-      if (from.shuffle) await handler.setShuffleMode("all", from.order);
-      started ??= handler.play();
-      // Each change of the handler's state taken in now would be a redraw: it is taken in once,
+      started ??= engine.play();
+      // Each change of the engine's state taken in now would be a redraw: it is taken in once,
       // and drawn once, when the sound starts (or the limit passes).
       await this.untilSoundOrQuietLimit(started);
       // Another start, or the session's end, came meanwhile.
       if (this.handler !== handler) return;
-      this.followState(handler);
+      this.followState(handler, engine);
       redrawsHeld();
       await started;
-      await handler.setUpDone;
+      await setUp;
       if (this.handler !== handler) return;
       this.publish({ starting: false });
       void this.save();
@@ -574,74 +666,137 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /**
-   * What the handler reports as it happens, taken from the start: its errors are replayed to a
-   * late subscriber, but a failed item is not.
+   * Loads the start track into the engine (see `loadFirstPlayable`). When nothing loads (the
+   * host is down), the album waits at the start track in the error state, and Play tries it
+   * again; when another track loaded in its place, that one is current.
    */
-  private followFailures(handler: PlayerHandler): void {
-    this.following.add(
-      handler.errorRecords.subscribe((record) => {
-        void sendCustomAction(handler, "handleError", { error: record });
-        // A track that fails while the album plays on is told by name, below.
-        if (record !== TRACK_ERROR) this.report(record);
+  private async setUp(engine: MediaEngine, index: number, position: Milliseconds): Promise<void> {
+    const { items } = this.queue;
+    try {
+      for (const item of items) checkedAddress(item.id);
+    } catch {
+      this.report(PLAYER_ERROR);
+      return;
+    }
+    const outcome = await loadFirstPlayable((i, at) => this.loadInto(engine, i, at), {
+      index,
+      position,
+      count: items.length,
+    });
+    if (engine !== this.engine) return;
+    if (outcome.kind === "none") {
+      // At the start track's place, not where the last track tried was left.
+      this.publish({ position });
+      this.setFailed(true);
+      this.report(PLAYER_ERROR);
+      return;
+    }
+    if (outcome.kind !== "loaded") return;
+    if (outcome.fellBack) {
+      this.setQueue(selectIndex(this.queue, outcome.index), { position: 0 });
+      this.report(couldNotPlay(items[index]!));
+    }
+    // A failed load took the listener's Play with it; what loaded plays instead.
+    if (!outcome.firstTry && this.playWanted) await engine.play();
+  }
+
+  /**
+   * Loads the album's track at `index` into `engine`, and preloads what follows it in the queue;
+   * a load that another command (or another start) overtook is no failure.
+   */
+  private async loadInto(
+    engine: MediaEngine,
+    index: number,
+    position: Milliseconds,
+  ): Promise<LoadOutcome> {
+    const item = this.queue.items[index];
+    if (engine !== this.engine || !item) return "overtaken";
+    const loading = engine.load(sourceFor(item), position);
+    engine.preload(this.followingOf(selectIndex(this.queue, index)));
+    try {
+      await loading;
+      return engine === this.engine ? "loaded" : "overtaken";
+    } catch (error) {
+      return engine !== this.engine || isAbort(error) ? "overtaken" : "failed";
+    }
+  }
+
+  /** What plays when the current track of `queue` ends: itself again, another, or nothing. */
+  private followingOf(queue: PlayQueue<MediaItem>): AudioSource | undefined {
+    const next = targetOf(queue, "end");
+    return next === undefined ? undefined : sourceFor(queue.items[next]!);
+  }
+
+  /** Tells the engine what follows now; said after every change of the queue. */
+  private preloadNext(): void {
+    this.engine?.preload(this.followingOf(this.queue));
+  }
+
+  /** Makes the track at `index` current, and loads it at `position`, playing on if it played. */
+  private async moveTo(index: number, position: Milliseconds = 0): Promise<void> {
+    const engine = this.engine;
+    if (!engine) return;
+    this.setQueue(selectIndex(this.queue, index), { position });
+    const item = currentItem(this.queue)!;
+    if ((await this.loadInto(engine, index, position)) === "failed") {
+      this.playbackFailed(engine, item);
+    }
+  }
+
+  /**
+   * What the engine reports as it happens, taken from the start: its failures, and the tracks
+   * it went on into by itself.
+   */
+  private followFailuresAndMoves(engine: MediaEngine): void {
+    const following = this.following;
+    following.add(
+      engine.errorStream.subscribe(() => {
+        const item = currentItem(this.queue);
+        if (item) this.playbackFailed(engine, item);
       }),
     );
-    this.following.add(
-      handler.failedItems.subscribe(({ item }) => void this.failedAt(handler, item)),
+    following.add(engine.advancedStream.subscribe((source) => this.wentOn(source)));
+    // Anything that loads again (a Play, a seek, another track) ends the error.
+    following.add(
+      engine.processingStateStream.subscribe((state) => {
+        if (state !== "idle") this.setFailed(false);
+      }),
     );
   }
 
-  /** The handler's state, each part taken at once on subscribing. */
-  private followState(handler: PlayerHandler): void {
+  /** The engine's state, each part taken at once on subscribing. */
+  private followState(handler: BackgroundAudioHandler, engine: MediaEngine): void {
     const following = this.following;
+    this.stateFollowed = true;
     following.add(
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(
-        ([item, queue, playback]) => {
-          if (!item) return;
-          // Media items are the same item when their ids are: the handler publishes copies with
-          // new artwork or duration, and rebuilds the queue from the engine's sources.
-          const i = queue.includes(item)
-            ? queue.indexOf(item)
-            : queue.findIndex((q) => q.id === item.id);
-          if (i < 0) return;
-          this.publish({
-            currentItem: item,
-            index: i,
-            queue,
-            processingState: playback.processingState,
-            ...(item.duration !== undefined && item.duration > 0 && { duration: item.duration }),
-          });
-          if (playback.processingState === "completed") this.checkEnd(true);
-        },
-      ),
+      engine.playbackEventStream.subscribe(() => {
+        const processingState = engine.processingState;
+        this.publish({ processingState: this.failed ? "error" : processingState });
+        if (processingState === "completed") this.checkEnd(true);
+      }),
     );
     following.add(
-      handler.playbackState
-        .pipe(
-          map((state) => state.playing),
-          distinctUntilChanged(),
-        )
+      engine.playingStream
+        .pipe(distinctUntilChanged())
         .subscribe((playing) => this.playingChanged(playing)),
     );
     following.add(
-      handler.shuffleOrder.subscribe((order) => {
-        this.order = order;
-        this.publish({ shuffled: order !== undefined });
+      engine.durationStream.subscribe((duration) => {
+        if (duration === undefined) return;
+        this.publish({ duration });
+        this.applyDuration(duration);
       }),
     );
     following.add(
-      handler.durations.subscribe((duration) => {
-        if (duration !== undefined) this.publish({ duration });
-      }),
-    );
-    following.add(
-      handler.positions.subscribe((position) => {
+      engine.positionStream.subscribe((position) => {
         this.positionAt = this.deps.clock.now();
         this.publish({ position });
         this.checkEnd(false);
       }),
     );
+    const tracks = this.view$.pipe(map((view) => currentItem(view.queue)));
     following.add(
-      handler.mediaItem
+      tracks
         .pipe(
           distinctUntilChanged((a, b) => a?.id === b?.id),
           concatMap((item) => this.showCover(handler, item)),
@@ -650,7 +805,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
     );
     // Each new track is written down, once the engine has told its position on it too.
     following.add(
-      handler.mediaItem
+      tracks
         .pipe(
           map((item) => item?.id),
           distinctUntilChanged(),
@@ -660,12 +815,36 @@ export class PlaybackSession extends StateContainer<SessionState> {
     );
   }
 
-  /** Stops taking in what a handler reports; the handler itself stays until it is replaced. */
+  /** Stops taking in what the engine reports; it plays on until the next start replaces it. */
   private unfollow(): void {
     this.following.unsubscribe();
     this.following = new Subscription();
+    this.stateFollowed = false;
     this.handler = undefined;
+    this.engine = undefined;
     this.stopSaving();
+  }
+
+  /**
+   * The engine went on into the track it was told follows: the queue moves with it (a repeated
+   * track stays current), and the engine learns what follows that one.
+   */
+  private wentOn(source: AudioSource): void {
+    const queue = this.queue;
+    const expected = targetOf(queue, "end");
+    const index =
+      expected !== undefined && queue.items[expected]!.id === source.uri
+        ? expected
+        : queue.items.findIndex((item) => item.id === source.uri);
+    if (index >= 0) this.setQueue(selectIndex(queue, index), { position: 0 });
+    this.preloadNext();
+  }
+
+  /** The engine's length of the current track goes onto it, for the lock screen. */
+  private applyDuration(duration: Milliseconds): void {
+    if (!Number.isFinite(duration) || duration <= 0) return;
+    const whole = Math.trunc(duration);
+    if (currentItem(this.queue)?.duration !== whole) this.updateCurrent({ duration: whole });
   }
 
   private playingChanged(playing: boolean): void {
@@ -693,8 +872,8 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * normal speed, whether a page is open or not; the lock screen then says paused.
    */
   private checkEnd(completed: boolean): void {
-    const { loopMode, duration, position, index, queue } = this.state;
-    if (this.endHandled || loopMode !== "off" || index !== queue.length - 1) return;
+    const { duration, position } = this.state;
+    if (this.endHandled || targetOf(this.queue, "end") !== undefined) return;
     if (!completed) {
       const whole = { duration: Math.trunc(duration), position: Math.trunc(position) };
       if (whole.duration === 0 || whole.position === 0) return;
@@ -705,14 +884,22 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   private async rewindToStart(): Promise<void> {
-    const handler = this.handler;
-    if (!handler) return;
-    await handler.pause();
-    await handler.skipToQueueItem(0);
+    const engine = this.engine;
+    const first = this.queue.order[0];
+    if (!engine || first === undefined) return;
+    this.playWanted = false;
+    await engine.pause();
+    await this.moveTo(first);
     await this.setSpeed(1);
-    await handler.seek(0);
     this.publish({ playing: false, position: 0 });
     void this.save();
+  }
+
+  /** The loaded track could not play: it stays current in the error state, and is looked into. */
+  private playbackFailed(engine: MediaEngine, item: MediaItem): void {
+    if (engine !== this.engine) return;
+    this.setFailed(true);
+    void this.failedAt(engine, item);
   }
 
   /**
@@ -722,24 +909,22 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * moment, a broken file) stays the current track, paused, with its notice, and Play tries it
    * again: going on would walk the album to its end while a host is down.
    */
-  private async failedAt(handler: PlayerHandler, item: MediaItem): Promise<void> {
-    if (handler !== this.handler) return;
+  private async failedAt(engine: MediaEngine, item: MediaItem): Promise<void> {
     const offline =
       (await this.deps.connectivity.checkConnectivity().catch(() => "none")) === "none";
-    const unplayable = offline ? await this.unplayable(this.state.queue) : NOTHING;
-    if (handler !== this.handler) return;
+    const unplayable = offline ? await this.unplayable(this.queue.items) : NOTHING;
+    if (engine !== this.engine) return;
     const passOver = unplayable.has(item.id);
     this.report(trackUnavailable(item, passOver));
-    if (!passOver) return this.publish({ playing: false });
-    const { queue, index, loopMode } = this.state;
-    const after = (i: number) =>
-      i + 1 < queue.length ? i + 1 : loopMode === "all" ? 0 : undefined;
-    let nextIndex = after(index);
-    while (nextIndex !== undefined && nextIndex !== index && unplayable.has(queue[nextIndex]!.id))
-      nextIndex = after(nextIndex);
-    if (nextIndex === undefined || nextIndex === index) return this.publish({ playing: false });
-    await handler.skipToQueueItem(nextIndex);
-    await handler.play();
+    const queue = this.queue;
+    if (!passOver || currentItem(queue)?.id !== item.id) return this.publish({ playing: false });
+    // Under repeat one the track itself would come again: the next one that can play comes.
+    const move = queue.repeat === "one" ? "next" : "end";
+    const target = targetOf(queue, move, (track) => unplayable.has(track.id));
+    if (target === undefined || target === queue.index) return this.publish({ playing: false });
+    this.playWanted = true;
+    void this.moveTo(target);
+    await engine.play();
   }
 
   private report(error: PlayerError): void {
@@ -747,17 +932,41 @@ export class PlaybackSession extends StateContainer<SessionState> {
     this.errorsSubject.next(error);
   }
 
+  /** What the lock screen's buttons do, for the handler `handler` gives. */
+  private lockScreenCommands(handler: () => BackgroundAudioHandler): LockScreenCommands {
+    return {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      stop: () => this.stopFromLockScreen(handler()),
+      seek: (position) => this.seek(position),
+      skipToNext: () => this.skipToNext(),
+      skipToPrevious: () => this.skipToPrevious(),
+      skipToQueueItem: (index) => this.skipToQueueItem(index),
+      setRepeat: (mode) => this.setRepeat(mode),
+      setSpeed: (speed) => this.setSpeed(speed),
+    };
+  }
+
   /**
    * Stop on the lock screen: the album lets the audio go but keeps its exact place, which the
    * page, the now-playing bar and the lock screen all offer to go on from; nothing counts down.
+   * The stopped engine and its handler stay for the lock screen's Play, which starts the album
+   * again through the session.
    */
-  private whenStopped(handler: PlayerHandler): void {
-    if (handler !== this.handler || this.inStart) return;
+  private async stopFromLockScreen(handler: BackgroundAudioHandler): Promise<void> {
+    const engine = this.engine;
+    if (handler !== this.handler || !engine || !this.state.owned || this.inStart) return;
+    this.playWanted = false;
+    this.setFailed(false);
+    if (engine.playing) await engine.pause();
+    await engine.stop();
+    if (handler !== this.handler) return;
     this.sleep.cancel();
     const place = this.place();
-    // The stopped handler stays for the lock screen's Play; what it reports is no news any more.
+    // What the stopped engine reports is no news any more.
     this.following.unsubscribe();
     this.following = new Subscription();
+    this.stateFollowed = false;
     this.stopSaving();
     if (this.toldPlaying) this.deps.instances.post({ kind: "quiet" });
     this.toldPlaying = false;
@@ -774,61 +983,81 @@ export class PlaybackSession extends StateContainer<SessionState> {
   /** Plays on; with the audio let go (after Stop), goes on from the kept place. */
   async play(): Promise<void> {
     if (!this.state.owned) return this.playResumed();
-    await this.handler?.play();
+    const engine = this.engine;
+    const queue = this.queue;
+    if (!engine || queue.index === undefined) return;
+    this.playWanted = true;
+    // Nothing of the album loaded at its start: the track it waits at is loaded now, in the
+    // press's own task.
+    if (engine.source?.uri !== currentItem(queue)!.id)
+      void this.moveTo(queue.index, this.state.position);
+    await engine.play();
   }
 
   async pause(): Promise<void> {
     if (!this.state.owned) return;
-    await this.handler?.pause();
+    this.playWanted = false;
+    await this.engine?.pause();
     this.publish({ playing: false });
   }
 
   async seek(position: Milliseconds): Promise<void> {
-    await this.handler?.seek(position);
+    if (this.state.owned) await this.engine?.seek(position);
   }
 
   async setSpeed(speed: number): Promise<void> {
-    await this.handler?.setSpeed(speed);
+    await this.engine?.setSpeed(speed);
     this.publish({ speed });
     void this.save();
   }
 
   /** Repeat off, then the current track, then the whole album, then off again. */
   async cycleRepeat(): Promise<void> {
-    const loopMode = NEXT_LOOP[this.state.loopMode];
-    await this.handler?.setRepeatMode(REPEAT_OF[loopMode]);
-    this.publish({ loopMode });
+    await this.setRepeat(nextRepeatMode(this.queue.repeat));
+  }
+
+  async setRepeat(mode: LoopMode): Promise<void> {
+    this.setQueue(withRepeat(this.queue, mode));
+    this.preloadNext();
     void this.save();
   }
 
   /** Shuffle on, in a fresh order led by the current track, or off, back to the album's order. */
   async toggleShuffle(): Promise<void> {
-    const shuffled = !this.state.shuffled;
-    await this.handler?.setShuffleMode(shuffled ? "all" : "none");
-    this.publish({ shuffled });
+    this.setQueue(withShuffle(this.queue, !this.queue.shuffled, this.deps.random));
+    this.preloadNext();
     void this.save();
   }
 
   async skipToNext(): Promise<void> {
-    await this.handler?.skipToNext();
+    await this.step("next");
   }
 
   async skipToPrevious(): Promise<void> {
-    await this.handler?.skipToPrevious();
+    await this.step("previous");
+  }
+
+  private async step(move: "next" | "previous"): Promise<void> {
+    if (!this.state.owned) return;
+    const target = targetOf(this.queue, move);
+    if (target !== undefined) await this.moveTo(target);
   }
 
   /** `index` is a place in the queue, in play order; the caller plays afterwards. */
   async skipToQueueItem(index: number): Promise<void> {
-    await this.handler?.skipToQueueItem(index);
+    const target = this.queue.order[index];
+    if (!this.state.owned || target === undefined) return;
+    if (target === this.queue.index) await this.engine?.seek(0);
+    else await this.moveTo(target);
   }
 
-  /** The notification shows the current duration; the handler also learns it from its engine. */
+  /**
+   * Puts the length the page shows onto the current track, for the lock screen, which otherwise
+   * learns it from the engine.
+   */
   async pushDuration(): Promise<void> {
     const { duration } = this.state;
-    if (this.handler && duration !== 0)
-      await sendCustomAction(this.handler, "updateTrackDuration", {
-        duration: Math.trunc(duration),
-      });
+    if (this.handler && duration !== 0) this.updateCurrent({ duration: Math.trunc(duration) });
   }
 
   /** Pauses playback after `durationMs`, whether the album's page stays open or not. */
@@ -845,24 +1074,24 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * counts in the time since the latest position came, for a place another copy goes on from.
    */
   private place(now = false): SessionRecord | undefined {
-    const { album, currentItem, index, position, duration, speed, loopMode } = this.state;
-    if (album === undefined || !currentItem) return undefined;
-    const inAlbum = this.items.findIndex((item) => item.id === currentItem.id);
+    const { album, currentItem: item, position, duration, speed } = this.state;
+    const queue = this.queue;
+    if (album === undefined || !item || queue.index === undefined) return undefined;
     const sounding = this.state.playing && this.state.processingState === "ready";
     const since = now && sounding ? this.deps.clock.now() - this.positionAt : 0;
     // Positions come several times a second while the track plays: a longer silence is no play.
     const at = position + Math.min(Math.max(0, since), MAX_POSITION_GAP_MS) * speed;
-    const order = this.state.shuffled ? this.order : undefined;
+    const order = queue.shuffled ? queue.order : undefined;
     return {
       album,
-      index: inAlbum >= 0 ? inAlbum : index,
-      trackId: currentItem.id,
-      title: currentItem.title,
-      ...(currentItem.artist !== undefined && { artist: currentItem.artist }),
+      index: queue.index,
+      trackId: item.id,
+      title: item.title,
+      ...(item.artist !== undefined && { artist: item.artist }),
       position: Math.max(0, Math.trunc(duration > 0 ? Math.min(at, duration) : at)),
       duration: Math.max(0, Math.trunc(duration)),
       speed,
-      loopMode,
+      loopMode: queue.repeat,
       ...(order && order.length <= MAX_KEPT_ORDER && { order }),
     };
   }
@@ -929,11 +1158,19 @@ export class PlaybackSession extends StateContainer<SessionState> {
     return asked;
   }
 
-  private async loadDefaultBackground(handler: PlayerHandler): Promise<void> {
+  /** Shows the picture at `path` as the lock screen's artwork of `item`, while that is current. */
+  private showArtwork(handler: BackgroundAudioHandler, item: MediaItem, path: string): void {
+    if (handler !== this.handler || currentItem(this.queue)?.id !== item.id) return;
+    this.updateCurrent({ artUri: "file:///" + path });
+  }
+
+  private async loadDefaultBackground(
+    handler: BackgroundAudioHandler,
+    item: MediaItem,
+  ): Promise<void> {
     try {
       this.defaultArtwork ??= this.copyDefaultArtwork();
-      const path = await this.defaultArtwork;
-      await sendCustomAction(handler, "loadBackgroundImage", { path: "file:///" + path });
+      this.showArtwork(handler, item, await this.defaultArtwork);
     } catch (error) {
       // The notification keeps whatever artwork it had; playing matters more.
       this.defaultArtwork = undefined;
@@ -952,21 +1189,24 @@ export class PlaybackSession extends StateContainer<SessionState> {
    * For a track with no picture of its own: the album's picture on the lock screen, or the
    * music note when the album has none or it cannot be read.
    */
-  private async loadAlbumBackground(handler: PlayerHandler, album: string): Promise<void> {
+  private async loadAlbumBackground(
+    handler: BackgroundAudioHandler,
+    item: MediaItem,
+    album: string,
+  ): Promise<void> {
     const key = this.deps.albumArtwork(album);
-    if (key === undefined) return this.loadDefaultBackground(handler);
+    if (key === undefined) return this.loadDefaultBackground(handler, item);
     let copy = this.albumArtworks.get(key);
     if (!copy) {
       copy = this.copyAlbumArtwork(key);
       this.albumArtworks.set(key, copy);
     }
     try {
-      const path = await copy;
-      await sendCustomAction(handler, "loadBackgroundImage", { path: "file:///" + path });
+      this.showArtwork(handler, item, await copy);
     } catch (error) {
       this.albumArtworks.delete(key);
       this.deps.log.diagnostic(String(error));
-      await this.loadDefaultBackground(handler);
+      await this.loadDefaultBackground(handler, item);
     }
   }
 
@@ -980,16 +1220,19 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /** The cover of each new current item, one after another, so pictures arrive in order. */
-  private async showCover(handler: PlayerHandler, item: MediaItem | undefined): Promise<void> {
+  private async showCover(
+    handler: BackgroundAudioHandler,
+    item: MediaItem | undefined,
+  ): Promise<void> {
     const stillCurrent = () => handler === this.handler && this.state.currentItem?.id === item?.id;
     if (!item || !stillCurrent()) return;
     const album = this.state.album;
     if (isRemote(item.id)) {
       this.publish({ coverStatus: "imageError", coverPicture: undefined });
-      if (album !== undefined) await this.loadAlbumBackground(handler, album);
+      if (album !== undefined) await this.loadAlbumBackground(handler, item, album);
       return;
     }
-    await this.loadDefaultBackground(handler);
+    await this.loadDefaultBackground(handler, item);
     if (!stillCurrent()) return;
     this.publish({ coverStatus: "imageLoading" });
     const bytes = await this.deps.coverArt.extract(item.id.replaceAll("asset:///", ""));
@@ -997,15 +1240,14 @@ export class PlaybackSession extends StateContainer<SessionState> {
     if (!stillCurrent()) return;
     if (!bytes) {
       this.publish({ coverStatus: "imageError", coverPicture: undefined });
-      if (album !== undefined) await this.loadAlbumBackground(handler, album);
+      if (album !== undefined) await this.loadAlbumBackground(handler, item, album);
       return;
     }
     try {
       const { files } = this.deps;
       const path = (await files.temporaryDirectory()) + "/" + this.deps.coverFileName(item.title);
       await files.writeBytes(path, bytes);
-      if (stillCurrent())
-        await sendCustomAction(handler, "loadBackgroundImage", { path: "file:///" + path });
+      this.showArtwork(handler, item, path);
     } catch (error) {
       this.deps.log.diagnostic(String(error));
     }

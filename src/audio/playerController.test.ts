@@ -4,7 +4,7 @@ import type { TrackSource } from "../app/config/model";
 import type { MediaItem } from "../platform/audioService/audioService";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
-import { couldNotPlay } from "./backgroundAudioHandler";
+import { couldNotPlay } from "./playbackStart";
 import { LOAD_ERROR_LOG, LOADING_ERRORS, PlayerController } from "./playerController";
 import {
   ALBUM,
@@ -202,7 +202,7 @@ describe("playing", () => {
     controller.selectTrack(2);
     await controller.playPressed(TRACKS);
     await settle();
-    expect(playback.engine().currentIndex).toBe(2);
+    expect(playback.engine().uri).toBe(TRACKS[2]!.id);
     expect(controller.state.currentItem?.id).toBe(TRACKS[2]!.id);
   });
 
@@ -218,7 +218,7 @@ describe("playing", () => {
     await controller.playPressed(TRACKS);
     await settle();
     expect(playback.handlers).toHaveLength(2);
-    expect(playback.engine()).toMatchObject({ currentIndex: 1, playing: true });
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
   });
 
   it("makes one handler when play is pressed twice before it exists", async () => {

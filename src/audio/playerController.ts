@@ -4,7 +4,7 @@ import type { TrackSource } from "../app/config/model";
 import { StateContainer } from "../app/state/stateContainer";
 import type { AudioProcessingState, MediaItem } from "../platform/audioService/audioService";
 import type { LogService } from "../platform/log/logService";
-import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
+import type { Milliseconds } from "../platform/media/mediaEngine";
 import type { OfflineTracks } from "./offlineTracks";
 import type { PlaybackSession, SessionState } from "./playbackSession";
 import {
@@ -13,6 +13,7 @@ import {
   type PlayerError,
   type TracksStatus,
 } from "./playerTypes";
+import type { RepeatMode as LoopMode } from "./playQueue";
 import { indexInAlbum, type SessionRecord } from "./sessionRecord";
 import { NO_SLEEP_TIMER, type SleepTimerState } from "./sleepTimer";
 import { isTrackLoadError, type TrackRepository } from "./trackRepository";

@@ -3,13 +3,14 @@
 import * as z from "zod/mini";
 
 import type { MediaItem } from "../platform/audioService/audioService";
-import type { LoopMode, Milliseconds } from "../platform/media/mediaEngine";
+import type { Milliseconds } from "../platform/media/mediaEngine";
 import {
   type OpenPreferenceStore,
   readPreference,
   removePreference,
   writePreference,
 } from "../platform/preferences/preferenceStore";
+import type { RepeatMode as LoopMode } from "./playQueue";
 import { PLAYBACK_SESSION_PREFERENCE } from "./sessionPreference";
 
 export { PLAYBACK_SESSION_PREFERENCE };

@@ -1,7 +1,7 @@
 import { activityByRoute } from "../app/config/lookups";
 import type { AppConfig, AudioPlayerSettings } from "../app/config/model";
 import { albumArtwork } from "../audio/albumArtwork";
-import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
+import { audioServiceConfig } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
 import { offlineTracks, trackAddresses } from "../audio/offlineTracks";
@@ -68,12 +68,8 @@ export function playbackSession(parts: {
   return new PlaybackSession({
     audioService: playback.audioService,
     serviceConfig: audioServiceConfig(config.applicationId),
-    createHandler: (start) =>
-      new BackgroundAudioHandler({
-        ...start,
-        createEngine: () => playback.createMediaEngine(),
-        clock: platform.clock,
-      }),
+    createEngine: () => playback.createMediaEngine(),
+    random: platform.random,
     coverArt: new CoverArtExtractor(platform.assets),
     coverFileName,
     files: platform.files,

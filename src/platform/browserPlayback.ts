@@ -8,7 +8,6 @@ import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
 import { cacheStorageRepair, offlineAudioRepair } from "./offline/browser/audioCacheRepair";
 import type { OfflineAudio } from "./offline/offlineAudio";
 import type { Playback } from "./platform";
-import { mathRandom } from "./random/random";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
 
@@ -37,7 +36,7 @@ export function browserPlayback(parts: {
       log: (text) => parts.log.diagnostic(text),
     }),
     createMediaEngine: () => {
-      const options = { resolveUri, timers: browserTimers, random: mathRandom, cacheRepair };
+      const options = { resolveUri, timers: browserTimers, cacheRepair };
       return GaplessAudioEngine.supported()
         ? new GaplessAudioEngine(options)
         : new HtmlAudioEngine(options);

@@ -41,7 +41,7 @@ import type { WebViewEngine } from "./webview/webViewEngine";
 export interface Playback {
   readonly audioService: AudioService;
   /** A new engine for one player, with the engine's defaults. */
-  readonly createMediaEngine: <Tag>() => MediaEngine<Tag>;
+  readonly createMediaEngine: () => MediaEngine;
   /** The app's other running copies, so that one plays at a time. */
   readonly instances: InstanceChannel;
 }

@@ -290,6 +290,12 @@ describe("a cloud album that cannot reach its files", () => {
   afterEach(() => app.server.devServices.resetControls());
 
   it("keeps a track whose host fails, paused with its notice, and plays it once the host is back", async () => {
+    // The next track is fetched ahead as soon as the first one plays, and a copy of it kept: held
+    // back, it is first asked for once its host fails.
+    app.server.devServices.setControl("storage", {
+      mediaDelayMs: 120_000,
+      mediaDelayObjects: ["forest_rain/Evening Drizzle.mp3"],
+    });
     const opened = await openAlbum(app, FOREST);
     const { page } = opened;
     await expect.poll(async () => (await heard(page))?.title).toBe("Canopy");

@@ -118,7 +118,7 @@ describe("ControlRow actions", () => {
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(controller.state.shuffled).toBe(true);
-    expect(playback.player().shuffleModeEnabled).toBe(true);
+    expect(playback.session.state.shuffled).toBe(true);
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("true");
     await run(() => fireEvent.click(button("Shuffle")));
     expect(button("Shuffle").getAttribute("aria-pressed")).toBe("false");

@@ -16,8 +16,8 @@ import { useStore } from "../../app/state/useStore";
 import { FontIconView, materialIcon } from "../../app/theme/FontIconView";
 import { progressThickness } from "../../app/theme/progressStroke";
 import { argbToCss } from "../../app/theme/styleCss";
-import type { LoopMode } from "../../platform/media/mediaEngine";
 import type { PlayerController, PlayerViewState } from "../playerController";
+import type { RepeatMode as LoopMode } from "../playQueue";
 import { usePlayerColours } from "./playerColours";
 import { type TrackListAnimation, TrackListToggle } from "./TrackListPanel";
 

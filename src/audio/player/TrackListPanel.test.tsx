@@ -94,7 +94,8 @@ describe("TrackListPanel rows", () => {
     const controller = await playback.playing();
     await opened(controller);
     expect(current()).toBe(0);
-    await run(() => playback.player().seek(0, 2));
+    // The lock screen moves it, from outside the page.
+    await run(() => playback.handlers[0]!.skipToQueueItem(2));
     expect(current()).toBe(2);
   });
 });

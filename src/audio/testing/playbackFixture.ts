@@ -1,11 +1,12 @@
 import type { TrackSource } from "../../app/config/model";
 import type { MediaItem } from "../../platform/audioService/audioService";
+import type { MediaEngine } from "../../platform/media/mediaEngine";
 import { writePreference } from "../../platform/preferences/preferenceStore";
 import type { FakeInstances } from "../../platform/testing/fakeInstanceChannel";
 import type { FakeMediaEngine } from "../../platform/testing/fakeMediaEngine";
 import { createFakePlatform, type FakePlatform } from "../../platform/testing/fakePlatform";
 import { settle } from "../../platform/testing/fakeTime";
-import { audioServiceConfig, BackgroundAudioHandler } from "../backgroundAudioHandler";
+import { audioServiceConfig, type BackgroundAudioHandler } from "../backgroundAudioHandler";
 import { offlineTracks, trackAddresses } from "../offlineTracks";
 import {
   type AlbumNames,
@@ -50,7 +51,7 @@ export interface PlaybackOverFakesOptions {
   readonly extractCover?: (assetKey: string) => Promise<Uint8Array | undefined>;
   /** Each album's own picture, by route, as asset keys of the platform's assets. */
   readonly albumArtwork?: Readonly<Record<string, string>>;
-  /** Track addresses whose sources fail to load as the start of a playlist. */
+  /** Track addresses whose sources fail to load, each time they are loaded. */
   readonly failing?: readonly string[];
   /** The stored text of a record from an earlier run. */
   readonly kept?: string;
@@ -64,6 +65,8 @@ export interface PlaybackOverFakesOptions {
   readonly sounding?: Promise<void>;
   /** Told of each hold on the page's redraws. */
   readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
+  /** Another engine than the fake (the browser's, over a fake element); `engines` stays empty. */
+  readonly createEngine?: () => MediaEngine;
   /** What the lock screen names for each album, and the app's publisher. */
   readonly albumNames?: Readonly<Record<string, AlbumNames>>;
   readonly publisher?: string;
@@ -72,6 +75,7 @@ export interface PlaybackOverFakesOptions {
 /**
  * The app's playback over the fake platform: the real session, handlers and controllers, with
  * the fake engine and audio service underneath and time that moves only when the test says so.
+ * `engines` and `handlers` are those this fixture's session made, one of each per start.
  */
 export function playbackOverFakes(options: PlaybackOverFakesOptions = {}) {
   const platform = options.platform ?? createFakePlatform({ instances: options.instances });
@@ -79,10 +83,10 @@ export function playbackOverFakes(options: PlaybackOverFakesOptions = {}) {
   platform.assetFiles.set(DEFAULT_ARTWORK_ASSET, ICON);
   const tracksOf = (route: string) => options.albums?.[route] ?? options.tracks ?? TRACKS;
   const load = options.load ?? ((route: string) => Promise.resolve(tracksOf(route)));
-  const engines: FakeMediaEngine<MediaItem>[] = [];
+  const engines: FakeMediaEngine[] = [];
   const handlers: BackgroundAudioHandler[] = [];
   const extracted: string[] = [];
-  /** Addresses that fail to load in every engine made from now on. */
+  /** Addresses that fail to load in every engine, shared by all of them: a host that is down. */
   const failing = new Set(options.failing ?? []);
   const records = new SessionRecordStore(platform.openPreferences);
   const instances = (options.instances ?? platform.instances).open();
@@ -106,24 +110,25 @@ export function playbackOverFakes(options: PlaybackOverFakesOptions = {}) {
       );
     const playback = await platform.loadPlayback();
     session = new PlaybackSession({
-      audioService: platform.audioService,
-      serviceConfig: audioServiceConfig("com.example.app"),
-      createHandler: (start) => {
-        const handler = new BackgroundAudioHandler({
-          ...start,
-          createEngine: () => {
-            const engine = playback.createMediaEngine<MediaItem>() as FakeMediaEngine<MediaItem>;
-            engine.defaultDuration = TRACK_MS;
-            engine.sounding = options.sounding;
-            for (const uri of failing) engine.failingUris.add(uri);
-            engines.push(engine);
-            return engine;
-          },
-          clock: time,
-        });
-        handlers.push(handler);
-        return handler;
+      audioService: {
+        init: (builder, config) =>
+          platform.audioService.init(() => {
+            const handler = builder();
+            handlers.push(handler as unknown as BackgroundAudioHandler);
+            return handler;
+          }, config),
       },
+      serviceConfig: audioServiceConfig("com.example.app"),
+      createEngine: () => {
+        if (options.createEngine) return options.createEngine();
+        const engine = playback.createMediaEngine() as FakeMediaEngine;
+        engine.defaultDuration = TRACK_MS;
+        engine.sounding = options.sounding;
+        engine.failingUris = failing;
+        engines.push(engine);
+        return engine;
+      },
+      random: platform.random,
       coverArt: {
         extract: async (key) => {
           extracted.push(key);

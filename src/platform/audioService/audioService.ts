@@ -94,8 +94,6 @@ export function idlePlaybackState(now: number): PlaybackState {
 /** A published value: its latest value plus the stream of changes (replaying the latest). */
 export type PublishedValue<T> = Observable<T> & { readonly value: T };
 
-export type CustomActionExtras = Readonly<Record<string, unknown>>;
-
 /**
  * The object the audio service drives. The service follows `mediaItem` and `playbackState` to
  * draw the notification and forwards the user's buttons and keys to the operations.
@@ -117,7 +115,6 @@ export interface AudioHandler {
   fastForward(): Promise<void>;
   rewind(): Promise<void>;
   stop(): Promise<void>;
-  customAction(name: string, extras?: CustomActionExtras): Promise<unknown>;
 }
 
 /** Settings of the service and its notification channel, under the service's own key names. */

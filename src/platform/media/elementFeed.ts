@@ -1,70 +1,77 @@
 import type { AudioElementLike } from "./htmlAudioEngine";
-import type { LoopMode, Milliseconds } from "./mediaEngine";
+import type { Milliseconds } from "./mediaEngine";
 
 /**
- * How items reach the engine's one media element. The engine keeps the playlist, the modes and
- * what the listener asked for; a feed only puts the current item (and, when it can, the ones
- * after it) into the element, and maps between the item's positions and the element's time.
+ * How sources reach the engine's one media element. The engine keeps what is loaded, what is
+ * preloaded and what the listener asked for; a feed only puts the loaded source (and, when it
+ * can, the preloaded one after it) into the element, and maps between the source's positions
+ * and the element's time.
  *
- * `directFeed` sets each item as the element's source, so the element's time is the item's own.
- * A gapless feed appends the items back to back on one timeline, so an item starts somewhere
- * along it, and the playhead moves into the next item without the element changing its source.
+ * `directFeed` sets each source as the element's own, so the element's time is the source's.
+ * A gapless feed appends the sources back to back on one timeline, so a source starts somewhere
+ * along it, and the playhead moves into the next one without the element changing its source.
+ *
+ * Each source the engine hands a feed carries a number of the engine's, so that the feed can
+ * tell a preloaded source that changed from one that stayed, whatever their addresses.
  */
 export interface ElementFeed {
-  /** Points the element at the item at playlist `index`, loaded from `url`, to play from `position`. */
-  load(index: number, url: string, position: Milliseconds): void;
-  /** Loads the item again from `url`, the same file under another address (a retry), at `position`. */
+  /** Points the element at the source numbered `item`, loaded from `url`, to play from `position`. */
+  load(item: number, url: string, position: Milliseconds): void;
+  /** Loads the source again from `url`, the same file under another address (a retry), at `position`. */
   reload(url: string, position: Milliseconds): void;
   /** Empties the element, which frees its decoder and its downloads. */
   release(): void;
-  /** The address of the item now loaded, as `load` was given it. */
+  /** The address of the source now loaded, as `load` was given it. */
   readonly address: string;
-  /** The element's time, in seconds, at `position` of the current item. */
+  /** The element's time, in seconds, at `position` of the loaded source. */
   elementTime(position: Milliseconds): number;
-  /** Where the playhead is in the current item. */
+  /** Where the playhead is in the loaded source. */
   position(): Milliseconds;
-  /** The current item's duration, once known. */
+  /** The loaded source's duration, once known. */
   duration(): Milliseconds | undefined;
-  /** How far the current item is loaded from its start. */
+  /** How far the loaded source is loaded from its start. */
   bufferedPosition(): Milliseconds;
   /**
-   * Whether the element can go to `position` of the current item by a seek; when not, the
-   * engine loads the item again there.
+   * Whether the element can go to `position` of the loaded source by a seek; when not, the
+   * engine loads the source again there.
    */
   seekable(position: Milliseconds): boolean;
-  /** Whether the element should repeat its source by itself, under `loop` over `count` items. */
-  elementLoops(loop: LoopMode, count: number): boolean;
-  /** What follows the current item may have changed (modes, playlist): put it right. */
+  /** Whether the element should repeat its source by itself, when that source follows itself. */
+  elementLoops(repeats: boolean): boolean;
+  /** What follows the loaded source changed: put it right. */
   replan(): void;
-  /** The playlist lost the item at `index`; later indices moved down by one. */
-  removed(index: number): void;
   /** Looks at the element's time (the engine calls it at every time update and sample). */
   update(): void;
   /** Lets go of everything for good. */
   dispose(): void;
 }
 
+/** What follows the loaded source when it ends, as the engine tells its feed. */
+export interface FollowingSource {
+  /** The engine's number of the preloaded source. */
+  readonly item: number;
+  readonly url: string;
+}
+
 /** What a feed asks of its engine. */
 export interface FeedHost {
-  /** The playlist index that plays when the item at `index` ends, under the modes now, if any. */
-  following(index: number): number | undefined;
-  /** The address the item at `index` loads from, if there is such an item. */
-  address(index: number): string | undefined;
-  /** The playhead went on from the current item into the item at `index`, at its start. */
-  advanced(index: number): void;
+  /** The source that plays when the loaded one ends, if any. */
+  following(): FollowingSource | undefined;
+  /** The playhead went on from the loaded source into the one numbered `item`, at its start. */
+  advanced(item: number): void;
   /** The feed gave the element another source on its own: start it again if it should play. */
   restarted(): void;
-  /** The current item cannot go on (its download failed); `code` is a media error code. */
+  /** The loaded source cannot go on (its download failed); `code` is a media error code. */
   failed(code: number): void;
 }
 
 export type FeedFactory = (element: AudioElementLike, host: FeedHost) => ElementFeed;
 
-/** Each item is the element's source in turn: the element's time is the item's position. */
+/** Each source is the element's own in turn: the element's time is the source's position. */
 export const directFeed: FeedFactory = (element) => {
   let address = "";
   return {
-    load(_index, url) {
+    load(_item, url) {
       address = url;
       element.src = url;
     },
@@ -94,10 +101,9 @@ export const directFeed: FeedFactory = (element) => {
       return now * 1000;
     },
     seekable: () => true,
-    // One item that repeats is best left to the element: it loops without an event.
-    elementLoops: (loop, count) => loop === "one" || (loop === "all" && count === 1),
+    // A source that repeats is best left to the element: it loops without an event.
+    elementLoops: (repeats) => repeats,
     replan() {},
-    removed() {},
     update() {},
     dispose() {},
   };

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 
 import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
-import { FakeRandom } from "../testing/fakeRandom";
 import { FakeTime, settle } from "../testing/fakeTime";
 import { FakeAudioElement } from "./fakeAudioElement";
 import { GaplessAudioEngine } from "./gaplessAudioEngine";
@@ -16,7 +15,7 @@ import {
   startFrame,
 } from "./gaplessPlan";
 import { type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
-import type { AudioSource, LoopMode, MediaEngineError } from "./mediaEngine";
+import type { AudioSource, MediaEngineError } from "./mediaEngine";
 import { readMp3Head } from "./mp3Gapless";
 import { FakeMediaSources, longTrack, rangeHost } from "./testing/fakeMediaSource";
 
@@ -29,10 +28,7 @@ class Visible extends EventTarget implements PageVisibility {
   visibilityState = "visible";
 }
 
-const source = (name: string): AudioSource<string> => ({
-  uri: `asset:///downloaded_assets/${name}.mp3`,
-  tag: name,
-});
+const source = (name: string): AudioSource => ({ uri: `asset:///downloaded_assets/${name}.mp3` });
 const NAMES = ["a", "b", "c", "d"];
 const TRACKS = NAMES.map(source);
 
@@ -96,10 +92,9 @@ function gaplessOverFakes(options: GaplessOptions = {}) {
         : element.loadAll(SECONDS),
     );
   };
-  const engine = new GaplessAudioEngine<string>({
+  const engine = new GaplessAudioEngine({
     resolveUri,
     timers: time,
-    random: new FakeRandom([0.7, 0.1, 0.4, 0.9]),
     visibility: new Visible(),
     createElement: () => element,
     cacheRepair,
@@ -161,15 +156,29 @@ function gaplessOverFakes(options: GaplessOptions = {}) {
   };
 }
 
-async function playing(options: GaplessOptions = {}, index = 0, loop: LoopMode = "off") {
+/** What its driver preloads after each track: the next of the album, or the track itself. */
+type Follow = "next" | "itself";
+
+/**
+ * Plays the album from track `index`, driven as a driver drives it: what follows is preloaded
+ * with the track, and again each time the engine goes on into the one preloaded.
+ */
+async function playing(options: GaplessOptions = {}, index = 0, follow: Follow = "next") {
   const w = gaplessOverFakes(options);
-  const done = w.engine.setSources(TRACKS, { initialIndex: index, initialPosition: 0 });
+  const after = (track: AudioSource) =>
+    follow === "itself" ? track : TRACKS[TRACKS.indexOf(track) + 1];
+  const advanced: string[] = [];
+  w.engine.advancedStream.subscribe((track) => {
+    advanced.push(track.uri.split("/").at(-1)!);
+    w.engine.preload(after(track));
+  });
+  const done = w.engine.load(TRACKS[index]!, 0);
+  w.engine.preload(after(TRACKS[index]!));
   await drain();
   await done;
-  await w.engine.setLoopMode(loop);
   await w.engine.play();
   await drain();
-  return w;
+  return { ...w, advanced };
 }
 
 for (const supported of [true, false]) {
@@ -215,13 +224,12 @@ describe("GaplessAudioEngine", () => {
     expect(w.ranges()[0]![1]).toBeGreaterThan(first.end);
   });
 
-  it("goes on into the next track on the same stream, its index and length told", async () => {
+  it("goes on into the next track on the same stream, telling it and its length", async () => {
     const w = await playing();
-    const indices: (number | undefined)[] = [];
-    w.engine.currentIndexStream.subscribe((i) => indices.push(i));
     const { start, duration } = w.track();
     await w.playTo(start + duration + 1);
-    expect(indices).toEqual([0, 1]);
+    expect(w.advanced).toEqual(["b.mp3"]);
+    expect(w.engine.source).toBe(TRACKS[1]);
     expect(w.track()).toEqual({ name: "b.mp3", start: start + duration, duration });
     expect(w.engine.position).toBeCloseTo(1000, 6);
     expect(w.engine.duration).toBeCloseTo(duration * 1000, 6);
@@ -229,10 +237,11 @@ describe("GaplessAudioEngine", () => {
   });
 
   it("repeats one track by appending it again after itself", async () => {
-    const w = await playing({}, 2, "one");
+    const w = await playing({}, 2, "itself");
     const { start, duration } = w.track();
     await w.playTo(start + duration + 0.5);
-    expect(w.engine.currentIndex).toBe(2);
+    expect(w.engine.source).toBe(TRACKS[2]);
+    expect(w.advanced).toEqual(["c.mp3"]);
     expect(w.track()).toMatchObject({ name: "c.mp3", start: start + duration });
     expect(w.engine.position).toBeCloseTo(500, 6);
     expect(w.element.loop).toBe(false);
@@ -247,22 +256,16 @@ describe("GaplessAudioEngine", () => {
     expect(w.engine.processingState).toBe("completed");
   });
 
-  it.each<{
-    name: string;
-    at: number;
-    change: (engine: GaplessAudioEngine<string>) => Promise<void>;
-    next: string;
-  }>([
-    { name: "repeat one goes on", at: 0, change: (e) => e.setLoopMode("one"), next: "a.mp3" },
-    // Shuffled from c with the numbers left, the order is c a b d: a follows instead of d.
-    { name: "shuffle goes on", at: 2, change: (e) => e.setShuffleModeEnabled(true), next: "a.mp3" },
-    { name: "the next track is removed", at: 0, change: (e) => e.removeSourceAt(1), next: "c.mp3" },
-  ])("puts right the track appended ahead when $name", async ({ at, change, next }) => {
+  it.each([
+    { name: "the track itself follows (repeat one)", at: 0, follows: 0, next: "a.mp3" },
+    { name: "an earlier track follows (a shuffle)", at: 2, follows: 0, next: "a.mp3" },
+    { name: "a later track follows (the next passed over)", at: 0, follows: 2, next: "c.mp3" },
+  ])("puts right the track appended ahead when $name", async ({ at, follows, next }) => {
     const w = await playing({}, at);
     const { start, duration } = w.track();
     await w.playTo(start + duration - 2);
     const appended = w.buffer()!.appends.length;
-    await change(w.engine);
+    w.engine.preload(TRACKS[follows]);
     await drain();
     // The track appended ahead went, from its start on.
     expect(w.buffer()!.removals).toContainEqual([start + duration, Number.POSITIVE_INFINITY]);
@@ -277,7 +280,7 @@ describe("GaplessAudioEngine", () => {
     w.host.unsatisfiable.add(resolveUri(TRACKS[1]!.uri));
     await w.endCurrentItem();
     // Nothing of b went on the stream: it ended after a, and b plays as the element's source.
-    expect(w.engine.currentIndex).toBe(1);
+    expect(w.engine.source).toBe(TRACKS[1]);
     expect(w.streaming()).toBe(false);
     expect(w.element.src).toContain("/b.mp3");
     expect(w.engine.playing).toBe(true);
@@ -287,15 +290,15 @@ describe("GaplessAudioEngine", () => {
     const w = await playing({}, 3);
     await w.playTo(w.track().start + w.track().duration - 3);
     expect(w.sources.latest!.readyState).toBe("ended");
-    await w.engine.setLoopMode("all");
+    w.engine.preload(TRACKS[0]);
     await drain();
     await w.playTo(w.track().start + w.track().duration + 0.5);
-    expect(w.engine.currentIndex).toBe(0);
+    expect(w.engine.source).toBe(TRACKS[0]);
     expect(w.sources.latest!.readyState).toBe("open");
   });
 
   it("keeps what is buffered within reach of the playhead on a long listen", async () => {
-    const w = await playing({}, 0, "one");
+    const w = await playing({}, 0, "itself");
     let most = 0;
     for (let t = 0; t < 4 * SECONDS; t += 2) {
       await w.playTo(t, 2);
@@ -307,7 +310,7 @@ describe("GaplessAudioEngine", () => {
     expect(most).toBeLessThanOrEqual(
       BEHIND_SECONDS + REMOVE_SECONDS + AHEAD_SECONDS + rangeSeconds,
     );
-    expect(w.engine.currentIndex).toBe(0);
+    expect(w.engine.source).toBe(TRACKS[0]);
     expect(w.element.loads).toHaveLength(1);
   });
 
@@ -346,13 +349,13 @@ describe("GaplessAudioEngine", () => {
   it("plays a track it cannot trim from its address, and ends the stream before it", async () => {
     const w = await playing({ plainUris: [TRACKS[1]!.uri] });
     await w.endCurrentItem();
-    expect(w.engine.currentIndex).toBe(1);
+    expect(w.engine.source).toBe(TRACKS[1]);
     expect(w.element.src).toBe("/downloaded_assets/b.mp3");
     expect(w.element.dataset.track).toBeUndefined();
     expect(w.engine.playing).toBe(true);
     // The one after it is appended again.
     await w.endCurrentItem();
-    expect(w.engine.currentIndex).toBe(2);
+    expect(w.engine.source).toBe(TRACKS[2]);
     expect(w.streaming()).toBe(true);
   });
 
@@ -382,7 +385,7 @@ describe("GaplessAudioEngine", () => {
       expect(errors).toEqual([]);
       expect(w.engine.playing).toBe(true);
     } else {
-      expect(errors).toMatchObject([{ name: "MediaEngineError", code: 2, index: 0 }]);
+      expect(errors).toMatchObject([{ name: "MediaEngineError", code: 2 }]);
       expect(w.engine.playing).toBe(false);
     }
   });
@@ -399,9 +402,22 @@ describe("GaplessAudioEngine", () => {
     expect(w.element.src).toMatch(/^\/downloaded_assets\/a\.mp3#retry-\d+$/);
     expect(w.element.dataset.track).toBeUndefined();
     expect(errors).toEqual([]);
-    expect(w.engine.currentIndex).toBe(0);
+    expect(w.engine.source).toBe(TRACKS[0]);
     expect(w.engine.position).toBe(5000);
     expect(w.engine.playing).toBe(true);
+  });
+
+  it("goes on into the track the playhead reached before its driver preloaded another", async () => {
+    const w = await playing();
+    const { start, duration } = w.track();
+    await w.playTo(start + duration - 1);
+    // Past the end of a, with no time update yet to tell it, as its driver preloads d instead.
+    w.element.currentTime = start + duration + 0.2;
+    w.engine.preload(TRACKS[3]);
+    expect(w.advanced).toEqual(["b.mp3"]);
+    expect(w.engine.source).toBe(TRACKS[1]);
+    // The preload was meant for a; the one made for b, as it was told, stands.
+    expect(w.engine.preloaded).toBe(TRACKS[2]);
   });
 
   it("downloads with ranges, marked for the worker's audio route", async () => {

@@ -12,14 +12,12 @@ export interface GaplessAudioEngineOptions extends Omit<HtmlAudioEngineOptions, 
 
 /**
  * The browser's media engine with no gap between tracks nor at the loop of a repeated one: the
- * same engine as `HtmlAudioEngine`, over one media element, with the MP3s it can trim appended
- * back to back through Media Source Extensions (see `gaplessFeed`). Everything else plays as
+ * same engine as `HtmlAudioEngine`, over one media element, with the loaded and the preloaded
+ * MP3 appended back to back through Media Source Extensions when it can trim them (see
+ * `gaplessFeed`). Everything else plays as
  * `HtmlAudioEngine` plays it, and so does everything where the browser cannot append MP3.
  */
-export class GaplessAudioEngine<Tag = unknown>
-  extends HtmlAudioEngine<Tag>
-  implements MediaEngine<Tag>
-{
+export class GaplessAudioEngine extends HtmlAudioEngine implements MediaEngine {
   constructor(options: GaplessAudioEngineOptions) {
     super({
       ...options,

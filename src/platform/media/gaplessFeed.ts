@@ -86,7 +86,8 @@ const FRAME_SEARCH_BYTES = 16 * 1024;
 
 /** An item the feed puts on the timeline, and how far it has got with it. */
 interface Feeding {
-  index: number;
+  /** The engine's number for the source. */
+  readonly item: number;
   readonly url: string;
   readonly head: Mp3Head;
   placement: Placement;
@@ -159,8 +160,8 @@ class GaplessFeed implements ElementFeed {
   private mode: "idle" | "plain" | "mse" = "idle";
   private generation = 0;
   private url = "";
-  /** The playlist index `load` was last given. */
-  private loadedIndex = 0;
+  /** The engine's number of the source `load` was last given. */
+  private loadedItem = 0;
   private source: MediaSourceLike | undefined;
   private sourceUrl: string | undefined;
   private buffer: SourceBufferLike | undefined;
@@ -175,6 +176,9 @@ class GaplessFeed implements ElementFeed {
   private placing = false;
   /** Whether the engine would have the element repeat its one source. */
   private repeats = false;
+  /** A step is being taken: a call meanwhile (the engine told of a crossing) runs after it. */
+  private pumping = false;
+  private pumpAgain = false;
   /** A download or a head reading is under way. */
   private fetching: AbortController | undefined;
   private retry: TimerHandle | undefined;
@@ -196,13 +200,13 @@ class GaplessFeed implements ElementFeed {
 
   // What the engine asks
 
-  load(index: number, url: string, position: Milliseconds): void {
+  load(item: number, url: string, position: Milliseconds): void {
     this.teardown();
     this.url = url;
-    this.loadedIndex = index;
+    this.loadedItem = item;
     const verdict = this.verdicts.get(url.split("#")[0]!);
     if (!this.options.mediaSource.supported || verdict === "plain") {
-      this.playPlain(index, url, position);
+      this.playPlain(item, url, position);
       return;
     }
     this.mode = "mse";
@@ -216,7 +220,7 @@ class GaplessFeed implements ElementFeed {
     );
     this.element.src = this.sourceUrl;
     this.describe(true);
-    void this.start(generation, index, url, position, opened);
+    void this.start(generation, item, url, position, opened);
   }
 
   /**
@@ -228,7 +232,7 @@ class GaplessFeed implements ElementFeed {
     if (this.mode === "plain") return this.plain.reload(url, position);
     this.teardown();
     this.url = url;
-    this.playPlain(this.loadedIndex, url, position);
+    this.playPlain(this.loadedItem, url, position);
   }
 
   release(): void {
@@ -281,8 +285,8 @@ class GaplessFeed implements ElementFeed {
     return position >= 0 && current.placement.origin + position / 1000 <= current.placement.end;
   }
 
-  elementLoops(loop: Parameters<ElementFeed["elementLoops"]>[0], count: number): boolean {
-    this.repeats = this.plain.elementLoops(loop, count);
+  elementLoops(repeats: boolean): boolean {
+    this.repeats = this.plain.elementLoops(repeats);
     if (this.mode !== "mse") return this.repeats;
     // The element plays one long stream: a repeated item is appended again instead.
     this.describe(true);
@@ -291,15 +295,6 @@ class GaplessFeed implements ElementFeed {
 
   replan(): void {
     this.pump();
-  }
-
-  removed(index: number): void {
-    for (const feeding of [this.current, this.next]) {
-      if (!feeding) continue;
-      // An item that left the playlist follows nothing; the step after drops it.
-      if (feeding.index === index) feeding.index = -1;
-      else if (feeding.index > index) feeding.index--;
-    }
   }
 
   update(): void {
@@ -315,47 +310,47 @@ class GaplessFeed implements ElementFeed {
 
   // Loading
 
-  private playPlain(index: number, url: string, position: Milliseconds): void {
+  private playPlain(item: number, url: string, position: Milliseconds): void {
     this.mode = "plain";
     this.describe(false);
     // The engine asked before this load, when the stream would have repeated the item itself.
     this.element.loop = this.repeats;
-    this.plain.load(index, url, position);
+    this.plain.load(item, url, position);
   }
 
   /** Gives up on appending the item being loaded: the element plays it from its address. */
-  private fallBack(generation: number, index: number, url: string, position: Milliseconds): void {
+  private fallBack(generation: number, item: number, url: string, position: Milliseconds): void {
     if (generation !== this.generation) return;
     this.teardown();
     this.url = url;
-    this.playPlain(index, url, position);
+    this.playPlain(item, url, position);
     this.host.restarted();
   }
 
   private async start(
     generation: number,
-    index: number,
+    item: number,
     url: string,
     position: Milliseconds,
     opened: Promise<void>,
   ): Promise<void> {
     const read = await this.readHead(url);
     if (generation !== this.generation) return;
-    if (!read) return this.fallBack(generation, index, url, position);
+    if (!read) return this.fallBack(generation, item, url, position);
     await opened;
     if (generation !== this.generation || !this.source) return;
     let buffer: SourceBufferLike;
     try {
       buffer = this.source.addSourceBuffer(MP3);
     } catch {
-      return this.fallBack(generation, index, url, position);
+      return this.fallBack(generation, item, url, position);
     }
     this.buffer = buffer;
     buffer.addEventListener("updateend", () => {
       if (generation === this.generation) this.pump();
     });
     this.current = this.feeding(
-      index,
+      item,
       url,
       read,
       placeAt(read.head, 0),
@@ -418,7 +413,7 @@ class GaplessFeed implements ElementFeed {
   }
 
   private feeding(
-    index: number,
+    item: number,
     url: string,
     read: { head: Mp3Head; bytes: Bytes },
     placement: Placement,
@@ -431,7 +426,7 @@ class GaplessFeed implements ElementFeed {
     const first = guess === undefined ? 0 : frame;
     const from = guess === undefined ? head.audioStart : Math.max(head.audioStart, guess - 2);
     return {
-      index,
+      item,
       url,
       head,
       placement,
@@ -464,7 +459,7 @@ class GaplessFeed implements ElementFeed {
     this.retry = undefined;
     const frame = startFrame(current.head, (time - origin) * 1000);
     this.current = this.feeding(
-      current.index,
+      current.item,
       current.url,
       { head: current.head, bytes: EMPTY },
       current.placement,
@@ -480,28 +475,27 @@ class GaplessFeed implements ElementFeed {
   private cross(): void {
     const next = this.next;
     if (!next || this.element.currentTime < next.placement.origin) return;
+    // An item placed before the engine was told another follows is dropped, not played into.
+    if (this.host.following()?.item !== next.item) return;
     this.current = next;
     this.next = undefined;
     this.describe(true);
-    this.host.advanced(next.index);
+    this.host.advanced(next.item);
   }
 
   private following(): Following {
-    const current = this.current;
-    if (!current || current.index < 0) return undefined;
-    const index = this.host.following(current.index);
-    if (index === undefined) return undefined;
-    const url = this.host.address(index);
-    if (url === undefined) return undefined;
-    const key = url.split("#")[0]!;
-    return this.verdicts.get(key) === "plain" || this.unfed.has(key) ? "plain" : index;
+    if (!this.current) return undefined;
+    const following = this.host.following();
+    if (!following) return undefined;
+    const key = following.url.split("#")[0]!;
+    return this.verdicts.get(key) === "plain" || this.unfed.has(key) ? "plain" : following.item;
   }
 
   private state(): FeedState | undefined {
     const { current, buffer } = this;
     if (!current || !buffer) return undefined;
     const placed = (feeding: Feeding): PlacedItem => ({
-      index: feeding.index,
+      item: feeding.item,
       placement: feeding.placement,
       complete: feeding.complete,
     });
@@ -516,7 +510,27 @@ class GaplessFeed implements ElementFeed {
     };
   }
 
+  /**
+   * Takes the next step. The engine may be told of a crossing within a step, and preload anew
+   * then, which asks for a step again: that one is taken once this one is done.
+   */
   private pump(): void {
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    try {
+      do {
+        this.pumpAgain = false;
+        this.step();
+      } while (this.pumpAgain);
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private step(): void {
     if (this.mode !== "mse" || this.fetching || this.retry || this.placing) return;
     const buffer = this.buffer;
     if (!buffer || buffer.updating || this.source?.readyState === "closed") return;
@@ -543,7 +557,7 @@ class GaplessFeed implements ElementFeed {
       case "fetch":
         return this.feedMore(step.item === "next" ? this.next! : this.current!, buffer);
       case "place":
-        return void this.place(step.index, step.origin);
+        return void this.place(step.item, step.origin);
       case "end":
         this.ended = true;
         if (this.source?.readyState === "open") this.tryBuffer(() => this.source!.endOfStream());
@@ -705,10 +719,11 @@ class GaplessFeed implements ElementFeed {
     this.next = undefined;
   }
 
-  private async place(index: number, origin: number): Promise<void> {
+  private async place(item: number, origin: number): Promise<void> {
     const generation = this.generation;
-    const url = this.host.address(index);
-    if (url === undefined) return;
+    const following = this.host.following();
+    if (following?.item !== item) return;
+    const { url } = following;
     this.placing = true;
     const read = await this.readHead(url).finally(() => {
       if (generation === this.generation) this.placing = false;
@@ -717,7 +732,7 @@ class GaplessFeed implements ElementFeed {
     if (!read) {
       this.unfed.add(url.split("#")[0]!);
     } else {
-      this.next = this.feeding(index, url, read, placeAt(read.head, origin), 0);
+      this.next = this.feeding(item, url, read, placeAt(read.head, origin), 0);
     }
     this.pump();
   }

@@ -130,8 +130,8 @@ describe("placing items on the timeline", () => {
 });
 
 describe("the feeder's next step", () => {
-  const item = (index: number, origin: number, end: number, complete = true): PlacedItem => ({
-    index,
+  const item = (number: number, origin: number, end: number, complete = true): PlacedItem => ({
+    item: number,
     placement: { origin, end },
     complete,
   });
@@ -169,12 +169,12 @@ describe("the feeder's next step", () => {
     {
       name: "places the next item at the end of the current one",
       state: state({ time: 90, buffered: [[60, 100]] }),
-      step: { kind: "place", index: 1, origin: 100 },
+      step: { kind: "place", item: 1, origin: 100 },
     },
     {
       name: "places a short item's successor at once",
       state: state({ current: item(2, 40, 46), time: 40, buffered: [[30, 46]], following: 3 }),
-      step: { kind: "place", index: 3, origin: 46 },
+      step: { kind: "place", item: 3, origin: 46 },
     },
     {
       name: "waits to place the next item until the element can play",
@@ -184,7 +184,7 @@ describe("the feeder's next step", () => {
     {
       name: "places the next item when the element waits at the end of the current one",
       state: state({ time: 99.9, buffered: [[60, 100]], ready: false }),
-      step: { kind: "place", index: 1, origin: 100 },
+      step: { kind: "place", item: 1, origin: 100 },
     },
     {
       name: "ends the stream while the element cannot play yet",
@@ -194,7 +194,7 @@ describe("the feeder's next step", () => {
     {
       name: "places a repeated item after itself",
       state: state({ current: item(2, 40, 46), time: 41, buffered: [[30, 46]], following: 2 }),
-      step: { kind: "place", index: 2, origin: 46 },
+      step: { kind: "place", item: 2, origin: 46 },
     },
     {
       name: "fetches the next item ahead",
@@ -265,7 +265,7 @@ describe("the feeder's next step", () => {
     {
       name: "places what follows after an ended stream (repeat went on)",
       state: state({ time: 95, buffered: [[60, 100]], following: 0, ended: true }),
-      step: { kind: "place", index: 0, origin: 100 },
+      step: { kind: "place", item: 0, origin: 100 },
     },
     {
       name: "removes what was played long enough ago, first",

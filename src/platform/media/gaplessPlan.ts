@@ -97,15 +97,18 @@ export function placementAt(placements: readonly Placement[], time: number): num
   return found;
 }
 
-/** The item the feeder is appending, or has appended: its playlist index and its place. */
+/** The item the feeder is appending, or has appended: its engine's number for it and its place. */
 export interface PlacedItem {
-  readonly index: number;
+  readonly item: number;
   readonly placement: Placement;
   /** All its frames are appended. */
   readonly complete: boolean;
 }
 
-/** What follows the current item when it ends: an item, an item that cannot be appended, or none. */
+/**
+ * What follows the current item when it ends: an item (by its number), an item that cannot be
+ * appended, or none.
+ */
 export type Following = number | "plain" | undefined;
 
 export interface FeedState {
@@ -132,7 +135,7 @@ export type FeedStep =
   /** Fetch and append more of the current item, or of the next one once the current is in. */
   | { readonly kind: "fetch"; readonly item: "current" | "next" }
   /** Place the item that follows at the end of the current one and start appending it. */
-  | { readonly kind: "place"; readonly index: number; readonly origin: number }
+  | { readonly kind: "place"; readonly item: number; readonly origin: number }
   /** Nothing follows (or what follows must play on its own): end the stream. */
   | { readonly kind: "end" }
   | { readonly kind: "wait" };
@@ -151,7 +154,7 @@ export function nextFeedStep(state: FeedState): FeedStep {
   if (start !== undefined && start < time - BEHIND_SECONDS - REMOVE_SECONDS) {
     return { kind: "remove", from: start, to: time - BEHIND_SECONDS };
   }
-  if (next && next.index !== following) return { kind: "drop", from: next.placement.origin };
+  if (next && next.item !== following) return { kind: "drop", from: next.placement.origin };
   // What plays on from the playhead without a break (nothing, when it waits for data).
   const ahead = (buffered.find(([from, to]) => from <= time && time <= to)?.[1] ?? time) - time;
   const filling = !current.complete ? "current" : next && !next.complete ? "next" : undefined;
@@ -163,7 +166,7 @@ export function nextFeedStep(state: FeedState): FeedStep {
   // Short of the end, an element that cannot play is starting or seeking, and the next item's
   // download would hold that up; at the end, it is waiting for the very item this would place.
   if (!state.ready && ahead > STARVED_SECONDS) return WAIT;
-  return { kind: "place", index: following, origin: current.placement.end };
+  return { kind: "place", item: following, origin: current.placement.end };
 }
 
 const WAIT: FeedStep = { kind: "wait" };

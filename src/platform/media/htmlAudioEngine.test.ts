@@ -2,11 +2,10 @@ import { describe, expect, it } from "vitest";
 
 import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
-import { FakeRandom } from "../testing/fakeRandom";
 import { FakeTime, settle } from "../testing/fakeTime";
 import { FakeAudioElement } from "./fakeAudioElement";
 import { HtmlAudioEngine, type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
-import type { AudioSource, LoopMode, MediaEngineError } from "./mediaEngine";
+import type { AudioSource, MediaEngineError } from "./mediaEngine";
 
 const assetUrl = (key: string) => "/" + key.split("/").map(encodeURIComponent).join("/");
 const resolveUri = trackAddressResolver(assetUrl);
@@ -20,21 +19,20 @@ class FakeVisibility extends EventTarget implements PageVisibility {
   }
 }
 
-const TRACKS: AudioSource<string>[] = ["one", "two", "three"].map((name) => ({
+const TRACKS: AudioSource[] = ["one", "two", "three"].map((name) => ({
   uri: `asset:///downloaded_assets/${name}.mp3`,
-  tag: name,
 }));
+const [ONE, TWO, THREE] = TRACKS as [AudioSource, AudioSource, AudioSource];
 
-type EngineOverFakeElement = ReturnType<typeof engineOverFakeElement>;
+type OverFakeElement = ReturnType<typeof engineOverFakeElement>;
 
-function engineOverFakeElement(random = new FakeRandom([0.5]), cacheRepair?: AudioCacheRepair) {
+function engineOverFakeElement(cacheRepair?: AudioCacheRepair) {
   const element = new FakeAudioElement();
   const time = new FakeTime();
   const visibility = new FakeVisibility();
-  const engine = new HtmlAudioEngine<string>({
+  const engine = new HtmlAudioEngine({
     resolveUri,
     timers: time,
-    random,
     visibility,
     createElement: () => element,
     cacheRepair,
@@ -60,7 +58,7 @@ function engineLoadingAtOnce(
       return Promise.resolve(copies.delete(url));
     },
   };
-  const w = engineOverFakeElement(new FakeRandom([0.7, 0.1, 0.4, 0.9]), cacheRepair);
+  const w = engineOverFakeElement(cacheRepair);
   // A fragment names the same file to the network and to the cache.
   const fileOf = (src: string) => src.split("#")[0]!;
   w.element.onLoad = (src) =>
@@ -72,9 +70,9 @@ function engineLoadingAtOnce(
   return { ...w, evictions };
 }
 
-async function playingAt(index = 0) {
+async function playingAt(source = ONE) {
   const w = engineLoadingAtOnce();
-  const done = w.engine.setSources(TRACKS, { initialIndex: index, initialPosition: 0 });
+  const done = w.engine.load(source, 0);
   await settle();
   await done;
   await w.engine.play();
@@ -108,45 +106,58 @@ describe("HtmlAudioEngine", () => {
       { uri: "blob:https://localhost/1234", address: "blob:https://localhost/1234" },
     ])("loads $uri from $address", async ({ uri, address }) => {
       const { element, engine } = engineOverFakeElement();
-      void engine.setSources([{ uri }], { initialIndex: 0, initialPosition: 0 }).catch(() => {});
+      void engine.load({ uri }, 0).catch(() => {});
       expect(element.src).toBe(address);
     });
 
     it("loads a source that just failed again under another address, once", async () => {
       const w = engineOverFakeElement();
       // As the element may do: an address that failed is handed its failed answer again.
-      const failed = new Set<string>([resolveUri(TRACKS[0]!.uri)]);
+      const failed = new Set<string>([resolveUri(ONE.uri)]);
       w.element.onLoad = (src) =>
         queueMicrotask(() => (failed.has(src) ? w.element.fail(4) : w.element.loadAll(200)));
-      const first = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      const first = w.engine.load(ONE, 0);
       await settle();
-      await expect(first).rejects.toMatchObject({ name: "MediaEngineError", index: 0 });
-      const again = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      await expect(first).rejects.toMatchObject({ name: "MediaEngineError", code: 4 });
+      const again = w.engine.load(ONE, 0);
       await settle();
       await again;
       expect(w.element.loads).toEqual([
-        resolveUri(TRACKS[0]!.uri),
+        resolveUri(ONE.uri),
         expect.stringMatching(/\/one\.mp3#reload-\d+$/),
       ]);
-      // What loaded is loaded as ever next time.
-      await w.engine.seekToNext();
-      await w.engine.seek(0, 0);
-      expect(w.element.loads.at(-1)).toBe(resolveUri(TRACKS[0]!.uri));
+      // What loaded is loaded as ever next time (where the element fails it again).
+      await w.engine.load(TWO, 0);
+      void w.engine.load(ONE, 0).catch(() => {});
+      expect(w.element.loads.at(-1)).toBe(resolveUri(ONE.uri));
     });
 
-    it("keeps the pitch at every speed and carries the speed to the next item", async () => {
-      const { element, engine } = await playingAt(0);
-      expect(element.preservesPitch).toBe(true);
-      expect(element.preload).toBe("auto");
-      await engine.setSpeed(1.25);
-      await engine.seekToNext();
-      expect(element.playbackRate).toBe(1.25);
-    });
+    it.each([
+      { name: "loaded", next: (engine: HtmlAudioEngine) => void engine.load(TWO, 0) },
+      {
+        name: "gone on into at the end",
+        next: (engine: HtmlAudioEngine, element: FakeAudioElement) => {
+          engine.preload(TWO);
+          element.finish();
+        },
+      },
+    ])(
+      "keeps the pitch at every speed and carries the speed to a source $name",
+      async ({ next }) => {
+        const { element, engine } = await playingAt(ONE);
+        expect(element.preservesPitch).toBe(true);
+        expect(element.preload).toBe("auto");
+        await engine.setSpeed(1.25);
+        next(engine, element);
+        expect(element.src).toBe(resolveUri(TWO.uri));
+        expect(element.playbackRate).toBe(1.25);
+      },
+    );
 
     it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
       "refuses the speed %s and keeps the last one",
       async (speed) => {
-        const { element, engine } = await playingAt(0);
+        const { element, engine } = await playingAt();
         await expect(engine.setSpeed(speed)).rejects.toBeInstanceOf(RangeError);
         expect(engine.speed).toBe(1);
         expect(element.playbackRate).toBe(1);
@@ -154,13 +165,11 @@ describe("HtmlAudioEngine", () => {
     );
   });
 
-  describe("setting sources", () => {
-    it("resolves only once the metadata is in, then seeks to the initial position", async () => {
+  describe("loading a source", () => {
+    it("resolves only once the metadata is in, then seeks to the position given", async () => {
       const { element, engine } = engineOverFakeElement();
       let resolved = false;
-      const done = engine
-        .setSources(TRACKS, { initialIndex: 1, initialPosition: 42_000 })
-        .then(() => (resolved = true));
+      const done = engine.load(TWO, 42_000).then(() => (resolved = true));
       await settle();
       expect(resolved).toBe(false);
       expect(engine.processingState).toBe("loading");
@@ -174,24 +183,16 @@ describe("HtmlAudioEngine", () => {
 
     it("rejects an earlier load that a newer one overtook with an AbortError", async () => {
       const { element, engine } = engineOverFakeElement();
-      const first = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
-      const second = engine.setSources(TRACKS, { initialIndex: 2, initialPosition: 0 });
+      const first = engine.load(ONE, 0);
+      const second = engine.load(THREE, 0);
       element.loadMetadata();
       await expect(first).rejects.toMatchObject({ name: "AbortError" });
       await expect(second).resolves.toBeUndefined();
     });
 
-    it.each([-1, 3, 0.5])("rejects the start index %s and keeps the playlist", async (index) => {
-      const { engine } = await playingAt(1);
-      await expect(
-        engine.setSources(TRACKS.slice(0, 2), { initialIndex: index, initialPosition: 0 }),
-      ).rejects.toBeInstanceOf(RangeError);
-      expect(engine.currentIndex).toBe(1);
-    });
-
     it("reports a live stream's duration as unknown", async () => {
       const { element, engine } = engineOverFakeElement();
-      const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      const done = engine.load(ONE, 0);
       element.loadMetadata(Number.POSITIVE_INFINITY);
       await done;
       expect(engine.duration).toBeUndefined();
@@ -204,28 +205,28 @@ describe("HtmlAudioEngine", () => {
       { code: 2, meaning: "network" },
       { code: 3, meaning: "decode" },
       { code: 4, meaning: "not supported" },
-    ])("a $meaning failure while playing is an engine error of that item", async ({ code }) => {
-      const { element, engine } = await playingAt(1);
+    ])("a $meaning failure while playing is an engine error", async ({ code }) => {
+      const { element, engine } = await playingAt(TWO);
       const errors: MediaEngineError[] = [];
       engine.errorStream.subscribe((e) => errors.push(e));
       element.fail(code);
       await settle();
       expect(errors).toHaveLength(1);
       expect(errors[0]).toBeInstanceOf(Error);
-      expect(errors[0]).toMatchObject({ name: "MediaEngineError", code, index: 1 });
+      expect(errors[0]).toMatchObject({ name: "MediaEngineError", code });
       expect(errors[0]!.message).not.toBe("");
       expect(engine.processingState).toBe("idle");
       expect(engine.playing).toBe(false);
     });
 
-    it("loads the failed item again on the next play, under another address", async () => {
-      const { element, engine } = await playingAt(1);
+    it("loads the failed source again on the next play, under another address", async () => {
+      const { element, engine } = await playingAt(TWO);
       element.playTo(30);
       element.fail(2);
       const loads = element.loads.length;
       await engine.play();
       expect(element.loads.slice(loads)).toEqual([
-        expect.stringMatching(new RegExp(`^${resolveUri(TRACKS[1]!.uri)}#reload-\\d+$`)),
+        expect.stringMatching(new RegExp(`^${resolveUri(TWO.uri)}#reload-\\d+$`)),
       ]);
       await settle();
       expect(element.currentTime).toBe(30);
@@ -233,10 +234,10 @@ describe("HtmlAudioEngine", () => {
     });
 
     it("ignores an error event of a source that has since been replaced", async () => {
-      const { element, engine } = await playingAt(0);
+      const { element, engine } = await playingAt(ONE);
       const errors: MediaEngineError[] = [];
       engine.errorStream.subscribe((e) => errors.push(e));
-      await engine.seekToNext();
+      void engine.load(TWO, 0);
       element.fire("error");
       expect(errors).toEqual([]);
       expect(engine.playing).toBe(true);
@@ -245,18 +246,16 @@ describe("HtmlAudioEngine", () => {
 
   describe("an address that failed", () => {
     it("is loaded again under a fragment of its own, which the element's memory of it misses", async () => {
-      const { element, engine } = engineOverFakeElement(new FakeRandom([0.5]));
+      const { element, engine } = engineOverFakeElement();
       element.onLoad = () => queueMicrotask(() => element.fail(4));
-      await expect(
-        engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 }),
-      ).rejects.toMatchObject({ index: 0 });
+      await expect(engine.load(ONE, 0)).rejects.toMatchObject({ code: 4 });
       element.onLoad = () => queueMicrotask(() => element.loadAll(200));
       const loads = element.loads.length;
-      await engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
-      await engine.seek(0, 1);
+      await engine.load(ONE, 0);
+      await engine.load(TWO, 0);
       expect(element.loads.slice(loads)).toEqual([
         expect.stringMatching(/\/one\.mp3#reload-\d+$/),
-        resolveUri(TRACKS[1]!.uri),
+        resolveUri(TWO.uri),
       ]);
     });
   });
@@ -265,14 +264,14 @@ describe("HtmlAudioEngine", () => {
     /** Plays track one with a cache repair; `dropped` says whether a copy was there to drop. */
     async function playingWithRepair(dropped: boolean) {
       const evictions: string[] = [];
-      const w = engineOverFakeElement(new FakeRandom([0.5]), {
+      const w = engineOverFakeElement({
         evictCachedAudio: (url) => {
           evictions.push(url);
           return Promise.resolve(dropped);
         },
       });
       w.element.onLoad = () => queueMicrotask(() => w.element.loadAll(200));
-      const done = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      const done = w.engine.load(ONE, 0);
       await settle();
       await done;
       await w.engine.play();
@@ -288,7 +287,7 @@ describe("HtmlAudioEngine", () => {
       const loads = element.loads.length;
       element.fail(3);
       await settle();
-      expect(evictions).toEqual([resolveUri(TRACKS[0]!.uri)]);
+      expect(evictions).toEqual([resolveUri(ONE.uri)]);
       // Another address to the element, which may keep the broken bytes in memory by address.
       expect(element.loads.slice(loads)).toEqual([expect.stringMatching(/\/one\.mp3#retry-\d+$/)]);
       expect([element.currentTime, engine.playing, engine.processingState]).toEqual([
@@ -306,7 +305,7 @@ describe("HtmlAudioEngine", () => {
       element.fail(3);
       await settle();
       expect(evictions).toHaveLength(1);
-      expect(errors).toMatchObject([{ code: 3, index: 0 }]);
+      expect(errors).toMatchObject([{ code: 3 }]);
     });
 
     it.each([
@@ -317,7 +316,7 @@ describe("HtmlAudioEngine", () => {
       const loads = element.loads.length;
       element.fail(code);
       await settle();
-      expect(errors).toMatchObject([{ code, index: 0 }]);
+      expect(errors).toMatchObject([{ code }]);
       expect(element.loads.length).toBe(loads);
       expect(engine.playing).toBe(false);
     });
@@ -325,10 +324,10 @@ describe("HtmlAudioEngine", () => {
     it("leaves a failure alone that a newer load has overtaken", async () => {
       const { element, engine, errors } = await playingWithRepair(true);
       element.fail(3);
-      await engine.seekToNext();
+      void engine.load(TWO, 0);
       await settle();
-      expect(element.loads.at(-1)).toBe(resolveUri(TRACKS[1]!.uri));
-      expect(engine.currentIndex).toBe(1);
+      expect(element.loads.at(-1)).toBe(resolveUri(TWO.uri));
+      expect(engine.source).toBe(TWO);
       expect(errors).toEqual([]);
     });
   });
@@ -342,7 +341,7 @@ describe("HtmlAudioEngine", () => {
       "a $refusal leaves playing $playing and play() still resolves",
       async ({ refusal, playing }) => {
         const w = engineLoadingAtOnce();
-        const done = w.engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+        const done = w.engine.load(ONE, 0);
         await settle();
         await done;
         w.element.playRefusal = refusal;
@@ -355,47 +354,56 @@ describe("HtmlAudioEngine", () => {
     );
 
     it("a late refusal of an earlier play does not undo a later one", async () => {
-      const { element, engine } = await playingAt(0);
+      const { element, engine } = await playingAt(ONE);
       await engine.pause();
       let refuseFirst: (error: Error) => void = () => {};
       element.play = () => new Promise((_, reject) => (refuseFirst = reject));
       const first = engine.play();
       element.play = () => Promise.resolve();
-      await engine.seekToNext();
+      void engine.load(TWO, 0);
       refuseFirst(new DOMException("refused", "NotAllowedError"));
       await first;
       expect(engine.playing).toBe(true);
     });
 
-    it("a play interrupted by the next item carries on with that item", async () => {
+    it("a play interrupted by the next source carries on with that source", async () => {
       const { element, engine } = engineOverFakeElement();
-      const done = engine.setSources(TRACKS, { initialIndex: 0, initialPosition: 0 });
+      const done = engine.load(ONE, 0);
       element.loadMetadata();
       await done;
       const started = engine.play();
-      await engine.seekToNext();
+      void engine.load(TWO, 0);
       await started;
       expect(engine.playing).toBe(true);
       element.loadAll();
       await settle();
-      expect(engine.currentIndex).toBe(1);
+      expect(engine.source).toBe(TWO);
       expect(element.paused).toBe(false);
     });
   });
 
-  describe("the end of an item, with no timer running", () => {
-    it("starts the next item inside the ended event itself", async () => {
-      const { element, engine } = await playingAt(0);
+  describe("the end of a source, with no timer running", () => {
+    it("starts the preloaded source inside the ended event itself, and tells it there", async () => {
+      const { element, engine } = await playingAt(ONE);
+      engine.preload(TWO);
+      const told: AudioSource[] = [];
+      engine.advancedStream.subscribe((source) => told.push(source));
       const plays = element.playCalls;
       element.finish();
       // No await: the switch must happen in the same task as `ended`.
-      expect(element.src).toBe(resolveUri(TRACKS[1]!.uri));
+      expect(element.src).toBe(resolveUri(TWO.uri));
       expect(element.playCalls).toBe(plays + 1);
-      expect(engine.currentIndex).toBe(1);
+      expect(engine.source).toBe(TWO);
+      expect(told).toEqual([TWO]);
     });
 
-    it("plays every item of the album to its end on timeupdate and ended alone", async () => {
-      const { element, engine, time } = await playingAt(0);
+    it("plays every track of an album to its end on timeupdate and ended alone", async () => {
+      const { element, engine, time } = await playingAt(ONE);
+      // Its driver preloads what follows as each one starts, in the same task.
+      engine.advancedStream.subscribe((source) =>
+        engine.preload(TRACKS[TRACKS.indexOf(source) + 1]),
+      );
+      engine.preload(TWO);
       const states: string[] = [];
       engine.processingStateStream.subscribe((s) => states.push(s));
       for (let i = 0; i < TRACKS.length; i++) {
@@ -409,26 +417,28 @@ describe("HtmlAudioEngine", () => {
       expect(engine.position).toBe(200_000);
     });
 
-    it.each<{ loop: LoopMode; count: number; elementLoops: boolean }>([
-      { loop: "one", count: 3, elementLoops: true },
-      { loop: "all", count: 1, elementLoops: true },
-      { loop: "all", count: 3, elementLoops: false },
-      { loop: "off", count: 1, elementLoops: false },
-    ])(
-      "loop $loop over $count items lets the element loop: $elementLoops",
-      async ({ loop, count, elementLoops }) => {
-        const { element, engine } = await playingAt(0);
-        await engine.setSources(TRACKS.slice(0, count), {
-          initialIndex: 0,
-          initialPosition: 0,
-        });
-        await engine.setLoopMode(loop);
-        expect(element.loop).toBe(elementLoops);
-      },
-    );
+    it.each<{ name: string; preload: (AudioSource | undefined)[]; elementLoops: boolean }>([
+      { name: "the source itself", preload: [ONE], elementLoops: true },
+      { name: "the same address again", preload: [{ uri: ONE.uri }], elementLoops: true },
+      { name: "another source", preload: [TWO], elementLoops: false },
+      { name: "nothing", preload: [], elementLoops: false },
+      { name: "a repeat taken back", preload: [ONE, undefined], elementLoops: false },
+      { name: "a repeat changed to another", preload: [ONE, THREE], elementLoops: false },
+    ])("lets the element loop by itself with $name preloaded: $elementLoops", async (row) => {
+      const { element, engine } = await playingAt(ONE);
+      for (const next of row.preload) engine.preload(next);
+      expect(element.loop).toBe(row.elementLoops);
+    });
+
+    it("loops no more once another source is loaded over a repeated one", async () => {
+      const { element, engine } = await playingAt(ONE);
+      engine.preload(ONE);
+      await engine.load(TWO, 0);
+      expect(element.loop).toBe(false);
+    });
 
     it("treats the pause before ended as part of the end, not as a pause", async () => {
-      const { element, engine } = await playingAt(2);
+      const { element, engine } = await playingAt(THREE);
       element.finish();
       await settle();
       expect(engine.processingState).toBe("completed");
@@ -438,7 +448,7 @@ describe("HtmlAudioEngine", () => {
 
   describe("pauses and plays from outside", () => {
     it("follows a pause by the system and a play by the system", async () => {
-      const { element, engine } = await playingAt(0);
+      const { element, engine } = await playingAt();
       element.pause();
       await settle();
       expect(engine.playing).toBe(false);
@@ -448,7 +458,7 @@ describe("HtmlAudioEngine", () => {
     });
 
     it("leaves the completed state when the system plays the last item again", async () => {
-      const { element, engine } = await playingAt(2);
+      const { element, engine } = await playingAt(THREE);
       await engine.pause();
       element.finish();
       await settle();
@@ -470,7 +480,7 @@ describe("HtmlAudioEngine", () => {
     ])(
       "$event with readyState $readyState, playing $playing: $state",
       async ({ event, readyState, playing, state }) => {
-        const { element, engine } = await playingAt(0);
+        const { element, engine } = await playingAt();
         if (!playing) await engine.pause();
         element.readyState = readyState;
         element.fire(event);
@@ -479,7 +489,7 @@ describe("HtmlAudioEngine", () => {
     );
 
     it("returns to ready when data arrives after a wait", async () => {
-      const { element, engine } = await playingAt(0);
+      const { element, engine } = await playingAt();
       element.starve();
       expect(engine.processingState).toBe("buffering");
       element.canPlay();
@@ -488,7 +498,7 @@ describe("HtmlAudioEngine", () => {
   });
 
   describe("position ticks", () => {
-    function positionsOver(w: EngineOverFakeElement, ms: number): number {
+    function positionsOver(w: OverFakeElement, ms: number): number {
       let count = 0;
       const subscription = w.engine.positionStream.subscribe(() => count++);
       count = 0;
@@ -498,7 +508,7 @@ describe("HtmlAudioEngine", () => {
     }
 
     it("samples the position every 200 ms while playing on screen", async () => {
-      const w = await playingAt(0);
+      const w = await playingAt();
       w.element.currentTime = 10;
       const seen: number[] = [];
       w.engine.positionStream.subscribe((p) => seen.push(p));
@@ -506,27 +516,23 @@ describe("HtmlAudioEngine", () => {
       expect(seen.slice(1)).toEqual([10_000, 10_000, 10_000, 10_000, 10_000]);
     });
 
-    it.each<{ situation: string; prepare: (w: EngineOverFakeElement) => Promise<void> | void }>([
+    it.each<{ situation: string; prepare: (w: OverFakeElement) => Promise<void> | void }>([
       { situation: "paused", prepare: (w) => w.engine.pause() },
       { situation: "stopped", prepare: (w) => w.engine.stop() },
       { situation: "hidden", prepare: (w) => w.visibility.set("hidden") },
       {
         situation: "completed",
-        prepare: async (w) => {
-          await w.engine.seek(0, 2);
-          w.element.loadAll();
-          w.element.finish();
-        },
+        prepare: (w) => w.element.finish(),
       },
     ])("does not tick while $situation", async ({ prepare }) => {
-      const w = await playingAt(0);
+      const w = await playingAt();
       await prepare(w);
       await settle();
       expect(positionsOver(w, 2000)).toBe(0);
     });
 
     it("reports the position at once on coming back on screen, then ticks again", async () => {
-      const w = await playingAt(0);
+      const w = await playingAt();
       w.visibility.set("hidden");
       w.element.currentTime = 61;
       const seen: number[] = [];
@@ -539,29 +545,33 @@ describe("HtmlAudioEngine", () => {
 
   describe("stop and dispose", () => {
     it("stop empties the element, which frees decoding, and play loads it again", async () => {
-      const { element, engine } = await playingAt(1);
+      const { element, engine } = await playingAt(TWO);
       element.playTo(20);
       await engine.stop();
       expect(element.src).toBe("");
       expect(element.paused).toBe(true);
       await engine.play();
-      expect(element.src).toBe(resolveUri(TRACKS[1]!.uri));
+      expect(element.src).toBe(resolveUri(TWO.uri));
       await settle();
       expect(element.currentTime).toBe(20);
     });
 
-    it("a seek while stopped moves the start without loading", async () => {
-      const { element, engine } = await playingAt(1);
+    it("a seek while stopped moves the start without loading, and play loads it there", async () => {
+      const { element, engine } = await playingAt(TWO);
+      element.playTo(20);
       await engine.stop();
       const loads = element.loads.length;
-      await engine.seek(0, 2);
+      await engine.seek(5_000);
       expect(element.loads).toHaveLength(loads);
-      expect(engine.currentIndex).toBe(2);
-      expect(engine.position).toBe(0);
+      expect(engine.position).toBe(5_000);
+      await engine.play();
+      await settle();
+      expect(element.loads).toHaveLength(loads + 1);
+      expect(element.currentTime).toBe(5);
     });
 
     it("dispose ends the streams and stops listening to the element", async () => {
-      const { element, engine, time } = await playingAt(0);
+      const { element, engine, time } = await playingAt();
       let completed = 0;
       engine.positionStream.subscribe({ complete: () => completed++ });
       engine.errorStream.subscribe({ complete: () => completed++ });
@@ -576,7 +586,7 @@ describe("HtmlAudioEngine", () => {
   });
 
   it("reports the end of the buffered range around the position", async () => {
-    const { element, engine } = await playingAt(0);
+    const { element, engine } = await playingAt();
     element.bufferedRanges = [
       [0, 30],
       [60, 90],

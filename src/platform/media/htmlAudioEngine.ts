@@ -1,22 +1,17 @@
 import { BehaviorSubject, type Observable, Subject } from "rxjs";
 
 import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
-import type { Random } from "../random/random";
 import type { TimerHandle, Timers } from "../time/timers";
 import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";
 import {
   type AudioSource,
-  type LoopMode,
   type MediaEngine,
   type MediaEngineError,
   mediaEngineError,
   type Milliseconds,
   type PlaybackEvent,
   type ProcessingState,
-  type SequenceState,
-  type SetSourcesOptions,
 } from "./mediaEngine";
-import { PlayOrder } from "./playOrder";
 
 /** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
 export interface AudioElementLike extends EventTarget {
@@ -55,12 +50,11 @@ export interface HtmlAudioEngineOptions {
   /** Maps a source's `uri` to the address the element loads; see `trackAddressResolver`. */
   readonly resolveUri: (uri: string) => string;
   readonly timers: Timers;
-  readonly random: Random;
   readonly createElement?: () => AudioElementLike;
   readonly visibility?: PageVisibility;
   /** Drops a kept offline copy of a source that fails, so the source can be loaded afresh. */
   readonly cacheRepair?: AudioCacheRepair;
-  /** How items reach the element; each is its source in turn unless told otherwise. */
+  /** How sources reach the element; each is its source in turn unless told otherwise. */
   readonly feed?: FeedFactory;
 }
 
@@ -89,17 +83,23 @@ const ERROR_TEXTS: Readonly<Record<number, string>> = {
   4: "The audio format or address is not supported",
 };
 
-/** The element's `MediaError` code as an engine error of the item at `index`. */
-export function errorFromMediaCode(code: number, index: number | undefined): MediaEngineError {
-  return mediaEngineError(code, ERROR_TEXTS[code] ?? `The audio failed (code ${code})`, index);
+/** The element's `MediaError` code as an engine error. */
+export function errorFromMediaCode(code: number): MediaEngineError {
+  return mediaEngineError(code, ERROR_TEXTS[code] ?? `The audio failed (code ${code})`);
 }
 
 function abortError(): Error {
   return new DOMException("A newer load or stop took the place of this one", "AbortError");
 }
 
-/** "idle": nothing loaded; "active": the current item is loaded or loading; "completed": ended. */
+/** "idle": nothing decoding; "active": the source is loaded or loading; "completed": it ended. */
 type Mode = "idle" | "active" | "completed";
+
+/** A source as the engine holds it, numbered so that its feed can tell one from another. */
+interface Held {
+  readonly item: number;
+  readonly source: AudioSource;
+}
 
 interface LoadWaiter {
   readonly token: number;
@@ -108,36 +108,35 @@ interface LoadWaiter {
 }
 
 /**
- * The media engine of the browser, over one `HTMLAudioElement` that is reused for every item.
+ * The media engine of the browser, over one `HTMLAudioElement` that is reused for every source.
  *
  * A hidden page gets its timers throttled or stopped, and a fresh element may be refused `play()`
- * without a gesture; so moving on at the end of an item happens inside the element's own `ended`
- * event, in the same task, on the element that is already allowed to play. Timers only add
- * position samples while the page is on screen.
+ * without a gesture; so going on into the preloaded source at the end happens inside the
+ * element's own `ended` event, in the same task, on the element that is already allowed to play.
+ * Timers only add position samples while the page is on screen.
  *
- * How each item reaches the element is its feed's (`elementFeed.ts`): by default every item is
- * the element's source in turn; the gapless engine's feed appends them back to back on one
- * stream, and the element's time is then mapped to the item's position through the feed.
+ * How each source reaches the element is its feed's (`elementFeed.ts`): by default every source
+ * is the element's own in turn; the gapless engine's feed appends the loaded and the preloaded
+ * one back to back on one stream, and the element's time is then mapped to the source's
+ * position through the feed.
  */
-export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
+export class HtmlAudioEngine implements MediaEngine {
   private readonly element: AudioElementLike;
   private readonly feed: ElementFeed;
   private readonly resolveUri: (uri: string) => string;
   private readonly timers: Timers;
-  private readonly random: Random;
   private readonly cacheRepair: AudioCacheRepair | undefined;
   private readonly visibility: PageVisibility;
   private readonly listeners: [string, () => void][];
 
-  private sources: AudioSource<Tag>[] = [];
-  private index: number | undefined;
+  private current: Held | undefined;
+  private next: Held | undefined;
+  private serial = 0;
   private mode: Mode = "idle";
   private wantsToPlay = false;
-  private loop: LoopMode = "off";
-  private order = PlayOrder.straight(0);
   private rate = 1;
   private knownDuration: Milliseconds | undefined;
-  /** Where the current item is, or will start once its metadata is in. */
+  /** Where the loaded source is, or will start once its metadata is in. */
   private heldPosition: Milliseconds = 0;
   private metadataReady = false;
   private startSeekPending = false;
@@ -150,17 +149,16 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   private disposed = false;
   /** The load whose failure already had its copy dropped and its one retry. */
   private repairedLoad = -1;
-  /** The source whose last load failed: loaded again, it goes under another address. */
-  private failedIndex: number | undefined;
+  /** The address whose last load failed: loaded again, it goes under another address. */
+  private failedUri: string | undefined;
 
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly bufferedSubject = new BehaviorSubject<Milliseconds>(0);
   private readonly durationSubject = new BehaviorSubject<Milliseconds | undefined>(undefined);
   private readonly stateSubject = new BehaviorSubject<ProcessingState>("idle");
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
   private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+  private readonly advancedSubject = new Subject<AudioSource>();
   private readonly errorSubject = new Subject<MediaEngineError>();
 
   readonly positionStream: Observable<Milliseconds> = this.positionSubject.asObservable();
@@ -169,28 +167,24 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.durationSubject.asObservable();
   readonly processingStateStream: Observable<ProcessingState> = this.stateSubject.asObservable();
   readonly playingStream: Observable<boolean> = this.playingSubject.asObservable();
-  readonly currentIndexStream: Observable<number | undefined> = this.indexSubject.asObservable();
-  readonly sequenceStateStream: Observable<SequenceState<Tag> | undefined> =
-    this.sequenceSubject.asObservable();
   readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly advancedStream: Observable<AudioSource> = this.advancedSubject.asObservable();
   readonly errorStream: Observable<MediaEngineError> = this.errorSubject.asObservable();
 
   constructor(options: HtmlAudioEngineOptions) {
     this.resolveUri = options.resolveUri;
     this.timers = options.timers;
-    this.random = options.random;
     this.visibility = options.visibility ?? document;
     this.cacheRepair = options.cacheRepair;
     this.element = (options.createElement ?? (() => new Audio()))();
     this.element.preload = "auto";
     this.element.preservesPitch = true;
     this.feed = (options.feed ?? directFeed)(this.element, {
-      following: (index) => this.order.afterEnd(index, this.loop),
-      address: (index) => {
-        const source = this.sources[index];
-        return source && this.resolveUri(source.uri);
+      following: () => {
+        const next = this.next;
+        return next && { item: next.item, url: this.resolveUri(next.source.uri) };
       },
-      advanced: (index) => this.onAdvanced(index),
+      advanced: (item) => this.onAdvanced(item),
       restarted: () => {
         if (this.wantsToPlay && this.mode === "active") void this.startElement();
         this.publish();
@@ -230,29 +224,12 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   // Commands
 
-  async setSources(
-    sources: readonly AudioSource<Tag>[],
-    options: SetSourcesOptions,
-  ): Promise<void> {
+  async load(source: AudioSource, position: Milliseconds): Promise<void> {
     if (this.disposed) return;
-    const { initialIndex, initialPosition } = options;
-    if (sources.length > 0 && !this.isIndex(initialIndex, sources.length)) {
-      throw new RangeError(`No source at index ${initialIndex} of ${sources.length}`);
-    }
-    this.sources = [...sources];
-    this.order = this.reshuffled(sources.length, initialIndex).withShuffle(this.order.shuffled);
+    this.next = undefined;
+    this.current = { item: ++this.serial, source };
     this.knownDuration = undefined;
-    if (sources.length === 0) {
-      this.release();
-      this.index = undefined;
-      this.heldPosition = 0;
-      this.publishSequence();
-      this.publish(true);
-      return;
-    }
-    const token = this.load(initialIndex, Math.max(0, initialPosition || 0));
-    this.feed.replan();
-    this.publishSequence();
+    const token = this.open(Math.max(0, position || 0));
     this.publish(true);
     if (this.wantsToPlay) void this.startElement();
     return new Promise<void>((resolve, reject) => {
@@ -260,48 +237,24 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     });
   }
 
-  async removeSourceAt(index: number): Promise<void> {
+  preload(next: AudioSource | undefined): void {
     if (this.disposed) return;
-    if (!this.isIndex(index, this.sources.length)) {
-      throw new RangeError(`No source at index ${index} of ${this.sources.length}`);
-    }
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.order = this.order.without(index);
-    this.feed.removed(index);
-    const current = this.index;
-    if (current !== undefined && index < current) {
-      this.index = current - 1;
-    } else if (current === index) {
-      if (this.sources.length === 0) {
-        this.release();
-        this.index = undefined;
-        this.heldPosition = 0;
-      } else {
-        const replacement = Math.min(index, this.sources.length - 1);
-        this.knownDuration = undefined;
-        if (this.mode === "idle") {
-          this.index = replacement;
-          this.heldPosition = 0;
-        } else {
-          this.load(replacement, 0);
-          if (this.wantsToPlay) void this.startElement();
-        }
-      }
-    }
+    const loaded = this.current;
+    // The playhead may have gone on into what was preloaded since the last time update; then
+    // that is what plays, its driver is told so, and preloads anew for it.
+    if (this.mode === "active") this.feed.update();
+    if (this.current !== loaded) return;
+    const same = next && this.next && next.uri === this.next.source.uri;
+    this.next = next && { item: same ? this.next!.item : ++this.serial, source: next };
     this.element.loop = this.elementLoops();
     this.feed.replan();
-    this.publishSequence();
-    this.publish(true);
   }
 
   async play(): Promise<void> {
-    if (this.disposed || this.index === undefined) return;
+    if (this.disposed || !this.current) return;
     this.wantsToPlay = true;
-    if (this.mode === "completed") {
-      this.load(this.order.first ?? 0, 0);
-    } else if (this.mode === "idle") {
-      this.load(this.index, this.heldPosition);
-    }
+    if (this.mode === "completed") this.open(0);
+    else if (this.mode === "idle") this.open(this.heldPosition);
     this.publish();
     await this.startElement();
   }
@@ -320,24 +273,16 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish(true);
   }
 
-  async seek(position: Milliseconds, index?: number): Promise<void> {
-    if (this.disposed || this.index === undefined || !Number.isFinite(position)) return;
-    if (index !== undefined && !this.isIndex(index, this.sources.length)) {
-      throw new RangeError(`No source at index ${index} of ${this.sources.length}`);
-    }
+  async seek(position: Milliseconds): Promise<void> {
+    if (this.disposed || !this.current || !Number.isFinite(position)) return;
     const target = Math.max(0, position);
-    const targetIndex = index ?? this.index;
     if (this.mode === "idle") {
-      // Nothing is decoding after stop or an error; the next play() loads the item there.
-      if (targetIndex !== this.index) this.knownDuration = undefined;
-      this.index = targetIndex;
+      // Nothing is decoding after stop or an error; the next play() loads the source there.
       this.heldPosition = target;
-    } else if (targetIndex !== this.index) {
-      this.switchTo(targetIndex, target);
     } else {
       this.mode = "active";
       if (this.metadataReady && !this.feed.seekable(target)) {
-        this.switchTo(targetIndex, target);
+        this.open(target);
       } else if (this.metadataReady) {
         this.element.currentTime = this.feed.elementTime(target);
       } else {
@@ -349,44 +294,11 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish(true);
   }
 
-  async seekToNext(): Promise<void> {
-    const next = this.nextIndex;
-    if (next !== undefined) await this.seek(0, next);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    const previous = this.previousIndex;
-    if (previous !== undefined) await this.seek(0, previous);
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed) return;
-    this.loop = mode;
-    this.element.loop = this.elementLoops();
-    this.feed.replan();
-    this.publishSequence();
-    this.publish();
-  }
-
-  async setShuffleModeEnabled(enabled: boolean, order?: readonly number[]): Promise<void> {
-    if (this.disposed) return;
-    // A fresh order each time shuffle is turned on, led by the item playing now, so that the
-    // items after it are all still to come; or the order kept from before, as it was.
-    if (enabled && order && PlayOrder.fits(order, this.sources.length))
-      this.order = PlayOrder.of(order, false);
-    else if (enabled && !this.order.shuffled)
-      this.order = this.reshuffled(this.sources.length, this.index);
-    this.order = this.order.withShuffle(enabled);
-    this.feed.replan();
-    this.publishSequence();
-    this.publish();
-  }
-
   async setSpeed(speed: number): Promise<void> {
     if (this.disposed) return;
     if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Speed ${speed} is not > 0`);
     this.element.playbackRate = speed;
-    // Each new source starts at the default rate, so the default carries the speed across items.
+    // Each new source starts at the default rate, so the default carries the speed across sources.
     this.element.defaultPlaybackRate = speed;
     this.rate = speed;
     this.publish();
@@ -413,9 +325,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.durationSubject,
       this.stateSubject,
       this.playingSubject,
-      this.indexSubject,
-      this.sequenceSubject,
       this.eventSubject,
+      this.advancedSubject,
       this.errorSubject,
     ]) {
       subject.complete();
@@ -423,6 +334,14 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   }
 
   // Getters
+
+  get source(): AudioSource | undefined {
+    return this.current?.source;
+  }
+
+  get preloaded(): AudioSource | undefined {
+    return this.next?.source;
+  }
 
   get playing(): boolean {
     return this.wantsToPlay;
@@ -452,36 +371,12 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     return this.knownDuration;
   }
 
-  get currentIndex(): number | undefined {
-    return this.index;
-  }
-
   get speed(): number {
     return this.rate;
   }
 
   get volume(): number {
     return this.element.volume;
-  }
-
-  get loopMode(): LoopMode {
-    return this.loop;
-  }
-
-  get shuffleModeEnabled(): boolean {
-    return this.order.shuffled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return this.order.shuffleIndices;
-  }
-
-  get nextIndex(): number | undefined {
-    return this.order.step(this.index, 1, this.loop);
-  }
-
-  get previousIndex(): number | undefined {
-    return this.order.step(this.index, -1, this.loop);
   }
 
   // Element events
@@ -522,7 +417,7 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /**
    * Keeps `playing` true to the element when something else (the system's media controls) starts
-   * it; after the end the element starts its item over, so the playlist is no longer complete.
+   * it; after the end the element starts its source over, so it is no longer completed.
    */
   private onElementPlay(): void {
     if (this.element.paused || this.mode === "idle") return;
@@ -544,30 +439,32 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.publish();
   }
 
-  /** Runs in the element's own task, so the next item starts even when no timer runs. */
+  /** Runs in the element's own task, so the preloaded source starts even when no timer runs. */
   private onEnded(): void {
     if (this.mode !== "active") return;
-    // The playhead may have gone on into the last item on the element since the last update.
+    // The playhead may have gone on into the last source on the element since the last update.
     this.feed.update();
-    if (this.index === undefined) return;
+    const { current, next } = this;
+    if (!current) return;
     this.emitPosition();
-    if (this.loop === "one") {
-      if (this.feed.seekable(0)) {
-        this.element.currentTime = this.feed.elementTime(0);
-        if (this.wantsToPlay) void this.startElement();
-      } else {
-        this.switchTo(this.index, 0);
-      }
-      this.publish(true);
-      return;
-    }
-    const next = this.order.afterEnd(this.index, this.loop);
-    if (next === undefined) {
+    if (!next) {
       this.mode = "completed";
       this.publish();
       return;
     }
-    this.switchTo(next, 0);
+    this.current = next;
+    this.next = undefined;
+    if (next.source.uri === current.source.uri && this.feed.seekable(0)) {
+      // The same source again: from its start, on what the element holds of it already.
+      this.element.currentTime = this.feed.elementTime(0);
+      this.element.loop = this.elementLoops();
+      if (this.wantsToPlay) void this.startElement();
+    } else {
+      this.knownDuration = undefined;
+      this.open(0);
+      if (this.wantsToPlay) void this.startElement();
+    }
+    this.advancedSubject.next(next.source);
     this.publish(true);
   }
 
@@ -579,8 +476,8 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
   }
 
   private failLoad(code: number): void {
-    const error = errorFromMediaCode(code, this.index);
-    this.failedIndex = this.index;
+    const error = errorFromMediaCode(code);
+    this.failedUri = this.current?.source.uri;
     this.mode = "idle";
     this.wantsToPlay = false;
     const waiter = this.waiter;
@@ -630,12 +527,16 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.emitPosition();
   }
 
-  /** The feed's playhead went on into the next item on the same source, at its start. */
-  private onAdvanced(index: number): void {
-    if (this.mode !== "active" || !this.isIndex(index, this.sources.length)) return;
-    this.index = index;
+  /** The feed's playhead went on into the preloaded source on the same stream, at its start. */
+  private onAdvanced(item: number): void {
+    const next = this.next;
+    if (this.mode !== "active" || next?.item !== item) return;
+    this.current = next;
+    this.next = undefined;
     this.heldPosition = 0;
     this.readDuration();
+    this.advancedSubject.next(next.source);
+    this.element.loop = this.elementLoops();
     this.publish(true);
   }
 
@@ -647,12 +548,9 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   // Inner workings
 
-  /** Points the element at the item; the caller decides whether it plays. */
-  private load(index: number, position: Milliseconds): number {
-    const source = this.sources[index];
-    if (!source) throw new RangeError(`No source at index ${index}`);
-    if (index !== this.index) this.knownDuration = undefined;
-    this.index = index;
+  /** Points the element at the loaded source, at `position`; the caller decides whether it plays. */
+  private open(position: Milliseconds): number {
+    const { item, source } = this.current!;
     this.mode = "active";
     this.heldPosition = position;
     this.startSeekPending = position > 0;
@@ -665,19 +563,13 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     // The element keeps what it loaded by address, a failed answer too, and may hand that out
     // again: a source that just failed loads under another address, by a fragment that neither
     // the network nor the offline cache sees.
-    const again = index === this.failedIndex;
-    this.failedIndex = undefined;
-    this.feed.load(index, again ? `${address.split("#")[0]}#reload-${token}` : address, position);
+    const again = source.uri === this.failedUri;
+    this.failedUri = undefined;
+    this.feed.load(item, again ? `${address.split("#")[0]}#reload-${token}` : address, position);
     return token;
   }
 
-  /** Loads another item and, when playing, starts it in the same task. */
-  private switchTo(index: number, position: Milliseconds): void {
-    this.load(index, position);
-    if (this.wantsToPlay) void this.startElement();
-  }
-
-  /** Empties the element, which frees its decoder and network, and keeps the playlist. */
+  /** Empties the element, which frees its decoder and network, and keeps the source. */
   private release(): void {
     this.heldPosition = this.position;
     this.settleWaiter();
@@ -722,16 +614,10 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.knownDuration = this.feed.duration();
   }
 
+  /** Whether the loaded source follows itself, which the element may repeat on its own. */
   private elementLoops(): boolean {
-    return this.feed.elementLoops(this.loop, this.sources.length);
-  }
-
-  private reshuffled(length: number, first: number | undefined): PlayOrder {
-    return PlayOrder.shuffle(length, first, this.random);
-  }
-
-  private isIndex(index: number, length: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index < length;
+    const { current, next } = this;
+    return this.feed.elementLoops(!!current && !!next && next.source.uri === current.source.uri);
   }
 
   private isVisible(): boolean {
@@ -744,7 +630,6 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
-      currentIndex: this.index,
     };
   }
 
@@ -754,24 +639,20 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   /**
    * Publishes every value that changed, and a playback event when the state, playing flag,
-   * index, duration, modes or speed changed, or on a jump in position (`jumped`).
+   * source, duration or speed changed, or on a jump in position (`jumped`).
    */
   private publish(jumped = false): void {
     if (this.disposed) return;
     const event = this.snapshot();
-    if (event.currentIndex !== this.indexSubject.value) this.publishSequence();
     setIfChanged(this.stateSubject, event.processingState);
     setIfChanged(this.playingSubject, this.wantsToPlay);
-    setIfChanged(this.indexSubject, event.currentIndex);
     setIfChanged(this.durationSubject, event.duration);
     setIfChanged(this.bufferedSubject, event.bufferedPosition);
     const key = [
       event.processingState,
       this.wantsToPlay,
-      event.currentIndex,
+      this.current?.item,
       event.duration,
-      this.loop,
-      this.order.shuffled,
       this.rate,
     ].join("|");
     if (jumped || key !== this.lastEventKey) {
@@ -780,18 +661,6 @@ export class HtmlAudioEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.positionSubject.next(event.updatePosition);
     }
     this.updateTicker();
-  }
-
-  private publishSequence(): void {
-    if (this.disposed) return;
-    this.sequenceSubject.next({
-      sequence: this.sources,
-      effectiveSequence: this.order.sequence.map((i) => this.sources[i]!),
-      shuffleIndices: this.order.shuffleIndices,
-      shuffleModeEnabled: this.order.shuffled,
-      currentIndex: this.index,
-      loopMode: this.loop,
-    });
   }
 
   /** Samples the position while playing on screen; a hidden page relies on `timeupdate`. */

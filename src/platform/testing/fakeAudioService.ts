@@ -4,7 +4,6 @@ import type {
   AudioHandler,
   AudioService,
   AudioServiceConfig,
-  CustomActionExtras,
   MediaItem,
   PlaybackState,
   RepeatMode,
@@ -88,6 +87,4 @@ export class FakeAudioHandler implements AudioHandler {
   fastForward = () => this.record("fastForward");
   rewind = () => this.record("rewind");
   stop = () => this.record("stop");
-  customAction = (name: string, extras?: CustomActionExtras) =>
-    this.record("customAction", name, extras);
 }

@@ -7,7 +7,7 @@ import { settle } from "./fakeTime";
 mediaEngineContract("FakeMediaEngine", ({ failingUris = [], brokenCopyUris }) => {
   const evictions: string[] = [];
   const copies = new Set(brokenCopyUris);
-  const engine = new FakeMediaEngine<string>({
+  const engine = new FakeMediaEngine({
     cacheRepair: brokenCopyUris && {
       evictCachedAudio: (url) => {
         evictions.push(url);

@@ -2,46 +2,54 @@ import { BehaviorSubject, ReplaySubject, Subject } from "rxjs";
 
 import type {
   AudioSource,
-  LoopMode,
   MediaEngine,
   MediaEngineError,
   Milliseconds,
   PlaybackEvent,
   ProcessingState,
-  SequenceState,
-  SetSourcesOptions,
 } from "../media/mediaEngine";
 import { mediaEngineError } from "../media/mediaEngine";
-import { PlayOrder } from "../media/playOrder";
 import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
 
 export { mediaEngineError };
 
+function overtaken(): Error {
+  return new DOMException("A newer load or stop took the place of this one", "AbortError");
+}
+
 /**
  * An engine that plays nothing: commands change its state at once, and the test moves the
- * position, ends items and raises errors by hand. Every command is recorded in `calls`.
+ * position, ends sources and raises errors by hand. Every command is recorded in `calls`:
+ * "load <uri> <position>", "preload <uri>" (or "preload none"), "play", "seek <position>"...
  */
-export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
+export class FakeMediaEngine implements MediaEngine {
   readonly calls: string[] = [];
-  /** Sources whose address is here fail to load when they are the start source. */
-  readonly failingUris = new Set<string>();
+  /** Sources whose address is here fail to load, each time they are loaded or played again. */
+  failingUris = new Set<string>();
   /** Sources whose next loads fail, by how many (a host failing for a moment). */
   readonly failingLoads = new Map<string, number>();
   /**
-   * Start sources whose kept offline copy is broken: they fail to load as long as the copy is
-   * there, and a repair that drops it lets the one retry play, as the browser engine's does.
+   * Sources whose kept offline copy is broken: they fail to load as long as the copy is there,
+   * and a repair that drops it lets the one retry play, as the browser engine's does.
    */
   readonly brokenCopies = new Set<string>();
-  /** Durations by source address; items not listed last `defaultDuration`. */
+  /** Durations by source address; sources not listed last `defaultDuration`. */
   readonly durations = new Map<string, Milliseconds | undefined>();
   defaultDuration: Milliseconds | undefined = 180_000;
   disposed = false;
-  /** The test chose the shuffle order, so turning shuffle on keeps it. */
-  private explicitOrder = false;
   /** Commands that arrived after `dispose`, which the engine's contract forbids. */
   readonly callsAfterDispose: string[] = [];
+  /**
+   * What play() waits for once it took effect, as the element's play() waits for the sound to
+   * start; by default it settles at once.
+   */
+  sounding: Promise<void> | undefined;
 
-  private sources: readonly AudioSource<Tag>[] = [];
+  private current: AudioSource | undefined;
+  private next: AudioSource | undefined;
+  private speedValue = 1;
+  private volumeValue = 1;
+  private loads = 0;
   // Replays the latest event, as every stream of the engine does for a new subscriber.
   private readonly event = new ReplaySubject<PlaybackEvent>(1);
   private readonly positionSubject = new BehaviorSubject<Milliseconds>(0);
@@ -49,21 +57,9 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   private readonly durationSubject = new BehaviorSubject<Milliseconds | undefined>(undefined);
   private readonly processingSubject = new BehaviorSubject<ProcessingState>("idle");
   private readonly playingSubject = new BehaviorSubject(false);
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<Tag> | undefined>(undefined);
+  private readonly advancedSubject = new Subject<AudioSource>();
   private readonly errorSubject = new Subject<MediaEngineError>();
   private loadGate: Promise<void> | undefined;
-  /**
-   * What play() waits for once it took effect, as the element's play() waits for the sound to
-   * start; by default it settles at once.
-   */
-  sounding: Promise<void> | undefined;
-  private state = {
-    speed: 1,
-    volume: 1,
-    loopMode: "off" as LoopMode,
-    order: PlayOrder.straight(0),
-  };
 
   readonly playbackEventStream = this.event.asObservable();
   readonly positionStream = this.positionSubject.asObservable();
@@ -71,17 +67,23 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   readonly durationStream = this.durationSubject.asObservable();
   readonly processingStateStream = this.processingSubject.asObservable();
   readonly playingStream = this.playingSubject.asObservable();
-  readonly currentIndexStream = this.indexSubject.asObservable();
-  readonly sequenceStateStream = this.sequenceSubject.asObservable();
+  readonly advancedStream = this.advancedSubject.asObservable();
   readonly errorStream = this.errorSubject.asObservable();
 
-  constructor(private readonly options: { readonly cacheRepair?: AudioCacheRepair } = {}) {}
-
-  /** The playlist the engine holds now. */
-  get playlist(): readonly AudioSource<Tag>[] {
-    return this.sources;
+  constructor(private readonly options: { readonly cacheRepair?: AudioCacheRepair } = {}) {
+    this.emitEvent();
   }
 
+  get source(): AudioSource | undefined {
+    return this.current;
+  }
+  get preloaded(): AudioSource | undefined {
+    return this.next;
+  }
+  /** The address of the source loaded, for tests that name tracks by it. */
+  get uri(): string | undefined {
+    return this.current?.uri;
+  }
   get playing(): boolean {
     return this.playingSubject.value;
   }
@@ -97,82 +99,59 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
   get duration(): Milliseconds | undefined {
     return this.durationSubject.value;
   }
-  get currentIndex(): number | undefined {
-    return this.indexSubject.value;
-  }
   get speed(): number {
-    return this.state.speed;
-  }
-  get loopMode(): LoopMode {
-    return this.state.loopMode;
+    return this.speedValue;
   }
   get volume(): number {
-    return this.state.volume;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.state.order.shuffled;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.state.order.shuffleIndices;
+    return this.volumeValue;
   }
 
-  get nextIndex(): number | undefined {
-    return this.state.order.step(this.currentIndex, 1, this.state.loopMode);
-  }
-  get previousIndex(): number | undefined {
-    return this.state.order.step(this.currentIndex, -1, this.state.loopMode);
-  }
-
-  async setSources(sources: readonly AudioSource<Tag>[], options: SetSourcesOptions) {
-    this.record(`setSources ${options.initialIndex}`);
-    if (this.loadGate) await this.loadGate;
-    this.sources = [...sources];
-    this.state.order = PlayOrder.straight(this.sources.length).withShuffle(
-      this.state.order.shuffled,
-    );
-    this.publishSequence();
-    if (this.sources.length === 0) {
-      this.indexSubject.next(undefined);
-      this.processingSubject.next("idle");
-      this.emitEvent();
-      return;
-    }
-    const start = this.sources[options.initialIndex];
-    if (start && this.options.cacheRepair && this.failsToLoad(start.uri)) {
+  async load(source: AudioSource, position: Milliseconds) {
+    this.record(`load ${source.uri} ${position}`);
+    if (this.disposed) return;
+    const load = ++this.loads;
+    this.current = source;
+    this.next = undefined;
+    this.positionSubject.next(position);
+    this.processingSubject.next("loading");
+    this.emitEvent();
+    // The metadata comes in a later task, as the element's does.
+    await (this.loadGate ?? Promise.resolve());
+    if (load !== this.loads || this.disposed) throw overtaken();
+    if (this.options.cacheRepair && this.failsToLoad(source.uri)) {
       // One retry once the copy behind the failure is dropped; a broken host still fails.
-      if (await this.options.cacheRepair.evictCachedAudio(start.uri).catch(() => false))
-        this.brokenCopies.delete(start.uri);
+      if (await this.options.cacheRepair.evictCachedAudio(source.uri).catch(() => false))
+        this.brokenCopies.delete(source.uri);
+      if (load !== this.loads) throw overtaken();
     }
-    if (!start || this.failsToLoad(start.uri)) {
+    if (this.failsToLoad(source.uri)) {
+      this.playingSubject.next(false);
       this.processingSubject.next("idle");
       this.emitEvent();
-      throw mediaEngineError(4, `cannot load ${start?.uri ?? "nothing"}`, options.initialIndex);
+      throw mediaEngineError(4, `cannot load ${source.uri}`);
     }
-    this.moveTo(options.initialIndex, options.initialPosition);
+    this.opened(position);
     this.processingSubject.next("ready");
     this.emitEvent();
   }
 
-  async removeSourceAt(index: number) {
-    this.record(`removeSourceAt ${index}`);
-    const current = this.currentIndex;
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.state.order = this.state.order.without(index);
-    if (current !== undefined && this.sources.length > 0) {
-      // The item after a removed current one takes its place; the last one's predecessor does.
-      const next = index < current ? current - 1 : Math.min(current, this.sources.length - 1);
-      if (next !== current || index === current)
-        this.moveTo(next, index === current ? 0 : this.position);
-    }
-    this.publishSequence();
+  preload(next: AudioSource | undefined) {
+    this.record(`preload ${next?.uri ?? "none"}`);
+    if (this.disposed) return;
+    this.next = next;
   }
 
   async play() {
     this.record("play");
-    if (this.disposed || this.currentIndex === undefined) return;
-    if (this.processingState === "completed") this.moveTo(this.state.order.first!, 0);
-    if (this.processingState === "completed" || this.processingState === "idle")
-      this.processingSubject.next("ready");
+    if (this.disposed || !this.current) return;
+    const state = this.processingState;
+    if (state === "idle" && this.failsToLoad(this.current.uri)) {
+      // Loaded again to play, it fails again, as the browser's engine reports it.
+      this.fail();
+      return;
+    }
+    if (state === "completed") this.positionSubject.next(0);
+    if (state === "completed" || state === "idle") this.processingSubject.next("ready");
     this.playingSubject.next(true);
     this.emitEvent();
     await this.sounding;
@@ -186,66 +165,29 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   async stop() {
     this.record("stop");
+    this.loads++;
     this.playingSubject.next(false);
     this.processingSubject.next("idle");
     this.emitEvent();
   }
 
-  async seek(position: Milliseconds, index?: number) {
-    this.record(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
-    if (index !== undefined && index !== this.currentIndex) this.moveTo(index, position);
-    else this.positionSubject.next(position);
-    this.emitEvent();
-  }
-
-  async seekToNext() {
-    this.record("seekToNext");
-    const next = this.nextIndex;
-    if (next !== undefined) await this.seek(0, next);
-  }
-
-  async seekToPrevious() {
-    this.record("seekToPrevious");
-    const previous = this.previousIndex;
-    if (previous !== undefined) await this.seek(0, previous);
-  }
-
-  async setLoopMode(mode: LoopMode) {
-    this.record(`setLoopMode ${mode}`);
-    this.state.loopMode = mode;
-    this.publishSequence();
-    this.emitEvent();
-  }
-
-  async setShuffleModeEnabled(enabled: boolean, order?: readonly number[]) {
-    this.record(
-      order
-        ? `setShuffleModeEnabled ${enabled} ${order.join(",")}`
-        : `setShuffleModeEnabled ${enabled}`,
-    );
-    const current = this.currentIndex;
-    // A fixed stand-in for a shuffle: the current item first, then the rest in playlist order.
-    if (enabled && order && PlayOrder.fits(order, this.sources.length))
-      this.state.order = PlayOrder.of(order, false);
-    else if (enabled && !this.state.order.shuffled && current !== undefined && !this.explicitOrder)
-      this.state.order = PlayOrder.of(
-        [current, ...this.sources.map((_, i) => i).filter((i) => i !== current)],
-        false,
-      );
-    this.state.order = this.state.order.withShuffle(enabled);
-    this.publishSequence();
+  async seek(position: Milliseconds) {
+    this.record(`seek ${position}`);
+    if (this.disposed || !this.current) return;
+    this.positionSubject.next(position);
+    if (this.processingState === "completed") this.processingSubject.next("ready");
     this.emitEvent();
   }
 
   async setSpeed(speed: number) {
     this.record(`setSpeed ${speed}`);
-    this.state.speed = speed;
+    this.speedValue = speed;
     this.emitEvent();
   }
 
   async setVolume(volume: number) {
     this.record(`setVolume ${volume}`);
-    this.state.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.volumeValue = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
   }
 
   async dispose() {
@@ -257,7 +199,7 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
 
   // What the test does to the engine.
 
-  /** Holds every `setSources` from now on until the returned function is called. */
+  /** Holds every `load` from now on until the returned function is called. */
   holdLoads(): () => void {
     let release = () => {};
     this.loadGate = new Promise((resolve) => (release = resolve));
@@ -265,13 +207,6 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
       this.loadGate = undefined;
       release();
     };
-  }
-
-  /** Sets the shuffle order (position i plays playlist index order[i]). */
-  setShuffleIndices(order: readonly number[]): void {
-    this.explicitOrder = true;
-    this.state.order = PlayOrder.of(order, this.state.order.shuffled);
-    this.publishSequence();
   }
 
   /** Moves the position as playback would. */
@@ -289,26 +224,28 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     this.emitEvent();
   }
 
-  /** The current item plays to its end: the next one by the loop mode, or completed. */
+  /** The loaded source plays to its end: on into the preloaded one, or completed. */
   finishItem(): void {
-    const current = this.currentIndex;
-    const next =
-      current === undefined ? undefined : this.state.order.afterEnd(current, this.loopMode);
-    if (next === undefined) {
+    const next = this.next;
+    if (!next) {
       this.positionSubject.next(this.duration ?? this.position);
       this.processingSubject.next("completed");
       this.emitEvent();
       return;
     }
-    this.moveTo(next, 0);
+    this.current = next;
+    this.next = undefined;
+    this.advancedSubject.next(next);
+    this.opened(0);
+    this.processingSubject.next("ready");
     this.emitEvent();
   }
 
   /**
-   * A playback error, as the browser's engine raises it: it gives the current item up (idle, no
-   * longer playing, the item still current), then tells why.
+   * A playback error, as the browser's engine raises it: it gives the loaded source up (idle, no
+   * longer playing, the source still loaded), then tells why.
    */
-  fail(error: MediaEngineError = mediaEngineError(3, "decode failed", this.currentIndex)): void {
+  fail(error: MediaEngineError = mediaEngineError(3, "decode failed")): void {
     this.playingSubject.next(false);
     this.processingSubject.next("idle");
     this.emitEvent();
@@ -326,26 +263,12 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
     if (this.disposed) this.callsAfterDispose.push(call);
   }
 
-  private moveTo(index: number, position: Milliseconds): void {
-    this.indexSubject.next(index);
-    const uri = this.sources[index]?.uri ?? "";
+  private opened(position: Milliseconds): void {
+    const uri = this.current?.uri ?? "";
     this.durationSubject.next(
       this.durations.has(uri) ? this.durations.get(uri) : this.defaultDuration,
     );
     this.positionSubject.next(position);
-    this.publishSequence();
-  }
-
-  private publishSequence(): void {
-    const sequence = this.sources;
-    this.sequenceSubject.next({
-      sequence,
-      effectiveSequence: this.state.order.sequence.map((i) => sequence[i]!).filter(Boolean),
-      shuffleIndices: this.state.order.shuffleIndices,
-      shuffleModeEnabled: this.state.order.shuffled,
-      currentIndex: this.currentIndex,
-      loopMode: this.state.loopMode,
-    });
   }
 
   private emitEvent(): void {
@@ -354,7 +277,6 @@ export class FakeMediaEngine<Tag = unknown> implements MediaEngine<Tag> {
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
-      currentIndex: this.currentIndex,
     });
   }
 }

@@ -9,7 +9,6 @@ import type { MemoryFileStore } from "../files/browser/memoryFileStore";
 import type { Lifecycle, LifecycleState } from "../lifecycle/lifecycle";
 import { WindowUrlLauncher } from "../links/browser/windowUrlLauncher";
 import { type LogLine, LogService } from "../log/logService";
-import type { MediaEngine } from "../media/mediaEngine";
 import type { Platform } from "../platform";
 import {
   MemoryStorage,
@@ -106,7 +105,7 @@ export interface FakePlatform extends Platform {
   /** Files the ringtone channel handed to the user, in order. */
   readonly downloads: { readonly url: string; readonly fileName: string }[];
   /** Every engine made, in order. */
-  readonly engines: FakeMediaEngine<unknown>[];
+  readonly engines: FakeMediaEngine[];
   /** Copies of the app on this device; another platform made with the same one is another tab. */
   readonly instances: FakeInstances;
   readonly tickSource: FakeTickSource;
@@ -149,7 +148,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     url: (key) => `/${key}`,
   };
-  const engines: FakeMediaEngine<unknown>[] = [];
+  const engines: FakeMediaEngine[] = [];
   const audioService = new FakeAudioService();
   const instances = options.instances ?? new FakeInstances();
   const deviceInfo = new SimulatedDeviceInfo(sim);
@@ -209,10 +208,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       Promise.resolve({
         audioService,
         instances: instances.open(),
-        createMediaEngine: <Tag>() => {
-          const engine = new FakeMediaEngine<Tag>();
-          engines.push(engine as FakeMediaEngine<unknown>);
-          return engine as MediaEngine<Tag>;
+        createMediaEngine: () => {
+          const engine = new FakeMediaEngine();
+          engines.push(engine);
+          return engine;
         },
       }),
     preferredLanguages: () => options.languages ?? ["en-US"],

@@ -1,17 +1,18 @@
 // The page the gap measurement runs in (bundled by gapMeasure.ts): it plays tracks through one
-// of the app's media engines and records what the engine's element puts out, through Web Audio,
-// sample by sample.
+// of the app's media engines, driven as the playback session drives it (each track preloads the
+// next, or itself when repeated), and records what the engine's element puts out, through Web
+// Audio, sample by sample.
 
 import { GaplessAudioEngine } from "../../../src/platform/media/gaplessAudioEngine";
 import { HtmlAudioEngine } from "../../../src/platform/media/htmlAudioEngine";
-import type { LoopMode } from "../../../src/platform/media/mediaEngine";
-import { mathRandom } from "../../../src/platform/random/random";
+import type { AudioSource } from "../../../src/platform/media/mediaEngine";
 import { browserTimers } from "../../../src/platform/time/timers";
 
 export interface GapRun {
   readonly engine: "gapless" | "element";
   readonly tracks: readonly string[];
-  readonly loop: LoopMode;
+  /** "off" plays the tracks once each, in turn; "one" repeats the first. */
+  readonly loop: "off" | "one";
   /** Seconds before the end of the first track to start at. */
   readonly before: number;
   /** Seconds to record for. */
@@ -22,7 +23,7 @@ export interface GapRecording {
   /** The first channel of the element's output, as little-endian 32-bit floats in base64. */
   readonly samples: string;
   readonly sampleRate: number;
-  /** The engine's current index at each change, from the start. */
+  /** The index of the track the engine played, from the start and at each change. */
   readonly indices: readonly (number | undefined)[];
   /** Whether the element played a stream the engine appended (rather than a file's address). */
   readonly appended: boolean;
@@ -61,25 +62,26 @@ async function record(run: GapRun): Promise<GapRecording> {
   const options = {
     resolveUri: (uri: string) => new URL(uri, location.href).href,
     timers: browserTimers,
-    random: mathRandom,
     createElement: () => (element = new Audio()),
   };
   const engine =
-    run.engine === "gapless"
-      ? new GaplessAudioEngine<string>(options)
-      : new HtmlAudioEngine<string>(options);
-  const indices: (number | undefined)[] = [];
-  engine.currentIndexStream.subscribe((index) => indices.push(index));
+    run.engine === "gapless" ? new GaplessAudioEngine(options) : new HtmlAudioEngine(options);
+  const sources: AudioSource[] = run.tracks.map((uri) => ({ uri }));
+  const after = (source: AudioSource) =>
+    run.loop === "one" ? source : sources[sources.indexOf(source) + 1];
+  const indices: (number | undefined)[] = [0];
+  engine.advancedStream.subscribe((source) => {
+    indices.push(sources.indexOf(source));
+    engine.preload(after(source));
+  });
   const recorder = new AudioWorkletNode(context, "recorder");
   context.createMediaElementSource(element!).connect(recorder).connect(context.destination);
   const blocks: Float32Array[] = [];
   recorder.port.onmessage = (event: MessageEvent<Float32Array[]>) => blocks.push(...event.data);
 
-  await engine.setSources(
-    run.tracks.map((uri) => ({ uri, tag: uri })),
-    { initialIndex: 0, initialPosition: 0 },
-  );
-  await engine.setLoopMode(run.loop);
+  const loaded = engine.load(sources[0]!, 0);
+  engine.preload(after(sources[0]!));
+  await loaded;
   await engine.seek(Math.max(0, engine.duration! - run.before * 1000));
   await engine.play();
   await new Promise((resolve) => setTimeout(resolve, run.seconds * 1000));

@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+
+import { couldNotPlay } from "../audio/playbackStart";
+import type { PlayerError } from "../audio/playerTypes";
+import { playbackOverFakes, TRACKS } from "../audio/testing/playbackFixture";
+import { FakeAudioElement } from "../platform/media/fakeAudioElement";
+import { HtmlAudioEngine, trackAddressResolver } from "../platform/media/htmlAudioEngine";
+import { settle } from "../platform/testing/fakeTime";
+
+/** The session over the browser's engine on a fake element, whose loads go as `onLoad` says. */
+async function sessionOver(onLoad: (element: FakeAudioElement, src: string) => void) {
+  const element = new FakeAudioElement();
+  element.onLoad = (src) => queueMicrotask(() => onLoad(element, src));
+  const visibility = Object.assign(new EventTarget(), { visibilityState: "visible" });
+  const playback = playbackOverFakes({
+    createEngine: () =>
+      new HtmlAudioEngine({
+        resolveUri: trackAddressResolver((key) => `/${key}`),
+        timers: playback.time,
+        visibility,
+        createElement: () => element,
+      }),
+  });
+  await playback.make();
+  const errors: PlayerError[] = [];
+  playback.session.errors.subscribe((error) => errors.push(error));
+  return { playback, element, errors };
+}
+
+describe("the playback session over the browser's engine", () => {
+  it("plays the chosen track whose host failed once, though the element would hand the failure out again", async () => {
+    // The host's one bad answer; the element keeps it for that address and gives it again.
+    const failedAt = new Set<string>();
+    const { playback, element, errors } = await sessionOver((el, src) => {
+      if (failedAt.size === 0 && src.endsWith("/one.mp3")) failedAt.add(src);
+      return failedAt.has(src) ? el.fail(4) : el.loadAll(200);
+    });
+    const page = await playback.playing();
+    await settle();
+    expect(page.state.currentItem?.title).toBe("One");
+    expect(element.loads.at(-1)).toMatch(/\/one\.mp3#reload-\d+$/);
+    expect(element.paused).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("plays the first track when the chosen one's file is broken", async () => {
+    const { playback, element, errors } = await sessionOver((el, src) =>
+      src.includes("/two.mp3") ? el.fail(4) : el.loadAll(200),
+    );
+    const page = await playback.open();
+    page.selectTrack(1);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(page.state.currentItem?.title).toBe("One");
+    expect(element.paused).toBe(false);
+    expect(playback.handlers[0]!.playbackState.value.playing).toBe(true);
+    expect(errors).toEqual([couldNotPlay(TRACKS[1]!)]);
+  });
+});
