@@ -4,7 +4,7 @@ import { albumArtwork } from "../audio/albumArtwork";
 import { audioServiceConfig, BackgroundAudioHandler } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
-import { type OfflineTracks,offlineTracks } from "../audio/offlineTracks";
+import { type OfflineTracks, offlineTracks } from "../audio/offlineTracks";
 import {
   type AlbumNames,
   PlaybackSession,
