@@ -28,16 +28,18 @@ function picture(width: number, height: number, format: "png" | "jpeg" = "jpeg")
 const shipped = () => JSON.parse(readFileSync("config/app.json", "utf8")) as AppConfigJson;
 
 describe("the pictures the pages show large", () => {
-  it("are each dashboard's header and each album's own cover, nothing else", () => {
-    const config = shipped();
-    const found = largePictures(config);
-    expect(found).toContain("downloaded_assets/images/dashboard_header.jpg");
-    expect(found).toContain("downloaded_assets/images/album_morning_strings.jpg");
-    // The start screen's button, the player pages' app bars and backgrounds, the drawer's header.
+  it("are each dashboard's header, each album's own cover and each page's background", () => {
+    const found = largePictures(shipped());
+    for (const large of [
+      "downloaded_assets/images/dashboard_header.jpg",
+      "downloaded_assets/images/album_morning_strings.jpg",
+      "downloaded_assets/images/player_background.jpg",
+    ])
+      expect(found).toContain(large);
+    // The start screen's button, the player pages' app bars, the drawer's header.
     for (const small of [
       "downloaded_assets/images/start_button.jpg",
       "downloaded_assets/images/app_bar.jpg",
-      "downloaded_assets/images/player_background.jpg",
       "downloaded_assets/images/drawer_header.jpg",
     ])
       expect(found).not.toContain(small);

@@ -31,14 +31,17 @@ const AVIF_OPTIONS = { quality: 50, effort: 4 } as const;
 const RECIPE = JSON.stringify({ widths: COPY_WIDTHS, type: COPY_TYPE, avif: AVIF_OPTIONS });
 
 /**
- * The pictures the app's pages show large and first: each dashboard's header and each album's
- * cover (the album's own picture, which its page shows until a track's picture is read). The
- * others (tiles, app bars, backgrounds) stay as the publisher made them.
+ * The pictures the app's pages show large: each dashboard's header and each album's cover (the
+ * album's own picture, which its page shows until a track's picture is read), both the first
+ * thing a page shows, and a page's background, which covers all of it. The others (tiles, app
+ * bars, the drawer's header) stay as the publisher made them.
  */
 export function largePictures(json: AppConfigJson): string[] {
   const config = buildAppConfig(json);
   const found = new Set<string>();
   for (const activity of config.activities) {
+    const background = activity.settings().backgroundImage;
+    if (background) found.add(background);
     if (activity.kindKey === "dashboard_activity") {
       const settings = activity.settings();
       if (settings.hasAppBar && settings.appBarImage) found.add(settings.appBarImage);

@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 
+import { BACKGROUND_COPY_RULE } from "../../src/app/theme/pictureSets";
 import { DIRECTION_RULES } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
@@ -150,7 +151,9 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     body,
     preload: picturePreload(root),
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, DIRECTION_RULES, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
+    css: [SCREEN_RULE, DIRECTION_RULES, BACKGROUND_COPY_RULE, ...sheets, ...own]
+      .join("\n")
+      .replace(/</g, "\\3c "),
   };
 }
 

@@ -92,4 +92,21 @@ describe("a picture the page shows large", () => {
       await page.context().close();
     },
   );
+
+  it("behind a whole page comes as its copy alone, to the drawn page and to the app", async () => {
+    const { page, asked } = await openWatched(PAGES[1].path, {
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+    });
+    await shownFile(page);
+    const background = () =>
+      page
+        .locator(SHOWN_PAGE)
+        .evaluate((main) => getComputedStyle(main).backgroundImage.match(/url\("([^"]+)"\)/)?.[1]);
+    await expect.poll(background).toMatch(/\/assets\/player_background-\d+-[\w-]{8}\.avif$/);
+    expect(asked.filter((file) => file.includes("/player_background"))).toEqual([
+      new URL((await background())!).pathname,
+    ]);
+    await page.context().close();
+  });
 });

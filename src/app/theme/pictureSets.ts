@@ -50,32 +50,48 @@ export function srcSetOf(set: PictureSet, base: string = import.meta.env.BASE_UR
     .join(", ");
 }
 
+/** The attribute of an element whose background is offered as the build's copy (`root.css`). */
+export const BACKGROUND_COPY_ATTRIBUTE = "data-background-copy";
+/** The custom property that carries the copy, for the rule that puts it in the original's place. */
+export const BACKGROUND_COPY_PROPERTY = "--background-copy";
+
 /**
- * A page's background picture as CSS layers: the widest of the build's copies where the browser
- * shows their format, else the original (a browser that cannot read the `image-set()` drops that
- * declaration and keeps the one before it). A background covers the whole page, so the copy is
- * the one for the largest screen.
+ * Puts a page's background copy in the original's place where the browser reads the
+ * `image-set()` that offers it; elsewhere the page keeps its own background, the original. More
+ * specific than a drawn page's rule for the element's own style, which names the original. The
+ * app's style sheet (`root.css`) holds it, and each drawn page's own, which the browser has before
+ * any style sheet it waits for: a style worked out before the app's sheet is in would fetch the
+ * original as well.
  */
-export function backgroundLayers(
+export const BACKGROUND_COPY_RULE =
+  `@supports (background-image: image-set(url("") type("image/avif"))) {` +
+  `main[${BACKGROUND_COPY_ATTRIBUTE}] { background-image: var(${BACKGROUND_COPY_PROPERTY}) !important; }` +
+  `}`;
+
+/**
+ * A page's background picture: the original as the element's own background, and where the build
+ * made copies of it, the widest of them (a background covers the whole page, on the largest screen
+ * too) in a custom property that the app's style sheet puts in the original's place wherever the
+ * browser reads `image-set()` with types. A browser that cannot show the copy's format takes the
+ * original from the same `image-set()`.
+ */
+export function pageBackground(
   key: string,
   original: string,
-): { readonly background: string; readonly backgroundImage?: string } {
+): {
+  readonly style: Readonly<Record<string, string>>;
+  readonly attributes: Readonly<Record<string, string>>;
+} {
+  const plain = `url("${original}")`;
   const set = Object.hasOwn(known, key) ? known[key] : undefined;
   const widest = set?.files.at(-1);
-  const plain = `url("${original}")`;
-  if (!set || !widest) return { background: plain };
-  const copy = `url("${srcSetOf({ ...set, files: [widest] }).replace(/ \d+w$/, "")}")`;
+  if (!set || !widest) return { style: { backgroundImage: plain }, attributes: {} };
+  const copy = srcSetOf({ ...set, files: [widest] }).replace(/ \d+w$/, "");
   return {
-    background: plain,
-    backgroundImage: `image-set(${copy} type("${set.type}"), ${plain} type("${originalType(original)}"))`,
+    style: {
+      backgroundImage: plain,
+      [BACKGROUND_COPY_PROPERTY]: `image-set(url("${copy}") type("${set.type}"), ${plain})`,
+    },
+    attributes: { [BACKGROUND_COPY_ATTRIBUTE]: "" },
   };
-}
-
-/** The type of an original picture, by its name's ending, as `image-set()` names it. */
-function originalType(address: string): string {
-  const ending = /\.(\w+)$/.exec(address)?.[1]?.toLowerCase();
-  if (ending === "jpg" || ending === "jpeg") return "image/jpeg";
-  if (ending === "png" || ending === "webp" || ending === "gif" || ending === "avif")
-    return `image/${ending}`;
-  return "image/jpeg";
 }
