@@ -6,7 +6,7 @@ import { chunkRows, firstScreenRows } from "./benchBundle";
 import { cloudFolderRows } from "./benchCloud";
 import { gapRows } from "./benchGapless";
 import { heapRows, playLatencyRows, tapToPlayerRows } from "./benchInteraction";
-import { lighthouseRows } from "./benchLighthouse";
+import { benchPages, lighthouseRows } from "./benchLighthouse";
 import { configRows, layoutRows, navigationHookRows } from "./benchNode";
 import { startupRows, writeStaticPage } from "./benchStartup";
 import { benchRuns, formatTable, type Row, runCount, tableFormat } from "./benchSupport";
@@ -74,20 +74,7 @@ const localDir = await buildApp({
 }
 
 step("Lighthouse");
-// Every page a user can open by its address paints from the build's HTML, so each is held to the
-// same goals.
-const PAGE_GOALS = { performance: 95, fcp: 1500, lcp: 2000, tbt: 100, cls: 0.02 } as const;
-rows.push(
-  ...(await lighthouseRows(
-    localDir,
-    [
-      { name: "start screen", path: "/", goals: PAGE_GOALS },
-      { name: "main dashboard", path: routes.main, goals: PAGE_GOALS },
-      { name: "album page", path: routes.album, goals: PAGE_GOALS },
-    ],
-    LIGHTHOUSE_RUNS,
-  )),
-);
+rows.push(...(await lighthouseRows(localDir, benchPages(routes), LIGHTHOUSE_RUNS)));
 
 step("cloud folder");
 rows.push(...(await cloudFolderRows(benchRuns(5))));

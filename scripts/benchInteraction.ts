@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { type BenchRoutes, phoneContext } from "./benchBrowser";
 import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
-import { type HeapSnapshot, pageObjectBytes } from "./heapSnapshot";
+import { heapParts, type HeapSnapshot } from "./heapSnapshot";
 
 // What a listener does once the app is up: press Play, tap into an album, and come back to the
 // dashboard again and again without the page growing.
@@ -269,7 +269,7 @@ export async function heapRows(
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     };
-    const objectBytes = async () => {
+    const snapshotParts = async () => {
       const chunks: string[] = [];
       const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
       cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
@@ -278,7 +278,7 @@ export async function heapRows(
       } finally {
         cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
       }
-      return pageObjectBytes(JSON.parse(chunks.join("")) as HeapSnapshot);
+      return heapParts(JSON.parse(chunks.join("")) as HeapSnapshot);
     };
     await openDashboard(page, url, routes);
     const cycle = async () => {
@@ -288,7 +288,7 @@ export async function heapRows(
     };
     await cycle();
     const afterFirst = await usedHeap();
-    const objectsAfterFirst = await objectBytes();
+    const partsAfterFirst = await snapshotParts();
     // Halfway tells a heap that filled bounded buffers early and then stayed from one that keeps
     // growing with every visit.
     const half = Math.floor(cycles / 2);
@@ -296,7 +296,7 @@ export async function heapRows(
     const afterHalf = await usedHeap();
     for (let i = half; i < cycles; i++) await cycle();
     const afterAll = await usedHeap();
-    const objectsAfterAll = await objectBytes();
+    const partsAfterAll = await snapshotParts();
     return [
       { benchmark: "JavaScript heap after 1 player opening and closing", value: mb(afterFirst) },
       { benchmark: `JavaScript heap after ${half} openings and closings`, value: mb(afterHalf) },
@@ -308,7 +308,12 @@ export async function heapRows(
       },
       {
         benchmark: `page's objects (no compiled code, no inspector buffers), after ${cycles} / after 1`,
-        value: `${ratio(objectsAfterAll, objectsAfterFirst)} (${mb(objectsAfterFirst)} to ${mb(objectsAfterAll)})`,
+        value: `${ratio(partsAfterAll.objects, partsAfterFirst.objects)} (${mb(partsAfterFirst.objects)} to ${mb(partsAfterAll.objects)})`,
+      },
+      {
+        // What the compiler adds as the player's functions grow hot, which the used heap counts.
+        benchmark: `compiled code in the snapshot, after ${cycles} / after 1`,
+        value: `${ratio(partsAfterAll.code, partsAfterFirst.code)} (${mb(partsAfterFirst.code)} to ${mb(partsAfterAll.code)})`,
       },
     ];
   } finally {

@@ -3,6 +3,7 @@ import lighthouse, { type Result } from "lighthouse";
 
 import { startAppServer } from "../dev/appServer";
 import { findChromium } from "../tests/e2e/support/browser";
+import type { BenchRoutes } from "./benchBrowser";
 import { atLeast, atMost, type Goal, median, type Row } from "./benchSupport";
 
 // Lighthouse with its mobile defaults (a mid-range phone, simulated slow 4G and CPU slow-down).
@@ -25,6 +26,24 @@ export interface LighthouseGoals {
   readonly lcp: number;
   readonly tbt: number;
   readonly cls: number;
+}
+
+/** Every page a user can open by its address paints from the build's HTML: the same goals. */
+export const PAGE_GOALS: LighthouseGoals = {
+  performance: 95,
+  fcp: 1500,
+  lcp: 2000,
+  tbt: 100,
+  cls: 0.02,
+};
+
+/** The pages the bench measures: the start screen, the main dashboard and an album page. */
+export function benchPages(routes: BenchRoutes): LighthousePage[] {
+  return [
+    { name: "start screen", path: "/", goals: PAGE_GOALS },
+    { name: "main dashboard", path: routes.main, goals: PAGE_GOALS },
+    { name: "album page", path: routes.album, goals: PAGE_GOALS },
+  ];
 }
 
 export async function lighthouseRows(
@@ -58,7 +77,7 @@ export async function lighthouseRows(
             port: chrome.port,
             output: "json",
             logLevel: "error",
-            onlyCategories: ["performance", "accessibility", "best-practices"],
+            onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
           });
           if (result) results.push(sampleOf(result.lhr));
         } finally {
@@ -98,6 +117,7 @@ function pageRows(page: LighthousePage, results: readonly LighthouseSample[]): R
     row("CLS", (r) => r.cls, shift, goals && ((v) => atMost(v, goals.cls, `≤ ${goals.cls}`))),
     row("accessibility score", (r) => r.accessibility, score),
     row("best practices score", (r) => r.bestPractices, score),
+    row("SEO score", (r) => r.seo, score),
   ];
 }
 
@@ -108,6 +128,7 @@ interface LighthouseSample {
   readonly performance: Measured;
   readonly accessibility: Measured;
   readonly bestPractices: Measured;
+  readonly seo: Measured;
   readonly fcp: Measured;
   readonly lcp: Measured;
   readonly tbt: Measured;
@@ -129,6 +150,7 @@ function sampleOf(lhr: Result): LighthouseSample {
     performance: category("performance"),
     accessibility: category("accessibility"),
     bestPractices: category("best-practices"),
+    seo: category("seo"),
     fcp: audit("first-contentful-paint"),
     lcp: audit("largest-contentful-paint"),
     tbt: audit("total-blocking-time"),

@@ -79,7 +79,8 @@ export async function buildAppFolder(options: BuildOptions): Promise<BuiltApp> {
       assetsDir,
       outDir: outDirOf(options),
     });
-    return { ...built, warnings };
+    if (!options.quiet) for (const w of built.warnings) console.warn(`${options.configPath}: ${w}`);
+    return { ...built, warnings: [...warnings, ...built.warnings] };
   } catch (error) {
     if (error instanceof OutputFolderError) throw new BuildError(error.message, { cause: error });
     throw new BuildError(failureText(error), { cause: error });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { type HeapSnapshot, pageObjectBytes } from "./heapSnapshot";
+import { heapParts, type HeapSnapshot, pageObjectBytes } from "./heapSnapshot";
 
 /** A snapshot of the nodes given as [type, name, self size], its fields in Chromium's order. */
 function snapshotOf(nodes: readonly [string, string, number][]): HeapSnapshot {
@@ -35,6 +35,7 @@ describe("pageObjectBytes", () => {
       ["native", "HTMLAudioElement", 300],
     ]);
     expect(pageObjectBytes(heap)).toBe(460);
+    expect(heapParts(heap)).toEqual({ objects: 460, code: 5000, inspector: 7000 });
   });
 
   it("refuses a snapshot whose nodes lack a field it reads", () => {

@@ -20,21 +20,36 @@ export interface HeapSnapshot {
 /** Native objects the inspector keeps for itself, not for the page. */
 const INSPECTOR_OWN = /^blink::NetworkResourcesData/;
 
-/** The bytes of the snapshot's objects, leaving out compiled code and the inspector's own. */
-export function pageObjectBytes(heap: HeapSnapshot): number {
+/** A snapshot's bytes in three parts: the page's own objects, compiled code, the inspector's. */
+export interface HeapParts {
+  readonly objects: number;
+  readonly code: number;
+  readonly inspector: number;
+}
+
+export function heapParts(heap: HeapSnapshot): HeapParts {
   const fields = heap.snapshot.meta.node_fields;
   const types = heap.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
   if (typeAt! < 0 || nameAt! < 0 || sizeAt! < 0) {
     throw new Error("the heap snapshot names no type, name or self_size field for its nodes");
   }
-  let bytes = 0;
+  const parts = { objects: 0, code: 0, inspector: 0 };
   for (let node = 0; node < heap.nodes.length; node += fields.length) {
     const type = types[heap.nodes[node + typeAt!]!];
-    if (type === "code") continue;
-    if (type === "native" && INSPECTOR_OWN.test(heap.strings[heap.nodes[node + nameAt!]!] ?? ""))
-      continue;
-    bytes += heap.nodes[node + sizeAt!]!;
+    const size = heap.nodes[node + sizeAt!]!;
+    if (type === "code") parts.code += size;
+    else if (
+      type === "native" &&
+      INSPECTOR_OWN.test(heap.strings[heap.nodes[node + nameAt!]!] ?? "")
+    )
+      parts.inspector += size;
+    else parts.objects += size;
   }
-  return bytes;
+  return parts;
+}
+
+/** The bytes of the snapshot's objects, leaving out compiled code and the inspector's own. */
+export function pageObjectBytes(heap: HeapSnapshot): number {
+  return heapParts(heap).objects;
 }

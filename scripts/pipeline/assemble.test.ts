@@ -14,7 +14,8 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 
 import { headersFor, parseHeadersFile } from "../../hosting/hostFiles";
-import { buildApp } from "../buildApp";
+import type { AppData } from "../../src/composition/appData";
+import { buildApp, buildAppFolder } from "../buildApp";
 
 /** A publisher's folder: a copy of the shipped configuration, edited, beside its assets. */
 function publisher(edit: (json: Record<string, unknown>) => void = () => {}) {
@@ -177,6 +178,51 @@ describe("apps assembled from one runtime", { timeout: 120_000 }, () => {
         readFileSync("runtime-assets/icons/icon-192.png"),
       ),
     ).toBe(false);
+  });
+
+  it("publishes smaller copies of the pictures the pages show large, which the data and the drawn page name alike", async () => {
+    const app = publisher();
+    const out = freshOut();
+    await buildFrom(app, out);
+    const page = readFileSync(path.join(out, "dashboard_1765432106_4c8e1a5f2d.html"), "utf8");
+    const dataFile = /href="\/(assets\/app-[\w-]{8}\.json)"/.exec(page)![1]!;
+    const data = JSON.parse(readFileSync(path.join(out, dataFile), "utf8")) as AppData;
+    const header = data.pictures!["downloaded_assets/images/dashboard_header.jpg"]!;
+    expect(header.type).toBe("image/avif");
+    expect(header.files.map((f) => f.width)).toEqual([320, 480, 640, 960, 1080]);
+    const srcset = header.files.map((f) => `/${f.path} ${f.width}w`).join(", ");
+    // The head asks for the copy first, among the same copies the picture offers.
+    expect(page).toContain(
+      `<link rel="preload" as="image" fetchpriority="high" type="image/avif" imagesrcset="${srcset}" imagesizes="max(100vw, 540px)">`,
+    );
+    expect(page).toContain(
+      `<source type="image/avif" srcset="${srcset}" sizes="max(100vw, 540px)">`,
+    );
+    for (const file of header.files)
+      expect(existsSync(path.join(out, file.path)), file.path).toBe(true);
+    // The original stays where the configuration names it, for a browser without the format.
+    expect(existsSync(path.join(out, "downloaded_assets/images/dashboard_header.jpg"))).toBe(true);
+    // Each copy is in the worker's list, so that the app shows it offline.
+    const worker = readFileSync(path.join(out, "serviceWorker.js"), "utf8");
+    for (const file of header.files) expect(worker).toContain(`"/${file.path}"`);
+  });
+
+  it("publishes a large picture sharp cannot read as it is, with a warning", async () => {
+    const app = publisher();
+    const header = "downloaded_assets/images/dashboard_header.jpg";
+    writeFileSync(path.join(app.assetsDir, header), "no picture at all");
+    const out = freshOut();
+    const built = await buildAppFolder({ ...app, outDir: out, quiet: true });
+    expect(built.warnings).toContainEqual(
+      expect.stringMatching(
+        /^downloaded_assets\/images\/dashboard_header\.jpg: warning: the picture could not be read/,
+      ),
+    );
+    const page = readFileSync(path.join(out, "dashboard_1765432106_4c8e1a5f2d.html"), "utf8");
+    expect(page).toContain(
+      `<link rel="preload" as="image" fetchpriority="high" href="/${header}">`,
+    );
+    expect(readFileSync(path.join(out, header), "utf8")).toBe("no picture at all");
   });
 
   it.each([

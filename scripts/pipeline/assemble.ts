@@ -19,6 +19,7 @@ import {
 } from "../../hosting/securityPolicy";
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { namedAssets } from "../../src/app/config/validateConfig";
+import type { PictureSets } from "../../src/app/theme/pictureSets";
 import { appDataLink } from "../../src/composition/appData";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { appDataFile } from "../vite/devAppData";
@@ -31,6 +32,7 @@ import { appIcons } from "./appIcons";
 import { contentHash, filesBelow, folderBytes, placeFile } from "./files";
 import { appFonts } from "./fontFaces";
 import { checkOutputFolder, isAppBuild, stageFolder } from "./outputFolder";
+import { appPictures } from "./pictureVariants";
 import { precacheEntries, workerScript } from "./precache";
 import type { Runtime } from "./runtime";
 
@@ -52,6 +54,8 @@ export interface AssembledApp {
   readonly bytes: number;
   /** The bytes of the publisher's own files among them. */
   readonly publisherBytes: number;
+  /** What the build found worth saying that did not stop it, each with the file it concerns. */
+  readonly warnings: readonly string[];
 }
 
 const DRAW_PAGES = path.join(import.meta.dirname, "drawPages.mjs");
@@ -61,7 +65,11 @@ const DRAW_PAGES = path.join(import.meta.dirname, "drawPages.mjs");
  * own with the production builds of the libraries (the pages' style rules, and so their hashes,
  * differ between development and production builds) and fresh module state for each app.
  */
-export async function drawPages(runtime: Runtime, config: AppConfigJson): Promise<RenderedPage[]> {
+export async function drawPages(
+  runtime: Runtime,
+  config: AppConfigJson,
+  pictures?: PictureSets,
+): Promise<RenderedPage[]> {
   const child = spawn(process.execPath, [DRAW_PAGES, runtime.prerenderModule], {
     env: { ...process.env, NODE_ENV: "production" },
     stdio: ["pipe", "pipe", "pipe"],
@@ -70,7 +78,7 @@ export async function drawPages(runtime: Runtime, config: AppConfigJson): Promis
   const errors: Buffer[] = [];
   child.stdout.on("data", (chunk: Buffer) => output.push(chunk));
   child.stderr.on("data", (chunk: Buffer) => errors.push(chunk));
-  child.stdin.end(JSON.stringify(config));
+  child.stdin.end(JSON.stringify({ config, pictures }));
   const [code] = (await once(child, "close")) as [number | null];
   if (code !== 0)
     throw new Error(`drawing the pages failed:\n${Buffer.concat(errors).toString("utf8").trim()}`);
@@ -106,8 +114,11 @@ export async function assembleApp(options: AssembleOptions): Promise<AssembledAp
   await checkOutputFolder(outDir, guard);
   // The maps' folder is the build's sibling: a build of ours stands beside it, or nothing does.
   await checkOutputFolder(mapsDir, guard, () => isAppBuild(existingEntries(outDir)));
-  // Drawn first: it is the step that most often fails, and nothing has been written yet.
-  const drawn = preparePages(await drawPages(runtime, config));
+  // The copies of the pictures the pages show large, which the pages name: made once for each
+  // picture's content and kept, so that a build of the same pictures only reads them.
+  const pictures = await appPictures(config, options.assetsDir);
+  // Drawn before anything is written: it is the step that most often fails.
+  const drawn = preparePages(await drawPages(runtime, config, pictures.sets));
 
   const staged = await stageFolder(outDir);
   const stagedMaps = await stageFolder(mapsDir);
@@ -145,12 +156,15 @@ export async function assembleApp(options: AssembleOptions): Promise<AssembledAp
       if (!icons.some((icon) => icon.fileName === file))
         await placeFile(path.join(RUNTIME_ASSETS_DIR, file), path.join(dir, file));
     for (const icon of icons) await write(icon.fileName, icon.bytes);
+    for (const copy of pictures.files) await write(copy.fileName, copy.bytes);
     const ownErrorPage = readErrorPage(options.assetsDir);
     if (ownErrorPage !== undefined) await write("error_page.html", ownErrorPage);
     const errorPageHtml = ownErrorPage ?? readErrorPage(RUNTIME_ASSETS_DIR);
 
     const local = runtime.flavor === "local";
-    const data = JSON.stringify(appDataFile(config, { local, errorPageHtml }));
+    const data = JSON.stringify(
+      appDataFile(config, { local, errorPageHtml, pictures: pictures.sets }),
+    );
     const dataFile = `assets/app-${contentHash(data)}.json`;
     await write(dataFile, data);
 
@@ -172,7 +186,7 @@ export async function assembleApp(options: AssembleOptions): Promise<AssembledAp
     const pageFiles: string[] = [];
     for (const page of drawn) {
       const html = fillPage(runtime.template, config, {
-        head: `${appDataLink(`/${dataFile}`)}${fontsLink}<style>${page.css}</style>`,
+        head: `${appDataLink(`/${dataFile}`)}${page.preload}${fontsLink}<style>${page.css}</style>`,
         body: page.body,
       });
       const blocked = blockedInlineCode(html, sources);
@@ -204,7 +218,7 @@ export async function assembleApp(options: AssembleOptions): Promise<AssembledAp
     const bytes = await folderBytes(dir, files);
     await staged.commit();
     await stagedMaps.commit();
-    return { outDir, sourceMapsDir: mapsDir, bytes, publisherBytes };
+    return { outDir, sourceMapsDir: mapsDir, bytes, publisherBytes, warnings: pictures.warnings };
   } catch (error) {
     await staged.abandon();
     await stagedMaps.abandon();

@@ -21,7 +21,7 @@ const HASHED = /-[\w-]{8}\.\w+$/;
  * server's business, and the host files and the worker itself are not the app's.
  */
 const PRECACHED = new RegExp(
-  `\\.(?:js|css|html|json|webmanifest|png|jpe?g|webp|gif|svg|ico|woff2)$`,
+  `\\.(?:js|css|html|json|webmanifest|png|jpe?g|webp|avif|gif|svg|ico|woff2)$`,
   "i",
 );
 const NEVER = new RegExp(`\\.(?:${AUDIO_EXTENSIONS.join("|")}|br|gz|map)$`, "i");

@@ -5,6 +5,7 @@ import { policySourcesFor, readErrorPage } from "../../hosting/securityPolicy";
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { shippedConfig } from "../../src/app/config/shippedConfig";
 import { formatIssues } from "../../src/app/config/validateConfig";
+import type { PictureSets } from "../../src/app/theme/pictureSets";
 import { type AppData, appDataLink } from "../../src/composition/appData";
 import { type ConfigSources, loadConfigFiles } from "../configFiles";
 import { firstScreen } from "./firstScreen";
@@ -17,13 +18,15 @@ const DEV_APP_DATA = "/@cadenza/app.json";
 /** The data file of an app: its shipped configuration and what its policy lets it reach. */
 export function appDataFile(
   config: AppConfigJson,
-  options: { local: boolean; errorPageHtml?: string },
+  options: { local: boolean; errorPageHtml?: string; pictures?: PictureSets },
 ): AppData {
-  const sources = policySourcesFor({ config, ...options });
+  const { pictures, ...policy } = options;
+  const sources = policySourcesFor({ config, ...policy });
   return {
     config: shippedConfig(config),
     hostToken: options.local,
     connectSources: ["'self'", ...sources.connect],
+    ...(pictures && Object.keys(pictures).length > 0 && { pictures }),
   };
 }
 

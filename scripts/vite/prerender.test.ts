@@ -70,6 +70,10 @@ describe("a drawn page made fit for a static file", () => {
     );
   });
 
+  it("has no picture to preload when none is drawn to be fetched first", () => {
+    expect(page.preload).toBe("");
+  });
+
   it("carries emotion's rules once and each element's own style as an important rule", () => {
     const rules = page.css.split("\n");
     expect(rules).toContain(".cadenza-a{color:red}");
@@ -100,6 +104,46 @@ describe("a drawn page made fit for a static file", () => {
     expect(() =>
       fillPage(TEMPLATE.replace("<head>", ""), fixtureJson(), { head: "", body: "" }),
     ).toThrow(/has no head/);
+  });
+});
+
+describe("the preload of the picture a drawn page fetches first", () => {
+  const COPIES = "/assets/h-320-aaaaaaaa.avif 320w, /assets/h-640-bbbbbbbb.avif 640w";
+  const drawn = (picture: string) =>
+    preparePage(
+      {
+        route: "/top",
+        address: "/top",
+        language: "en",
+        html: `<div data-page="/top"><img src="/tile.jpg" alt=""/>${picture}</div>`,
+      },
+      false,
+    )!.preload;
+
+  it.each([
+    [
+      "the copies its picture offers, as the browser chooses among them",
+      `<picture><source type="image/avif" srcset="${COPIES}" sizes="max(100vw, 540px)"/><img src="/h.jpg" fetchpriority="high" alt=""/></picture>`,
+      `<link rel="preload" as="image" fetchpriority="high" type="image/avif" imagesrcset="${COPIES}" imagesizes="max(100vw, 540px)">`,
+    ],
+    [
+      "the file of an image without copies",
+      '<img src="/downloaded_assets/a%20b.jpg" fetchpriority="high" alt=""/>',
+      '<link rel="preload" as="image" fetchpriority="high" href="/downloaded_assets/a%20b.jpg">',
+    ],
+    [
+      "its attributes' text as text",
+      '<img src="/x.jpg?a=1&amp;b=&quot;2&quot;" fetchpriority="high" alt=""/>',
+      '<link rel="preload" as="image" fetchpriority="high" href="/x.jpg?a=1&amp;b=&quot;2&quot;">',
+    ],
+    ["nothing for a page whose pictures are all fetched alike", "", ""],
+  ])("names %s", (_case, picture, preload) => {
+    expect(drawn(picture)).toBe(preload);
+  });
+
+  it("names only the first such picture, of the two the page holds for its two directions", () => {
+    const one = `<picture><source type="image/avif" srcset="${COPIES}" sizes="100vw"/><img src="/h.jpg" fetchpriority="high" alt=""/></picture>`;
+    expect(drawn(one + one).match(/<link /g)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 
+import { BACKGROUND_COPY_RULE } from "../../src/app/theme/pictureSets";
 import { DIRECTION_RULES } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
@@ -16,6 +17,12 @@ export interface PreparedPage {
   readonly body: string;
   /** The page's one inline style sheet: emotion's rules and the elements' own styles. */
   readonly css: string;
+  /**
+   * A preload of the picture the page shows large and first (the one drawn with a high fetch
+   * priority), for the page's head: the browser asks for it with the page's style sheets rather
+   * than once it has laid the page out. Empty when the page has none.
+   */
+  readonly preload: string;
 }
 
 /** The drawn page covers the screen, as the app's pages do. */
@@ -61,6 +68,38 @@ export function declarations(style: string): string[] {
   }
   if (current.trim()) parts.push(current.trim());
   return parts;
+}
+
+const attribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/**
+ * The preload of the first picture drawn with a high fetch priority: the copies its `<picture>`
+ * offers, as the browser will choose among them for the `<img>`, or the `<img>`'s own file.
+ */
+export function picturePreload(root: ParentNode): string {
+  const image = root.querySelector<HTMLImageElement>('img[fetchpriority="high"]');
+  if (!image) return "";
+  const source =
+    image.parentElement?.tagName === "PICTURE"
+      ? image.parentElement.querySelector(":scope > source[srcset]")
+      : null;
+  const parts = ['rel="preload"', 'as="image"', 'fetchpriority="high"'];
+  if (source) {
+    const type = source.getAttribute("type");
+    if (type) parts.push(`type="${attribute(type)}"`);
+    parts.push(`imagesrcset="${attribute(source.getAttribute("srcset") ?? "")}"`);
+    const sizes = source.getAttribute("sizes");
+    if (sizes) parts.push(`imagesizes="${attribute(sizes)}"`);
+  } else {
+    const src = image.getAttribute("src");
+    if (!src) return "";
+    parts.push(`href="${attribute(src)}"`);
+    const srcset = image.getAttribute("srcset");
+    if (srcset) parts.push(`imagesrcset="${attribute(srcset)}"`);
+    const sizes = image.getAttribute("sizes");
+    if (srcset && sizes) parts.push(`imagesizes="${attribute(sizes)}"`);
+  }
+  return `<link ${parts.join(" ")}>`;
 }
 
 /**
@@ -110,8 +149,11 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     fileName,
     language: page.language,
     body,
+    preload: picturePreload(root),
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, DIRECTION_RULES, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
+    css: [SCREEN_RULE, DIRECTION_RULES, BACKGROUND_COPY_RULE, ...sheets, ...own]
+      .join("\n")
+      .replace(/</g, "\\3c "),
   };
 }
 

@@ -185,6 +185,31 @@ describe("BannerSlot", () => {
     expect(events("v3-imp-banner-ad")).toHaveLength(1);
   });
 
+  it.each([
+    ["AdMob", ADMOB],
+    ["Audience Network", FACEBOOK],
+  ])(
+    "takes no late answer of the %s banner of a page that has gone: no event, no log line",
+    (_network, unit) => {
+      const { Slot, platform, events, lines } = setUp([unit]);
+      const settings = playerSettings({ showBanner: true, bannerAdKeys: [unit.kind] });
+      const { unmount } = render(<Slot settings={settings} />);
+      // A network may answer a request it had in flight after the ad was disposed.
+      const admob = platform.mobileAds.banners.at(-1);
+      const facebook = platform.audienceNetwork.banners.at(-1);
+      // The page's effects are cleaned up once its unmount is flushed.
+      void act(() => unmount());
+      void act(() => {
+        admob?.loaded();
+        admob?.impression();
+        facebook?.report("loaded", { placement_id: "p" });
+        platform.time.advance(FACEBOOK_LOADED_DELAY_MS);
+      });
+      expect(events("v3-imp-banner-ad")).toEqual([]);
+      expect([...lines("diagnostic"), ...lines("debugPrint")]).toEqual([]);
+    },
+  );
+
   it("builds AdMob views with a stable impression callback", () => {
     const { ports } = adsOverFakePlatform();
     const unit = new AdMobBannerUnit(ADMOB.adUnitId, ports);

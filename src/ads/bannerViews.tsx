@@ -2,7 +2,9 @@ import { useEffect, useReducer, useRef, useState } from "react";
 
 import { analyticsEvent, sendAnalyticsEvent } from "../app/analytics/analyticsEvents";
 import type { BannerSlotControl } from "../app/frame/BannerSlotPlace";
-import type { BannerAd } from "../platform/ads/mobileAds";
+import type { AudienceNetworkListener, BannerAdResult } from "../platform/ads/audienceNetwork";
+import type { BannerAd, BannerAdListener } from "../platform/ads/mobileAds";
+import type { TimerHandle } from "../platform/time/timers";
 import { type AdPorts, detailText } from "./adPorts";
 import { BANNER_PLACE_STYLE, BANNER_SIZE } from "./bannerSize";
 
@@ -10,6 +12,86 @@ export const ADMOB_BANNER_IMP_LOG = "Admob banner imp ";
 export const FACEBOOK_BANNER_LOG = "Facebook Banner Ad: ";
 /** A loaded Audience Network banner settles before the strip is redrawn around it. */
 export const FACEBOOK_LOADED_DELAY_MS = 100;
+
+/**
+ * What a view's listener reaches of the view while the view is up. A network may keep a listener
+ * after its ad was disposed (an ad still loading keeps it until its request answers, on a slow
+ * link for seconds), and a listener that closed over the view would keep the view's whole page
+ * with it, for every page left in that time. Released when the view goes, it reaches nothing,
+ * so a late answer neither holds the page nor changes it.
+ */
+class ViewReach<Parts> {
+  private current: Parts | undefined;
+
+  constructor(parts: Parts) {
+    this.current = parts;
+  }
+
+  get parts(): Parts | undefined {
+    return this.current;
+  }
+
+  release(): void {
+    this.current = undefined;
+  }
+}
+
+interface AdMobViewParts {
+  readonly status: AdMobBannerStatus;
+  readonly redraw: () => void;
+  readonly onImpression: () => void;
+  readonly diagnostic: (line: string) => void;
+}
+
+/**
+ * The AdMob banner's listener, made outside the view's own function so that it closes over
+ * nothing but the view's reach.
+ */
+function adMobListener(reach: ViewReach<AdMobViewParts>): BannerAdListener {
+  return {
+    onAdLoaded: () => {
+      const view = reach.parts;
+      if (!view) return;
+      view.status.markLoaded();
+      view.redraw();
+    },
+    // Not redrawn now: the empty place goes at the slot's next build.
+    onAdFailedToLoad: (failed) => {
+      reach.parts?.status.markFailed();
+      void failed.dispose().catch(() => {});
+    },
+    onAdImpression: (shown) => {
+      const view = reach.parts;
+      if (!view) return;
+      view.onImpression();
+      const adapter = shown.responseInfo?.mediationAdapterClassName ?? "null";
+      view.diagnostic(`${ADMOB_BANNER_IMP_LOG}${shown.toString()} loaded: ${adapter}`);
+    },
+  };
+}
+
+interface FacebookViewParts {
+  readonly ports: AdPorts;
+  readonly slot: BannerSlotControl;
+  settle: TimerHandle | undefined;
+}
+
+/** The Audience Network banner's listener, which likewise reaches the view only while it is up. */
+function facebookListener(
+  reach: ViewReach<FacebookViewParts>,
+): AudienceNetworkListener<BannerAdResult> {
+  return (result, detail) => {
+    const view = reach.parts;
+    if (!view) return;
+    const { log, timers, logAnalyticsEvent } = view.ports;
+    log.debugPrint(`${FACEBOOK_BANNER_LOG}${result} -->  ${detailText(detail)}`);
+    if (result !== "loaded") return;
+    view.settle?.cancel();
+    view.settle = timers.after(FACEBOOK_LOADED_DELAY_MS, view.slot.markLoaded);
+    // Counted when it loads; the network's own impression notice is not used.
+    sendAnalyticsEvent(logAnalyticsEvent, analyticsEvent.bannerImpression("facebookBanner"));
+  };
+}
 
 /**
  * One AdMob banner: one ad per view, requested when the view starts. Before it loads the view
@@ -29,31 +111,22 @@ export function AdMobBannerView({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    const { mobileAds, log } = ports;
-    const banner = mobileAds.createBannerAd({
+    const reach = new ViewReach({
+      status,
+      redraw: rebuild,
+      onImpression,
+      diagnostic: (line: string) => ports.log.diagnostic(line),
+    });
+    const banner = ports.mobileAds.createBannerAd({
       adUnitId,
       size: BANNER_SIZE,
       request: {},
-      listener: {
-        onAdLoaded: () => {
-          status.markLoaded();
-          rebuild();
-        },
-        // Not redrawn now: the empty place goes at the slot's next build.
-        onAdFailedToLoad: (failed) => {
-          status.markFailed();
-          void failed.dispose().catch(() => {});
-        },
-        onAdImpression: (shown) => {
-          onImpression();
-          const adapter = shown.responseInfo?.mediationAdapterClassName ?? "null";
-          log.diagnostic(`${ADMOB_BANNER_IMP_LOG}${shown.toString()} loaded: ${adapter}`);
-        },
-      },
+      listener: adMobListener(reach),
     });
     status.start(banner);
     banner.load().catch(() => {});
     return () => {
+      reach.release();
       status.stop();
       void banner.dispose().catch(() => {});
     };
@@ -116,25 +189,18 @@ export function FacebookBannerView({
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const { audienceNetwork, log, timers, logAnalyticsEvent } = ports;
-    let settle: { cancel(): void } | undefined;
-    const view = audienceNetwork.createBannerAd({
+    const reach = new ViewReach({ ports, slot, settle: undefined as TimerHandle | undefined });
+    const view = ports.audienceNetwork.createBannerAd({
       placementId,
       width: BANNER_SIZE.width,
       height: BANNER_SIZE.height,
       keepAlive: true,
-      listener: (result, detail) => {
-        log.debugPrint(`${FACEBOOK_BANNER_LOG}${result} -->  ${detailText(detail)}`);
-        if (result !== "loaded") return;
-        settle?.cancel();
-        settle = timers.after(FACEBOOK_LOADED_DELAY_MS, slot.markLoaded);
-        // Counted when it loads; the network's own impression notice is not used.
-        sendAnalyticsEvent(logAnalyticsEvent, analyticsEvent.bannerImpression("facebookBanner"));
-      },
+      listener: facebookListener(reach),
     });
     const unmount = host.current ? view.mount(host.current) : () => {};
     return () => {
-      settle?.cancel();
+      reach.parts?.settle?.cancel();
+      reach.release();
       unmount();
       view.dispose();
     };

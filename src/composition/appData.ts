@@ -1,4 +1,5 @@
 import type { ShippedConfigJson } from "../app/config/shippedConfig";
+import { knowPictureSets, type PictureSets } from "../app/theme/pictureSets";
 
 /**
  * What one app adds to the runtime that every app shares: its configuration and what its security
@@ -11,6 +12,8 @@ export interface AppData {
   readonly hostToken: boolean;
   /** The page's connect-src: what it may fetch from ("'self'" for its own origin). */
   readonly connectSources: readonly string[];
+  /** The smaller copies the build made of the pictures the pages show large, by asset key. */
+  readonly pictures?: PictureSets;
 }
 
 /** The attribute of the page's link to its app's data (a preload, fetched as the page loads). */
@@ -33,5 +36,8 @@ export async function loadAppData(
   if (!link) throw new Error("this page names no app: was it assembled by the build?");
   const answer = await fetchFile(link.href);
   if (!answer.ok) throw new Error(`the app's data could not be read (${answer.status})`);
-  return (await answer.json()) as AppData;
+  const data = (await answer.json()) as AppData;
+  // Known before anything is drawn, so that the app names the copies the drawn page fetched.
+  knowPictureSets(data.pictures);
+  return data;
 }

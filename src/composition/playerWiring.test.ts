@@ -1,3 +1,4 @@
+import { Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 
 import { buildAppConfig } from "../app/config/buildAppConfig";
@@ -5,6 +6,7 @@ import { fixtureJson, ROUTES } from "../app/config/testing/configFixture";
 import { DEFAULT_ARTWORK_ASSET, LOAD_ERROR_LOG, LOADING_ERRORS } from "../audio/playerController";
 import { PLAYBACK_SESSION_PREFERENCE } from "../audio/sessionRecord";
 import { CloudCoreError, CloudStorageError } from "../platform/cloud/cloudStorage";
+import type { ConnectionKind } from "../platform/connectivity/connectivity";
 import { createFakePlatform, type FakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import { AppServices } from "./appServices";
@@ -61,6 +63,31 @@ describe("a player page's controller, as AppServices makes it", () => {
     await services.createController(ROUTES.player);
     await services.createController(ROUTES.cloudPlayer);
     expect(services.session.state).toBe(await appServices.playbackSession(config));
+  });
+
+  it("follows the link's changes no more after many album visits than after the first", async () => {
+    const platform = createFakePlatform();
+    // Counts who follows the link: each follower of the browser's adapter is a pair of window
+    // listeners that stay until it lets go.
+    let following = 0;
+    const changes = platform.connectivity.changes;
+    Object.defineProperty(platform.connectivity, "changes", {
+      value: new Observable<ConnectionKind>((subscriber) => {
+        following++;
+        const inner = changes.subscribe(subscriber);
+        return () => {
+          following--;
+          inner.unsubscribe();
+        };
+      }),
+    });
+    const world = new AppServices(platform);
+    const services = world.playerServices(buildAppConfig(fixtureJson()));
+    const visit = async () => (await services.createController(ROUTES.player)).close();
+    await visit();
+    const afterFirst = following;
+    for (let i = 0; i < 20; i++) await visit();
+    expect(following).toBe(afterFirst);
   });
 
   it("loads the session at start when a place was kept from the last run", async () => {

@@ -4,7 +4,7 @@ import { albumArtwork } from "../audio/albumArtwork";
 import { audioServiceConfig } from "../audio/backgroundAudioHandler";
 import { CloudTrackRepository } from "../audio/cloudTrackRepository";
 import { CoverArtExtractor, coverFileName } from "../audio/coverArt";
-import { offlineTracks, trackAddresses } from "../audio/offlineTracks";
+import { type OfflineTracks, offlineTracks, trackAddresses } from "../audio/offlineTracks";
 import {
   type AlbumNames,
   PlaybackSession,
@@ -56,6 +56,27 @@ function publisher(config: AppConfig): string {
   return config.appName;
 }
 
+const appOfflineTracks = new WeakMap<Platform, OfflineTracks>();
+
+/**
+ * The app's one view of which tracks can play offline, shared by the session and every player
+ * page. Each one made follows the link's changes (the window's online and offline events) for
+ * as long as the app runs, so one made per page would keep a pair of listeners, and what they
+ * hold, for every album ever opened.
+ */
+export function sharedOfflineTracks(platform: Platform): OfflineTracks {
+  let shared = appOfflineTracks.get(platform);
+  if (!shared) {
+    shared = offlineTracks(
+      platform.connectivity,
+      platform.offlineAudio,
+      trackAddresses((key) => platform.assets.url(key)),
+    );
+    appOfflineTracks.set(platform, shared);
+  }
+  return shared;
+}
+
 /** The app's one playback session, loaded with the first player page (or a kept place). */
 export function playbackSession(parts: {
   readonly platform: Platform;
@@ -90,11 +111,7 @@ export function playbackSession(parts: {
       if (!settings) throw new Error(`No album at ${route}`);
       return openRepository(settings.trackSource).loadTracks();
     },
-    offlineTracks: offlineTracks(
-      platform.connectivity,
-      platform.offlineAudio,
-      trackAddresses((key) => platform.assets.url(key)),
-    ),
+    offlineTracks: sharedOfflineTracks(platform),
     holdRedraws: parts.holdRedraws,
   });
 }
@@ -111,10 +128,6 @@ export function playerController(
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,
-    offlineTracks: offlineTracks(
-      parts.platform.connectivity,
-      parts.platform.offlineAudio,
-      trackAddresses((key) => parts.platform.assets.url(key)),
-    ),
+    offlineTracks: sharedOfflineTracks(parts.platform),
   });
 }

@@ -43,10 +43,10 @@ function estimatedFitHeight(component: DashboardComponent, lineHeight: unknown, 
   return component.padding.top + component.padding.bottom + line;
 }
 
-function Tile({ component }: { component: DashboardComponent }) {
+function Tile({ component, columns }: { component: DashboardComponent; columns: number }) {
   switch (component.type) {
     case "dashboard_button":
-      return <ButtonTile button={component} />;
+      return <ButtonTile button={component} columns={columns} />;
     case "title_list_group":
       return <HeadingTile heading={component} />;
     case "native_ad_card":
@@ -182,7 +182,7 @@ export function ComponentGrid({
                 ...(fit ? {} : { height: rect.height }),
               }}
             >
-              <Tile component={entry.component} />
+              <Tile component={entry.component} columns={columns} />
             </div>
           );
         })}

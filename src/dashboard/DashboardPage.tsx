@@ -7,7 +7,8 @@ import { frameActions } from "../app/frame/frameActions";
 import { leadingControl } from "../app/frame/leadingControl";
 import { ScrollCue, useMoreBelow } from "../app/frame/ScrollCue";
 import { useRoot, useRouteScope } from "../app/root/contexts";
-import { assetBackground } from "../app/theme/assetUrl";
+import { assetUrl } from "../app/theme/assetUrl";
+import { PictureCopies } from "../app/theme/PictureCopies";
 import { argbToCss } from "../app/theme/styleCss";
 import { ComponentGrid } from "./ComponentGrid";
 import { resolveLayout } from "./resolveLayout";
@@ -59,6 +60,16 @@ function PlainDashboard({ children }: { children: React.ReactNode }) {
 export function expandedHeaderHeight(configured: number): string {
   const cap = `max(${TOOLBAR_HEIGHT}px, 25svh, 100svh - 390px)`;
   return `min(${Math.max(configured, TOOLBAR_HEIGHT)}px, ${cap})`;
+}
+
+/**
+ * How wide the header's picture is drawn, for the browser's choice among its copies: the screen's
+ * width, or wider where the header is the taller shape of the two, since the picture covers it.
+ * The header is never higher than its configured height (the status bar aside), which with the
+ * picture's proportions sets the widest it is drawn on a narrow screen.
+ */
+export function headerPictureSizes(configured: number): (aspect: number) => string {
+  return (aspect) => `max(100vw, ${Math.ceil(Math.max(configured, TOOLBAR_HEIGHT) * aspect)}px)`;
 }
 
 /**
@@ -123,16 +134,27 @@ function CollapsingDashboard({
           }}
         >
           {settings.appBarImage && (
-            <div
-              data-header-image
-              style={{
-                position: "absolute",
-                inset: 0,
-                backgroundImage: assetBackground(settings.appBarImage),
-                backgroundSize: "cover",
-                backgroundPosition: "center",
-              }}
-            />
+            <PictureCopies
+              image={settings.appBarImage}
+              sizes={headerPictureSizes(settings.headerHeight)}
+            >
+              {/* The page's largest picture, asked for before the others. */}
+              <img
+                data-header-image
+                src={assetUrl(settings.appBarImage)}
+                alt=""
+                fetchPriority="high"
+                draggable={false}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  width: "100%",
+                  height: "100%",
+                  objectFit: "cover",
+                  objectPosition: "center",
+                }}
+              />
+            </PictureCopies>
           )}
           <div ref={toolbar} style={{ position: "relative", paddingTop: STATUS_BAR }}>
             <AppBarContent

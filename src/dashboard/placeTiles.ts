@@ -55,7 +55,8 @@ export function gridHeight(rects: readonly TileRect[]): number {
   return bottom;
 }
 
-function coveredColumns(crossCells: number, columns: number): number {
+/** How many of the grid's columns a tile spanning `crossCells` covers. */
+export function coveredColumns(crossCells: number, columns: number): number {
   if (Number.isNaN(crossCells)) return 0;
   return Math.floor(Math.min(Math.max(crossCells, 0), columns));
 }

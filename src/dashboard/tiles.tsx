@@ -10,7 +10,9 @@ import type {
 } from "../app/config/model";
 import { useNavigation, useRoot, useRouteScope } from "../app/root/contexts";
 import { assetUrl } from "../app/theme/assetUrl";
+import { PictureCopies } from "../app/theme/PictureCopies";
 import { argbToCss, insetsCss, textStyleCss } from "../app/theme/styleCss";
+import { coveredColumns } from "./placeTiles";
 
 /** Carries a failed card's removal up to the nearest grid, which takes it out by identity. */
 export const CardRemovalContext = createContext<(card: NativeAdCard) => void>(() => {});
@@ -47,8 +49,18 @@ function cardStyle(component: {
   };
 }
 
-/** A large image button that opens its activity. */
-export function ButtonTile({ button }: { readonly button: DashboardButton }) {
+/**
+ * A large image button that opens its activity. Its picture is often an album's cover, of which
+ * the build made smaller copies for the album's page: the tile takes the one its width needs.
+ */
+export function ButtonTile({
+  button,
+  columns = 1,
+}: {
+  readonly button: DashboardButton;
+  /** The grid's columns, of which the tile covers its span's share. */
+  readonly columns?: number;
+}) {
   const navigation = useNavigation();
   const { navigator } = useRouteScope();
   const OfflineMark = useRoot().services.offlineMark;
@@ -73,18 +85,20 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
         }}
       >
         {button.image && (
-          <img
-            src={assetUrl(button.image)}
-            alt=""
-            draggable={false}
-            style={{
-              position: "absolute",
-              inset: 0,
-              width: "100%",
-              height: "100%",
-              objectFit: "cover",
-            }}
-          />
+          <PictureCopies image={button.image} sizes={tileSizes(button, columns)}>
+            <img
+              src={assetUrl(button.image)}
+              alt=""
+              draggable={false}
+              style={{
+                position: "absolute",
+                inset: 0,
+                width: "100%",
+                height: "100%",
+                objectFit: "cover",
+              }}
+            />
+          </PictureCopies>
         )}
         <div
           style={{
@@ -112,6 +126,20 @@ export function ButtonTile({ button }: { readonly button: DashboardButton }) {
       <OfflineMark route={button.target.route} place="tile" />
     </Card>
   );
+}
+
+/**
+ * How wide a tile's picture is drawn, for the browser's choice among its copies: its columns'
+ * share of the screen, wider for a tile whose cells make it taller than the picture's shape,
+ * since the picture covers the tile.
+ */
+function tileSizes(button: DashboardButton, columns: number): (aspect: number) => string {
+  const across = Math.max(1, coveredColumns(button.span.crossCells, columns));
+  const high = button.span.mainCells ?? 0;
+  return (aspect) => {
+    const widths = Math.max(1, (high / across) * aspect);
+    return `${Math.ceil(((across * widths) / columns) * 100)}vw`;
+  };
 }
 
 /** A group heading; its tile is as high as its text. */

@@ -8,7 +8,8 @@ import { NoticePlace } from "../notices/noticePlaces";
 import { useRoot, useRouteScope } from "../root/contexts";
 import { DrawnOnItsTurn } from "../root/drawingTurns";
 import { usePopupRoute } from "../root/usePopupRoute";
-import { assetBackground } from "../theme/assetUrl";
+import { assetBackground, assetUrl } from "../theme/assetUrl";
+import { pageBackground } from "../theme/pictureSets";
 import { argbToCss } from "../theme/styleCss";
 import { ThemeScope } from "../theme/ThemeScope";
 import { VISUALLY_HIDDEN } from "../theme/visuallyHidden";
@@ -60,6 +61,9 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
   }, [visible, navigator, frameDrawn]);
 
   const derived = theme.cadenza.derived;
+  const background = settings.backgroundImage
+    ? pageBackground(settings.backgroundImage, assetUrl(settings.backgroundImage))
+    : undefined;
   const main = useRef<HTMLElement>(null);
   const portal = useCallback(() => main.current, []);
   const content = useRef<HTMLDivElement>(null);
@@ -71,6 +75,7 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
           ref={main}
           aria-label={label}
           data-route={settings.route}
+          {...background?.attributes}
           style={{
             position: "absolute",
             inset: 0,
@@ -78,8 +83,8 @@ export function FrameShell({ settings, label, children }: FrameShellProps) {
             flexDirection: "column",
             backgroundColor: argbToCss(derived.pageBackground),
             color: argbToCss(derived.colorScheme.onBackground),
-            ...(settings.backgroundImage && {
-              backgroundImage: assetBackground(settings.backgroundImage),
+            ...(background && {
+              ...background.style,
               backgroundSize: "cover",
               backgroundPosition: "center",
               backgroundRepeat: "no-repeat",

@@ -6,10 +6,16 @@ import type { AssetImage } from "../../app/config/model";
 import { deepEqual } from "../../app/state/stateContainer";
 import { useStore } from "../../app/state/useStore";
 import { assetUrl } from "../../app/theme/assetUrl";
+import { PictureCopies } from "../../app/theme/PictureCopies";
 import { progressThickness } from "../../app/theme/progressStroke";
 import type { PlayerController, PlayerViewState } from "../playerController";
 
 export const COVER_FADE_MS = 500;
+/**
+ * How wide the album's own cover is drawn, for the browser's choice among the build's copies of
+ * it: a square as large as its box, which is never wider than the screen nor higher than it.
+ */
+const COVER_SIZES = "min(100vw, 100vh)";
 const SPINNER_SIZE = 40;
 
 /** The cover's name: which track it shows. */
@@ -61,10 +67,13 @@ function Picture({
   url,
   name,
   fade,
+  first = false,
 }: {
   readonly url: string;
   readonly name: string;
   readonly fade: boolean;
+  /** The page's largest picture, asked for before the others. */
+  readonly first?: boolean;
 }) {
   const [decoded, setDecoded] = useState<string>();
   const shown = decoded === url;
@@ -74,6 +83,7 @@ function Picture({
       component="img"
       src={url}
       alt={name}
+      {...(first && { fetchPriority: "high" as const })}
       onLoad={() => setDecoded(url)}
       sx={{
         display: "block",
@@ -128,6 +138,10 @@ export function CoverArtView({
     );
   if (cover.kind === "picture") return <TrackPicture picture={cover.picture} name={name} />;
   if (cover.kind === "album" && artwork)
-    return <Picture url={assetUrl(artwork)} name={name} fade={false} />;
+    return (
+      <PictureCopies image={artwork} sizes={COVER_SIZES}>
+        <Picture url={assetUrl(artwork)} name={name} fade={false} first />
+      </PictureCopies>
+    );
   return null;
 }

@@ -7,6 +7,7 @@ import { addressOfRoute } from "../../app/navigation/addresses";
 import type { LocaleChoice } from "../../app/root/locale";
 import { createRootModel } from "../../app/root/rootModel";
 import { rtlStyles } from "../../app/root/styleCache";
+import { knowPictureSets, type PictureSets } from "../../app/theme/pictureSets";
 import { createFakePlatform } from "../../platform/testing/fakePlatform";
 import { AppServices } from "../appServices";
 import { ComposedApp } from "../ComposedApp";
@@ -87,9 +88,14 @@ export async function renderPage(
 
 /**
  * The first screen of every route of a configuration, the start page's first, drawn for both
- * directions: which one a device lays the app out in is known only on the device.
+ * directions: which one a device lays the app out in is known only on the device. `pictures` are
+ * the copies the build made of the pictures the pages show large, which the pages offer.
  */
-export async function renderPages(json: AppConfigJson): Promise<RenderedPage[]> {
+export async function renderPages(
+  json: AppConfigJson,
+  pictures?: PictureSets,
+): Promise<RenderedPage[]> {
+  knowPictureSets(pictures);
   const routes = [
     json.initialRoute,
     ...json.activities.map((a) => a.settings.route).filter((r) => r !== json.initialRoute),
