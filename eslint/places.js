@@ -9,29 +9,11 @@ import path from "node:path";
 const ADAPTER_FOLDERS = new Set(["browser", "simulated"]);
 const FAKE_FOLDERS = new Set(["testing"]);
 
-// Adapters and fakes of the media engines that have not moved into their folders yet.
-const MEDIA_ADAPTERS = [
-  "browserPlayback",
-  "media/audioFetch",
-  "media/elementFeed",
-  "media/gaplessAudioEngine",
-  "media/gaplessFeed",
-  "media/gaplessPlan",
-  "media/htmlAudioEngine",
-  "media/mp3Gapless",
-];
-const MEDIA_FAKES = ["media/fakeAudioElement"];
-
 /** "port", "adapter" or "fake": the place of a platform file, by its path under src/platform. */
 export function placeOf(platformPath) {
   const segments = platformPath.split("/");
-  if (segments.some((segment) => FAKE_FOLDERS.has(segment)) || MEDIA_FAKES.includes(platformPath))
-    return "fake";
-  if (
-    segments.some((segment) => ADAPTER_FOLDERS.has(segment)) ||
-    MEDIA_ADAPTERS.includes(platformPath)
-  )
-    return "adapter";
+  if (segments.some((segment) => FAKE_FOLDERS.has(segment))) return "fake";
+  if (segments.some((segment) => ADAPTER_FOLDERS.has(segment))) return "adapter";
   return "port";
 }
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { couldNotPlay } from "../audio/playbackStart";
 import type { PlayerError } from "../audio/playerTypes";
 import { playbackOverFakes, TRACKS } from "../audio/testing/playbackFixture";
-import { FakeAudioElement } from "../platform/media/fakeAudioElement";
-import { HtmlAudioEngine, trackAddressResolver } from "../platform/media/htmlAudioEngine";
+import { HtmlAudioEngine, trackAddressResolver } from "../platform/media/browser/htmlAudioEngine";
+import { FakeAudioElement } from "../platform/media/testing/fakeAudioElement";
 import { settle } from "../platform/testing/fakeTime";
 
 /** The session over the browser's engine on a fake element, whose loads go as `onLoad` says. */

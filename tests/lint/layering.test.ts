@@ -52,7 +52,10 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ["src/dashboard/x.tsx", 'import { pageRegistry } from "../composition/pageRegistry";'],
     ["src/audio/x.ts", 'import { getStorage } from "firebase/storage";'],
     ["src/audio/x.ts", 'import { serve } from "../../dev/appServer";'],
-    ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    [
+      "src/audio/x.ts",
+      'import { HtmlAudioEngine } from "../platform/media/browser/htmlAudioEngine";',
+    ],
     [
       "src/audio/x.ts",
       'import { MemoryFileStore } from "../platform/files/browser/memoryFileStore";',
@@ -70,10 +73,13 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
     ],
     ["src/audio/x.ts", 'import "../platform/tick/browser/tickWorker";'],
     ["src/audio/x.ts", 'import { runTicks } from "../platform/tick/browser/tickWorkerLoop";'],
-    ["src/audio/x.ts", 'import { loadPlayback } from "../platform/browserPlayback";'],
-    ["src/audio/x.ts", 'const m = import("../platform/media/htmlAudioEngine");'],
-    ["src/audio/x.ts", 'export { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
-    ["src/audio/x.ts", 'import { FakeElement } from "../platform/media/fakeAudioElement";'],
+    ["src/audio/x.ts", 'import { loadPlayback } from "../platform/browser/browserPlayback";'],
+    ["src/audio/x.ts", 'const m = import("../platform/media/browser/htmlAudioEngine");'],
+    [
+      "src/audio/x.ts",
+      'export { HtmlAudioEngine } from "../platform/media/browser/htmlAudioEngine";',
+    ],
+    ["src/audio/x.ts", 'import { FakeElement } from "../platform/media/testing/fakeAudioElement";'],
     // The folder says what a file is, whatever its name.
     ["src/audio/x.ts", 'import { thing } from "../platform/cloud/browser/anyName";'],
     ["src/audio/x.ts", 'import { thing } from "../platform/ads/simulated/anyName";'],
@@ -123,7 +129,10 @@ describe("the dependency direction", { timeout: 60_000 }, () => {
   it.each([
     ["src/platform/x.ts", 'import { DashboardPage } from "../dashboard/DashboardPage";'],
     ["src/app/x.ts", 'import { Sentry } from "@sentry/browser";'],
-    ["src/audio/x.ts", 'import { HtmlAudioEngine } from "../platform/media/htmlAudioEngine";'],
+    [
+      "src/audio/x.ts",
+      'import { HtmlAudioEngine } from "../platform/media/browser/htmlAudioEngine";',
+    ],
     ["src/ads/x.ts", 'import { PromotionPoller } from "../promotions/promotionPoller";'],
   ])("points a refusal in %s to the map of the floors", async (file, source) => {
     const messages = await refusals(file, source);

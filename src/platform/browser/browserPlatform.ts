@@ -333,7 +333,7 @@ function mediaAdapters({
     // A browser cannot change the phone's sounds: the channel hands the file over instead.
     ringtoneOutcome: "savedForUser",
     loadPlayback: loadOnce(async () =>
-      (await import("../browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
+      (await import("./browserPlayback")).browserPlayback({ files, assets, log, offlineAudio }),
     ),
   };
 }

@@ -3,8 +3,8 @@
 // next, or itself when repeated), and records what the engine's element puts out, through Web
 // Audio, sample by sample.
 
-import { GaplessAudioEngine } from "../../../src/platform/media/gaplessAudioEngine";
-import { HtmlAudioEngine } from "../../../src/platform/media/htmlAudioEngine";
+import { GaplessAudioEngine } from "../../../src/platform/media/browser/gaplessAudioEngine";
+import { HtmlAudioEngine } from "../../../src/platform/media/browser/htmlAudioEngine";
 import type { AudioSource } from "../../../src/platform/media/mediaEngine";
 import { browserTimers } from "../../../src/platform/time/timers";
 

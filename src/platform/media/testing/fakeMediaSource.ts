@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
-import type { Fetch } from "../audioFetch";
-import type { FakeAudioElement } from "../fakeAudioElement";
-import type { MediaSourceLike, MediaSourceSupport, SourceBufferLike } from "../gaplessFeed";
-import { readMp3Head, wholeFrames } from "../mp3Gapless";
+import type { Fetch } from "../browser/audioFetch";
+import type { MediaSourceLike, MediaSourceSupport, SourceBufferLike } from "../browser/gaplessFeed";
+import { readMp3Head, wholeFrames } from "../browser/mp3Gapless";
+import type { FakeAudioElement } from "./fakeAudioElement";
 
 /**
  * Media Source Extensions as the gapless feed meets them, for tests in Node: a source that opens

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { audioFetchAddress } from "../../media/audioFetch";
+import { audioFetchAddress } from "../../media/browser/audioFetch";
 import { FakeTime } from "../../testing/fakeTime";
 import { MemoryCache } from "../../testing/memoryCache";
 import { AudioCache, KEPT_AT_HEADER, REVALIDATE_AFTER_MS } from "./audioCache";

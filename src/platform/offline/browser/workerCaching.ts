@@ -1,4 +1,4 @@
-import { isAudioFetch } from "../../media/audioFetch";
+import { isAudioFetch } from "../../media/browser/audioFetch";
 import type { StorageEstimateLike } from "../quota";
 import {
   AUDIO_CACHE_NAME,

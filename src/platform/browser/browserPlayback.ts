@@ -1,15 +1,15 @@
-import type { AssetStore } from "./assets/assetStore";
-import { MediaSessionAudioService } from "./audioService/browser/mediaSessionAudioService";
-import type { FileStore } from "./files/fileStore";
-import { BroadcastInstanceChannel } from "./instances/browser/broadcastInstanceChannel";
-import type { LogService } from "./log/logService";
-import { GaplessAudioEngine } from "./media/gaplessAudioEngine";
-import { HtmlAudioEngine, trackAddressResolver } from "./media/htmlAudioEngine";
-import { cacheStorageRepair, offlineAudioRepair } from "./offline/browser/audioCacheRepair";
-import type { OfflineAudio } from "./offline/offlineAudio";
-import type { Playback } from "./platform";
-import { systemClock } from "./time/clock";
-import { browserTimers } from "./time/timers";
+import type { AssetStore } from "../assets/assetStore";
+import { MediaSessionAudioService } from "../audioService/browser/mediaSessionAudioService";
+import type { FileStore } from "../files/fileStore";
+import { BroadcastInstanceChannel } from "../instances/browser/broadcastInstanceChannel";
+import type { LogService } from "../log/logService";
+import { GaplessAudioEngine } from "../media/browser/gaplessAudioEngine";
+import { HtmlAudioEngine, trackAddressResolver } from "../media/browser/htmlAudioEngine";
+import { cacheStorageRepair, offlineAudioRepair } from "../offline/browser/audioCacheRepair";
+import type { OfflineAudio } from "../offline/offlineAudio";
+import type { Playback } from "../platform";
+import { systemClock } from "../time/clock";
+import { browserTimers } from "../time/timers";
 
 /**
  * The browser's playback: one audio element per engine, the lock screen through Media Session.

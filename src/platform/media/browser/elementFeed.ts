@@ -1,5 +1,5 @@
+import type { Milliseconds } from "../mediaEngine";
 import type { AudioElementLike } from "./htmlAudioEngine";
-import type { Milliseconds } from "./mediaEngine";
 
 /**
  * How sources reach the engine's one media element. The engine keeps what is loaded, what is

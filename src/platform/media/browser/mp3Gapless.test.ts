@@ -14,7 +14,7 @@ import {
 
 // Written by scripts/generateGaplessFixtures.mjs: tones of a known sample count, through lame.
 const fixture = (name: string) =>
-  new Uint8Array(readFileSync(path.join(import.meta.dirname, "testing/fixtures", name)));
+  new Uint8Array(readFileSync(path.join(import.meta.dirname, "../testing/fixtures", name)));
 const asset = (file: string) =>
   new Uint8Array(readFileSync(path.resolve("assets/downloaded_assets", file)));
 

@@ -1,8 +1,7 @@
 import { BehaviorSubject, type Observable, Subject } from "rxjs";
 
-import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
-import type { TimerHandle, Timers } from "../time/timers";
-import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";
+import type { AudioCacheRepair } from "../../offline/browser/audioCacheRepair";
+import type { TimerHandle, Timers } from "../../time/timers";
 import {
   type AudioSource,
   type MediaEngine,
@@ -11,7 +10,8 @@ import {
   type Milliseconds,
   type PlaybackEvent,
   type ProcessingState,
-} from "./mediaEngine";
+} from "../mediaEngine";
+import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";
 
 /** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
 export interface AudioElementLike extends EventTarget {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
-import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
-import { FakeTime, settle } from "../testing/fakeTime";
-import { FakeAudioElement } from "./fakeAudioElement";
+import type { AudioCacheRepair } from "../../offline/browser/audioCacheRepair";
+import { mediaEngineContract } from "../../testing/contracts/mediaEngineContract";
+import { FakeTime, settle } from "../../testing/fakeTime";
+import type { AudioSource, MediaEngineError } from "../mediaEngine";
+import { FakeAudioElement } from "../testing/fakeAudioElement";
+import { FakeMediaSources, longTrack, rangeHost } from "../testing/fakeMediaSource";
 import { GaplessAudioEngine } from "./gaplessAudioEngine";
 import {
   AHEAD_SECONDS,
@@ -15,9 +17,7 @@ import {
   startFrame,
 } from "./gaplessPlan";
 import { type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
-import type { AudioSource, MediaEngineError } from "./mediaEngine";
 import { readMp3Head } from "./mp3Gapless";
-import { FakeMediaSources, longTrack, rangeHost } from "./testing/fakeMediaSource";
 
 const assetUrl = (key: string) => "/" + key.split("/").map(encodeURIComponent).join("/");
 const resolveUri = trackAddressResolver(assetUrl);

@@ -1,7 +1,7 @@
+import type { MediaEngine } from "../mediaEngine";
 import { type Fetch } from "./audioFetch";
 import { browserMediaSource, gaplessFeed, type MediaSourceSupport } from "./gaplessFeed";
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from "./htmlAudioEngine";
-import type { MediaEngine } from "./mediaEngine";
 
 export interface GaplessAudioEngineOptions extends Omit<HtmlAudioEngineOptions, "feed"> {
   /** Media Source Extensions; the browser's unless a test hands in its own. */

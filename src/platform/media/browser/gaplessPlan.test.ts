@@ -21,7 +21,7 @@ import { readMp3Gapless } from "./mp3Gapless";
 
 const head = (name: string) =>
   readMp3Gapless(
-    new Uint8Array(readFileSync(path.join(import.meta.dirname, "testing/fixtures", name))),
+    new Uint8Array(readFileSync(path.join(import.meta.dirname, "../testing/fixtures", name))),
   )!;
 const CBR = head("cbr-44k-stereo.mp3");
 const MPEG2 = head("cbr-22k-mono.mp3");

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 
-import type { AudioCacheRepair } from "../offline/browser/audioCacheRepair";
-import { mediaEngineContract } from "../testing/contracts/mediaEngineContract";
-import { FakeTime, settle } from "../testing/fakeTime";
-import { FakeAudioElement } from "./fakeAudioElement";
+import type { AudioCacheRepair } from "../../offline/browser/audioCacheRepair";
+import { mediaEngineContract } from "../../testing/contracts/mediaEngineContract";
+import { FakeTime, settle } from "../../testing/fakeTime";
+import type { AudioSource, MediaEngineError } from "../mediaEngine";
+import { FakeAudioElement } from "../testing/fakeAudioElement";
 import { HtmlAudioEngine, type PageVisibility, trackAddressResolver } from "./htmlAudioEngine";
-import type { AudioSource, MediaEngineError } from "./mediaEngine";
 
 const assetUrl = (key: string) => "/" + key.split("/").map(encodeURIComponent).join("/");
 const resolveUri = trackAddressResolver(assetUrl);

@@ -1,4 +1,5 @@
-import type { TimerHandle, Timers } from "../time/timers";
+import type { TimerHandle, Timers } from "../../time/timers";
+import type { Milliseconds } from "../mediaEngine";
 import { AudioFetchError, type Fetch, fetchRange } from "./audioFetch";
 import { directFeed, type ElementFeed, type FeedFactory, type FeedHost } from "./elementFeed";
 import {
@@ -15,7 +16,6 @@ import {
   startFrame,
 } from "./gaplessPlan";
 import type { AudioElementLike } from "./htmlAudioEngine";
-import type { Milliseconds } from "./mediaEngine";
 import { findFrame, type Mp3Head, readMp3Head, wholeFrames } from "./mp3Gapless";
 
 /** The parts of `SourceBuffer` the feed uses, so that tests can hand in their own. */
