@@ -1,5 +1,30 @@
 import type { Milliseconds } from "../mediaEngine";
-import type { AudioElementLike } from "./htmlAudioEngine";
+
+/** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
+export interface AudioElementLike extends EventTarget {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly readyState: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly error: { readonly code: number } | null;
+  readonly buffered: {
+    readonly length: number;
+    start(index: number): number;
+    end(index: number): number;
+  };
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  volume: number;
+  preservesPitch: boolean;
+  loop: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
 
 /**
  * How sources reach the engine's one media element. The engine keeps what is loaded, what is

@@ -1,6 +1,7 @@
 import type { TimerHandle, Timers } from "../../time/timers";
 import type { Milliseconds } from "../mediaEngine";
 import { AudioFetchError, type Fetch, fetchRange } from "./audioFetch";
+import type { AudioElementLike } from "./elementFeed";
 import { directFeed, type ElementFeed, type FeedFactory, type FeedHost } from "./elementFeed";
 import {
   appendTiming,
@@ -15,7 +16,6 @@ import {
   type Placement,
   startFrame,
 } from "./gaplessPlan";
-import type { AudioElementLike } from "./htmlAudioEngine";
 import { findFrame, type Mp3Head, readMp3Head, wholeFrames } from "./mp3Gapless";
 
 /** The parts of `SourceBuffer` the feed uses, so that tests can hand in their own. */

@@ -11,33 +11,12 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from "../mediaEngine";
-import { directFeed, type ElementFeed, type FeedFactory } from "./elementFeed";
-
-/** The parts of `HTMLAudioElement` the engine reads and writes, so tests can hand in their own. */
-export interface AudioElementLike extends EventTarget {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly readyState: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  readonly error: { readonly code: number } | null;
-  readonly buffered: {
-    readonly length: number;
-    start(index: number): number;
-    end(index: number): number;
-  };
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  volume: number;
-  preservesPitch: boolean;
-  loop: boolean;
-  preload: string;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-}
+import {
+  type AudioElementLike,
+  directFeed,
+  type ElementFeed,
+  type FeedFactory,
+} from "./elementFeed";
 
 /** Whether the page is on screen; `document` in the browser. */
 export interface PageVisibility {

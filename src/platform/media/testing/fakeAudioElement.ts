@@ -1,4 +1,4 @@
-import type { AudioElementLike } from "../browser/htmlAudioEngine";
+import type { AudioElementLike } from "../browser/elementFeed";
 
 /**
  * A stand-in for `HTMLAudioElement` in tests, keeping the element's own rules that the engine
