@@ -11,6 +11,7 @@ import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
+import { carryOver, readDrawnPage } from "./composition/prerender/caughtPress";
 import { createBrowserPlatform } from "./platform/browserPlatform";
 import { installScriptAddressPolicy } from "./platform/security/trustedTypes";
 import { isAppFramedByItself } from "./platform/webview/ownOriginFrame";
@@ -93,8 +94,13 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
             turns.start();
             void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
               turns.release();
+              // A press made on the drawn page, kept by its script, is made again on the app's
+              // page, and the focus goes where it was: in a task of its own, by when parts that
+              // were still waiting for their turn have drawn.
+              const kept = readDrawnPage(drawn, document.activeElement);
               drawn?.remove();
               host.style.removeProperty("visibility");
+              nextTask(() => carryOver(host, kept));
               // The frame after the first one the root drew.
               requestAnimationFrame(() => requestAnimationFrame(shown));
             });

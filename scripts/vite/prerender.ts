@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 
+import { CAUGHT_PRESS_RULES } from "../../src/composition/prerender/caughtPress";
 import { DIRECTION_RULES } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
@@ -101,9 +102,9 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
         .map((d) => `${d} !important`)
         .join(";")}}`,
   );
-  // Only a look until the app takes over: inert and hidden from assistive technology, so nothing
-  // can be pressed that does not work yet, and the app's own page is the one announced.
-  const body = `<div ${FIRST_SCREEN_ATTRIBUTE} inert aria-hidden="true">${root.innerHTML}</div>`;
+  // Pressable and read out as the app's page is: a press made on it is kept for the app, which
+  // presses the same control of its own page once that has taken this one's place.
+  const body = `<div ${FIRST_SCREEN_ATTRIBUTE}>${root.innerHTML}</div>`;
   return {
     route: page.route,
     address: page.address,
@@ -111,7 +112,9 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     language: page.language,
     body,
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, DIRECTION_RULES, ...sheets, ...own].join("\n").replace(/</g, "\\3c "),
+    css: [SCREEN_RULE, DIRECTION_RULES, CAUGHT_PRESS_RULES, ...sheets, ...own]
+      .join("\n")
+      .replace(/</g, "\\3c "),
   };
 }
 
