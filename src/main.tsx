@@ -40,7 +40,10 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
       connectSources,
       firstScreenShown,
     }),
-    { holdRedraws: holdableRedraws() },
+    {
+      holdRedraws: holdableRedraws(),
+      afterFirstScreen: (task) => void firstScreenShown.then(task),
+    },
   );
 
   const services = world.shellServices();

@@ -54,6 +54,8 @@ function sourceOf<T>(made: BehaviorSubject<T>): Store<T> {
 export interface AppRendering {
   /** Holds the page's redraws until `until` settles; without it redraws are never held. */
   readonly holdRedraws?: (until: Promise<void>) => void;
+  /** Runs what the first screen does not need once it is on show; without it, at once. */
+  readonly afterFirstScreen?: (task: () => void) => void;
 }
 
 /**
@@ -66,6 +68,7 @@ export class AppServices {
   readonly logAnalyticsEvent: LogAnalyticsEvent;
   readonly navigation: NavigationService;
   readonly ratePrompt: RatePromptManager;
+  private ratePromptInitialised = false;
   private telemetry: TelemetryClient | undefined;
   private interstitials: InterstitialManager | undefined;
   private readonly pollerMade = new BehaviorSubject<PromotionPoller | undefined>(undefined);
@@ -179,28 +182,36 @@ export class AppServices {
       pageObservers: [],
       rootCreated: (config, links) => {
         this.config = config;
-        // The app's worker, for offline use and new versions; it registers after the load.
-        platform.appUpdates.start();
         this.resumeKeptPlace(config);
         this.resumeDownloads();
         this.followNetworkNeeds(config);
-        this.ratePrompt.initialise(config);
-        pushSetup({
-          push: platform.push,
-          pushAppId: config.pushAppId,
-          urlLauncher: platform.urlLauncher,
-          links,
+        // Nothing of these shows on the first screen, and their code and workers would compete
+        // with it for the network and the page's thread.
+        (this.rendering.afterFirstScreen ?? ((task) => task()))(() => {
+          // The app's worker, for offline use and new versions; it registers after the load.
+          platform.appUpdates.start();
+          this.ratePrompt.initialise(config);
+          this.ratePromptInitialised = true;
+          pushSetup({
+            push: platform.push,
+            pushAppId: config.pushAppId,
+            urlLauncher: platform.urlLauncher,
+            links,
+          });
+          if (!this.pollerMade.value) {
+            const poller = startPromotions(config, platform);
+            poller.excludedRoutes.subscribe(this.excludedRoutes);
+            this.pollerMade.next(poller);
+          }
         });
-        if (!this.pollerMade.value) {
-          const poller = startPromotions(config, platform);
-          poller.excludedRoutes.subscribe(this.excludedRoutes);
-          this.pollerMade.next(poller);
-        }
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,
       offlineMark: this.offlineMark,
-      frameDrawn: (context) => this.ratePrompt.maybeShow(context),
+      // The prompt's engine loads after the first screen: no frame before can show it.
+      frameDrawn: (context) => {
+        if (this.ratePromptInitialised) this.ratePrompt.maybeShow(context);
+      },
     };
   }
 

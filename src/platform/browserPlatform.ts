@@ -8,6 +8,7 @@ import { MemoryCloudAnalytics } from "./analytics/memoryCloudAnalytics";
 import { FetchAssetStore } from "./assets/fetchAssetStore";
 import { CoverStack } from "./back/backDispatcher";
 import { RINGTONE_CHANNEL } from "./channels/methodChannel";
+import type { CloudApps } from "./cloud/cloudApps";
 import type { CloudStorage } from "./cloud/cloudStorage";
 import { FirebaseCloudApps } from "./cloud/firebaseCloudApps";
 import { NavigatorConnectivity } from "./connectivity/navigatorConnectivity";
@@ -62,6 +63,11 @@ export const CRASH_REPORTER_LATEST_MS = 10_000;
 
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
+
+/** Cloud apps that start once `shown` has settled, however early they are asked to. */
+function afterFirstScreen(apps: CloudApps, shown: Promise<void>): CloudApps {
+  return { initializeDefault: () => shown.then(() => apps.initializeDefault()) };
+}
 
 /** The browser's adapters for every port. */
 export function createBrowserPlatform({
@@ -174,7 +180,9 @@ export function createBrowserPlatform({
       systemClock,
       browserTimers,
     ),
-    cloudApps: new FirebaseCloudApps(platformConfig.firebase),
+    // The cloud core (its SDK a sixth of the first screen's code) starts once that screen is up;
+    // the cloud albums' listings wait for it, and a cloud album's page draws its spinner meanwhile.
+    cloudApps: afterFirstScreen(new FirebaseCloudApps(platformConfig.firebase), firstScreenShown),
     cloudStorage: deferredAdapter<CloudStorage, keyof CloudStorage>(
       async () =>
         new (await import("./cloud/firebaseCloudStorage")).FirebaseCloudStorage({
