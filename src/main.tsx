@@ -7,6 +7,7 @@ import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/roo
 import { createRootModel } from "./app/root/rootModel";
 import { rtlStyles } from "./app/root/styleCache";
 import { startApp } from "./app/startup/startApp";
+import { markStartup } from "./app/startup/startupMarks";
 import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
@@ -27,6 +28,7 @@ const nextTask = messageChannelTask();
 
 // The browser's composition root: it builds the platform adapters and the world once.
 function start({ config: configJson, hostToken, connectSources }: AppData) {
+  markStartup("begun");
   runEffectsAsReactDoes();
   const json = hostToken
     ? resolveHost(configJson, location.host, secureHostOf(location))
@@ -63,6 +65,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
         return config;
       },
       startRoot: (config) => {
+        markStartup("adsStarted");
         const model = createRootModel(config, services, {
           history: window.history,
           location: window.location,
@@ -80,6 +83,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
         // Drawn in a task of its own, apart from the one that built the model.
         void world.within(ready, FIRST_PAGE_LIMIT_MS).then(() =>
           nextTask(() => {
+            markStartup("pageReady");
             // The root draws its first frame a part at a time, out of sight beside the drawn page,
             // and takes that page's place in one go once every part is in.
             const drawn = container.querySelector(":scope > [data-first-screen]");
@@ -96,6 +100,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
             );
             turns.start();
             void world.within(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+              markStartup("frameDrawn");
               turns.release();
               // A press made on the drawn page, kept by its script, is made again on the app's
               // page, and the focus goes where it was: in a task of its own, by when parts that
@@ -103,6 +108,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
               const kept = readDrawnPage(drawn, document.activeElement);
               drawn?.remove();
               host.style.removeProperty("visibility");
+              markStartup("takenOver");
               nextTask(() => carryOver(host, kept));
               // The frame after the first one the root drew.
               requestAnimationFrame(() => requestAnimationFrame(shown));
@@ -113,6 +119,8 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
     }),
   );
 }
+
+markStartup("evaluated");
 
 // Before any script address is handed to the browser: the page's policy takes no plain one.
 installScriptAddressPolicy(window);
@@ -129,7 +137,10 @@ if (!isAppFramedByItself(window))
   nextTask(
     () =>
       void loadAppData(document, (url) => fetch(url)).then(
-        (data) => nextTask(() => start(data)),
+        (data) => {
+          markStartup("data");
+          nextTask(() => start(data));
+        },
         (error: unknown) => console.error("The app could not start:", error),
       ),
   );
