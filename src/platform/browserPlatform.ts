@@ -174,9 +174,11 @@ export function createBrowserPlatform({
       },
       onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
     }),
+    // Calls are recorded as they are made, and posted once the first screen is up: a start makes
+    // seven, one after another, which would otherwise go out while its first frame is drawn.
     flurry: new CollectorFlurryClient(
       platformConfig.analyticsCollectorUrl,
-      fetchPostJson,
+      (url, body) => firstScreenShown.then(() => fetchPostJson(url, body)),
       systemClock,
       browserTimers,
     ),
