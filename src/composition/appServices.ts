@@ -185,8 +185,8 @@ export class AppServices {
         this.resumeKeptPlace(config);
         this.resumeDownloads();
         this.followNetworkNeeds(config);
-        // Nothing of these shows on the first screen, and their code and workers would compete
-        // with it for the network and the page's thread.
+        // Nothing of these shows on the first screen, and their code would compete with it for
+        // the network and the page's thread.
         (this.rendering.afterFirstScreen ?? ((task) => task()))(() => {
           // The app's worker, for offline use and new versions; it registers after the load.
           platform.appUpdates.start();
@@ -198,12 +198,12 @@ export class AppServices {
             urlLauncher: platform.urlLauncher,
             links,
           });
-          if (!this.pollerMade.value) {
-            const poller = startPromotions(config, platform);
-            poller.excludedRoutes.subscribe(this.excludedRoutes);
-            this.pollerMade.next(poller);
-          }
         });
+        if (!this.pollerMade.value) {
+          const poller = startPromotions(config, platform);
+          poller.excludedRoutes.subscribe(this.excludedRoutes);
+          this.pollerMade.next(poller);
+        }
       },
       promotionOverlay: this.overlay,
       nowPlaying: NowPlayingPlace,

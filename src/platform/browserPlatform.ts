@@ -42,7 +42,11 @@ import { BrowserPushClient, PUSH_DEV_HOOK, pushDevHook } from "./push/browserPus
 import { mathRandom } from "./random/random";
 import { locationReload } from "./reload/locationReload";
 import { readSimSettings } from "./sim/simSettings";
-import { BrowserWorkerTickSource } from "./tick/browserWorkerTickSource";
+import {
+  BrowserWorkerTickSource,
+  startTickWorker,
+  workerAfter,
+} from "./tick/browserWorkerTickSource";
 import { systemClock } from "./time/clock";
 import { browserTimers } from "./time/timers";
 import { BrowserWebViewEngine, fetchReachProbe } from "./webview/browserWebViewEngine";
@@ -256,7 +260,7 @@ export function createBrowserPlatform({
     loadPlayback,
     preferredLanguages: () => navigator.languages ?? [navigator.language],
     sim,
-    tickSource: new BrowserWorkerTickSource(),
+    tickSource: new BrowserWorkerTickSource(() => workerAfter(firstScreenShown, startTickWorker)),
     mobileAds: new SimulatedMobileAds({ sim, timers: browserTimers, document, back }),
     audienceNetwork: new SimulatedAudienceNetwork({ sim, timers: browserTimers, document, back }),
     consentInfo: new SimulatedConsentInfo(consent),
