@@ -238,7 +238,7 @@ describe("the app's first screen", () => {
 
   it("keeps the start button and its label within a small phone's screen", async () => {
     const page = await openPage(app.browser, "all");
-    const start = page.getByRole("button", { name: "Tap to begin" });
+    const start = shownPage(page).getByRole("button", { name: "Tap to begin" });
     await expect.poll(async () => (await start.boundingBox())?.width).toBe(PHONE.width);
     for (const target of [start, start.getByText("Tap to begin")]) {
       const box = (await target.boundingBox())!;
