@@ -17,6 +17,7 @@ import {
   OWN_FILES_ONLY,
   type PolicySources,
   policySourcesFor,
+  PRESS_CATCHER_SCRIPT_HASH,
   securityHeaders,
 } from "./securityPolicy";
 
@@ -299,20 +300,26 @@ describe("the sources of an app's policy", () => {
     expect(sources.scripts).toEqual([]);
   });
 
-  it("names the script that sets a drawn page's direction, the same for every app", () => {
+  it("names the scripts of a drawn page (its direction, a kept press), the same for every app", () => {
     expect(policySourcesFor({ config: fixtureJson(), local: false }).scriptHashes).toEqual([
       DIRECTION_SCRIPT_HASH,
+      PRESS_CATCHER_SCRIPT_HASH,
     ]);
     const other = configWith((json) => void (json.language = "ar"));
     expect(policySourcesFor({ config: other, local: true }).scriptHashes).toEqual([
       DIRECTION_SCRIPT_HASH,
+      PRESS_CATCHER_SCRIPT_HASH,
     ]);
   });
 
   it("names the error page's inline script and style sheet", () => {
     const errorPageHtml = "<style>p{}</style><p>x</p><script>run()</script>";
     const sources = policySourcesFor({ config: fixtureJson(), local: false, errorPageHtml });
-    expect(sources.scriptHashes).toEqual([DIRECTION_SCRIPT_HASH, hashSource("run()")]);
+    expect(sources.scriptHashes).toEqual([
+      DIRECTION_SCRIPT_HASH,
+      PRESS_CATCHER_SCRIPT_HASH,
+      hashSource("run()"),
+    ]);
     expect(sources.styleHashes).toContain(hashSource("p{}"));
     expect(sources.styleHashes).toContain(EMPTY_SHEET);
   });

@@ -7,6 +7,7 @@ import type * as JsdomModule from "jsdom";
 
 import { resolveHost } from "../src/app/config/overlay";
 import type { AppConfigJson } from "../src/app/config/schema";
+import { PRESS_CATCHER_SCRIPT } from "../src/composition/prerender/caughtPress";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { isWebAddress, plainOrigin, upgradedAddress } from "../src/platform/links/webAddress";
 import { TRUSTED_TYPES_POLICIES } from "../src/platform/security/browser/trustedTypes";
@@ -106,6 +107,9 @@ export const EMPTY_SHEET = hashSource("");
  * the first paint. It is the same text for every app, so its hash is too.
  */
 export const DIRECTION_SCRIPT_HASH = hashSource(DIRECTION_SCRIPT);
+
+/** The script that keeps a press made on a drawn page for the app: the same for every app too. */
+export const PRESS_CATCHER_SCRIPT_HASH = hashSource(PRESS_CATCHER_SCRIPT);
 
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
@@ -478,7 +482,11 @@ export function policySourcesFor(options: AppPolicyOptions): PolicySources {
     connect: unique(connect),
     media: unique(media),
     scripts,
-    scriptHashes: unique([DIRECTION_SCRIPT_HASH, ...(errorPage?.scripts ?? []).map(hashSource)]),
+    scriptHashes: unique([
+      DIRECTION_SCRIPT_HASH,
+      PRESS_CATCHER_SCRIPT_HASH,
+      ...(errorPage?.scripts ?? []).map(hashSource),
+    ]),
     styleHashes: unique([
       ...(options.pageStyles ?? []).map(hashSource),
       ...(errorPage?.styles ?? []).map(hashSource),

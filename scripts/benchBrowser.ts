@@ -80,7 +80,8 @@ export async function phoneContext(
 
 /**
  * Installed before any of the page's own script runs: `window.__benchDrawn` resolves once the app
- * itself shows the start dashboard. `at` is the first animation frame after the one in which the
+ * itself shows the start dashboard. Only the pages on show count: of a drawn page's two drawings,
+ * the one of the other direction is never shown. `at` is the first animation frame after the one in which the
  * dashboard's tiles were shown with every one of their images decoded in, that is once that frame
  * has been drawn, whoever drew it: the page the build wrote, before any script, or the app. `app`
  * is the same frame for the app's own dashboard, which can be pressed. `controlled` says whether a
@@ -89,10 +90,12 @@ export async function phoneContext(
  */
 export const DRAWN_PROBE = `(() => {
   const ready = (scope) => {
-    const tiles = [...document.querySelectorAll(scope + " [data-tile]")];
+    // The pages on show: a drawn page holds a drawing for each direction, and only one is shown.
+    const shown = [...document.querySelectorAll(scope)].filter((m) => m.checkVisibility());
+    const tiles = shown.flatMap((m) => [...m.querySelectorAll("[data-tile]")]);
     if (tiles.length === 0) return false;
     if (!tiles.every((t) => t.checkVisibility({ visibilityProperty: true, opacityProperty: true }))) return false;
-    return [...document.querySelectorAll(scope + " [data-tile] img")].every((i) => i.complete && i.naturalWidth > 0);
+    return shown.flatMap((m) => [...m.querySelectorAll("[data-tile] img")]).every((i) => i.complete && i.naturalWidth > 0);
   };
   window.__benchDrawn = new Promise((resolve) => {
     let at;

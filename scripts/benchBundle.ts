@@ -9,7 +9,7 @@ import { type PageLoad, pageLoads } from "./loadedBeforeStart";
 // What a phone downloads: what comes before the start dashboard shows, the fonts the dashboards
 // fetch, and every chunk on its own.
 
-const BEFORE_START_JS_GOAL_KB = 120;
+const BEFORE_START_JS_GOAL_KB = 100;
 const FONT_FILE_GOAL_KB = 60;
 
 function files(count: number): string {
@@ -48,7 +48,9 @@ export async function firstScreenRows(
   };
   return [
     {
-      benchmark: `JavaScript fetched before the start dashboard shows, gzip (${files(js.files.length)})`,
+      benchmark: `JavaScript before the start dashboard shows, gzip (the entry's graph${
+        start!.beyondEntry.length ? ` and ${files(start!.beyondEntry.length)} beyond it` : ""
+      }: ${files(js.files.length)})`,
       value: `${kB(js.gzipBytes)} (raw ${kB(js.bytes)})`,
       goal: atMost(js.gzipBytes, BEFORE_START_JS_GOAL_KB * 1000, `≤ ${BEFORE_START_JS_GOAL_KB} kB`),
     },

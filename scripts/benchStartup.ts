@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import { startAppServer } from "../dev/appServer";
+import { STARTUP_MARK_PREFIX, STARTUP_STEPS } from "../src/app/startup/startupMarks";
 import { DRAWN, type Drawn, DRAWN_PROBE, phoneContext } from "./benchBrowser";
 import { atMost, median, medianLabel, ms, ratio, ratioOf, type Row } from "./benchSupport";
 
@@ -111,10 +112,35 @@ export async function writeStaticPage(browser: Browser, distDir: string): Promis
 
 const WORKER_READY_MS = 15_000;
 
-const NOT_DRAWN: Drawn = { at: NaN, app: NaN, controlled: false };
+const NOT_DRAWN: Load = { at: NaN, app: NaN, controlled: false, steps: {} };
+
+/** When each step of the app's start came, and when its entry script was in, from navigation start. */
+type Steps = Partial<Record<"entryIn" | (typeof STARTUP_STEPS)[number], number>>;
+
+/** A load as the bench saw it: the dashboard drawn, and the steps of the start before it. */
+interface Load extends Drawn {
+  readonly steps: Steps;
+}
+
+/** Reads the start's marks and the entry script's arrival, once the dashboard has been seen. */
+const STEPS = `(() => {
+  const steps = {};
+  for (const mark of performance.getEntriesByType("mark"))
+    if (mark.name.startsWith(${JSON.stringify(STARTUP_MARK_PREFIX)}))
+      steps[mark.name.slice(${STARTUP_MARK_PREFIX.length})] ??= mark.startTime;
+  const entry = document.querySelector('script[type="module"][src]');
+  const script = entry && performance.getEntriesByName(entry.src)[0];
+  if (script) steps.entryIn = script.responseEnd;
+  return steps;
+})()`;
+
+async function seen(page: Page): Promise<Load> {
+  const drawn = await page.evaluate<Drawn>(DRAWN);
+  return { ...drawn, steps: await page.evaluate<Steps>(STEPS) };
+}
 
 /** Reloads until a service worker answers the page's load, three times at most. */
-async function controlledReload(page: Page): Promise<Drawn> {
+async function controlledReload(page: Page): Promise<Load> {
   const active = await page.evaluate<boolean>(`Promise.race([
     navigator.serviceWorker.ready.then(() => true),
     new Promise((resolve) => setTimeout(() => resolve(false), ${WORKER_READY_MS})),
@@ -122,7 +148,7 @@ async function controlledReload(page: Page): Promise<Drawn> {
   if (!active) return NOT_DRAWN;
   for (let attempt = 0; attempt < 3; attempt++) {
     await page.reload({ waitUntil: "commit" });
-    const drawn = await page.evaluate<Drawn>(DRAWN);
+    const drawn = await seen(page);
     if (drawn.controlled) return drawn;
   }
   return NOT_DRAWN;
@@ -132,24 +158,24 @@ async function controlledReload(page: Page): Promise<Drawn> {
 async function loadTwice(
   browser: Browser,
   url: string,
-  second: (page: Page) => Promise<Drawn>,
+  second: (page: Page) => Promise<Load>,
   sim?: Record<string, unknown>,
-): Promise<{ cold: Drawn; warm: Drawn }> {
+): Promise<{ cold: Load; warm: Load }> {
   const context = await phoneContext(browser, { sim });
   try {
     await context.addInitScript(DRAWN_PROBE);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "commit" });
-    const cold = await page.evaluate<Drawn>(DRAWN);
+    const cold = await seen(page);
     return { cold, warm: await second(page) };
   } finally {
     await context.close();
   }
 }
 
-async function reload(page: Page): Promise<Drawn> {
+async function reload(page: Page): Promise<Load> {
   await page.reload({ waitUntil: "commit" });
-  return page.evaluate<Drawn>(DRAWN);
+  return seen(page);
 }
 
 /**
@@ -159,8 +185,45 @@ async function reload(page: Page): Promise<Drawn> {
 const ADS_AT_ONCE = { adsInitLatencyMs: 0 };
 
 interface Loads {
-  readonly cold: Drawn[];
-  readonly warm: Drawn[];
+  readonly cold: Load[];
+  readonly warm: Load[];
+}
+
+/** The goal for the app's own dashboard, taken over, against the static page. */
+const OWN_GOAL = 2;
+
+const STEP_NAMES: Record<keyof Steps | "shown", string> = {
+  entryIn: "entry script in",
+  evaluated: "evaluated",
+  data: "data read",
+  begun: "start begun",
+  adsStarted: "ads started",
+  pageReady: "first page ready",
+  frameDrawn: "frame drawn",
+  takenOver: "taken over",
+  shown: "on show",
+};
+
+/**
+ * Where the time of a start goes: the median moment of the first step, then the median time from
+ * each step to the next, up to the app's own dashboard on show. Steps a load never marked (a
+ * build without the marks) are left out.
+ */
+export function stepsBreakdown(loads: readonly Load[]): string {
+  const order = ["entryIn", ...STARTUP_STEPS] as const;
+  const parts: string[] = [];
+  let previous: (typeof order)[number] | undefined;
+  for (const step of [...order, "shown" as const]) {
+    const at = (load: Load) => (step === "shown" ? load.app : (load.steps[step] ?? NaN));
+    const samples = loads.map((load) =>
+      previous === undefined ? at(load) : at(load) - (load.steps[previous] ?? NaN),
+    );
+    const value = median(samples);
+    if (Number.isNaN(value)) continue;
+    parts.push(`${STEP_NAMES[step]} ${previous === undefined ? "" : "+"}${ms(value)}`);
+    if (step !== "shown") previous = step;
+  }
+  return parts.join(", ") || "none";
 }
 
 /**
@@ -176,7 +239,7 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
   const app = fresh();
   const own = fresh();
   const floor = fresh();
-  const add = (to: Loads, load: { cold: Drawn; warm: Drawn }) => {
+  const add = (to: Loads, load: { cold: Load; warm: Load }) => {
     to.cold.push(load.cold);
     to.warm.push(load.warm);
   };
@@ -185,8 +248,8 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
     add(floor, await loadTwice(browser, staticUrl, reload));
     add(own, await loadTwice(browser, url, controlledReload, ADS_AT_ONCE));
   }
-  const seen = (loads: Drawn[]) => loads.map((d) => d.at);
-  const taken = (loads: Drawn[]) => loads.map((d) => d.app);
+  const seen = (loads: Load[]) => loads.map((d) => d.at);
+  const taken = (loads: Load[]) => loads.map((d) => d.app);
   const [appCold, appWarm, ownCold, ownWarm, staticCold, staticWarm] = [
     seen(app.cold),
     seen(app.warm),
@@ -195,9 +258,16 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
     seen(floor.cold),
     seen(floor.warm),
   ].map(median) as [number, number, number, number, number, number];
-  const takenRow = (what: string, loads: Drawn[], against: number): Row => ({
+  const takenRow = (what: string, loads: Load[], against: number, goal = false): Row => ({
     benchmark: `${what}, the app's own dashboard taken over (${medianLabel(taken(loads))})`,
     value: `${ms(median(taken(loads)))} (${ratio(median(taken(loads)), against)} static)`,
+    ...(goal && {
+      goal: atMost(ratioOf(median(taken(loads)), against), OWN_GOAL, `≤ ${OWN_GOAL}× static`),
+    }),
+  });
+  const stepsRow = (what: string, loads: Load[]): Row => ({
+    benchmark: `${what}, where the time goes (${medianLabel(taken(loads))})`,
+    value: stepsBreakdown(loads),
   });
   return [
     {
@@ -224,7 +294,8 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
       benchmark: `start-up cold, ad SDK stand-in at once (${medianLabel(seen(own.cold))})`,
       value: `${ms(ownCold)} (${ratio(ownCold, staticCold)} static)`,
     },
-    takenRow("start-up cold, ad SDK stand-in at once", own.cold, staticCold),
+    takenRow("start-up cold, ad SDK stand-in at once", own.cold, staticCold, true),
+    stepsRow("start-up cold, ad SDK stand-in at once", own.cold),
     {
       benchmark: `start-up warm, ad SDK stand-in at once (${medianLabel(seen(own.warm))})`,
       value: ms(ownWarm),
@@ -234,6 +305,7 @@ export async function startupRows(browser: Browser, url: string, runs: number): 
       value: ratio(ownWarm, staticWarm),
       goal: atMost(ratioOf(ownWarm, staticWarm), 3, "≤ 3×"),
     },
-    takenRow("start-up warm, ad SDK stand-in at once", own.warm, staticWarm),
+    takenRow("start-up warm, ad SDK stand-in at once", own.warm, staticWarm, true),
+    stepsRow("start-up warm, ad SDK stand-in at once", own.warm),
   ];
 }

@@ -17,6 +17,7 @@ import { describe, expect, it } from "vitest";
 import { headersFor, parseHeadersFile } from "../hosting/hostFiles";
 import { hashSource, inlineCode } from "../hosting/securityPolicy";
 import { formatPath, namedAssets } from "../src/app/config/validateConfig";
+import { PRESS_CATCHER_SCRIPT } from "../src/composition/prerender/caughtPress";
 import { DIRECTION_SCRIPT } from "../src/composition/prerender/pageDirection";
 import { buildApp } from "./buildApp";
 
@@ -297,8 +298,9 @@ describe("the build", { timeout: 120_000 }, () => {
       policy.split("; ").find((part) => part.startsWith(directive))!;
     for (const style of inlineCode(page).styles)
       expect(named("style-src ")).toContain(hashSource(style));
-    expect(inlineCode(page).scripts).toEqual([DIRECTION_SCRIPT]);
-    expect(named("script-src ")).toContain(hashSource(DIRECTION_SCRIPT));
+    expect(inlineCode(page).scripts).toEqual([DIRECTION_SCRIPT, PRESS_CATCHER_SCRIPT]);
+    for (const script of inlineCode(page).scripts)
+      expect(named("script-src ")).toContain(hashSource(script));
 
     // Fields the run-time never reads stay out of the code that ships.
     const { testDeviceId } = (JSON.parse(readFileSync(file, "utf8")) as Shipped).consent;

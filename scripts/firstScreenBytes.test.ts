@@ -5,7 +5,12 @@ import { gzipSync } from "node:zlib";
 
 import { describe, expect, it } from "vitest";
 
-import { firstScreenBytes, firstScreenFiles } from "./firstScreenBytes";
+import {
+  firstScreenBytes,
+  firstScreenFiles,
+  staticImportGraph,
+  staticImportsOf,
+} from "./firstScreenBytes";
 
 describe("firstScreenFiles", () => {
   it("takes module scripts, module preloads and style sheets, and nothing loaded later", () => {
@@ -47,5 +52,47 @@ describe("firstScreenBytes", () => {
       },
       css: { files: ["/assets/c.css"], bytes: 3, gzipBytes: gz("p{}") },
     });
+  });
+});
+
+describe("staticImportsOf", () => {
+  it.each([
+    ['import{a as b,c}from"./x.js";import"./y.js";var z=1;', ["./x.js", "./y.js"]],
+    // The table of dynamic imports sits above the imports; what it names loads on demand.
+    [
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/late.js"])))=>i.map(i=>d[i]);\nimport{a}from"./x.js";',
+      ["./x.js"],
+    ],
+    ['export{f as Parser}from"./core.js";', ["./core.js"]],
+    ["import * as all from './x.js'\nimport {a} from './y.js'", ["./x.js", "./y.js"]],
+    // Code first: whatever comes after it is not an import of the chunk's head.
+    ['var a=()=>import("./late.js");import"./never.js";', []],
+    ['var s="import\\"./x.js\\"";', []],
+  ])("reads %j", (code, imports) => {
+    expect(staticImportsOf(code)).toEqual(imports);
+  });
+});
+
+describe("staticImportGraph", () => {
+  it("follows each entry's static imports depth first, each file once, never a dynamic one", () => {
+    const dist = mkdtempSync(path.join(tmpdir(), "import-graph-"));
+    mkdirSync(path.join(dist, "assets"));
+    const chunks = {
+      "index.js": 'import{a}from"./shared.js";import"./theme.js";const l=()=>import("./late.js");',
+      "shared.js": 'import"./theme.js";export const a=1;',
+      "theme.js": "export const t=1;",
+      "page.js": 'import{a}from"./shared.js";import"./page-only.js";',
+      "page-only.js": "",
+      "late.js": "",
+    };
+    for (const [name, code] of Object.entries(chunks))
+      writeFileSync(path.join(dist, "assets", name), code);
+    expect(staticImportGraph(dist, ["/assets/index.js", "/assets/page.js"])).toEqual([
+      "/assets/index.js",
+      "/assets/shared.js",
+      "/assets/theme.js",
+      "/assets/page.js",
+      "/assets/page-only.js",
+    ]);
   });
 });

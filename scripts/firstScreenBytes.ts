@@ -65,3 +65,44 @@ export function firstScreenBytes(distDir: string): FirstScreenBytes {
   const files = firstScreenFiles(readFileSync(path.join(distDir, "index.html"), "utf8"));
   return { js: measureFiles(distDir, files.js), css: measureFiles(distDir, files.css) };
 }
+
+/** One import or re-export at the head of a bundled chunk, with what it names. */
+const LEADING_IMPORT = /^\s*(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?(["'])([^"']+)\1\s*;?/;
+
+/** The table of a chunk's dynamic imports that the bundler writes above its imports, one line. */
+const DYNAMIC_IMPORT_TABLE = /^const __vite__mapDeps=[^\n]*\n/;
+
+/**
+ * The chunks a bundled module imports statically. The bundler writes every static import at the
+ * head of its chunk (below the one line of its table of dynamic imports), before any code, so
+ * reading stops at the first statement that is not one; dynamic `import()` calls, which load
+ * later and on demand, are never among them.
+ */
+export function staticImportsOf(code: string): string[] {
+  const found: string[] = [];
+  let rest = code.replace(DYNAMIC_IMPORT_TABLE, "");
+  for (let match = LEADING_IMPORT.exec(rest); match; match = LEADING_IMPORT.exec(rest)) {
+    found.push(match[2]!);
+    rest = rest.slice(match[0].length);
+  }
+  return found;
+}
+
+/**
+ * Every script the browser must fetch to run these entries, as paths of the site: each entry and,
+ * before the next one, what it imports statically, depth first, each file once. The order is the
+ * build's, whatever the network does.
+ */
+export function staticImportGraph(distDir: string, entries: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const pathname = new URL(file, "https://app.invalid/").pathname;
+    if (seen.has(pathname)) return;
+    seen.add(pathname);
+    const code = readFileSync(path.join(distDir, pathname), "utf8");
+    for (const imported of staticImportsOf(code))
+      visit(new URL(imported, new URL(pathname, "https://app.invalid/")).pathname);
+  };
+  for (const entry of entries) visit(entry);
+  return [...seen];
+}

@@ -1,6 +1,11 @@
 import { startAppServer } from "../dev/appServer";
 import { launchBrowser } from "../tests/e2e/support/browser";
-import { type FirstScreenBytes, measureFiles } from "./firstScreenBytes";
+import {
+  type FirstScreenBytes,
+  firstScreenFiles,
+  measureFiles,
+  staticImportGraph,
+} from "./firstScreenBytes";
 
 /**
  * Installed before the page's own script: `window.__appShown` resolves with the time of the first
@@ -38,8 +43,14 @@ const FETCHED = `window.__appShown.then(async (shownAt) => {
 const SHOWN_LIMIT_MS = 30_000;
 
 export interface PageLoad {
-  /** Scripts and style sheets asked for before the app showed the page. */
+  /**
+   * What the page needs before the app shows it: the scripts of its entry's static import graph
+   * (what `index.html` names and what that imports, in the build's order) and any other script
+   * the page asked for before then, with its own graph; the style sheets asked for before then.
+   */
   readonly beforeShown: FirstScreenBytes;
+  /** Scripts the page asked for before the app showed it that its entry's graph does not hold. */
+  readonly beyondEntry: readonly string[];
   /** Font files the page asked for, drawn with its own fonts, and their sizes. */
   readonly fonts: ReadonlyArray<{ readonly file: string; readonly bytes: number }>;
 }
@@ -49,11 +60,11 @@ function unique(paths: readonly string[], ending: RegExp): string[] {
 }
 
 /**
- * What a first visit to each address really downloads: every script and style sheet asked for
- * until the app shows the page (those `index.html` names and those its code loads on the way),
- * and the fonts the page then draws with, measured in Chromium against a build folder served as
- * `npm start` serves it. Each visit is a fresh context. Sizes are the files', compressed one at a
- * time.
+ * What a first visit to each address downloads until the app shows the page: the scripts its
+ * entry cannot run without (the static import graph of what the page names), any other script or
+ * style sheet asked for by then (the code loads on the way), and the fonts the page then draws
+ * with, measured in Chromium against a build folder served as `npm start` serves it. Each visit is
+ * a fresh context. Sizes are the files', compressed one at a time.
  */
 export async function pageLoads(distDir: string, paths: readonly string[]): Promise<PageLoad[]> {
   const server = await startAppServer({ port: 0, distDir });
@@ -70,7 +81,8 @@ export async function pageLoads(distDir: string, paths: readonly string[]): Prom
       try {
         await context.addInitScript(SHOWN_PROBE);
         const page = await context.newPage();
-        await page.goto(new URL(path, server.url).href, { waitUntil: "commit" });
+        const answer = await page.goto(new URL(path, server.url).href, { waitUntil: "commit" });
+        const entry = firstScreenFiles((await answer?.text()) ?? "").js;
         let limit: NodeJS.Timeout | undefined;
         const fetched = await Promise.race([
           page.evaluate<{ beforeShown: string[]; fonts: string[] }>(FETCHED),
@@ -81,9 +93,17 @@ export async function pageLoads(distDir: string, paths: readonly string[]): Prom
             );
           }),
         ]).finally(() => clearTimeout(limit));
+        // Counted in a fixed order, the same files every run: the entry's graph is the build's,
+        // and whatever else arrived before the page showed is added after it, by name.
+        const graph = staticImportGraph(distDir, entry);
+        const beyondEntry = unique(fetched.beforeShown, /\.js$/)
+          .filter((file) => !graph.includes(file))
+          .sort();
+        const scripts = staticImportGraph(distDir, [...graph, ...beyondEntry]);
         loads.push({
+          beyondEntry,
           beforeShown: {
-            js: measureFiles(distDir, unique(fetched.beforeShown, /\.js$/)),
+            js: measureFiles(distDir, scripts),
             css: measureFiles(distDir, unique(fetched.beforeShown, /\.css$/)),
           },
           fonts: unique(fetched.fonts, /\.woff2?$/).map((file) => ({
@@ -103,7 +123,9 @@ export async function pageLoads(distDir: string, paths: readonly string[]): Prom
 }
 
 /** What loads before the start dashboard shows, on a first visit to `/`. */
-export async function loadedBeforeStart(distDir: string): Promise<FirstScreenBytes> {
+export async function loadedBeforeStart(
+  distDir: string,
+): Promise<Pick<PageLoad, "beforeShown" | "beyondEntry">> {
   const [start] = await pageLoads(distDir, ["/"]);
-  return start!.beforeShown;
+  return start!;
 }

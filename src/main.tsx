@@ -7,10 +7,12 @@ import { DrawingTurns, DrawingTurnsContext, messageChannelTask } from "./app/roo
 import { createRootModel } from "./app/root/rootModel";
 import { rtlStyles } from "./app/root/styleCache";
 import { startApp } from "./app/startup/startApp";
+import { markStartup } from "./app/startup/startupMarks";
 import { type AppData, loadAppData } from "./composition/appData";
 import { AppServices } from "./composition/appServices";
 import { ComposedApp } from "./composition/ComposedApp";
 import { holdableRedraws, runEffectsAsReactDoes } from "./composition/effectScheduling";
+import { carryOver, readDrawnPage } from "./composition/prerender/caughtPress";
 import { createBrowserPlatform } from "./platform/browser/browserPlatform";
 import { installScriptAddressPolicy } from "./platform/security/browser/trustedTypes";
 import { isAppFramedByItself } from "./platform/webview/browser/ownOriginFrame";
@@ -26,6 +28,7 @@ const nextTask = messageChannelTask();
 
 // The browser's composition root: it builds the platform adapters and the AppServices once.
 function start({ config: configJson, hostToken, connectSources }: AppData) {
+  markStartup("begun");
   runEffectsAsReactDoes();
   const json = hostToken
     ? resolveHost(configJson, location.host, secureHostOf(location))
@@ -39,7 +42,10 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
       connectSources,
       firstScreenShown,
     }),
-    { holdRedraws: holdableRedraws() },
+    {
+      holdRedraws: holdableRedraws(),
+      afterFirstScreen: (task) => void firstScreenShown.then(task),
+    },
   );
 
   const services = appServices.shellServices();
@@ -59,6 +65,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
         return config;
       },
       startRoot: (config) => {
+        markStartup("adsStarted");
         const model = createRootModel(config, services, {
           history: window.history,
           location: window.location,
@@ -76,6 +83,7 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
         // Drawn in a task of its own, apart from the one that built the model.
         void appServices.waitAtMost(ready, FIRST_PAGE_LIMIT_MS).then(() =>
           nextTask(() => {
+            markStartup("pageReady");
             // The root draws its first frame a part at a time, out of sight beside the drawn page,
             // and takes that page's place in one go once every part is in.
             const drawn = container.querySelector(":scope > [data-first-screen]");
@@ -92,9 +100,16 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
             );
             turns.start();
             void appServices.waitAtMost(turns.done, FIRST_PAGE_LIMIT_MS).then(() => {
+              markStartup("frameDrawn");
               turns.release();
+              // A press made on the drawn page, kept by its script, is made again on the app's
+              // page, and the focus goes where it was: in a task of its own, by when parts that
+              // were still waiting for their turn have drawn.
+              const kept = readDrawnPage(drawn, document.activeElement);
               drawn?.remove();
               host.style.removeProperty("visibility");
+              markStartup("takenOver");
+              nextTask(() => carryOver(host, kept));
               // The frame after the first one the root drew.
               requestAnimationFrame(() => requestAnimationFrame(shown));
             });
@@ -104,6 +119,8 @@ function start({ config: configJson, hostToken, connectSources }: AppData) {
     }),
   );
 }
+
+markStartup("evaluated");
 
 // Before any script address is handed to the browser: the page's policy takes no plain one.
 installScriptAddressPolicy(window);
@@ -120,7 +137,10 @@ if (!isAppFramedByItself(window))
   nextTask(
     () =>
       void loadAppData(document, (url) => fetch(url)).then(
-        (data) => nextTask(() => start(data)),
+        (data) => {
+          markStartup("data");
+          nextTask(() => start(data));
+        },
         (error: unknown) => console.error("The app could not start:", error),
       ),
   );

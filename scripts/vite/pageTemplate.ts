@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { AppConfigJson } from "../../src/app/config/schema";
 import { withoutBidiControls } from "../../src/app/text/bidiControls";
+import { PRESS_CATCHER_SCRIPT } from "../../src/composition/prerender/caughtPress";
 import { DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
 import { escapeHtml } from "./firstScreen";
 import { webManifest } from "./webManifest";
@@ -24,10 +25,11 @@ export interface PageParts {
 const HEAD_START_TAG = /<head\b[^>]*>/i;
 
 /**
- * One page of an app: the runtime's page with the app's name, colour and language, the script
- * that sets the device's direction, and the parts of this page in their places. The script comes
- * first in the head: before any style sheet the document loads, which an inline script would
- * have to wait for, holding back the rest of the page.
+ * One page of an app: the runtime's page with the app's name, colour and language, the scripts
+ * that set the device's direction and keep a press made before the app has come, and the parts of
+ * this page in their places. The scripts come first in the head: before any style sheet the
+ * document loads, which an inline script would have to wait for, holding back the rest of the
+ * page.
  */
 export function fillPage(template: string, config: AppConfigJson, parts: PageParts): string {
   if (!HEAD_START_TAG.test(template))
@@ -37,7 +39,10 @@ export function fillPage(template: string, config: AppConfigJson, parts: PagePar
       throw new Error(`the runtime's page has no place for ${mark}: was it built by this version?`);
   // Replacer functions, so that a "$" in the app's texts is never read as a pattern.
   return template
-    .replace(HEAD_START_TAG, (tag) => `${tag}<script>${DIRECTION_SCRIPT}</script>`)
+    .replace(
+      HEAD_START_TAG,
+      (tag) => `${tag}<script>${DIRECTION_SCRIPT}</script><script>${PRESS_CATCHER_SCRIPT}</script>`,
+    )
     .replace("%APP_NAME%", () => escapeHtml(withoutBidiControls(config.appName)))
     .replace("%THEME_COLOR%", () => webManifest(config).theme_color)
     .replace("%LANG%", () => escapeHtml(pageLanguage(config)))

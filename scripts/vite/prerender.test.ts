@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { blockedInlineCode, OWN_FILES_ONLY, policySourcesFor } from "../../hosting/securityPolicy";
 import { fixtureJson } from "../../src/app/config/testing/configFixture";
+import { PRESS_CATCHER_SCRIPT } from "../../src/composition/prerender/caughtPress";
 import { DIRECTION_SCRIPT } from "../../src/composition/prerender/pageDirection";
 import { fillPage } from "./pageTemplate";
 import { declarations, pageFileName, preparePage } from "./prerender";
@@ -66,7 +67,7 @@ describe("a drawn page made fit for a static file", () => {
     expect(page.fileName).toBe("top.html");
     expect(page.body).not.toMatch(/style=|below\.jpg|data-emotion|\/start/);
     expect(page.body).toBe(
-      '<div data-first-screen inert aria-hidden="true"><div data-page="/top" data-s="0"><p data-s="0">x &lt; y</p></div></div>',
+      '<div data-first-screen><div data-page="/top" data-s="0"><p data-s="0">x &lt; y</p></div></div>',
     );
   });
 
@@ -165,9 +166,12 @@ describe("a drawn page's document", () => {
     expect(drawn('"><script>')).toMatch(/^<!doctype html><html lang="&#34;&#62;&#60;script&#62;">/);
   });
 
-  it("sets the device's direction first in its head, before any style sheet it waits for", () => {
+  it.each([
+    ["sets the device's direction", DIRECTION_SCRIPT],
+    ["listens for a press", PRESS_CATCHER_SCRIPT],
+  ])("%s first in its head, before any style sheet it waits for", (_what, code) => {
     const html = drawn("en");
-    const script = html.indexOf(`<script>${DIRECTION_SCRIPT}</script>`);
+    const script = html.indexOf(`<script>${code}</script>`);
     expect(script).toBeGreaterThan(html.indexOf("<head>"));
     expect(script).toBeLessThan(html.indexOf("<link"));
     expect(script).toBeLessThan(html.indexOf("<style>"));
@@ -178,6 +182,6 @@ describe("a drawn page's document", () => {
     const styles = [html.match(/<style>([^<]*)<\/style>/)![1]!];
     const sources = policySourcesFor({ config: fixtureJson(), local: false, pageStyles: styles });
     expect(blockedInlineCode(html, sources)).toEqual([]);
-    expect(blockedInlineCode(html, OWN_FILES_ONLY)).toHaveLength(2);
+    expect(blockedInlineCode(html, OWN_FILES_ONLY)).toHaveLength(3);
   });
 });

@@ -1,6 +1,7 @@
 import { JSDOM } from "jsdom";
 
 import { BACKGROUND_COPY_RULE } from "../../src/app/theme/pictureSets";
+import { CAUGHT_PRESS_RULES } from "../../src/composition/prerender/caughtPress";
 import { DIRECTION_RULES } from "../../src/composition/prerender/pageDirection";
 import type { RenderedPage } from "../../src/composition/prerender/renderPages";
 import { FIRST_SCREEN_ATTRIBUTE } from "./firstScreen";
@@ -140,9 +141,9 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
         .map((d) => `${d} !important`)
         .join(";")}}`,
   );
-  // Only a look until the app takes over: inert and hidden from assistive technology, so nothing
-  // can be pressed that does not work yet, and the app's own page is the one announced.
-  const body = `<div ${FIRST_SCREEN_ATTRIBUTE} inert aria-hidden="true">${root.innerHTML}</div>`;
+  // Pressable and read out as the app's page is: a press made on it is kept for the app, which
+  // presses the same control of its own page once that has taken this one's place.
+  const body = `<div ${FIRST_SCREEN_ATTRIBUTE}>${root.innerHTML}</div>`;
   return {
     route: page.route,
     address: page.address,
@@ -151,7 +152,7 @@ export function preparePage(page: RenderedPage, isStart: boolean): PreparedPage 
     body,
     preload: picturePreload(root),
     // A "<" could end the style element early; escaped, it means the same to CSS.
-    css: [SCREEN_RULE, DIRECTION_RULES, BACKGROUND_COPY_RULE, ...sheets, ...own]
+    css: [SCREEN_RULE, DIRECTION_RULES, BACKGROUND_COPY_RULE, CAUGHT_PRESS_RULES, ...sheets, ...own]
       .join("\n")
       .replace(/</g, "\\3c "),
   };

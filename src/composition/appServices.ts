@@ -31,11 +31,18 @@ import { pageRegistry } from "./pageRegistry";
 export interface AppRendering {
   /** Holds the page's redraws until `until` settles; without it redraws are never held. */
   readonly holdRedraws?: (until: Promise<void>) => void;
+  /** Runs what the first screen does not need once it is on show; without it, at once. */
+  readonly afterFirstScreen?: (task: () => void) => void;
 }
 
-/** A start-up phase of the root: its name, and what it starts. */
+/**
+ * A start-up phase of the root: its name, what it starts, and whether it waits for the first
+ * screen to be on show (nothing of it shows there, and its code and workers would compete with
+ * that screen for the network and the page's thread).
+ */
 interface RootPhase {
   readonly name: string;
+  readonly afterFirstScreen?: true;
   readonly start: (config: AppConfig, links: RootLinks) => void;
 }
 
@@ -57,6 +64,8 @@ export class AppServices {
   private readonly advertising: AdvertisingFeature;
   /** What starts once the root is built, in this order. */
   private readonly rootPhases: readonly RootPhase[];
+  private readonly afterFirstScreen: (task: () => void) => void;
+  private ratePromptInitialised = false;
 
   constructor(
     readonly platform: Platform,
@@ -78,14 +87,24 @@ export class AppServices {
       navigation: this.navigation,
       excludedRoutes: this.promotions.excludedRoutes,
     });
+    this.afterFirstScreen = rendering.afterFirstScreen ?? ((task) => task());
     this.rootPhases = [
-      // The app's worker, for offline use and new versions; it registers after the load.
-      { name: "app updates", start: () => platform.appUpdates.start() },
       { name: "kept place", start: (config) => this.playback.resumeKeptPlace(config) },
       { name: "downloads", start: (config) => this.offline.start(config) },
-      { name: "rating prompt", start: (config) => this.ratePrompt.initialise(config) },
+      { name: "promotions", start: (config) => this.promotions.start(config) },
+      // The app's worker, for offline use and new versions; it registers after the load.
+      { name: "app updates", afterFirstScreen: true, start: () => platform.appUpdates.start() },
+      {
+        name: "rating prompt",
+        afterFirstScreen: true,
+        start: (config) => {
+          this.ratePrompt.initialise(config);
+          this.ratePromptInitialised = true;
+        },
+      },
       {
         name: "push",
+        afterFirstScreen: true,
         start: (config, links) =>
           pushSetup({
             push: platform.push,
@@ -94,7 +113,6 @@ export class AppServices {
             links,
           }),
       },
-      { name: "promotions", start: (config) => this.promotions.start(config) },
     ];
   }
 
@@ -138,12 +156,20 @@ export class AppServices {
       pages: pageRegistry(),
       pageObservers: [],
       rootCreated: (config, links) => {
-        for (const phase of this.rootPhases) phase.start(config, links);
+        const now = this.rootPhases.filter((phase) => !phase.afterFirstScreen);
+        const later = this.rootPhases.filter((phase) => phase.afterFirstScreen);
+        for (const phase of now) phase.start(config, links);
+        this.afterFirstScreen(() => {
+          for (const phase of later) phase.start(config, links);
+        });
       },
       promotionOverlay: this.promotions.overlay,
       nowPlaying: NowPlayingPlace,
       offlineMark: this.offline.offlineMark,
-      frameDrawn: (context) => this.ratePrompt.maybeShow(context),
+      // The prompt's engine loads after the first screen: no frame before can show it.
+      frameDrawn: (context) => {
+        if (this.ratePromptInitialised) this.ratePrompt.maybeShow(context);
+      },
     };
   }
 

@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { activityByRoute } from "../app/config/lookups";
 import type { DashboardComponent, NativeAdCard } from "../app/config/model";
@@ -43,7 +43,18 @@ function estimatedFitHeight(component: DashboardComponent, lineHeight: unknown, 
   return component.padding.top + component.padding.bottom + line;
 }
 
-function Tile({ component, columns }: { component: DashboardComponent; columns: number }) {
+/**
+ * One tile's content. The grid draws again once it has measured its width (and as fonts and the
+ * window change it), which moves the tiles' boxes only: their content, the same component, is not
+ * drawn again with them.
+ */
+const Tile = memo(function Tile({
+  component,
+  columns,
+}: {
+  component: DashboardComponent;
+  columns: number;
+}) {
   switch (component.type) {
     case "dashboard_button":
       return <ButtonTile button={component} columns={columns} />;
@@ -52,7 +63,7 @@ function Tile({ component, columns }: { component: DashboardComponent; columns: 
     case "native_ad_card":
       return <NativeAdTile card={component} />;
   }
-}
+});
 
 /**
  * The dashboard's staggered grid. It keeps its own copy of the component list, which only shrinks

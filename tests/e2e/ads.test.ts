@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { eventually, startTestApp, type TestApp } from "./support/browser";
+import { eventually, shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const MAIN = "/dashboard_1765432106_4c8e1a5f2d";
 const ALBUM = "Morning Strings";
@@ -263,7 +263,7 @@ describe("ads in the browser", () => {
     // The ping goes out before the SDK's start, and with it the wait begins.
     await expect.poll(() => lines.some((line) => line.startsWith("Ping url -> "))).toBe(true);
     expect(await page.locator("[data-first-screen]").isVisible()).toBe(true);
-    expect(await page.getByRole("main").count()).toBe(0);
+    expect(await shownPage(page).count()).toBe(0);
     await page.clock.runFor(10_000);
     await expect.poll(() => page.getByRole("button", { name: "Tap to begin" }).count()).toBe(1);
     expect(lines).toContain(":::Admob initialize timeout:::");

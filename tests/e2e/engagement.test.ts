@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const config = JSON.parse(readFileSync("config/app.json", "utf8")) as {
   appName: string;
@@ -40,7 +40,10 @@ const opened = (page: Page) =>
 
 async function openAbout(page: Page) {
   await page.goto(new URL("/about", app.url).href);
-  await page.getByRole("main", { name: "About page" }).waitFor();
+  // The app's own page: the one the build drew has the same name, before the app's code is in.
+  await shownPage(page)
+    .and(page.getByRole("main", { name: "About page" }))
+    .waitFor();
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestApp, type TestApp } from "./support/browser";
+import { shownPage, startTestApp, type TestApp } from "./support/browser";
 
 const START_BACKGROUND = "rgb(34, 30, 82)";
 const PHONE = { width: 360, height: 640 };
@@ -227,11 +227,10 @@ describe("the page an address names, drawn by the build", () => {
 describe("the app's first screen", () => {
   it("replaces the drawn page once the app has drawn, on the same colour", async () => {
     const page = await openPage(app.browser, "all");
-    await expect
-      .poll(() => page.getByRole("main").getAttribute("aria-label"))
-      .toBe("Dashboard page");
+    // The drawn page has a page of the same name: the app's own is the one on show after it.
+    await expect.poll(() => shownPage(page).getAttribute("aria-label")).toBe("Dashboard page");
     expect(await drawn(page).count()).toBe(0);
-    expect(await page.getByRole("main").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    expect(await shownPage(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
       START_BACKGROUND,
     );
     await page.context().close();
@@ -239,7 +238,7 @@ describe("the app's first screen", () => {
 
   it("keeps the start button and its label within a small phone's screen", async () => {
     const page = await openPage(app.browser, "all");
-    const start = page.getByRole("button", { name: "Tap to begin" });
+    const start = shownPage(page).getByRole("button", { name: "Tap to begin" });
     await expect.poll(async () => (await start.boundingBox())?.width).toBe(PHONE.width);
     for (const target of [start, start.getByText("Tap to begin")]) {
       const box = (await target.boundingBox())!;

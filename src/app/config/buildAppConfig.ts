@@ -20,8 +20,20 @@ export class ConfigError extends Error {
   override readonly name = "ConfigError";
 }
 
+/**
+ * Freezes a value and everything it holds. What is frozen already was frozen by this function
+ * (the settings and components, then the whole that holds them), so it is not walked again: on a
+ * phone that has not yet optimised this code, walking the whole configuration twice is a good
+ * part of start-up.
+ */
 function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
-  if (value === null || typeof value !== "object" || seen.has(value) || value instanceof Map)
+  if (
+    value === null ||
+    typeof value !== "object" ||
+    Object.isFrozen(value) ||
+    seen.has(value) ||
+    value instanceof Map
+  )
     return value;
   seen.add(value);
   for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);

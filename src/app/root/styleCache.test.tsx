@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import type { StylisPlugin } from "@emotion/cache";
+import createCache, { type StylisPlugin } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import styled from "@emotion/styled";
 import { act, cleanup, render, renderHook, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { RtlStyles, rtlStyles, useStyleCache } from "./styleCache";
+import { adoptDrawnStyles, RtlStyles, rtlStyles, useStyleCache } from "./styleCache";
 
 afterEach(cleanup);
 
@@ -78,5 +78,51 @@ describe("the right-to-left styles", () => {
     expect(css).toContain("margin-right:12px");
     expect(css).toContain("text-align:right");
     expect(css).not.toContain("margin-left");
+  });
+});
+
+describe("the rules of the page the build drew", () => {
+  /** A document with the drawn page's sheet, and another sheet of the page's. */
+  function drawnDocument() {
+    document.head.innerHTML =
+      "<style>.cadenza-other{color:red}</style>" +
+      "<style>[data-first-screen]{position:fixed;inset:0}\n" +
+      ".cadenza-a1b2{margin-left:12px}.cadenza-a1b2:hover .MuiX{color:red}\n" +
+      ".cadenza-rtl-a1b2{margin-right:12px}\n@media (min-width:600px){.cadenza-c3{top:0}}</style>";
+    return document;
+  }
+  afterEach(() => void (document.head.innerHTML = ""));
+
+  it.each([
+    ["cadenza", ["a1b2", "c3"]],
+    ["cadenza-rtl", ["a1b2"]],
+  ])("are taken over by the %s cache, its own classes only", (key, names) => {
+    const cache = adoptDrawnStyles(createCache({ key }), drawnDocument());
+    expect(Object.keys(cache.inserted).sort()).toEqual(names);
+  });
+
+  it("are not inserted again as the app draws the same class; other classes still are", () => {
+    const cache = createCache({ key: "cadenza" });
+    render(
+      <CacheProvider value={cache}>
+        <Indented />
+      </CacheProvider>,
+    );
+    const drawnName = Object.keys(cache.inserted)[0]!;
+    cleanup();
+    document.head.innerHTML = `<style>[data-first-screen]{position:fixed;inset:0}\n.cadenza-${drawnName}{margin-left:12px}</style>`;
+    const fresh = adoptDrawnStyles(createCache({ key: "cadenza" }), document);
+    const Other = styled.div({ paddingTop: 3 });
+    render(
+      <CacheProvider value={fresh}>
+        <Indented />
+        <Other />
+      </CacheProvider>,
+    );
+    const inserted = [...document.querySelectorAll("style[data-emotion]")].map(
+      (style) => style.textContent,
+    );
+    expect(inserted.join("")).not.toContain(drawnName);
+    expect(inserted.join("")).toContain("padding-top:3px");
   });
 });

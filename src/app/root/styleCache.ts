@@ -8,6 +8,47 @@ export const STYLE_CACHE_KEYS = { ltr: "cadenza", rtl: "cadenza-rtl" } as const;
 const LTR_KEY = STYLE_CACHE_KEYS.ltr;
 const RTL_KEY = STYLE_CACHE_KEYS.rtl;
 
+/** How the style sheet of a page the build drew begins: with the rule that places the page. */
+const DRAWN_SHEET_START = "[data-first-screen]{";
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&");
+}
+
+/**
+ * Takes over the rules the build drew the page with. The page the build drew carries in its style
+ * sheet every rule of its components' classes, made from the same styles by the same toolkit, so
+ * that the classes the app's first frame uses are there already. The cache is told so: it skips
+ * compiling and inserting each of them again, a good part of the first frame's work. A class the
+ * sheet does not hold is made as ever. The sheet stays in the page's head after the take-over.
+ */
+export function adoptDrawnStyles(
+  cache: EmotionCache,
+  document: Pick<Document, "querySelectorAll">,
+) {
+  const sheet = [...document.querySelectorAll("style")].find((style) =>
+    style.textContent?.startsWith(DRAWN_SHEET_START),
+  );
+  if (!sheet?.textContent) return cache;
+  // The other direction's key starts with this one's: its classes are not this cache's.
+  const other = Object.values(STYLE_CACHE_KEYS).filter(
+    (key) => key !== cache.key && key.startsWith(cache.key),
+  );
+  const notOther = other.map((key) => `(?!${escapeForPattern(key.slice(cache.key.length + 1))}-)`);
+  const className = new RegExp(
+    `\\.${escapeForPattern(cache.key)}-${notOther.join("")}([A-Za-z0-9]+)(?![\\w-])`,
+    "g",
+  );
+  for (const [, name] of sheet.textContent.matchAll(className)) cache.inserted[name!] ??= true;
+  return cache;
+}
+
+/** The cache of a direction's key, with the drawn page's rules taken over when in a browser. */
+function newCache(options: Parameters<typeof createCache>[0]): EmotionCache {
+  const cache = createCache(options);
+  return typeof document === "undefined" ? cache : adoptDrawnStyles(cache, document);
+}
+
 /** The stylis plugins of a right-to-left page: the vendor prefixer, then the side flipper. */
 async function importRtlPlugins(): Promise<StylisPlugin[]> {
   const [{ prefixer }, { default: rtlPlugin }] = await Promise.all([
@@ -49,7 +90,7 @@ export class RtlStyles {
    */
   cache(): EmotionCache | undefined {
     const plugins = this.plugins;
-    return plugins && createCache({ key: RTL_KEY, stylisPlugins: plugins });
+    return plugins && newCache({ key: RTL_KEY, stylisPlugins: plugins });
   }
 }
 
@@ -66,7 +107,7 @@ export function useStyleCache(
   styles: RtlStyles = rtlStyles,
 ): EmotionCache | undefined {
   const rtl = direction === "rtl";
-  const ltrCache = useMemo(() => (rtl ? undefined : createCache({ key: LTR_KEY })), [rtl]);
+  const ltrCache = useMemo(() => (rtl ? undefined : newCache({ key: LTR_KEY })), [rtl]);
   const [rtlCache, setRtlCache] = useState<EmotionCache | undefined>(() =>
     rtl ? styles.cache() : undefined,
   );
@@ -76,7 +117,7 @@ export function useStyleCache(
     let live = true;
     styles.load().then(
       () => live && setRtlCache(styles.cache()),
-      () => live && setRtlCache(createCache({ key: LTR_KEY })),
+      () => live && setRtlCache(newCache({ key: LTR_KEY })),
     );
     return () => {
       live = false;

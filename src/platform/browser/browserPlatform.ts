@@ -9,6 +9,7 @@ import { FetchAssetStore } from "../assets/browser/fetchAssetStore";
 import { CoverStack } from "../back/backDispatcher";
 import { RINGTONE_CHANNEL } from "../channels/methodChannel";
 import { FirebaseCloudApps } from "../cloud/browser/firebaseCloudApps";
+import type { CloudApps } from "../cloud/cloudApps";
 import type { CloudStorage } from "../cloud/cloudStorage";
 import { NavigatorConnectivity } from "../connectivity/browser/navigatorConnectivity";
 import {
@@ -45,7 +46,11 @@ import { BrowserPushClient, PUSH_DEV_HOOK, pushDevHook } from "../push/browser/b
 import { mathRandom } from "../random/random";
 import { locationReload } from "../reload/browser/locationReload";
 import { readSimSettings, type SimSettings } from "../sim/simSettings";
-import { BrowserWorkerTickSource } from "../tick/browser/browserWorkerTickSource";
+import {
+  BrowserWorkerTickSource,
+  startTickWorker,
+  workerAfter,
+} from "../tick/browser/browserWorkerTickSource";
 import { systemClock } from "../time/clock";
 import { browserTimers } from "../time/timers";
 import { BrowserWebViewEngine, fetchReachProbe } from "../webview/browser/browserWebViewEngine";
@@ -66,6 +71,11 @@ export const CRASH_REPORTER_LATEST_MS = 10_000;
 
 /** Where a build puts the service worker (see the Vite configuration). */
 export const SERVICE_WORKER_URL = "/serviceWorker.js";
+
+/** Cloud apps that start once `shown` has settled, however early they are asked to. */
+function afterFirstScreen(apps: CloudApps, shown: Promise<void>): CloudApps {
+  return { initializeDefault: () => shown.then(() => apps.initializeDefault()) };
+}
 
 /** What every group of adapters below may share. */
 interface Shared {
@@ -106,8 +116,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo: shared.deviceInfo,
     sim,
     ...reporting(shared, options),
-    ...cloud(options.platformConfig),
-    ...pageAdapters(options.connectSources, media.assets),
+    ...cloud(options.platformConfig, options.firstScreenShown),
+    ...pageAdapters(options.connectSources, media.assets, options.firstScreenShown),
     ...serviceWorker(shared),
     ...media,
     ...simulatedServices(shared),
@@ -143,9 +153,11 @@ function reporting(
       },
       onLoadFailed: (error) => log.diagnostic(`Crash reporter not loaded: ${String(error)}`),
     }),
+    // Calls are recorded as they are made, and posted once the first screen is up: a start makes
+    // seven, one after another, which would otherwise go out while its first frame is drawn.
     flurry: new CollectorFlurryClient(
       platformConfig.analyticsCollectorUrl,
-      fetchPostJson,
+      (url, body) => firstScreenShown.then(() => fetchPostJson(url, body)),
       systemClock,
       browserTimers,
     ),
@@ -155,9 +167,14 @@ function reporting(
 }
 
 /** The cloud core, and the storage of cloud albums, whose SDK loads with the first listing. */
-function cloud(platformConfig: PlatformConfig): Pick<Platform, "cloudApps" | "cloudStorage"> {
+function cloud(
+  platformConfig: PlatformConfig,
+  firstScreenShown: Promise<void>,
+): Pick<Platform, "cloudApps" | "cloudStorage"> {
   return {
-    cloudApps: new FirebaseCloudApps(platformConfig.firebase),
+    // The cloud core (its SDK a sixth of the first screen's code) starts once that screen is up;
+    // the cloud albums' listings wait for it, and a cloud album's page draws its spinner meanwhile.
+    cloudApps: afterFirstScreen(new FirebaseCloudApps(platformConfig.firebase), firstScreenShown),
     cloudStorage: deferredAdapter<CloudStorage, keyof CloudStorage>(
       async () =>
         new (await import("../cloud/browser/firebaseCloudStorage")).FirebaseCloudStorage({
@@ -172,6 +189,7 @@ function cloud(platformConfig: PlatformConfig): Pick<Platform, "cloudApps" | "cl
 function pageAdapters(
   connectSources: readonly string[],
   assets: FetchAssetStore,
+  firstScreenShown: Promise<void>,
 ): Pick<
   Platform,
   | "lifecycle"
@@ -204,7 +222,7 @@ function pageAdapters(
     // Listening from the start: the browser makes its offer once, soon after the page loads.
     appInstall: new BrowserAppInstall(window),
     preferredLanguages: () => navigator.languages ?? [navigator.language],
-    tickSource: new BrowserWorkerTickSource(),
+    tickSource: new BrowserWorkerTickSource(() => workerAfter(firstScreenShown, startTickWorker)),
   };
 }
 

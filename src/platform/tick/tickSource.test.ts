@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { FakeTickSource } from "../testing/fakeTickSource";
 import { FakeTime } from "../testing/fakeTime";
-import { BrowserWorkerTickSource, type TickWorker } from "./browser/browserWorkerTickSource";
+import {
+  BrowserWorkerTickSource,
+  type TickWorker,
+  workerAfter,
+} from "./browser/browserWorkerTickSource";
 import { runTickWorker, type TickCommand, type TickWorkerScope } from "./browser/tickWorkerLoop";
 import { TICK_SOURCE_ALREADY_RUNNING, type TickSource } from "./tickSource";
 
@@ -52,6 +56,15 @@ const harnesses: Array<[string, () => Harness]> = [
     "the worker adapter",
     () => ({
       source: new BrowserWorkerTickSource(() => new InProcessWorker()),
+      advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+    }),
+  ],
+  [
+    "the worker adapter, its worker made once the first screen is up",
+    () => ({
+      source: new BrowserWorkerTickSource(() =>
+        workerAfter(Promise.resolve(), () => new InProcessWorker()),
+      ),
       advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
     }),
   ],
@@ -113,5 +126,52 @@ describe("BrowserWorkerTickSource", () => {
     expect(workers).toHaveLength(1);
     source.stop();
     expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
+describe("a tick worker made once the first screen is up", () => {
+  /** A deferred worker over recording ones, and the first screen's showing. */
+  function held() {
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const made: Array<TickWorker & { readonly received: TickCommand[] }> = [];
+    const worker = workerAfter(shown, () => {
+      const received: TickCommand[] = [];
+      const real = {
+        onmessage: null,
+        received,
+        postMessage: (c: TickCommand) => void received.push(c),
+        terminate: () => {},
+      };
+      made.push(real);
+      return real;
+    });
+    return { worker, made, show: async () => (show(), await Promise.resolve()) };
+  }
+
+  it("is made then, and gets the commands given before in their order, then the later ones", async () => {
+    const { worker, made, show } = held();
+    worker.postMessage({ type: "start", tickRate: 1000 });
+    worker.postMessage({ type: "stop" });
+    expect(made).toEqual([]);
+    await show();
+    worker.postMessage({ type: "start", tickRate: 5 });
+    expect(made.map((real) => real.received)).toEqual([
+      [{ type: "start", tickRate: 1000 }, { type: "stop" }, { type: "start", tickRate: 5 }],
+    ]);
+  });
+
+  it("hands the real worker's messages on, and is never made once terminated before", async () => {
+    const ticking = held();
+    const messages: unknown[] = [];
+    ticking.worker.onmessage = (event) => void messages.push(event.data);
+    await ticking.show();
+    ticking.made[0]!.onmessage?.(new MessageEvent("message", { data: "tick" }));
+    expect(messages).toEqual(["tick"]);
+
+    const stopped = held();
+    stopped.worker.terminate();
+    await stopped.show();
+    expect(stopped.made).toEqual([]);
   });
 });

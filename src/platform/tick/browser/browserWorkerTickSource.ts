@@ -16,6 +16,35 @@ export function startTickWorker(): TickWorker {
 }
 
 /**
+ * A tick worker made once `ready` has settled, however early it is asked for: its file is one
+ * more script the first screen would fetch, and its first tick is minutes away. The commands given
+ * before then reach it in order; one terminated before then is never made.
+ */
+export function workerAfter(ready: Promise<void>, create: () => TickWorker): TickWorker {
+  const held: TickCommand[] = [];
+  let worker: TickWorker | undefined;
+  let terminated = false;
+  const deferred: TickWorker = {
+    onmessage: null,
+    postMessage(command) {
+      if (worker) worker.postMessage(command);
+      else held.push(command);
+    },
+    terminate() {
+      terminated = true;
+      worker?.terminate();
+    },
+  };
+  void ready.then(() => {
+    if (terminated) return;
+    worker = create();
+    worker.onmessage = (event) => deferred.onmessage?.(event);
+    for (const command of held.splice(0)) worker.postMessage(command);
+  });
+  return deferred;
+}
+
+/**
  * A tick source on a Web Worker: the timer runs off the page's thread, so a long task on the page
  * delays the tick's delivery, never the timer. The worker lives from start to stop.
  */
