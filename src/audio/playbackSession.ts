@@ -295,8 +295,6 @@ export class PlaybackSession extends StateContainer<SessionState> {
   /** The albums' pictures, copied where the notification can read them, by asset key. */
   private readonly albumArtworks = new Map<string, Promise<string>>();
   private readonly sleep: PlaybackSleepTimer;
-  /** Settles once the record of the last run has been read and checked. */
-  readonly ready: Promise<void>;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     super(INITIAL_SESSION);
@@ -314,7 +312,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
       if (state === "resumed") this.sleep.check();
     });
     this.lasting.add(unlisten);
-    this.ready = this.readRecord();
+    void this.readRecord().catch((error: unknown) => this.deps.log.diagnostic(String(error)));
   }
 
   /** Whether the album of `route` owns the audio now. */

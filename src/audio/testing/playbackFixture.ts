@@ -153,7 +153,7 @@ export function playbackOverFakes(options: PlaybackOverFakesOptions = {}) {
       ...offline,
       holdRedraws: options.holdRedraws,
     });
-    await session.ready;
+    // The record of the last run is read as the session is made; what it offers shows after.
     await settle();
     return session;
   };
