@@ -137,7 +137,7 @@ export class AppServices {
     return this.offline.storagePanel;
   }
 
-  /** What the shell may use of this world: ports and the services every screen shares. */
+  /** What the shell may use of the app-wide objects: ports and the services every screen shares. */
   shellServices(): ShellServices {
     const { platform } = this;
     return {
@@ -213,7 +213,7 @@ export class AppServices {
     return this.playback.preparePlayer(config, route);
   }
 
-  /** The start-up steps of this world, around the two that differ between browser and tests. */
+  /** The app's start-up steps, around the two that differ between browser and tests. */
   startupSteps(parts: {
     readonly prepareToolkit: () => void;
     readonly buildConfig: () => AppConfig;

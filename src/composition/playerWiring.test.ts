@@ -81,8 +81,8 @@ describe("a player page's controller, as AppServices makes it", () => {
         };
       }),
     });
-    const world = new AppServices(platform);
-    const services = world.playerServices(buildAppConfig(fixtureJson()));
+    const appServices = new AppServices(platform);
+    const services = appServices.playerServices(buildAppConfig(fixtureJson()));
     const visit = async () => (await services.createController(ROUTES.player)).close();
     await visit();
     const afterFirst = following;

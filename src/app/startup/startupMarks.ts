@@ -8,7 +8,7 @@ export const STARTUP_STEPS = [
   "evaluated",
   /** The app's data (its configuration) has been read. */
   "data",
-  /** The platform and the world are built, and advertising starts. */
+  /** The platform and the app-wide objects are built, and advertising starts. */
   "begun",
   /** Advertising has started: the root is made. */
   "adsStarted",
