@@ -108,7 +108,7 @@ export async function playLatencyRows(
     {
       benchmark: "play latency, album page / bare <audio>",
       value: ratio(a, b),
-      goal: atMost(ratioOf(a, b), 1.5, "≤ 1.5×"),
+      goal: atMost(ratioOf(a, b), 1.2, "≤ 1.2×"),
     },
     {
       benchmark: `play press to the engine's play() call (${medianLabel(appCalled)})`,
