@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { MediaItem } from "../platform/audioService/audioService";
 import { deferred } from "../platform/testing/deferred";
 import { FakeInstances } from "../platform/testing/fakeInstanceChannel";
+import { FakeMediaEngine } from "../platform/testing/fakeMediaEngine";
 import { createFakePlatform } from "../platform/testing/fakePlatform";
 import { settle } from "../platform/testing/fakeTime";
 import {
@@ -13,6 +14,7 @@ import {
   trackUnavailable,
 } from "./playbackSession";
 import { couldNotPlay, PLAYER_ERROR } from "./playbackStart";
+import type { PlayerController } from "./playerController";
 import type { PlayerError } from "./playerTypes";
 import { formatSessionRecord, parseSessionRecord, type SessionRecord } from "./sessionRecord";
 import { SLEEP_FADE_MS } from "./sleepTimer";
@@ -130,6 +132,134 @@ describe("the page kept still while the sound starts", () => {
     expect(errors).toEqual([trackUnavailable(TRACKS[0]!, false)]);
     expect(playback.engine()).toMatchObject({ uri: TRACKS[0]!.id, playing: false });
     expect(session.state).toMatchObject({ index: 0, playing: false, processingState: "error" });
+  });
+});
+
+describe("the engine loaded ahead of Play", () => {
+  it("loads the page's start track paused, with what follows, and tells nobody of it", async () => {
+    const playback = playbackOverFakes();
+    const page = await playback.open();
+    await settle();
+    expect(playback.engines).toHaveLength(1);
+    expect(playback.engine().calls).toEqual([
+      `load ${TRACKS[0]!.id} 0`,
+      `preload ${TRACKS[1]!.id}`,
+    ]);
+    expect(playback.engine().playing).toBe(false);
+    // No lock screen, no now-playing bar, the page's controls as before, nothing written down.
+    expect(playback.handlers).toHaveLength(0);
+    expect(playback.session.state).toMatchObject({ album: undefined, owned: false });
+    expect(page.state).toMatchObject({ isActive: false, playing: false, processingState: "idle" });
+    expect(await playback.keptRecord()).toBeUndefined();
+  });
+
+  it("is the engine Play starts, without loading the track again", async () => {
+    const playback = playbackOverFakes();
+    const page = await playback.open();
+    await settle();
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(playback.engines).toHaveLength(1);
+    expect(playback.engine().calls.filter((call) => call.startsWith("load"))).toHaveLength(1);
+    expect(playback.engine().calls).toContain("play");
+    expect(playback.session.state).toMatchObject({ owned: true, playing: true, starting: false });
+    expect(page.state).toMatchObject({ isActive: true, playing: true });
+  });
+
+  it("is let go, and Play loads afresh, when pressed while its load is still under way", async () => {
+    // Each engine holds its loads until the test lets them go.
+    const engines: FakeMediaEngine[] = [];
+    const releases: (() => void)[] = [];
+    const playback = playbackOverFakes({
+      createEngine: () => {
+        const engine = new FakeMediaEngine();
+        releases.push(engine.holdLoads());
+        engines.push(engine);
+        return engine;
+      },
+    });
+    const page = await playback.open();
+    expect(engines).toHaveLength(1);
+    const pressed = page.playPressed(page.state.tracks);
+    await settle();
+    expect(playback.session.state).toMatchObject({ starting: true });
+    for (const release of releases) release();
+    await pressed;
+    await settle();
+    // A load still under way may yet fail, and would spend the first of the press's tries.
+    expect(engines).toHaveLength(2);
+    expect(engines[0]!.disposed).toBe(true);
+    expect(engines[1]!.calls.filter((call) => call.startsWith("load"))).toHaveLength(1);
+    expect(playback.session.state).toMatchObject({ owned: true, playing: true, starting: false });
+  });
+
+  it.each([
+    ["the page closes", (page: PlayerController) => page.close(), 1],
+    ["another track is selected", (page: PlayerController) => page.selectTrack(1), 2],
+    // A cloud track's download would spend the listener's data on an album only looked at.
+    ["a cloud track is selected", (page: PlayerController) => page.selectTrack(2), 1],
+  ])("is let go when %s", async (_name, change, engines) => {
+    const playback = playbackOverFakes();
+    const page = await playback.open();
+    await settle();
+    const prepared = playback.engine();
+    change(page);
+    await settle();
+    expect(prepared.disposed).toBe(true);
+    expect(playback.engines).toHaveLength(engines);
+  });
+
+  it("loads the selected track ahead instead, and Play starts that one", async () => {
+    const playback = playbackOverFakes();
+    const page = await playback.open();
+    page.selectTrack(1);
+    await settle();
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: false });
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(playback.engines).toHaveLength(2);
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
+  });
+
+  it("is let go when another album starts, which gets an engine of its own", async () => {
+    const playback = playbackOverFakes();
+    await playback.open();
+    await settle();
+    const prepared = playback.engine();
+    await playback.session.start(OTHER_ALBUM, TRACKS, 2);
+    await settle();
+    expect(prepared.disposed).toBe(true);
+    expect(playback.engines).toHaveLength(2);
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[2]!.id, playing: true });
+    expect(playback.session.state).toMatchObject({ album: OTHER_ALBUM, owned: true });
+  });
+
+  it.each([
+    ["plays", false],
+    ["is paused", true],
+  ])("is not made for a second album while one %s", async (_name, paused) => {
+    const playback = playbackOverFakes();
+    const page = await playback.playing();
+    if (paused) await page.pause();
+    await playback.open(OTHER_ALBUM);
+    await settle();
+    expect(playback.engines).toHaveLength(1);
+    expect(playback.engine().disposed).toBe(false);
+  });
+
+  it("is let go when its track cannot load, and Play loads the track afresh", async () => {
+    const playback = playbackOverFakes({ failing: [TRACKS[0]!.id] });
+    await playback.make();
+    const errors = errorsOf(playback);
+    const page = await playback.open();
+    await settle();
+    expect(playback.engines[0]!.disposed).toBe(true);
+    await page.playPressed(page.state.tracks);
+    await settle();
+    expect(playback.engines).toHaveLength(2);
+    // The press's own start tries the track, and plays the next one in its place.
+    expect(errors).toEqual([couldNotPlay(TRACKS[0]!)]);
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: true });
   });
 });
 
@@ -642,7 +772,8 @@ describe("resuming where the listener left off", () => {
       loopMode: "one",
       resume: { position: 42 * SECOND, duration: TRACK_MS },
     });
-    expect(playback.engines).toHaveLength(0);
+    // Loaded ahead at the kept place, and paused.
+    expect(playback.engine()).toMatchObject({ uri: TRACKS[1]!.id, playing: false });
 
     await page.playPressed(page.state.tracks);
     await settle();

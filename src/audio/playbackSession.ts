@@ -65,6 +65,7 @@ import {
   type SessionRecordStore,
 } from "./sessionRecord";
 import { NO_SLEEP_TIMER, PlaybackSleepTimer, type SleepTimerState } from "./sleepTimer";
+import { ASSET_URI_PREFIX } from "./trackRepository";
 
 /** What the cover area shows of the current track. */
 export type CoverStatus = "initial" | "imageLoading" | "imageChanged" | "imageError";
@@ -231,6 +232,22 @@ function checkedAddress(text: string): string {
 /** What the engine plays for a track: the track's address, which is its id. */
 const sourceFor = (item: MediaItem): AudioSource => ({ uri: item.id });
 
+/**
+ * An engine that loaded, paused, the track an open album page's Play would start, while no album
+ * owns the audio: that Play then only has to start it. Nobody follows it, so the lock screen, the
+ * now-playing bar, the page and the kept place know nothing of it until the Play.
+ */
+interface Prepared {
+  readonly album: string;
+  readonly trackId: string;
+  readonly position: Milliseconds;
+  readonly engine: MediaEngine;
+  /** Its load, which the start waits for instead of loading again. */
+  readonly loading: Promise<void>;
+  /** The load went through: only then does a start take the engine. */
+  loaded: boolean;
+}
+
 /** What a start takes over from before: a position to resume at, and the settings to keep. */
 export interface StartFrom {
   readonly position?: Milliseconds;
@@ -295,6 +312,10 @@ export class PlaybackSession extends StateContainer<SessionState> {
   /** The albums' pictures, copied where the notification can read them, by asset key. */
   private readonly albumArtworks = new Map<string, Promise<string>>();
   private readonly sleep: PlaybackSleepTimer;
+  /** The engine loaded ahead for an open album page's Play (see `prepare`). */
+  private prepared: Prepared | undefined;
+  /** The prepared engine a start took, until its first load takes the prepared one's place. */
+  private adopted: Prepared | undefined;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     super(INITIAL_SESSION);
@@ -501,6 +522,97 @@ export class PlaybackSession extends StateContainer<SessionState> {
   }
 
   /**
+   * Loads, paused, the track that Play on the open page of `album` would start (`selectedIndex`
+   * of `tracks`, at the kept place when that is where it would go on), and tells that engine what
+   * follows it, so that the Play only has to start an element that has its first data already.
+   * Only while no album owns the audio and no other copy of the app plays: a press must never
+   * share the device with a second album loading. One engine is prepared at a time; asking for
+   * the one there is already does nothing. Offline, Play may pass the track over, so nothing is
+   * prepared. Only the app's own bundled tracks: a cloud track's download would spend the
+   * listener's data on an album they may only look at, and a host that fails for a moment would
+   * spend the first try the press is owed.
+   */
+  prepare(album: string, tracks: readonly MediaItem[], selectedIndex: number): void {
+    const item = tracks[selectedIndex];
+    const { state } = this;
+    if (this.inStart) return;
+    if (!item || state.owned || this.othersPlaying) return this.letGo();
+    if (!item.id.startsWith(ASSET_URI_PREFIX)) return this.letGo();
+    if (this.deps.offlineTracks?.mayBeOffline()) return this.letGo();
+    const resume = state.resume;
+    const kept =
+      resume?.album === album && indexInAlbum(resume, tracks) === selectedIndex
+        ? resume
+        : undefined;
+    const position = Math.max(0, kept?.position ?? 0);
+    const now = this.prepared;
+    if (now?.album === album && now.trackId === item.id && now.position === position) return;
+    this.letGo();
+    try {
+      checkedAddress(item.id);
+    } catch {
+      return;
+    }
+    const ours = state.album === album;
+    const repeat = kept?.loopMode ?? (ours ? state.loopMode : "off");
+    const shuffled = kept ? kept.order !== undefined : ours && state.shuffled;
+    const engine = this.deps.createEngine();
+    const loading = engine.load(sourceFor(item), position);
+    // A shuffled start draws its order at the press; what follows is told then.
+    if (!shuffled)
+      engine.preload(this.followingOf(playQueue(tracks, { index: selectedIndex, repeat })));
+    const prepared: Prepared = {
+      album,
+      trackId: item.id,
+      position,
+      engine,
+      loading,
+      loaded: false,
+    };
+    this.prepared = prepared;
+    // A track that cannot load is loaded afresh by the press, which reports it.
+    loading.then(
+      () => (prepared.loaded = true),
+      () => {
+        if (this.prepared === prepared) this.letGo();
+      },
+    );
+  }
+
+  /**
+   * Lets go of the engine prepared for an open page: for `album`'s only, when it is named (its
+   * page closed), or whichever there is.
+   */
+  letGo(album?: string): void {
+    const prepared = this.prepared;
+    if (!prepared || (album !== undefined && prepared.album !== album)) return;
+    this.prepared = undefined;
+    void prepared.engine.dispose();
+  }
+
+  /** The prepared engine, when it holds what a start of `album` at `item` and `position` plays. */
+  private takePrepared(
+    album: string,
+    item: MediaItem,
+    position: Milliseconds,
+  ): Prepared | undefined {
+    const prepared = this.prepared;
+    // One still loading may yet fail, and a failure there would spend the first of the tries the
+    // press is owed: the press loads afresh instead.
+    const fits =
+      prepared?.loaded === true &&
+      prepared.album === album &&
+      prepared.trackId === item.id &&
+      prepared.position === position;
+    if (!fits) {
+      this.letGo();
+      return undefined;
+    }
+    this.prepared = undefined;
+    return prepared;
+  }
+
+  /**
    * Takes the audio over for `album`, starting at `chosen` of `items`: the engine there was (any
    * album's) goes, and a new one plays. A second start while one runs is ignored, since it would
    * make a second engine.
@@ -579,6 +691,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
       const items = this.lockScreenItems(album, tracks);
       const speed = from.speed ?? 1;
       const position = Math.max(0, from.position ?? 0);
+      const prepared = this.takePrepared(album, items[index]!, position);
       const previous = { handler: this.handler, engine: this.engine };
       this.unfollow();
       this.endHandled = false;
@@ -608,7 +721,8 @@ export class PlaybackSession extends StateContainer<SessionState> {
       let setUp: Promise<void> | undefined;
       try {
         handler = await audioService.init(() => {
-          engine = createEngine();
+          engine = prepared?.engine ?? createEngine();
+          this.adopted = prepared;
           if (speed !== 1) void engine.setSpeed(speed);
           const made: BackgroundAudioHandler = new BackgroundAudioHandler({
             view: this.view$,
@@ -709,7 +823,13 @@ export class PlaybackSession extends StateContainer<SessionState> {
   ): Promise<LoadOutcome> {
     const item = this.queue.items[index];
     if (engine !== this.engine || !item) return "overtaken";
-    const loading = engine.load(sourceFor(item), position);
+    // The first load of a prepared engine was made when its page opened.
+    const adopted = this.adopted;
+    this.adopted = undefined;
+    const loading =
+      adopted?.engine === engine && adopted.trackId === item.id && adopted.position === position
+        ? adopted.loading
+        : engine.load(sourceFor(item), position);
     engine.preload(this.followingOf(selectIndex(this.queue, index)));
     try {
       await loading;
@@ -1254,6 +1374,7 @@ export class PlaybackSession extends StateContainer<SessionState> {
 
   /** Never called in the app, whose playback lasts as long as it runs; tests end theirs. */
   override close(): void {
+    this.letGo();
     this.unfollow();
     this.lasting.unsubscribe();
     this.sleep.cancel();

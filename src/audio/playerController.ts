@@ -251,6 +251,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
         queueIndex: selectedIndex,
         error: loading ? page.loadError : NO_ERROR,
       });
+      this.prepare();
       return;
     }
     const queueIndex = session.index;
@@ -272,6 +273,16 @@ export class PlayerController extends StateContainer<PlayerViewState> {
       starting: session.starting,
       sleepTimer: session.sleepTimer,
     });
+  }
+
+  /**
+   * While no album owns the audio, the session loads ahead what this page's Play would start:
+   * the selected track, where it would start. A new selection loads that one instead.
+   */
+  private prepare(): void {
+    const { tracks, tracksStatus } = this.page;
+    if (this.closed || tracksStatus !== "tracksLoaded" || this.session.owned) return;
+    this.deps.session.prepare(this.id, tracks, this.state.selectedIndex);
   }
 
   async loadTracks(source: TrackSource): Promise<void> {
@@ -399,6 +410,7 @@ export class PlayerController extends StateContainer<PlayerViewState> {
   /** The playback goes on; only this page stops following it. */
   override close(): void {
     this.following.unsubscribe();
+    this.deps.session.letGo(this.id);
     super.close();
   }
 }

@@ -46,7 +46,8 @@ describe("the page an address opens first", () => {
     expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
     await preparing;
     expect(player.takePreparedController(ROUTES.player)).toBeUndefined();
-    expect(platform.engines).toHaveLength(0);
+    // What the closed player loaded ahead of a Play went with it.
+    expect(platform.engines.every((engine) => engine.disposed)).toBe(true);
   });
 });
 

@@ -22,6 +22,8 @@ describe("a player page's controller, as AppServices makes it", () => {
     if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
     const controller = await appServices.playerServices(config).createController(ROUTES.player);
     await controller.loadTracks(settings.trackSource);
+    // The page's start track is loaded ahead as it opens; Play starts that engine.
+    await settle();
     await controller.playPressed(controller.state.tracks);
     await settle(50);
     expect((await appServices.playbackSession(config)).owns(ROUTES.player)).toBe(true);
@@ -47,6 +49,8 @@ describe("a player page's controller, as AppServices makes it", () => {
     if (settings.typeName !== "AudioPlayerSettings") throw new Error("fixture moved");
     const controller = await appServices.playerServices(config).createController(route);
     await controller.loadTracks(settings.trackSource);
+    // The page's start track is loaded ahead as it opens; Play starts that engine.
+    await settle();
     await controller.playPressed(controller.state.tracks);
     await settle(50);
     expect(platform.audioService.current?.mediaItem.value).toMatchObject({

@@ -7,10 +7,20 @@ import { HtmlAudioEngine, trackAddressResolver } from "../platform/media/browser
 import { FakeAudioElement } from "../platform/media/testing/fakeAudioElement";
 import { settle } from "../platform/testing/fakeTime";
 
-/** The session over the browser's engine on a fake element, whose loads go as `onLoad` says. */
+/**
+ * The session over the browser's engine, each engine on a fake element of its own (the one an
+ * album's page loads ahead, then the press's), whose loads go as `onLoad` says. `element()` is
+ * the newest.
+ */
 async function sessionOver(onLoad: (element: FakeAudioElement, src: string) => void) {
-  const element = new FakeAudioElement();
-  element.onLoad = (src) => queueMicrotask(() => onLoad(element, src));
+  const elements: FakeAudioElement[] = [];
+  const newElement = () => {
+    const made = new FakeAudioElement();
+    made.onLoad = (src) => queueMicrotask(() => onLoad(made, src));
+    elements.push(made);
+    return made;
+  };
+  const element = () => elements.at(-1)!;
   const visibility = Object.assign(new EventTarget(), { visibilityState: "visible" });
   const playback = playbackOverFakes({
     createEngine: () =>
@@ -18,7 +28,7 @@ async function sessionOver(onLoad: (element: FakeAudioElement, src: string) => v
         resolveUri: trackAddressResolver((key) => `/${key}`),
         timers: playback.time,
         visibility,
-        createElement: () => element,
+        createElement: newElement,
       }),
   });
   await playback.make();
@@ -29,17 +39,18 @@ async function sessionOver(onLoad: (element: FakeAudioElement, src: string) => v
 
 describe("the playback session over the browser's engine", () => {
   it("plays the chosen track whose host failed once, though the element would hand the failure out again", async () => {
-    // The host's one bad answer; the element keeps it for that address and gives it again.
-    const failedAt = new Set<string>();
+    // The host's one bad answer to each element; the element keeps it for that address and
+    // gives it again.
+    const failedAt = new Map<FakeAudioElement, string>();
     const { playback, element, errors } = await sessionOver((el, src) => {
-      if (failedAt.size === 0 && src.endsWith("/one.mp3")) failedAt.add(src);
-      return failedAt.has(src) ? el.fail(4) : el.loadAll(200);
+      if (!failedAt.has(el) && src.endsWith("/one.mp3")) failedAt.set(el, src);
+      return failedAt.get(el) === src ? el.fail(4) : el.loadAll(200);
     });
     const page = await playback.playing();
     await settle();
     expect(page.state.currentItem?.title).toBe("One");
-    expect(element.loads.at(-1)).toMatch(/\/one\.mp3#reload-\d+$/);
-    expect(element.paused).toBe(false);
+    expect(element().loads.at(-1)).toMatch(/\/one\.mp3#reload-\d+$/);
+    expect(element().paused).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -52,7 +63,7 @@ describe("the playback session over the browser's engine", () => {
     await page.playPressed(page.state.tracks);
     await settle();
     expect(page.state.currentItem?.title).toBe("One");
-    expect(element.paused).toBe(false);
+    expect(element().paused).toBe(false);
     expect(playback.handlers[0]!.playbackState.value.playing).toBe(true);
     expect(errors).toEqual([couldNotPlay(TRACKS[1]!)]);
   });

@@ -59,7 +59,7 @@ describe("TrackListPanel rows", () => {
     await run(() => fireEvent.click(rows()[2]!));
     expect(current()).toBe(2);
     expect(controller.state).toMatchObject({ selectedIndex: 2, isActive: false, playing: false });
-    expect(playback.engines).toHaveLength(0);
+    expect(playback.engines.some((engine) => engine.playing)).toBe(false);
   });
 
   it("on the active page, a tap plays the track from its start, even when paused", async () => {
