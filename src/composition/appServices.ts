@@ -65,7 +65,6 @@ export class AppServices {
   /** What starts once the root is built, in this order. */
   private readonly rootPhases: readonly RootPhase[];
   private readonly afterFirstScreen: (task: () => void) => void;
-  private ratePromptInitialised = false;
 
   constructor(
     readonly platform: Platform,
@@ -97,10 +96,7 @@ export class AppServices {
       {
         name: "rating prompt",
         afterFirstScreen: true,
-        start: (config) => {
-          this.ratePrompt.initialise(config);
-          this.ratePromptInitialised = true;
-        },
+        start: (config) => this.ratePrompt.initialise(config),
       },
       {
         name: "push",
@@ -166,10 +162,7 @@ export class AppServices {
       promotionOverlay: this.promotions.overlay,
       nowPlaying: NowPlayingPlace,
       offlineMark: this.offline.offlineMark,
-      // The prompt's engine loads after the first screen: no frame before can show it.
-      frameDrawn: (context) => {
-        if (this.ratePromptInitialised) this.ratePrompt.maybeShow(context);
-      },
+      frameDrawn: (context) => this.ratePrompt.maybeShow(context),
     };
   }
 

@@ -242,10 +242,10 @@ describe("when the prompt stays away", () => {
     expect(phone.storage.length).toBe(0);
   });
 
-  it("is initialised once, and asked only after that", () => {
+  it("is initialised once, and shows nothing to a frame drawn before that", () => {
     const manager = device().newManager();
     const navigator = new Navigator(() => true);
-    expect(() => manager.maybeShow({ navigator })).toThrow(/before it was initialised/);
+    expect(() => manager.maybeShow({ navigator })).not.toThrow();
     const config = buildAppConfig(fixtureJson());
     manager.initialise(config);
     expect(() => manager.initialise(config)).toThrow(/once/);

@@ -54,8 +54,11 @@ export class RatePromptManager {
     return this.shown.asObservable();
   }
 
+  /**
+   * Shows the dialog if it is due. Frames drawn before the prompt is initialised (it starts once
+   * the first screen is up) cannot show it: they are simply not asked.
+   */
   maybeShow(context: ScreenContext): void {
-    if (!this.initialised) throw new Error("the rating prompt was asked before it was initialised");
     const engine = this.promptEngine;
     if (!this.isReady || !engine) return;
     if (!engine.allConditionsMet()) return;
