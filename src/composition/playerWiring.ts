@@ -56,25 +56,18 @@ function publisher(config: AppConfig): string {
   return config.appName;
 }
 
-const appOfflineTracks = new WeakMap<Platform, OfflineTracks>();
-
 /**
- * The app's one view of which tracks can play offline, shared by the session and every player
- * page. Each one made follows the link's changes (the window's online and offline events) for
- * as long as the app runs, so one made per page would keep a pair of listeners, and what they
- * hold, for every album ever opened.
+ * The view of which tracks can play offline. The app makes one, for the session and every player
+ * page: each one follows the link's changes (the window's online and offline events) for as long
+ * as the app runs, so one made per page would keep a pair of listeners, and what they hold, for
+ * every album ever opened.
  */
-export function sharedOfflineTracks(platform: Platform): OfflineTracks {
-  let shared = appOfflineTracks.get(platform);
-  if (!shared) {
-    shared = offlineTracks(
-      platform.connectivity,
-      platform.offlineAudio,
-      trackAddresses((key) => platform.assets.url(key)),
-    );
-    appOfflineTracks.set(platform, shared);
-  }
-  return shared;
+export function appOfflineTracks(platform: Platform): OfflineTracks {
+  return offlineTracks(
+    platform.connectivity,
+    platform.offlineAudio,
+    trackAddresses((key) => platform.assets.url(key)),
+  );
 }
 
 /** The app's one playback session, loaded with the first player page (or a kept place). */
@@ -82,6 +75,7 @@ export function playbackSession(parts: {
   readonly platform: Platform;
   readonly playback: Playback;
   readonly config: AppConfig;
+  readonly offlineTracks: OfflineTracks;
   readonly holdRedraws?: PlaybackSessionDeps["holdRedraws"];
 }): PlaybackSession {
   const { platform, playback, config } = parts;
@@ -111,7 +105,7 @@ export function playbackSession(parts: {
       if (!settings) throw new Error(`No album at ${route}`);
       return openRepository(settings.trackSource).loadTracks();
     },
-    offlineTracks: sharedOfflineTracks(platform),
+    offlineTracks: parts.offlineTracks,
     holdRedraws: parts.holdRedraws,
   });
 }
@@ -122,12 +116,13 @@ export function playerController(
   parts: {
     readonly platform: Platform;
     readonly session: PlaybackSession;
+    readonly offlineTracks: OfflineTracks;
   },
 ): PlayerController {
   return new PlayerController(id, {
     session: parts.session,
     openRepository: repositoryOpener(parts.platform),
     log: parts.platform.log,
-    offlineTracks: sharedOfflineTracks(parts.platform),
+    offlineTracks: parts.offlineTracks,
   });
 }

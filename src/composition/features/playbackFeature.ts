@@ -3,6 +3,7 @@ import { BehaviorSubject } from "rxjs";
 import { activityByRoute } from "../../app/config/lookups";
 import type { AppConfig } from "../../app/config/model";
 import type { DownloadsSource } from "../../audio/downloads/downloadsSource";
+import type { OfflineTracks } from "../../audio/offlineTracks";
 import type { PlaybackSession } from "../../audio/playbackSession";
 import type { PlayerController } from "../../audio/playerController";
 import type { PlayerServices } from "../../audio/playerServices";
@@ -17,7 +18,7 @@ import { storeOf } from "./storeOf";
  * run), not with the first screen.
  */
 export class PlaybackFeature {
-  private session: Promise<PlaybackSession> | undefined;
+  private session: Promise<{ session: PlaybackSession; offlineTracks: OfflineTracks }> | undefined;
   private readonly sessionMade = new BehaviorSubject<PlaybackSession | undefined>(undefined);
   /** Controllers made ahead for the page the app opens at, until that page takes its own. */
   private readonly preparedControllers = new Map<string, PlayerController>();
@@ -55,21 +56,28 @@ export class PlaybackFeature {
   }
 
   /** The app's one playback session, made once. */
-  playbackSession(config: AppConfig): Promise<PlaybackSession> {
+  async playbackSession(config: AppConfig): Promise<PlaybackSession> {
+    return (await this.sessionAndViews(config)).session;
+  }
+
+  /** The session, and the one view of what plays offline that it and every page share. */
+  private sessionAndViews(config: AppConfig) {
     return (this.session ??= (async () => {
       const { platform } = this;
       const [playerCode, playback] = await Promise.all([
         import("../playerWiring"),
         platform.loadPlayback(),
       ]);
+      const offlineTracks = playerCode.appOfflineTracks(platform);
       const session = playerCode.playbackSession({
         platform,
         playback,
         config,
+        offlineTracks,
         holdRedraws: this.holdRedraws,
       });
       this.sessionMade.next(session);
-      return session;
+      return { session, offlineTracks };
     })());
   }
 
@@ -111,10 +119,10 @@ export class PlaybackFeature {
   }
 
   private async createController(config: AppConfig, id: string): Promise<PlayerController> {
-    const [playerCode, session] = await Promise.all([
+    const [playerCode, { session, offlineTracks }] = await Promise.all([
       import("../playerWiring"),
-      this.playbackSession(config),
+      this.sessionAndViews(config),
     ]);
-    return playerCode.playerController(id, { platform: this.platform, session });
+    return playerCode.playerController(id, { platform: this.platform, session, offlineTracks });
   }
 }
