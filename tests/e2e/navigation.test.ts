@@ -41,10 +41,14 @@ describe("navigation in the browser", () => {
   it("draws the start screen from the very top and opens the main dashboard", async () => {
     const { page, errors } = await app.open();
     const start = page.getByRole("button", { name: "Tap to begin" });
-    await expect.poll(async () => (await start.boundingBox())?.y).toBe(0);
-    const box = (await start.boundingBox())!;
-    expect(box.width).toBeCloseTo(412, 0);
-    expect(box.height).toBeCloseTo(3 * 206, 0);
+    // Read in one go, and again until it holds: the app's page takes the drawn one's place
+    // in between, and a box read across that moment belongs to neither.
+    await expect
+      .poll(async () => {
+        const box = await start.boundingBox();
+        return box && [box.y, Math.round(box.width), Math.round(box.height)];
+      })
+      .toEqual([0, 412, 3 * 206]);
 
     await openMainDashboard(page);
     const music = await page.getByRole("heading", { name: "Music" }).boundingBox();

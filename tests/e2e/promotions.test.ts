@@ -228,10 +228,14 @@ describe("promotions in the browser", () => {
     );
     const { page, errors } = await openAt(context, MORNING);
     await expect.poll(() => iconRow(page).getAttribute("data-promotion-place")).toBe("full");
-    const icon = await box(page, '[data-promotion-part="icon"]');
-    const label = await box(page, '[data-promotion-part="label"]');
-    expect([icon.width, icon.height]).toEqual([84, 84]);
-    expect(label.x + label.width + 20 + 13).toBeCloseTo(icon.x, 0);
+    // The label's width is its text's, which changes once its font has come: read until it holds.
+    await expect
+      .poll(async () => {
+        const icon = await box(page, '[data-promotion-part="icon"]');
+        const label = await box(page, '[data-promotion-part="label"]');
+        return [icon.width, icon.height, Math.abs(label.x + label.width + 20 + 13 - icon.x) < 0.5];
+      })
+      .toEqual([84, 84, true]);
     await shownPage(page).getByRole("button", { name: "Win a poster" }).click();
     await expectDialogShowing(page);
     expect(errors).toEqual([]);
